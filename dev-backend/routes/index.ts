@@ -1,0 +1,12 @@
+import type { Router } from '../router';
+import type { State } from '../state';
+import { registerAuthRoutes } from './auth';
+
+type Register = (r: Router, s: State, log: (l: string) => void) => void;
+
+/** Each feature adds its endpoints in its own module, listed here. */
+const features: Register[] = [registerAuthRoutes];
+
+export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {
+  for (const register of features) register(r, s, log);
+}

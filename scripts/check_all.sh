@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# Every check: lint, types, unit tests, build, browser tests. Fails on the first failure.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh --browser
+
+echo "== lint"
+npx eslint . --max-warnings=0
+npx prettier --check . >/dev/null || { npx prettier --list-different .; echo "prettier: run npm run format" >&2; exit 1; }
+echo "== types"
+npx tsc -p tsconfig.json
+echo "== unit tests"
+npx vitest run
+echo "== build"
+npx vite build --logLevel warn
+echo "== browser tests"
+npx playwright test

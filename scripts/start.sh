@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Runs the app: the stand-in backend plus the Vite dev server, both on 127.0.0.1.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh
+export TAVOMI_BACKEND_PORT="${TAVOMI_BACKEND_PORT:-8787}"
+export TAVOMI_APP_PORT="${TAVOMI_APP_PORT:-5173}"
+npx tsx dev-backend/main.ts --port "$TAVOMI_BACKEND_PORT" &
+backend=$!
+trap 'kill $backend 2>/dev/null || true' EXIT INT TERM
+echo "Tavomi is at http://127.0.0.1:${TAVOMI_APP_PORT}/ (stand-in backend on 127.0.0.1:${TAVOMI_BACKEND_PORT})"
+npx vite --host 127.0.0.1 --port "$TAVOMI_APP_PORT" --strictPort

@@ -1,0 +1,193 @@
+/**
+ * The pages that routes and home tabs open, each loaded lazily. A feature plugs its page in with
+ * `AppPages.register(name, () => import(...))` at start-up; until then the page is a placeholder
+ * that names it. Props per page are fixed here so routes and pages agree.
+ */
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { AppRoute } from './navigator_state';
+import { pageRoute } from './navigator_state';
+import type { OutfitBoardEditorArguments, PostDetailInitialSection } from './routes_args';
+
+/** Props of the tab pages that are told whether their tab is selected. */
+export interface HomeTabPageProps {
+  selected: boolean;
+}
+
+export type PictureSource = 'camera' | 'gallery';
+/** Answers the path of the picked photo, or null when the user cancelled. */
+export type PickPhoto = (source: PictureSource) => Promise<string | null>;
+
+export interface PreferenceOnboardingPageProps {
+  pickPhoto: PickPhoto;
+}
+
+export interface OutfitBoardListPageProps {
+  selectMode: boolean;
+}
+
+export interface PublishPostPageProps {
+  isAiGenerated: boolean;
+  aiModelName?: string | null;
+  presetImageUrl?: string | null;
+  outfitItemIds?: readonly string[] | null;
+  presetImageLabel: string;
+  sourceBoardId?: string | null;
+}
+
+export interface PostListPageProps {
+  title: string;
+  endpoint: string;
+  tag?: string | null;
+}
+
+export interface TryOnRoomPageProps {
+  topItemId: string | null;
+  bottomItemId: string | null;
+  forceRegenerate: boolean;
+}
+
+export interface PostDetailPageProps {
+  postId: string;
+  initialSection: PostDetailInitialSection;
+  source: string;
+}
+
+export interface UserHomePageProps {
+  userId: string;
+}
+
+export interface ImageViewerPageProps {
+  images: readonly string[];
+  initialIndex: number;
+  titles?: readonly string[] | null;
+  downloadPostId?: string | null;
+}
+
+export interface LookbookDetailPageProps {
+  lookbookId: string;
+}
+
+type NoProps = Record<string, never>;
+
+/** Every lazily loaded page with its props. Pages without props read their route themselves. */
+export interface AppPagePropsMap {
+  OneClickLoginPage: NoProps;
+  LoginPage: NoProps;
+  PreferenceOnboardingPage: PreferenceOnboardingPageProps;
+  TodayOutfitPage: HomeTabPageProps;
+  WardrobePage: HomeTabPageProps;
+  OutfitBoardListPage: OutfitBoardListPageProps;
+  ShareCirclePage: HomeTabPageProps;
+  ProfilePage: NoProps;
+  AddWardrobeItemPage: NoProps;
+  EditWardrobeItemPage: NoProps;
+  WardrobeStatisticsPage: NoProps;
+  WardrobeManagementPage: NoProps;
+  WishlistPage: NoProps;
+  PublishPostPage: PublishPostPageProps;
+  PostListPage: PostListPageProps;
+  TryOnProfilePage: NoProps;
+  TryOnRoomPage: TryOnRoomPageProps;
+  LookbookListPage: NoProps;
+  OutfitCalendarPage: NoProps;
+  AboutPage: NoProps;
+  SessionRecoveryPage: NoProps;
+  HomeWidgetSettingsPage: NoProps;
+  PostDetailPage: PostDetailPageProps;
+  UserHomePage: UserHomePageProps;
+  ImageViewerPage: ImageViewerPageProps;
+  LookbookDetailPage: LookbookDetailPageProps;
+}
+
+export type AppPageName = keyof AppPagePropsMap;
+
+export type PageLoader<P> = () => Promise<{ default: ComponentType<P> }>;
+
+/** Titles of the placeholders of the tab pages; other placeholders show the page's name. */
+const PLACEHOLDER_TITLES: Partial<Record<AppPageName, string>> = {
+  TodayOutfitPage: '首页',
+  WardrobePage: '衣橱',
+  OutfitBoardListPage: '搭配',
+  ShareCirclePage: '发现',
+  ProfilePage: '我的',
+};
+
+const TAB_PAGES: ReadonlySet<AppPageName> = new Set<AppPageName>(Object.keys(PLACEHOLDER_TITLES) as AppPageName[]);
+
+function placeholderLoader<P>(title: string, variant: 'page' | 'tab'): PageLoader<P> {
+  return () =>
+    import('./placeholder_page').then(({ PlaceholderPage }) => ({
+      default: function PlaceholderOf() {
+        return <PlaceholderPage title={title} variant={variant} />;
+      },
+    }));
+}
+
+function defaultLoader<N extends AppPageName>(name: N): PageLoader<AppPagePropsMap[N]> {
+  return placeholderLoader(PLACEHOLDER_TITLES[name] ?? name, TAB_PAGES.has(name) ? 'tab' : 'page');
+}
+
+let editorPlaceholder: LazyExoticComponent<ComponentType<NoProps>> | null = null;
+
+type Loaders = { [N in AppPageName]?: PageLoader<AppPagePropsMap[N]> };
+type Components = { [N in AppPageName]?: LazyExoticComponent<ComponentType<AppPagePropsMap[N]>> };
+
+let loaders: Loaders = {};
+let components: Components = {};
+
+export type OutfitBoardEditorRouteBuilder = (args: OutfitBoardEditorArguments) => AppRoute;
+
+let outfitBoardEditorRouteBuilder: OutfitBoardEditorRouteBuilder | null = null;
+let pickWardrobeItemImage: PickPhoto | null = null;
+
+export const AppPages = {
+  /** Plugs a feature's page in; call before the page is first shown. */
+  register<N extends AppPageName>(name: N, loader: PageLoader<AppPagePropsMap[N]>): void {
+    (loaders as Record<N, PageLoader<AppPagePropsMap[N]>>)[name] = loader;
+    delete components[name];
+  },
+
+  isRegistered(name: AppPageName): boolean {
+    return loaders[name] !== undefined;
+  },
+
+  /** The lazy component of a page (the same object on every call until re-registered). */
+  component<N extends AppPageName>(name: N): LazyExoticComponent<ComponentType<AppPagePropsMap[N]>> {
+    const cached = components[name];
+    if (cached) return cached;
+    const loader = loaders[name] ?? defaultLoader(name);
+    const made = lazy(loader);
+    (components as Record<N, LazyExoticComponent<ComponentType<AppPagePropsMap[N]>>>)[name] = made;
+    return made;
+  },
+
+  /** The board editor's route builder (its route carries its own page and result). */
+  registerOutfitBoardEditorRoute(builder: OutfitBoardEditorRouteBuilder): void {
+    outfitBoardEditorRouteBuilder = builder;
+  },
+
+  outfitBoardEditorRoute(args: OutfitBoardEditorArguments): AppRoute {
+    if (outfitBoardEditorRouteBuilder) return outfitBoardEditorRouteBuilder(args);
+    editorPlaceholder ??= lazy(placeholderLoader<NoProps>('OutfitBoardEditorPage', 'page'));
+    const Placeholder = editorPlaceholder;
+    return pageRoute(() => <Placeholder />, { name: '/outfit-board-editor', arguments: args });
+  },
+
+  /** The add-item flow's photo picker, handed to the onboarding page. */
+  registerPickWardrobeItemImage(pick: PickPhoto): void {
+    pickWardrobeItemImage = pick;
+  },
+
+  /** Picks through the registered picker; answers null (nothing picked) until there is one. */
+  pickWardrobeItemImage(source: PictureSource): Promise<string | null> {
+    return pickWardrobeItemImage ? pickWardrobeItemImage(source) : Promise.resolve(null);
+  },
+
+  /** Tests only. */
+  debugReset(): void {
+    loaders = {};
+    components = {};
+    outfitBoardEditorRouteBuilder = null;
+    pickWardrobeItemImage = null;
+  },
+};

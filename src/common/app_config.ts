@@ -1,0 +1,18 @@
+/** Build-time settings (Vite env). Nothing secret lives here: it ships inside the app. */
+export const AppConfig = {
+  /** Backend origin; empty means the origin the app was served from (dev and tests). */
+  apiBaseUrl: (import.meta.env.VITE_API_BASE_URL as string | undefined) ?? '',
+  /**
+   * Development-only user id sent to a local backend when no token is held. Empty by default
+   * and ignored by production builds, so a release can never act as a built-in user.
+   */
+  debugUserId: import.meta.env.PROD ? '' : ((import.meta.env.VITE_DEBUG_USER_ID as string | undefined) ?? ''),
+  umengAndroidKey: (import.meta.env.VITE_UMENG_ANDROID_KEY as string | undefined) ?? '',
+  umengIosKey: (import.meta.env.VITE_UMENG_IOS_KEY as string | undefined) ?? '',
+  appChannel: (import.meta.env.VITE_APP_CHANNEL as string | undefined) ?? 'official',
+  releaseManifestUrl: (import.meta.env.VITE_RELEASE_MANIFEST_URL as string | undefined) ?? '',
+  wechatAppId: (import.meta.env.VITE_WECHAT_APP_ID as string | undefined) ?? '',
+  douyinClientKey: (import.meta.env.VITE_DOUYIN_CLIENT_KEY as string | undefined) ?? '',
+  appVersion: (import.meta.env.VITE_APP_VERSION as string | undefined) ?? '0.1.0',
+  appBuild: (import.meta.env.VITE_APP_BUILD as string | undefined) ?? '1',
+};

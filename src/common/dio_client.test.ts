@@ -1,0 +1,379 @@
+// @vitest-environment node
+import { http, HttpResponse, delay } from 'msw';
+import { setupServer } from 'msw/node';
+import { NativeChannels } from '@/platform/method_channel';
+import { FakeSharedSessionNative } from '@/platform/fakes/fake_shared_session';
+import { ApiConstants } from './api_constants';
+import { DioClient, HttpFailure } from './dio_client';
+import { StorageUtil } from './storage_util';
+import { MemoryPreferencesBackend, MemorySecureBackend } from './storage/backends';
+import { setUpStorageForTest } from './testing/storage_test_utils';
+
+const toasts: string[] = [];
+vi.mock('./app_toast', () => ({ AppToast: { show: (m: string) => toasts.push(m) } }));
+
+const BASE = 'https://api.tavomi.test';
+const url = (p: string) => `${BASE}${p}`;
+const server = setupServer();
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  toasts.length = 0;
+  ApiConstants.debugSetBaseUrl(BASE);
+  DioClient.debugReset();
+  DioClient.instance.init();
+});
+afterEach(() => {
+  server.resetHandlers();
+  NativeChannels.reset();
+  StorageUtil.debugReset();
+  vi.useRealTimers();
+});
+
+const client = () => DioClient.instance;
+
+describe('envelope', () => {
+  it.each([
+    [{ data: null }, null],
+    [{ data: [1, 2] }, [1, 2]],
+    [{ items: [] }, { items: [] }],
+    [[{ data: 1 }], [{ data: 1 }]],
+  ])('answer %j reaches the caller as %j', async (body, expected) => {
+    await setUpStorageForTest();
+    server.use(http.get(url('/api/v1/x'), () => HttpResponse.json(body)));
+    expect(await client().get('/api/v1/x')).toEqual(expected);
+  });
+
+  it('a malformed body is a bad answer', async () => {
+    await setUpStorageForTest();
+    server.use(
+      http.get(
+        url('/api/v1/x'),
+        () => new HttpResponse('{"data":', { headers: { 'Content-Type': 'application/json' } }),
+      ),
+    );
+    await expect(client().get('/api/v1/x')).rejects.toMatchObject({ kind: 'badResponse' });
+    expect(toasts).toEqual(['网络异常，请稍后重试']);
+  });
+});
+
+describe('headers', () => {
+  it('stamps the bearer token and the app headers', async () => {
+    await setUpStorageForTest({ userId: 'u1', accessToken: 'tok' });
+    DioClient.appVersion = '1.2.3';
+    DioClient.appBuild = '45';
+    let seen: Headers | null = null;
+    server.use(
+      http.get(url('/api/v1/me'), ({ request }) => {
+        seen = request.headers;
+        return HttpResponse.json({ data: {} });
+      }),
+    );
+    await client().get('/api/v1/me');
+    expect(seen!.get('authorization')).toBe('Bearer tok');
+    expect([seen!.get('x-app-version'), seen!.get('x-app-build'), seen!.get('x-app-platform')]).toEqual([
+      '1.2.3',
+      '45',
+      'android',
+    ]);
+    expect(seen!.get('x-debug-user-id')).toBeNull();
+  });
+});
+
+describe('guards', () => {
+  it.each([
+    ['another user', { expectedUserId: 'u2' }, '登录账号已变化'],
+    ['points of another user', { pointsUserId: 'u2' }, '登录账号已变化'],
+    ['no consent', { requirePrivacyConsent: true }, '隐私授权已撤回'],
+  ])('refuses a request for %s before sending it', async (_n, extra, reason) => {
+    await setUpStorageForTest({ userId: 'u1' });
+    let sent = false;
+    server.use(
+      http.get(url('/api/v1/x'), () => {
+        sent = true;
+        return HttpResponse.json({});
+      }),
+    );
+    const err = await client()
+      .get('/api/v1/x', { extra })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpFailure);
+    expect(err).toMatchObject({ kind: 'cancel', error: reason });
+    expect(sent).toBe(false);
+    expect(toasts).toEqual(['请求已取消']);
+  });
+
+  it('a silent refused request shows nothing', async () => {
+    await setUpStorageForTest({ userId: 'u1' });
+    await expect(
+      client().get('/api/v1/x', { extra: { expectedUserId: 'u2', silent: true } }),
+    ).rejects.toBeTruthy();
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('error toasts', () => {
+  it('shows the server message, and nothing when silent', async () => {
+    await setUpStorageForTest({ userId: 'u1' });
+    server.use(
+      http.get(url('/api/v1/x'), () =>
+        HttpResponse.json({ error: { code: 'gone', message: '衣橱不存在' } }, { status: 404 }),
+      ),
+    );
+    await expect(client().get('/api/v1/x')).rejects.toMatchObject({ status: 404 });
+    await expect(client().get('/api/v1/x', { extra: { silent: true } })).rejects.toBeTruthy();
+    expect(toasts).toEqual(['衣橱不存在']);
+  });
+
+  it('a 401 while signed out is silent and refreshes nothing', async () => {
+    await setUpStorageForTest();
+    let refreshes = 0;
+    server.use(
+      http.post(url('/api/v1/auth/login'), () => HttpResponse.json({}, { status: 401 })),
+      http.post(url('/api/v1/auth/refresh-token'), () => {
+        refreshes++;
+        return HttpResponse.json({});
+      }),
+    );
+    await expect(client().post('/api/v1/auth/login', {})).rejects.toMatchObject({ status: 401 });
+    expect([refreshes, toasts]).toEqual([0, []]);
+  });
+});
+
+describe('token refresh without the native store', () => {
+  it('ten parallel 401s share one refresh and each is re-sent once', async () => {
+    await setUpStorageForTest({ userId: 'u1', accessToken: 'old', refreshToken: 'r1' });
+    let refreshes = 0;
+    const sends = new Map<string, number>();
+    let pending401 = 0;
+    let release!: () => void;
+    const all401 = new Promise<void>((r) => (release = r));
+    server.use(
+      http.get(url('/api/v1/items/:id'), ({ request, params }) => {
+        const id = String(params.id);
+        sends.set(id, (sends.get(id) ?? 0) + 1);
+        if (request.headers.get('authorization') === 'Bearer old') {
+          if (++pending401 === 10) release();
+          return HttpResponse.json({}, { status: 401 });
+        }
+        return HttpResponse.json({ data: { id, auth: request.headers.get('authorization') } });
+      }),
+      http.post(url('/api/v1/auth/refresh-token'), async ({ request }) => {
+        refreshes++;
+        expect(await request.json()).toEqual({ refreshToken: 'r1' });
+        await all401;
+        return HttpResponse.json({ data: { accessToken: 'new', user: { id: 'u1' } } });
+      }),
+    );
+    const ids = Array.from({ length: 10 }, (_, i) => `i${i}`);
+    const answers = await Promise.all(
+      ids.map((id) => client().get<{ id: string; auth: string }>(`/api/v1/items/${id}`)),
+    );
+    expect(refreshes).toBe(1);
+    expect(answers.map((a) => a.auth)).toEqual(ids.map(() => 'Bearer new'));
+    expect([...sends.values()]).toEqual(ids.map(() => 2));
+    // no refresh token in the answer: the old one is kept
+    expect(StorageUtil.refreshToken).toBe('r1');
+    expect(toasts).toEqual([]);
+  });
+
+  it('a failed refresh ends the session through the hook once', async () => {
+    await setUpStorageForTest({ userId: 'u1', accessToken: 'old', refreshToken: 'r1' });
+    const expired: boolean[] = [];
+    DioClient.onTokenExpired = (silent) => {
+      expired.push(silent);
+    };
+    server.use(
+      http.get(url('/api/v1/a'), () => HttpResponse.json({}, { status: 401 })),
+      http.post(url('/api/v1/auth/refresh-token'), async () => {
+        await delay(20);
+        return HttpResponse.json({ error: { message: 'refresh revoked' } }, { status: 401 });
+      }),
+    );
+    const results = await Promise.allSettled([
+      client().get('/api/v1/a'),
+      client().get('/api/v1/a', { extra: { silent: true } }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(expired).toEqual([false]);
+    expect(StorageUtil.accessToken).toBeNull();
+  });
+
+  it('a refresh failing with 500 keeps the session and runs no expiry', async () => {
+    await setUpStorageForTest({ userId: 'u1', accessToken: 'old', refreshToken: 'r1' });
+    const expired = vi.fn();
+    DioClient.onTokenExpired = expired;
+    server.use(
+      http.get(url('/api/v1/a'), () => HttpResponse.json({}, { status: 401 })),
+      http.post(url('/api/v1/auth/refresh-token'), () => HttpResponse.json({}, { status: 500 })),
+    );
+    await expect(client().get('/api/v1/a', { extra: { silent: true } })).rejects.toMatchObject({
+      status: 401,
+    });
+    expect(expired).not.toHaveBeenCalled();
+    expect(StorageUtil.accessToken).toBe('old');
+  });
+
+  it('re-sends at most once after a refresh', async () => {
+    await setUpStorageForTest({ userId: 'u1', accessToken: 'old', refreshToken: 'r1' });
+    let sends = 0;
+    let refreshes = 0;
+    server.use(
+      http.get(url('/api/v1/a'), () => {
+        sends++;
+        return HttpResponse.json({}, { status: 401 });
+      }),
+      http.post(url('/api/v1/auth/refresh-token'), () => {
+        refreshes++;
+        return HttpResponse.json({ accessToken: 'new', refreshToken: 'r2' });
+      }),
+    );
+    await expect(client().get('/api/v1/a')).rejects.toMatchObject({ status: 401 });
+    expect([sends, refreshes]).toEqual([2, 1]);
+    expect(toasts).toEqual(['登录已过期，请重新登录']);
+    expect(StorageUtil.refreshToken).toBe('r2');
+    expect(StorageUtil.userId).toBe('u1');
+  });
+
+  it.each([
+    [299, '/api/v1/me', 1],
+    [301, '/api/v1/me', 0],
+    [10, '/api/v1/auth/logout', 0],
+  ])('a token expiring in %is before %s refreshes %i times first', async (seconds, path, expected) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-21T08:00:00Z'));
+    await setUpStorageForTest({
+      userId: 'u1',
+      accessToken: 'old',
+      refreshToken: 'r1',
+      expiresAt: new Date(Date.now() + seconds * 1000),
+    });
+    let refreshes = 0;
+    server.use(
+      http.all(url(path), () => HttpResponse.json({ data: 'ok' })),
+      http.post(url('/api/v1/auth/refresh-token'), () => {
+        refreshes++;
+        return HttpResponse.json({ data: { accessToken: 'new', expiresAt: '2026-12-21T10:00:00Z' } });
+      }),
+    );
+    await client().post(path);
+    expect(refreshes).toBe(expected);
+  });
+});
+
+describe('with the native shared session', () => {
+  async function nativeStart(consent = true) {
+    const native = new FakeSharedSessionNative().install();
+    native.signIn('u1', 'n-tok');
+    StorageUtil.debugReset({
+      prefs: new MemoryPreferencesBackend(consent ? { privacy_agreed: true } : {}),
+      secure: new MemorySecureBackend(),
+    });
+    await StorageUtil.init();
+    return native;
+  }
+
+  it('drops an answer whose session epoch changed meanwhile', async () => {
+    const native = await nativeStart();
+    server.use(
+      http.get(url('/api/v1/wardrobes'), () => {
+        native.signIn('u2');
+        return HttpResponse.json({ data: [] });
+      }),
+    );
+    await expect(client().get('/api/v1/wardrobes')).rejects.toMatchObject({
+      kind: 'cancel',
+      error: '登录账号已变化',
+    });
+    expect(toasts).toEqual(['请求已取消']);
+  });
+
+  it('retries once after a 401 with the renewed token', async () => {
+    const native = await nativeStart();
+    const auths: (string | null)[] = [];
+    server.use(
+      http.get(url('/api/v1/me'), ({ request }) => {
+        auths.push(request.headers.get('authorization'));
+        return auths.length === 1
+          ? HttpResponse.json({}, { status: 401 })
+          : HttpResponse.json({ data: 'me' });
+      }),
+    );
+    expect(await client().get('/api/v1/me')).toBe('me');
+    expect(auths).toEqual(['Bearer n-tok', 'Bearer n-tok#2']);
+    const ensure = native.calls.filter((c) => c.method === 'ensureAccess').map((c) => c.args);
+    expect(ensure).toEqual([
+      { expectedEpoch: 'e1' },
+      { expectedEpoch: 'e1', rejectedRevision: 1 },
+      { expectedEpoch: 'e1' },
+    ]);
+  });
+
+  it('a 401 after the retry goes to the toast', async () => {
+    await nativeStart();
+    server.use(http.get(url('/api/v1/me'), () => HttpResponse.json({}, { status: 401 })));
+    await expect(client().get('/api/v1/me')).rejects.toMatchObject({ status: 401 });
+    expect(toasts).toEqual(['登录已过期，请重新登录']);
+  });
+
+  it('a request tied to an older epoch fails before sending and expires nothing', async () => {
+    await nativeStart();
+    const expired = vi.fn();
+    DioClient.onSessionExpired = expired;
+    let sent = false;
+    server.use(
+      http.get(url('/api/v1/me'), () => {
+        sent = true;
+        return HttpResponse.json({});
+      }),
+    );
+    const err = await client()
+      .get('/api/v1/me', { extra: { sessionEpoch: 'e-old' } })
+      .catch((e: unknown) => e as HttpFailure);
+    expect((err as HttpFailure).error).toMatchObject({ code: 'sessionChanged' });
+    expect([sent, expired.mock.calls.length, toasts.length]).toEqual([false, 0, 0]);
+  });
+
+  it('an "uncertain" native answer expires the session silently', async () => {
+    const native = await nativeStart();
+    const expired: [boolean, string | null][] = [];
+    DioClient.onSessionExpired = (silent, epoch) => {
+      expired.push([silent, epoch]);
+    };
+    native.failNext.set('ensureAccess', 'uncertain');
+    await expect(client().get('/api/v1/me')).rejects.toBeInstanceOf(HttpFailure);
+    expect(expired).toEqual([[true, 'e1']]);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('uploadFile', () => {
+  it('PUTs raw bytes without a bearer token and accepts 204', async () => {
+    await setUpStorageForTest({ userId: 'u1', accessToken: 'tok' });
+    let auth: string | null = 'unset';
+    let type: string | null = null;
+    let size = 0;
+    server.use(
+      http.put('https://bucket.test/slot/1', async ({ request }) => {
+        auth = request.headers.get('authorization');
+        type = request.headers.get('content-type');
+        size = (await request.arrayBuffer()).byteLength;
+        return new HttpResponse(null, { status: 204 });
+      }),
+    );
+    await client().uploadFile('https://bucket.test/slot/1', new Uint8Array([1, 2, 3, 4]), 'image/png');
+    expect([auth, type, size]).toEqual([null, 'image/png', 4]);
+  });
+
+  it('fails without a toast on a refused transfer', async () => {
+    await setUpStorageForTest();
+    server.use(http.put('https://bucket.test/slot/2', () => new HttpResponse(null, { status: 403 })));
+    await expect(
+      client().uploadFile('https://bucket.test/slot/2', new Uint8Array([1]), 'image/jpeg'),
+    ).rejects.toMatchObject({
+      status: 403,
+    });
+    expect(toasts).toEqual([]);
+  });
+});

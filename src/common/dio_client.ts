@@ -1,0 +1,491 @@
+/**
+ * The one client of the backend's JSON API. Every request passes one interceptor with three
+ * handlers: request (session stamping, refresh ahead of expiry, user and consent guards,
+ * headers), response (stale-session drop, envelope unwrapping) and error (one retry after a
+ * 401, the single token refresh, error toasts).
+ */
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
+import { App } from '@capacitor/app';
+import { PlatformException } from '@/platform/method_channel';
+import { ApiConstants } from './api_constants';
+import { AppConfig } from './app_config';
+import { AppToast } from './app_toast';
+import { debugLog } from './debug_log';
+import { friendlyError } from './friendly_error';
+import { HttpFailure, type FailureKind } from './http_failure';
+import { parseIsoDate } from './storage/session_view';
+import { StorageUtil } from './storage_util';
+
+export { HttpFailure, isHttpFailure } from './http_failure';
+export type { FailureKind } from './http_failure';
+
+export interface RequestExtra {
+  /** No error toast; also passed to the refresh and the expiry hooks. */
+  silent?: boolean;
+  /** Refused unless the stored user id is still this user. */
+  expectedUserId?: string;
+  /** Points calls: the same guard, used when expectedUserId is absent. */
+  pointsUserId?: string;
+  /** Refused unless privacy consent is stored. */
+  requirePrivacyConsent?: boolean;
+  /** Ties the request to one native session. */
+  sessionEpoch?: string;
+}
+
+export interface RequestOptions {
+  extra?: RequestExtra;
+  headers?: Record<string, string>;
+  query?: Record<string, unknown>;
+  /** Content type of the body; a FormData body sets multipart itself. */
+  contentType?: string;
+  /** Per-request limit in ms (default 10 s). */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+/** Everything the handlers read and write for one request. */
+interface Call {
+  method: Method;
+  path: string;
+  data?: unknown;
+  query?: Record<string, unknown>;
+  headers: Record<string, string>;
+  timeoutMs: number;
+  signal?: AbortSignal;
+  extra: RequestExtra & { sessionRevision?: number; sessionRetried?: boolean };
+  /** Set on the one re-send after a token refresh. */
+  refreshRetried?: boolean;
+}
+
+/** A refusal that skips the error handler (native store errors): no toast, no retry. */
+class BypassFailure extends Error {
+  constructor(readonly failure: HttpFailure) {
+    super(failure.message);
+  }
+}
+
+const AUTH_PREFIX = '/api/v1/auth/';
+const REFRESH_PATH = '/api/v1/auth/refresh-token';
+const LOGOUT_PATH = '/api/v1/auth/logout';
+const DEFAULT_TIMEOUT_MS = 10_000;
+const PROACTIVE_REFRESH_MS = 300_000;
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
+
+export type TokenExpiredHook = (silent: boolean) => Promise<void> | void;
+export type SessionExpiredHook = (silent: boolean, epoch: string | null) => Promise<void> | void;
+
+export class DioClient {
+  private static _instance: DioClient | null = null;
+  static appVersion: string | null = null;
+  static appBuild: string | null = null;
+  static onTokenExpired: TokenExpiredHook | null = null;
+  static onSessionExpired: SessionExpiredHook | null = null;
+
+  private _dio: AxiosInstance | null = null;
+  private _refreshRunning = false;
+  private _refreshWaiters: ((token: string | null) => void)[] = [];
+
+  static get instance(): DioClient {
+    this._instance ??= new DioClient();
+    return this._instance;
+  }
+
+  /** Tests start from a fresh client. */
+  static debugReset(): void {
+    this._instance = null;
+    this.appVersion = null;
+    this.appBuild = null;
+    this.onTokenExpired = null;
+    this.onSessionExpired = null;
+  }
+
+  static friendlyError(failure: unknown): string {
+    return friendlyError(failure);
+  }
+
+  static async precacheAppInfo(): Promise<void> {
+    try {
+      const info = await App.getInfo();
+      this.appVersion = info.version;
+      this.appBuild = info.build;
+    } catch {
+      // The browser has no package information: use the build's own numbers.
+      this.appVersion = AppConfig.appVersion;
+      this.appBuild = AppConfig.appBuild;
+    }
+  }
+
+  init(): void {
+    this._dio = axios.create({
+      baseURL: ApiConstants.baseUrl,
+      timeout: DEFAULT_TIMEOUT_MS,
+      headers: { 'Content-Type': 'application/json' },
+      responseType: 'json',
+      // A body that is not JSON is a bad answer, not a string handed to the caller.
+      transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: true },
+      validateStatus: (s) => s >= 200 && s <= 299,
+    });
+  }
+
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+    return this._request<T>('GET', path, undefined, options);
+  }
+  post<T = unknown>(path: string, data?: unknown, options?: RequestOptions): Promise<T> {
+    return this._request<T>('POST', path, data, options);
+  }
+  put<T = unknown>(path: string, data?: unknown, options?: RequestOptions): Promise<T> {
+    return this._request<T>('PUT', path, data, options);
+  }
+  patch<T = unknown>(path: string, data?: unknown, options?: RequestOptions): Promise<T> {
+    return this._request<T>('PATCH', path, data, options);
+  }
+  delete<T = unknown>(path: string, data?: unknown, options?: RequestOptions): Promise<T> {
+    return this._request<T>('DELETE', path, data, options);
+  }
+
+  /**
+   * Raw PUT of picture bytes to a presigned slot, on a bare client: no base URL, no
+   * interceptor (so no bearer token), no time-out. A failure carries no toast.
+   */
+  async uploadFile(
+    uploadUrl: string,
+    file: Blob | ArrayBuffer | Uint8Array,
+    contentType: string,
+  ): Promise<void> {
+    // Read whole into memory: no streaming, no progress.
+    const bytes =
+      file instanceof Blob
+        ? await file.arrayBuffer()
+        : file instanceof Uint8Array
+          ? file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength)
+          : file;
+    const bare = axios.create();
+    try {
+      await bare.put(uploadUrl, bytes, {
+        headers: { 'Content-Type': contentType },
+        timeout: 0,
+        transformRequest: [(d: unknown) => d],
+        validateStatus: (s) => s >= 200 && s <= 299,
+      });
+    } catch (e) {
+      throw toFailure(e, 'PUT', uploadUrl);
+    }
+  }
+
+  private async _request<T>(method: Method, path: string, data: unknown, o: RequestOptions = {}): Promise<T> {
+    const headers: Record<string, string> = { ...o.headers };
+    if (o.contentType) headers['Content-Type'] = o.contentType;
+    const call: Call = {
+      method,
+      path,
+      data,
+      query: o.query,
+      headers,
+      timeoutMs: o.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      signal: o.signal,
+      extra: { ...o.extra },
+    };
+    const res = await this._send(call);
+    return res.data as T;
+  }
+
+  /** One pass through the three handlers; re-sends come back through here. */
+  private async _send(call: Call): Promise<AxiosResponse> {
+    try {
+      await this._onRequest(call);
+    } catch (e) {
+      if (e instanceof BypassFailure) throw e.failure;
+      return this._onError(call, asFailure(e, call));
+    }
+    let res: AxiosResponse;
+    try {
+      res = await this._transport(call);
+    } catch (e) {
+      return this._onError(call, toFailure(e, call.method, call.path));
+    }
+    try {
+      return await this._onResponse(call, res);
+    } catch (e) {
+      if (e instanceof BypassFailure) throw e.failure;
+      return this._onError(call, asFailure(e, call));
+    }
+  }
+
+  private _transport(call: Call): Promise<AxiosResponse> {
+    if (!this._dio) throw new Error('DioClient.init has not run');
+    const isForm = typeof FormData !== 'undefined' && call.data instanceof FormData;
+    const headers = { ...call.headers };
+    // Let the browser set the multipart boundary.
+    if (isForm && headers['Content-Type'] === undefined)
+      headers['Content-Type'] = undefined as unknown as string;
+    return this._dio.request({
+      method: call.method,
+      url: call.path,
+      data: call.data,
+      params: call.query,
+      headers,
+      timeout: call.timeoutMs,
+      signal: call.signal,
+    });
+  }
+
+  // ---- request handler ---------------------------------------------------------------
+
+  private async _onRequest(call: Call): Promise<void> {
+    debugLog(`[HTTP] → ${call.method} ${ApiConstants.baseUrl}${call.path}`);
+    const isAuthPath = call.path.startsWith(AUTH_PREFIX);
+
+    if (StorageUtil.hasSharedSession) {
+      const epoch = call.extra.sessionEpoch ?? StorageUtil.sharedSession?.epoch ?? null;
+      try {
+        const view =
+          !isAuthPath && StorageUtil.privacyAgreed
+            ? await StorageUtil.ensureSharedAccess(epoch)
+            : await StorageUtil.readSharedSession();
+        if (!view && epoch && !isAuthPath) throw new PlatformException('loginRequired', 'no usable session');
+        if (view) {
+          call.extra.sessionEpoch = view.epoch;
+          call.extra.sessionRevision = view.revision;
+        }
+      } catch (e) {
+        if (!(e instanceof PlatformException)) throw e;
+        await this._handleSharedSessionFailure(e, epoch, true);
+        throw new BypassFailure(new HttpFailure('unknown', call.method, call.path, null, e));
+      }
+    } else if (call.path !== REFRESH_PATH && call.path !== LOGOUT_PATH && this._proactiveRefreshDue()) {
+      await this._tryRefreshToken(true);
+    }
+
+    const expected = call.extra.expectedUserId ?? call.extra.pointsUserId;
+    if (expected !== undefined && expected !== StorageUtil.userId) {
+      throw new HttpFailure('cancel', call.method, call.path, null, '登录账号已变化');
+    }
+    if (call.extra.requirePrivacyConsent === true && !StorageUtil.privacyAgreed) {
+      throw new HttpFailure('cancel', call.method, call.path, null, '隐私授权已撤回');
+    }
+
+    const token = StorageUtil.accessToken;
+    if (token) call.headers.Authorization = `Bearer ${token}`;
+    else delete call.headers.Authorization;
+    if (!token && AppConfig.debugUserId && isLocalBase())
+      call.headers['X-Debug-User-ID'] = AppConfig.debugUserId;
+    else delete call.headers['X-Debug-User-ID'];
+    if (DioClient.appVersion) {
+      call.headers['X-App-Version'] = DioClient.appVersion;
+      call.headers['X-App-Build'] = DioClient.appBuild ?? '';
+      call.headers['X-App-Platform'] = 'android';
+    }
+  }
+
+  private _proactiveRefreshDue(): boolean {
+    if (!StorageUtil.isReady) return false;
+    const expiry = StorageUtil.accessTokenExpiresAt;
+    if (!StorageUtil.refreshToken || !expiry) return false;
+    return expiry.getTime() <= Date.now() + PROACTIVE_REFRESH_MS;
+  }
+
+  // ---- response handler ----------------------------------------------------------------
+
+  private async _onResponse(call: Call, res: AxiosResponse): Promise<AxiosResponse> {
+    const epoch = call.extra.sessionEpoch;
+    if (StorageUtil.hasSharedSession && epoch && !call.path.startsWith(AUTH_PREFIX)) {
+      let current;
+      try {
+        current = await StorageUtil.readSharedSession();
+      } catch (e) {
+        if (e instanceof PlatformException) {
+          throw new BypassFailure(new HttpFailure('unknown', call.method, call.path, null, e));
+        }
+        throw e;
+      }
+      if (current?.epoch !== epoch) {
+        throw new HttpFailure('cancel', call.method, call.path, null, '登录账号已变化');
+      }
+    }
+    debugLog(`[HTTP] ← ${call.method} ${call.path} → ${res.status}`);
+    const body: unknown = res.data;
+    if (typeof body === 'object' && body !== null && !Array.isArray(body) && 'data' in body) {
+      res.data = (body as Record<string, unknown>).data;
+    }
+    return res;
+  }
+
+  // ---- error handler -------------------------------------------------------------------
+
+  private async _onError(call: Call, failure: HttpFailure): Promise<AxiosResponse> {
+    debugLog(`[HTTP] ✗ ${call.method} ${call.path} → ${failure.status ?? 'no_response'}`);
+    const silent = call.extra.silent === true;
+    const status = failure.status;
+
+    if (status === 401 && !StorageUtil.accessToken) {
+      debugLog(`[HTTP] 401 without a session silenced: ${call.path}`);
+      throw failure;
+    }
+
+    if (
+      status === 401 &&
+      StorageUtil.hasSharedSession &&
+      !call.path.startsWith(AUTH_PREFIX) &&
+      call.extra.sessionRetried !== true
+    ) {
+      let view;
+      try {
+        view = await StorageUtil.ensureSharedAccess(
+          call.extra.sessionEpoch ?? null,
+          call.extra.sessionRevision,
+        );
+      } catch (e) {
+        if (!(e instanceof PlatformException)) throw e;
+        await this._handleSharedSessionFailure(e, call.extra.sessionEpoch ?? null, silent);
+        throw failure;
+      }
+      if (!view) throw failure;
+      const again: Call = {
+        ...call,
+        headers: { ...call.headers, Authorization: `Bearer ${view.accessToken}` },
+        extra: { ...call.extra, sessionRetried: true },
+      };
+      return this._send(again);
+    }
+
+    if (
+      status === 401 &&
+      !StorageUtil.hasSharedSession &&
+      call.path !== REFRESH_PATH &&
+      !call.refreshRetried
+    ) {
+      const token = await this._tryRefreshToken(silent);
+      if (token) {
+        const again: Call = {
+          ...call,
+          headers: { ...call.headers, Authorization: `Bearer ${token}` },
+          extra: { ...call.extra },
+          refreshRetried: true,
+        };
+        try {
+          return await this._send(again);
+        } catch (e) {
+          if (e instanceof HttpFailure) throw e;
+          throw failure;
+        }
+      }
+    }
+
+    if (!silent) AppToast.show(friendlyError(failure));
+    throw failure;
+  }
+
+  // ---- token refresh (without the native store) ---------------------------------------
+
+  private async _tryRefreshToken(silent: boolean): Promise<string | null> {
+    const refresh = StorageUtil.refreshToken;
+    if (!refresh) {
+      await this._handleRefreshFailed(silent);
+      return null;
+    }
+    if (this._refreshRunning) {
+      return new Promise<string | null>((resolve) => this._refreshWaiters.push(resolve));
+    }
+    this._refreshRunning = true;
+    try {
+      const answer = await this._send({
+        method: 'POST',
+        path: REFRESH_PATH,
+        data: { refreshToken: refresh },
+        headers: {},
+        timeoutMs: DEFAULT_TIMEOUT_MS,
+        extra: { silent },
+      });
+      let m: Record<string, unknown> = isMap(answer.data) ? answer.data : {};
+      if (!('accessToken' in m) && isMap(m.data)) m = m.data;
+      const access = typeof m.accessToken === 'string' ? m.accessToken : null;
+      const nextRefresh = typeof m.refreshToken === 'string' ? m.refreshToken : null;
+      const expiresAt = parseIsoDate(m.expiresAt);
+      const user = isMap(m.user) && typeof m.user.id === 'string' ? m.user.id : StorageUtil.userId;
+      if (!access || !user) {
+        await this._handleRefreshFailed(silent);
+        return null;
+      }
+      await StorageUtil.saveTokens(access, nextRefresh ?? refresh, user, expiresAt);
+      this._answerWaiters(access);
+      return access;
+    } catch (e) {
+      const status = e instanceof HttpFailure ? e.status : null;
+      if (status === 400 || status === 401 || status === 403) await this._handleRefreshFailed(silent);
+      else this._answerWaiters(null);
+      return null;
+    } finally {
+      this._refreshRunning = false;
+    }
+  }
+
+  private _answerWaiters(token: string | null): void {
+    const waiters = this._refreshWaiters;
+    this._refreshWaiters = [];
+    for (const w of waiters) w(token);
+  }
+
+  private async _handleRefreshFailed(silent: boolean): Promise<void> {
+    await StorageUtil.clearTokens();
+    this._answerWaiters(null);
+    if (DioClient.onTokenExpired) await DioClient.onTokenExpired(silent);
+    else if (!silent) AppToast.show('登录已过期，请重新登录');
+  }
+
+  private async _handleSharedSessionFailure(
+    error: PlatformException,
+    epoch: string | null,
+    silent: boolean,
+  ): Promise<void> {
+    if (error.code !== 'loginRequired' && error.code !== 'uncertain') return;
+    try {
+      const view = await StorageUtil.readSharedSession();
+      if (view && view.epoch !== epoch) return;
+      if (view && error.code === 'loginRequired') return;
+      if (DioClient.onSessionExpired) await DioClient.onSessionExpired(silent, epoch);
+      else if (DioClient.onTokenExpired) await DioClient.onTokenExpired(silent);
+      else await StorageUtil.clearTokens(epoch);
+    } catch (e) {
+      if (!(e instanceof PlatformException)) throw e;
+    }
+  }
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isLocalBase(): boolean {
+  try {
+    return LOCAL_HOSTS.has(new URL(ApiConstants.baseUrl).hostname);
+  } catch {
+    return false;
+  }
+}
+
+function asFailure(e: unknown, call: Call): HttpFailure {
+  return e instanceof HttpFailure ? e : new HttpFailure('unknown', call.method, call.path, null, e);
+}
+
+/** Maps a transport error to a failure kind. */
+function toFailure(e: unknown, method: string, path: string): HttpFailure {
+  if (e instanceof HttpFailure) return e;
+  if (axios.isCancel(e)) return new HttpFailure('cancel', method, path, null, e);
+  if (e instanceof AxiosError) {
+    // A 2xx answer whose body is not JSON counts as a bad answer without a usable response.
+    if (e.code === AxiosError.ERR_BAD_RESPONSE && e.response && e.response.status < 300) {
+      return new HttpFailure('badResponse', method, path, null, e);
+    }
+    const res = e.response ? { status: e.response.status, data: e.response.data as unknown } : null;
+    let kind: FailureKind = 'unknown';
+    if (e.code === AxiosError.ETIMEDOUT || e.code === AxiosError.ECONNABORTED) kind = 'receiveTimeout';
+    else if (e.code === AxiosError.ERR_CANCELED) kind = 'cancel';
+    else if (res) kind = 'badResponse';
+    else if (e.code === AxiosError.ERR_NETWORK || e.code === 'ECONNREFUSED') kind = 'connectionError';
+    else if (e.code && /CERT|SSL|TLS/i.test(e.code)) kind = 'badCertificate';
+    else if (e.code === AxiosError.ERR_BAD_RESPONSE) kind = 'badResponse';
+    return new HttpFailure(kind, method, path, res, e);
+  }
+  if (e instanceof SyntaxError) return new HttpFailure('badResponse', method, path, null, e);
+  return new HttpFailure('unknown', method, path, null, e);
+}

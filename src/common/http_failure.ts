@@ -1,0 +1,61 @@
+/** Kinds of a failed request; a failure without an answer is told apart by its kind. */
+export type FailureKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+export interface FailureResponse {
+  status: number;
+  data: unknown;
+  headers?: Record<string, string>;
+}
+
+/** The one failure type of DioClient: kind, optional answer, and an error value. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly method: string,
+    readonly path: string,
+    readonly response: FailureResponse | null = null,
+    /** The guard's reason ("登录账号已变化"), a platform error, or the transport error. */
+    readonly error: unknown = null,
+  ) {
+    super(typeof error === 'string' ? error : `${method} ${path} failed (${response?.status ?? kind})`);
+    this.name = 'HttpFailure';
+  }
+
+  get status(): number | null {
+    return this.response?.status ?? null;
+  }
+
+  /** The parsed error body {"error": {"code", "message"}}, when the answer had one. */
+  get serverError(): { code: string | null; message: string | null } | null {
+    const body = this.response?.data;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+    const err = (body as Record<string, unknown>).error;
+    if (typeof err !== 'object' || err === null || Array.isArray(err)) return null;
+    const e = err as Record<string, unknown>;
+    return {
+      code: typeof e.code === 'string' ? e.code : null,
+      message: typeof e.message === 'string' ? e.message : null,
+    };
+  }
+
+  /** The answer's "data" (a 409 duplicate check carries the conflicting record there). */
+  get responseData(): unknown {
+    const body = this.response?.data;
+    if (typeof body === 'object' && body !== null && !Array.isArray(body) && 'data' in body) {
+      return (body as Record<string, unknown>).data;
+    }
+    return null;
+  }
+}
+
+export function isHttpFailure(e: unknown): e is HttpFailure {
+  return e instanceof HttpFailure;
+}

@@ -1,0 +1,192 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import type { AppThemeColor } from './app_theme_color';
+import { argbToCss, darken, lighten, withOpacity } from './color_utils';
+
+export type Brightness = 'light' | 'dark';
+
+/** The colour roles screens use, as ARGB numbers. */
+export interface AppColorScheme {
+  primary: number;
+  onPrimary: number;
+  primaryContainer: number;
+  onPrimaryContainer: number;
+  secondary: number;
+  onSecondary: number;
+  secondaryContainer: number;
+  onSecondaryContainer: number;
+  tertiary: number;
+  onTertiary: number;
+  tertiaryContainer: number;
+  onTertiaryContainer: number;
+  error: number;
+  onError: number;
+  errorContainer: number;
+  onErrorContainer: number;
+  surface: number;
+  onSurface: number;
+  onSurfaceVariant: number;
+  surfaceContainerLowest: number;
+  surfaceContainerLow: number;
+  surfaceContainer: number;
+  surfaceContainerHigh: number;
+  surfaceContainerHighest: number;
+  outline: number;
+  outlineVariant: number;
+  inverseSurface: number;
+  onInverseSurface: number;
+  shadow: number;
+  scrim: number;
+}
+
+export interface AppTheme {
+  themeColor: AppThemeColor;
+  brightness: Brightness;
+  colorScheme: AppColorScheme;
+  /** Page, app bar and navigation bar background. */
+  scaffoldBackground: number;
+  appBarBackground: number;
+  appBarForeground: number;
+  navigationBarBackground: number;
+  navigationIndicator: number;
+  navigationLabelSize: number;
+  cardColor: number;
+  cardRadius: number;
+  bottomSheetColor: number;
+  bottomSheetRadius: number;
+  dividerColor: number;
+  dividerThickness: number;
+  dividerSpace: number;
+  inputRadius: number;
+  inputBorder: number;
+  inputFocusedBorder: number;
+  inputLabel: number;
+  inputFloatingLabel: number;
+}
+
+/** Material 3 tonal-spot scheme derived from the seed, the default of seeded themes. */
+export function colorSchemeFromSeed(seed: number, brightness: Brightness): AppColorScheme {
+  const s = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
+  // The library answers signed 32-bit ints; keep them unsigned like every other colour here.
+  const u = (v: number) => v >>> 0;
+  return {
+    primary: u(s.primary),
+    onPrimary: u(s.onPrimary),
+    primaryContainer: u(s.primaryContainer),
+    onPrimaryContainer: u(s.onPrimaryContainer),
+    secondary: u(s.secondary),
+    onSecondary: u(s.onSecondary),
+    secondaryContainer: u(s.secondaryContainer),
+    onSecondaryContainer: u(s.onSecondaryContainer),
+    tertiary: u(s.tertiary),
+    onTertiary: u(s.onTertiary),
+    tertiaryContainer: u(s.tertiaryContainer),
+    onTertiaryContainer: u(s.onTertiaryContainer),
+    error: u(s.error),
+    onError: u(s.onError),
+    errorContainer: u(s.errorContainer),
+    onErrorContainer: u(s.onErrorContainer),
+    surface: u(s.surface),
+    onSurface: u(s.onSurface),
+    onSurfaceVariant: u(s.onSurfaceVariant),
+    surfaceContainerLowest: u(s.surfaceContainerLowest),
+    surfaceContainerLow: u(s.surfaceContainerLow),
+    surfaceContainer: u(s.surfaceContainer),
+    surfaceContainerHigh: u(s.surfaceContainerHigh),
+    surfaceContainerHighest: u(s.surfaceContainerHighest),
+    outline: u(s.outline),
+    outlineVariant: u(s.outlineVariant),
+    inverseSurface: u(s.inverseSurface),
+    onInverseSurface: u(s.inverseOnSurface),
+    shadow: u(s.shadow),
+    scrim: u(s.scrim),
+  };
+}
+
+export function buildAppTheme(color: AppThemeColor, brightness: Brightness): AppTheme {
+  const cs = colorSchemeFromSeed(color.seed, brightness);
+  const light = brightness === 'light';
+  const background = light ? lighten(cs.surface, 0.02) : darken(cs.surface, 0.01);
+  const raised = light ? 0xffffffff : darken(cs.surface, 0.005);
+  return {
+    themeColor: color,
+    brightness,
+    colorScheme: cs,
+    scaffoldBackground: background,
+    appBarBackground: background,
+    appBarForeground: cs.onSurface,
+    navigationBarBackground: background,
+    navigationIndicator: cs.primaryContainer,
+    navigationLabelSize: 11,
+    cardColor: raised,
+    cardRadius: 12,
+    bottomSheetColor: raised,
+    bottomSheetRadius: 20,
+    dividerColor: withOpacity(cs.outlineVariant, 0.5),
+    dividerThickness: 0.5,
+    dividerSpace: 1,
+    inputRadius: 12,
+    inputBorder: cs.outlineVariant,
+    inputFocusedBorder: cs.primary,
+    inputLabel: cs.onSurfaceVariant,
+    inputFloatingLabel: cs.primary,
+  };
+}
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+/**
+ * The theme as CSS custom properties: our own `--app-*` set (read by our CSS files) and the
+ * antd-mobile variables its controls draw with.
+ */
+export function appThemeCssVariables(theme: AppTheme): Record<string, string> {
+  const cs = theme.colorScheme;
+  const vars: Record<string, string> = {};
+  for (const [role, value] of Object.entries(cs)) vars[`--app-color-${kebab(role)}`] = argbToCss(value);
+  Object.assign(vars, {
+    '--app-color-page-background': argbToCss(theme.scaffoldBackground),
+    '--app-color-app-bar-background': argbToCss(theme.appBarBackground),
+    '--app-color-app-bar-foreground': argbToCss(theme.appBarForeground),
+    '--app-color-navigation-bar-background': argbToCss(theme.navigationBarBackground),
+    '--app-color-navigation-indicator': argbToCss(theme.navigationIndicator),
+    '--app-navigation-label-size': `${theme.navigationLabelSize}px`,
+    '--app-color-card': argbToCss(theme.cardColor),
+    '--app-card-radius': `${theme.cardRadius}px`,
+    '--app-color-bottom-sheet': argbToCss(theme.bottomSheetColor),
+    '--app-bottom-sheet-radius': `${theme.bottomSheetRadius}px`,
+    '--app-color-divider': argbToCss(theme.dividerColor),
+    '--app-divider-thickness': `${theme.dividerThickness}px`,
+    '--app-input-radius': `${theme.inputRadius}px`,
+    '--app-color-input-border': argbToCss(theme.inputBorder),
+    '--app-color-input-border-focused': argbToCss(theme.inputFocusedBorder),
+    '--app-color-input-label': argbToCss(theme.inputLabel),
+    '--app-color-input-label-floating': argbToCss(theme.inputFloatingLabel),
+    // antd-mobile draws with these.
+    '--adm-color-primary': argbToCss(cs.primary),
+    '--adm-color-danger': argbToCss(cs.error),
+    '--adm-color-text': argbToCss(cs.onSurface),
+    '--adm-color-text-secondary': argbToCss(cs.onSurfaceVariant),
+    '--adm-color-weak': argbToCss(cs.outline),
+    '--adm-color-light': argbToCss(cs.outlineVariant),
+    '--adm-color-border': argbToCss(theme.dividerColor),
+    '--adm-border-color': argbToCss(theme.dividerColor),
+    '--adm-color-background': argbToCss(theme.cardColor),
+    '--adm-color-background-body': argbToCss(theme.scaffoldBackground),
+    '--adm-color-box': argbToCss(cs.surfaceContainerHigh),
+    '--adm-color-fill-content': argbToCss(cs.surfaceContainerHighest),
+    '--adm-color-wathet': argbToCss(cs.primaryContainer),
+    '--adm-color-text-light-solid': argbToCss(cs.onPrimary),
+    '--adm-card-border-radius': `${theme.cardRadius}px`,
+  });
+  return vars;
+}
+
+/** Puts the theme on the document: variables on <html> and antd-mobile's dark switch. */
+export function applyAppTheme(theme: AppTheme, root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(appThemeCssVariables(theme)))
+    root.style.setProperty(name, value);
+  if (theme.brightness === 'dark') root.setAttribute('data-prefers-color-scheme', 'dark');
+  else root.removeAttribute('data-prefers-color-scheme');
+  root.style.colorScheme = theme.brightness;
+}

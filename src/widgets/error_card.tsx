@@ -1,0 +1,34 @@
+import { Button, ErrorBlock } from 'antd-mobile';
+import { CloudOffIcon } from './icons/cloud_off_icon';
+import styles from './placeholder.module.css';
+
+export interface ErrorCardProps {
+  message: string;
+  onRetry?: () => void;
+}
+
+/** What a failed load shows, with "重试" when the caller can load again. */
+export function ErrorCard({ message, onRetry }: ErrorCardProps) {
+  return (
+    <div className={styles.area} role="alert">
+      <ErrorBlock
+        className={styles.block}
+        image={<CloudOffIcon className={styles.errorIcon} />}
+        title={message}
+        description={null}
+      >
+        {onRetry ? (
+          <Button
+            className={styles.button}
+            color="primary"
+            fill="outline"
+            shape="rounded"
+            onClick={() => onRetry()}
+          >
+            重试
+          </Button>
+        ) : null}
+      </ErrorBlock>
+    </div>
+  );
+}
