@@ -1,4 +1,7 @@
 import { createRoot } from 'react-dom/client';
+import { main } from '@/app/startup';
+import '@/app/app.css';
 
-// Replaced by the start-up sequence once the root screen lands.
-createRoot(document.getElementById('root')!).render(<div style={{ padding: 24 }}>Tavomi 衣橱</div>);
+void main().then((tree) => {
+  createRoot(document.getElementById('root')!).render(tree);
+});

@@ -128,14 +128,18 @@ export function HomeShell({ startTab }: HomeShellProps) {
   }, [isMounted]);
 
   const runTodayPermission = useCallback(() => {
-    requestTodayPermission().catch((e: unknown) => debugLog('[HomeShell] notification permission request failed', e));
+    requestTodayPermission().catch((e: unknown) =>
+      debugLog('[HomeShell] notification permission request failed', e),
+    );
   }, [requestTodayPermission]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       if (!isMounted()) return;
       if (services.isLoggedIn() && !services.hasUser()) {
-        services.loadCurrentUser().catch((e: unknown) => debugLog('[HomeShell] loading the account failed', e));
+        services
+          .loadCurrentUser()
+          .catch((e: unknown) => debugLog('[HomeShell] loading the account failed', e));
       }
       runTodayPermission();
     });
@@ -206,7 +210,13 @@ export function HomeShell({ startTab }: HomeShellProps) {
 }
 
 /** One tab's page; redraws only when its own flag changes. */
-const HomeTabPage = memo(function HomeTabPage({ index, selected }: { index: HomeTabIndex; selected: boolean }) {
+const HomeTabPage = memo(function HomeTabPage({
+  index,
+  selected,
+}: {
+  index: HomeTabIndex;
+  selected: boolean;
+}) {
   switch (index) {
     case 0: {
       const Page = AppPages.component('TodayOutfitPage');

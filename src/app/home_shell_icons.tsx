@@ -20,7 +20,10 @@ function Hanger({ active }: { active: boolean }) {
   return (
     <>
       <path d="M10 6.2a2 2 0 1 1 2.9 1.8c-.6.3-.9.8-.9 1.4v1.2" fill="none" />
-      <path d="M12 10.6 3.3 16.4a1 1 0 0 0 .6 1.8h16.2a1 1 0 0 0 .6-1.8Z" fill={active ? 'currentColor' : 'none'} />
+      <path
+        d="M12 10.6 3.3 16.4a1 1 0 0 0 .6 1.8h16.2a1 1 0 0 0 .6-1.8Z"
+        fill={active ? 'currentColor' : 'none'}
+      />
     </>
   );
 }
@@ -38,7 +41,13 @@ function Style({ active }: { active: boolean }) {
         transform="rotate(8 15 11.75)"
         fill={active ? 'currentColor' : 'var(--adm-color-background, #fff)'}
       />
-      <circle cx="15.2" cy="9" r="1.3" fill={active ? 'var(--adm-color-background, #fff)' : 'currentColor'} stroke="none" />
+      <circle
+        cx="15.2"
+        cy="9"
+        r="1.3"
+        fill={active ? 'var(--adm-color-background, #fff)' : 'currentColor'}
+        stroke="none"
+      />
     </>
   );
 }

@@ -90,7 +90,10 @@ export function AppNavigator({
     return () => navigatorKey._detach(controller);
   }, [navigatorKey, controller]);
 
-  useEffect(() => (handleBackButton ? installBackButton(navigatorKey) : undefined), [handleBackButton, navigatorKey]);
+  useEffect(
+    () => (handleBackButton ? installBackButton(navigatorKey) : undefined),
+    [handleBackButton, navigatorKey],
+  );
 
   const entries = controller.entries;
   return (
@@ -137,7 +140,13 @@ const PageSlot = memo(function PageSlot({
 export function PageSpinner() {
   return (
     <div
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', minHeight: 120 }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: '100%',
+        minHeight: 120,
+      }}
       role="progressbar"
       aria-label="加载中"
     >

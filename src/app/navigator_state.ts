@@ -66,7 +66,10 @@ export interface AppNavigatorState {
   /** Opens a named or generated route; answers the page's result (undefined when none or nothing opened). */
   push<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
   /** Opens a page built here (an element or a factory called once). */
-  pushPage<T = unknown>(page: ReactNode | (() => ReactNode), options?: PushPageOptions): Promise<T | undefined>;
+  pushPage<T = unknown>(
+    page: ReactNode | (() => ReactNode),
+    options?: PushPageOptions,
+  ): Promise<T | undefined>;
   pushRoute<T = unknown>(route: AppRoute<T>): Promise<T | undefined>;
   /** Replaces the top page; the replaced page answers `result`. */
   pushReplacement<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined>;
@@ -246,7 +249,10 @@ export class NavigatorController extends ChangeNotifier implements AppNavigatorS
     return this.pushRouteAndRemoveUntil(route as AppRoute<T>, predicate);
   }
 
-  pushRouteAndRemoveUntil<T = unknown>(route: AppRoute<T>, predicate: RoutePredicate): Promise<T | undefined> {
+  pushRouteAndRemoveUntil<T = unknown>(
+    route: AppRoute<T>,
+    predicate: RoutePredicate,
+  ): Promise<T | undefined> {
     const entry = this._createEntry(route);
     if (!entry) return Promise.resolve(undefined);
     const kept = [...this._entries];

@@ -19,7 +19,10 @@ export function PlaceholderPage({ title, variant = 'page', routeName }: Placehol
   const canGoBack = !isTab && (navigator?.canPop() ?? false);
 
   return (
-    <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }} data-testid="placeholder-page">
+    <div
+      style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+      data-testid="placeholder-page"
+    >
       <NavBar back={canGoBack ? '' : null} backIcon={canGoBack} onBack={() => void navigator?.maybePop()}>
         {title}
       </NavBar>
@@ -37,7 +40,9 @@ export function PlaceholderPage({ title, variant = 'page', routeName }: Placehol
         }}
       >
         <div style={{ fontSize: 17, color: 'var(--adm-color-text)' }}>页面建设中</div>
-        <div style={{ fontSize: 14 }}>{isTab ? `“${title}”即将上线，敬请期待` : '该页面即将上线，敬请期待'}</div>
+        <div style={{ fontSize: 14 }}>
+          {isTab ? `“${title}”即将上线，敬请期待` : '该页面即将上线，敬请期待'}
+        </div>
         {name && (
           <div style={{ fontSize: 12 }} data-testid="placeholder-route">
             {name}

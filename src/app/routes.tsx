@@ -30,7 +30,10 @@ function page<N extends AppPageName>(name: N, props: AppPagePropsMap[N]): ReactN
 const NAMED_ROUTES = new Map<string, () => ReactNode>([
   ['/one-click-login', () => page('OneClickLoginPage', {})],
   ['/login', () => page('LoginPage', {})],
-  ['/onboarding', () => page('PreferenceOnboardingPage', { pickPhoto: (source) => AppPages.pickWardrobeItemImage(source) })],
+  [
+    '/onboarding',
+    () => page('PreferenceOnboardingPage', { pickPhoto: (source) => AppPages.pickWardrobeItemImage(source) }),
+  ],
   ['/home', () => <HomeShell startTab={0} />],
   ['/home/wardrobe', () => <HomeShell startTab={1} />],
   ['/home/outfit-diy', () => <HomeShell startTab={2} />],
@@ -43,7 +46,10 @@ const NAMED_ROUTES = new Map<string, () => ReactNode>([
   ['/my-posts', () => page('PostListPage', { title: '我的发布', endpoint: '/api/v1/me/posts' })],
   ['/my-collections', () => page('PostListPage', { title: '我的收藏', endpoint: '/api/v1/me/collections' })],
   ['/tryon-profile', () => page('TryOnProfilePage', {})],
-  ['/tryon-room', () => page('TryOnRoomPage', { topItemId: null, bottomItemId: null, forceRegenerate: false })],
+  [
+    '/tryon-room',
+    () => page('TryOnRoomPage', { topItemId: null, bottomItemId: null, forceRegenerate: false }),
+  ],
   ['/lookbooks', () => page('LookbookListPage', {})],
   ['/outfit-calendar', () => page('OutfitCalendarPage', {})],
   ['/outfit-boards', () => page('OutfitBoardListPage', { selectMode: false })],
@@ -88,14 +94,19 @@ const GENERATED_ROUTES = new Map<string, (settings: RouteSettings) => AppRoute |
       const tag = readPostsByTagArgs(settings.arguments);
       return tag === null
         ? null
-        : pageRoute(() => page('PostListPage', { title: `#${tag}`, endpoint: '/api/v1/posts/by-tag', tag }), settings);
+        : pageRoute(
+            () => page('PostListPage', { title: `#${tag}`, endpoint: '/api/v1/posts/by-tag', tag }),
+            settings,
+          );
     },
   ],
   [
     '/lookbook-detail',
     (settings) => {
       const lookbookId = readLookbookDetailArgs(settings.arguments);
-      return lookbookId === null ? null : pageRoute(() => page('LookbookDetailPage', { lookbookId }), settings);
+      return lookbookId === null
+        ? null
+        : pageRoute(() => page('LookbookDetailPage', { lookbookId }), settings);
     },
   ],
   [

@@ -44,7 +44,8 @@ export const PostDetailInitialSection = {
   post: 'post',
   comments: 'comments',
 } as const;
-export type PostDetailInitialSection = (typeof PostDetailInitialSection)[keyof typeof PostDetailInitialSection];
+export type PostDetailInitialSection =
+  (typeof PostDetailInitialSection)[keyof typeof PostDetailInitialSection];
 
 /** Argument of "/post-detail" (a bare post id as text is accepted too). */
 export interface PostDetailArguments {
@@ -177,7 +178,10 @@ export function readPostDetailArgs(args: unknown): PostDetailArguments | null {
   if (!isRecord(args)) return refuse('/post-detail', 'argument is not a post id or PostDetailArguments');
   const { postId, initialSection, source } = args;
   if (!isNonEmptyText(postId)) return refuse('/post-detail', 'postId is not a non-empty text');
-  if (initialSection !== PostDetailInitialSection.post && initialSection !== PostDetailInitialSection.comments) {
+  if (
+    initialSection !== PostDetailInitialSection.post &&
+    initialSection !== PostDetailInitialSection.comments
+  ) {
     return refuse('/post-detail', 'initialSection is not post or comments');
   }
   if (typeof source !== 'string') return refuse('/post-detail', 'source is not a text');
@@ -187,7 +191,8 @@ export function readPostDetailArgs(args: unknown): PostDetailArguments | null {
 export function readOutfitBoardEditorArgs(args: unknown): OutfitBoardEditorArguments | null {
   if (!isRecord(args)) return refuse('/outfit-board-editor', 'argument is not OutfitBoardEditorArguments');
   const { wardrobeId, draftScopeKey, board, initialItems } = args;
-  if (!isNonEmptyText(wardrobeId)) return refuse('/outfit-board-editor', 'wardrobeId is not a non-empty text');
+  if (!isNonEmptyText(wardrobeId))
+    return refuse('/outfit-board-editor', 'wardrobeId is not a non-empty text');
   if (!optionalText(draftScopeKey)) return refuse('/outfit-board-editor', 'draftScopeKey is not a text');
   if (board !== undefined && board !== null && !isRecord(board)) {
     return refuse('/outfit-board-editor', 'board is not a board');
@@ -195,7 +200,12 @@ export function readOutfitBoardEditorArgs(args: unknown): OutfitBoardEditorArgum
   if (initialItems !== undefined && !Array.isArray(initialItems)) {
     return refuse('/outfit-board-editor', 'initialItems is not a list');
   }
-  return { wardrobeId, draftScopeKey: draftScopeKey ?? null, board: board ?? null, initialItems: initialItems ?? [] };
+  return {
+    wardrobeId,
+    draftScopeKey: draftScopeKey ?? null,
+    board: board ?? null,
+    initialItems: initialItems ?? [],
+  };
 }
 
 function readId(route: string, what: string, args: unknown): string | null {

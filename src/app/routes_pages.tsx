@@ -112,7 +112,9 @@ const PLACEHOLDER_TITLES: Partial<Record<AppPageName, string>> = {
   ProfilePage: '我的',
 };
 
-const TAB_PAGES: ReadonlySet<AppPageName> = new Set<AppPageName>(Object.keys(PLACEHOLDER_TITLES) as AppPageName[]);
+const TAB_PAGES: ReadonlySet<AppPageName> = new Set<AppPageName>(
+  Object.keys(PLACEHOLDER_TITLES) as AppPageName[],
+);
 
 function placeholderLoader<P>(title: string, variant: 'page' | 'tab'): PageLoader<P> {
   return () =>

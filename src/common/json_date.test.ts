@@ -31,9 +31,19 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('in %s', (zone) => {
       ['2024-03-05 08:30:00Z', Date.UTC(2024, 2, 5, 8, 30), 0, '2024-03-05T08:30:00.000Z'],
       ['20240305T083000z', Date.UTC(2024, 2, 5, 8, 30), 0, '2024-03-05T08:30:00.000Z'],
       ['2024-03-05T08:30:00.5Z', Date.UTC(2024, 2, 5, 8, 30, 0, 500), 0, '2024-03-05T08:30:00.500Z'],
-      ['2024-03-05T08:30:00.123456Z', Date.UTC(2024, 2, 5, 8, 30, 0, 123), 456, '2024-03-05T08:30:00.123456Z'],
+      [
+        '2024-03-05T08:30:00.123456Z',
+        Date.UTC(2024, 2, 5, 8, 30, 0, 123),
+        456,
+        '2024-03-05T08:30:00.123456Z',
+      ],
       // Nanoseconds are cut, never rounded into the next second.
-      ['2024-03-05T08:30:59.999999999Z', Date.UTC(2024, 2, 5, 8, 30, 59, 999), 999, '2024-03-05T08:30:59.999999Z'],
+      [
+        '2024-03-05T08:30:59.999999999Z',
+        Date.UTC(2024, 2, 5, 8, 30, 59, 999),
+        999,
+        '2024-03-05T08:30:59.999999Z',
+      ],
       ['2024-01-01T02:00:00+08:00', Date.UTC(2023, 11, 31, 18), 0, '2023-12-31T18:00:00.000Z'],
     ])('%s reads as a UTC instant', (text, epoch, micro, written) => {
       const d = parseIsoDateTime(text);
@@ -49,12 +59,21 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('in %s', (zone) => {
       ['2015-06-01T00:00:00.000', [2015, 5, 1, 0, 0], '2015-06-01T00:00:00.000'],
       ['2015-06-01', [2015, 5, 1, 0, 0], '2015-06-01T00:00:00.000'],
       ['2024-03-05T23:45', [2024, 2, 5, 23, 45], '2024-03-05T23:45:00.000'],
-    ])('%s reads as local wall-clock time and writes back without "Z"', (text, [y, mo, d, h, mi], written) => {
-      const v = parseIsoDateTime(text);
-      expect(v.isUtc).toBe(false);
-      expect([v.getFullYear(), v.getMonth(), v.getDate(), v.getHours(), v.getMinutes()]).toEqual([y, mo, d, h, mi]);
-      expect(formatIsoDateTime(v)).toBe(written);
-    });
+    ])(
+      '%s reads as local wall-clock time and writes back without "Z"',
+      (text, [y, mo, d, h, mi], written) => {
+        const v = parseIsoDateTime(text);
+        expect(v.isUtc).toBe(false);
+        expect([v.getFullYear(), v.getMonth(), v.getDate(), v.getHours(), v.getMinutes()]).toEqual([
+          y,
+          mo,
+          d,
+          h,
+          mi,
+        ]);
+        expect(formatIsoDateTime(v)).toBe(written);
+      },
+    );
   });
 
   it.each([
@@ -96,7 +115,9 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('in %s', (zone) => {
 
     it('writes a local IsoDateTime as its wall-clock time without a zone', () => {
       expect(formatIsoDateTime(IsoDateTime.local(2015, 6, 1))).toBe('2015-06-01T00:00:00.000');
-      expect(formatIsoDateTime(IsoDateTime.local(2024, 12, 31, 23, 59, 59, 999))).toBe('2024-12-31T23:59:59.999');
+      expect(formatIsoDateTime(IsoDateTime.local(2024, 12, 31, 23, 59, 59, 999))).toBe(
+        '2024-12-31T23:59:59.999',
+      );
     });
 
     it('writes a UTC IsoDateTime with "Z"', () => {
@@ -118,22 +139,32 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('in %s', (zone) => {
     ])('%s is local midnight of its first ten characters', (text, [y, m, d]) => {
       const v = parseLeadingCalendarDate(text);
       expect(v).not.toBeNull();
-      expect([v!.getFullYear(), v!.getMonth(), v!.getDate(), v!.getHours(), v!.getMinutes()]).toEqual([y, m, d, 0, 0]);
+      expect([v!.getFullYear(), v!.getMonth(), v!.getDate(), v!.getHours(), v!.getMinutes()]).toEqual([
+        y,
+        m,
+        d,
+        0,
+        0,
+      ]);
     });
 
-    it.each(['', '2024-3-5', '2024/03/05', '2024-3-5T10:00', 'abcd-ef-gh', '2024-03-0x'])('%j is no date', (text) => {
-      expect(parseLeadingCalendarDate(text)).toBeNull();
-    });
+    it.each(['', '2024-3-5', '2024/03/05', '2024-3-5T10:00', 'abcd-ef-gh', '2024-03-0x'])(
+      '%j is no date',
+      (text) => {
+        expect(parseLeadingCalendarDate(text)).toBeNull();
+      },
+    );
   });
 
   describe('formatCalendarDateAsUtcMidnight', () => {
     it.each([
-      ['a local IsoDateTime', IsoDateTime.local(2024, 3, 5)],
-      ['a plain Date picked on the phone', new Date(2024, 2, 5)],
-      ['a late local evening', new Date(2024, 2, 5, 23, 59)],
-      ['a UTC IsoDateTime', IsoDateTime.utc(2024, 3, 5, 23, 59)],
-    ])('writes the calendar date of %s', (_label, value) => {
-      expect(formatCalendarDateAsUtcMidnight(value)).toBe('2024-03-05T00:00:00.000Z');
+      // Built inside the test: the table is evaluated before the time zone is switched.
+      ['a local IsoDateTime', () => IsoDateTime.local(2024, 3, 5)],
+      ['a plain Date picked on the phone', () => new Date(2024, 2, 5)],
+      ['a late local evening', () => new Date(2024, 2, 5, 23, 59)],
+      ['a UTC IsoDateTime', () => IsoDateTime.utc(2024, 3, 5, 23, 59)],
+    ])('writes the calendar date of %s', (_label, make) => {
+      expect(formatCalendarDateAsUtcMidnight(make())).toBe('2024-03-05T00:00:00.000Z');
     });
 
     it('round-trips a read date', () => {

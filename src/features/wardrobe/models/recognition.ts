@@ -109,7 +109,10 @@ export class DuplicateCheck implements DuplicateCheckProps {
     const r = new JsonReader(json, 'DuplicateCheck');
     const status = r.string('status');
     r.array('candidates');
-    return new DuplicateCheck({ status, candidates: r.objectList('candidates', DuplicateCandidate.fromJson) });
+    return new DuplicateCheck({
+      status,
+      candidates: r.objectList('candidates', DuplicateCandidate.fromJson),
+    });
   }
 
   get isNone(): boolean {
@@ -168,7 +171,9 @@ export class WardrobeImageRecognitionResponse implements WardrobeImageRecognitio
   }
 
   copyWith(patch: Partial<WardrobeImageRecognitionResponseProps>): WardrobeImageRecognitionResponse {
-    return new WardrobeImageRecognitionResponse(withChanges<WardrobeImageRecognitionResponseProps>(this, patch));
+    return new WardrobeImageRecognitionResponse(
+      withChanges<WardrobeImageRecognitionResponseProps>(this, patch),
+    );
   }
 }
 
@@ -228,7 +233,9 @@ export class WardrobeMultiRecognitionResponse implements Required<WardrobeMultiR
   }
 
   copyWith(patch: Partial<WardrobeMultiRecognitionResponseProps>): WardrobeMultiRecognitionResponse {
-    return new WardrobeMultiRecognitionResponse(withChanges<WardrobeMultiRecognitionResponseProps>(this, patch));
+    return new WardrobeMultiRecognitionResponse(
+      withChanges<WardrobeMultiRecognitionResponseProps>(this, patch),
+    );
   }
 }
 

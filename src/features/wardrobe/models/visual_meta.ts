@@ -24,7 +24,12 @@ export class BoundingBox implements Required<BoundingBoxProps> {
   /** Never throws: a box is a hint, and a malformed one reads as zeros. */
   static fromJson(json: unknown): BoundingBox {
     const r = new JsonReader(json, 'BoundingBox');
-    return new BoundingBox({ x: r.looseInt('x'), y: r.looseInt('y'), w: r.looseInt('w'), h: r.looseInt('h') });
+    return new BoundingBox({
+      x: r.looseInt('x'),
+      y: r.looseInt('y'),
+      w: r.looseInt('w'),
+      h: r.looseInt('h'),
+    });
   }
 
   toJson(): JsonMap {

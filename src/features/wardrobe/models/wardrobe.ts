@@ -30,7 +30,9 @@ export class WardrobeType {
     const type = typeof value === 'string' ? WardrobeType.tryFromCode(value) : null;
     if (type === null) {
       const supported = WardrobeType.values.map((t) => t.code).join(', ');
-      throw new RangeError(`Unsupported wardrobe type: ${JSON.stringify(value ?? null)} (supported: ${supported})`);
+      throw new RangeError(
+        `Unsupported wardrobe type: ${JSON.stringify(value ?? null)} (supported: ${supported})`,
+      );
     }
     return type;
   }
@@ -237,7 +239,11 @@ export class UpdateWardrobeRequest implements Required<UpdateWardrobeRequestProp
   }
 
   toJson(): JsonMap {
-    return { name: this.name, type: this.type?.code ?? null, memberProfile: this.memberProfile?.toJson() ?? null };
+    return {
+      name: this.name,
+      type: this.type?.code ?? null,
+      memberProfile: this.memberProfile?.toJson() ?? null,
+    };
   }
 
   copyWith(patch: Partial<UpdateWardrobeRequestProps>): UpdateWardrobeRequest {

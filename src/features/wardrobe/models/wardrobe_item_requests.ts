@@ -303,7 +303,9 @@ export class WardrobeItemsBatchDeleteRequest implements WardrobeItemsBatchDelete
   }
 
   copyWith(patch: Partial<WardrobeItemsBatchDeleteRequestProps>): WardrobeItemsBatchDeleteRequest {
-    return new WardrobeItemsBatchDeleteRequest(withChanges<WardrobeItemsBatchDeleteRequestProps>(this, patch));
+    return new WardrobeItemsBatchDeleteRequest(
+      withChanges<WardrobeItemsBatchDeleteRequestProps>(this, patch),
+    );
   }
 }
 

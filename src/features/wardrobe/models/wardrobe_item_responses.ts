@@ -80,7 +80,10 @@ export class WardrobeBulkMoveResult implements Required<WardrobeBulkMoveResultPr
 
   static fromJson(json: unknown): WardrobeBulkMoveResult {
     const r = new JsonReader(json, 'WardrobeBulkMoveResult');
-    return new WardrobeBulkMoveResult({ moved: r.intOr('moved', 0), tagsAdjusted: r.intOr('tagsAdjusted', 0) });
+    return new WardrobeBulkMoveResult({
+      moved: r.intOr('moved', 0),
+      tagsAdjusted: r.intOr('tagsAdjusted', 0),
+    });
   }
 
   toJson(): JsonMap {

@@ -1,0 +1,59 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** Capacitor's web preferences live in localStorage under this group prefix. */
+const PREFS = 'CapacitorStorage.';
+const BOOL = '\u0000bool:';
+
+export interface SeedOptions {
+  consent?: boolean;
+  /** Sign this fixture user in before the app starts. */
+  userId?: string;
+  prefs?: Record<string, string>;
+}
+
+export async function resetBackend(request: APIRequestContext): Promise<void> {
+  await request.post('/dev/reset');
+}
+
+export async function injectFault(
+  request: APIRequestContext,
+  fault: { path: string; kind: '401' | 'slow' | '5xx' | 'malformed'; times?: number; delayMs?: number },
+): Promise<void> {
+  await request.post('/dev/faults', { data: fault });
+}
+
+/** Seeds stored state the way the app itself would have written it, then opens the app. */
+export async function openApp(page: Page, request: APIRequestContext, opts: SeedOptions = {}): Promise<void> {
+  let session: { accessToken: string; refreshToken: string; expiresAt: string; user: { id: string } } | null =
+    null;
+  if (opts.userId) {
+    const res = await request.post('/dev/session', { data: { userId: opts.userId } });
+    session = (await res.json()).data;
+  }
+  await page.addInitScript(
+    ({ consent, prefs, session, PREFS, BOOL }) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      if (consent) localStorage.setItem(`${PREFS}privacy_agreed`, `${BOOL}true`);
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`${PREFS}${k}`, v);
+      if (session) {
+        sessionStorage.setItem('tavomi.secure.access_token', session.accessToken);
+        sessionStorage.setItem('tavomi.secure.refresh_token', session.refreshToken);
+        sessionStorage.setItem('tavomi.secure.user_id', session.user.id);
+        sessionStorage.setItem('tavomi.secure.access_token_expires_at', session.expiresAt);
+      }
+    },
+    { consent: opts.consent ?? false, prefs: opts.prefs ?? {}, session, PREFS, BOOL },
+  );
+  await page.goto('/');
+}
+
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(
+    page
+      .getByRole('status')
+      .filter({ hasText: text })
+      .or(page.getByText(text, { exact: true }))
+      .first(),
+  ).toBeVisible();
+}

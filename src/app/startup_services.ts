@@ -1,0 +1,39 @@
+/**
+ * The services start-up and the root screen call, in one place, so tests can replace them
+ * and later features swap their stand-ins in without touching the start-up order.
+ */
+import { AdEventReporter } from '@/services/stubs/ad_event_reporter';
+import { GroMoreRewardService } from '@/services/stubs/gromore_reward_service';
+import { HomeWidgetService } from '@/services/stubs/home_widget_service';
+import { LocalOutfitReminderService } from '@/services/stubs/local_outfit_reminder_service';
+import { NotificationPermissionGuide } from '@/services/stubs/notification_permission_guide';
+import { NotificationPermissionService } from '@/services/stubs/notification_permission_service';
+import { PhoneAuthService } from '@/services/stubs/phone_auth_service';
+import { PushEventReporter, type PushNotification } from '@/services/stubs/push_notification';
+import { PushNotificationRouter } from '@/services/stubs/push_notification_router';
+import { SocialLoginService } from '@/services/stubs/social_login_service';
+import { WidgetLaunchRouter } from '@/services/stubs/widget_launch_router';
+import type { AppNavigatorState } from './navigator_state';
+
+export type PushHandler = (n: PushNotification) => void;
+
+export const StartupServices = {
+  initAnalytics: (): Promise<unknown> => Promise.resolve(),
+  trackEvent: (_name: string, _props: Record<string, string> = {}): void => {},
+  startPerformance: (_appName: string): void => {},
+  setPushNotificationCallbacks: (_received: PushHandler | null, _opened: PushHandler | null): void => {},
+  initPushIfAuthorized: () => NotificationPermissionService.instance.initializePushIfAuthorized(),
+  initSocialLogin: () => SocialLoginService.init(),
+  initAds: (placementId: string) => GroMoreRewardService.initialize(placementId),
+  initPhoneAuth: () => PhoneAuthService.initialize(),
+  syncClientState: (_userId: string | null): Promise<unknown> => Promise.resolve(),
+  reminders: LocalOutfitReminderService.instance,
+  widgetInitialize: (cb: () => void) => WidgetLaunchRouter.initialize(cb),
+  widgetOpenPending: (nav: AppNavigatorState | null) => WidgetLaunchRouter.openPending(nav),
+  homeWidgetNotifyChanged: () => HomeWidgetService.notifyChanged({ force: false }),
+  homeWidgetObserveAndFlush: () => HomeWidgetService.observeAndFlush(),
+  recordPushEvent: (n: PushNotification, type: string) => PushEventReporter.record(n, type),
+  openPush: (nav: AppNavigatorState, n: PushNotification) => PushNotificationRouter.open(nav, n),
+  showNotificationGuide: (status: string) => NotificationPermissionGuide.showForStatus(status),
+  flushAdEvents: () => AdEventReporter.flush(),
+};

@@ -1,0 +1,137 @@
+/**
+ * Stores picture bytes for the user: in the device gallery, or where the user picks when the
+ * system wants a document picker. Used by the image viewer, the board pages and the share card.
+ */
+import { Capacitor } from '@capacitor/core';
+import { debugLog } from '@/common/debug_log';
+import { MethodChannel, NativeChannels, PlatformException } from '@/platform/method_channel';
+
+export const GallerySaveResult = {
+  /** Written to the gallery. */
+  gallery: 'gallery',
+  /** Written where the user chose. */
+  document: 'document',
+  /** The user cancelled the choice. */
+  cancelled: 'cancelled',
+  /** Gallery access refused. */
+  permissionDenied: 'permissionDenied',
+} as const;
+export type GallerySaveResult = (typeof GallerySaveResult)[keyof typeof GallerySaveResult];
+
+export const IMAGE_SAVE_CHANNEL = 'com.tavomi/image_save';
+export const DEVICE_GALLERY_CHANNEL = 'com.tavomi/gallery';
+
+/** The device's gallery service: check and request write access, save bytes under a name. */
+export interface DeviceGallery {
+  hasAccess(): Promise<boolean>;
+  requestAccess(): Promise<boolean>;
+  /** `name` has no extension; the service derives it from the bytes. */
+  putImageBytes(bytes: Uint8Array, name: string): Promise<void>;
+}
+
+/** The bridge carries JSON only, so picture bytes travel as base64 text. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+/** The picture type by its leading bytes; null when unknown. */
+export function sniffImageType(bytes: Uint8Array): { mime: string; extension: string } | null {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return { mime: 'image/png', extension: 'png' };
+  if (starts(0xff, 0xd8, 0xff)) return { mime: 'image/jpeg', extension: 'jpg' };
+  if (starts(0x47, 0x49, 0x46, 0x38)) return { mime: 'image/gif', extension: 'gif' };
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) {
+    return { mime: 'image/webp', extension: 'webp' };
+  }
+  return null;
+}
+
+function hasNativeSide(channel: string): boolean {
+  return NativeChannels.has(channel) || Capacitor.isNativePlatform();
+}
+
+const imageSaveChannel = new MethodChannel(IMAGE_SAVE_CHANNEL);
+const galleryChannel = new MethodChannel(DEVICE_GALLERY_CHANNEL);
+
+/** The gallery of the Android device, on the app's native side. */
+const nativeDeviceGallery: DeviceGallery = {
+  async hasAccess() {
+    return (await galleryChannel.invokeMethod<boolean | null>('hasAccess')) === true;
+  },
+  async requestAccess() {
+    return (await galleryChannel.invokeMethod<boolean | null>('requestAccess')) === true;
+  },
+  async putImageBytes(bytes, name) {
+    await galleryChannel.invokeMethod('putImageBytes', { bytes: bytesToBase64(bytes), name });
+  },
+};
+
+/** A browser's gallery is its download folder: the picture is offered as a download. */
+const browserDeviceGallery: DeviceGallery = {
+  hasAccess: () => Promise.resolve(true),
+  requestAccess: () => Promise.resolve(true),
+  putImageBytes(bytes, name) {
+    const type = sniffImageType(bytes);
+    const blob = new Blob([bytes as BlobPart], { type: type?.mime ?? 'application/octet-stream' });
+    const href = URL.createObjectURL(blob);
+    const link = document.createElement('a');
+    link.href = href;
+    link.download = type ? `${name}.${type.extension}` : name;
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The download reads the object URL after the click returns.
+    setTimeout(() => URL.revokeObjectURL(href), 10_000);
+    return Promise.resolve();
+  },
+};
+
+function deviceGallery(): DeviceGallery {
+  return hasNativeSide(DEVICE_GALLERY_CHANNEL) ? nativeDeviceGallery : browserDeviceGallery;
+}
+
+async function requiresDocumentPicker(): Promise<boolean | null> {
+  // A browser never asks for a place: it saves through the download fallback.
+  if (!hasNativeSide(IMAGE_SAVE_CHANNEL)) return false;
+  const answer = await imageSaveChannel.invokeMethod<unknown>('requiresDocumentPicker');
+  return typeof answer === 'boolean' ? answer : null;
+}
+
+export class GallerySaveService {
+  /**
+   * Saves the bytes under `name` (no extension). Fails with a `PlatformException`
+   * "save_unavailable" / "save_failed" when the native side gives no answer; other errors of the
+   * gallery service pass through.
+   */
+  static async saveImageBytes(bytes: Uint8Array, name: string): Promise<GallerySaveResult> {
+    const needsPicker = await requiresDocumentPicker();
+    if (needsPicker === null) throw new PlatformException('save_unavailable', '保存图片暂不可用');
+
+    if (needsPicker) {
+      const saved = await imageSaveChannel.invokeMethod<unknown>('saveImage', { bytes: bytesToBase64(bytes), name });
+      if (typeof saved !== 'boolean') throw new PlatformException('save_failed', '保存图片失败');
+      return saved ? GallerySaveResult.document : GallerySaveResult.cancelled;
+    }
+
+    const gallery = deviceGallery();
+    if (!(await gallery.hasAccess()) && !(await gallery.requestAccess())) {
+      debugLog('[GallerySave] gallery access refused');
+      return GallerySaveResult.permissionDenied;
+    }
+    await gallery.putImageBytes(bytes, name);
+    return GallerySaveResult.gallery;
+  }
+}

@@ -1,0 +1,1 @@
+export { ImageViewerPage, viewerStartIndex, viewerTitle, type ImageViewerPageProps } from './image_viewer_page';
