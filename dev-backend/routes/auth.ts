@@ -6,7 +6,16 @@ const PHONE = /^1[3-9]\d{9}$/;
 const ONE_CLICK_PREFIX = 'dev-one-click:';
 const SOCIAL_PROVIDERS = new Set(['wechat', 'douyin']);
 /** Profile keys the client may write besides nickname, bio and avatar. */
-const BODY_KEYS = ['gender', 'birthDate', 'height', 'weight', 'bodyType', 'topSize', 'bottomSize', 'shoeSize'];
+const BODY_KEYS = [
+  'gender',
+  'birthDate',
+  'height',
+  'weight',
+  'bodyType',
+  'topSize',
+  'bottomSize',
+  'shoeSize',
+];
 
 interface ProfileExtra {
   hasCustomNickname: boolean;
@@ -88,7 +97,8 @@ function currentUser(s: State, userId: string | null): User {
 /** Takes the SMS code sent to `phone`; a wrong or missing one is refused. */
 function consumeSmsCode(s: State, phone: string, code: unknown): void {
   const expected = s.smsCodes.get(phone);
-  if (!expected || expected !== String(code ?? '')) throw new ApiError(400, 'invalid_code', '验证码错误或已过期');
+  if (!expected || expected !== String(code ?? ''))
+    throw new ApiError(400, 'invalid_code', '验证码错误或已过期');
   s.smsCodes.delete(phone);
 }
 
@@ -163,8 +173,10 @@ export function registerAuthRoutes(r: Router, s: State, log: (l: string) => void
       const b = bodyOf(body);
       const provider = String(b.provider ?? '');
       const code = String(b.code ?? '');
-      if (!SOCIAL_PROVIDERS.has(provider)) throw new ApiError(400, 'unsupported_provider', '不支持的登录方式');
-      if (code === '' || code === 'fail') throw new ApiError(400, 'invalid_oauth_code', '授权已失效，请重新授权');
+      if (!SOCIAL_PROVIDERS.has(provider))
+        throw new ApiError(400, 'unsupported_provider', '不支持的登录方式');
+      if (code === '' || code === 'fail')
+        throw new ApiError(400, 'invalid_oauth_code', '授权已失效，请重新授权');
       if (code.startsWith('bound:')) {
         const key = `${provider}:${code.slice(6)}`;
         const linked = socialLinks().get(key) ?? 'u_demo';
@@ -193,7 +205,8 @@ export function registerAuthRoutes(r: Router, s: State, log: (l: string) => void
       consumeSmsCode(s, phone, b.code);
       pendingBinds().delete(String(b.socialBindToken));
       const user =
-        s.userByPhone(phone) ?? s.addUser({ id: s.newId('u'), phone, nickname: '', avatarUrl: pending.avatarUrl });
+        s.userByPhone(phone) ??
+        s.addUser({ id: s.newId('u'), phone, nickname: '', avatarUrl: pending.avatarUrl });
       socialLinks().set(`${pending.provider}:${pending.openId}`, user.id);
       return signInResult(s, user);
     },

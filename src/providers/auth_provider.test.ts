@@ -62,7 +62,9 @@ const me = (userId = 'u1', phone = '13800000001') =>
   });
 
 /** Lets un-awaited work (analytics, background post-login steps) run. */
-const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
 
 const events = () => umeng.trackEvent.mock.calls.map((c) => (c[1] ? [c[0], c[1]] : [c[0]]));
 
@@ -166,7 +168,7 @@ describe('sign-in', () => {
     ['with a server message', httpFailure(400, '验证码错误或已过期'), '验证码错误或已过期'],
     ['without one', httpFailure(500), '网络异常，请稍后重试'],
     ['not an HTTP failure', new Error('boom'), '登录失败，请检查验证码'],
-  ])('a failed SMS sign-in %s toasts %s', async (_label, error, text) => {
+  ])('a failed SMS sign-in %s toasts its text', async (_label, error, text) => {
     vi.spyOn(AuthApi, 'login').mockRejectedValue(error);
     await expect(new AuthProvider().login('13800000001', '1234')).resolves.toBe(false);
     expect(toast).toHaveBeenLastCalledWith(text);
@@ -200,7 +202,9 @@ describe('sign-in', () => {
   });
 
   it('phone binding signs in without the sign-in event or a device registration', async () => {
-    vi.spyOn(AuthApi, 'socialBindPhone').mockResolvedValue(signInAnswer({ extra: { profileIncomplete: true } }));
+    vi.spyOn(AuthApi, 'socialBindPhone').mockResolvedValue(
+      signInAnswer({ extra: { profileIncomplete: true } }),
+    );
     const auth = new AuthProvider();
     await expect(auth.socialBindPhone('1234', '13800000001', 'sbt')).resolves.toBe(true);
     expect(AuthApi.socialBindPhone).toHaveBeenCalledWith('sbt', '13800000001', '1234');
@@ -255,7 +259,11 @@ describe('social sign-in', () => {
   });
 
   it('answers needBindPhone with the chosen provider when the answer names none', async () => {
-    vi.spyOn(AuthApi, 'socialLogin').mockResolvedValue({ status: 'needBindPhone', socialBindToken: 'sbt', nickname: '微信用户' });
+    vi.spyOn(AuthApi, 'socialLogin').mockResolvedValue({
+      status: 'needBindPhone',
+      socialBindToken: 'sbt',
+      nickname: '微信用户',
+    });
     const outcome = await new AuthProvider({ socialAuthorizer: sdk }).socialLogin('wechat');
     expect(outcome).toMatchObject({
       needBindPhone: true,
@@ -328,16 +336,22 @@ describe('account data', () => {
     ['completed', false],
     ['skipped', false],
     ['in_progress', true],
-  ])('a preferences answer with onboardingStatus %s leaves profileIncomplete %s', async (status, expected) => {
-    vi.spyOn(AuthApi, 'login').mockResolvedValue(signInAnswer({ extra: { profileIncomplete: true } }));
-    vi.mocked(AuthApi.fetchCurrentUser).mockResolvedValue(me().copyWith({ preferences: {} }));
-    vi.spyOn(AuthApi, 'updatePreferences').mockResolvedValue({ onboardingStatus: status, styleTags: ['简约'] });
-    const auth = new AuthProvider();
-    await auth.login('13800000001', '1234');
-    await expect(auth.updatePreferences({ onboardingStatus: status })).resolves.toBe(true);
-    expect(auth.preferences).toEqual({ onboardingStatus: status, styleTags: ['简约'] });
-    expect(auth.profileIncomplete).toBe(expected);
-  });
+  ])(
+    'a preferences answer with onboardingStatus %s leaves profileIncomplete %s',
+    async (status, expected) => {
+      vi.spyOn(AuthApi, 'login').mockResolvedValue(signInAnswer({ extra: { profileIncomplete: true } }));
+      vi.mocked(AuthApi.fetchCurrentUser).mockResolvedValue(me().copyWith({ preferences: {} }));
+      vi.spyOn(AuthApi, 'updatePreferences').mockResolvedValue({
+        onboardingStatus: status,
+        styleTags: ['简约'],
+      });
+      const auth = new AuthProvider();
+      await auth.login('13800000001', '1234');
+      await expect(auth.updatePreferences({ onboardingStatus: status })).resolves.toBe(true);
+      expect(auth.preferences).toEqual({ onboardingStatus: status, styleTags: ['简约'] });
+      expect(auth.profileIncomplete).toBe(expected);
+    },
+  );
 
   it('a failed preferences save toasts its text', async () => {
     vi.spyOn(AuthApi, 'updatePreferences').mockRejectedValue(httpFailure(500));
@@ -364,7 +378,9 @@ describe('account data', () => {
   it('updateDailyOutfitReminder without a stored user answers false and shows nothing', async () => {
     await setUpStorageForTest({ privacyAgreed: true });
     const save = vi.spyOn(reminders, 'save');
-    await expect(new AuthProvider().updateDailyOutfitReminder(reminders.settingsForUser(null))).resolves.toBe(false);
+    await expect(new AuthProvider().updateDailyOutfitReminder(reminders.settingsForUser(null))).resolves.toBe(
+      false,
+    );
     expect(save).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
   });
@@ -417,7 +433,13 @@ describe('logout without the native store', () => {
     expect(AuthApi.logout).toHaveBeenCalledWith('r1');
     expect(secure.data.size).toBe(0);
     expect(auth.isLoggedIn).toBe(false);
-    expect([auth.userId, auth.phone, auth.user, auth.profile, auth.preferences]).toEqual([null, null, null, null, null]);
+    expect([auth.userId, auth.phone, auth.user, auth.profile, auth.preferences]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
     await settle();
     expect(umeng.onSignOff).toHaveBeenCalled();
     expect(events()).toEqual([['logout']]);

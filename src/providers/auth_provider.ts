@@ -519,6 +519,8 @@ export class AuthProvider extends ChangeNotifier {
   /** Analytics only after privacy consent; never waited for, never in the way. */
   private _analytics(send: () => Promise<void>): void {
     if (!StorageUtil.privacyAgreed) return;
-    send().catch((e: unknown) => debugLog('[Auth] analytics call failed', e instanceof Error ? e.message : String(e)));
+    send().catch((e: unknown) =>
+      debugLog('[Auth] analytics call failed', e instanceof Error ? e.message : String(e)),
+    );
   }
 }

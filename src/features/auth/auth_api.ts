@@ -28,7 +28,11 @@ export const AuthApi = {
   },
 
   socialLogin(provider: string, code: string): Promise<unknown> {
-    return DioClient.instance.post('/api/v1/auth/social/login', { provider, code }, { timeoutMs: SOCIAL_TIMEOUT_MS });
+    return DioClient.instance.post(
+      '/api/v1/auth/social/login',
+      { provider, code },
+      { timeoutMs: SOCIAL_TIMEOUT_MS },
+    );
   },
 
   socialBindPhone(socialBindToken: string, phone: string, code: string): Promise<unknown> {
@@ -60,6 +64,10 @@ export const AuthApi = {
 
   /** Tied to the native session of `epoch`, so it is never sent for a newer sign-in. */
   deleteAccount(code: string, epoch: string | null): Promise<unknown> {
-    return DioClient.instance.delete('/api/v1/me', { code }, epoch ? { extra: { sessionEpoch: epoch } } : undefined);
+    return DioClient.instance.delete(
+      '/api/v1/me',
+      { code },
+      epoch ? { extra: { sessionEpoch: epoch } } : undefined,
+    );
   },
 };
