@@ -1,11 +1,13 @@
 import type { Router } from '../router';
 import type { State } from '../state';
 import { registerAuthRoutes } from './auth';
+import { registerDevicesRoutes } from './devices';
+import { registerReleasesRoutes } from './releases';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
 
 /** Each feature adds its endpoints in its own module, listed here. */
-const features: Register[] = [registerAuthRoutes];
+const features: Register[] = [registerAuthRoutes, registerDevicesRoutes, registerReleasesRoutes];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {
   for (const register of features) register(r, s, log);

@@ -13,20 +13,31 @@ import { PushEventReporter, type PushNotification } from '@/services/stubs/push_
 import { PushNotificationRouter } from '@/services/stubs/push_notification_router';
 import { SocialLoginService } from '@/services/stubs/social_login_service';
 import { WidgetLaunchRouter } from '@/services/stubs/widget_launch_router';
+import { ClientStateReporter } from '@/services/client_state_reporter';
+import { UmengService } from '@/services/umeng_service';
 import type { AppNavigatorState } from './navigator_state';
 
 export type PushHandler = (n: PushNotification) => void;
 
 export const StartupServices = {
-  initAnalytics: (): Promise<unknown> => Promise.resolve(),
-  trackEvent: (_name: string, _props: Record<string, string> = {}): void => {},
-  startPerformance: (_appName: string): void => {},
-  setPushNotificationCallbacks: (_received: PushHandler | null, _opened: PushHandler | null): void => {},
+  initAnalytics: (): Promise<unknown> => UmengService.instance.init(),
+  trackEvent: (name: string, props: Record<string, string> = {}): void => {
+    void UmengService.trackEvent(name, props);
+  },
+  startPerformance: (appName: string): void => {
+    void UmengService.startPerformanceMonitoring(appName);
+  },
+  // Push payloads become typed notifications once the notifications feature parses them.
+  setPushNotificationCallbacks: (received: PushHandler | null, opened: PushHandler | null): void =>
+    UmengService.instance.setPushNotificationCallbacks(
+      received as ((n: object) => void) | null,
+      opened as ((n: object) => void) | null,
+    ),
   initPushIfAuthorized: () => NotificationPermissionService.instance.initializePushIfAuthorized(),
   initSocialLogin: () => SocialLoginService.init(),
   initAds: (placementId: string) => GroMoreRewardService.initialize(placementId),
   initPhoneAuth: () => PhoneAuthService.initialize(),
-  syncClientState: (_userId: string | null): Promise<unknown> => Promise.resolve(),
+  syncClientState: (userId: string | null): Promise<unknown> => ClientStateReporter.syncIfNeeded(userId),
   reminders: LocalOutfitReminderService.instance,
   widgetInitialize: (cb: () => void) => WidgetLaunchRouter.initialize(cb),
   widgetOpenPending: (nav: AppNavigatorState | null) => WidgetLaunchRouter.openPending(nav),

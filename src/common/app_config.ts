@@ -7,8 +7,10 @@ export const AppConfig = {
    * and ignored by production builds, so a release can never act as a built-in user.
    */
   debugUserId: import.meta.env.PROD ? '' : ((import.meta.env.VITE_DEBUG_USER_ID as string | undefined) ?? ''),
-  umengAndroidKey: (import.meta.env.VITE_UMENG_ANDROID_KEY as string | undefined) ?? '',
-  umengIosKey: (import.meta.env.VITE_UMENG_IOS_KEY as string | undefined) ?? '',
+  umengAndroidKey:
+    (import.meta.env.VITE_UMENG_ANDROID_KEY as string | undefined) ?? '9e41b7c3d05f28a61c9e7b04',
+  umengIosKey: (import.meta.env.VITE_UMENG_IOS_KEY as string | undefined) ?? '5c2f7e019b4d83a6e0c7d215',
+  umengChannel: (import.meta.env.VITE_UMENG_CHANNEL as string | undefined) ?? 'huawei',
   appChannel: (import.meta.env.VITE_APP_CHANNEL as string | undefined) ?? 'official',
   releaseManifestUrl: (import.meta.env.VITE_RELEASE_MANIFEST_URL as string | undefined) ?? '',
   wechatAppId: (import.meta.env.VITE_WECHAT_APP_ID as string | undefined) ?? '',

@@ -12,7 +12,7 @@ import { AppConfig } from './app_config';
 import { AppToast } from './app_toast';
 import { debugLog } from './debug_log';
 import { friendlyError } from './friendly_error';
-import { HttpFailure, type FailureKind } from './http_failure';
+import { HttpFailure, redactPath, type FailureKind } from './http_failure';
 import { parseIsoDate } from './storage/session_view';
 import { StorageUtil } from './storage_util';
 
@@ -232,7 +232,7 @@ export class DioClient {
   // ---- request handler ---------------------------------------------------------------
 
   private async _onRequest(call: Call): Promise<void> {
-    debugLog(`[HTTP] → ${call.method} ${ApiConstants.baseUrl}${call.path}`);
+    debugLog(`[HTTP] → ${call.method} ${ApiConstants.baseUrl}${redactPath(call.path)}`);
     const isAuthPath = call.path.startsWith(AUTH_PREFIX);
 
     if (StorageUtil.hasSharedSession) {
@@ -302,7 +302,7 @@ export class DioClient {
         throw new HttpFailure('cancel', call.method, call.path, null, '登录账号已变化');
       }
     }
-    debugLog(`[HTTP] ← ${call.method} ${call.path} → ${res.status}`);
+    debugLog(`[HTTP] ← ${call.method} ${redactPath(call.path)} → ${res.status}`);
     const body: unknown = res.data;
     if (typeof body === 'object' && body !== null && !Array.isArray(body) && 'data' in body) {
       res.data = (body as Record<string, unknown>).data;
@@ -313,12 +313,12 @@ export class DioClient {
   // ---- error handler -------------------------------------------------------------------
 
   private async _onError(call: Call, failure: HttpFailure): Promise<AxiosResponse> {
-    debugLog(`[HTTP] ✗ ${call.method} ${call.path} → ${failure.status ?? 'no_response'}`);
+    debugLog(`[HTTP] ✗ ${call.method} ${redactPath(call.path)} → ${failure.status ?? 'no_response'}`);
     const silent = call.extra.silent === true;
     const status = failure.status;
 
     if (status === 401 && !StorageUtil.accessToken) {
-      debugLog(`[HTTP] 401 without a session silenced: ${call.path}`);
+      debugLog(`[HTTP] 401 without a session silenced: ${redactPath(call.path)}`);
       throw failure;
     }
 

@@ -34,3 +34,14 @@ describe('friendlyError', () => {
     expect(friendlyError(new Error('boom'))).toBe('网络异常，请稍后重试');
   });
 });
+
+describe('failure messages', () => {
+  it('never carry a push token from a device path', () => {
+    const f = new HttpFailure('badResponse', 'DELETE', '/api/v1/devices/tok%2Fen123', {
+      status: 500,
+      data: null,
+    });
+    expect(f.message).not.toContain('tok');
+    expect(f.message).toContain('/api/v1/devices/***');
+  });
+});

@@ -15,6 +15,13 @@ export interface FailureResponse {
   headers?: Record<string, string>;
 }
 
+/** Device-token paths carry the push token itself: never put it into a log or message. */
+export function redactPath(path: string): string {
+  return /\/api\/v1\/devices\/[^/?#]/.test(path)
+    ? path.replace(/(\/api\/v1\/devices\/)[^?#]*/, '$1***')
+    : path;
+}
+
 /** The one failure type of DioClient: kind, optional answer, and an error value. */
 export class HttpFailure extends Error {
   constructor(
@@ -25,7 +32,11 @@ export class HttpFailure extends Error {
     /** The guard's reason ("登录账号已变化"), a platform error, or the transport error. */
     readonly error: unknown = null,
   ) {
-    super(typeof error === 'string' ? error : `${method} ${path} failed (${response?.status ?? kind})`);
+    super(
+      typeof error === 'string'
+        ? error
+        : `${method} ${redactPath(path)} failed (${response?.status ?? kind})`,
+    );
     this.name = 'HttpFailure';
   }
 

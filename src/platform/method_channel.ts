@@ -62,21 +62,38 @@ function nativePlugin(): ChannelsPlugin | null {
   return plugin;
 }
 
+async function invokeFake(handler: NativeHandler, method: string, args: unknown): Promise<unknown> {
+  try {
+    return await handler(method, args);
+  } catch (e) {
+    if (e instanceof PlatformException || e instanceof MissingPluginException) throw e;
+    const err = e as { code?: unknown; message?: unknown };
+    // Fakes defined in a page script cannot construct our classes: read their code field.
+    if (typeof err?.code === 'string') throw new PlatformException(err.code, String(err.message ?? err.code));
+    throw new PlatformException('error', e instanceof Error ? e.message : String(e));
+  }
+}
+
+type BrowserFakes = Record<string, NativeHandler | undefined>;
+
+function browserFake(channel: string): NativeHandler | undefined {
+  const fakes = (globalThis as { __tavomiFakeChannels?: BrowserFakes }).__tavomiFakeChannels;
+  return fakes?.[channel];
+}
+
 export class MethodChannel {
   constructor(readonly name: string) {}
 
   async invokeMethod<T = unknown>(method: string, args?: ChannelArgs): Promise<T> {
     const fake = nativeHandlers.get(this.name);
-    if (fake) {
-      try {
-        return (await fake(method, args)) as T;
-      } catch (e) {
-        if (e instanceof PlatformException || e instanceof MissingPluginException) throw e;
-        throw new PlatformException('error', e instanceof Error ? e.message : String(e));
-      }
-    }
+    if (fake) return (await invokeFake(fake, method, args)) as T;
     const p = nativePlugin();
-    if (!p) throw new MissingPluginException(this.name, method);
+    if (!p) {
+      // Browser tests of the built app stand in for a native side through the page itself.
+      const pageFake = browserFake(this.name);
+      if (pageFake) return (await invokeFake(pageFake, method, args)) as T;
+      throw new MissingPluginException(this.name, method);
+    }
     try {
       const answer = await p.invoke({ channel: this.name, method, args });
       return answer.value as T;

@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { AppToast } from '@/common/app_toast';
 import { HttpFailure } from '@/common/http_failure';
 import { StorageUtil } from '@/common/storage_util';
@@ -68,7 +69,7 @@ async function settle(): Promise<void> {
 
 const events = () => umeng.trackEvent.mock.calls.map((c) => (c[1] ? [c[0], c[1]] : [c[0]]));
 
-let toast: ReturnType<typeof vi.spyOn<typeof AppToast, 'show'>>;
+let toast: MockInstance<typeof AppToast.show>;
 
 beforeEach(() => {
   vi.clearAllMocks();

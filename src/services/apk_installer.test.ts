@@ -15,14 +15,24 @@ interface FakeAnswer {
 }
 
 /** A streamed answer with an optional Content-Length. */
-function answer({ status = 200, chunks = [[1, 2], [3, 4]], length }: FakeAnswer) {
+function answer({
+  status = 200,
+  chunks = [
+    [1, 2],
+    [3, 4],
+  ],
+  length,
+}: FakeAnswer) {
   const size = chunks.reduce((n, c) => n + (c?.length ?? 0), 0);
   const headerLength = length === undefined ? size : length;
   let i = 0;
   return {
     ok: status >= 200 && status < 300,
     status,
-    headers: { get: (k: string) => (k.toLowerCase() === 'content-length' && headerLength !== null ? String(headerLength) : null) },
+    headers: {
+      get: (k: string) =>
+        k.toLowerCase() === 'content-length' && headerLength !== null ? String(headerLength) : null,
+    },
     body: {
       getReader: () => ({
         read: (): Promise<{ done: boolean; value?: Uint8Array }> => {
@@ -84,7 +94,9 @@ describe('downloadAndInstall', () => {
   it('without a length from the server reports no progress but still installs', async () => {
     fetchMock.mockResolvedValue(answer({ length: null }));
     const progress: number[] = [];
-    expect(await ApkInstaller.downloadAndInstall(URL_OK, (f) => progress.push(f))).toBe(ApkInstallResult.success);
+    expect(await ApkInstaller.downloadAndInstall(URL_OK, (f) => progress.push(f))).toBe(
+      ApkInstallResult.success,
+    );
     expect(progress).toEqual([]);
     expect(installer.paths).toHaveLength(1);
   });
@@ -105,13 +117,15 @@ describe('downloadAndInstall', () => {
     expect(opened).toEqual([]);
   });
 
-  it.each(['file:///sdcard/evil.apk', 'data:application/octet-stream;base64,AAAA', 'javascript:alert(1)', ''])(
-    'does not fetch a non-web address %j',
-    async (url) => {
-      expect(await ApkInstaller.downloadAndInstall(url, () => {})).toBe(ApkInstallResult.failed);
-      expect(fetchMock).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    'file:///sdcard/evil.apk',
+    'data:application/octet-stream;base64,AAAA',
+    'javascript:alert(1)',
+    '',
+  ])('does not fetch a non-web address %j', async (url) => {
+    expect(await ApkInstaller.downloadAndInstall(url, () => {})).toBe(ApkInstallResult.failed);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
 
   it('fails after 600 s without data, counted from the last chunk', async () => {
     vi.useFakeTimers();
@@ -125,16 +139,21 @@ describe('downloadAndInstall', () => {
             read: () =>
               new Promise((resolve, reject) => {
                 init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
-                if (reads++ === 0) setTimeout(() => resolve({ done: false, value: new Uint8Array([1]) }), 500_000);
+                if (reads++ === 0)
+                  setTimeout(() => resolve({ done: false, value: new Uint8Array([1]) }), 500_000);
               }),
           }),
         },
       }),
     );
     const progress: number[] = [];
-    const pending = ApkInstaller.downloadAndInstall(URL_OK, (f) => progress.push(f));
+    let settled = false;
+    const pending = ApkInstaller.downloadAndInstall(URL_OK, (f) => progress.push(f)).finally(
+      () => (settled = true),
+    );
     await vi.advanceTimersByTimeAsync(1_099_000);
     expect(progress).toEqual([0.25]);
+    expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(await pending).toBe(ApkInstallResult.failed);
     expect(installer.paths).toEqual([]);

@@ -51,7 +51,11 @@ export const capacitorApkFileStore: ApkFileStore = {
     return uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
   },
   async writeTemporary(name, bytes) {
-    await Filesystem.writeFile({ path: name, directory: Directory.Cache, data: toBase64(bytes.subarray(0, WRITE_PIECE)) });
+    await Filesystem.writeFile({
+      path: name,
+      directory: Directory.Cache,
+      data: toBase64(bytes.subarray(0, WRITE_PIECE)),
+    });
     for (let at = WRITE_PIECE; at < bytes.length; at += WRITE_PIECE) {
       await Filesystem.appendFile({
         path: name,

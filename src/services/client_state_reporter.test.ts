@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { createHash } from 'node:crypto';
 import { DioClient, HttpFailure } from '@/common/dio_client';
 import { StorageUtil } from '@/common/storage_util';
@@ -23,7 +24,7 @@ const device: DeviceFactsValue = {
   locale: 'zh_CN',
 };
 
-let put: ReturnType<typeof vi.spyOn<DioClient, 'put'>>;
+let put: MockInstance<DioClient['put']>;
 
 beforeEach(async () => {
   ClientStateReporter.debugReset();
@@ -57,7 +58,10 @@ describe('clientIdForUser', () => {
   });
 
   it('gives two users of the device two ids', async () => {
-    const [a, b] = [await ClientStateReporter.clientIdForUser('u1'), await ClientStateReporter.clientIdForUser('u2')];
+    const [a, b] = [
+      await ClientStateReporter.clientIdForUser('u1'),
+      await ClientStateReporter.clientIdForUser('u2'),
+    ];
     expect(a).not.toBe(b);
   });
 
@@ -71,7 +75,11 @@ describe('clientIdForUser', () => {
   });
 
   it('keeps an id stored before a restart', async () => {
-    await setUpStorageForTest({ userId: 'u1', privacyAgreed: true, prefs: { client_state_id_u1: 'ab'.repeat(16) } });
+    await setUpStorageForTest({
+      userId: 'u1',
+      privacyAgreed: true,
+      prefs: { client_state_id_u1: 'ab'.repeat(16) },
+    });
     expect(await ClientStateReporter.clientIdForUser('u1')).toBe('ab'.repeat(16));
   });
 });

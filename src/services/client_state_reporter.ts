@@ -19,13 +19,7 @@ const REPORT_INTERVAL_MS = 86_400_000;
 
 /** The system's notification permission states, as the notifications feature names them. */
 export type NotificationAuthorizationStatus =
-  | 'notDetermined'
-  | 'authorized'
-  | 'provisional'
-  | 'denied'
-  | 'permanentlyDenied'
-  | 'restricted'
-  | 'unknown';
+  'notDetermined' | 'authorized' | 'provisional' | 'denied' | 'permanentlyDenied' | 'restricted' | 'unknown';
 
 const STATUS_WIRE: Record<NotificationAuthorizationStatus, string> = {
   notDetermined: 'not_determined',
@@ -135,7 +129,8 @@ export class ClientStateReporter {
    * The system notification permission; the notifications feature installs
    * `NotificationPermissionService.status` here. Until then the state reads as unknown.
    */
-  static notificationStatus: () => Promise<NotificationAuthorizationStatus> = () => Promise.resolve('unknown');
+  static notificationStatus: () => Promise<NotificationAuthorizationStatus> = () =>
+    Promise.resolve('unknown');
 
   private readonly _running = new Set<string>();
   private readonly _idsInFlight = new Map<string, Promise<string>>();

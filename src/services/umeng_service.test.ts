@@ -252,7 +252,9 @@ describe('initPush and the token poll', () => {
     await sdk.emitToken('new-tok');
     await settle();
     expect(http.post.mock.calls[0][1]).toMatchObject({ deviceToken: 'new-tok' });
-    expect(http.del).toHaveBeenCalledWith(ApiConstants.device('old/tok'), undefined, { extra: { silent: true } });
+    expect(http.del).toHaveBeenCalledWith(ApiConstants.device('old/tok'), undefined, {
+      extra: { silent: true },
+    });
     expect(http.del.mock.calls[0][0]).toBe('/api/v1/devices/old%2Ftok');
     expect(StorageUtil.deviceToken).toBe('new-tok');
     expect(StorageUtil.previousDeviceToken).toBeNull();
@@ -324,7 +326,10 @@ describe('push messages', () => {
     await startPush();
     await sdk.emitReceived(msg(1));
     const received: UmengPushMessage[] = [];
-    UmengService.instance.setPushNotificationCallbacks((n) => received.push(n), () => {});
+    UmengService.instance.setPushNotificationCallbacks(
+      (n) => received.push(n),
+      () => {},
+    );
     await sdk.emitReceived(msg(2));
     expect(ids(received)).toEqual(['m2']);
   });
@@ -402,7 +407,10 @@ describe('device registration', () => {
     await setUp({ prefs: { device_token: 'cur', previous_device_token: 'prev' } });
     const http = mockHttp();
     await UmengService.instance.disableCurrentDeviceToken();
-    expect(http.del.mock.calls.map((c) => c[0])).toEqual([ApiConstants.device('prev'), ApiConstants.device('cur')]);
+    expect(http.del.mock.calls.map((c) => c[0])).toEqual([
+      ApiConstants.device('prev'),
+      ApiConstants.device('cur'),
+    ]);
     expect(StorageUtil.deviceToken).toBe('cur');
     expect(StorageUtil.previousDeviceToken).toBeNull();
   });

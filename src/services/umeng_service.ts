@@ -21,9 +21,9 @@ const TOKEN_POLL_INTERVAL_MS = 2000;
 
 /** Build-time settings of the SDK; the app keys are public identifiers, not secrets. */
 export const UmengConfig = {
-  androidAppKey: AppConfig.umengAndroidKey || '9e41b7c3d05f28a61c9e7b04',
-  iosAppKey: AppConfig.umengIosKey || '5c2f7e019b4d83a6e0c7d215',
-  channel: 'huawei',
+  androidAppKey: AppConfig.umengAndroidKey,
+  iosAppKey: AppConfig.umengIosKey,
+  channel: AppConfig.umengChannel,
 };
 
 /**
@@ -274,7 +274,13 @@ export class UmengService {
       const clientId = await ClientStateReporter.clientIdForUser(userId);
       await DioClient.instance.post(
         DEVICES_PATH,
-        { platform: 'android', deviceToken: token, clientId, deviceModel: device.model, appVersion: pkg.version },
+        {
+          platform: 'android',
+          deviceToken: token,
+          clientId,
+          deviceModel: device.model,
+          appVersion: pkg.version,
+        },
         { extra: { silent: true, expectedUserId: userId } },
       );
       debugLog('[Umeng] deviceToken 已上报服务端，平台=android');

@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { AppConfig } from '@/common/app_config';
 import { DioClient, HttpFailure } from '@/common/dio_client';
 import { FakeAppChannelNative } from '@/platform/fakes/fake_app_channel';
@@ -7,14 +8,19 @@ import { DeviceFacts } from './client_state_reporter';
 import { VersionCheckResult, VersionCheckService, resultFromManifest } from './version_check_service';
 
 const MANIFEST = 'https://www.tavomi.test/releases/manifest.json';
-const latestFailure = () => new HttpFailure('badResponse', 'GET', '/api/v1/releases/latest', { status: 503, data: {} });
+const latestFailure = () =>
+  new HttpFailure('badResponse', 'GET', '/api/v1/releases/latest', { status: 503, data: {} });
 
-let get: ReturnType<typeof vi.spyOn<DioClient, 'get'>>;
+let get: MockInstance<DioClient['get']>;
 let fetchMock: ReturnType<typeof vi.fn>;
 const originalManifest = AppConfig.releaseManifestUrl;
 
 function manifestAnswers(body: string, status = 200) {
-  fetchMock.mockResolvedValue({ ok: status >= 200 && status < 300, status, text: () => Promise.resolve(body) });
+  fetchMock.mockResolvedValue({
+    ok: status >= 200 && status < 300,
+    status,
+    text: () => Promise.resolve(body),
+  });
 }
 
 function setUp(channel = 'official', build = '100') {
@@ -41,12 +47,15 @@ afterEach(() => {
 const check = () => VersionCheckService.instance.checkUpdate();
 
 describe('channel gating', () => {
-  it.each(['huawei', 'xiaomi', 'Official'])('a %s build contacts neither the backend nor the manifest', async (ch) => {
-    setUp(ch);
-    expect(await check()).toBeNull();
-    expect(get).not.toHaveBeenCalled();
-    expect(fetchMock).not.toHaveBeenCalled();
-  });
+  it.each(['huawei', 'xiaomi', 'Official'])(
+    'a %s build contacts neither the backend nor the manifest',
+    async (ch) => {
+      setUp(ch);
+      expect(await check()).toBeNull();
+      expect(get).not.toHaveBeenCalled();
+      expect(fetchMock).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('backend answer', () => {
@@ -62,7 +71,9 @@ describe('backend answer', () => {
       updatedAt: '2025-03-01',
     });
     const r = await check();
-    expect(get).toHaveBeenCalledWith('/api/v1/releases/latest', { query: { platform: 'android', versionCode: 100 } });
+    expect(get).toHaveBeenCalledWith('/api/v1/releases/latest', {
+      query: { platform: 'android', versionCode: 100 },
+    });
     expect(r?.toJson()).toEqual({
       hasUpdate: true,
       version: '1.5.0',
@@ -107,14 +118,26 @@ describe('backend answer', () => {
 
 describe('manifest fallback', () => {
   it.each([
-    ['newer and below the minimum: offered and forced', { versionCode: 120, minVersionCode: 110 }, true, true],
-    ['newer, forceUpdate absent, at the minimum: not forced', { versionCode: 120, minVersionCode: 100 }, true, false],
+    [
+      'newer and below the minimum: offered and forced',
+      { versionCode: 120, minVersionCode: 110 },
+      true,
+      true,
+    ],
+    [
+      'newer, forceUpdate absent, at the minimum: not forced',
+      { versionCode: 120, minVersionCode: 100 },
+      true,
+      false,
+    ],
     ['newer with forceUpdate true', { versionCode: 120, forceUpdate: true }, true, true],
     ['the same build', { versionCode: 100, minVersionCode: 90 }, false, false],
     ['an empty manifest', {}, false, false],
   ])('backend failing, manifest %s', async (_case, manifest, hasUpdate, forceUpdate) => {
     get.mockRejectedValue(latestFailure());
-    manifestAnswers(JSON.stringify({ version: '1.2.0', url: 'https://x.test/a.apk', releaseNotes: 'n', ...manifest }));
+    manifestAnswers(
+      JSON.stringify({ version: '1.2.0', url: 'https://x.test/a.apk', releaseNotes: 'n', ...manifest }),
+    );
     const r = await check();
     expect(r).toMatchObject({ hasUpdate, forceUpdate });
     if (Object.keys(manifest).length > 0) {
@@ -159,7 +182,9 @@ describe('manifest fallback', () => {
     get.mockRejectedValue(latestFailure());
     fetchMock.mockImplementation(
       (_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
     );
     const pending = check();
     await vi.advanceTimersByTimeAsync(10_000);

@@ -96,7 +96,8 @@ describe('AuthApi', () => {
   ])('%s', async (_label, call, method, path, body, options) => {
     const spy = vi.spyOn(DioClient.instance, method).mockResolvedValue(null);
     await call();
-    expect(spy.mock.calls[0]).toEqual(options ? [path, body, options] : [path, body]);
+    const [sentPath, sentBody, sentOptions] = spy.mock.calls[0];
+    expect([sentPath, sentBody, sentOptions]).toEqual([path, body, options]);
   });
 
   it('reads the current user silently; missing or null maps read as none', async () => {

@@ -6,7 +6,10 @@ const CHANNEL = 'com.tavomi.android/app_channel';
 export class FakeAppChannelNative {
   calls = 0;
   /** The channel name answered; null answers none; `fail` answers a platform error. */
-  constructor(public channel: string | null = 'official', public fail = false) {}
+  constructor(
+    public channel: string | null = 'official',
+    public fail = false,
+  ) {}
 
   install(): this {
     NativeChannels.install(CHANNEL, (method) => {

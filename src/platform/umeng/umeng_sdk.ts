@@ -32,7 +32,10 @@ export interface UmengSdk {
    * Installs the callbacks for received and tapped messages. The native side holds a tap that
    * launched the app until this is called, then delivers it.
    */
-  setNotificationCallbacks(received: UmengMessageCallback | null, opened: UmengMessageCallback | null): Promise<void>;
+  setNotificationCallbacks(
+    received: UmengMessageCallback | null,
+    opened: UmengMessageCallback | null,
+  ): Promise<void>;
   /** Starts the performance-monitoring component. */
   startPerformanceMonitoring(appName: string): Promise<void>;
 }
@@ -71,7 +74,10 @@ export class ChannelUmengSdk implements UmengSdk {
   }
 
   async onEvent(name: string, properties: UmengProperties) {
-    await this._channel.invokeMethod('onEvent', { name, properties: properties as { [k: string]: ChannelValue } });
+    await this._channel.invokeMethod('onEvent', {
+      name,
+      properties: properties as { [k: string]: ChannelValue },
+    });
   }
 
   async onProfileSignIn(userId: string) {

@@ -1,0 +1,86 @@
+// @vitest-environment node
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './server';
+
+let base = '';
+const app = buildApp({ port: 0, quiet: true });
+
+beforeAll(async () => {
+  await new Promise<void>((r) => app.server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => app.server.close(() => r())));
+beforeEach(() => app.state.reset());
+
+const json = (body: unknown) => ({
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+async function session(): Promise<{ accessToken: string; refreshToken: string }> {
+  const res = await fetch(`${base}/dev/session`, json({ userId: 'u_demo' }));
+  return (await res.json()).data;
+}
+
+describe('stand-in backend', () => {
+  it('wraps answers in the envelope and refuses a missing session with the error body', async () => {
+    const anon = await fetch(`${base}/api/v1/me`);
+    expect(anon.status).toBe(401);
+    expect(await anon.json()).toMatchObject({ error: { code: 'unauthorized' } });
+    const { accessToken } = await session();
+    const me = await fetch(`${base}/api/v1/me`, { headers: { Authorization: `Bearer ${accessToken}` } });
+    expect((await me.json()).data).toBeTruthy();
+  });
+
+  it('rotates refresh tokens', async () => {
+    const { refreshToken } = await session();
+    const first = await fetch(`${base}/api/v1/auth/refresh-token`, json({ refreshToken }));
+    expect((await first.json()).data.accessToken).toMatch(/^at_/);
+    const again = await fetch(`${base}/api/v1/auth/refresh-token`, json({ refreshToken }));
+    expect(again.status).toBe(401);
+  });
+
+  it.each([
+    ['401', 401],
+    ['5xx', 503],
+    ['malformed', 200],
+  ] as const)('injects a %s fault once', async (kind, status) => {
+    const { accessToken } = await session();
+    await fetch(`${base}/dev/faults`, json({ path: '/api/v1/me', kind, times: 1 }));
+    const auth = { headers: { Authorization: `Bearer ${accessToken}` } };
+    const hit = await fetch(`${base}/api/v1/me`, auth);
+    expect(hit.status).toBe(status);
+    if (kind === 'malformed') expect(() => JSON.parse('{"data": {')).toThrow();
+    expect((await fetch(`${base}/api/v1/me`, auth)).status).toBe(200);
+  });
+
+  it('accepts one tokenless PUT per presigned slot and serves the picture back', async () => {
+    const { accessToken } = await session();
+    const slotRes = await fetch(`${base}/api/v1/uploads/presigned-url`, {
+      ...json({ fileName: 'a.png', contentType: 'image/png', fileSize: 3, purpose: 'avatar' }),
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+    });
+    const slot = (await slotRes.json()).data;
+    const bytes = new Uint8Array([137, 80, 78]);
+    const put = await fetch(slot.uploadUrl, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/png' },
+      body: bytes,
+    });
+    expect(put.status).toBe(200);
+    const second = await fetch(slot.uploadUrl, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/png' },
+      body: bytes,
+    });
+    expect(second.status).toBe(403);
+    const back = await fetch(slot.accessUrl);
+    expect(new Uint8Array(await back.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('never serves files outside the app folder', async () => {
+    const res = await fetch(`${base}/%2e%2e/%2e%2e/etc/passwd`);
+    expect(res.status).toBe(404);
+  });
+});

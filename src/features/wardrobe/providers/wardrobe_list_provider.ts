@@ -1,0 +1,203 @@
+import { ChangeNotifier } from '@/common/change_notifier';
+import { isHttpFailure } from '@/common/dio_client';
+import { IsoDateTime } from '@/common/json_date';
+import { StorageUtil } from '@/common/storage_util';
+import { HomeWidgetService } from '@/services/stubs/home_widget_service';
+import type { CreateWardrobeRequest, UpdateWardrobeRequest, Wardrobe } from '../models';
+import {
+  bodyCode,
+  bodyMessage,
+  deleteWardrobe,
+  errorText,
+  getWardrobes,
+  patchWardrobe,
+  postSetDefaultWardrobe,
+  postWardrobe,
+  readWardrobeList,
+} from '../wardrobe_api';
+
+export interface FetchWardrobesOptions {
+  /** The caller's own test, asked when the answer arrives; false drops it. */
+  canApply?: () => boolean;
+  /** Skips the loading mark only; the request still shows the client's toast. */
+  silent?: boolean;
+}
+
+/** The signed-in user's wardrobes, the one being looked at, and their edits. */
+export class WardrobeListProvider extends ChangeNotifier {
+  private _wardrobes: Wardrobe[] = [];
+  private _isLoading = false;
+  private _message: string | null = null;
+  private _errorCode: string | null = null;
+  private _currentWardrobeId: string | null = null;
+  private _fetchGeneration = 0;
+
+  get wardrobes(): readonly Wardrobe[] {
+    return this._wardrobes;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get message(): string | null {
+    return this._message;
+  }
+
+  get errorCode(): string | null {
+    return this._errorCode;
+  }
+
+  get currentWardrobeId(): string | null {
+    return this._currentWardrobeId;
+  }
+
+  get defaultWardrobe(): Wardrobe | null {
+    return WardrobeListProvider._defaultOf(this._wardrobes);
+  }
+
+  /** A remembered id that is no longer listed falls back to the default without being cleared. */
+  get currentWardrobe(): Wardrobe | null {
+    if (this._wardrobes.length === 0) return null;
+    const id = this._currentWardrobeId;
+    return (id !== null ? this._wardrobes.find((w) => w.id === id) : undefined) ?? this.defaultWardrobe;
+  }
+
+  private static _defaultOf(list: readonly Wardrobe[]): Wardrobe | null {
+    return list.find((w) => w.isDefault) ?? list[0] ?? null;
+  }
+
+  async fetchWardrobes({ canApply, silent = false }: FetchWardrobesOptions = {}): Promise<void> {
+    const generation = ++this._fetchGeneration;
+    const userId = StorageUtil.userId;
+    if (!silent) {
+      this._isLoading = true;
+      this.notifyListeners();
+    }
+    this._message = null;
+    this._errorCode = null;
+
+    let data: unknown = null;
+    let failure: unknown = null;
+    let failed = false;
+    try {
+      data = await getWardrobes();
+    } catch (e) {
+      failure = e;
+      failed = true;
+    }
+
+    // A newer fetch (or disposal) owns the list and the loading mark now.
+    if (generation !== this._fetchGeneration) return;
+    // After a change of user the answer belongs to someone else; the loading mark still ends.
+    if (StorageUtil.userId === userId && canApply?.() !== false) {
+      if (failed) {
+        this._recordFetchFailure(failure);
+      } else {
+        try {
+          this._wardrobes = readWardrobeList(data);
+          if (this._currentWardrobeId === null) this._currentWardrobeId = this.defaultWardrobe?.id ?? null;
+        } catch (e) {
+          this._recordFetchFailure(e);
+        }
+      }
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  private _recordFetchFailure(e: unknown): void {
+    if (isHttpFailure(e)) {
+      this._message = bodyMessage(e) ?? '获取衣橱列表失败';
+      this._errorCode = bodyCode(e);
+    } else {
+      this._message = `获取衣橱列表失败: ${errorText(e)}`;
+    }
+  }
+
+  /** False, with no other effect, when the id is already current. */
+  switchWardrobe(id: string): boolean {
+    if (id === this._currentWardrobeId) return false;
+    this._currentWardrobeId = id;
+    HomeWidgetService.notifyChanged({ force: false });
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Appends the new wardrobe; making it current is the form page's call. */
+  async createWardrobe(request: CreateWardrobeRequest): Promise<Wardrobe | null> {
+    this._message = null;
+    this._errorCode = null;
+    try {
+      const wardrobe = await postWardrobe(request);
+      this._wardrobes = [...this._wardrobes, wardrobe];
+      this.notifyListeners();
+      return wardrobe;
+    } catch (e) {
+      if (isHttpFailure(e)) {
+        this._message = bodyMessage(e) ?? '创建衣橱失败';
+        this._errorCode = bodyCode(e);
+      } else {
+        this._message = `创建衣橱失败: ${errorText(e)}`;
+      }
+      this.notifyListeners();
+      return null;
+    }
+  }
+
+  async updateWardrobe(id: string, request: UpdateWardrobeRequest): Promise<boolean> {
+    try {
+      const updated = await patchWardrobe(id, request);
+      const index = this._wardrobes.findIndex((w) => w.id === updated.id);
+      this._wardrobes =
+        index >= 0 ? this._wardrobes.map((w, i) => (i === index ? updated : w)) : [...this._wardrobes, updated];
+      this.notifyListeners();
+      HomeWidgetService.notifyChanged();
+      return true;
+    } catch (e) {
+      return this._fail(e, '更新衣橱失败');
+    }
+  }
+
+  async deleteWardrobe(id: string): Promise<boolean> {
+    try {
+      await deleteWardrobe(id);
+      this._wardrobes = this._wardrobes.filter((w) => w.id !== id);
+      if (this._currentWardrobeId === id) this._currentWardrobeId = this.defaultWardrobe?.id ?? null;
+      this.notifyListeners();
+      HomeWidgetService.wardrobeDeleted(id);
+      return true;
+    } catch (e) {
+      return this._fail(e, '删除衣橱失败');
+    }
+  }
+
+  async setDefault(id: string): Promise<boolean> {
+    try {
+      await postSetDefaultWardrobe(id);
+      // One stamp for every changed entry: the device's local time.
+      const now = new IsoDateTime(Date.now(), false);
+      this._wardrobes = this._wardrobes.map((w) => {
+        if (w.id === id) return w.copyWith({ isDefault: true, updatedAt: now });
+        if (w.isDefault) return w.copyWith({ isDefault: false, updatedAt: now });
+        return w;
+      });
+      this.notifyListeners();
+      HomeWidgetService.notifyChanged();
+      return true;
+    } catch (e) {
+      return this._fail(e, '设置默认衣橱失败');
+    }
+  }
+
+  private _fail(e: unknown, text: string): false {
+    this._message = isHttpFailure(e) ? (bodyMessage(e) ?? text) : `${text}: ${errorText(e)}`;
+    this.notifyListeners();
+    return false;
+  }
+
+  override dispose(): void {
+    this._fetchGeneration++;
+    super.dispose();
+  }
+}

@@ -1,0 +1,153 @@
+/**
+ * The system picker behind `ImagePickerHelper`: the camera plugin on the device, a file chooser
+ * in the browser. Tests put a fake in its place.
+ */
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { debugLog } from '@/common/debug_log';
+
+export const ImageSource = {
+  camera: 'camera',
+  gallery: 'gallery',
+} as const;
+export type ImageSource = (typeof ImageSource)[keyof typeof ImageSource];
+
+/** A picked picture, ready for a presigned upload. */
+export interface PickedImage {
+  file: File;
+  name: string;
+  mimeType: string;
+}
+
+export interface ImagePickLimits {
+  /** JPEG quality 0–100. */
+  imageQuality?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+}
+
+export interface ImagePickerPlatform {
+  /** The picked picture, or null when the user cancelled or refused access. */
+  pick(source: ImageSource, limits: ImagePickLimits): Promise<PickedImage | null>;
+}
+
+function extensionOf(mime: string): string {
+  const sub = mime.split('/')[1] ?? 'jpeg';
+  return sub === 'jpeg' ? 'jpg' : sub;
+}
+
+function pickedFrom(blob: Blob, name: string): PickedImage {
+  const mimeType = blob.type || 'image/jpeg';
+  const file = blob instanceof File && blob.name === name ? blob : new File([blob], name, { type: mimeType });
+  return { file, name, mimeType };
+}
+
+/** The camera plugin's text for a closed picker or a refused permission. */
+function isCancelOrRefusal(e: unknown): boolean {
+  const message = e instanceof Error ? e.message : typeof e === 'object' && e !== null ? String((e as { message?: unknown }).message) : '';
+  return /cancel|denied access/i.test(message);
+}
+
+const capacitorPicker: ImagePickerPlatform = {
+  async pick(source, limits) {
+    let photo;
+    try {
+      photo = await Camera.getPhoto({
+        source: source === ImageSource.camera ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        quality: limits.imageQuality ?? 100,
+        width: limits.maxWidth,
+        height: limits.maxHeight,
+        correctOrientation: true,
+        saveToGallery: false,
+      });
+    } catch (e) {
+      if (isCancelOrRefusal(e)) return null;
+      throw e;
+    }
+    if (!photo.webPath) return null;
+    const blob = await (await fetch(photo.webPath)).blob();
+    const fallbackType = `image/${photo.format === 'jpg' ? 'jpeg' : photo.format}`;
+    const typed = blob.type ? blob : new Blob([blob], { type: fallbackType });
+    const base = photo.path?.split('/').pop() || `IMG_${Date.now()}.${extensionOf(typed.type)}`;
+    return pickedFrom(typed, base);
+  },
+};
+
+/** Opens the browser's file chooser; null when it is closed without a file. */
+function chooseFile(source: ImageSource): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === ImageSource.camera) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.setAttribute('data-testid', 'image-picker-input');
+    let settled = false;
+    const finish = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+const RESIZABLE = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+/** Applies the size and quality limits as a device picker would; the original when it cannot. */
+async function applyLimits(file: File, limits: ImagePickLimits): Promise<File> {
+  if (!RESIZABLE.has(file.type) || typeof createImageBitmap !== 'function') return file;
+  const { imageQuality, maxWidth, maxHeight } = limits;
+  const wantsQuality = imageQuality !== undefined && imageQuality < 100 && file.type === 'image/jpeg';
+  if (maxWidth === undefined && maxHeight === undefined && !wantsQuality) return file;
+  try {
+    const bitmap = await createImageBitmap(file);
+    const fit = Math.min(1, (maxWidth ?? Infinity) / bitmap.width, (maxHeight ?? Infinity) / bitmap.height);
+    if (fit >= 1 && !wantsQuality) {
+      bitmap.close();
+      return file;
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * fit));
+    canvas.height = Math.max(1, Math.round(bitmap.height * fit));
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    bitmap.close();
+    const blob = await new Promise<Blob | null>((r) =>
+      canvas.toBlob(r, file.type, imageQuality === undefined ? undefined : imageQuality / 100),
+    );
+    return blob ? new File([blob], file.name, { type: blob.type || file.type }) : file;
+  } catch (e) {
+    debugLog(`[ImagePicker] resizing skipped: ${e instanceof Error ? e.message : String(e)}`);
+    return file;
+  }
+}
+
+const browserPicker: ImagePickerPlatform = {
+  async pick(source, limits) {
+    const file = await chooseFile(source);
+    if (!file) return null;
+    const limited = await applyLimits(file, limits);
+    const name = limited.name || `IMG_${Date.now()}.${extensionOf(limited.type || 'image/jpeg')}`;
+    return pickedFrom(limited, name);
+  },
+};
+
+let override: ImagePickerPlatform | null = null;
+
+export const ImagePickerPlatforms = {
+  get current(): ImagePickerPlatform {
+    if (override) return override;
+    return Capacitor.isNativePlatform() ? capacitorPicker : browserPicker;
+  },
+  /** Tests and the dev mode: stand in for the system picker (null restores it). */
+  install(platform: ImagePickerPlatform | null): void {
+    override = platform;
+  },
+  /** The browser's picker, for tests of the file chooser. */
+  browser: browserPicker,
+};
