@@ -57,3 +57,16 @@ export async function expectToast(page: Page, text: string): Promise<void> {
       .first(),
   ).toBeVisible();
 }
+
+/** Opens a page by route name, as a tapped push would (test builds only). */
+export async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    ([n, a]) => {
+      const hook = (globalThis as { __tavomiTest?: { navigator: { current: { push: (n: string, a?: unknown) => unknown } | null } } })
+        .__tavomiTest;
+      if (!hook?.navigator.current) throw new Error('no e2e hook: build with VITE_E2E=1');
+      void hook.navigator.current.push(n as string, a);
+    },
+    [name, args] as const,
+  );
+}

@@ -12,6 +12,9 @@ npx tsc -p tsconfig.json
 echo "== unit tests"
 npx vitest run
 echo "== build"
-npx vite build --logLevel warn
+npx vite build --logLevel warn --outDir dist-release
+rm -rf dist-release
+# The browser tests run a build that also carries the test hook for opening pages by route.
+VITE_E2E=1 npx vite build --logLevel warn
 echo "== browser tests"
 npx playwright test

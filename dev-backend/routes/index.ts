@@ -1,13 +1,21 @@
 import type { Router } from '../router';
 import type { State } from '../state';
 import { registerAuthRoutes } from './auth';
+import { registerWardrobeRoutes } from './wardrobe';
 import { registerDevicesRoutes } from './devices';
 import { registerReleasesRoutes } from './releases';
+import { registerSampleImagesRoutes } from './sample_images';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
 
 /** Each feature adds its endpoints in its own module, listed here. */
-const features: Register[] = [registerAuthRoutes, registerDevicesRoutes, registerReleasesRoutes];
+const features: Register[] = [
+  registerAuthRoutes,
+  registerDevicesRoutes,
+  registerReleasesRoutes,
+  registerSampleImagesRoutes,
+  registerWardrobeRoutes,
+];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {
   for (const register of features) register(r, s, log);

@@ -1,2 +1,6 @@
 /** Every feature plugs its lazily loaded pages in here, before the first screen. */
-export function registerAllPages(): void {}
+import { AppPages } from './routes_pages';
+
+export function registerAllPages(): void {
+  AppPages.register('ImageViewerPage', () => import('@/widgets/image_viewer/image_viewer_page'));
+}

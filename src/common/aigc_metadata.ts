@@ -12,7 +12,7 @@ const LABEL_NAMESPACE_PATH = '/ns/AIGC/1.0/';
 /** PNG limits chunk lengths to 2^31 - 1. */
 const MAX_CHUNK_LENGTH = 0x7fffffff;
 
-const env = import.meta.env as Record<string, string | undefined>;
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 /** Code identifying us as content producer; a build-time setting. */
 const PRODUCER_CODE = env.VITE_AIGC_PRODUCER_CODE ?? '';
 /** Scheme and host of the labelling standard's namespace; a build-time setting. */

@@ -13,7 +13,9 @@ let enabledOverride: boolean | null = null;
 
 function enabled(): boolean {
   if (enabledOverride !== null) return enabledOverride;
-  return !import.meta.env.PROD && import.meta.env.MODE !== 'test';
+  // Outside Vite (node scripts) there is no env: stay quiet.
+  const env = import.meta.env as ImportMetaEnv | undefined;
+  return !!env && !env.PROD && env.MODE !== 'test';
 }
 
 /** Tests switch logging on to assert on it. */

@@ -1,6 +1,12 @@
 import { FakeImageSaveNative } from '@/platform/fakes/fake_image_save';
 import { NativeChannels, PlatformException } from '@/platform/method_channel';
-import { base64ToBytes, bytesToBase64, GallerySaveResult, GallerySaveService, sniffImageType } from './gallery_save_service';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  GallerySaveResult,
+  GallerySaveService,
+  sniffImageType,
+} from './gallery_save_service';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
@@ -14,7 +20,9 @@ describe('GallerySaveService.saveImageBytes', () => {
 
   describe('gallery path', () => {
     it('writes the bytes under the name when access is held', async () => {
-      await expect(GallerySaveService.saveImageBytes(PNG, 'tavomi_1')).resolves.toBe(GallerySaveResult.gallery);
+      await expect(GallerySaveService.saveImageBytes(PNG, 'tavomi_1')).resolves.toBe(
+        GallerySaveResult.gallery,
+      );
       expect(native.methodsCalled()).toEqual(['requiresDocumentPicker', 'hasAccess', 'putImageBytes']);
       expect(native.gallery).toHaveLength(1);
       expect(native.gallery[0].name).toBe('tavomi_1');

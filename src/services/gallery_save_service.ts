@@ -52,7 +52,13 @@ export function sniffImageType(bytes: Uint8Array): { mime: string; extension: st
   if (starts(0x89, 0x50, 0x4e, 0x47)) return { mime: 'image/png', extension: 'png' };
   if (starts(0xff, 0xd8, 0xff)) return { mime: 'image/jpeg', extension: 'jpg' };
   if (starts(0x47, 0x49, 0x46, 0x38)) return { mime: 'image/gif', extension: 'gif' };
-  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) {
+  if (
+    starts(0x52, 0x49, 0x46, 0x46) &&
+    bytes[8] === 0x57 &&
+    bytes[9] === 0x45 &&
+    bytes[10] === 0x42 &&
+    bytes[11] === 0x50
+  ) {
     return { mime: 'image/webp', extension: 'webp' };
   }
   return null;
@@ -121,7 +127,10 @@ export class GallerySaveService {
     if (needsPicker === null) throw new PlatformException('save_unavailable', '保存图片暂不可用');
 
     if (needsPicker) {
-      const saved = await imageSaveChannel.invokeMethod<unknown>('saveImage', { bytes: bytesToBase64(bytes), name });
+      const saved = await imageSaveChannel.invokeMethod<unknown>('saveImage', {
+        bytes: bytesToBase64(bytes),
+        name,
+      });
       if (typeof saved !== 'boolean') throw new PlatformException('save_failed', '保存图片失败');
       return saved ? GallerySaveResult.document : GallerySaveResult.cancelled;
     }

@@ -223,7 +223,8 @@ export async function putPicture(uploadUrl: string, picture: PictureSource): Pro
 async function pictureForm(picture: PictureSource): Promise<FormData> {
   const { blob, fileName } = await readPicture(picture);
   const form = new FormData();
-  form.append('image', blob, fileName);
+  // A File keeps the name on every FormData implementation; a bare Blob may be sent as "blob".
+  form.append('image', new File([blob], fileName, { type: blob.type }));
   return form;
 }
 

@@ -74,7 +74,9 @@ export const AppPermissions = {
     try {
       return (await channel.invokeMethod<unknown>('openAppSettings')) === true;
     } catch (e) {
-      debugLog(`[Permissions] opening the system settings failed: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(
+        `[Permissions] opening the system settings failed: ${e instanceof Error ? e.message : String(e)}`,
+      );
       return false;
     }
   },

@@ -65,7 +65,10 @@ describe('ImagePickerHelper.pickImage', () => {
       expect(picker.calls).toHaveLength(1);
       expect(banner()).toHaveTextContent('相机权限使用说明');
       expect(banner()).toHaveTextContent('用于拍摄衣物照片、上传穿搭图片或进行虚拟试衣。');
-      act(() => picker.release());
+      await act(async () => {
+        picker.release();
+        await Promise.resolve(result).catch(() => undefined);
+      });
       await expect(result).resolves.toMatchObject({ name: 'shot.jpg', mimeType: 'image/jpeg' });
       expect(banner()).toBeNull();
     });
@@ -77,17 +80,27 @@ describe('ImagePickerHelper.pickImage', () => {
       picker.next = next;
       const result = (await startPick(shown, 'camera')).result.catch((e: unknown) => e);
       expect(banner()).not.toBeNull();
-      act(() => picker.release());
+      await act(async () => {
+        picker.release();
+        await Promise.resolve(result).catch(() => undefined);
+      });
       await expect(result).resolves.toBe(next);
       expect(banner()).toBeNull();
     });
 
     it("shows the caller's own rationale", async () => {
       const { result } = await startPick(shown, 'camera', {
-        cameraRationale: { icon: null, title: '相机权限使用说明', text: '用于拍摄本人照片，获取个人穿搭配色建议。' },
+        cameraRationale: {
+          icon: null,
+          title: '相机权限使用说明',
+          text: '用于拍摄本人照片，获取个人穿搭配色建议。',
+        },
       });
       expect(banner()).toHaveTextContent('用于拍摄本人照片，获取个人穿搭配色建议。');
-      act(() => picker.release());
+      await act(async () => {
+        picker.release();
+        await Promise.resolve(result).catch(() => undefined);
+      });
       await result;
     });
   });
@@ -100,14 +113,18 @@ describe('ImagePickerHelper.pickImage', () => {
       maxHeight: 2048,
     });
     expect(result?.file).toBeInstanceOf(File);
-    expect(picker.calls).toEqual([{ source: 'camera', limits: { imageQuality: 95, maxWidth: 2048, maxHeight: 2048 } }]);
+    expect(picker.calls).toEqual([
+      { source: 'camera', limits: { imageQuality: 95, maxWidth: 2048, maxHeight: 2048 } },
+    ]);
     expect(document.querySelector('[data-testid="permission-rationale"]')).toBeNull();
   });
 
   it('picks from the gallery without a check, banner or dialog', async () => {
     permissions.statuses.camera = 'permanentlyDenied';
     picker.next = FakeImagePicker.picture('g.png', 'image/png');
-    await expect(ImagePickerHelper.pickImage(shown, 'gallery')).resolves.toMatchObject({ mimeType: 'image/png' });
+    await expect(ImagePickerHelper.pickImage(shown, 'gallery')).resolves.toMatchObject({
+      mimeType: 'image/png',
+    });
     expect(permissions.calls).toEqual([]);
     expect(banner()).toBeNull();
     expect(document.querySelector('.adm-dialog')).toBeNull();

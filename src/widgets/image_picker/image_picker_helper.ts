@@ -1,7 +1,11 @@
 import { Dialog } from 'antd-mobile';
 import { AppPermissions, PermissionStatus } from './app_permissions';
 import { ImagePickerPlatforms, ImageSource, type PickedImage } from './image_picker_platform';
-import { defaultCameraRationale, PermissionRationale, type PermissionRationaleContent } from './permission_rationale';
+import {
+  defaultCameraRationale,
+  PermissionRationale,
+  type PermissionRationaleContent,
+} from './permission_rationale';
 
 export const ImagePickerAccessDecision = {
   proceed: 'proceed',
@@ -9,7 +13,8 @@ export const ImagePickerAccessDecision = {
   openSettings: 'openSettings',
   restricted: 'restricted',
 } as const;
-export type ImagePickerAccessDecision = (typeof ImagePickerAccessDecision)[keyof typeof ImagePickerAccessDecision];
+export type ImagePickerAccessDecision =
+  (typeof ImagePickerAccessDecision)[keyof typeof ImagePickerAccessDecision];
 
 export interface PickImageOptions {
   /** The banner's text while the camera prompt is up; the default camera text when none. */

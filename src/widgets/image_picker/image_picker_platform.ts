@@ -44,7 +44,12 @@ function pickedFrom(blob: Blob, name: string): PickedImage {
 
 /** The camera plugin's text for a closed picker or a refused permission. */
 function isCancelOrRefusal(e: unknown): boolean {
-  const message = e instanceof Error ? e.message : typeof e === 'object' && e !== null ? String((e as { message?: unknown }).message) : '';
+  const message =
+    e instanceof Error
+      ? e.message
+      : typeof e === 'object' && e !== null
+        ? String((e as { message?: unknown }).message)
+        : '';
   return /cancel|denied access/i.test(message);
 }
 

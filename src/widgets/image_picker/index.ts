@@ -12,4 +12,8 @@ export {
   type ImagePickLimits,
   type PickedImage,
 } from './image_picker_platform';
-export { defaultCameraRationale, PermissionRationale, type PermissionRationaleContent } from './permission_rationale';
+export {
+  defaultCameraRationale,
+  PermissionRationale,
+  type PermissionRationaleContent,
+} from './permission_rationale';

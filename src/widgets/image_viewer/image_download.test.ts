@@ -40,7 +40,9 @@ describe('plainGetBytes', () => {
 
   it('fails as a connection error when nothing answers', async () => {
     vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
-    await expect(plainGetBytes('https://cdn.example/a.jpg')).rejects.toMatchObject({ kind: 'connectionError' });
+    await expect(plainGetBytes('https://cdn.example/a.jpg')).rejects.toMatchObject({
+      kind: 'connectionError',
+    });
   });
 
   it('sends no credentials and only the headers given', async () => {
@@ -55,7 +57,9 @@ describe('plainGetBytes', () => {
 
     it('gives up after the connect time-out', async () => {
       hangingFetch();
-      const result = plainGetBytes('https://cdn.example/a.jpg', { connectTimeoutMs: 10_000 }).catch((e: unknown) => e);
+      const result = plainGetBytes('https://cdn.example/a.jpg', { connectTimeoutMs: 10_000 }).catch(
+        (e: unknown) => e,
+      );
       await vi.advanceTimersByTimeAsync(10_000);
       await expect(result).resolves.toMatchObject({ kind: 'connectionTimeout' });
     });
@@ -65,12 +69,16 @@ describe('plainGetBytes', () => {
         const body = new ReadableStream<Uint8Array>({
           start(controller) {
             controller.enqueue(new Uint8Array([1]));
-            init?.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+            init?.signal?.addEventListener('abort', () =>
+              controller.error(new DOMException('aborted', 'AbortError')),
+            );
           },
         });
         return Promise.resolve(new Response(body, { status: 200 }));
       });
-      const result = plainGetBytes('https://cdn.example/a.jpg', { receiveTimeoutMs: 30_000 }).catch((e: unknown) => e);
+      const result = plainGetBytes('https://cdn.example/a.jpg', { receiveTimeoutMs: 30_000 }).catch(
+        (e: unknown) => e,
+      );
       await vi.advanceTimersByTimeAsync(30_000);
       await expect(result).resolves.toMatchObject({ kind: 'receiveTimeout' });
     });
@@ -98,12 +106,20 @@ describe('downloadErrorText', () => {
     new HttpFailure(kind, 'GET', 'https://cdn.example/a.jpg', status === null ? null : { status, data });
 
   it.each([
-    ['a JSON body with a message', failure('badResponse', 403, bytes('{"message":"无权下载该图片"}')), '无权下载该图片'],
+    [
+      'a JSON body with a message',
+      failure('badResponse', 403, bytes('{"message":"无权下载该图片"}')),
+      '无权下载该图片',
+    ],
     ['a numeric message', failure('badResponse', 403, bytes('{"message":42}')), '42'],
     ['an empty body', failure('badResponse', 403, new Uint8Array(0)), '下载失败 (HTTP 403)'],
     ['a body that is not JSON', failure('badResponse', 500, bytes('<html>')), '下载失败 (HTTP 500)'],
     ['a null message', failure('badResponse', 404, bytes('{"message":null}')), '下载失败 (HTTP 404)'],
-    ['a body that is not UTF-8', failure('badResponse', 502, new Uint8Array([0xff, 0xfe])), '下载失败 (HTTP 502)'],
+    [
+      'a body that is not UTF-8',
+      failure('badResponse', 502, new Uint8Array([0xff, 0xfe])),
+      '下载失败 (HTTP 502)',
+    ],
     ['a connect time-out', failure('connectionTimeout'), '下载超时，请稍后重试'],
     ['a receive time-out', failure('receiveTimeout'), '下载超时，请稍后重试'],
     ['no connection', failure('connectionError'), '无法连接到服务器，请检查网络是否正常'],

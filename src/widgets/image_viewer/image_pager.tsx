@@ -94,7 +94,8 @@ export function ImagePager({ count, index, onIndexChange, renderPage }: ImagePag
     const elapsed = Math.max(1, Date.now() - d.startTime);
     const turn =
       e.type === 'pointerup' &&
-      (Math.abs(dx) > width * TURN_SHARE || (Math.abs(dx) > FLING_MIN_PX && Math.abs(dx) / elapsed > FLING_PX_PER_MS));
+      (Math.abs(dx) > width * TURN_SHARE ||
+        (Math.abs(dx) > FLING_MIN_PX && Math.abs(dx) / elapsed > FLING_PX_PER_MS));
     endDrag();
     if (!turn) return;
     const next = Math.min(count - 1, Math.max(0, dx < 0 ? index + 1 : index - 1));
@@ -104,7 +105,12 @@ export function ImagePager({ count, index, onIndexChange, renderPage }: ImagePag
   const pages: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
     pages.push(
-      <div key={i} className={styles.page} aria-hidden={i === index ? undefined : true} data-testid="viewer-page">
+      <div
+        key={i}
+        className={styles.page}
+        aria-hidden={i === index ? undefined : true}
+        data-testid="viewer-page"
+      >
         {Math.abs(i - index) <= 1 ? renderPage(i) : null}
       </div>,
     );

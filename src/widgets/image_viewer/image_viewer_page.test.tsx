@@ -102,9 +102,21 @@ describe('ImageViewerPage', () => {
     it.each([
       ['the gallery', () => {}, '已保存到相册'],
       ['a chosen place', (n: FakeImageSaveNative) => (n.requiresDocumentPicker = true), '已保存到所选位置'],
-      ['a refused gallery', (n: FakeImageSaveNative) => ((n.hasAccess = false), (n.grantOnRequest = false)), '需要相册权限才能保存图片'],
-      ['an unavailable saver', (n: FakeImageSaveNative) => (n.requiresDocumentPicker = null), '保存失败：保存图片暂不可用'],
-      ['a failing document save', (n: FakeImageSaveNative) => ((n.requiresDocumentPicker = true), (n.documentSaveAnswer = null)), '保存失败：保存图片失败'],
+      [
+        'a refused gallery',
+        (n: FakeImageSaveNative) => ((n.hasAccess = false), (n.grantOnRequest = false)),
+        '需要相册权限才能保存图片',
+      ],
+      [
+        'an unavailable saver',
+        (n: FakeImageSaveNative) => (n.requiresDocumentPicker = null),
+        '保存失败：保存图片暂不可用',
+      ],
+      [
+        'a failing document save',
+        (n: FakeImageSaveNative) => ((n.requiresDocumentPicker = true), (n.documentSaveAnswer = null)),
+        '保存失败：保存图片失败',
+      ],
     ])('to %s toasts its text', async (_label, arrange, text) => {
       arrange(native);
       answer(new Response(JPEG, { status: 200 }));

@@ -58,7 +58,9 @@ function ImageViewerPageView({ images, initialIndex = 0, titles, downloadPostId 
     downloadingRef.current = true;
     setDownloading(true);
     try {
-      const bytes = downloadPostId ? await downloadPostPicture(downloadPostId, index) : await plainGetBytes(url);
+      const bytes = downloadPostId
+        ? await downloadPostPicture(downloadPostId, index)
+        : await plainGetBytes(url);
       if (!bytes || bytes.length === 0) {
         AppToast.show('下载失败');
         return;
@@ -67,7 +69,9 @@ function ImageViewerPageView({ images, initialIndex = 0, titles, downloadPostId 
       const text = SAVE_TOASTS[result];
       if (text) AppToast.show(text);
     } catch (e) {
-      debugLog(`[ImageViewer] save failed: ${isHttpFailure(e) ? `${e.kind} ${e.status ?? ''}` : errorText(e)}`);
+      debugLog(
+        `[ImageViewer] save failed: ${isHttpFailure(e) ? `${e.kind} ${e.status ?? ''}` : errorText(e)}`,
+      );
       AppToast.show(isHttpFailure(e) ? downloadErrorText(e) : `保存失败：${errorText(e)}`);
     } finally {
       downloadingRef.current = false;

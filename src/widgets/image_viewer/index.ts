@@ -1,1 +1,6 @@
-export { ImageViewerPage, viewerStartIndex, viewerTitle, type ImageViewerPageProps } from './image_viewer_page';
+export {
+  ImageViewerPage,
+  viewerStartIndex,
+  viewerTitle,
+  type ImageViewerPageProps,
+} from './image_viewer_page';

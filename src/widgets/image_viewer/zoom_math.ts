@@ -59,7 +59,11 @@ export function panTransform(t: ZoomTransform, dx: number, dy: number, viewport:
 /** Where a double tap goes: back to identity when zoomed, else 2.5× anchored at `anchor`. */
 export function doubleTapTarget(zoomed: boolean, anchor: Point): ZoomTransform {
   if (zoomed) return IDENTITY_TRANSFORM;
-  return { scale: DOUBLE_TAP_SCALE, x: anchor.x * (1 - DOUBLE_TAP_SCALE), y: anchor.y * (1 - DOUBLE_TAP_SCALE) };
+  return {
+    scale: DOUBLE_TAP_SCALE,
+    x: anchor.x * (1 - DOUBLE_TAP_SCALE),
+    y: anchor.y * (1 - DOUBLE_TAP_SCALE),
+  };
 }
 
 export function easeOutCubic(t: number): number {

@@ -125,21 +125,30 @@ describe('_ZoomableImage', () => {
     });
 
     it.each([
-      ['too slow', () => {
-        tap();
-        act(() => vi.advanceTimersByTime(350));
-        tap();
-      }],
-      ['too far apart', () => {
-        tap([10, 10]);
-        tap([300, 300]);
-      }],
-      ['a drag', () => {
-        tap();
-        down(1, [100, 100]);
-        move(1, [160, 100]);
-        up(1, [160, 100]);
-      }],
+      [
+        'too slow',
+        () => {
+          tap();
+          act(() => vi.advanceTimersByTime(350));
+          tap();
+        },
+      ],
+      [
+        'too far apart',
+        () => {
+          tap([10, 10]);
+          tap([300, 300]);
+        },
+      ],
+      [
+        'a drag',
+        () => {
+          tap();
+          down(1, [100, 100]);
+          move(1, [160, 100]);
+          up(1, [160, 100]);
+        },
+      ],
     ])('two taps %s are no double tap', (_label, gesture) => {
       gesture();
       act(() => vi.advanceTimersByTime(400));

@@ -148,7 +148,16 @@ export const _ZoomableImage = memo(function ZoomableImage({ url }: ZoomableImage
 
     if (g.pinch && pointers.current.size >= 2) {
       const [a, b] = [...pointers.current.values()];
-      apply(pinchTransform(g.pinch.start, g.pinch.focal, g.pinch.distance, midpoint(a, b), distance(a, b), viewport()));
+      apply(
+        pinchTransform(
+          g.pinch.start,
+          g.pinch.focal,
+          g.pinch.distance,
+          midpoint(a, b),
+          distance(a, b),
+          viewport(),
+        ),
+      );
       e.stopPropagation();
       return;
     }
@@ -204,7 +213,11 @@ export const _ZoomableImage = memo(function ZoomableImage({ url }: ZoomableImage
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      <div className={styles.zoomContent} style={{ transform: toCssMatrix(transform) }} data-testid="zoom-content">
+      <div
+        className={styles.zoomContent}
+        style={{ transform: toCssMatrix(transform) }}
+        data-testid="zoom-content"
+      >
         {url ? (
           <img
             ref={imgRef}

@@ -1,0 +1,10 @@
+/**
+ * Browser tests of the built app open pages by route name, the way a tapped push does.
+ * Only builds made for those tests (VITE_E2E=1) carry the hook.
+ */
+import { appNavigatorKey } from './navigator_state';
+
+export function installE2eHooks(): void {
+  if (import.meta.env.VITE_E2E !== '1') return;
+  (globalThis as { __tavomiTest?: unknown }).__tavomiTest = { navigator: appNavigatorKey };
+}

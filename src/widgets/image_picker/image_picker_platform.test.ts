@@ -1,0 +1,47 @@
+import { ImagePickerPlatforms } from './image_picker_platform';
+
+/** Catches the file input the picker clicks, instead of opening a real chooser. */
+function captureInput(): { input: () => HTMLInputElement } {
+  const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+  return {
+    input: () => {
+      const clicked = click.mock.contexts[0] as HTMLInputElement | undefined;
+      if (!clicked) throw new Error('no file input was opened');
+      return clicked;
+    },
+  };
+}
+
+function choose(input: HTMLInputElement, files: File[]) {
+  Object.defineProperty(input, 'files', { value: files, configurable: true });
+  input.dispatchEvent(new Event('change'));
+}
+
+describe('the browser picker', () => {
+  it.each([
+    ['camera', 'environment'],
+    ['gallery', null],
+  ] as const)('offers an image file input for the %s', async (source, capture) => {
+    const chooser = captureInput();
+    const picked = ImagePickerPlatforms.browser.pick(source, {});
+    const input = chooser.input();
+    expect(input.type).toBe('file');
+    expect(input.accept).toBe('image/*');
+    expect(input.getAttribute('capture')).toBe(capture);
+    const file = new File([new Uint8Array([1, 2])], 'look.png', { type: 'image/png' });
+    choose(input, [file]);
+    await expect(picked).resolves.toEqual({ file, name: 'look.png', mimeType: 'image/png' });
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it.each([
+    ['closed', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
+    ['left without a file', (input: HTMLInputElement) => choose(input, [])],
+  ])('answers none when the chooser is %s', async (_label, act) => {
+    const chooser = captureInput();
+    const picked = ImagePickerPlatforms.browser.pick('gallery', {});
+    act(chooser.input());
+    await expect(picked).resolves.toBeNull();
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+});

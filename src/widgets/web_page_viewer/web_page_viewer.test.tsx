@@ -1,0 +1,76 @@
+import { Browser } from '@capacitor/browser';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { openInExternalBrowser, WebPageViewer } from './web_page_viewer';
+
+vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(() => Promise.resolve()) } }));
+
+// The test DOM loads no frames (it prints a notice for each); load events are fired by hand.
+beforeEach(() => vi.mocked(Browser.open).mockClear());
+
+const URL_ = 'https://legal.example/agreement.html';
+
+function indicator(): HTMLElement | null {
+  return screen.queryByRole('progressbar', { name: '加载中' });
+}
+
+function frame(): HTMLIFrameElement {
+  return screen.getByTitle('用户协议') as HTMLIFrameElement;
+}
+
+describe('WebPageViewer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the title and the page address', () => {
+    render(<WebPageViewer url={URL_} title="用户协议" />);
+    expect(document.querySelector('.adm-nav-bar-title')).toHaveTextContent('用户协议');
+    expect(frame()).toHaveAttribute('src', URL_);
+    expect(frame().getAttribute('sandbox')).toContain('allow-scripts');
+  });
+
+  it('hides the indicator as soon as the page finishes', () => {
+    render(<WebPageViewer url={URL_} title="用户协议" />);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(indicator()).toBeInTheDocument();
+    fireEvent.load(frame());
+    expect(indicator()).toBeNull();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(indicator()).toBeNull();
+  });
+
+  it('gives way to a page that never finishes after 3 s', () => {
+    render(<WebPageViewer url={URL_} title="用户协议" />);
+    act(() => vi.advanceTimersByTime(2999));
+    expect(indicator()).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(indicator()).toBeNull();
+    expect(frame()).toBeInTheDocument();
+  });
+
+  it('leaves no timer behind when closed', () => {
+    const view = render(<WebPageViewer url={URL_} title="用户协议" />);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('opens the address in the external browser', () => {
+    render(<WebPageViewer url={URL_} title="用户协议" />);
+    fireEvent.click(screen.getByRole('button', { name: '用浏览器打开' }));
+    expect(Browser.open).toHaveBeenCalledWith({ url: URL_ });
+  });
+});
+
+describe('openInExternalBrowser', () => {
+  it.each(['not a url', 'javascript:alert(1)', 'file:///etc/hosts'])(
+    'opens nothing for %s',
+    async (address) => {
+      await openInExternalBrowser(address);
+      expect(Browser.open).not.toHaveBeenCalled();
+    },
+  );
+
+  it('swallows a browser that fails to open', async () => {
+    vi.mocked(Browser.open).mockRejectedValueOnce(new Error('no activity'));
+    await expect(openInExternalBrowser(URL_)).resolves.toBeUndefined();
+  });
+});
