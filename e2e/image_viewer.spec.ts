@@ -110,7 +110,10 @@ test.beforeEach(async ({ page, request }) => {
   await openApp(page, request, { consent: true, userId: 'u_demo' });
 });
 
-test('pictures swipe, zoom by double tap and save the shown one to the gallery', async ({ page, baseURL }) => {
+test('pictures swipe, zoom by double tap and save the shown one to the gallery', async ({
+  page,
+  baseURL,
+}) => {
   const viewer = await openViewer(page, baseURL!);
 
   await expect(viewer.getByText('2/3', { exact: true })).toBeVisible();
@@ -122,7 +125,11 @@ test('pictures swipe, zoom by double tap and save the shown one to the gallery',
   await expectPictureShown(viewer, 'look-3.png');
   // The page settles before the next gesture.
   await expect
-    .poll(() => currentPage(viewer).boundingBox().then((b) => Math.round(b?.x ?? -1)))
+    .poll(() =>
+      currentPage(viewer)
+        .boundingBox()
+        .then((b) => Math.round(b?.x ?? -1)),
+    )
     .toBe(0);
 
   expect(await zoomScale(viewer)).toBe(1);
@@ -183,4 +190,12 @@ test.describe('a save the device refuses', () => {
       );
     });
   }
+});
+
+test('a picture that does not load says so', async ({ page, baseURL }) => {
+  await pushRoute(page, '/image-preview', { images: [{ url: `${baseURL}/dev/sample-images/gone.png` }] });
+  const viewer = page.getByTestId('image-viewer');
+  await expect(viewer.getByText('图片', { exact: true })).toBeVisible();
+  await expect(viewer.getByText('图片加载失败', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/image_viewer_broken.png' });
 });

@@ -4,6 +4,7 @@ import { registerAuthRoutes } from './auth';
 import { registerWardrobeRoutes } from './wardrobe';
 import { registerDevicesRoutes } from './devices';
 import { registerReleasesRoutes } from './releases';
+import { registerSignInRoutes } from './sign_in';
 import { registerSampleImagesRoutes } from './sample_images';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
@@ -15,6 +16,7 @@ const features: Register[] = [
   registerReleasesRoutes,
   registerSampleImagesRoutes,
   registerWardrobeRoutes,
+  registerSignInRoutes,
 ];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {

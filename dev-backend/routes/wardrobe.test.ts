@@ -69,7 +69,12 @@ interface Reply {
   body: { data: Data & ItemJson & Record<string, unknown>; error: { code: string; message: string } };
 }
 
-async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   const isForm = body instanceof FormData;
   const res = await fetch(base + path, {
     method,
@@ -167,7 +172,11 @@ describe('duplicates', () => {
     const objectKey = await upload(new Blob(['a garment photo']));
     const first = await create(objectKey);
     expect(first.status).toBe(200);
-    expect(first.body.data).toMatchObject({ category: 'top', ownership: 'owned', image: { url: `/files/${objectKey}` } });
+    expect(first.body.data).toMatchObject({
+      category: 'top',
+      ownership: 'owned',
+      image: { url: `/files/${objectKey}` },
+    });
 
     const again = await create(await upload(new Blob(['a garment photo'])));
     expect(again.status).toBe(409);
@@ -209,7 +218,11 @@ describe('recognition', () => {
   };
 
   it('recognises a fixture picture from a multipart post and knows it is in the wardrobe', async () => {
-    const r = await call('POST', '/api/v1/wardrobe/recognize-image', form(await fixturePicture('dress-pink.svg'), 'x.svg'));
+    const r = await call(
+      'POST',
+      '/api/v1/wardrobe/recognize-image',
+      form(await fixturePicture('dress-pink.svg'), 'x.svg'),
+    );
     expect(r.status).toBe(200);
     expect(r.body.data.recognition).toMatchObject({ predictedCategory: 'dress', predictedColors: ['pink'] });
     expect(r.body.data.duplicateCheck.status).toBe('duplicate');
@@ -217,7 +230,11 @@ describe('recognition', () => {
   });
 
   it('guesses the category of a photo from its file name', async () => {
-    const r = await call('POST', '/api/v1/wardrobe/recognize-image', form(new Blob(['jpeg']), 'my_jeans.jpg'));
+    const r = await call(
+      'POST',
+      '/api/v1/wardrobe/recognize-image',
+      form(new Blob(['jpeg']), 'my_jeans.jpg'),
+    );
     expect(r.body.data.recognition.predictedCategory).toBe('bottom');
     expect(r.body.data.duplicateCheck).toEqual({ status: 'none', candidates: [] });
   });
@@ -297,11 +314,17 @@ describe('taxonomy and statistics', () => {
   });
 
   it('counts the owned garments of a wardrobe', async () => {
-    const r = await call('GET', '/api/v1/wardrobe/statistics?ownership=owned&time_range=all&wardrobeId=wd_self');
+    const r = await call(
+      'GET',
+      '/api/v1/wardrobe/statistics?ownership=owned&time_range=all&wardrobeId=wd_self',
+    );
     const data = r.body.data;
     expect(data.summary.totalItems).toBe(45);
     expect(data.monthlyTrend).toHaveLength(6);
-    expect(data.categoryDistribution[0]).toMatchObject({ label: expect.any(String), count: expect.any(Number) });
+    expect(data.categoryDistribution[0]).toMatchObject({
+      label: expect.any(String),
+      count: expect.any(Number),
+    });
     expect(data.healthScore.total).toBeLessThanOrEqual(100);
   });
 });

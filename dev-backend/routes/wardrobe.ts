@@ -1,7 +1,13 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { ApiError, RawReply, type Ctx, type Router } from '../router';
 import type { State } from '../state';
-import { DEMO_USER, SELF_WARDROBE, seedCatalogue, type SeededItem, type SeededWardrobe } from '../fixtures/wardrobe/catalogue';
+import {
+  DEMO_USER,
+  SELF_WARDROBE,
+  seedCatalogue,
+  type SeededItem,
+  type SeededWardrobe,
+} from '../fixtures/wardrobe/catalogue';
 import {
   PICTURE_HEIGHT,
   PICTURE_PREFIX,
@@ -60,7 +66,8 @@ const UPDATABLE = [
   'wishlistMeta',
 ] as const;
 
-const bad = (message = '请求参数有误，请检查后重试', code = 'bad_request') => new ApiError(400, code, message);
+const bad = (message = '请求参数有误，请检查后重试', code = 'bad_request') =>
+  new ApiError(400, code, message);
 const isObj = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const strList = (v: unknown): string[] | null =>
@@ -118,7 +125,8 @@ function itemOf(t: WardrobeTables, userId: string, id: string): SeededItem {
 }
 
 function taxonomyOfWardrobe(t: WardrobeTables, userId: string, wardrobeId: unknown): Taxonomy {
-  const w = typeof wardrobeId === 'string' ? wardrobesOf(t, userId).find((x) => x.id === wardrobeId) : undefined;
+  const w =
+    typeof wardrobeId === 'string' ? wardrobesOf(t, userId).find((x) => x.id === wardrobeId) : undefined;
   return taxonomyFor(w?.type);
 }
 
@@ -143,7 +151,10 @@ function completeImage(s: State, t: WardrobeTables, image: Json, cutoutToken: un
     width: typeof image.width === 'number' ? Math.trunc(image.width) : null,
     height: typeof image.height === 'number' ? Math.trunc(image.height) : null,
     contentType: str(image.contentType) ?? s.files.get(objectKey)?.contentType ?? null,
-    size: typeof image.size === 'number' ? Math.trunc(image.size) : (s.files.get(objectKey)?.bytes.length ?? null),
+    size:
+      typeof image.size === 'number'
+        ? Math.trunc(image.size)
+        : (s.files.get(objectKey)?.bytes.length ?? null),
   };
   const grant = typeof cutoutToken === 'string' ? t.cutouts.get(cutoutToken) : undefined;
   if (grant && !out.cutoutUrl) Object.assign(out, grant);
@@ -188,7 +199,10 @@ function fingerprintOf(data: Buffer): { sha256: string; dHash: string } {
 
 function duplicateCheckOf(t: WardrobeTables, userId: string, hash: string, wardrobeId?: string): Json {
   const same = t.items.filter(
-    (i) => i.json.userId === userId && i.sha256 === hash && (wardrobeId === undefined || i.json.wardrobeId === wardrobeId),
+    (i) =>
+      i.json.userId === userId &&
+      i.sha256 === hash &&
+      (wardrobeId === undefined || i.json.wardrobeId === wardrobeId),
   );
   return {
     status: same.length > 0 ? 'duplicate' : 'none',
@@ -287,7 +301,9 @@ function sorter(sortBy: string): (a: Json, b: Json) => number {
   };
   switch (sortBy) {
     case 'category':
-      return (a, b) => rank(ADULT_TAXONOMY.categories, a.category) - rank(ADULT_TAXONOMY.categories, b.category) || newest(a, b);
+      return (a, b) =>
+        rank(ADULT_TAXONOMY.categories, a.category) - rank(ADULT_TAXONOMY.categories, b.category) ||
+        newest(a, b);
     case 'color':
       return (a, b) =>
         rank(ADULT_TAXONOMY.colors, (a.colors as string[] | null)?.[0]) -
@@ -304,7 +320,13 @@ interface CreateOutcome {
   error?: ApiError;
 }
 
-function createItem(s: State, t: WardrobeTables, userId: string, body: unknown, defaults: Json = {}): CreateOutcome {
+function createItem(
+  s: State,
+  t: WardrobeTables,
+  userId: string,
+  body: unknown,
+  defaults: Json = {},
+): CreateOutcome {
   if (!isObj(body) || !isObj(body.image)) return { error: bad('缺少衣物图片') };
   const wardrobeId = str(body.wardrobeId) ?? str(defaults.wardrobeId) ?? defaultWardrobe(t, userId).id;
   const wardrobe = wardrobesOf(t, userId).find((w) => w.id === wardrobeId);
@@ -373,7 +395,8 @@ function distribution(items: Json[], key: string, options: Option[]): Json[] {
   const counts = new Map<string, number>();
   for (const i of items) {
     const v = i[key];
-    for (const code of Array.isArray(v) ? v : v ? [v] : []) counts.set(String(code), (counts.get(String(code)) ?? 0) + 1);
+    for (const code of Array.isArray(v) ? v : v ? [v] : [])
+      counts.set(String(code), (counts.get(String(code)) ?? 0) + 1);
   }
   return [...counts.entries()]
     .sort((a, b) => b[1] - a[1])
@@ -388,13 +411,16 @@ function distribution(items: Json[], key: string, options: Option[]): Json[] {
 function statisticsOf(items: Json[], tax: Taxonomy): Json {
   const worn = items.map((i) => Number(i.wornCount) || 0);
   const totalWorn = worn.reduce((a, b) => a + b, 0);
-  const value = items.reduce((a, i) => a + (isObj(i.purchaseInfo) ? Number(i.purchaseInfo.priceCent) || 0 : 0), 0) / 100;
+  const value =
+    items.reduce((a, i) => a + (isObj(i.purchaseInfo) ? Number(i.purchaseInfo.priceCent) || 0 : 0), 0) / 100;
   const inactive = worn.filter((w) => w === 0).length;
-  const distinct = (key: string) => new Set(items.flatMap((i) => (Array.isArray(i[key]) ? (i[key] as string[]) : []))).size;
+  const distinct = (key: string) =>
+    new Set(items.flatMap((i) => (Array.isArray(i[key]) ? (i[key] as string[]) : []))).size;
   const styleDiversity = Math.min(25, distinct('styleTags') * 4);
   const colorDiversity = Math.min(25, distinct('colors') * 3);
   const seasonCoverage = Math.round((distinct('seasons') / 4) * 25);
-  const wearingActivity = items.length === 0 ? 0 : Math.round(((items.length - inactive) / items.length) * 25);
+  const wearingActivity =
+    items.length === 0 ? 0 : Math.round(((items.length - inactive) / items.length) * 25);
 
   const months: Json[] = [];
   const now = new Date();
@@ -416,10 +442,20 @@ function statisticsOf(items: Json[], tax: Taxonomy): Json {
   }
   const winter = items.filter((i) => listHas(i.seasons, 'winter')).length;
   if (winter < items.length / 5) {
-    suggestions.push({ title: '冬季衣物偏少', content: '天冷前可以补充一两件保暖外套。', priority: 'medium', type: 'season' });
+    suggestions.push({
+      title: '冬季衣物偏少',
+      content: '天冷前可以补充一两件保暖外套。',
+      priority: 'medium',
+      type: 'season',
+    });
   }
   if (distinct('colors') < 4) {
-    suggestions.push({ title: '颜色较单一', content: '加入一件亮色单品，让搭配更有层次。', priority: 'low', type: 'color' });
+    suggestions.push({
+      title: '颜色较单一',
+      content: '加入一件亮色单品，让搭配更有层次。',
+      priority: 'low',
+      type: 'color',
+    });
   }
 
   const bucket = (label: string, key: string, test: (w: number) => boolean) => ({
@@ -468,7 +504,8 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
     '/dev/wardrobe/features',
     ({ body }) => {
       const t = tables(s);
-      if (isObj(body) && typeof body.multiRecognition === 'boolean') t.multiRecognition = body.multiRecognition;
+      if (isObj(body) && typeof body.multiRecognition === 'boolean')
+        t.multiRecognition = body.multiRecognition;
       return { multiRecognition: t.multiRecognition };
     },
     { open: true },
@@ -524,7 +561,8 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
       w.name = name;
     }
     if (b.type !== null && b.type !== undefined) {
-      if (typeof b.type !== 'string' || !WARDROBE_TYPES.has(b.type)) throw bad('衣橱类型无效', 'invalid_type');
+      if (typeof b.type !== 'string' || !WARDROBE_TYPES.has(b.type))
+        throw bad('衣橱类型无效', 'invalid_type');
       w.type = b.type;
     }
     if (isObj(b.memberProfile)) w.memberProfile = b.memberProfile;

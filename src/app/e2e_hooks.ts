@@ -6,5 +6,10 @@ import { appNavigatorKey } from './navigator_state';
 
 export function installE2eHooks(): void {
   if (import.meta.env.VITE_E2E !== '1') return;
-  (globalThis as { __tavomiTest?: unknown }).__tavomiTest = { navigator: appNavigatorKey };
+  (globalThis as { __tavomiTest?: unknown }).__tavomiTest = {
+    navigator: appNavigatorKey,
+    // The city picker has no route: feature pages push it themselves.
+    openCityPicker: (currentCityName?: string | null) =>
+      import('@/widgets/city_picker/open_city_picker').then((m) => m.openCityPicker(currentCityName)),
+  };
 }

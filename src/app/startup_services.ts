@@ -2,16 +2,16 @@
  * The services start-up and the root screen call, in one place, so tests can replace them
  * and later features swap their stand-ins in without touching the start-up order.
  */
+import { PhoneAuthService } from '@/features/auth/phone_auth_service';
 import { AdEventReporter } from '@/services/stubs/ad_event_reporter';
 import { GroMoreRewardService } from '@/services/stubs/gromore_reward_service';
 import { HomeWidgetService } from '@/services/stubs/home_widget_service';
 import { LocalOutfitReminderService } from '@/services/stubs/local_outfit_reminder_service';
 import { NotificationPermissionGuide } from '@/services/stubs/notification_permission_guide';
 import { NotificationPermissionService } from '@/services/stubs/notification_permission_service';
-import { PhoneAuthService } from '@/services/stubs/phone_auth_service';
 import { PushEventReporter, type PushNotification } from '@/services/stubs/push_notification';
 import { PushNotificationRouter } from '@/services/stubs/push_notification_router';
-import { SocialLoginService } from '@/services/stubs/social_login_service';
+import { SocialLoginService } from '@/features/auth/social_login_service';
 import { WidgetLaunchRouter } from '@/services/stubs/widget_launch_router';
 import { ClientStateReporter } from '@/services/client_state_reporter';
 import { UmengService } from '@/services/umeng_service';
@@ -34,9 +34,9 @@ export const StartupServices = {
       opened as ((n: object) => void) | null,
     ),
   initPushIfAuthorized: () => NotificationPermissionService.instance.initializePushIfAuthorized(),
-  initSocialLogin: () => SocialLoginService.init(),
+  initSocialLogin: () => SocialLoginService.instance.init(),
   initAds: (placementId: string) => GroMoreRewardService.initialize(placementId),
-  initPhoneAuth: () => PhoneAuthService.initialize(),
+  initPhoneAuth: (): Promise<void> => PhoneAuthService.instance.init().then(() => undefined),
   syncClientState: (userId: string | null): Promise<unknown> => ClientStateReporter.syncIfNeeded(userId),
   reminders: LocalOutfitReminderService.instance,
   widgetInitialize: (cb: () => void) => WidgetLaunchRouter.initialize(cb),

@@ -92,6 +92,33 @@ describe('GallerySaveService in a browser without a native side', () => {
   });
 });
 
+describe('GallerySaveService with stand-ins installed by the page', () => {
+  type PageFakes = { __tavomiFakeChannels?: Record<string, (method: string, args: unknown) => unknown> };
+  afterEach(() => {
+    delete (globalThis as PageFakes).__tavomiFakeChannels;
+  });
+
+  it('asks them instead of offering a download', async () => {
+    NativeChannels.reset();
+    const calls: string[] = [];
+    let written: unknown = null;
+    const handler = (method: string, args: unknown) => {
+      calls.push(method);
+      if (method === 'putImageBytes') written = args;
+      return method === 'requiresDocumentPicker' ? false : true;
+    };
+    (globalThis as PageFakes).__tavomiFakeChannels = {
+      'com.tavomi/image_save': handler,
+      'com.tavomi/gallery': handler,
+    };
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click');
+    await expect(GallerySaveService.saveImageBytes(PNG, 'tavomi_8')).resolves.toBe(GallerySaveResult.gallery);
+    expect(calls).toEqual(['requiresDocumentPicker', 'hasAccess', 'putImageBytes']);
+    expect(written).toEqual({ bytes: bytesToBase64(PNG), name: 'tavomi_8' });
+    expect(click).not.toHaveBeenCalled();
+  });
+});
+
 describe('sniffImageType', () => {
   it.each([
     [[0xff, 0xd8, 0xff, 0xe0], 'jpg'],

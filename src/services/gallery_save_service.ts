@@ -4,7 +4,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '@/common/debug_log';
-import { MethodChannel, NativeChannels, PlatformException } from '@/platform/method_channel';
+import { MethodChannel, MissingPluginException, PlatformException } from '@/platform/method_channel';
 
 export const GallerySaveResult = {
   /** Written to the gallery. */
@@ -64,8 +64,12 @@ export function sniffImageType(bytes: Uint8Array): { mime: string; extension: st
   return null;
 }
 
-function hasNativeSide(channel: string): boolean {
-  return NativeChannels.has(channel) || Capacitor.isNativePlatform();
+/**
+ * Outside the app's native shell a channel nobody stands in for is missing: the browser's own
+ * way of saving applies. (Stand-ins may sit in this process or in the page itself.)
+ */
+function isMissingInBrowser(e: unknown): boolean {
+  return e instanceof MissingPluginException && !Capacitor.isNativePlatform();
 }
 
 const imageSaveChannel = new MethodChannel(IMAGE_SAVE_CHANNEL);
@@ -105,15 +109,26 @@ const browserDeviceGallery: DeviceGallery = {
   },
 };
 
-function deviceGallery(): DeviceGallery {
-  return hasNativeSide(DEVICE_GALLERY_CHANNEL) ? nativeDeviceGallery : browserDeviceGallery;
+async function requiresDocumentPicker(): Promise<boolean | null> {
+  let answer: unknown;
+  try {
+    answer = await imageSaveChannel.invokeMethod<unknown>('requiresDocumentPicker');
+  } catch (e) {
+    // A browser never asks for a place: it saves through the download fallback.
+    if (isMissingInBrowser(e)) return false;
+    throw e;
+  }
+  return typeof answer === 'boolean' ? answer : null;
 }
 
-async function requiresDocumentPicker(): Promise<boolean | null> {
-  // A browser never asks for a place: it saves through the download fallback.
-  if (!hasNativeSide(IMAGE_SAVE_CHANNEL)) return false;
-  const answer = await imageSaveChannel.invokeMethod<unknown>('requiresDocumentPicker');
-  return typeof answer === 'boolean' ? answer : null;
+/** The device's gallery and whether the app may write to it. */
+async function galleryWithAccess(): Promise<{ gallery: DeviceGallery; access: boolean }> {
+  try {
+    return { gallery: nativeDeviceGallery, access: await nativeDeviceGallery.hasAccess() };
+  } catch (e) {
+    if (!isMissingInBrowser(e)) throw e;
+    return { gallery: browserDeviceGallery, access: await browserDeviceGallery.hasAccess() };
+  }
 }
 
 export class GallerySaveService {
@@ -135,8 +150,8 @@ export class GallerySaveService {
       return saved ? GallerySaveResult.document : GallerySaveResult.cancelled;
     }
 
-    const gallery = deviceGallery();
-    if (!(await gallery.hasAccess()) && !(await gallery.requestAccess())) {
+    const { gallery, access } = await galleryWithAccess();
+    if (!access && !(await gallery.requestAccess())) {
       debugLog('[GallerySave] gallery access refused');
       return GallerySaveResult.permissionDenied;
     }

@@ -93,6 +93,7 @@ function ConsentDialogView({ onAnswer, onOpenDocument, afterClose, container }: 
       visible={alertOpen}
       getContainer={container}
       title="温馨提示"
+      aria-label="温馨提示"
       content={
         <div className={styles.alertText}>
           若不同意隐私政策，我们将无法为你提供服务。你可以再想想，或退出应用。
@@ -144,6 +145,8 @@ interface OpenDialog {
 
 export class PrivacyConsentDialog {
   private static _open: OpenDialog | null = null;
+  /** Dialogs on screen, answered ones included until their closing animation ends. */
+  private static _mounted = new Set<OpenDialog>();
 
   /** True from `show` until the user answered; the page refuses the back press meanwhile. */
   static get isShowing(): boolean {
@@ -161,17 +164,15 @@ export class PrivacyConsentDialog {
     const answer = new Promise<boolean>((r) => (resolve = r));
     const open: OpenDialog = { answer, root, host };
     PrivacyConsentDialog._open = open;
+    PrivacyConsentDialog._mounted.add(open);
 
     const onAnswer = (agreed: boolean) => {
       if (PrivacyConsentDialog._open === open) PrivacyConsentDialog._open = null;
       resolve(agreed);
     };
     const afterClose = () => {
-      // After the closing animation; the host may already be gone after a reset.
-      queueMicrotask(() => {
-        root.unmount();
-        host.remove();
-      });
+      // After the closing animation; unmounting from inside its own callback is not allowed.
+      queueMicrotask(() => PrivacyConsentDialog._unmount(open));
     };
     const onOpenDocument = (address: string, title: string) => {
       const navigator = appNavigatorKey.current;
@@ -196,13 +197,15 @@ export class PrivacyConsentDialog {
     return answer;
   }
 
-  /** Tests: removes a dialog still on screen without answering it. */
+  private static _unmount(open: OpenDialog): void {
+    if (!PrivacyConsentDialog._mounted.delete(open)) return;
+    open.root.unmount();
+    open.host.remove();
+  }
+
+  /** Tests: removes every dialog still on screen without answering it. */
   static debugReset(): void {
-    const open = PrivacyConsentDialog._open;
     PrivacyConsentDialog._open = null;
-    if (open) {
-      open.root.unmount();
-      open.host.remove();
-    }
+    for (const open of [...PrivacyConsentDialog._mounted]) PrivacyConsentDialog._unmount(open);
   }
 }

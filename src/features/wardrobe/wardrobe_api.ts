@@ -149,7 +149,9 @@ export async function postItem(request: CreateWardrobeItemRequest): Promise<Ward
   );
 }
 
-export async function postItemsBatch(request: WardrobeItemsBatchRequest): Promise<WardrobeItemsBatchResponse> {
+export async function postItemsBatch(
+  request: WardrobeItemsBatchRequest,
+): Promise<WardrobeItemsBatchResponse> {
   return WardrobeItemsBatchResponse.fromJson(
     await DioClient.instance.post<unknown>(WARDROBE_ITEMS_BATCH_PATH, request.toJson(), SILENT),
   );
@@ -175,7 +177,10 @@ export async function postItemsBatchDelete(itemIds: string[]): Promise<number> {
   return typeof deleted === 'number' ? Math.trunc(deleted) : 0;
 }
 
-export async function postItemsBatchMove(itemIds: string[], wardrobeId: string): Promise<WardrobeBulkMoveResult> {
+export async function postItemsBatchMove(
+  itemIds: string[],
+  wardrobeId: string,
+): Promise<WardrobeBulkMoveResult> {
   return WardrobeBulkMoveResult.fromJson(
     await DioClient.instance.post<unknown>(
       WARDROBE_ITEMS_BATCH_MOVE_PATH,
@@ -198,7 +203,9 @@ export async function getTaxonomy(wardrobeType: string | null): Promise<Wardrobe
 export async function getStatistics(wardrobeId: string | null): Promise<WardrobeStatistics> {
   const query: Record<string, string> = { ownership: 'owned', time_range: 'all' };
   if (wardrobeId !== null) query.wardrobeId = wardrobeId;
-  return WardrobeStatistics.fromJson(await DioClient.instance.get<unknown>(WARDROBE_STATISTICS_PATH, { query }));
+  return WardrobeStatistics.fromJson(
+    await DioClient.instance.get<unknown>(WARDROBE_STATISTICS_PATH, { query }),
+  );
 }
 
 // ---- uploads and recognition -----------------------------------------------------------------

@@ -7,6 +7,11 @@ const DRAG_START = 10;
 const TURN_SHARE = 0.25;
 const FLING_PX_PER_MS = 0.5;
 const FLING_MIN_PX = 24;
+/**
+ * Black gap (px) between pictures; it also keeps a sliver of the neighbour from showing at the
+ * screen's edges where the device pixel ratio is fractional.
+ */
+const PAGE_GAP = 16;
 
 export interface ImagePagerProps {
   count: number;
@@ -128,7 +133,8 @@ export function ImagePager({ count, index, onIndexChange, renderPage }: ImagePag
       <div
         className={styles.pagerTrack}
         style={{
-          transform: `translateX(calc(${-index * 100}% + ${offset}px))`,
+          transform: `translateX(calc(${-index} * (100% + ${PAGE_GAP}px) + ${offset}px))`,
+          gap: PAGE_GAP,
           transition: dragging ? 'none' : undefined,
         }}
       >

@@ -86,7 +86,12 @@ export class DioStub {
 }
 
 /** An answer failure as DioClient raises it. */
-export function httpFailure(status: number, body: unknown = null, method = 'GET', path = '/api/v1/x'): HttpFailure {
+export function httpFailure(
+  status: number,
+  body: unknown = null,
+  method = 'GET',
+  path = '/api/v1/x',
+): HttpFailure {
   return new HttpFailure('badResponse', method, path, { status, data: body });
 }
 

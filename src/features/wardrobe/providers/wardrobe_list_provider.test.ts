@@ -7,7 +7,8 @@ import { wardrobeJson } from '../models/test_fixtures';
 import { DioStub, errorBody, flush, httpFailure, switchUser } from './test_support';
 import { WardrobeListProvider } from './wardrobe_list_provider';
 
-const w = (id: string, overrides: JsonMap = {}) => wardrobeJson({ id, name: `衣橱${id}`, isDefault: false, ...overrides });
+const w = (id: string, overrides: JsonMap = {}) =>
+  wardrobeJson({ id, name: `衣橱${id}`, isDefault: false, ...overrides });
 
 let stub: DioStub;
 let provider: WardrobeListProvider;
@@ -305,7 +306,11 @@ describe('setDefault', () => {
     const before = provider.wardrobes[2];
     const widget = vi.spyOn(HomeWidgetService, 'notifyChanged');
     const done = provider.setDefault('B');
-    expect(stub.last()).toMatchObject({ method: 'POST', path: '/api/v1/wardrobes/B/set-default', data: undefined });
+    expect(stub.last()).toMatchObject({
+      method: 'POST',
+      path: '/api/v1/wardrobes/B/set-default',
+      data: undefined,
+    });
     stub.last().answer(null);
     expect(await done).toBe(true);
 

@@ -150,7 +150,9 @@ export class WardrobeListProvider extends ChangeNotifier {
       const updated = await patchWardrobe(id, request);
       const index = this._wardrobes.findIndex((w) => w.id === updated.id);
       this._wardrobes =
-        index >= 0 ? this._wardrobes.map((w, i) => (i === index ? updated : w)) : [...this._wardrobes, updated];
+        index >= 0
+          ? this._wardrobes.map((w, i) => (i === index ? updated : w))
+          : [...this._wardrobes, updated];
       this.notifyListeners();
       HomeWidgetService.notifyChanged();
       return true;

@@ -81,7 +81,13 @@ describe('item query', () => {
     stub.handler = null;
     void provider.setSearchQuery('白');
     stub.last().answer(page([]));
-    void provider.setFilters({ thickness: 'thin', color: 'red', season: 'summer', styleTag: 'casual', category: 'top' });
+    void provider.setFilters({
+      thickness: 'thin',
+      color: 'red',
+      season: 'summer',
+      styleTag: 'casual',
+      category: 'top',
+    });
     expect(Object.entries(queryOf(stub.last()))).toEqual([
       ['limit', 20],
       ['offset', 0],
@@ -185,7 +191,12 @@ describe('view operations', () => {
 describe('first page', () => {
   it('reads items and total, and sets offset and hasMore', async () => {
     await firstPage(page(ids(0, 20), 45));
-    expect([provider.items.length, provider.total, provider.offset, provider.hasMore]).toEqual([20, 45, 20, true]);
+    expect([provider.items.length, provider.total, provider.offset, provider.hasMore]).toEqual([
+      20,
+      45,
+      20,
+      true,
+    ]);
     expect(provider.items[0]).toBeInstanceOf(WardrobeItem);
   });
 
@@ -212,7 +223,12 @@ describe('first page', () => {
     stub.last().fail(failure);
     await done;
     expect(provider.message).toBe(message);
-    expect([provider.items.length, provider.offset, provider.hasMore, provider.isLoading]).toEqual([20, 0, true, false]);
+    expect([provider.items.length, provider.offset, provider.hasMore, provider.isLoading]).toEqual([
+      20,
+      0,
+      true,
+      false,
+    ]);
   });
 
   it('an item that does not read fails the whole page', async () => {
@@ -578,7 +594,9 @@ describe('fetchStatistics', () => {
 describe('addItem', () => {
   const duplicateData = {
     status: 'duplicate',
-    candidates: [{ itemId: 'old', image: { objectKey: 'k' }, category: 'top', similarity: 0.98, reason: '同一张图片' }],
+    candidates: [
+      { itemId: 'old', image: { objectKey: 'k' }, category: 'top', similarity: 0.98, reason: '同一张图片' },
+    ],
   };
 
   it('posts silently and appends the item to the end, marking loading meanwhile', async () => {
@@ -594,7 +612,11 @@ describe('addItem', () => {
 
   it('keeps the duplicate verdict of a 409 and clears it when the next add starts', async () => {
     const done = provider.addItem(createRequest());
-    stub.last().fail(httpFailure(409, { ...errorBody('duplicate_item', '衣橱里可能已有这件衣物'), data: duplicateData }));
+    stub
+      .last()
+      .fail(
+        httpFailure(409, { ...errorBody('duplicate_item', '衣橱里可能已有这件衣物'), data: duplicateData }),
+      );
     expect(await done).toBeNull();
     expect(provider.duplicateCheck?.candidates[0].similarity).toBe(0.98);
     expect(provider.message).toBe('衣橱里可能已有这件衣物');
@@ -630,7 +652,10 @@ describe('createItemsBatch', () => {
       new WardrobeItemsBatchRequest({ wardrobeId: 'w1', ownership: 'owned', items: [createRequest()] }),
     );
     expect(provider.isLoading).toBe(true);
-    expect(stub.last()).toMatchObject({ path: '/api/v1/wardrobe/items/batch', options: { extra: { silent: true } } });
+    expect(stub.last()).toMatchObject({
+      path: '/api/v1/wardrobe/items/batch',
+      options: { extra: { silent: true } },
+    });
     stub.last().answer({
       created: [itemJson('A'), itemJson('y', { name: '改了' }), itemJson('B')],
       failed: [{ index: 3, code: 'x', message: '失败' }],
@@ -653,7 +678,11 @@ describe('updateItem', () => {
   it('patches silently and replaces the loaded item', async () => {
     await firstPage(page(['a', 'b']));
     const done = provider.updateItem('b', new UpdateWardrobeItemRequest({ name: '新名字' }));
-    expect(stub.last()).toMatchObject({ method: 'PATCH', path: `${ITEMS}/b`, options: { extra: { silent: true } } });
+    expect(stub.last()).toMatchObject({
+      method: 'PATCH',
+      path: `${ITEMS}/b`,
+      options: { extra: { silent: true } },
+    });
     stub.last().answer(itemJson('b', { name: '新名字' }));
     expect((await done)?.name).toBe('新名字');
     expect(provider.items[1].name).toBe('新名字');
@@ -713,7 +742,10 @@ describe('deleting, moving and buying', () => {
 
   it('deleteItems lowers total by the items removed here and answers the server count', async () => {
     const done = provider.deleteItems(['a', 'gone']);
-    expect(stub.last()).toMatchObject({ path: '/api/v1/wardrobe/items/batch-delete', data: { itemIds: ['a', 'gone'] } });
+    expect(stub.last()).toMatchObject({
+      path: '/api/v1/wardrobe/items/batch-delete',
+      data: { itemIds: ['a', 'gone'] },
+    });
     stub.last().answer({ deleted: 2.7 });
     expect(await done).toBe(2);
     expect([loadedIds(), provider.total, provider.offset]).toEqual([['b', 'c'], 4, 2]);
@@ -778,7 +810,12 @@ describe('uploads', () => {
       data: { fileName: 'c.jpg', contentType: 'image/jpeg', fileSize: 2048, purpose: 'wardrobe' },
     });
     expect(stub.last().options?.extra?.silent).toBe(false);
-    stub.last().answer({ uploadUrl: 'https://up/1', objectKey: 'wardrobe/1', accessUrl: 'https://cdn/1', expiresAt: 9 });
+    stub.last().answer({
+      uploadUrl: 'https://up/1',
+      objectKey: 'wardrobe/1',
+      accessUrl: 'https://cdn/1',
+      expiresAt: 9,
+    });
     expect(await done).toMatchObject({ uploadUrl: 'https://up/1', objectKey: 'wardrobe/1' });
   });
 
@@ -833,7 +870,10 @@ describe('recognition', () => {
   it('posts the picture as a silent multipart form named after the last path segment', async () => {
     const done = provider.recognizeImage('/a/b/c.jpg');
     await flush();
-    expect(stub.last()).toMatchObject({ path: '/api/v1/wardrobe/recognize-image', options: { extra: { silent: true } } });
+    expect(stub.last()).toMatchObject({
+      path: '/api/v1/wardrobe/recognize-image',
+      options: { extra: { silent: true } },
+    });
     expect((sentForm().get('image') as File).name).toBe('c.jpg');
     stub.last().answer(recognitionJson);
     expect((await done)?.recognition.predictedCategory).toBe('top');
@@ -861,7 +901,10 @@ describe('recognition', () => {
       path: '/api/v1/wardrobe/recognize-image-multi',
       options: { extra: { silent: true } },
     });
-    expect([sentForm().get('wardrobeType'), sentForm().get('recognitionIntent')]).toEqual(['child', 'flatlay']);
+    expect([sentForm().get('wardrobeType'), sentForm().get('recognitionIntent')]).toEqual([
+      'child',
+      'flatlay',
+    ]);
     stub.last().answer({ items: [], duplicateCheck: { status: 'none', candidates: [] } });
     const result = await done;
     expect([result.response?.items, result.featureDisabled]).toEqual([[], false]);
@@ -877,7 +920,12 @@ describe('recognition', () => {
     const before = notified;
     stub.last().fail(httpFailure(403, errorBody('feature_disabled', '多件识别暂未开放')));
     const result = await done;
-    expect([result.featureDisabled, result.response, provider.message, notified]).toEqual([true, null, null, before]);
+    expect([result.featureDisabled, result.response, provider.message, notified]).toEqual([
+      true,
+      null,
+      null,
+      before,
+    ]);
   });
 
   it.each([

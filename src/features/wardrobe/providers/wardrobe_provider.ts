@@ -211,7 +211,10 @@ export class WardrobeProvider extends ChangeNotifier {
   }
 
   /** The wardrobe page applies "owned"; the wishlist page "wishlist" with the newest-first order. */
-  applyViewContext(ownership: string, { sortOption }: { sortOption?: WardrobeSortOption | null } = {}): Promise<void> {
+  applyViewContext(
+    ownership: string,
+    { sortOption }: { sortOption?: WardrobeSortOption | null } = {},
+  ): Promise<void> {
     this._ownership = ownership;
     this._clearFiltersAndSearch();
     if (sortOption) this._sortBy = sortOption.id;
@@ -568,7 +571,10 @@ export class WardrobeProvider extends ChangeNotifier {
     }
   }
 
-  async moveItemsToWardrobe(ids: readonly string[], wardrobeId: string): Promise<WardrobeBulkMoveResult | null> {
+  async moveItemsToWardrobe(
+    ids: readonly string[],
+    wardrobeId: string,
+  ): Promise<WardrobeBulkMoveResult | null> {
     if (ids.length === 0) return null;
     try {
       const result = await postItemsBatchMove([...ids], wardrobeId);
