@@ -52,7 +52,16 @@ async function installFakeGallery(page: Page): Promise<void> {
   });
 }
 
+/** The app's navigator is up once start-up is through. */
+async function waitForNavigator(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (globalThis as { __tavomiTest?: { navigator: { current: unknown } } }).__tavomiTest?.navigator.current,
+  );
+}
+
 async function openViewer(page: Page, origin: string): Promise<Locator> {
+  await waitForNavigator(page);
   await pushRoute(page, '/image-preview', {
     images: PICTURES.map((name) => ({ url: `${origin}/dev/sample-images/${name}` })),
     initialIndex: 1,
@@ -193,6 +202,7 @@ test.describe('a save the device refuses', () => {
 });
 
 test('a picture that does not load says so', async ({ page, baseURL }) => {
+  await waitForNavigator(page);
   await pushRoute(page, '/image-preview', { images: [{ url: `${baseURL}/dev/sample-images/gone.png` }] });
   const viewer = page.getByTestId('image-viewer');
   await expect(viewer.getByText('图片', { exact: true })).toBeVisible();

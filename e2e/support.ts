@@ -60,6 +60,10 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 
 /** Opens a page by route name, as a tapped push would (test builds only). */
 export async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.waitForFunction(() => {
+    const hook = (globalThis as { __tavomiTest?: { navigator: { current: unknown } } }).__tavomiTest;
+    return !!hook?.navigator.current;
+  });
   await page.evaluate(
     ([n, a]) => {
       const hook = (globalThis as { __tavomiTest?: { navigator: { current: { push: (n: string, a?: unknown) => unknown } | null } } })

@@ -36,10 +36,16 @@ describe('city coordinates', () => {
     ['阿里地区', 32.501, 80.106],
     ['三沙市', 16.8313, 112.3388],
     ['拉萨市', 29.65, 91.1409],
-  ])('puts %s within 0.2° of its known centre', (name, latitude, longitude) => {
-    const coordinate = cityCoordinateOf(name)!;
-    expect(Math.abs(coordinate.latitude - latitude)).toBeLessThan(0.2);
-    expect(Math.abs(coordinate.longitude - longitude)).toBeLessThan(0.2);
+  ])('puts %s exactly at %f, %f', (name, latitude, longitude) => {
+    expect(cityCoordinateOf(name)).toEqual({ latitude, longitude });
+  });
+
+  it('spans latitudes 16.8313 to 50.4115 and longitudes 75.989 to 131.1591', () => {
+    const points = [...cityCoordinates.values()];
+    expect(Math.min(...points.map((p) => p.latitude))).toBe(16.8313);
+    expect(Math.max(...points.map((p) => p.latitude))).toBe(50.4115);
+    expect(Math.min(...points.map((p) => p.longitude))).toBe(75.989);
+    expect(Math.max(...points.map((p) => p.longitude))).toBe(131.1591);
   });
 
   it('tells apart cities that share a pinyin key', () => {

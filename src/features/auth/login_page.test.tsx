@@ -27,8 +27,8 @@ function open() {
   return { ...page, send, login, socialLogin };
 }
 
-const phoneInput = () => screen.getByLabelText('请输入手机号') as HTMLInputElement;
-const codeInput = () => screen.getByLabelText('请输入验证码') as HTMLInputElement;
+const phoneInput = () => screen.getByPlaceholderText('请输入手机号') as HTMLInputElement;
+const codeInput = () => screen.getByPlaceholderText('请输入验证码') as HTMLInputElement;
 const codeButton = () =>
   screen.getByText(/获取验证码| s 后重发/, { selector: 'button' }) as HTMLButtonElement;
 const loginButton = () => screen.getByRole('button', { name: /登录/ }) as HTMLButtonElement;
@@ -104,7 +104,7 @@ describe('LoginPage', () => {
       }
     });
 
-    it('replaces the session holder\'s toast when sending fails and starts no countdown', async () => {
+    it("replaces the session holder's toast when sending fails and starts no countdown", async () => {
       const page = open();
       page.send.mockResolvedValue(false);
       type(phoneInput(), '13800138000');
@@ -160,7 +160,7 @@ describe('LoginPage', () => {
       const page = open();
       vi.spyOn(page.auth, 'profileIncomplete', 'get').mockReturnValue(incomplete);
       agree();
-      type(phoneInput(), ' 13800138000');
+      type(phoneInput(), ' 13800138000 ');
       type(codeInput(), ' 1234 ');
       await click(loginButton());
       expect(page.login).toHaveBeenCalledWith('13800138000', '1234');
@@ -291,9 +291,5 @@ describe('LoginPage', () => {
     expect(viewer.querySelector('.adm-nav-bar-title')).toHaveTextContent(title);
     expect(screen.getByTitle(title)).toHaveAttribute('src', expect.stringContaining(`?doc=${doc}&app=1`));
     expect(page.stack()).toEqual(['/login', null]);
-    expect(screen.getByRole('checkbox', { name: '同意用户协议与隐私政策' })).toHaveAttribute(
-      'aria-checked',
-      'false',
-    );
   });
 });

@@ -161,6 +161,8 @@ export function LoginPage() {
   const _buildForm = () => (
     <form
       className={`${styles.block} ${styles.form}`}
+      // The page checks the inputs itself and answers with its own texts.
+      noValidate
       onSubmit={(e) => {
         e.preventDefault();
         void _login();
@@ -209,6 +211,7 @@ export function LoginPage() {
       <Button
         className={styles.submit}
         type="submit"
+        aria-label="登录"
         block
         color="primary"
         shape="rounded"
@@ -260,11 +263,19 @@ export function LoginPage() {
       </button>
       <span>
         {'已阅读并同意'}
-        <a className={styles.link} href={legalDocumentUrl(LegalDocument.agreement)} onClick={_openUrl(LegalDocument.agreement)}>
+        <a
+          className={styles.link}
+          href={legalDocumentUrl(LegalDocument.agreement)}
+          onClick={_openUrl(LegalDocument.agreement)}
+        >
           《用户协议》
         </a>
         {'和'}
-        <a className={styles.link} href={legalDocumentUrl(LegalDocument.privacy)} onClick={_openUrl(LegalDocument.privacy)}>
+        <a
+          className={styles.link}
+          href={legalDocumentUrl(LegalDocument.privacy)}
+          onClick={_openUrl(LegalDocument.privacy)}
+        >
           《隐私政策》
         </a>
       </span>

@@ -93,21 +93,24 @@ describe('PrivacyConsentDialog', () => {
     ['《隐私政策》', '隐私政策', 'privacy'],
     ['《用户协议》', '用户协议', 'agreement'],
     ['《第三方信息共享清单》', '第三方信息共享清单', 'third-party'],
-  ])('the link %s opens the document viewer; coming back leaves the dialog unanswered', async (link, title, doc) => {
-    const { answer } = await show();
-    let settled = false;
-    void answer.then(() => (settled = true));
-    fireEvent.click(screen.getByRole('link', { name: link }));
-    const viewer = await screen.findByTestId('web-page-viewer');
-    expect(viewer.querySelector('.adm-nav-bar-title')).toHaveTextContent(title);
-    expect(screen.getByTitle(title)).toHaveAttribute('src', expect.stringContaining(`?doc=${doc}&app=1`));
-    expect(screen.getByTestId('privacy-consent-dialog')).not.toBeVisible();
+  ])(
+    'the link %s opens the document viewer; coming back leaves the dialog unanswered',
+    async (link, title, doc) => {
+      const { answer } = await show();
+      let settled = false;
+      void answer.then(() => (settled = true));
+      fireEvent.click(screen.getByRole('link', { name: link }));
+      const viewer = await screen.findByTestId('web-page-viewer');
+      expect(viewer.querySelector('.adm-nav-bar-title')).toHaveTextContent(title);
+      expect(screen.getByTitle(title)).toHaveAttribute('src', expect.stringContaining(`?doc=${doc}&app=1`));
+      expect(screen.getByTestId('privacy-consent-dialog')).not.toBeVisible();
 
-    await act(async () => {
-      appNavigatorKey.current!.pop();
-    });
-    expect(screen.getByTestId('privacy-consent-dialog')).toBeVisible();
-    expect(PrivacyConsentDialog.isShowing).toBe(true);
-    expect(settled).toBe(false);
-  });
+      await act(async () => {
+        appNavigatorKey.current!.pop();
+      });
+      expect(screen.getByTestId('privacy-consent-dialog')).toBeVisible();
+      expect(PrivacyConsentDialog.isShowing).toBe(true);
+      expect(settled).toBe(false);
+    },
+  );
 });

@@ -1,27 +1,39 @@
 /**
- * Selection rules of the preferences editor. Sets are insertion-ordered lists of texts: the
- * server receives them in the order the values were added.
+ * Selection rules of the preferences editor, on the onboarding's shared rules. Sets keep
+ * insertion order: the server receives the values in the order they were added. Each rule
+ * answers a new set and leaves the given one alone, so a page can keep them in its state.
  */
 import { AppToast } from '@/common/app_toast';
+import {
+  addStrings,
+  limitText,
+  toggleClothingType,
+  toggleWithLimit,
+} from '@/features/onboarding/preference_options';
 
-export type OrderedSet = readonly string[];
+export type OrderedSet = ReadonlySet<string>;
 
 /** Removes a present value; adds it unless `max` values are already chosen (then a toast). */
 export function _toggle(set: OrderedSet, value: string, max?: number): OrderedSet {
-  if (set.includes(value)) return set.filter((v) => v !== value);
-  if (max !== undefined && set.length >= max) {
-    AppToast.show(`最多选择 ${max} 项`);
+  const next = new Set(set);
+  if (!toggleWithLimit(next, value, max)) {
+    AppToast.show(limitText(max ?? next.size));
     return set;
   }
-  return [...set, value];
+  return next;
+}
+
+export function toggleClothing(set: OrderedSet, value: string): OrderedSet {
+  const next = new Set(set);
+  toggleClothingType(next, value);
+  return next;
 }
 
 /** The text entries of a stored list; a value that is not a list adds nothing. */
-export function _addStrings(set: OrderedSet, value: unknown): OrderedSet {
-  if (!Array.isArray(value)) return set;
-  const out = [...set];
-  for (const v of value) if (typeof v === 'string' && !out.includes(v)) out.push(v);
-  return out;
+export function _addStrings(value: unknown): OrderedSet {
+  const set = new Set<string>();
+  addStrings(set, value);
+  return set;
 }
 
 export interface ColorSets {
@@ -31,10 +43,14 @@ export interface ColorSets {
 
 /** A tap in "喜欢的颜色": the colour leaves the avoided set and toggles in the liked one. */
 export function tapLikedColor(sets: ColorSets, code: string): ColorSets {
-  return { liked: _toggle(sets.liked, code), avoided: sets.avoided.filter((c) => c !== code) };
+  const avoided = new Set(sets.avoided);
+  avoided.delete(code);
+  return { liked: _toggle(sets.liked, code), avoided };
 }
 
 /** A tap in "尽量避开的颜色": the colour leaves the liked set and toggles in the avoided one. */
 export function tapAvoidedColor(sets: ColorSets, code: string): ColorSets {
-  return { liked: sets.liked.filter((c) => c !== code), avoided: _toggle(sets.avoided, code) };
+  const liked = new Set(sets.liked);
+  liked.delete(code);
+  return { liked, avoided: _toggle(sets.avoided, code) };
 }

@@ -1,0 +1,212 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectToast, openApp, resetBackend } from './support';
+
+test.beforeEach(async ({ request }) => resetBackend(request));
+
+const consentDialog = (page: Page) => page.getByRole('dialog', { name: '隐私保护提示' });
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const res = await request.get(`/dev/sms-codes/${encodeURIComponent(phone)}`);
+  const code = (await res.json()).data.code as string | null;
+  expect(code).toMatch(/^\d{6}$/);
+  return code!;
+}
+
+/** From "/login": request a code, read it from the backend, type it and sign in. */
+async function signInWithCode(page: Page, request: APIRequestContext, phone: string, code?: string) {
+  await page.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expectToast(page, '验证码已发送');
+  await expect(page.getByRole('button', { name: /^\d+ s 后重发$/ })).toBeDisabled();
+  await page.getByRole('textbox', { name: '请输入验证码' }).fill(code ?? (await smsCode(request, phone)));
+  await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+test('first start: consent, one-click unavailable, SMS sign-in of a new phone leads to onboarding', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, request);
+  await expect(route(page, '/one-click-login')).toBeVisible();
+  const dialog = consentDialog(page);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('欢迎使用Tavomi')).toBeVisible();
+  await expect(dialog.getByRole('link', { name: '《第三方信息共享清单》' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/sign-in-consent.png' });
+
+  // Tapping outside does not close it.
+  await page.mouse.click(195, 20);
+  await expect(dialog).toBeVisible();
+
+  await dialog.getByRole('button', { name: '同意并继续' }).click();
+  await expect(dialog).toBeHidden();
+  // No native one-click SDK in the browser: straight on to the SMS page.
+  await expectToast(page, '一键登录不可用，请使用其他登录方式');
+  await expect(route(page, '/login')).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.privacy_agreed'));
+  expect(stored).toContain('true');
+  await expect(page.getByText('其他登录方式', { exact: true })).toBeVisible();
+  await page.waitForTimeout(1000); // the entry animation
+  await page.screenshot({ path: 'test-results/sign-in-login.png' });
+
+  const phone = '13912345678';
+  await page.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expectToast(page, '验证码已发送');
+  const countdown = page.getByRole('button', { name: /^\d+ s 后重发$/ });
+  await expect(countdown).toBeDisabled();
+  await expect(countdown).toHaveText(/^(60|59|58) s 后重发$/);
+  const first = Number((await countdown.textContent())!.split(' ')[0]);
+  await expect(countdown).not.toHaveText(`${first} s 后重发`);
+  await page.screenshot({ path: 'test-results/sign-in-countdown.png' });
+
+  await page.getByRole('textbox', { name: '请输入验证码' }).fill(await smsCode(request, phone));
+  // Without the agreement nothing is sent.
+  await page.getByRole('button', { name: '登录' }).click();
+  await expectToast(page, '请先阅读并同意用户协议与隐私政策');
+  await expect(route(page, '/login')).toBeVisible();
+
+  await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
+  await expect(page.getByRole('checkbox', { name: '同意用户协议与隐私政策' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await page.screenshot({ path: 'test-results/sign-in-ready.png' });
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(route(page, '/onboarding')).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  const token = await page.evaluate(() => sessionStorage.getItem('tavomi.secure.access_token'));
+  expect(token).toBeTruthy();
+  await page.screenshot({ path: 'test-results/sign-in-onboarding.png' });
+});
+
+test('an existing user signs in with a code and lands on the home shell', async ({ page, request }) => {
+  await openApp(page, request, { consent: true });
+  await expect(route(page, '/login')).toBeVisible();
+  await expect(consentDialog(page)).toHaveCount(0);
+  await signInWithCode(page, request, '13800138000');
+  await expect(route(page, '/home')).toBeVisible();
+  await expect(page.locator('.adm-tab-bar')).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+});
+
+test('a wrong code shows the failure toast in Chinese and keeps the inputs', async ({ page, request }) => {
+  await openApp(page, request, { consent: true });
+  await expect(route(page, '/login')).toBeVisible();
+  await signInWithCode(page, request, '13800138000', '000000');
+  const toast = page.getByRole('status').filter({ hasText: '登录失败，请稍后重试' });
+  await expect(toast).toBeVisible();
+  // The glyphs come from a CJK font: "登" draws differently from a character no font has.
+  const drawnAsGlyphs = await toast.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const ctx = canvas.getContext('2d')!;
+    const pixels = (text: string) => {
+      ctx.clearRect(0, 0, 64, 64);
+      ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      ctx.fillText(text, 4, 40);
+      return Array.from(ctx.getImageData(0, 0, 64, 64).data).join(',');
+    };
+    const missing = pixels('\uE000');
+    return pixels('登') !== missing && pixels('败') !== missing && pixels('登') !== pixels('败');
+  });
+  expect(drawnAsGlyphs).toBe(true);
+  await page.screenshot({ path: 'test-results/sign-in-wrong-code.png' });
+  await expect(route(page, '/login')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '请输入手机号' })).toHaveValue('13800138000');
+  await expect(page.getByRole('textbox', { name: '请输入验证码' })).toHaveValue('000000');
+});
+
+test('an invalid phone number is refused before any code is sent', async ({ page, request }) => {
+  await openApp(page, request, { consent: true });
+  await expect(route(page, '/login')).toBeVisible();
+  await page.getByRole('textbox', { name: '请输入手机号' }).fill('12800138000');
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expectToast(page, '请输入有效的手机号');
+  const res = await request.get('/dev/sms-codes/12800138000');
+  expect((await res.json()).data.code).toBeNull();
+});
+
+test('refusing consent twice leaves the app', async ({ page, request }) => {
+  await openApp(page, request);
+  const dialog = consentDialog(page);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '不同意' }).click();
+  const alert = page.getByRole('dialog', { name: '温馨提示' });
+  await expect(alert).toBeVisible();
+  await expect(
+    alert.getByText('若不同意隐私政策，我们将无法为你提供服务。你可以再想想，或退出应用。'),
+  ).toBeVisible();
+  await page.screenshot({ path: 'test-results/sign-in-consent-alert.png' });
+  await alert.getByRole('button', { name: '再想想' }).click();
+  await expect(alert).toBeHidden();
+  await expect(dialog).toBeVisible();
+
+  await dialog.getByRole('button', { name: '不同意' }).click();
+  await alert.getByRole('button', { name: '退出应用' }).click();
+  // The browser cannot close the app: the page shows its background and nothing further.
+  await expect(alert).toBeHidden();
+  await expect(dialog).toBeHidden();
+  await expect(route(page, '/one-click-login')).toBeVisible();
+  await expect(page.getByTestId('one-click-login-page')).toBeEmpty();
+  await page.waitForTimeout(500);
+  await expect(route(page, '/login')).toHaveCount(0);
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.privacy_agreed'));
+  expect(stored).toBeNull();
+  await page.screenshot({ path: 'test-results/sign-in-left.png' });
+});
+
+test('a document link opens the viewer and coming back shows the dialog again', async ({ page, request }) => {
+  await openApp(page, request);
+  const dialog = consentDialog(page);
+  await dialog.getByRole('link', { name: '《隐私政策》' }).click();
+  const viewer = page.getByTestId('web-page-viewer');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.locator('.adm-nav-bar-title')).toHaveText('隐私政策');
+  await expect(dialog).toBeHidden();
+  await expect(page.frameLocator('iframe[title="隐私政策"]').locator('h1')).toHaveText('隐私政策');
+  await page.screenshot({ path: 'test-results/sign-in-document.png' });
+  await viewer.locator('.adm-nav-bar-back').click();
+  await expect(viewer).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '同意并继续' }).click();
+  await expect(route(page, '/login')).toBeVisible();
+});
+
+test.describe('with a one-click SDK on the device', () => {
+  test('a confirmed number signs the user in and opens the home shell', async ({ page, request }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __tavomiFakeChannels: Record<string, unknown> }).__tavomiFakeChannels = {
+        'com.tavomi/phone_auth': (method: string) => {
+          if (method === 'authorize') return { code: 600000, token: 'dev-one-click:13800138000' };
+          if (method === 'checkEnvironment' || method === 'preLogin')
+            return { success: true, code: '600000' };
+          return null;
+        },
+      };
+    });
+    await openApp(page, request, { consent: true });
+    await expect(route(page, '/home')).toBeVisible();
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+  });
+
+  test('closing the authorisation page goes to the SMS page without a message', async ({ page, request }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __tavomiFakeChannels: Record<string, unknown> }).__tavomiFakeChannels = {
+        'com.tavomi/phone_auth': (method: string) => {
+          if (method === 'authorize') return { code: '700001', msg: '用户取消' };
+          if (method === 'checkEnvironment' || method === 'preLogin') return { success: true };
+          return null;
+        },
+      };
+    });
+    await openApp(page, request, { consent: true });
+    await expect(route(page, '/login')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,121 @@
+/** "已屏蔽用户": the users the signed-in user blocked in the community, each with "取消屏蔽". */
+import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { UserOutline } from 'antd-mobile-icons';
+import { useCallback, useEffect, useState } from 'react';
+import { useIsMounted } from '@/app/navigator';
+import { AppToast } from '@/common/app_toast';
+import { debugLog } from '@/common/debug_log';
+import { isHttpFailure } from '@/common/dio_client';
+import { EmptyState } from '@/widgets/empty_state';
+import { ErrorCard } from '@/widgets/error_card';
+import { useBusyIds } from './busy_ids';
+import { showConfirmDialog } from './confirm_dialog';
+import type { _BlockedUser } from './models/blocked_user';
+import { ProfileApi } from './profile_api';
+import { PersonOffIcon } from './profile_icons';
+import { SubPage } from './sub_page';
+import styles from './list_page.module.css';
+
+export function BlockedUsersPage() {
+  const isMounted = useIsMounted();
+  const busy = useBusyIds();
+  const [rows, setRows] = useState<_BlockedUser[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    setFailed(false);
+    try {
+      const items = await ProfileApi.blockedUsers();
+      if (!isMounted()) return;
+      setRows(items);
+    } catch (e) {
+      debugLog('[BlockedUsers] loading failed', isHttpFailure(e) ? e.status : String(e));
+      if (isMounted()) setFailed(true);
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _unblock = async (row: _BlockedUser) => {
+    if (busy.isBusy(row.userId)) return;
+    const yes = await showConfirmDialog({
+      title: '取消屏蔽',
+      content: `取消屏蔽“${row.displayName}”后，将重新看到该用户的公开内容。`,
+      confirmText: '确认',
+      filled: true,
+    });
+    if (!yes || !isMounted()) return;
+    if (!busy.tryMark(row.userId)) return;
+    try {
+      await ProfileApi.unblockUser(row.userId);
+      if (!isMounted()) return;
+      setRows((current) => current.filter((r) => r.userId !== row.userId));
+      AppToast.show('已取消屏蔽');
+    } catch (e) {
+      debugLog('[BlockedUsers] unblock failed', isHttpFailure(e) ? e.status : String(e));
+      // Replaces the HTTP client's own toast.
+      if (isMounted()) AppToast.show('取消屏蔽失败，请重试');
+    } finally {
+      busy.unmark(row.userId);
+    }
+  };
+
+  let body;
+  if (loading && rows.length === 0) {
+    body = (
+      <div className={styles.center}>
+        <SpinLoading color="primary" />
+      </div>
+    );
+  } else if (failed && rows.length === 0) {
+    body = <ErrorCard message="加载屏蔽列表失败" onRetry={() => void _load()} />;
+  } else if (rows.length > 0) {
+    body = (
+      <PullToRefresh onRefresh={_load}>
+        <ul className={styles.list}>
+          {rows.map((row) => {
+            const rowBusy = busy.isBusy(row.userId);
+            return (
+              <li key={row.userId} className={styles.row} data-testid={`blocked-row-${row.userId}`}>
+                <span className={styles.avatar}>
+                  {row.avatar !== '' ? <img src={row.avatar} alt="" /> : <UserOutline />}
+                </span>
+                <span className={styles.name}>{row.displayName}</span>
+                <Button
+                  size="small"
+                  shape="rounded"
+                  fill="outline"
+                  loading={rowBusy}
+                  disabled={rowBusy}
+                  onClick={() => void _unblock(row)}
+                >
+                  取消屏蔽
+                </Button>
+              </li>
+            );
+          })}
+        </ul>
+      </PullToRefresh>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={_load}>
+        <div className={styles.emptyArea}>
+          <EmptyState icon={<PersonOffIcon />} title="暂无已屏蔽用户" subtitle="你屏蔽的用户会显示在这里" />
+        </div>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <SubPage title="已屏蔽用户" testId="blocked-users-page" bodyClassName={styles.body}>
+      {body}
+    </SubPage>
+  );
+}

@@ -1,0 +1,96 @@
+/** "我的举报": the user's reports with their handling status and the operator's note. */
+import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { useCallback, useEffect, useState } from 'react';
+import { useIsMounted } from '@/app/navigator';
+import { debugLog } from '@/common/debug_log';
+import { isHttpFailure } from '@/common/dio_client';
+import { EmptyState } from '@/widgets/empty_state';
+import { ErrorCard } from '@/widgets/error_card';
+import type { _ReportRecord } from './models/report_record';
+import { ProfileApi } from './profile_api';
+import { ReportIcon } from './profile_icons';
+import { SubPage } from './sub_page';
+import styles from './list_page.module.css';
+
+export function _ReportCard({ record }: { record: _ReportRecord }) {
+  return (
+    <li className={styles.reportCard}>
+      <div className={styles.reportHead}>
+        <span className={styles.reportTitle}>
+          {record.targetLabel} · {record.reason}
+        </span>
+        <span className={record.resolved ? styles.chipResolved : styles.chipWaiting}>
+          {record.resolved ? '已处理' : '待处理'}
+        </span>
+      </div>
+      {record.description !== '' && <p className={styles.reportText}>{record.description}</p>}
+      {record.resolveNote !== '' && (
+        <p className={styles.reportText}>
+          处理说明：<span className={styles.muted}>{record.resolveNote}</span>
+        </p>
+      )}
+      <p className={styles.reportTime}>提交于 {record.createdAtText}</p>
+    </li>
+  );
+}
+
+export function MyReportsPage() {
+  const isMounted = useIsMounted();
+  const [records, setRecords] = useState<_ReportRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    setFailed(false);
+    try {
+      const items = await ProfileApi.myReports();
+      if (!isMounted()) return;
+      setRecords(items);
+    } catch (e) {
+      debugLog('[MyReports] loading failed', isHttpFailure(e) ? e.status : String(e));
+      if (isMounted()) setFailed(true);
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  let body;
+  if (loading && records.length === 0) {
+    body = (
+      <div className={styles.center}>
+        <SpinLoading color="primary" />
+      </div>
+    );
+  } else if (failed && records.length === 0) {
+    body = <ErrorCard message="加载举报记录失败" onRetry={() => void _load()} />;
+  } else if (records.length > 0) {
+    body = (
+      <PullToRefresh onRefresh={_load}>
+        <ul className={styles.cards}>
+          {records.map((r, i) => (
+            <_ReportCard key={i} record={r} />
+          ))}
+        </ul>
+      </PullToRefresh>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={_load}>
+        <div className={styles.emptyArea}>
+          <EmptyState icon={<ReportIcon />} title="暂无举报记录" subtitle="你提交的内容举报会显示在这里" />
+        </div>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <SubPage title="我的举报" testId="my-reports-page" bodyClassName={styles.body}>
+      {body}
+    </SubPage>
+  );
+}

@@ -1,0 +1,506 @@
+/**
+ * The fifth home tab "我的": the account header with the avatar upload, the nickname prompt,
+ * the five counters, the outfit services and the further entries down to sign-out. The shell
+ * keeps the page, so the counters load once and again only on pull to refresh.
+ */
+import { Popup, PullToRefresh, SpinLoading } from 'antd-mobile';
+import {
+  CameraOutline,
+  CheckOutline,
+  CheckShieldOutline,
+  EditSOutline,
+  InformationCircleOutline,
+  PictureOutline,
+  RightOutline,
+  UserContactOutline,
+  UserOutline,
+} from 'antd-mobile-icons';
+import { lazy, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useAppState } from '@/app/app_state';
+import { useIsMounted, useNavigator } from '@/app/navigator';
+import { PlaceholderPage } from '@/app/placeholder_page';
+import { AppToast } from '@/common/app_toast';
+import { debugLog } from '@/common/debug_log';
+import { DioClient, isHttpFailure } from '@/common/dio_client';
+import { avatarContentType, fileNameOf, uploadPicture } from '@/common/presigned_upload';
+import { StorageUtil } from '@/common/storage_util';
+import { useNotifier } from '@/common/use_notifier';
+import { AppThemeColor } from '@/theme/app_theme_color';
+import { argbToCss, withOpacity } from '@/theme/color_utils';
+import { ThemeMode } from '@/theme/theme_provider';
+import { ImagePickerHelper, ImageSource } from '@/widgets/image_picker';
+import { showConfirmDialog } from './confirm_dialog';
+import { emptyCounts, ProfileApi, type CounterLabel, type ProfileCounts } from './profile_api';
+import { avatarInitial, avatarUrlOf, displayNickname, headerSubtitle } from './profile_format';
+import {
+  AutoBrightnessIcon,
+  DarkModeIcon,
+  DonutIcon,
+  FaceRetouchIcon,
+  HangerIcon,
+  LightModeIcon,
+  LogoutIcon,
+  PaletteIcon,
+  RulerIcon,
+  TilesIcon,
+  TuneIcon,
+} from './profile_icons';
+import styles from './profile_page.module.css';
+
+const ProfileEditPage = lazy(() => import('./profile_edit_page').then((m) => ({ default: m.ProfileEditPage })));
+const BodyProfilePage = lazy(() => import('./body_profile_page').then((m) => ({ default: m.BodyProfilePage })));
+const PreferencesEditPage = lazy(() =>
+  import('./preferences_edit_page').then((m) => ({ default: m.PreferencesEditPage })),
+);
+const AccountSecurityPage = lazy(() =>
+  import('./account_security_page').then((m) => ({ default: m.AccountSecurityPage })),
+);
+
+export const AVATAR_UPDATED_TEXT = '头像已更新';
+export const AVATAR_FAILED_TEXT = '头像上传失败';
+
+/** One entry of the service grid. */
+interface _ProfileAction {
+  label: string;
+  icon: ReactNode;
+  onTap: () => void;
+}
+
+/** Rows of three; each cell a third of the width, its label kept to one line. */
+function _ActionGrid({ actions }: { actions: readonly _ProfileAction[] }) {
+  return (
+    <div className={styles.grid} role="list">
+      {actions.map((a) => (
+        <button key={a.label} type="button" className={styles.gridCell} onClick={a.onTap} role="listitem">
+          <span className={styles.gridBadge}>{a.icon}</span>
+          <span className={styles.gridLabel}>{a.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function _ProfileTile({
+  title,
+  icon,
+  color,
+  onTap,
+}: {
+  title: string;
+  icon: ReactNode;
+  color?: string;
+  onTap: () => void;
+}) {
+  const style: CSSProperties | undefined = color ? { color } : undefined;
+  return (
+    <button type="button" className={styles.tile} style={style} onClick={onTap}>
+      <span className={styles.tileIcon}>{icon}</span>
+      <span className={styles.tileTitle}>{title}</span>
+      <RightOutline className={styles.tileChevron} />
+    </button>
+  );
+}
+
+function _SectionTitle({ children }: { children: ReactNode }) {
+  return <h2 className={styles.sectionTitle}>{children}</h2>;
+}
+
+export function _ProfileStats({
+  counts,
+  onTap,
+}: {
+  counts: ProfileCounts;
+  onTap: (label: CounterLabel) => void;
+}) {
+  return (
+    <div className={styles.stats}>
+      {[...counts].map(([label, value]) => (
+        <button key={label} type="button" className={styles.statCell} onClick={() => onTap(label)}>
+          <span className={styles.statValue}>{value === null ? '--' : String(value)}</span>
+          <span className={styles.statLabel}>{label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function _NicknamePromptCard({ onTap }: { onTap: () => void }) {
+  return (
+    <div
+      className={styles.promptCard}
+      data-testid="nickname_prompt_card"
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+      }}
+    >
+      <UserContactOutline className={styles.promptIcon} />
+      <div className={styles.promptText}>
+        <div className={styles.promptTitle}>设置一个昵称吧</div>
+        <div className={styles.promptLine}>昵称将展示在个人主页和分享互动中</div>
+      </div>
+      <button
+        type="button"
+        className={styles.promptButton}
+        onClick={(e) => {
+          e.stopPropagation();
+          onTap();
+        }}
+      >
+        去设置
+      </button>
+    </div>
+  );
+}
+
+/** The avatar circle: the picture, else the nickname's first character, else a person icon. */
+function _Avatar({ url, nickname }: { url: string; nickname: string | null }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const initial = avatarInitial(nickname);
+  if (url !== '' && failedUrl !== url) {
+    return (
+      <img
+        className={styles.avatarImage}
+        src={url}
+        alt="头像"
+        data-testid="profile-avatar-image"
+        onError={() => setFailedUrl(url)}
+      />
+    );
+  }
+  if (initial !== null) return <span className={styles.avatarInitial}>{initial}</span>;
+  return <UserOutline className={styles.avatarPerson} data-testid="profile-avatar-person" />;
+}
+
+export function ProfilePage() {
+  const state = useAppState();
+  const auth = useNotifier(state.auth);
+  const personalColor = useNotifier(state.personalColor);
+  const theme = useNotifier(state.theme);
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const [uploading, setUploading] = useState(false);
+  const [counts, setCounts] = useState<ProfileCounts>(emptyCounts);
+  const [avatarSheetOpen, setAvatarSheetOpen] = useState(false);
+  const [appearanceOpen, setAppearanceOpen] = useState(false);
+
+  const _loadCounts = useCallback(async () => {
+    const next = await ProfileApi.loadCounts();
+    if (isMounted()) setCounts(next);
+  }, [isMounted]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (!isMounted()) return;
+      void state.points.refresh({ silent: true, overview: true }).catch(() => undefined);
+      void state.personalColor.enter().catch(() => undefined);
+      void _loadCounts();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [state, isMounted, _loadCounts]);
+
+  const _refresh = async () => {
+    // loadCurrentUser is silent and keeps what is shown when it fails.
+    await Promise.all([auth.loadCurrentUser(), _loadCounts()]);
+  };
+
+  const openProfileEdit = (focusNickname: boolean) =>
+    void navigator.pushPage(<ProfileEditPage focusNickname={focusNickname} />);
+
+  const _showAppearanceSheet = () => setAppearanceOpen(true);
+
+  const _showAvatarActions = () => {
+    if (uploading) return;
+    setAvatarSheetOpen(true);
+  };
+
+  const _pickAndUploadAvatar = async (source: ImageSource) => {
+    let started = false;
+    try {
+      const picked = await ImagePickerHelper.pickImage(isMounted, source, {
+        imageQuality: 82,
+        maxWidth: 768,
+        maxHeight: 768,
+      });
+      if (!picked || !isMounted()) return;
+      started = true;
+      setUploading(true);
+      const file = picked.file;
+      const size = file.size;
+      const fileName = picked.name || fileNameOf(file.name);
+      const contentType = avatarContentType(picked.mimeType);
+      const slot = await uploadPicture(file, fileName, contentType, 'avatar', true);
+      const ok = await auth.updateProfile({
+        avatar: { objectKey: slot.objectKey, url: slot.accessUrl, contentType, size },
+      });
+      if (ok) AppToast.show(AVATAR_UPDATED_TEXT);
+    } catch (e) {
+      debugLog('[Profile] avatar upload failed', isHttpFailure(e) ? e.status : String(e));
+      AppToast.show(isHttpFailure(e) ? DioClient.friendlyError(e) : AVATAR_FAILED_TEXT);
+    } finally {
+      if (started && isMounted()) setUploading(false);
+    }
+  };
+
+  const chooseAvatarSource = (source: ImageSource) => {
+    setAvatarSheetOpen(false);
+    void _pickAndUploadAvatar(source);
+  };
+
+  const _confirmLogout = async () => {
+    const yes = await showConfirmDialog({ title: '确定退出登录？', confirmText: '退出登录', danger: true });
+    if (!yes || !isMounted()) return;
+    const ok = await auth.logout();
+    if (ok && isMounted()) void navigator.pushReplacement('/one-click-login');
+  };
+
+  const onStatTap = (label: CounterLabel) => {
+    switch (label) {
+      case '衣物':
+        void navigator.push('/wardrobe-statistics');
+        break;
+      case '穿搭笔记':
+        void navigator.push('/lookbooks');
+        break;
+      case '发布': {
+        const userId = StorageUtil.isReady ? StorageUtil.userId : null;
+        if (userId) void navigator.push('/user-home', userId);
+        break;
+      }
+      case '收藏':
+        void navigator.push('/my-collections');
+        break;
+      case '心愿单':
+        void navigator.push('/wishlist');
+        break;
+    }
+  };
+
+  const services: _ProfileAction[] = [
+    ...(personalColor.entryAvailable
+      ? [
+          {
+            label: '个人色彩',
+            icon: <PaletteIcon />,
+            // The colour analysis plugs its page in here once it exists.
+            onTap: () => void navigator.pushPage(<PlaceholderPage title="个人色彩" />),
+          },
+        ]
+      : []),
+    { label: '身体与尺码', icon: <RulerIcon />, onTap: () => void navigator.pushPage(<BodyProfilePage />) },
+    { label: 'AI 试衣形象', icon: <FaceRetouchIcon />, onTap: () => void navigator.push('/tryon-profile') },
+    { label: '穿搭偏好', icon: <TuneIcon />, onTap: () => void navigator.pushPage(<PreferencesEditPage />) },
+    { label: '衣橱管理', icon: <HangerIcon />, onTap: () => void navigator.push('/wardrobes') },
+    { label: '数据洞察', icon: <DonutIcon />, onTap: () => void navigator.push('/wardrobe-statistics') },
+  ];
+
+  const profile = auth.profile;
+  const nickname = auth.nickname;
+  const avatarUrl = avatarUrlOf(profile);
+
+  return (
+    <div className={styles.page} data-testid="profile-page">
+      <PullToRefresh onRefresh={_refresh}>
+        <div className={styles.content}>
+          <div className={styles.header}>
+            <button
+              type="button"
+              className={styles.avatar}
+              aria-label="更换头像"
+              data-testid="profile-avatar"
+              onClick={_showAvatarActions}
+            >
+              <_Avatar url={avatarUrl} nickname={nickname} />
+              <span className={styles.avatarBadge} aria-hidden="true">
+                {uploading ? (
+                  <SpinLoading
+                    color="currentColor"
+                    style={{ '--size': '12px' } as CSSProperties}
+                    data-testid="avatar-uploading"
+                  />
+                ) : (
+                  <CameraOutline />
+                )}
+              </span>
+            </button>
+            <div className={styles.nameBlock}>
+              <div className={styles.nickname} data-testid="profile-nickname">
+                {displayNickname(nickname)}
+              </div>
+              <div className={styles.subtitle} data-testid="profile-subtitle">
+                {headerSubtitle(profile, auth.phone, auth.isLoggedIn)}
+              </div>
+            </div>
+            <button
+              type="button"
+              className={styles.editButton}
+              title="编辑资料"
+              aria-label="编辑资料"
+              onClick={() => openProfileEdit(false)}
+            >
+              <EditSOutline />
+            </button>
+          </div>
+
+          {/* The points entry lands with points; until then it takes no space. */}
+
+          {auth.hasCustomNickname === false && <_NicknamePromptCard onTap={() => openProfileEdit(true)} />}
+
+          <_ProfileStats counts={counts} onTap={onStatTap} />
+
+          <_SectionTitle>穿搭服务</_SectionTitle>
+          <_ActionGrid actions={services} />
+
+          <_SectionTitle>更多</_SectionTitle>
+          <div className={styles.tiles}>
+            <_ProfileTile title="桌面小组件" icon={<TilesIcon />} onTap={() => void navigator.push('/home-widget')} />
+            <_ProfileTile title="外观设置" icon={<PaletteIcon />} onTap={_showAppearanceSheet} />
+            <_ProfileTile
+              title="账号与安全"
+              icon={<CheckShieldOutline />}
+              onTap={() => void navigator.pushPage(<AccountSecurityPage />)}
+            />
+            <_ProfileTile title="关于" icon={<InformationCircleOutline />} onTap={() => void navigator.push('/about')} />
+            <_ProfileTile
+              title="退出登录"
+              icon={<LogoutIcon />}
+              color="var(--app-color-error, #ba1a1a)"
+              onTap={() => void _confirmLogout()}
+            />
+          </div>
+        </div>
+      </PullToRefresh>
+
+      <Popup
+        visible={avatarSheetOpen}
+        onMaskClick={() => setAvatarSheetOpen(false)}
+        onClose={() => setAvatarSheetOpen(false)}
+        closeOnSwipe
+      >
+        <div className={styles.sheet} data-testid="avatar-actions">
+          <div className={styles.dragHandle} />
+          <button type="button" className={styles.sheetRow} onClick={() => chooseAvatarSource(ImageSource.camera)}>
+            <CameraOutline /> 拍照
+          </button>
+          <button type="button" className={styles.sheetRow} onClick={() => chooseAvatarSource(ImageSource.gallery)}>
+            <PictureOutline /> 从相册选择
+          </button>
+        </div>
+      </Popup>
+
+      <Popup
+        visible={appearanceOpen}
+        onMaskClick={() => setAppearanceOpen(false)}
+        onClose={() => setAppearanceOpen(false)}
+        closeOnSwipe
+      >
+        <_AppearanceSheet themeColor={theme.themeColor} themeMode={theme.themeMode} provider={theme} />
+      </Popup>
+    </div>
+  );
+}
+
+interface ThemeSetter {
+  setThemeColor(color: AppThemeColor): void;
+  setThemeMode(mode: ThemeMode): void;
+}
+
+/** One display-mode tile. */
+function _ThemeModeOption({
+  label,
+  icon,
+  selected,
+  onTap,
+}: {
+  label: string;
+  icon: ReactNode;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`${styles.modeTile} ${selected ? styles.modeTileSelected : ''}`}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      <span className={styles.modeIcon}>{icon}</span>
+      <span>{label}</span>
+    </button>
+  );
+}
+
+const MODE_OPTIONS: readonly { mode: ThemeMode; label: string; icon: ReactNode }[] = [
+  { mode: ThemeMode.system, label: '跟随系统', icon: <AutoBrightnessIcon /> },
+  { mode: ThemeMode.light, label: '浅色', icon: <LightModeIcon /> },
+  { mode: ThemeMode.dark, label: '深色', icon: <DarkModeIcon /> },
+];
+
+/** Accent colour and display mode; every tap applies at once and the sheet stays open. */
+export function _AppearanceSheet({
+  themeColor,
+  themeMode,
+  provider,
+}: {
+  themeColor: AppThemeColor;
+  themeMode: ThemeMode;
+  provider: ThemeSetter;
+}) {
+  return (
+    <div className={styles.sheet} data-testid="appearance-sheet">
+      <div className={styles.dragHandle} />
+      <div className={styles.sheetTitle}>外观设置</div>
+      <div className={styles.sheetLabel}>主题色彩</div>
+      <div className={styles.tileRow}>
+        {AppThemeColor.values.map((color) => {
+          const selected = color === themeColor;
+          const seed = argbToCss(color.seed);
+          const style: CSSProperties = {
+            backgroundColor: argbToCss(withOpacity(color.seed, 0.12)),
+            border: selected
+              ? `2px solid ${seed}`
+              : '1px solid color-mix(in srgb, var(--app-color-outline-variant, #c5c8ba) 30%, transparent)',
+          };
+          return (
+            <button
+              key={color.code}
+              type="button"
+              className={styles.colorTile}
+              style={style}
+              aria-pressed={selected}
+              data-color={color.code}
+              onClick={() => provider.setThemeColor(color)}
+            >
+              <span
+                className={styles.colorDot}
+                style={{ backgroundColor: seed, boxShadow: `0 2px 8px ${argbToCss(withOpacity(color.seed, 0.45))}` }}
+              >
+                {selected && <CheckOutline />}
+              </span>
+              <span
+                className={styles.colorLabel}
+                style={selected ? { color: seed, fontWeight: 600 } : undefined}
+              >
+                {color.label}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+      <div className={styles.sheetLabel}>显示模式</div>
+      <div className={styles.tileRow}>
+        {MODE_OPTIONS.map((o) => (
+          <_ThemeModeOption
+            key={o.mode}
+            label={o.label}
+            icon={o.icon}
+            selected={o.mode === themeMode}
+            onTap={() => provider.setThemeMode(o.mode)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
