@@ -47,8 +47,9 @@ test('an expired session that the refresh cannot mend returns to sign-in with an
   // Starting again loads the signed-in user (a silent request), which the server now refuses,
   // refresh token included: no toast, straight back to sign-in.
   await page.reload();
-  await expect(page.locator('[data-route="/one-click-login"]')).toBeVisible();
-  await expect(page.locator('[data-route]')).toHaveCount(1);
+  // Sign-in starts at one-click login, which hands over to the SMS page where one-click is unavailable.
+  await expect(page.locator('[data-route="/one-click-login"], [data-route="/login"]').first()).toBeVisible();
+  await expect(page.locator('.adm-tab-bar')).toHaveCount(0);
   await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(0);
   const stored = await page.evaluate(() => sessionStorage.getItem('tavomi.secure.access_token'));
   expect(stored).toBeNull();

@@ -6,6 +6,12 @@ test.beforeEach(async ({ request }) => resetBackend(request));
 const consentDialog = (page: Page) => page.getByRole('dialog', { name: '隐私保护提示' });
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
+/** Toasts sit over the middle of the page: wait until they are gone before a screenshot. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 5_000 });
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
+
 async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
   const res = await request.get(`/dev/sms-codes/${encodeURIComponent(phone)}`);
   const code = (await res.json()).data.code as string | null;
@@ -49,8 +55,7 @@ test('first start: consent, one-click unavailable, SMS sign-in of a new phone le
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.privacy_agreed'));
   expect(stored).toContain('true');
   await expect(page.getByText('其他登录方式', { exact: true })).toBeVisible();
-  await page.waitForTimeout(1000); // the entry animation
-  await page.screenshot({ path: 'test-results/sign-in-login.png' });
+  await screenshot(page, 'sign-in-login');
 
   const phone = '13912345678';
   await page.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
@@ -61,7 +66,7 @@ test('first start: consent, one-click unavailable, SMS sign-in of a new phone le
   await expect(countdown).toHaveText(/^(60|59|58) s 后重发$/);
   const first = Number((await countdown.textContent())!.split(' ')[0]);
   await expect(countdown).not.toHaveText(`${first} s 后重发`);
-  await page.screenshot({ path: 'test-results/sign-in-countdown.png' });
+  await screenshot(page, 'sign-in-countdown');
 
   await page.getByRole('textbox', { name: '请输入验证码' }).fill(await smsCode(request, phone));
   // Without the agreement nothing is sent.
@@ -74,13 +79,13 @@ test('first start: consent, one-click unavailable, SMS sign-in of a new phone le
     'aria-checked',
     'true',
   );
-  await page.screenshot({ path: 'test-results/sign-in-ready.png' });
+  await screenshot(page, 'sign-in-ready');
   await page.getByRole('button', { name: '登录' }).click();
   await expect(route(page, '/onboarding')).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
   const token = await page.evaluate(() => sessionStorage.getItem('tavomi.secure.access_token'));
   expect(token).toBeTruthy();
-  await page.screenshot({ path: 'test-results/sign-in-onboarding.png' });
+  await screenshot(page, 'sign-in-onboarding');
 });
 
 test('an existing user signs in with a code and lands on the home shell', async ({ page, request }) => {
@@ -198,14 +203,21 @@ test.describe('with a one-click SDK on the device', () => {
   test('closing the authorisation page goes to the SMS page without a message', async ({ page, request }) => {
     await page.addInitScript(() => {
       (window as unknown as { __tavomiFakeChannels: Record<string, unknown> }).__tavomiFakeChannels = {
-        'com.tavomi/phone_auth': (method: string) => {
-          if (method === 'authorize') return { code: '700001', msg: '用户取消' };
+        'com.tavomi/phone_auth': async (method: string) => {
+          // The user looks at the authorisation page for a moment, then closes it.
+          if (method === 'authorize') {
+            await new Promise((r) => setTimeout(r, 1500));
+            return { code: '700001', msg: '用户取消' };
+          }
           if (method === 'checkEnvironment' || method === 'preLogin') return { success: true };
           return null;
         },
       };
     });
     await openApp(page, request, { consent: true });
+    await expect(page.getByRole('progressbar', { name: '正在登录' })).toBeVisible();
+    await expect(page.getByText('每天帮你解决Tavomi的烦恼')).toBeVisible();
+    await page.screenshot({ path: 'test-results/sign-in-one-click-busy.png' });
     await expect(route(page, '/login')).toBeVisible();
     await expect(page.getByRole('status')).toHaveCount(0);
   });

@@ -6,6 +6,7 @@ import { registerDevicesRoutes } from './devices';
 import { registerReleasesRoutes } from './releases';
 import { registerSignInRoutes } from './sign_in';
 import { registerSampleImagesRoutes } from './sample_images';
+import { registerProfileRoutes } from './profile';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
 
@@ -17,6 +18,7 @@ const features: Register[] = [
   registerSampleImagesRoutes,
   registerWardrobeRoutes,
   registerSignInRoutes,
+  registerProfileRoutes,
 ];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {

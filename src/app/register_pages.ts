@@ -1,10 +1,12 @@
 /** Every feature plugs its lazily loaded pages in here, before the first screen. */
 import { registerAuthPages } from '@/features/auth/register_pages';
+import { registerOnboardingPages } from '@/features/onboarding/register_pages';
 import { registerProfilePages } from '@/features/profile/register_pages';
 import { AppPages } from './routes_pages';
 
 export function registerAllPages(): void {
   AppPages.register('ImageViewerPage', () => import('@/widgets/image_viewer/image_viewer_page'));
   registerAuthPages();
+  registerOnboardingPages();
   registerProfilePages();
 }

@@ -134,3 +134,12 @@ export function initialWheelDate(birthDate: CalendarDate | null, today: Date): C
   const last = new Date(year, month, 0).getDate();
   return { year, month, day: Math.min(today.getDate(), last) };
 }
+
+/** The wheel works on local dates; only their calendar fields cross over, never an instant. */
+export function wheelDateOf(d: CalendarDate): Date {
+  return new Date(d.year, d.month - 1, d.day);
+}
+
+export function calendarDateOf(d: Date): CalendarDate {
+  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+}

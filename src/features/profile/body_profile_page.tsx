@@ -17,7 +17,8 @@ import {
   initialWheelDate,
   SIZE_MAX_LENGTH,
   type BodyProfileForm,
-  type CalendarDate,
+  calendarDateOf,
+  wheelDateOf,
 } from './body_profile';
 import { limitGraphemes } from './graphemes';
 import { ChoiceChip } from './profile_chips';
@@ -27,12 +28,6 @@ import styles from './body_profile_page.module.css';
 
 const MIN_YEAR = 1920;
 
-const toLocalDate = (d: CalendarDate) => new Date(d.year, d.month - 1, d.day);
-const fromLocalDate = (d: Date): CalendarDate => ({
-  year: d.getFullYear(),
-  month: d.getMonth() + 1,
-  day: d.getDate(),
-});
 
 const WHEEL_UNITS: Record<string, string> = { year: '年', month: '月', day: '日' };
 
@@ -208,10 +203,10 @@ export function BodyProfilePage() {
         precision="day"
         min={new Date(MIN_YEAR, 0, 1)}
         max={new Date(today.getFullYear(), 11, 31)}
-        value={toLocalDate(initialWheelDate(form.birthDate, today))}
+        value={wheelDateOf(initialWheelDate(form.birthDate, today))}
         renderLabel={(type, data) => `${data}${WHEEL_UNITS[type] ?? ''}`}
         onClose={() => setWheelOpen(false)}
-        onConfirm={(d) => set('birthDate', fromLocalDate(d))}
+        onConfirm={(d) => set('birthDate', calendarDateOf(d))}
       />
       <Picker
         visible={bodyTypeOpen}

@@ -1,0 +1,8 @@
+import { AppPages } from '@/app/routes_pages';
+
+/** The preference questionnaire of new accounts, loaded when first opened. */
+export function registerOnboardingPages(): void {
+  AppPages.register('PreferenceOnboardingPage', () =>
+    import('./preference_onboarding_page').then((m) => ({ default: m.PreferenceOnboardingPage })),
+  );
+}
