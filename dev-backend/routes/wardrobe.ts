@@ -4,6 +4,7 @@ import type { State } from '../state';
 import {
   DEMO_USER,
   SELF_WARDROBE,
+  fixtureImage,
   seedCatalogue,
   type SeededItem,
   type SeededWardrobe,
@@ -495,6 +496,60 @@ function statisticsOf(items: Json[], tax: Taxonomy): Json {
   };
 }
 
+// ---- bulk fixture -------------------------------------------------------------------------------
+
+const BULK_FIXTURE_MAX = 20_000;
+const BULK_NOUNS: Record<string, string[]> = {
+  top: ['T恤', '衬衫', '毛衣', '卫衣', '针织衫'],
+  bottom: ['牛仔裤', '西装裤', '半身裙', '短裤'],
+  dress: ['连衣裙', '长裙'],
+  outerwear: ['大衣', '夹克', '风衣', '羽绒服'],
+  shoes: ['运动鞋', '短靴', '乐福鞋'],
+  bag: ['托特包', '斜挎包'],
+  accessory: ['围巾', '帽子', '腰带'],
+};
+
+/** The n-th generated garment: categories, colours and seasons in turn. */
+function bulkItem(userId: string, wardrobeId: string, n: number, createdMs: number): SeededItem {
+  const tax = ADULT_TAXONOMY;
+  const category = tax.categories[n % tax.categories.length].id;
+  const color = tax.colors[Math.floor(n / 7) % tax.colors.length];
+  const nouns = BULK_NOUNS[category] ?? ['单品'];
+  const season = tax.seasons[n % tax.seasons.length].id;
+  const at = new Date(createdMs).toISOString();
+  return {
+    sha256: null,
+    json: {
+      id: `wi_bulk_${String(n).padStart(5, '0')}`,
+      userId,
+      image: fixtureImage(category, color.id),
+      displayImage: null,
+      enhancementId: null,
+      category,
+      subCategory: null,
+      name: `${color.label}${nouns[Math.floor(n / 3) % nouns.length]}`,
+      colors: [color.id],
+      seasons: [season],
+      thickness: tax.thicknesses[n % tax.thicknesses.length].id,
+      styleTags: [tax.styleTags[n % tax.styleTags.length].id],
+      sceneTags: [tax.sceneTags[n % tax.sceneTags.length].id],
+      brandName: null,
+      aiResult: null,
+      visualMeta: null,
+      status: 'active',
+      wornCount: n % 17,
+      ownership: 'owned',
+      source: 'album',
+      purchaseInfo: null,
+      wishlistMeta: null,
+      triedCount: 0,
+      wardrobeId,
+      createdAt: at,
+      updatedAt: at,
+    },
+  };
+}
+
 // ---- routes ------------------------------------------------------------------------------------
 
 /** Wardrobes, the garment catalogue, taxonomy, statistics and recognition. */
@@ -507,6 +562,27 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
       if (isObj(body) && typeof body.multiRecognition === 'boolean')
         t.multiRecognition = body.multiRecognition;
       return { multiRecognition: t.multiRecognition };
+    },
+    { open: true },
+  );
+
+  // Test switch: a large wardrobe (for the grid benchmark), older than the fixtures.
+  r.post(
+    '/dev/wardrobe/bulk-fixture',
+    ({ body }) => {
+      const b = isObj(body) ? body : {};
+      const count = typeof b.count === 'number' ? b.count : NaN;
+      if (!Number.isInteger(count) || count < 1 || count > BULK_FIXTURE_MAX) {
+        throw bad(`count must be 1..${BULK_FIXTURE_MAX}`);
+      }
+      const userId = str(b.userId) ?? DEMO_USER;
+      if (!s.users.has(userId)) throw new ApiError(404, 'no_user', 'no such user');
+      const t = tables(s);
+      const wardrobe = wardrobeOf(t, userId, str(b.wardrobeId) ?? defaultWardrobe(t, userId).id);
+      const start = Date.now() - 400 * 24 * 3_600_000;
+      for (let n = 0; n < count; n++) t.items.push(bulkItem(userId, wardrobe.id, n, start - n * 60_000));
+      log(`[dev-backend] ${count} bulk items for ${userId}`);
+      return { added: count, wardrobeId: wardrobe.id };
     },
     { open: true },
   );

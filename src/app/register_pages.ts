@@ -2,6 +2,9 @@
 import { registerAuthPages } from '@/features/auth/register_pages';
 import { registerOnboardingPages } from '@/features/onboarding/register_pages';
 import { registerProfilePages } from '@/features/profile/register_pages';
+import { registerEditPages } from '@/features/wardrobe/register_edit_pages';
+import { registerManagementPages } from '@/features/wardrobe/register_management_pages';
+import { registerWardrobeTab } from '@/features/wardrobe/register_wardrobe_tab';
 import { AppPages } from './routes_pages';
 
 export function registerAllPages(): void {
@@ -9,4 +12,7 @@ export function registerAllPages(): void {
   registerAuthPages();
   registerOnboardingPages();
   registerProfilePages();
+  registerWardrobeTab();
+  registerManagementPages();
+  registerEditPages();
 }

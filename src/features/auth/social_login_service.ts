@@ -177,7 +177,11 @@ export class SocialLoginService implements SocialAuthorizer {
 
     let sent = false;
     try {
-      sent = await this._wechat.sendAuthRequest({ scope: WECHAT_SCOPE, state: pending.state, nonAutomatic: false });
+      sent = await this._wechat.sendAuthRequest({
+        scope: WECHAT_SCOPE,
+        state: pending.state,
+        nonAutomatic: false,
+      });
     } catch (e) {
       debugLog(`[SocialLogin] wechat auth request failed: ${describe(e)}`);
     }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AppState, AppStateScope } from '@/app/app_state';
 import { AppNavigator, appNavigatorKey, pageRoute } from '@/app/navigator';
 import type { RouteSettings } from '@/app/navigator_state';
@@ -114,6 +114,18 @@ describe('steps', () => {
     tapOption('童装');
     expect(option('不限')).toHaveAttribute('aria-checked', 'false');
     expect(option('童装')).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('shows the style icon on a plain tile when a picture cannot be loaded', () => {
+    open();
+    tapOption('改善个人风格');
+    fireEvent.click(continueButton());
+    tapOption('女装');
+    fireEvent.click(continueButton());
+    const card = option('街头');
+    expect(within(card).queryByTestId('style-fallback')).toBeNull();
+    fireEvent.error(card.querySelector('img')!);
+    expect(within(card).getByTestId('style-fallback')).toBeInTheDocument();
   });
 
   it('goes back a step with its answers kept', () => {

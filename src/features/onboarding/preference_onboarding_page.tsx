@@ -40,13 +40,21 @@ interface StepSpec {
 }
 
 const STEPS: readonly StepSpec[] = [
-  { headline: '你最希望解决什么？', subtitle: '选择 1–2 项，我们会优先优化你最在意的体验。', answer: 'goals' },
+  {
+    headline: '你最希望解决什么？',
+    subtitle: '选择 1–2 项，我们会优先优化你最在意的体验。',
+    answer: 'goals',
+  },
   {
     headline: '你希望查看哪类服装？',
     subtitle: '这是推荐范围，不代表你的身份信息，之后可以随时修改。',
     answer: 'clothingTypes',
   },
-  { headline: '哪些风格更像你？', subtitle: '可多选。先选直觉喜欢的，后续会根据使用行为继续学习。', answer: 'styles' },
+  {
+    headline: '哪些风格更像你？',
+    subtitle: '可多选。先选直觉喜欢的，后续会根据使用行为继续学习。',
+    answer: 'styles',
+  },
   { headline: '你的主要穿衣场景', subtitle: '选择 1–3 项，推荐会更贴近日常需要。', answer: 'scenes' },
 ];
 const LAST_STEP = STEPS.length - 1;
@@ -62,7 +70,7 @@ const spinner = (size: number, color: 'white' | 'primary' = 'white') => (
   <SpinLoading color={color} style={{ '--size': `${size}px` } as CSSProperties} />
 );
 
-function _SelectionTile({
+function SelectionTile({
   option,
   selected,
   onTap,
@@ -88,7 +96,7 @@ function _SelectionTile({
   );
 }
 
-function _StyleCard({
+function StyleCard({
   option,
   selected,
   onTap,
@@ -124,7 +132,7 @@ function _StyleCard({
   );
 }
 
-function _SceneChip({
+function SceneChip({
   option,
   selected,
   onTap,
@@ -147,7 +155,7 @@ function _SceneChip({
   );
 }
 
-function _PreferenceSummaryRow({
+function PreferenceSummaryRow({
   icon,
   label,
   values,
@@ -300,7 +308,7 @@ export function PreferenceOnboardingPage({ pickPhoto }: PreferenceOnboardingPage
         return (
           <div className={styles.tiles}>
             {goalOptions.map((o) => (
-              <_SelectionTile
+              <SelectionTile
                 key={o.label}
                 option={o}
                 selected={answers.goals.has(o.label)}
@@ -313,7 +321,7 @@ export function PreferenceOnboardingPage({ pickPhoto }: PreferenceOnboardingPage
         return (
           <div className={styles.tiles}>
             {clothingTypeOptions.map((o) => (
-              <_SelectionTile
+              <SelectionTile
                 key={o.label}
                 option={o}
                 selected={answers.clothingTypes.has(o.label)}
@@ -326,7 +334,7 @@ export function PreferenceOnboardingPage({ pickPhoto }: PreferenceOnboardingPage
         return (
           <div className={styles.styleGrid}>
             {styleOptions.map((o) => (
-              <_StyleCard
+              <StyleCard
                 key={o.label}
                 option={o}
                 selected={answers.styles.has(o.label)}
@@ -339,7 +347,7 @@ export function PreferenceOnboardingPage({ pickPhoto }: PreferenceOnboardingPage
         return (
           <div className={styles.chips}>
             {sceneOptions.map((o) => (
-              <_SceneChip
+              <SceneChip
                 key={o.label}
                 option={o}
                 selected={answers.scenes.has(o.label)}
@@ -361,10 +369,10 @@ export function PreferenceOnboardingPage({ pickPhoto }: PreferenceOnboardingPage
           <h1 className={styles.doneTitle}>偏好设置完成</h1>
           <p className={styles.doneText}>接下来添加衣服，我们才能根据你的真实衣柜准备穿搭。</p>
           <div className={styles.summary}>
-            <_PreferenceSummaryRow icon="flag" label="使用目标" values={answers.goals} />
-            <_PreferenceSummaryRow icon="checkroom" label="服装范围" values={answers.clothingTypes} />
-            <_PreferenceSummaryRow icon="auto_awesome" label="偏好风格" values={answers.styles} />
-            <_PreferenceSummaryRow icon="event_available" label="主要场景" values={answers.scenes} />
+            <PreferenceSummaryRow icon="flag" label="使用目标" values={answers.goals} />
+            <PreferenceSummaryRow icon="checkroom" label="服装范围" values={answers.clothingTypes} />
+            <PreferenceSummaryRow icon="auto_awesome" label="偏好风格" values={answers.styles} />
+            <PreferenceSummaryRow icon="event_available" label="主要场景" values={answers.scenes} />
           </div>
           <div className={styles.doneActions}>
             <Button

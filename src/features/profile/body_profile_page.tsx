@@ -4,7 +4,7 @@
  */
 import { Button, DatePicker, Input, Picker } from 'antd-mobile';
 import { CalendarOutline, DownOutline, LockOutline, RightOutline } from 'antd-mobile-icons';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useIsMounted } from '@/app/navigator';
 import { AppToast } from '@/common/app_toast';
@@ -42,12 +42,15 @@ function NumberField({
   value: string;
   onChange: (v: string) => void;
 }) {
+  const id = useId();
   return (
-    <label className={styles.numberField}>
-      <span className={styles.fieldLabel}>{label}</span>
+    <div className={styles.numberField}>
+      <label className={styles.fieldLabel} htmlFor={id}>
+        {label}
+      </label>
       <span className={styles.inputRow}>
         <Input
-          aria-label={label}
+          id={id}
           placeholder="选填"
           inputMode="numeric"
           pattern="[0-9]*"
@@ -56,7 +59,7 @@ function NumberField({
         />
         <span className={styles.suffix}>{suffix}</span>
       </span>
-    </label>
+    </div>
   );
 }
 
@@ -71,16 +74,19 @@ function SizeField({
   value: string;
   onChange: (v: string) => void;
 }) {
+  const id = useId();
   return (
-    <label className={styles.sizeField}>
-      <span className={styles.fieldLabel}>{label}</span>
+    <div className={styles.sizeField}>
+      <label className={styles.fieldLabel} htmlFor={id}>
+        {label}
+      </label>
       <Input
-        aria-label={label}
+        id={id}
         placeholder={hint}
         value={value}
         onChange={(v) => onChange(limitGraphemes(value, v, SIZE_MAX_LENGTH))}
       />
-    </label>
+    </div>
   );
 }
 

@@ -24,7 +24,10 @@ describe('DouyinAuthResult.fromMap', () => {
   it.each([
     [{}, { success: false, errorCode: -1, authCode: '' }],
     [null, { success: false, errorCode: -1, authCode: '' }],
-    [{ success: 'true', errorCode: '0', authCode: 7 }, { success: false, errorCode: -1, authCode: '' }],
+    [
+      { success: 'true', errorCode: '0', authCode: 7 },
+      { success: false, errorCode: -1, authCode: '' },
+    ],
     [
       { success: true, errorCode: 0, authCode: 'c', state: 's', grantedPermissions: 'user_info' },
       { success: true, errorCode: 0, authCode: 'c', state: 's', grantedPermissions: 'user_info' },

@@ -8,7 +8,14 @@ import { SOCIAL_AUTH_TIMEOUT_MS, SocialLoginService, SocialLoginTexts } from '..
 import { FakeWechatNative, type FakeWechatAuthRequest } from './fake_wechat_native';
 import type { WechatBridge } from './wechat_bridge';
 
-const settings = { wechatAppId: 'wx0123456789abcdef', wechatUniversalLink: 'https://t.example/app/', douyinClientKey: 'aw0123456789abcd' };
+const settings = {
+  wechatAppId: 'wx0123456789abcdef',
+  wechatUniversalLink: 'https://t.example/app/',
+  douyinClientKey: 'aw0123456789abcd',
+};
+
+/** What start-up left in place before these tests installed their services. */
+const originalAuthorizer = AuthProvider.socialAuthorizer;
 
 let wechat: FakeWechatNative;
 let douyin: FakeDouyinNative;
@@ -48,7 +55,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  AuthProvider.socialAuthorizer = SocialLoginService.instance;
+  AuthProvider.socialAuthorizer = originalAuthorizer;
   SocialLoginService.debugReset();
 });
 
@@ -133,7 +140,11 @@ describe('WeChat authorisation', () => {
     const first = outcomeOf(service.loginWithWechat());
     await flush();
     const request = wechat.callsOf('sendAuth')[0] as FakeWechatAuthRequest;
-    expect(request).toEqual({ scope: 'snsapi_userinfo', state: expect.stringMatching(/^tavomi_login_[0-9a-f]{16}$/), nonAutomatic: false });
+    expect(request).toEqual({
+      scope: 'snsapi_userinfo',
+      state: expect.stringMatching(/^tavomi_login_[0-9a-f]{16}$/),
+      nonAutomatic: false,
+    });
     await wechat.respondAuth('code-1');
     await flush();
     expect(first.value?.toJson()).toEqual({ provider: 'wechat', code: 'code-1' });
@@ -172,7 +183,9 @@ describe('WeChat authorisation', () => {
     wechat.sendAnswer = true;
     const next = outcomeOf(service.loginWithWechat());
     await flush();
-    await wechat.respondAuth('late', { state: (wechat.callsOf('sendAuth')[0] as FakeWechatAuthRequest).state });
+    await wechat.respondAuth('late', {
+      state: (wechat.callsOf('sendAuth')[0] as FakeWechatAuthRequest).state,
+    });
     await flush();
     expect(next.settled).toBe(false);
   });

@@ -1,4 +1,4 @@
-import { ActionSheet, type ActionSheetShowHandler } from 'antd-mobile';
+import { ActionSheet } from 'antd-mobile';
 import { CheckOutline, DownOutline } from 'antd-mobile-icons';
 import { useEffect, useRef } from 'react';
 import { OutlinedField } from '@/widgets/outlined_field';
@@ -33,7 +33,7 @@ export function SelectField<T>({
   onChange,
   enabled = true,
 }: SelectFieldProps<T>) {
-  const sheet = useRef<ActionSheetShowHandler | null>(null);
+  const sheet = useRef<{ close: () => void } | null>(null);
   // A sheet still open when the field goes away goes with it.
   useEffect(() => () => sheet.current?.close(), []);
 

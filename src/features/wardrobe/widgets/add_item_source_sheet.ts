@@ -23,8 +23,14 @@ export const ADD_ITEM_DEFAULT_DESCRIPTION = 'AI 将自动识别衣物类别、�
 
 export async function showAddWardrobeItemSourceSheet(
   navigator: AppNavigatorState,
-  { ownership = 'owned', canContinue, category, targetWardrobeId, suggestedCategory, returnCreatedItems = false }:
-    AddWardrobeItemSourceSheetOptions = {},
+  {
+    ownership = 'owned',
+    canContinue,
+    category,
+    targetWardrobeId,
+    suggestedCategory,
+    returnCreatedItems = false,
+  }: AddWardrobeItemSourceSheetOptions = {},
 ): Promise<null> {
   if (canContinue && !canContinue()) return null;
   const args: AddWardrobeItemArgs = { ownership, returnCreatedItems };

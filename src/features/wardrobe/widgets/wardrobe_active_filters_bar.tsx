@@ -55,12 +55,16 @@ export function WardrobeActiveFiltersBar({ provider, onClearSearchField }: Wardr
   }
   if (provider.season !== null) {
     chips.push(
-      _buildChip('season', provider.labelForSeason(provider.season), () => applyFiltersWithout(provider, { season: false })),
+      _buildChip('season', provider.labelForSeason(provider.season), () =>
+        applyFiltersWithout(provider, { season: false }),
+      ),
     );
   }
   if (provider.color !== null) {
     chips.push(
-      _buildChip('color', provider.labelForColor(provider.color), () => applyFiltersWithout(provider, { color: false })),
+      _buildChip('color', provider.labelForColor(provider.color), () =>
+        applyFiltersWithout(provider, { color: false }),
+      ),
     );
   }
   if (provider.styleTag !== null) {

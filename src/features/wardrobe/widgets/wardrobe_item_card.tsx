@@ -44,7 +44,7 @@ function _SelectionBadge({ selected }: { selected: boolean }) {
 
 type PictureState = 'loading' | 'loaded' | 'failed';
 
-function _CardPicture({ url, alt }: { url: string; alt: string }) {
+function CardPicture({ url, alt }: { url: string; alt: string }) {
   const [state, setState] = useState<{ url: string; value: PictureState }>({ url, value: 'loading' });
   // A new address (an enhanced picture) starts loading again.
   const value: PictureState = state.url === url ? state.value : 'loading';
@@ -109,7 +109,7 @@ export const WardrobeItemCard = memo(function WardrobeItemCard({
       {...handlers}
     >
       <span className={styles.picture}>
-        <_CardPicture url={cardPictureUrl(item)} alt={name} />
+        <CardPicture url={cardPictureUrl(item)} alt={name} />
         {selectionMode && <_SelectionBadge selected={selected} />}
       </span>
       <span className={styles.text}>

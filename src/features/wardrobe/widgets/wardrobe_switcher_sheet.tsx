@@ -16,7 +16,12 @@ export interface WardrobeSwitcherSheetProps {
 }
 
 /** "选择衣橱": one tile per wardrobe in list order, and "管理". */
-export function WardrobeSwitcherSheet({ visible, wardrobes, currentId, onClose }: WardrobeSwitcherSheetProps) {
+export function WardrobeSwitcherSheet({
+  visible,
+  wardrobes,
+  currentId,
+  onClose,
+}: WardrobeSwitcherSheetProps) {
   return (
     <WardrobeBottomSheet visible={visible} onDismiss={() => onClose(null)} label="选择衣橱">
       <div style={{ padding: '8px 0 12px' }}>
@@ -62,7 +67,12 @@ export function WardrobeSwitcherSheet({ visible, wardrobes, currentId, onClose }
           </p>
         ) : (
           wardrobes.map((w) => (
-            <WardrobeSwitchTile key={w.id} wardrobe={w} current={w.id === currentId} onTap={() => onClose(w.id)} />
+            <WardrobeSwitchTile
+              key={w.id}
+              wardrobe={w}
+              current={w.id === currentId}
+              onTap={() => onClose(w.id)}
+            />
           ))
         )}
       </div>

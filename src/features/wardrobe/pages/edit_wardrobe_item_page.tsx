@@ -1,0 +1,635 @@
+/**
+ * Editing one garment (or wish) that the catalogue holder has loaded: photo, name, category,
+ * wearing attributes, tags and purchase data; saving, deleting and the two onward pages.
+ */
+import { ActionSheet, Button, Collapse, NavBar, Popover, SpinLoading } from 'antd-mobile';
+import {
+  CameraOutline,
+  DeleteOutline,
+  EditSOutline,
+  MoreOutline,
+  PictureOutline,
+  PictureWrongOutline,
+} from 'antd-mobile-icons';
+import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { useAppState } from '@/app/app_state';
+import {
+  useBackInterceptor,
+  useIsMounted,
+  useNavigator,
+  usePageResult,
+  useRouteArgs,
+} from '@/app/navigator';
+import { AppToast } from '@/common/app_toast';
+import { debugLog } from '@/common/debug_log';
+import { useNotifier } from '@/common/use_notifier';
+import { ChipOption } from '@/widgets/chip_option';
+import { ColorDotOption } from '@/widgets/color_dot_option';
+import { ColorDotPicker } from '@/widgets/color_dot_picker';
+import { ImagePickerPlatforms, ImageSource, type PickedImage } from '@/widgets/image_picker';
+import { ImageViewerPage } from '@/widgets/image_viewer';
+import { LabeledChipField } from '@/widgets/labeled_chip_field';
+import { colorSwatchFor } from '../color_swatches';
+import type { ItemImage, TaxonomyOption, WardrobeItem } from '../models';
+import { OutfitFeatureService } from '../outfit_feature_service';
+import {
+  OutlinedTextInput,
+  SelectField,
+  TextEditingController,
+  WardrobePurchaseInfoFields,
+  formatPriceCent,
+  parseYuanToCent,
+} from '../purchase';
+import {
+  _confirmDiscardChangesDialog,
+  askUnsavedBeforeAnchored,
+  confirmDeleteItemDialog,
+} from './edit_wardrobe_item_page_dialogs';
+import {
+  _hasChanges,
+  _itemPriceCent,
+  buildNewImage,
+  buildUpdateRequest,
+  canBuildOutfitAround,
+  measurePictureSize,
+  saveErrorText,
+  type EditItemFormValues,
+} from './edit_wardrobe_item_page_logic';
+import {
+  AnchoredEntry,
+  openAnchoredOutfitPage,
+  openImageEnhancementPage,
+} from './edit_wardrobe_item_page_onward';
+import { _LocalImageViewerPage } from './edit_wardrobe_item_page_viewer';
+import styles from './edit_wardrobe_item_page.module.css';
+
+/** The entries of the title bar's "more" menu. */
+export const _EditItemAction = {
+  delete: 'delete',
+} as const;
+export type _EditItemAction = (typeof _EditItemAction)[keyof typeof _EditItemAction];
+
+/** The picker's limits for a new garment photo. */
+export const EDIT_PHOTO_LIMITS = { imageQuality: 80, maxWidth: 1200, maxHeight: 1600 } as const;
+
+const nonEmpty = (s: string | null | undefined): s is string => typeof s === 'string' && s !== '';
+
+/** The display image when there is one, else the stored photo. */
+function shownImageUrl(item: WardrobeItem): string {
+  const display = item.displayImage?.url;
+  return nonEmpty(display) ? display : item.image.url;
+}
+
+/** A tap removes a code that is there and appends one that is not. */
+function toggled(list: readonly string[], code: string): string[] {
+  return list.includes(code) ? list.filter((c) => c !== code) : [...list, code];
+}
+
+function MagicWandIcon() {
+  return (
+    <svg
+      width="1em"
+      height="1em"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d="M4 20 15 9" />
+      <path d="m13.5 7.5 3 3" />
+      <path d="M18 2.5v3M16.5 4h3M20.5 8.5v2M19.5 9.5h2M9.5 3v2M8.5 4h2" />
+    </svg>
+  );
+}
+
+/** The photo square: the picked file, else the item's picture; a broken picture shows an icon. */
+function ItemThumbnail({
+  src,
+  onOpen,
+  onChange,
+  changeDisabled,
+}: {
+  src: string;
+  onOpen: () => void;
+  onChange: () => void;
+  changeDisabled: boolean;
+}) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className={styles.thumbnail}>
+      <button type="button" className={styles.thumbnailButton} aria-label="查看衣物图片" onClick={onOpen}>
+        {failed || src === '' ? (
+          _imageFallback()
+        ) : (
+          <img className={styles.thumbnailImage} src={src} alt="" onError={() => setFailed(true)} />
+        )}
+      </button>
+      <button
+        type="button"
+        className={styles.changePhoto}
+        aria-label="更换图片"
+        title="更换图片"
+        disabled={changeDisabled}
+        onClick={onChange}
+      >
+        <EditSOutline aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+function _imageFallback() {
+  return (
+    <span className={styles.fallback} data-testid="image-fallback">
+      <PictureWrongOutline fontSize={36} aria-label="图片加载失败" />
+    </span>
+  );
+}
+
+function chipOptions(options: readonly TaxonomyOption[]): ChipOption<string>[] {
+  return options.map((o) => new ChipOption(o.id, o.label));
+}
+
+function LoadingView({ onBack }: { onBack: () => void }) {
+  return (
+    <div className={styles.page}>
+      <NavBar className={styles.navBar} onBack={onBack}>
+        编辑衣物
+      </NavBar>
+      <div className={styles.loading} role="progressbar" aria-label="加载中">
+        <SpinLoading color="primary" style={{ '--size': '32px' } as CSSProperties} />
+      </div>
+    </div>
+  );
+}
+
+export function EditWardrobeItemPage() {
+  const app = useAppState();
+  const wardrobe = useNotifier(app.wardrobe);
+  const navigator = useNavigator();
+  const routeArgs = useRouteArgs();
+  const isMounted = useIsMounted();
+  const closeRoute = usePageResult();
+
+  const [item, setItem] = useState<WardrobeItem | null>(null);
+  const [newPhoto, setNewPhoto] = useState<PickedImage | null>(null);
+  const [category, setCategory] = useState<string | null>(null);
+  const [thickness, setThickness] = useState<string | null>(null);
+  const [acquisitionType, setAcquisitionType] = useState<string | null>(null);
+  const [acquiredDate, setAcquiredDate] = useState<Date | null>(null);
+  const [colors, setColors] = useState<string[]>([]);
+  const [seasons, setSeasons] = useState<string[]>([]);
+  const [styleTags, setStyleTags] = useState<string[]>([]);
+  const [sceneTags, setSceneTags] = useState<string[]>([]);
+  const [controllers] = useState(() => ({
+    name: new TextEditingController(),
+    brand: new TextEditingController(),
+    price: new TextEditingController(),
+  }));
+  const [loading, setLoading] = useState(true);
+  const loadingRef = useRef(true);
+  const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const dependenciesHandled = useRef(false);
+  const leaveAllowed = useRef(false);
+  const [anchoredOutfitsEnabled, setAnchoredOutfitsEnabled] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const photoSheet = useRef<{ close: () => void } | null>(null);
+
+  const { name: _nameController, brand: _brandController, price: _priceController } = controllers;
+
+  const form: EditItemFormValues = {
+    name: _nameController.text,
+    brand: _brandController.text,
+    price: _priceController.text,
+    category,
+    thickness,
+    acquisitionType,
+    acquiredDate,
+    colors,
+    seasons,
+    styleTags,
+    sceneTags,
+  };
+  const hasChanges = _hasChanges(item, form, newPhoto !== null);
+  const busy = saving || deleting;
+
+  // Lets the guard go, then closes the page once the frame with that state is drawn.
+  const _popPage = () => {
+    leaveAllowed.current = true;
+    redraw();
+    requestAnimationFrame(() => {
+      if (isMounted()) closeRoute();
+    });
+  };
+
+  // Start: the feature switch, and redraws that follow every keystroke.
+  useEffect(() => {
+    void OutfitFeatureService.fetch().then((enabled) => {
+      if (isMounted()) setAnchoredOutfitsEnabled(enabled);
+    });
+    const _handleNameChanged = () => {
+      if (!loadingRef.current) redraw();
+    };
+    const all = [_nameController, _brandController, _priceController];
+    for (const c of all) c.addListener(_handleNameChanged);
+    return () => {
+      for (const c of all) {
+        c.removeListener(_handleNameChanged);
+        c.dispose();
+      }
+      photoSheet.current?.close();
+    };
+    // Runs once for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _loadItemData = (itemId: string) => {
+    const found = wardrobe.getItemById(itemId);
+    if (!found) {
+      AppToast.show('衣物不存在');
+      _popPage();
+      return;
+    }
+    setItem(found);
+    setCategory(found.category);
+    setThickness(found.thickness);
+    _nameController.text = found.name ?? '';
+    _brandController.text = found.brandName ?? '';
+    _priceController.text = formatPriceCent(_itemPriceCent(found));
+    setAcquisitionType(found.purchaseInfo?.acquisitionType ?? null);
+    setAcquiredDate(found.purchaseInfo?.acquiredAt ?? null);
+    setColors((l) => [...l, ...(found.colors ?? [])]);
+    setSeasons((l) => [...l, ...(found.seasons ?? [])]);
+    setStyleTags((l) => [...l, ...(found.styleTags ?? [])]);
+    setSceneTags((l) => [...l, ...(found.sceneTags ?? [])]);
+    loadingRef.current = false;
+    setLoading(false);
+  };
+
+  // First read of the route, once.
+  useEffect(() => {
+    if (dependenciesHandled.current) return;
+    dependenciesHandled.current = true;
+    void wardrobe.fetchTaxonomy();
+    if (typeof routeArgs !== 'string') {
+      AppToast.show('衣物不存在');
+      _popPage();
+      return;
+    }
+    _loadItemData(routeArgs);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Blank previews of a picked file are released with it.
+  const previewUrl = useMemo(() => (newPhoto ? URL.createObjectURL(newPhoto.file) : null), [newPhoto]);
+  useEffect(
+    () => () => {
+      if (previewUrl) URL.revokeObjectURL(previewUrl);
+    },
+    [previewUrl],
+  );
+
+  const _confirmDiscardChanges = (): Promise<boolean> => _confirmDiscardChangesDialog();
+
+  // The leave guard: a refused back attempt asks, unless a save or delete is running.
+  const _handlePop = async (): Promise<boolean> => {
+    if (leaveAllowed.current || !hasChanges) return false;
+    if (busy) return true;
+    const discard = await _confirmDiscardChanges();
+    if (discard && isMounted()) _popPage();
+    return true;
+  };
+  useBackInterceptor(_handlePop);
+
+  const _submit = async ({ popOnSuccess = true }: { popOnSuccess?: boolean } = {}): Promise<boolean> => {
+    if (category === null) {
+      AppToast.show('请选择衣物分类');
+      return false;
+    }
+    if (item === null) return false;
+    const priceText = _priceController.text;
+    if (priceText.trim() !== '' && parseYuanToCent(priceText) === null) {
+      AppToast.show('请输入正确的实际价格');
+      return false;
+    }
+    setSaving(true);
+    try {
+      let image: ItemImage | null = null;
+      if (newPhoto) {
+        const fileName = newPhoto.name.split('/').pop() || newPhoto.name;
+        const byteSize = newPhoto.file.size;
+        const slot = await wardrobe.getPresignedUrl(fileName, byteSize);
+        if (!slot) throw new Error('获取上传地址失败');
+        if (!(await wardrobe.uploadImage(slot.uploadUrl, newPhoto.file))) throw new Error('图片上传失败');
+        // The picture's real size: the picker only guarantees an upper bound.
+        image = buildNewImage(slot, byteSize, await measurePictureSize(newPhoto.file));
+      }
+      const saved = await wardrobe.updateItem(item.id, buildUpdateRequest(item, form, image));
+      if (!saved) {
+        AppToast.show(wardrobe.message ?? '保存失败，请稍后重试');
+        if (isMounted()) setSaving(false);
+        return false;
+      }
+      AppToast.show('保存成功');
+      if (isMounted()) {
+        setItem(saved);
+        setNewPhoto(null);
+        if (popOnSuccess) _popPage();
+        setSaving(false);
+      }
+      return true;
+    } catch (e) {
+      debugLog(`[EditItem] save failed: ${e instanceof Error ? e.name : typeof e}`);
+      AppToast.show(saveErrorText(e));
+      if (isMounted()) setSaving(false);
+      return false;
+    }
+  };
+
+  const _confirmDelete = async () => {
+    if (item === null) return;
+    const target = item;
+    const confirmed = await confirmDeleteItemDialog(target.isWishlist);
+    if (!confirmed || !isMounted()) return;
+    setDeleting(true);
+    const deleted = await wardrobe.deleteItem(target.id);
+    const shown = isMounted();
+    if (shown) setDeleting(false);
+    if (!deleted) {
+      if (shown) AppToast.show(wardrobe.message ?? '删除失败');
+      return;
+    }
+    if (shown) AppToast.show('删除成功');
+    // The garment is gone whether or not the page is still open; the day's outfit must drop it.
+    if (!target.isWishlist) await app.todayOutfit.handleWardrobeItemDeleted(target.id);
+    if (isMounted()) _popPage();
+  };
+
+  const _openImageEnhancement = async () => {
+    if (item === null) return;
+    if (hasChanges) {
+      AppToast.show('请先保存当前修改，再进行图片美化');
+      return;
+    }
+    await openImageEnhancementPage(navigator, item.id);
+    if (!isMounted()) return;
+    const fresh = wardrobe.getItemById(item.id);
+    if (fresh) setItem(fresh);
+  };
+
+  const _openAnchored = async () => {
+    if (item === null) return;
+    if (hasChanges) {
+      const choice = await askUnsavedBeforeAnchored();
+      if (choice === null || !isMounted()) return;
+      if (choice === 'save' && !(await _submit({ popOnSuccess: false }))) return;
+    }
+    if (!isMounted()) return;
+    const wardrobeId = item.wardrobeId ?? wardrobe.wardrobeId;
+    if (!nonEmpty(wardrobeId)) return;
+    await openAnchoredOutfitPage(navigator, {
+      wardrobeId,
+      anchorItemId: item.id,
+      personalColorPreview: null,
+      entry: AnchoredEntry.wardrobe,
+    });
+  };
+
+  const _pickImage = async (source: ImageSource) => {
+    try {
+      const picked = await ImagePickerPlatforms.current.pick(source, EDIT_PHOTO_LIMITS);
+      if (picked && isMounted()) setNewPhoto(picked);
+    } catch (e) {
+      debugLog(`[EditItem] picking failed: ${e instanceof Error ? e.name : typeof e}`);
+      if (isMounted()) AppToast.show('选择图片失败，请重试');
+    }
+  };
+
+  const _showImageSourceDialog = () => {
+    photoSheet.current = ActionSheet.show({
+      cancelText: '取消',
+      closeOnAction: true,
+      actions: [
+        {
+          key: ImageSource.camera,
+          text: (
+            <span className={styles.sheetEntry}>
+              <CameraOutline aria-hidden="true" />
+              重新拍照
+            </span>
+          ),
+        },
+        {
+          key: ImageSource.gallery,
+          text: (
+            <span className={styles.sheetEntry}>
+              <PictureOutline aria-hidden="true" />
+              从相册选择
+            </span>
+          ),
+        },
+      ],
+      onAction: (action) => {
+        void _pickImage(action.key === ImageSource.camera ? ImageSource.camera : ImageSource.gallery);
+      },
+      onClose: () => {
+        photoSheet.current = null;
+      },
+    });
+  };
+
+  const _showImagePreview = () => {
+    if (newPhoto) {
+      const file = newPhoto.file;
+      void navigator.pushPage(() => <_LocalImageViewerPage file={file} />);
+      return;
+    }
+    if (item === null) return;
+    void ImageViewerPage.show([shownImageUrl(item)], [item.name || '衣物图片']);
+  };
+
+  const taxonomy = wardrobe.taxonomy;
+  if (loading || item === null || taxonomy === null) {
+    return <LoadingView onBack={() => void navigator.maybePop()} />;
+  }
+
+  const _isWishlistItem = item.isWishlist;
+  const showAnchored = canBuildOutfitAround(item, anchoredOutfitsEnabled);
+  const categoryOptions = taxonomy.categories.map((o) => ({ value: o.id, label: o.label }));
+  const thicknessOptions = taxonomy.thicknesses.map((o) => ({ value: o.id, label: o.label }));
+  const colorOptions = taxonomy.colors.map((o) => new ColorDotOption(o.id, o.label, colorSwatchFor(o.id)));
+  const thumbnailSrc = previewUrl ?? shownImageUrl(item);
+  const _buildImageThumbnail = () => (
+    <ItemThumbnail
+      key={thumbnailSrc}
+      src={thumbnailSrc}
+      onOpen={_showImagePreview}
+      onChange={_showImageSourceDialog}
+      changeDisabled={saving}
+    />
+  );
+
+  const right = (
+    <div className={styles.actions}>
+      {showAnchored && (
+        <button type="button" className={styles.textAction} disabled={busy} onClick={() => void _openAnchored()}>
+          用这件搭一身
+        </button>
+      )}
+      <Popover.Menu
+        visible={menuOpen && !busy}
+        onVisibleChange={(v) => setMenuOpen(v && !busy)}
+        trigger="click"
+        placement="bottom-end"
+        actions={[
+          {
+            key: _EditItemAction.delete,
+            icon: <DeleteOutline className={styles.danger} />,
+            text: <span className={styles.danger}>删除</span>,
+          },
+        ]}
+        onAction={(action) => {
+          setMenuOpen(false);
+          if (action.key === _EditItemAction.delete) void _confirmDelete();
+        }}
+      >
+        <button type="button" className={styles.iconAction} aria-label="更多操作" title="更多操作" disabled={busy}>
+          <MoreOutline aria-hidden="true" />
+        </button>
+      </Popover.Menu>
+    </div>
+  );
+
+  return (
+    <div className={styles.page} data-testid="edit-wardrobe-item-page">
+      <NavBar className={styles.navBar} onBack={() => void navigator.maybePop()} right={right}>
+        {_isWishlistItem ? '编辑心愿' : '编辑衣物'}
+      </NavBar>
+      <div className={styles.body}>
+        <div className={styles.identity}>
+          {_buildImageThumbnail()}
+          <div className={styles.identityFields}>
+            <OutlinedTextInput
+              label="名称"
+              hint="如：灰色束脚裤"
+              controller={_nameController}
+              enabled={!saving}
+            />
+            <SelectField<string>
+              label="分类"
+              hint="请选择分类"
+              options={categoryOptions}
+              value={category}
+              unknownValueLabel={(code) => wardrobe.labelForCategory(code)}
+              enabled={!saving}
+              onChange={setCategory}
+            />
+          </div>
+        </div>
+
+        <Button
+          block
+          fill="outline"
+          color="primary"
+          className={styles.enhanceButton}
+          disabled={saving}
+          onClick={() => void _openImageEnhancement()}
+        >
+          <span className={styles.buttonContent}>
+            <MagicWandIcon />
+            {item.displayImage === null ? '美化商品图' : '查看美化结果'}
+          </span>
+        </Button>
+
+        <h2 className={styles.sectionTitle}>穿着属性</h2>
+        <div className={styles.fields}>
+          <SelectField<string>
+            label="厚度"
+            hint="请选择衣物厚度"
+            options={thicknessOptions}
+            value={thickness}
+            unknownValueLabel={(code) => wardrobe.labelForThickness(code)}
+            enabled={!saving}
+            onChange={setThickness}
+          />
+          <ColorDotPicker
+            label="颜色"
+            options={colorOptions}
+            selectedValues={colors}
+            enabled={!saving}
+            onToggle={(code) => setColors((l) => toggled(l, code))}
+          />
+          <LabeledChipField
+            label="适用季节"
+            options={chipOptions(taxonomy.seasons)}
+            selectedValues={seasons}
+            enabled={!saving}
+            onToggle={(code) => setSeasons((l) => toggled(l, code))}
+          />
+        </div>
+
+        <h2 className={styles.sectionTitle}>风格与场景</h2>
+        <div className={styles.fields}>
+          <LabeledChipField
+            label="风格标签"
+            options={chipOptions(taxonomy.styleTags)}
+            selectedValues={styleTags}
+            enabled={!saving}
+            onToggle={(code) => setStyleTags((l) => toggled(l, code))}
+          />
+          <LabeledChipField
+            label="适用场景"
+            options={chipOptions(taxonomy.sceneTags)}
+            selectedValues={sceneTags}
+            enabled={!saving}
+            onToggle={(code) => setSceneTags((l) => toggled(l, code))}
+          />
+        </div>
+
+        <Collapse className={styles.purchase}>
+          <Collapse.Panel
+            key="purchase"
+            title={
+              <div className={styles.purchaseTitle}>
+                <div>购买信息（可选）</div>
+                <div className={styles.purchaseSubtitle}>补充品牌、价格和来源，用于衣橱洞察</div>
+              </div>
+            }
+          >
+            <WardrobePurchaseInfoFields
+              brandController={_brandController}
+              priceController={_priceController}
+              acquisitionType={acquisitionType}
+              acquiredDate={acquiredDate}
+              onAcquisitionTypeChanged={setAcquisitionType}
+              onAcquiredDateChanged={setAcquiredDate}
+              enabled={!saving}
+              showBrandAndPrice
+            />
+          </Collapse.Panel>
+        </Collapse>
+      </div>
+      <div className={styles.bottomBar}>
+        <Button
+          block
+          color="primary"
+          className={styles.saveButton}
+          disabled={!hasChanges || busy}
+          loading={saving}
+          loadingIcon={<SpinLoading color="var(--app-color-on-primary, #fff)" style={{ '--size': '20px' } as CSSProperties} />}
+          onClick={() => void _submit({ popOnSuccess: true })}
+        >
+          保存修改
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+export default EditWardrobeItemPage;

@@ -1,0 +1,40 @@
+/**
+ * The two pages the item editing page opens onward. Their features are not in the app yet, so
+ * each opens a stand-in page under its own title; both are awaited until they close.
+ */
+import type { AppNavigatorState } from '@/app/navigator';
+import { PlaceholderPage } from '@/app/placeholder_page';
+
+/** How the outfit around one garment was entered. */
+export const AnchoredEntry = {
+  wardrobe: 'wardrobe',
+  firstOutfit: 'firstOutfit',
+} as const;
+export type AnchoredEntry = (typeof AnchoredEntry)[keyof typeof AnchoredEntry];
+
+export interface AnchoredOutfitPageArgs {
+  wardrobeId: string;
+  anchorItemId: string;
+  /** A personal-colour preview reference; none from the item editing page. */
+  personalColorPreview: string | null;
+  entry: AnchoredEntry;
+}
+
+/** "美化商品图" for one item; resolves when the page is closed. */
+export async function openImageEnhancementPage(navigator: AppNavigatorState, itemId: string): Promise<void> {
+  await navigator.pushPage(() => <PlaceholderPage title="美化商品图" routeName={null} />, {
+    name: '/image-enhancement',
+    arguments: itemId,
+  });
+}
+
+/** The outfit built around one garment; resolves when the page is closed. */
+export async function openAnchoredOutfitPage(
+  navigator: AppNavigatorState,
+  args: AnchoredOutfitPageArgs,
+): Promise<void> {
+  await navigator.pushPage(() => <PlaceholderPage title="用这件搭一身" routeName={null} />, {
+    name: '/anchored-outfit',
+    arguments: args,
+  });
+}

@@ -1,0 +1,383 @@
+/**
+ * The second home tab "衣橱": the current wardrobe's owned garments in a two-column grid that
+ * loads page by page, with the wardrobe switcher and search in the title bar, the feature
+ * entries, filters, sort, category tabs, pull to refresh and the add button. The page keeps no
+ * list of its own: it drives the app-wide WardrobeProvider in owned mode.
+ */
+import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { AddOutline, CloseCircleFill, DownOutline, SearchOutline } from 'antd-mobile-icons';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FormEvent,
+} from 'react';
+import { useAppState } from '@/app/app_state';
+import { HomeBackInterceptors } from '@/app/back_button_home';
+import { useIsMounted, useNavigator } from '@/app/navigator';
+import { PlaceholderPage } from '@/app/placeholder_page';
+import type { HomeTabPageProps } from '@/app/routes_pages';
+import { debugLog } from '@/common/debug_log';
+import { useNotifier } from '@/common/use_notifier';
+import { EmptyState } from '@/widgets/empty_state';
+import { ErrorCard } from '@/widgets/error_card';
+import type { WardrobeItem, WardrobeSortOption } from '../models';
+import { showAddWardrobeItemSourceSheet } from '../widgets/add_item_source_sheet';
+import { useSheetController, WardrobeBottomSheet } from '../widgets/wardrobe_bottom_sheet';
+import { WardrobeActiveFiltersBar } from '../widgets/wardrobe_active_filters_bar';
+import { WardrobeCategoryTabs } from '../widgets/wardrobe_category_tabs';
+import { WardrobeFeatureEntries } from '../widgets/wardrobe_feature_entries';
+import { WardrobeFilterSheet } from '../widgets/wardrobe_filter_sheet';
+import { HangerIcon, PaletteIcon, TuneIcon } from '../widgets/wardrobe_icons';
+import { WardrobeItemCard } from '../widgets/wardrobe_item_card';
+import { WardrobeItemGrid } from '../widgets/wardrobe_item_grid';
+import { WardrobeSelectionBar } from '../widgets/wardrobe_selection_bar';
+import { WardrobeSortSelector } from '../widgets/wardrobe_sort_selector';
+import { WARDROBE_SWITCHER_MANAGE, WardrobeSwitcherSheet } from '../widgets/wardrobe_switcher_sheet';
+import {
+  hasSheetFilters,
+  loadWardrobePageOnEntry,
+  openWishlistRoundTrip,
+  refreshWardrobe,
+  shouldLoadMore,
+  switchToWardrobe,
+  syncCurrentWardrobe,
+} from './wardrobe_page_actions';
+import styles from './wardrobe_page.module.css';
+
+export const ADD_SHEET_TITLE = '添加新单品';
+export const ADD_SHEET_DESCRIPTION = 'AI 将自动识别衣物类别、颜色和穿搭属性';
+
+const NO_SELECTION: ReadonlySet<string> = new Set();
+
+function _Spinner() {
+  return <SpinLoading color="primary" style={{ '--size': '32px' } as CSSProperties} />;
+}
+
+export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
+  const app = useAppState();
+  const wardrobe = useNotifier(app.wardrobe);
+  const wardrobeList = useNotifier(app.wardrobeList);
+  const personalColor = useNotifier(app.personalColorIfCreated);
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [viewHeight, setViewHeight] = useState(0);
+  const [searchText, setSearchText] = useState('');
+  const searchInput = useRef<HTMLInputElement | null>(null);
+  const filterSheet = useSheetController<true>();
+  const switcher = useSheetController<string>();
+
+  // Selection mode plugs in here: the flag, the selected ids and the long-press action.
+  const selectionMode: boolean = false;
+  const selectedIds = NO_SELECTION;
+  const _onItemLongPress: ((item: WardrobeItem) => void) | undefined = undefined;
+
+  const _handleBackPressed = useCallback((): boolean => false, []);
+
+  useEffect(() => {
+    HomeBackInterceptors.add(_handleBackPressed);
+    return () => HomeBackInterceptors.remove(_handleBackPressed);
+  }, [_handleBackPressed]);
+
+  // Loading on entry: once, after the first frame.
+  const entered = useRef(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (entered.current) return;
+      entered.current = true;
+      loadWardrobePageOnEntry(app.wardrobe, app.wardrobeList, isMounted).catch((e: unknown) =>
+        debugLog('[WardrobePage] loading on entry failed', e),
+      );
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [app, isMounted]);
+
+  // The list always scrolls, so pull to refresh also works on a short or empty list.
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    const update = () => setViewHeight(scroller.clientHeight);
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const _onScroll = () => {
+    const el = scroller;
+    const w = app.wardrobe;
+    const scroll = el
+      ? { attached: true, pixels: el.scrollTop, maxScrollExtent: el.scrollHeight - el.clientHeight }
+      : { attached: false, pixels: 0, maxScrollExtent: 0 };
+    if (shouldLoadMore(w, scroll)) void w.loadMore();
+  };
+
+  const _scrollToTop = () => {
+    if (scroller) scroller.scrollTop = 0;
+  };
+
+  const _submitSearch = (e: FormEvent) => {
+    e.preventDefault();
+    searchInput.current?.blur();
+    void wardrobe.setSearchQuery(searchText.trim());
+  };
+
+  const _clearSearch = () => {
+    setSearchText('');
+    void wardrobe.setSearchQuery('');
+  };
+
+  const _openManagement = async () => {
+    await navigator.push('/wardrobes');
+    if (isMounted()) syncCurrentWardrobe(app.wardrobe, app.wardrobeList);
+  };
+
+  const _openWardrobeSwitcher = async () => {
+    if (wardrobeList.wardrobes.length === 0) {
+      await _openManagement();
+      return;
+    }
+    const result = await switcher.open();
+    if (!isMounted() || result === null) return;
+    if (result === WARDROBE_SWITCHER_MANAGE) {
+      await _openManagement();
+      return;
+    }
+    switchToWardrobe(app.wardrobe, app.wardrobeList, result);
+  };
+
+  const _openWishlist = () =>
+    openWishlistRoundTrip(app.wardrobe, () => navigator.push('/wishlist'), isMounted).catch((e: unknown) =>
+      debugLog('[WardrobePage] wishlist round trip failed', e),
+    );
+
+  const _showAddSheet = () => {
+    void showAddWardrobeItemSourceSheet(navigator, {
+      title: ADD_SHEET_TITLE,
+      description: ADD_SHEET_DESCRIPTION,
+    });
+  };
+
+  const _refreshWardrobe = async () => {
+    const renewFeed = await refreshWardrobe(app.wardrobe, isMounted);
+    // The feed's advertisement refresh follows a successful refresh here.
+    if (renewFeed) debugLog('[WardrobePage] refreshed');
+  };
+
+  const _onItemTap = useCallback(
+    (item: WardrobeItem) => void navigator.push('/edit-wardrobe-item', item.id),
+    [navigator],
+  );
+
+  const renderCard = useCallback(
+    (item: WardrobeItem) => (
+      <WardrobeItemCard
+        item={item}
+        onTap={_onItemTap}
+        onLongPress={_onItemLongPress}
+        selectionMode={selectionMode}
+        selected={selectedIds.has(item.id)}
+      />
+    ),
+    [_onItemTap, _onItemLongPress, selectionMode, selectedIds],
+  );
+
+  const current = wardrobeList.currentWardrobe;
+  const items = wardrobe.items;
+  const taxonomy = wardrobe.taxonomy;
+  const filtered = hasSheetFilters(wardrobe);
+  const showPalette = personalColor !== null && personalColor.entryAvailable && current?.type.code === 'self';
+
+  const _buildFilterSortBar = () => (
+    <div className={styles.filterSortBar}>
+      <button
+        type="button"
+        className={filtered ? `${styles.filterButton} ${styles.filterButtonActive}` : styles.filterButton}
+        aria-label="筛选"
+        aria-pressed={filtered}
+        onClick={() => void filterSheet.open()}
+      >
+        <TuneIcon size={20} />
+      </button>
+      <WardrobeSortSelector
+        value={wardrobe.sortOption}
+        onChanged={(option: WardrobeSortOption) => {
+          void wardrobe.setSortOption(option);
+          _scrollToTop();
+        }}
+      />
+      <span className={styles.spacer} />
+      {showPalette && (
+        <button
+          type="button"
+          className={styles.paletteButton}
+          onClick={() => void navigator.pushPage(<PlaceholderPage title="我的色板" />)}
+        >
+          <PaletteIcon size={18} />
+          我的色板
+        </button>
+      )}
+    </div>
+  );
+
+  const _buildCategoryTabs = () => {
+    if (!taxonomy || taxonomy.categories.length === 0) return null;
+    return (
+      <WardrobeCategoryTabs
+        options={taxonomy.categories}
+        selectedId={wardrobe.category}
+        onSelected={(id) => {
+          void wardrobe.setCategory(id);
+          _scrollToTop();
+        }}
+      />
+    );
+  };
+
+  const _buildEmptyBlock = () => {
+    if (wardrobe.message !== null) {
+      return <ErrorCard message={wardrobe.message} onRetry={() => void wardrobe.fetchItems()} />;
+    }
+    if (wardrobe.isLoading) {
+      return (
+        <div className={styles.centered} role="progressbar" aria-label="加载中">
+          <_Spinner />
+        </div>
+      );
+    }
+    if (wardrobe.hasActiveFilters) {
+      return (
+        <EmptyState
+          icon={<HangerIcon size={56} />}
+          title="没有符合筛选条件的衣物"
+          subtitle="试试调整或重置筛选条件"
+        />
+      );
+    }
+    return (
+      <EmptyState
+        icon={<HangerIcon size={56} />}
+        title="衣柜还空着"
+        subtitle="添加你的衣物开始穿搭推荐"
+        actionLabel="添加衣物"
+        onAction={_showAddSheet}
+      />
+    );
+  };
+
+  // The grid in chunks; without an advertisement round one chunk holds every item.
+  const _buildClothesGrid = () => (
+    <WardrobeItemGrid items={items} scrollElement={scroller} renderItem={renderCard} first />
+  );
+
+  const showSheetFiltersBar = filtered || wardrobe.searchQuery !== '';
+
+  return (
+    <div className={styles.page} data-testid="wardrobe-page">
+      <header className={styles.titleBar}>
+        <button
+          type="button"
+          className={styles.switcher}
+          onClick={() => void _openWardrobeSwitcher()}
+          aria-haspopup="dialog"
+        >
+          <span className={styles.wardrobeName} data-testid="wardrobe-name">
+            {current?.name ?? '我的衣橱'}
+          </span>
+          <span className={styles.switcherArrow}>
+            <DownOutline />
+          </span>
+        </button>
+        <form className={styles.searchBox} role="search" onSubmit={_submitSearch} action="">
+          <span className={styles.searchIcon}>
+            <SearchOutline />
+          </span>
+          <input
+            ref={searchInput}
+            className={styles.searchInput}
+            type="search"
+            enterKeyHint="search"
+            placeholder="搜索衣物"
+            aria-label="搜索衣物"
+            value={searchText}
+            onChange={(e) => setSearchText(e.target.value)}
+          />
+          {searchText !== '' && (
+            <button type="button" className={styles.searchClear} aria-label="清除搜索" onClick={_clearSearch}>
+              <CloseCircleFill />
+            </button>
+          )}
+        </form>
+      </header>
+
+      <div ref={setScroller} className={styles.scroller} onScroll={_onScroll} data-testid="wardrobe-scroll">
+        <PullToRefresh onRefresh={_refreshWardrobe}>
+          <div className={styles.content} style={{ minHeight: viewHeight + 1 }}>
+            <WardrobeFeatureEntries
+              onWishlist={() => void _openWishlist()}
+              onTryOn={() => void navigator.push('/tryon-room')}
+              onStatistics={() => void navigator.push('/wardrobe-statistics')}
+              onCalendar={() => void navigator.push('/outfit-calendar')}
+            />
+            {_buildFilterSortBar()}
+            {_buildCategoryTabs()}
+            {showSheetFiltersBar && (
+              <WardrobeActiveFiltersBar provider={wardrobe} onClearSearchField={() => setSearchText('')} />
+            )}
+            {items.length === 0 ? (
+              <div className={styles.fill}>{_buildEmptyBlock()}</div>
+            ) : (
+              _buildClothesGrid()
+            )}
+            {wardrobe.isLoadingMore && (
+              <div
+                className={`${styles.centered} ${styles.loadingMore}`}
+                role="progressbar"
+                aria-label="加载更多"
+              >
+                <_Spinner />
+              </div>
+            )}
+          </div>
+        </PullToRefresh>
+      </div>
+
+      {items.length > 0 && !selectionMode && (
+        <button type="button" className={styles.fab} aria-label="添加衣物" onClick={_showAddSheet}>
+          <AddOutline />
+        </button>
+      )}
+      {selectionMode && (
+        <WardrobeSelectionBar
+          count={selectedIds.size}
+          busy={false}
+          onCancel={() => {}}
+          onStartOutfit={() => {}}
+          onMove={() => {}}
+          onDelete={() => {}}
+        />
+      )}
+
+      <WardrobeBottomSheet
+        visible={filterSheet.visible}
+        onDismiss={() => filterSheet.close(null)}
+        label="筛选条件"
+      >
+        <WardrobeFilterSheet provider={wardrobe} onClose={() => filterSheet.close(true)} />
+      </WardrobeBottomSheet>
+      <WardrobeSwitcherSheet
+        visible={switcher.visible}
+        wardrobes={wardrobeList.wardrobes}
+        currentId={wardrobeList.currentWardrobeId ?? wardrobe.wardrobeId}
+        onClose={switcher.close}
+      />
+    </div>
+  );
+}
+
+export default WardrobePage;

@@ -1,0 +1,11 @@
+import { AppPages } from '@/app/routes_pages';
+
+/** The wardrobe management and statistics pages, each loaded when first shown. */
+export function registerManagementPages(): void {
+  AppPages.register('WardrobeManagementPage', () =>
+    import('./pages/wardrobe_management_page').then((m) => ({ default: m.WardrobeManagementPage })),
+  );
+  AppPages.register('WardrobeStatisticsPage', () =>
+    import('./pages/wardrobe_statistics_page').then((m) => ({ default: m.WardrobeStatisticsPage })),
+  );
+}

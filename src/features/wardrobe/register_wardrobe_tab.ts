@@ -1,0 +1,8 @@
+import { AppPages } from '@/app/routes_pages';
+
+/** The wardrobe tab's page, loaded when the tab is first visited. */
+export function registerWardrobeTab(): void {
+  AppPages.register('WardrobePage', () =>
+    import('./pages/wardrobe_page').then((m) => ({ default: m.WardrobePage })),
+  );
+}

@@ -1,0 +1,49 @@
+import { render, screen } from '@testing-library/react';
+import { cellPosition, gridMetrics, visibleItemRange } from './grid_window';
+import { WardrobeItemGrid } from './wardrobe_item_grid';
+
+describe('grid layout', () => {
+  // 390 wide: cells (390 - 36) / 2 = 177 wide and 236 high.
+  const m = gridMetrics(390, 45, true);
+
+  it('sizes cells at 0.75 with 12 around them and at the top of the first chunk', () => {
+    expect(m.cellWidth).toBe(177);
+    expect(m.cellHeight).toBe(236);
+    expect(m.rows).toBe(23);
+    expect(m.totalHeight).toBe(12 + 23 * 236 + 22 * 12 + 12);
+    expect(gridMetrics(390, 45, false).totalHeight).toBe(m.totalHeight - 12);
+    expect(gridMetrics(390, 0, true).totalHeight).toBe(0);
+    expect(cellPosition(m, 3)).toEqual({ left: 12 + 177 + 12, top: 12 + 248 });
+  });
+
+  it.each([
+    ['the top of the list', 0, 844, { start: 0, end: 8 }],
+    ['a band inside row 10', 12 + 10 * 248 + 5, 12 + 10 * 248 + 10, { start: 20, end: 22 }],
+    ['a band in the gap below row 3', 12 + 3 * 248 + 238, 12 + 3 * 248 + 240, { start: 0, end: 0 }],
+    ['the end, an odd item count', 12 + 22 * 248, 99_999, { start: 44, end: 45 }],
+    ['above the chunk', -900, -10, { start: 0, end: 0 }],
+    ['below the chunk', 99_999, 100_999, { start: 0, end: 0 }],
+  ])('%s', (_case, top, bottom, range) => {
+    expect(visibleItemRange(m, 45, top, bottom)).toEqual(range);
+  });
+});
+
+describe('WardrobeItemGrid', () => {
+  it('draws only the cards near the view, in a block of the full height', () => {
+    const items = Array.from({ length: 500 }, (_, i) => ({ id: `i${i}` }));
+    render(
+      <WardrobeItemGrid
+        items={items}
+        scrollElement={null}
+        overscanPx={0}
+        renderItem={(item) => <span data-testid="cell">{item.id}</span>}
+      />,
+    );
+    const cells = screen.getAllByTestId('cell');
+    expect(cells.length).toBeGreaterThan(0);
+    expect(cells.length).toBeLessThan(20);
+    expect(cells[0]).toHaveTextContent('i0');
+    const m = gridMetrics(window.innerWidth, 500, true);
+    expect(screen.getByTestId('wardrobe-item-grid').style.height).toBe(`${m.totalHeight}px`);
+  });
+});
