@@ -143,7 +143,8 @@ export function registerProfileRoutes(r: Router, s: State, log: (l: string) => v
     const code = typeof b.code === 'string' ? b.code : '';
     const row = rows.find((l) => l.provider === provider);
     if (!row || !row.enabled) throw new ApiError(400, 'provider_unavailable', '暂不支持绑定该账号');
-    if (code === '' || code === 'fail') throw new ApiError(400, 'invalid_oauth_code', '授权已失效，请重新授权');
+    if (code === '' || code === 'fail')
+      throw new ApiError(400, 'invalid_oauth_code', '授权已失效，请重新授权');
     if (row.bound) throw new ApiError(409, 'already_bound', '该账号已绑定');
     Object.assign(row, {
       bound: true,
@@ -186,10 +187,15 @@ export function registerProfileRoutes(r: Router, s: State, log: (l: string) => v
     '/dev/profile/blocks',
     ({ body }) => {
       const b = isMap(body) ? body : {};
-      if (typeof b.userId !== 'string' || b.userId === '') throw new ApiError(400, 'bad_block', 'userId required');
+      if (typeof b.userId !== 'string' || b.userId === '')
+        throw new ApiError(400, 'bad_block', 'userId required');
       const rows = blocksOf('u_demo');
       if (!rows.some((x) => x.userId === b.userId)) {
-        rows.push({ userId: b.userId, nickname: typeof b.nickname === 'string' ? b.nickname : null, avatar: null });
+        rows.push({
+          userId: b.userId,
+          nickname: typeof b.nickname === 'string' ? b.nickname : null,
+          avatar: null,
+        });
       }
       return { blocks: rows.length };
     },

@@ -70,7 +70,9 @@ export function AboutPage() {
       setVersion(info.version);
       setBuildNumber(info.build);
     };
-    void _loadVersion().catch((e: unknown) => debugLog(`[About] package info unavailable: ${describeError(e)}`));
+    void _loadVersion().catch((e: unknown) =>
+      debugLog(`[About] package info unavailable: ${describeError(e)}`),
+    );
   }, [isMounted]);
 
   const _launchUrl = async (link: string) => {
@@ -124,7 +126,12 @@ export function AboutPage() {
         )}
 
         <div className={styles.card}>
-          <_AboutTile icon={<GlobalOutline />} title="官方网站" subtitle={site} onTap={() => void _launchUrl(site)} />
+          <_AboutTile
+            icon={<GlobalOutline />}
+            title="官方网站"
+            subtitle={site}
+            onTap={() => void _launchUrl(site)}
+          />
           <_AboutTile
             icon={<MailOutline />}
             title="联系邮箱"
@@ -147,7 +154,11 @@ export function AboutPage() {
             subtitle="检测是否有新版本"
             trailing={
               checking ? (
-                <SpinLoading color="primary" style={{ '--size': '18px' } as CSSProperties} aria-label="检查中" />
+                <SpinLoading
+                  color="primary"
+                  style={{ '--size': '18px' } as CSSProperties}
+                  aria-label="检查中"
+                />
               ) : undefined
             }
             onTap={() => void _checkUpdate()}

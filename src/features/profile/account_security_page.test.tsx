@@ -2,12 +2,24 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DioClient } from '@/common/dio_client';
 import { HttpFailure } from '@/common/http_failure';
 import { SocialLoginResult, type SocialAuthorizer } from '@/features/auth/models/social_login';
-import { AccountSecurityPage, debugSetSocialAuthorizer, failureText, LOAD_FAILED_TEXT } from './account_security_page';
+import {
+  AccountSecurityPage,
+  debugSetSocialAuthorizer,
+  failureText,
+  LOAD_FAILED_TEXT,
+} from './account_security_page';
 import { answerDialog, renderProfilePage, settle } from './testing/profile_harness';
 
 const ROWS = {
   items: [
-    { provider: 'wechat', bound: true, enabled: true, nickname: '', avatarUrl: '', boundAt: '2025-02-01T08:00:00Z' },
+    {
+      provider: 'wechat',
+      bound: true,
+      enabled: true,
+      nickname: '',
+      avatarUrl: '',
+      boundAt: '2025-02-01T08:00:00Z',
+    },
     { provider: 'douyin', bound: false, enabled: true, nickname: '', avatarUrl: '', boundAt: null },
     { provider: 'apple', bound: false, enabled: true },
   ],
@@ -43,7 +55,9 @@ describe('AccountSecurityPage', () => {
     const get = vi.spyOn(DioClient.instance, 'get').mockResolvedValue(ROWS);
     const post = vi.spyOn(DioClient.instance, 'post').mockResolvedValue({});
     const page = renderProfilePage(() => <AccountSecurityPage />);
-    fireEvent.click(within(await screen.findByTestId('social-row-douyin')).getByRole('button', { name: '绑定' }));
+    fireEvent.click(
+      within(await screen.findByTestId('social-row-douyin')).getByRole('button', { name: '绑定' }),
+    );
     await settle();
     expect(within(row('douyin')).queryByRole('button')).toBeNull();
     expect(within(row('douyin')).getByLabelText('处理中')).toBeInTheDocument();
@@ -68,7 +82,9 @@ describe('AccountSecurityPage', () => {
     const del = vi.spyOn(DioClient.instance, 'delete').mockResolvedValue(null);
     const page = renderProfilePage(() => <AccountSecurityPage />);
     fireEvent.click(await screen.findByRole('button', { name: '解绑' }));
-    expect(await screen.findByText('确定要解绑we/chat?x账号吗？解绑后将无法使用该账号登录。')).toBeInTheDocument();
+    expect(
+      await screen.findByText('确定要解绑we/chat?x账号吗？解绑后将无法使用该账号登录。'),
+    ).toBeInTheDocument();
     await answerDialog('确定解绑');
     await waitFor(() => expect(page.toasts).toContain('解绑成功'));
     expect(del).toHaveBeenCalledWith('/api/v1/me/social-accounts/we%2Fchat%3Fx');
@@ -86,7 +102,9 @@ describe('AccountSecurityPage', () => {
   it('shows the error card when loading fails, and an answer without items as no rows', async () => {
     const get = vi
       .spyOn(DioClient.instance, 'get')
-      .mockRejectedValueOnce(new HttpFailure('badResponse', 'GET', '/api/v1/me/social-accounts', { status: 500, data: null }));
+      .mockRejectedValueOnce(
+        new HttpFailure('badResponse', 'GET', '/api/v1/me/social-accounts', { status: 500, data: null }),
+      );
     renderProfilePage(() => <AccountSecurityPage />);
     expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeInTheDocument();
     expect(screen.getByText('下拉可重新加载')).toBeInTheDocument();
@@ -115,7 +133,7 @@ describe('AccountSecurityPage', () => {
 });
 
 describe('failureText', () => {
-  it('gives a failed request the client\'s friendly text rather than its technical line', () => {
+  it("gives a failed request the client's friendly text rather than its technical line", () => {
     const failure = new HttpFailure('badResponse', 'DELETE', '/x', {
       status: 400,
       data: { error: { code: 'last_login_method', message: '请至少保留一种登录方式' } },

@@ -8,7 +8,9 @@ import { _AppearanceSheet } from './profile_page';
 
 function Sheet({ provider }: { provider: ThemeProvider }) {
   useNotifier(provider);
-  return <_AppearanceSheet themeColor={provider.themeColor} themeMode={provider.themeMode} provider={provider} />;
+  return (
+    <_AppearanceSheet themeColor={provider.themeColor} themeMode={provider.themeMode} provider={provider} />
+  );
 }
 
 describe('appearance sheet', () => {

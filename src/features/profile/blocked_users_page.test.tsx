@@ -58,7 +58,9 @@ describe('BlockedUsersPage', () => {
     await answerDialog('确认');
     expect(del).toHaveBeenLastCalledWith('/api/v1/users/u_quiet/block');
 
-    second.reject(new HttpFailure('badResponse', 'DELETE', '/api/v1/users/u_quiet/block', { status: 500, data: null }));
+    second.reject(
+      new HttpFailure('badResponse', 'DELETE', '/api/v1/users/u_quiet/block', { status: 500, data: null }),
+    );
     await settle();
     expect(page.toasts).toContain('取消屏蔽失败，请重试');
     expect(within(rowOf('u_quiet')).getByRole('button', { name: '取消屏蔽' })).toBeEnabled();
@@ -79,7 +81,9 @@ describe('BlockedUsersPage', () => {
   });
 
   it('encodes the user id as one path segment', async () => {
-    vi.spyOn(DioClient.instance, 'get').mockResolvedValue({ items: [{ userId: '../me/x?y', nickname: '怪名' }] });
+    vi.spyOn(DioClient.instance, 'get').mockResolvedValue({
+      items: [{ userId: '../me/x?y', nickname: '怪名' }],
+    });
     const del = vi.spyOn(DioClient.instance, 'delete').mockResolvedValue(null);
     renderProfilePage(() => <BlockedUsersPage />);
     fireEvent.click(await screen.findByRole('button', { name: '取消屏蔽' }));

@@ -51,21 +51,18 @@ describe('a stored birthday is the same day in every time zone', () => {
     ['America/Los_Angeles', 480],
     ['Pacific/Kiritimati', -840],
     ['Pacific/Pago_Pago', 660],
-  ])(
-    'in %s',
-    (tz, offset) => {
-      process.env.TZ = tz;
-      // The zone really is in force for this case.
-      expect(new Date(Date.UTC(1998, 2, 7)).getTimezoneOffset()).toBe(offset);
-      const birthDate = parseBirthDate('1998-03-07T00:00:00Z');
-      expect(birthDate).toEqual({ year: 1998, month: 3, day: 7 });
-      expect(_dateText(birthDate!)).toBe('1998-03-07');
-      // Through the wheel and back, and into the update body, the day stays.
-      expect(calendarDateOf(wheelDateOf(birthDate!))).toEqual(birthDate);
-      const check = buildBodyProfileUpdate(withForm({ birthDate }));
-      expect(check.ok && check.body.birthDate).toBe('1998-03-07T00:00:00Z');
-    },
-  );
+  ])('in %s', (tz, offset) => {
+    process.env.TZ = tz;
+    // The zone really is in force for this case.
+    expect(new Date(Date.UTC(1998, 2, 7)).getTimezoneOffset()).toBe(offset);
+    const birthDate = parseBirthDate('1998-03-07T00:00:00Z');
+    expect(birthDate).toEqual({ year: 1998, month: 3, day: 7 });
+    expect(_dateText(birthDate!)).toBe('1998-03-07');
+    // Through the wheel and back, and into the update body, the day stays.
+    expect(calendarDateOf(wheelDateOf(birthDate!))).toEqual(birthDate);
+    const check = buildBodyProfileUpdate(withForm({ birthDate }));
+    expect(check.ok && check.body.birthDate).toBe('1998-03-07T00:00:00Z');
+  });
 
   it.each([
     ['1998-03-07', { year: 1998, month: 3, day: 7 }],
@@ -138,7 +135,9 @@ describe('buildBodyProfileUpdate', () => {
   });
 
   it('puts the birthday between gender and height', () => {
-    const check = buildBodyProfileUpdate(withForm({ birthDate: { year: 1998, month: 3, day: 7 }, height: '172' }));
+    const check = buildBodyProfileUpdate(
+      withForm({ birthDate: { year: 1998, month: 3, day: 7 }, height: '172' }),
+    );
     expect(check.ok && Object.keys(check.body).slice(0, 3)).toEqual(['gender', 'birthDate', 'height']);
   });
 
@@ -151,7 +150,11 @@ describe('buildBodyProfileUpdate', () => {
 describe('initialWheelDate', () => {
   it('starts at the birthday, else today 25 years back', () => {
     const today = new Date(2025, 5, 15);
-    expect(initialWheelDate({ year: 1990, month: 1, day: 2 }, today)).toEqual({ year: 1990, month: 1, day: 2 });
+    expect(initialWheelDate({ year: 1990, month: 1, day: 2 }, today)).toEqual({
+      year: 1990,
+      month: 1,
+      day: 2,
+    });
     expect(initialWheelDate(null, today)).toEqual({ year: 2000, month: 6, day: 15 });
   });
 

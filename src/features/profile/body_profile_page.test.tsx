@@ -9,7 +9,14 @@ function open(profile: Record<string, unknown> | null) {
 
 describe('BodyProfilePage', () => {
   it('shows what the profile holds', () => {
-    open({ gender: '女', birthDate: '1998-03-07T00:00:00Z', height: 172.6, weight: '0', bodyType: 'pear', topSize: 'M' });
+    open({
+      gender: '女',
+      birthDate: '1998-03-07T00:00:00Z',
+      height: 172.6,
+      weight: '0',
+      bodyType: 'pear',
+      topSize: 'M',
+    });
     expect(screen.getByTestId('birthday-text')).toHaveTextContent('1998-03-07');
     expect(screen.getByLabelText('身高')).toHaveValue('172');
     expect(screen.getByLabelText('体重')).toHaveValue('');

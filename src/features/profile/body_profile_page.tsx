@@ -28,7 +28,6 @@ import styles from './body_profile_page.module.css';
 
 const MIN_YEAR = 1920;
 
-
 const WHEEL_UNITS: Record<string, string> = { year: '年', month: '月', day: '日' };
 
 function NumberField({

@@ -21,11 +21,7 @@ export function showConfirmDialog(o: ConfirmDialogOptions): Promise<boolean> {
       answered = true;
       resolve(value);
     };
-    const confirm = o.filled ? (
-      <span className="profile-dialog-filled">{o.confirmText}</span>
-    ) : (
-      o.confirmText
-    );
+    const confirm = o.filled ? <span className="profile-dialog-filled">{o.confirmText}</span> : o.confirmText;
     Dialog.show({
       title: o.title,
       content: o.content,

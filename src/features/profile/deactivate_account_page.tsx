@@ -119,7 +119,11 @@ export function DeactivateAccountPage() {
   );
 
   return (
-    <SubPage title="注销账号" testId="deactivate-account-page" bottomBar={keyboardShown ? _buildKeyboardToolbar() : undefined}>
+    <SubPage
+      title="注销账号"
+      testId="deactivate-account-page"
+      bottomBar={keyboardShown ? _buildKeyboardToolbar() : undefined}
+    >
       <div className={styles.column} onClick={closeKeyboardOnTap}>
         <div className={styles.warning} role="note">
           <ExclamationTriangleOutline className={styles.warningIcon} />
@@ -176,7 +180,13 @@ export function DeactivateAccountPage() {
         {codeSent && (
           <div className={styles.resend}>
             {countdown === 0 ? (
-              <Button fill="none" color="primary" size="small" disabled={sending} onClick={() => void _sendCode()}>
+              <Button
+                fill="none"
+                color="primary"
+                size="small"
+                disabled={sending}
+                onClick={() => void _sendCode()}
+              >
                 重新发送验证码
               </Button>
             ) : (

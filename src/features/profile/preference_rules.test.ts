@@ -1,7 +1,17 @@
 import { AppToast } from '@/common/app_toast';
-import { _addStrings, _toggle, tapAvoidedColor, tapLikedColor, toggleClothing, type ColorSets } from './preference_rules';
+import {
+  _addStrings,
+  _toggle,
+  tapAvoidedColor,
+  tapLikedColor,
+  toggleClothing,
+  type ColorSets,
+} from './preference_rules';
 
-const sets = (liked: string[], avoided: string[]): ColorSets => ({ liked: new Set(liked), avoided: new Set(avoided) });
+const sets = (liked: string[], avoided: string[]): ColorSets => ({
+  liked: new Set(liked),
+  avoided: new Set(avoided),
+});
 const lists = (s: ColorSets) => ({ liked: [...s.liked], avoided: [...s.avoided] });
 
 describe('colour mutual exclusion', () => {

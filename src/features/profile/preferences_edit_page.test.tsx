@@ -30,11 +30,18 @@ describe('PreferencesEditPage', () => {
   });
 
   it('keeps stored values it does not list and sends them back unchanged', async () => {
-    const { page, patch } = open({ preferredScenes: ['露营', '校园'], styleTags: ['简约'], onboardingStatus: 'completed' });
+    const { page, patch } = open({
+      preferredScenes: ['露营', '校园'],
+      styleTags: ['简约'],
+      onboardingStatus: 'completed',
+    });
     fireEvent.click(screen.getByRole('button', { name: '居家' }));
     save();
     await waitFor(() => expect(page.toasts).toContain('偏好已保存'));
-    expect(patch.mock.calls[0][1]).toMatchObject({ preferredScenes: ['露营', '校园', '居家'], styleTags: ['简约'] });
+    expect(patch.mock.calls[0][1]).toMatchObject({
+      preferredScenes: ['露营', '校园', '居家'],
+      styleTags: ['简约'],
+    });
   });
 
   it('limits goals to two and scenes not at all', async () => {
@@ -43,7 +50,16 @@ describe('PreferencesEditPage', () => {
       fireEvent.click(screen.getByRole('button', { name: goal }));
     }
     expect(page.toasts).toEqual(['最多选择 2 项']);
-    for (const scene of ['通勤上班', '校园', '日常休闲', '约会聚会', '运动健身', '商务正式', '旅行出游', '居家']) {
+    for (const scene of [
+      '通勤上班',
+      '校园',
+      '日常休闲',
+      '约会聚会',
+      '运动健身',
+      '商务正式',
+      '旅行出游',
+      '居家',
+    ]) {
       fireEvent.click(screen.getByRole('button', { name: scene }));
     }
     save();
@@ -59,7 +75,10 @@ describe('PreferencesEditPage', () => {
     fireEvent.click(within(picker('喜欢的颜色')).getByRole('button', { name: '灰色' }));
     save();
     await settle();
-    expect(patch.mock.calls[0][1]).toMatchObject({ preferredColors: ['red', 'gray'], dislikedColors: ['red'] });
+    expect(patch.mock.calls[0][1]).toMatchObject({
+      preferredColors: ['red', 'gray'],
+      dislikedColors: ['red'],
+    });
   });
 
   it('stays with the selections after a failed save', async () => {

@@ -67,7 +67,7 @@ export function preferencesBody(s: PreferenceSets): JsonObject {
   };
 }
 
-function _StyleTile({
+const _StyleTile = function StyleTile({
   option,
   selected,
   onTap,
@@ -101,7 +101,7 @@ function _StyleTile({
       )}
     </button>
   );
-}
+};
 
 function ChipRow({
   options,
@@ -115,7 +115,12 @@ function ChipRow({
   return (
     <div className={styles.chips}>
       {options.map((o) => (
-        <FilterChip key={o.label} label={o.label} selected={selected.has(o.label)} onTap={() => onTap(o.label)} />
+        <FilterChip
+          key={o.label}
+          label={o.label}
+          selected={selected.has(o.label)}
+          onTap={() => onTap(o.label)}
+        />
       ))}
     </div>
   );
@@ -131,7 +136,8 @@ export function PreferencesEditPage() {
   const { closeAfterSave } = useUnsavedChangesGuard(dirty && !saving);
 
   // Taps are discrete events: the rules (one of which may toast) run once, on what is shown.
-  const update = (change: (s: PreferenceSets) => Partial<PreferenceSets>) => setSets({ ...sets, ...change(sets) });
+  const update = (change: (s: PreferenceSets) => Partial<PreferenceSets>) =>
+    setSets({ ...sets, ...change(sets) });
 
   const _save = async () => {
     setSaving(true);

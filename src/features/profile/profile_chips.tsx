@@ -2,7 +2,15 @@ import { CheckOutline } from 'antd-mobile-icons';
 import styles from './profile_chips.module.css';
 
 /** A single-choice chip (one of a group is selected). */
-export function ChoiceChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+export function ChoiceChip({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -17,7 +25,15 @@ export function ChoiceChip({ label, selected, onTap }: { label: string; selected
 }
 
 /** A multi-select chip with a check mark while selected. */
-export function FilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+export function FilterChip({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"

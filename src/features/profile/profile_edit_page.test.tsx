@@ -36,7 +36,11 @@ describe('ProfileEditPage', () => {
     fireEvent.change(bioField(), { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     await waitFor(() => expect(page.toasts).toContain('资料已保存'));
-    expect(patch).toHaveBeenCalledWith('/api/v1/me/profile', { nickname: '新名字', bio: '' }, { extra: { silent: true } });
+    expect(patch).toHaveBeenCalledWith(
+      '/api/v1/me/profile',
+      { nickname: '新名字', bio: '' },
+      { extra: { silent: true } },
+    );
     expect(page.auth.nickname).toBe('新名字');
   });
 

@@ -62,7 +62,10 @@ export function ProfileEditPage({ focusNickname }: ProfileEditPageProps) {
   const auth = useAppState().auth;
   const isMounted = useIsMounted();
   // Filled once: later profile changes must not overwrite what the user is typing.
-  const [start] = useState(() => ({ nickname: initialNickname(auth.profile), bio: initialBio(auth.profile) }));
+  const [start] = useState(() => ({
+    nickname: initialNickname(auth.profile),
+    bio: initialBio(auth.profile),
+  }));
   const nickname = useLimitedText(start.nickname, NICKNAME_MAX);
   const bio = useLimitedText(start.bio, BIO_MAX);
   const [saving, setSaving] = useState(false);

@@ -53,7 +53,8 @@ describe('ProfilePage header', () => {
     [true, false],
   ])('hasCustomNickname %j shows the nickname prompt: %j', async (flag, shown) => {
     stubCounts();
-    const profile = flag === undefined ? { nickname: '衣友8000' } : { nickname: '衣友8000', hasCustomNickname: flag };
+    const profile =
+      flag === undefined ? { nickname: '衣友8000' } : { nickname: '衣友8000', hasCustomNickname: flag };
     open({ profile });
     await settle();
     expect(screen.queryByTestId('nickname_prompt_card') !== null).toBe(shown);
@@ -80,7 +81,10 @@ describe('ProfilePage counters', () => {
   it('shows each total and "--" for a failed one or one without a total', async () => {
     const get = stubCounts({
       '/api/v1/wardrobe/items#owned': { items: [], total: 12.7 },
-      '/api/v1/lookbooks': new HttpFailure('badResponse', 'GET', '/api/v1/lookbooks', { status: 500, data: null }),
+      '/api/v1/lookbooks': new HttpFailure('badResponse', 'GET', '/api/v1/lookbooks', {
+        status: 500,
+        data: null,
+      }),
       '/api/v1/me/posts': { items: [] },
       '/api/v1/me/collections': { total: 3 },
       '/api/v1/wardrobe/items#wishlist': { total: 0 },
@@ -90,7 +94,9 @@ describe('ProfilePage counters', () => {
     const values = screen.getAllByText(/^(\d+|--)$/).map((el) => el.textContent);
     expect(values).toEqual(['12', '--', '--', '3', '0']);
     expect(get).toHaveBeenCalledWith('/api/v1/me/posts', { query: { page: 1, size: 1 } });
-    expect(get).toHaveBeenCalledWith('/api/v1/wardrobe/items', { query: { limit: 1, ownership: 'wishlist' } });
+    expect(get).toHaveBeenCalledWith('/api/v1/wardrobe/items', {
+      query: { limit: 1, ownership: 'wishlist' },
+    });
   });
 
   it('opens the user home with the stored id, and nothing without one', async () => {
@@ -141,10 +147,15 @@ describe('ProfilePage avatar', () => {
     expect(put).toHaveBeenCalledWith('https://bucket/put/1', expect.any(File), 'image/png');
     expect(patch).toHaveBeenCalledWith(
       '/api/v1/me/profile',
-      { avatar: { objectKey: 'avatar/1', url: 'https://cdn/avatar/1.png', contentType: 'image/png', size: 5 } },
+      {
+        avatar: { objectKey: 'avatar/1', url: 'https://cdn/avatar/1.png', contentType: 'image/png', size: 5 },
+      },
       { extra: { silent: true } },
     );
-    expect(await screen.findByTestId('profile-avatar-image')).toHaveAttribute('src', 'https://cdn/avatar/1.png');
+    expect(await screen.findByTestId('profile-avatar-image')).toHaveAttribute(
+      'src',
+      'https://cdn/avatar/1.png',
+    );
     expect(screen.queryByTestId('avatar-uploading')).toBeNull();
   });
 
@@ -171,7 +182,13 @@ describe('ProfilePage avatar', () => {
     await waitFor(() => expect(screen.queryByTestId('avatar-uploading')).toBeNull());
   });
 
-  const offline = new HttpFailure('connectionError', 'POST', '/api/v1/uploads/presigned-url', null, new Error('down'));
+  const offline = new HttpFailure(
+    'connectionError',
+    'POST',
+    '/api/v1/uploads/presigned-url',
+    null,
+    new Error('down'),
+  );
   it.each([
     [
       'a failed slot request',
@@ -191,7 +208,9 @@ describe('ProfilePage avatar', () => {
           new HttpFailure('badResponse', 'PUT', 'https://b/1', { status: 403, data: null }),
         );
       },
-      DioClient.friendlyError(new HttpFailure('badResponse', 'PUT', 'https://b/1', { status: 403, data: null })),
+      DioClient.friendlyError(
+        new HttpFailure('badResponse', 'PUT', 'https://b/1', { status: 403, data: null }),
+      ),
     ],
   ])('shows an error toast after %s and keeps the old avatar', async (_what, arrange, text) => {
     stubCounts();

@@ -47,8 +47,12 @@ import {
 } from './profile_icons';
 import styles from './profile_page.module.css';
 
-const ProfileEditPage = lazy(() => import('./profile_edit_page').then((m) => ({ default: m.ProfileEditPage })));
-const BodyProfilePage = lazy(() => import('./body_profile_page').then((m) => ({ default: m.BodyProfilePage })));
+const ProfileEditPage = lazy(() =>
+  import('./profile_edit_page').then((m) => ({ default: m.ProfileEditPage })),
+);
+const BodyProfilePage = lazy(() =>
+  import('./body_profile_page').then((m) => ({ default: m.BodyProfilePage })),
+);
 const PreferencesEditPage = lazy(() =>
   import('./preferences_edit_page').then((m) => ({ default: m.PreferencesEditPage })),
 );
@@ -156,7 +160,7 @@ export function _NicknamePromptCard({ onTap }: { onTap: () => void }) {
 }
 
 /** The avatar circle: the picture, else the nickname's first character, else a person icon. */
-function _Avatar({ url, nickname }: { url: string; nickname: string | null }) {
+const _Avatar = function Avatar({ url, nickname }: { url: string; nickname: string | null }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const initial = avatarInitial(nickname);
   if (url !== '' && failedUrl !== url) {
@@ -172,7 +176,7 @@ function _Avatar({ url, nickname }: { url: string; nickname: string | null }) {
   }
   if (initial !== null) return <span className={styles.avatarInitial}>{initial}</span>;
   return <UserOutline className={styles.avatarPerson} data-testid="profile-avatar-person" />;
-}
+};
 
 export function ProfilePage() {
   const state = useAppState();
@@ -355,14 +359,22 @@ export function ProfilePage() {
 
           <_SectionTitle>更多</_SectionTitle>
           <div className={styles.tiles}>
-            <_ProfileTile title="桌面小组件" icon={<TilesIcon />} onTap={() => void navigator.push('/home-widget')} />
+            <_ProfileTile
+              title="桌面小组件"
+              icon={<TilesIcon />}
+              onTap={() => void navigator.push('/home-widget')}
+            />
             <_ProfileTile title="外观设置" icon={<PaletteIcon />} onTap={_showAppearanceSheet} />
             <_ProfileTile
               title="账号与安全"
               icon={<CheckShieldOutline />}
               onTap={() => void navigator.pushPage(<AccountSecurityPage />)}
             />
-            <_ProfileTile title="关于" icon={<InformationCircleOutline />} onTap={() => void navigator.push('/about')} />
+            <_ProfileTile
+              title="关于"
+              icon={<InformationCircleOutline />}
+              onTap={() => void navigator.push('/about')}
+            />
             <_ProfileTile
               title="退出登录"
               icon={<LogoutIcon />}
@@ -381,10 +393,18 @@ export function ProfilePage() {
       >
         <div className={styles.sheet} data-testid="avatar-actions">
           <div className={styles.dragHandle} />
-          <button type="button" className={styles.sheetRow} onClick={() => chooseAvatarSource(ImageSource.camera)}>
+          <button
+            type="button"
+            className={styles.sheetRow}
+            onClick={() => chooseAvatarSource(ImageSource.camera)}
+          >
             <CameraOutline /> 拍照
           </button>
-          <button type="button" className={styles.sheetRow} onClick={() => chooseAvatarSource(ImageSource.gallery)}>
+          <button
+            type="button"
+            className={styles.sheetRow}
+            onClick={() => chooseAvatarSource(ImageSource.gallery)}
+          >
             <PictureOutline /> 从相册选择
           </button>
         </div>
@@ -475,7 +495,10 @@ export function _AppearanceSheet({
             >
               <span
                 className={styles.colorDot}
-                style={{ backgroundColor: seed, boxShadow: `0 2px 8px ${argbToCss(withOpacity(color.seed, 0.45))}` }}
+                style={{
+                  backgroundColor: seed,
+                  boxShadow: `0 2px 8px ${argbToCss(withOpacity(color.seed, 0.45))}`,
+                }}
               >
                 {selected && <CheckOutline />}
               </span>

@@ -29,7 +29,7 @@ export function progressText(progress: number): string {
   return `正在下载... ${Math.round(progress * 100)}%`;
 }
 
-export function _UpdateDialog({ release, dismissible, onClose }: UpdateDialogProps) {
+export const _UpdateDialog = function UpdateDialog({ release, dismissible, onClose }: UpdateDialogProps) {
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
   const running = useRef(false);
@@ -109,4 +109,4 @@ export function _UpdateDialog({ release, dismissible, onClose }: UpdateDialogPro
       }
     />
   );
-}
+};

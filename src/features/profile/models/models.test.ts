@@ -10,7 +10,13 @@ import {
 describe('SocialAccountStatus', () => {
   it('reads a row and defaults what is missing', () => {
     const row = SocialAccountStatus.fromJson({ provider: 'wechat', bound: true, boundAt: null });
-    expect(row.toJson()).toEqual({ provider: 'wechat', bound: true, enabled: false, nickname: '', avatarUrl: '' });
+    expect(row.toJson()).toEqual({
+      provider: 'wechat',
+      bound: true,
+      enabled: false,
+      nickname: '',
+      avatarUrl: '',
+    });
   });
 
   it.each([{ bound: 'yes' }, { provider: 1 }, { boundAt: 5 }, { nickname: [] }])(
@@ -27,11 +33,14 @@ describe('SocialAccountStatus', () => {
     [false, true, '', true, '可绑定', 'busy'],
     [true, true, '', false, '已绑定', 'unbind'],
     [true, true, '小衣', true, '小衣', 'busy'],
-  ] as const)('bound %j enabled %j nickname %j busy %j', (bound, enabled, nickname, busy, subtitle, trailing) => {
-    const row = new SocialAccountStatus('douyin', bound, enabled, nickname, '');
-    expect(socialAccountSubtitle(row)).toBe(subtitle);
-    expect(socialAccountTrailing(row, busy)).toBe(trailing);
-  });
+  ] as const)(
+    'bound %j enabled %j nickname %j busy %j',
+    (bound, enabled, nickname, busy, subtitle, trailing) => {
+      const row = new SocialAccountStatus('douyin', bound, enabled, nickname, '');
+      expect(socialAccountSubtitle(row)).toBe(subtitle);
+      expect(socialAccountTrailing(row, busy)).toBe(trailing);
+    },
+  );
 
   it.each([
     ['wechat', '微信'],
@@ -80,9 +89,13 @@ describe('_ReportRecord', () => {
 
   it('shows the creation time in local time', () => {
     process.env.TZ = 'Asia/Shanghai';
-    expect(_ReportRecord.fromJson({ createdAt: '2025-01-31T16:05:00Z' }).createdAtText).toBe('2025-02-01 00:05');
+    expect(_ReportRecord.fromJson({ createdAt: '2025-01-31T16:05:00Z' }).createdAtText).toBe(
+      '2025-02-01 00:05',
+    );
     process.env.TZ = 'UTC';
-    expect(_ReportRecord.fromJson({ createdAt: '2025-01-31T16:05:00Z' }).createdAtText).toBe('2025-01-31 16:05');
+    expect(_ReportRecord.fromJson({ createdAt: '2025-01-31T16:05:00Z' }).createdAtText).toBe(
+      '2025-01-31 16:05',
+    );
   });
 
   it.each(['', 'yesterday', '2025/01/31', null])('shows "--" for %j', (createdAt) => {

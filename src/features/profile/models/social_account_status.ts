@@ -37,7 +37,9 @@ export class SocialAccountStatus {
     };
   }
 
-  copyWith(c: Partial<Pick<SocialAccountStatus, 'provider' | 'bound' | 'enabled' | 'nickname' | 'avatarUrl'>>) {
+  copyWith(
+    c: Partial<Pick<SocialAccountStatus, 'provider' | 'bound' | 'enabled' | 'nickname' | 'avatarUrl'>>,
+  ) {
     return new SocialAccountStatus(
       c.provider ?? this.provider,
       c.bound ?? this.bound,

@@ -64,7 +64,9 @@ export async function settle(): Promise<void> {
 
 /** Answers the confirmation dialog that is open, by its button text. */
 export async function answerDialog(buttonText: string): Promise<void> {
-  const button = await screen.findByText(buttonText, { selector: '.adm-dialog-button, .adm-dialog-button *' });
+  const button = await screen.findByText(buttonText, {
+    selector: '.adm-dialog-button, .adm-dialog-button *',
+  });
   fireEvent.click(button);
   await settle();
 }

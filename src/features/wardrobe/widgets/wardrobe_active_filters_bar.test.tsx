@@ -54,7 +54,10 @@ describe('WardrobeActiveFiltersBar', () => {
     ['休闲', { season: 'summer', color: 'black', styleTag: null, thickness: 'thin' }],
     ['薄款', { season: 'summer', color: 'black', styleTag: 'casual', thickness: null }],
   ])('deleting %s keeps the other filters, the category and the search text', async (label, rest) => {
-    await applied({ category: 'top', season: 'summer', color: 'black', styleTag: 'casual', thickness: 'thin' }, 'x');
+    await applied(
+      { category: 'top', season: 'summer', color: 'black', styleTag: 'casual', thickness: 'thin' },
+      'x',
+    );
     const setFilters = vi.spyOn(provider, 'setFilters');
     const { clearField } = renderBar();
     fireEvent.click(screen.getByRole('button', { name: `移除${label}` }));

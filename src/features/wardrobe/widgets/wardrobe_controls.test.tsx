@@ -7,7 +7,10 @@ import { WardrobeSwitchTile } from './wardrobe_switch_tile';
 import { testWardrobe } from './wardrobe_widgets_testing';
 
 describe('WardrobeCategoryTabs', () => {
-  const options = [new TaxonomyOption({ id: 'top', label: '上装' }), new TaxonomyOption({ id: 'bag', label: '包袋' })];
+  const options = [
+    new TaxonomyOption({ id: 'top', label: '上装' }),
+    new TaxonomyOption({ id: 'bag', label: '包袋' }),
+  ];
 
   it('an empty list still shows "全部", selected for none', () => {
     render(<WardrobeCategoryTabs options={[]} selectedId={null} onSelected={() => {}} />);
@@ -66,7 +69,11 @@ describe('WardrobeSwitchTile', () => {
   it('marks the default wardrobe and the current one, and reports taps', () => {
     const onTap = vi.fn();
     render(
-      <WardrobeSwitchTile wardrobe={testWardrobe('1', { name: '通勤', isDefault: true })} current onTap={onTap} />,
+      <WardrobeSwitchTile
+        wardrobe={testWardrobe('1', { name: '通勤', isDefault: true })}
+        current
+        onTap={onTap}
+      />,
     );
     expect(screen.getByText('默认')).toBeInTheDocument();
     expect(screen.getByTestId('current-check')).toBeInTheDocument();

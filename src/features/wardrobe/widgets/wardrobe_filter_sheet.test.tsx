@@ -80,7 +80,9 @@ describe('WardrobeFilterSheet', () => {
     });
     expect(onClose).toHaveBeenCalledTimes(1);
     await settle();
-    expect(stored()).toEqual([new WardrobeFilterPreset({ season: 'summer', color: 'white', thickness: 'thin' })]);
+    expect(stored()).toEqual([
+      new WardrobeFilterPreset({ season: 'summer', color: 'white', thickness: 'thin' }),
+    ]);
   });
 
   it('a chip selected again clears its group; "全部" cannot be deselected', () => {

@@ -26,7 +26,7 @@ function renderCard(item: JsonMap = {}, props: Partial<Parameters<typeof Wardrob
   return renderInApp(<WardrobeItemCard item={testItem('i1', item)} {...props} />, state);
 }
 
-const nameLine = (card: HTMLElement) => card.querySelector('span > span')?.textContent;
+const nameLine = () => screen.getByTestId('item-name').textContent;
 
 describe('WardrobeItemCard', () => {
   it.each([
@@ -39,13 +39,13 @@ describe('WardrobeItemCard', () => {
     if (withTaxonomy) await loadTaxonomy();
     renderCard(json);
     const card = screen.getByTestId('wardrobe-item-card');
-    expect(nameLine(card)).toBe(name);
+    expect(nameLine()).toBe(name);
     expect(card).toHaveTextContent(`${pill}穿了0次`);
   });
 
   it('redraws the pill when the taxonomy arrives', async () => {
     renderCard({ category: 'shoes' });
-    expect(screen.getByText('鞋子', { selector: 'span span span' })).toBeInTheDocument();
+    expect(screen.getByTestId('wardrobe-item-card')).toHaveTextContent('鞋子穿了0次');
     await loadTaxonomy();
     expect(screen.getByTestId('wardrobe-item-card')).toHaveTextContent('鞋履');
   });

@@ -113,7 +113,7 @@ export const WardrobeItemCard = memo(function WardrobeItemCard({
         {selectionMode && <_SelectionBadge selected={selected} />}
       </span>
       <span className={styles.text}>
-        <span className={styles.name} style={{ display: 'block' }}>
+        <span className={styles.name} style={{ display: 'block' }} data-testid="item-name">
           {name}
         </span>
         <span className={styles.meta}>

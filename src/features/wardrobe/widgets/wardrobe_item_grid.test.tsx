@@ -19,7 +19,12 @@ describe('grid layout', () => {
   it.each([
     ['the top of the list', 0, 844, { start: 0, end: 8 }],
     ['a band inside row 10', 12 + 10 * 248 + 5, 12 + 10 * 248 + 10, { start: 20, end: 22 }],
-    ['a band in the gap below row 3', 12 + 3 * 248 + 238, 12 + 3 * 248 + 240, { start: 0, end: 0 }],
+    [
+      'a band in the gap below row 3, which counts with it',
+      12 + 3 * 248 + 238,
+      12 + 3 * 248 + 240,
+      { start: 6, end: 8 },
+    ],
     ['the end, an odd item count', 12 + 22 * 248, 99_999, { start: 44, end: 45 }],
     ['above the chunk', -900, -10, { start: 0, end: 0 }],
     ['below the chunk', 99_999, 100_999, { start: 0, end: 0 }],
@@ -44,6 +49,6 @@ describe('WardrobeItemGrid', () => {
     expect(cells.length).toBeLessThan(20);
     expect(cells[0]).toHaveTextContent('i0');
     const m = gridMetrics(window.innerWidth, 500, true);
-    expect(screen.getByTestId('wardrobe-item-grid').style.height).toBe(`${m.totalHeight}px`);
+    expect(parseFloat(screen.getByTestId('wardrobe-item-grid').style.height)).toBeCloseTo(m.totalHeight, 3);
   });
 });

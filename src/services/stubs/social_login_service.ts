@@ -1,4 +1,0 @@
-/** WeChat and Douyin login SDK start; replaced when social sign-in lands. */
-export class SocialLoginService {
-  static async init(): Promise<void> {}
-}
