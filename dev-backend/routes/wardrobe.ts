@@ -39,6 +39,8 @@ interface WardrobeTables {
   wardrobes: SeededWardrobe[];
   items: SeededItem[];
   multiRecognition: boolean;
+  /** The server switch of outfits built around one garment. */
+  anchoredOutfit: boolean;
   cutouts: Map<string, CutoutGrant>;
 }
 
@@ -79,7 +81,7 @@ const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 function tables(s: State): WardrobeTables {
   return s.table('wardrobe', () => {
     const seeded = seedCatalogue(Date.now());
-    return { ...seeded, multiRecognition: true, cutouts: new Map() };
+    return { ...seeded, multiRecognition: true, anchoredOutfit: false, cutouts: new Map() };
   });
 }
 
@@ -554,17 +556,23 @@ function bulkItem(userId: string, wardrobeId: string, n: number, createdMs: numb
 
 /** Wardrobes, the garment catalogue, taxonomy, statistics and recognition. */
 export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => void): void {
-  // Test switch: multi-item recognition on or off.
+  // Test switch: multi-item recognition and outfits around one garment, on or off.
   r.post(
     '/dev/wardrobe/features',
     ({ body }) => {
       const t = tables(s);
       if (isObj(body) && typeof body.multiRecognition === 'boolean')
         t.multiRecognition = body.multiRecognition;
-      return { multiRecognition: t.multiRecognition };
+      if (isObj(body) && typeof body.anchoredOutfit === 'boolean') t.anchoredOutfit = body.anchoredOutfit;
+      return { multiRecognition: t.multiRecognition, anchoredOutfit: t.anchoredOutfit };
     },
     { open: true },
   );
+
+  r.get('/api/v1/config/outfit-features', (ctx) => {
+    requireUser(ctx);
+    return { anchoredOutfitEnabled: tables(s).anchoredOutfit };
+  });
 
   // Test switch: a large wardrobe (for the grid benchmark), older than the fixtures.
   r.post(

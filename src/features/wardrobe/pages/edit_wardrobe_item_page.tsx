@@ -13,13 +13,7 @@ import {
 } from 'antd-mobile-icons';
 import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { useAppState } from '@/app/app_state';
-import {
-  useBackInterceptor,
-  useIsMounted,
-  useNavigator,
-  usePageResult,
-  useRouteArgs,
-} from '@/app/navigator';
+import { useBackInterceptor, useIsMounted, useNavigator, usePageResult, useRouteArgs } from '@/app/navigator';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { useNotifier } from '@/common/use_notifier';
@@ -37,7 +31,6 @@ import {
   SelectField,
   TextEditingController,
   WardrobePurchaseInfoFields,
-  formatPriceCent,
   parseYuanToCent,
 } from '../purchase';
 import {
@@ -47,10 +40,10 @@ import {
 } from './edit_wardrobe_item_page_dialogs';
 import {
   _hasChanges,
-  _itemPriceCent,
   buildNewImage,
   buildUpdateRequest,
   canBuildOutfitAround,
+  formValuesOf,
   measurePictureSize,
   saveErrorText,
   type EditItemFormValues,
@@ -256,18 +249,19 @@ export function EditWardrobeItemPage() {
       _popPage();
       return;
     }
+    const start = formValuesOf(found);
     setItem(found);
-    setCategory(found.category);
-    setThickness(found.thickness);
-    _nameController.text = found.name ?? '';
-    _brandController.text = found.brandName ?? '';
-    _priceController.text = formatPriceCent(_itemPriceCent(found));
-    setAcquisitionType(found.purchaseInfo?.acquisitionType ?? null);
-    setAcquiredDate(found.purchaseInfo?.acquiredAt ?? null);
-    setColors((l) => [...l, ...(found.colors ?? [])]);
-    setSeasons((l) => [...l, ...(found.seasons ?? [])]);
-    setStyleTags((l) => [...l, ...(found.styleTags ?? [])]);
-    setSceneTags((l) => [...l, ...(found.sceneTags ?? [])]);
+    setCategory(start.category);
+    setThickness(start.thickness);
+    _nameController.text = start.name;
+    _brandController.text = start.brand;
+    _priceController.text = start.price;
+    setAcquisitionType(start.acquisitionType);
+    setAcquiredDate(start.acquiredDate);
+    setColors((l) => [...l, ...start.colors]);
+    setSeasons((l) => [...l, ...start.seasons]);
+    setStyleTags((l) => [...l, ...start.styleTags]);
+    setSceneTags((l) => [...l, ...start.sceneTags]);
     loadingRef.current = false;
     setLoading(false);
   };
@@ -478,7 +472,12 @@ export function EditWardrobeItemPage() {
   const right = (
     <div className={styles.actions}>
       {showAnchored && (
-        <button type="button" className={styles.textAction} disabled={busy} onClick={() => void _openAnchored()}>
+        <button
+          type="button"
+          className={styles.textAction}
+          disabled={busy}
+          onClick={() => void _openAnchored()}
+        >
           用这件搭一身
         </button>
       )}
@@ -499,7 +498,13 @@ export function EditWardrobeItemPage() {
           if (action.key === _EditItemAction.delete) void _confirmDelete();
         }}
       >
-        <button type="button" className={styles.iconAction} aria-label="更多操作" title="更多操作" disabled={busy}>
+        <button
+          type="button"
+          className={styles.iconAction}
+          aria-label="更多操作"
+          title="更多操作"
+          disabled={busy}
+        >
           <MoreOutline aria-hidden="true" />
         </button>
       </Popover.Menu>
@@ -622,7 +627,12 @@ export function EditWardrobeItemPage() {
           className={styles.saveButton}
           disabled={!hasChanges || busy}
           loading={saving}
-          loadingIcon={<SpinLoading color="var(--app-color-on-primary, #fff)" style={{ '--size': '20px' } as CSSProperties} />}
+          loadingIcon={
+            <SpinLoading
+              color="var(--app-color-on-primary, #fff)"
+              style={{ '--size': '20px' } as CSSProperties}
+            />
+          }
           onClick={() => void _submit({ popOnSuccess: true })}
         >
           保存修改

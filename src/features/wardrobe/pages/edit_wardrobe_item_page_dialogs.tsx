@@ -15,43 +15,41 @@ function ask<T>(show: (answer: (value: T) => void) => unknown): Promise<T> {
 
 /** "放弃修改？": true only for "放弃". */
 export function _confirmDiscardChangesDialog(): Promise<boolean> {
-  return ask<boolean>(
-    (answer) =>
-      Modal.show({
-        title: '放弃修改？',
-        content: <div style={{ textAlign: 'center' }}>当前修改尚未保存，离开后将无法恢复。</div>,
-        closeOnMaskClick: true,
-        closeOnAction: true,
-        onClose: () => answer(false),
-        actions: [
-          { key: 'discard', text: '放弃', primary: true, onClick: () => answer(true) },
-          { key: 'keep', text: '继续编辑', onClick: () => answer(false) },
-        ],
-      }),
+  return ask<boolean>((answer) =>
+    Modal.show({
+      title: '放弃修改？',
+      content: <div style={{ textAlign: 'center' }}>当前修改尚未保存，离开后将无法恢复。</div>,
+      closeOnMaskClick: true,
+      closeOnAction: true,
+      onClose: () => answer(false),
+      actions: [
+        { key: 'discard', text: '放弃', primary: true, onClick: () => answer(true) },
+        { key: 'keep', text: '继续编辑', onClick: () => answer(false) },
+      ],
+    }),
   );
 }
 
 /** Deleting a garment or a wish: true only for "删除". */
 export function confirmDeleteItemDialog(wish: boolean): Promise<boolean> {
-  return ask<boolean>(
-    (answer) =>
-      Dialog.show({
-        title: wish ? '删除心愿' : '删除衣物',
-        content: (
-          <div style={{ textAlign: 'center' }}>
-            {wish ? '确定要从心愿单移除这件单品吗？删除后无法恢复。' : '确定要删除这件衣物吗？删除后无法恢复。'}
-          </div>
-        ),
-        closeOnMaskClick: true,
-        closeOnAction: true,
-        onClose: () => answer(false),
-        actions: [
-          [
-            { key: 'cancel', text: '取消', onClick: () => answer(false) },
-            { key: 'delete', text: '删除', danger: true, bold: true, onClick: () => answer(true) },
-          ],
+  return ask<boolean>((answer) =>
+    Dialog.show({
+      title: wish ? '删除心愿' : '删除衣物',
+      content: (
+        <div style={{ textAlign: 'center' }}>
+          {wish ? '确定要从心愿单移除这件单品吗？删除后无法恢复。' : '确定要删除这件衣物吗？删除后无法恢复。'}
+        </div>
+      ),
+      closeOnMaskClick: true,
+      closeOnAction: true,
+      onClose: () => answer(false),
+      actions: [
+        [
+          { key: 'cancel', text: '取消', onClick: () => answer(false) },
+          { key: 'delete', text: '删除', danger: true, bold: true, onClick: () => answer(true) },
         ],
-      }),
+      ],
+    }),
   );
 }
 
@@ -59,19 +57,18 @@ export type UnsavedAnchoredChoice = 'original' | 'save';
 
 /** Unsaved edits before building an outfit: "save", "original", or null for "取消" and dismissal. */
 export function askUnsavedBeforeAnchored(): Promise<UnsavedAnchoredChoice | null> {
-  return ask<UnsavedAnchoredChoice | null>(
-    (answer) =>
-      Modal.show({
-        title: '衣物有未保存的修改',
-        content: <div style={{ textAlign: 'center' }}>选择使用已保存的信息，或先保存本次修改。</div>,
-        closeOnMaskClick: true,
-        closeOnAction: true,
-        onClose: () => answer(null),
-        actions: [
-          { key: 'save', text: '保存后搭配', primary: true, onClick: () => answer('save') },
-          { key: 'original', text: '使用原信息', onClick: () => answer('original') },
-          { key: 'cancel', text: '取消', onClick: () => answer(null) },
-        ],
-      }),
+  return ask<UnsavedAnchoredChoice | null>((answer) =>
+    Modal.show({
+      title: '衣物有未保存的修改',
+      content: <div style={{ textAlign: 'center' }}>选择使用已保存的信息，或先保存本次修改。</div>,
+      closeOnMaskClick: true,
+      closeOnAction: true,
+      onClose: () => answer(null),
+      actions: [
+        { key: 'save', text: '保存后搭配', primary: true, onClick: () => answer('save') },
+        { key: 'original', text: '使用原信息', onClick: () => answer('original') },
+        { key: 'cancel', text: '取消', onClick: () => answer(null) },
+      ],
+    }),
   );
 }

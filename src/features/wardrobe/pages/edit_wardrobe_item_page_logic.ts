@@ -9,7 +9,7 @@ import {
   type PresignedUrlResponse,
   type WardrobeItem,
 } from '../models';
-import { calendarDayOf, parseYuanToCent } from '../purchase';
+import { calendarDayOf, formatPriceCent, parseYuanToCent } from '../purchase';
 import { WARDROBE_PICTURE_TYPE } from '../wardrobe_api';
 
 /** The page's editable values, as the form holds them. */
@@ -35,6 +35,23 @@ export function _itemPriceCent(item: WardrobeItem): number | null {
   if (purchase.priceCent !== null) return purchase.priceCent;
   if (purchase.price !== null && purchase.price > 0) return Math.round(purchase.price * 100);
   return null;
+}
+
+/** The form as it starts for an item: its values, none as empty text or an empty list. */
+export function formValuesOf(item: WardrobeItem): EditItemFormValues {
+  return {
+    name: item.name ?? '',
+    brand: item.brandName ?? '',
+    price: formatPriceCent(_itemPriceCent(item)),
+    category: item.category,
+    thickness: item.thickness,
+    acquisitionType: item.purchaseInfo?.acquisitionType ?? null,
+    acquiredDate: item.purchaseInfo?.acquiredAt ?? null,
+    colors: [...(item.colors ?? [])],
+    seasons: [...(item.seasons ?? [])],
+    styleTags: [...(item.styleTags ?? [])],
+    sceneTags: [...(item.sceneTags ?? [])],
+  };
 }
 
 /** Same codes regardless of order; the item's none counts as empty. */
@@ -136,7 +153,11 @@ export interface PictureSize {
 }
 
 /** The record of an uploaded photo; an unmeasured size stays unknown rather than guessed. */
-export function buildNewImage(slot: PresignedUrlResponse, byteSize: number, size: PictureSize | null): ItemImage {
+export function buildNewImage(
+  slot: PresignedUrlResponse,
+  byteSize: number,
+  size: PictureSize | null,
+): ItemImage {
   return new ItemImage({
     objectKey: slot.objectKey,
     url: slot.accessUrl,
@@ -161,7 +182,11 @@ function sizeFromImageElement(picture: Blob): Promise<PictureSize | null> {
       resolve(size);
     };
     img.onload = () =>
-      done(img.naturalWidth > 0 && img.naturalHeight > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null);
+      done(
+        img.naturalWidth > 0 && img.naturalHeight > 0
+          ? { width: img.naturalWidth, height: img.naturalHeight }
+          : null,
+      );
     img.onerror = () => done(null);
     img.src = url;
   });
@@ -195,7 +220,9 @@ const ANCHOR_CATEGORIES: ReadonlySet<string> = new Set([
 
 /** "用这件搭一身" is offered for an active owned garment of those kinds, when the server allows it. */
 export function canBuildOutfitAround(item: WardrobeItem, anchoredOutfitsEnabled: boolean): boolean {
-  return anchoredOutfitsEnabled && item.isOwned && item.status === 'active' && ANCHOR_CATEGORIES.has(item.category);
+  return (
+    anchoredOutfitsEnabled && item.isOwned && item.status === 'active' && ANCHOR_CATEGORIES.has(item.category)
+  );
 }
 
 /** The error's text for a toast, without a leading "Exception: ". */

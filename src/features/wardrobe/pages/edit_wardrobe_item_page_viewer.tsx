@@ -5,7 +5,7 @@ import { _ZoomableImage } from '@/widgets/image_viewer/zoomable_image';
 import styles from './edit_wardrobe_item_page.module.css';
 
 /** A picked photo full screen on black, zoomable by pinch, before it is uploaded. */
-export function _LocalImageViewerPage({ file }: { file: Blob }) {
+function LocalImageViewerPage({ file }: { file: Blob }) {
   const close = usePageResult();
   const url = useMemo(() => URL.createObjectURL(file), [file]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
@@ -20,3 +20,5 @@ export function _LocalImageViewerPage({ file }: { file: Blob }) {
     </div>
   );
 }
+
+export const _LocalImageViewerPage = LocalImageViewerPage;

@@ -38,7 +38,7 @@ const TYPE_OPTIONS: readonly FormOption[] = WardrobeType.values.map((t) => ({ co
 const WHEEL_UNITS: Record<string, string> = { year: '年', month: '月', day: '日' };
 
 /** A menu field: shows its label, and the chosen entry when there is one; a choice applies at once. */
-function _MenuField({
+function MenuField({
   label,
   options,
   value,
@@ -236,7 +236,7 @@ export function WardrobeFormPage({ wardrobe }: WardrobeFormPageProps) {
               {form.name.length}/{NAME_MAX_LENGTH}
             </span>
           </div>
-          <_MenuField
+          <MenuField
             label="衣橱类型"
             testId="wardrobe-type-field"
             options={TYPE_OPTIONS}
@@ -248,7 +248,7 @@ export function WardrobeFormPage({ wardrobe }: WardrobeFormPageProps) {
         <h2 className={styles.sectionTitle}>成员档案</h2>
         <p className={styles.sectionHint}>用于按身材/性别/肤色做更精准的搭配推荐</p>
         <div className={styles.group}>
-          <_MenuField
+          <MenuField
             label="性别"
             testId="gender-field"
             options={GENDER_OPTIONS}
@@ -274,14 +274,14 @@ export function WardrobeFormPage({ wardrobe }: WardrobeFormPageProps) {
             <_MeasureField label="身高" suffix="cm" value={form.height} onChange={(v) => set('height', v)} />
             <_MeasureField label="体重" suffix="kg" value={form.weight} onChange={(v) => set('weight', v)} />
           </div>
-          <_MenuField
+          <MenuField
             label="肤色"
             testId="skin-tone-field"
             options={SKIN_TONE_OPTIONS}
             value={form.skinTone}
             onChange={(code) => set('skinTone', code)}
           />
-          <_MenuField
+          <MenuField
             label="体型"
             testId="body-shape-field"
             options={BODY_SHAPE_OPTIONS}

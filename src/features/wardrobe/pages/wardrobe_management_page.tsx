@@ -33,8 +33,20 @@ export function _profileSummary(profile: MemberProfile | null): string {
   return parts.length === 0 ? '成员资料待完善' : parts.join(' · ');
 }
 
-/** Press and hold: fires after half a second without moving away, and swallows the click after it. */
-function useLongPress(onLongPress: () => void) {
+/** A button that also answers a press held for half a second; the click after a hold is swallowed. */
+function LongPressButton({
+  onLongPress,
+  onClick,
+  disabled,
+  className,
+  children,
+}: {
+  onLongPress: () => void;
+  onClick: () => void;
+  disabled: boolean;
+  className: string;
+  children: ReactNode;
+}) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const cancel = () => {
@@ -42,27 +54,35 @@ function useLongPress(onLongPress: () => void) {
     timer.current = null;
   };
   useEffect(() => cancel, []);
-  return {
-    onPointerDown: () => {
-      fired.current = false;
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault(),
-    /** True once when the click belongs to a press that already opened the sheet. */
-    consumeClick: () => {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
-  };
+  return (
+    <button
+      type="button"
+      className={className}
+      disabled={disabled}
+      onPointerDown={() => {
+        fired.current = false;
+        cancel();
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          fired.current = true;
+          onLongPress();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (fired.current) {
+          fired.current = false;
+          return;
+        }
+        onClick();
+      }}
+    >
+      {children}
+    </button>
+  );
 }
 
 interface TileProps {
@@ -74,10 +94,6 @@ interface TileProps {
 }
 
 function _WardrobeListTile({ wardrobe, isCurrent, busy, onEdit, onMore }: TileProps) {
-  const press = useLongPress(() => {
-    if (!busy) onMore();
-  });
-  const { consumeClick, ...pressHandlers } = press;
   return (
     <div
       className={`${styles.tile} ${isCurrent ? styles.tileCurrent : ''}`}
@@ -85,16 +101,7 @@ function _WardrobeListTile({ wardrobe, isCurrent, busy, onEdit, onMore }: TilePr
       data-testid={`wardrobe-tile-${wardrobe.id}`}
       aria-busy={busy || undefined}
     >
-      <button
-        type="button"
-        className={styles.tileMain}
-        disabled={busy}
-        onClick={() => {
-          if (consumeClick()) return;
-          onEdit();
-        }}
-        {...pressHandlers}
-      >
+      <LongPressButton className={styles.tileMain} disabled={busy} onClick={onEdit} onLongPress={onMore}>
         <span className={`${styles.typeBox} ${isCurrent ? styles.typeBoxCurrent : ''}`}>
           <WardrobeTypeIcon type={wardrobe.type} className={styles.typeIcon} />
         </span>
@@ -106,7 +113,7 @@ function _WardrobeListTile({ wardrobe, isCurrent, busy, onEdit, onMore }: TilePr
           </span>
           <span className={styles.summary}>{_profileSummary(wardrobe.memberProfile)}</span>
         </span>
-      </button>
+      </LongPressButton>
       <span className={styles.checkSlot}>
         {busy ? (
           <span role="progressbar" aria-label="处理中" className={styles.rowSpinner}>
@@ -257,6 +264,8 @@ export function WardrobeManagementPage() {
     const rows = actions.map((a) => ({
       ...a,
       onClick: () => {
+        // The sheet only greys a disabled row out; it would still report the tap.
+        if (a.disabled) return;
         handler.close();
         a.onClick?.();
       },

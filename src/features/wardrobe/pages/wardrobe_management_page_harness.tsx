@@ -1,6 +1,7 @@
 // Test harness of the wardrobe pages: a navigator whose first page is a blank root, a fresh
 // AppState, a stubbed HTTP client and recorded toasts.
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { AppState, AppStateScope } from '@/app/app_state';
 import { appNavigatorKey, AppNavigator, pageRoute } from '@/app/navigator';
@@ -46,7 +47,15 @@ export async function openWardrobePage(page: () => ReactNode): Promise<WardrobeP
   return { state, stub, toasts, result, depth: () => appNavigatorKey.current?.routes.length ?? 0 };
 }
 
-export function resetWardrobePageHarness(): void {
+/** Closes what a test left open (dialogs and sheets live outside the rendered tree). */
+export async function resetWardrobePageHarness(): Promise<void> {
+  vi.useRealTimers();
+  // Unmounting first lets the pages close their own sheets and dialogs.
+  cleanup();
+  Dialog.clear();
+  await vi.waitFor(() => {
+    if (document.querySelector('.adm-dialog, .adm-action-sheet-popup')) throw new Error('still open');
+  });
   vi.restoreAllMocks();
   StorageUtil.debugReset();
 }

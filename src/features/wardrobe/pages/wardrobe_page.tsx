@@ -348,7 +348,13 @@ export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
       </div>
 
       {items.length > 0 && !selectionMode && (
-        <button type="button" className={styles.fab} aria-label="添加衣物" onClick={_showAddSheet}>
+        <button
+          type="button"
+          className={styles.fab}
+          aria-label="添加衣物"
+          data-testid="wardrobe-add-fab"
+          onClick={_showAddSheet}
+        >
           <AddOutline />
         </button>
       )}

@@ -23,7 +23,18 @@ export interface OutlinedTextInputProps {
 
 /** One line of text in an outlined field; the text lives in the host's controller. */
 export const OutlinedTextInput = forwardRef<InputRef, OutlinedTextInputProps>(function OutlinedTextInput(
-  { label, hint, controller, enabled = true, prefix, accept, onChanged, inputMode, enterKeyHint, onEnterPress },
+  {
+    label,
+    hint,
+    controller,
+    enabled = true,
+    prefix,
+    accept,
+    onChanged,
+    inputMode,
+    enterKeyHint,
+    onEnterPress,
+  },
   ref,
 ) {
   useNotifier(controller);

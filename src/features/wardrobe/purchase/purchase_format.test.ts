@@ -23,12 +23,24 @@ describe('parseYuanToCent', () => {
     expect(parseYuanToCent(text)).toBe(cents);
   });
 
-  it.each(['', '   ', '.5', '.', '12.345', '1.2.3', 'abc', '-1', '+1', '1e3', '12.a', '1,5', '１２', '12. 5'])(
-    'refuses %j',
-    (text) => {
-      expect(parseYuanToCent(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '   ',
+    '.5',
+    '.',
+    '12.345',
+    '1.2.3',
+    'abc',
+    '-1',
+    '+1',
+    '1e3',
+    '12.a',
+    '1,5',
+    '１２',
+    '12. 5',
+  ])('refuses %j', (text) => {
+    expect(parseYuanToCent(text)).toBeNull();
+  });
 
   it('refuses an amount that no number holds exactly instead of rounding it', () => {
     expect(parseYuanToCent('900719925474099.99')).toBeNull();

@@ -41,7 +41,8 @@ function renderFields(setup: Setup = {}) {
     onDate,
     onBrand,
     onPrice,
-    rerenderWith: (next: Partial<typeof props>) => view.rerender(<WardrobePurchaseInfoFields {...props} {...next} />),
+    rerenderWith: (next: Partial<typeof props>) =>
+      view.rerender(<WardrobePurchaseInfoFields {...props} {...next} />),
   };
 }
 
@@ -142,7 +143,9 @@ describe('WardrobePurchaseInfoFields: acquired date', () => {
     await act(async () => {});
     expect(f.onDate).toHaveBeenCalledTimes(1);
     const picked = f.onDate.mock.calls[0][0] as Date;
-    expect([picked.getFullYear(), picked.getMonth(), picked.getDate(), picked.getHours()]).toEqual([2023, 6, 8, 0]);
+    expect([picked.getFullYear(), picked.getMonth(), picked.getDate(), picked.getHours()]).toEqual([
+      2023, 6, 8, 0,
+    ]);
   });
 
   it('changes nothing when the picker is cancelled', async () => {
@@ -189,8 +192,10 @@ describe('WardrobePurchaseInfoFields disabled', () => {
     expect(screen.getByRole('textbox', { name: '品牌' })).toBeDisabled();
     expect(priceInput()).toBeDisabled();
     expect(typeField()).toBeDisabled();
+    // Sheets of earlier tests may still be sliding out; none may open here.
+    const sheetsBefore = document.querySelectorAll('.adm-action-sheet').length;
     await userEvent.click(typeField());
-    expect(screen.queryByRole('option')).toBeNull();
+    expect(document.querySelectorAll('.adm-action-sheet')).toHaveLength(sheetsBefore);
     await userEvent.click(dateRow());
     expect(prompt).not.toHaveBeenCalled();
     const clear = screen.getByRole('button', { name: '清除日期' });

@@ -11,13 +11,13 @@ const KEY = WardrobeFilterPresetStore.storageKey;
 
 let provider: WardrobeProvider;
 let setFilters: ReturnType<typeof vi.spyOn>;
-let onClose: ReturnType<typeof vi.fn>;
+let onClose: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
   await setUpStorageForTest({ userId: 'u1', privacyAgreed: true });
   provider = await providerWithTaxonomy();
   setFilters = vi.spyOn(provider, 'setFilters').mockResolvedValue();
-  onClose = vi.fn();
+  onClose = vi.fn<() => void>();
 });
 
 afterEach(() => StorageUtil.debugReset());

@@ -1,0 +1,236 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectToast, openApp, resetBackend } from './support';
+
+test.beforeEach(async ({ request }) => resetBackend(request));
+
+async function openProfileTab(page: Page): Promise<void> {
+  await expect(page.locator('.adm-tab-bar')).toBeVisible();
+  await page.locator('.adm-tab-bar').getByText('我的', { exact: true }).click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+}
+
+/** The top page of the navigator (pages below stay mounted but hidden). */
+const top = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+
+test('the profile: avatar through the presigned upload, nickname and bio, body data, appearance', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openProfileTab(page);
+  await expect(page.getByTestId('profile-nickname')).toHaveText('小衣');
+  await expect(page.getByTestId('profile-subtitle')).toHaveText('138****8000');
+  await expect(page.getByTestId('nickname_prompt_card')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/profile-page.png' });
+
+  // Avatar: the picked picture goes through the slot and the raw PUT, then comes back.
+  const picture = await (await request.get('/dev/sample-images/look-2.png')).body();
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT') uploads.push(r.url());
+  });
+  await page.getByTestId('profile-avatar').click();
+  await expect(page.getByTestId('avatar-actions')).toBeVisible();
+  await page.screenshot({ path: 'test-results/profile-avatar-actions.png' });
+  // The browser's picker is a file input the app opens; the chooser it raises takes the file.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('从相册选择').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+  await expectToast(page, '头像已更新');
+  const avatar = page.getByTestId('profile-avatar-image');
+  await expect(avatar).toHaveAttribute('src', /\/files\/avatar\//);
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(uploads).toHaveLength(1);
+  expect(uploads[0]).toContain('/upload/');
+  const stored = await request.get((await avatar.getAttribute('src'))!);
+  expect(Buffer.compare(await stored.body(), picture)).toBe(0);
+  await page.screenshot({ path: 'test-results/profile-avatar.png' });
+
+  // Nickname and bio.
+  await page.getByRole('button', { name: '编辑资料' }).click();
+  await expect(page.getByTestId('profile-edit-page')).toBeVisible();
+  await page.getByPlaceholder('请输入昵称').fill('  穿搭小白 ');
+  await page.getByPlaceholder('介绍一下自己').fill('喜欢简约通勤风，周末爱逛古着店。');
+  await page.screenshot({ path: 'test-results/profile-edit.png' });
+  await page.getByRole('button', { name: '保存' }).click();
+  await expectToast(page, '资料已保存');
+  await expect(page.getByTestId('profile-edit-page')).toHaveCount(0);
+  await expect(page.getByTestId('profile-nickname')).toHaveText('穿搭小白');
+  await expect(page.getByTestId('profile-subtitle')).toHaveText('喜欢简约通勤风，周末爱逛古着店。');
+
+  // Body data.
+  await page.getByText('身体与尺码', { exact: true }).click();
+  const body = page.getByTestId('body-profile-page');
+  await expect(body).toBeVisible();
+  await body.getByRole('radio', { name: '女' }).click();
+  await body.getByTestId('birthday-tile').click();
+  await expect(page.getByText('选择生日')).toBeVisible();
+  await page.screenshot({ path: 'test-results/profile-birthday-wheel.png' });
+  await page.locator('.adm-picker-header-button:visible', { hasText: '确认' }).click();
+  await expect(body.getByTestId('birthday-text')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+  const birthday = await body.getByTestId('birthday-text').textContent();
+  await body.getByLabel('身高').fill('165');
+  await body.getByLabel('体重').fill('52');
+  await body.getByTestId('body-type-field').click();
+  await page.locator('.adm-picker-view-column-item').getByText('梨型').click();
+  await page.screenshot({ path: 'test-results/profile-body-type.png' });
+  await page.locator('.adm-picker-header-button:visible', { hasText: '确认' }).click();
+  await expect(body.getByTestId('body-type-field')).toContainText('梨型');
+  await body.getByLabel('上装尺码').fill('M');
+  await body.getByLabel('鞋码').fill('37');
+  await page.screenshot({ path: 'test-results/profile-body.png' });
+  await body.getByRole('button', { name: '保存' }).click();
+  await expectToast(page, '身体与尺码已保存');
+  await expect(body).toHaveCount(0);
+  // The server kept them: a fresh page shows the stored values.
+  await page.reload();
+  await openProfileTab(page);
+  await page.getByText('身体与尺码', { exact: true }).click();
+  await expect(page.getByTestId('birthday-text')).toHaveText(birthday!);
+  await expect(page.getByLabel('身高')).toHaveValue('165');
+  await expect(page.getByTestId('body-type-field')).toContainText('梨型');
+  await page.getByTestId('body-profile-page').locator('.adm-nav-bar-back').click();
+
+  // Appearance: dark mode and the rose accent, applied while the sheet stays open.
+  await page.getByText('外观设置', { exact: true }).click();
+  const sheet = page.getByTestId('appearance-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByText('深色').click();
+  await sheet.getByText('玫瑰粉').click();
+  await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', 'dark');
+  await expect(sheet.getByRole('button', { name: '深色' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(sheet.locator('[data-color="rose"]')).toHaveAttribute('aria-pressed', 'true');
+  const background = await page
+    .locator('body')
+    .evaluate((el) => getComputedStyle(el).getPropertyValue('--app-color-page-background'));
+  const [r, g, b] = background.match(/\d+/g)!.map(Number);
+  expect(r + g + b).toBeLessThan(150);
+  await page.screenshot({ path: 'test-results/profile-appearance.png' });
+  const stored2 = await page.evaluate(() => [
+    localStorage.getItem('CapacitorStorage.theme_mode'),
+    localStorage.getItem('CapacitorStorage.theme_color'),
+  ]);
+  expect(stored2).toEqual(['dark', 'rose']);
+  await page.mouse.click(195, 80);
+  await expect(sheet).toBeHidden();
+  await page.screenshot({ path: 'test-results/profile-dark.png' });
+});
+
+test('account security: linked accounts, unblocking a user, my reports', async ({ page, request }) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openProfileTab(page);
+  await page.getByText('账号与安全', { exact: true }).click();
+  const security = page.getByTestId('account-security-page');
+  await expect(security.getByTestId('social-row-wechat')).toContainText('小衣的微信');
+  await expect(security.getByTestId('social-row-douyin')).toContainText('可绑定');
+  await expect(security.getByTestId('social-row-apple')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/profile-account-security.png' });
+
+  await security.getByText('已屏蔽用户').click();
+  const blocked = page.getByTestId('blocked-users-page');
+  await expect(blocked.getByTestId('blocked-row-u_lin')).toContainText('林间小鹿');
+  await expect(blocked.getByTestId('blocked-row-u_quiet')).toContainText('用户');
+  await page.screenshot({ path: 'test-results/profile-blocked-users.png' });
+  await blocked.getByTestId('blocked-row-u_lin').getByRole('button', { name: '取消屏蔽' }).click();
+  await expect(page.getByText('取消屏蔽“林间小鹿”后，将重新看到该用户的公开内容。')).toBeVisible();
+  await page.locator('.adm-dialog-button').getByText('确认').click();
+  await expectToast(page, '已取消屏蔽');
+  await expect(blocked.getByTestId('blocked-row-u_lin')).toHaveCount(0);
+  const left = await (
+    await request.get('/api/v1/me/blocks', {
+      headers: { Authorization: `Bearer ${await page.evaluate(() => sessionStorage.getItem('tavomi.secure.access_token'))}` },
+    })
+  ).json();
+  expect(left.data.items.map((b: { userId: string }) => b.userId)).toEqual(['u_chen', 'u_quiet']);
+  await blocked.locator('.adm-nav-bar-back').click();
+
+  await security.getByText('我的举报').click();
+  const reports = page.getByTestId('my-reports-page');
+  await expect(reports.getByText('帖子举报 · 广告营销')).toBeVisible();
+  await expect(reports.getByText('提交于 2025-02-01 00:05')).toBeVisible();
+  await expect(reports.getByText('已处理')).toHaveCount(1);
+  await expect(reports.getByText('待处理')).toHaveCount(2);
+  await page.screenshot({ path: 'test-results/profile-my-reports.png' });
+});
+
+test('deactivating the account with an SMS code starts over at "/login"', async ({ page, request }) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openProfileTab(page);
+  await page.getByText('账号与安全', { exact: true }).click();
+  await page.getByText('注销账号', { exact: true }).click();
+  const deactivate = page.getByTestId('deactivate-account-page');
+  await expect(deactivate.getByText('我们将向 138****8000 发送验证码')).toBeVisible();
+  await deactivate.getByRole('button', { name: '发送验证码' }).click();
+  await expectToast(page, '验证码已发送至 138****8000');
+  await expect(deactivate.getByRole('button', { name: /^\d+ s$/ })).toBeDisabled();
+  const { data } = await (await request.get('/dev/sms-codes/13800138000')).json();
+  await deactivate.getByRole('textbox').fill(data.code);
+  await expect(deactivate.getByText('收起键盘')).toBeVisible();
+  await page.screenshot({ path: 'test-results/profile-deactivate.png' });
+  await deactivate.getByRole('button', { name: '确认注销账号' }).click();
+  await expect(page.getByText('注销后账号数据将无法恢复，确定要继续吗？')).toBeVisible();
+  await page.screenshot({ path: 'test-results/profile-deactivate-confirm.png' });
+  await page.locator('.adm-dialog-button').getByText('确认注销').click();
+  await expectToast(page, '账号已注销');
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  expect(await page.evaluate(() => sessionStorage.getItem('tavomi.secure.access_token'))).toBeNull();
+  // The account is gone on the server too.
+  expect((await request.post('/dev/session', { data: { userId: 'u_demo' } })).status()).toBe(404);
+});
+
+test('the about page offers a forced update that cannot be left while it downloads', async ({
+  page,
+  request,
+}) => {
+  await request.post('/dev/release', { data: { mode: 'forced', releaseNotes: '' } });
+  await page.addInitScript(() => {
+    (window as { __installs?: string[] }).__installs = [];
+    (window as { __tavomiFakeChannels?: Record<string, (m: string, a: unknown) => unknown> }).__tavomiFakeChannels = {
+      'com.tavomi.android/apk_installer': (method, args) => {
+        (window as { __installs?: string[] }).__installs!.push(`${method}:${String((args as { path?: string }).path)}`);
+        return true;
+      },
+    };
+  });
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/dev/releases/tavomi-update.apk', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openProfileTab(page);
+  await page.getByText('关于', { exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/about');
+  await expect(page.getByTestId('about-version')).toHaveText(/^版本 \S+/);
+  await page.screenshot({ path: 'test-results/profile-about.png' });
+
+  await page.getByText('检查更新', { exact: true }).click();
+  const dialog = page.getByTestId('update-dialog');
+  await expect(page.getByText('强制更新')).toBeVisible();
+  await expect(dialog).toContainText('新版本 v9.9.0');
+  await expect(dialog).toContainText('请更新后继续使用');
+  await expect(dialog.getByText('稍后再说')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/profile-update-forced.png' });
+
+  await dialog.getByRole('button', { name: '立即更新' }).click();
+  await expect(dialog.getByRole('button', { name: '下载中' })).toBeDisabled();
+  await expect(dialog).toContainText('正在下载... 0%');
+  // Neither a tap outside nor the back key leaves it.
+  await page.mouse.click(20, 60);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeVisible();
+  await expect(top(page)).toHaveAttribute('data-route', '/about');
+  await page.screenshot({ path: 'test-results/profile-update-downloading.png' });
+
+  release();
+  await expect(dialog).toContainText('正在下载... 100%');
+  await expect.poll(() => page.evaluate(() => (window as { __installs?: string[] }).__installs)).toEqual([
+    expect.stringMatching(/^install:.*\/tavomi_update\.apk$/),
+  ]);
+  // The installer took over; a forced update stays up.
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '下载中' })).toBeDisabled();
+});
