@@ -107,6 +107,7 @@ test("the wardrobe switcher shows both wardrobes and switches to the child's", a
   await page.getByTestId('wardrobe-name').click();
   const sheet = page.getByRole('dialog', { name: '选择衣橱' });
   await expect(sheet.getByTestId('wardrobe-switch-tile')).toHaveCount(2);
+  await expect(sheet.getByTestId('wardrobe-switch-tile').last()).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: 'test-results/wardrobe-switcher.png' });
   await sheet.getByTestId('wardrobe-switch-tile').filter({ hasText: '小满的衣橱' }).click();
   await expect(page.getByTestId('wardrobe-name')).toHaveText('小满的衣橱');

@@ -11,5 +11,13 @@ export function installE2eHooks(): void {
     // The city picker has no route: feature pages push it themselves.
     openCityPicker: (currentCityName?: string | null) =>
       import('@/widgets/city_picker/open_city_picker').then((m) => m.openCityPicker(currentCityName)),
+    // The batch metadata page has no route either: the add-item flow pushes it with its items.
+    openBatchMetadataPage: (itemsJson: readonly unknown[]) =>
+      Promise.all([
+        import('@/features/wardrobe/models'),
+        import('@/features/wardrobe/pages/batch_metadata_page_open'),
+      ]).then(([models, m]) =>
+        m.openBatchMetadataPage(itemsJson.map((json) => models.WardrobeItem.fromJson(json))),
+      ),
   };
 }

@@ -5,6 +5,7 @@ import { registerProfilePages } from '@/features/profile/register_pages';
 import { registerEditPages } from '@/features/wardrobe/register_edit_pages';
 import { registerManagementPages } from '@/features/wardrobe/register_management_pages';
 import { registerWardrobeTab } from '@/features/wardrobe/register_wardrobe_tab';
+import { registerWishlistPages } from '@/features/wardrobe/register_wishlist_pages';
 import { pickWardrobeItemImage } from '@/features/wardrobe/pick_wardrobe_item_image';
 import { AppPages } from './routes_pages';
 
@@ -16,5 +17,6 @@ export function registerAllPages(): void {
   registerWardrobeTab();
   registerManagementPages();
   registerEditPages();
+  registerWishlistPages();
   AppPages.registerPickWardrobeItemImage(pickWardrobeItemImage);
 }

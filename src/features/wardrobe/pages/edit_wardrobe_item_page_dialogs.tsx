@@ -1,5 +1,6 @@
 /** The questions the item editing page asks; each answers only for an explicit choice. */
 import { Dialog, Modal } from 'antd-mobile';
+import styles from './edit_wardrobe_item_page.module.css';
 
 /** Answers the first value given: the tapped action's, or the dismissal's from `onClose`. */
 function ask<T>(show: (answer: (value: T) => void) => unknown): Promise<T> {
@@ -18,7 +19,7 @@ export function _confirmDiscardChangesDialog(): Promise<boolean> {
   return ask<boolean>((answer) =>
     Modal.show({
       title: '放弃修改？',
-      content: <div style={{ textAlign: 'center' }}>当前修改尚未保存，离开后将无法恢复。</div>,
+      content: <div className={styles.dialogText}>当前修改尚未保存，离开后将无法恢复。</div>,
       closeOnMaskClick: true,
       closeOnAction: true,
       onClose: () => answer(false),
@@ -36,7 +37,7 @@ export function confirmDeleteItemDialog(wish: boolean): Promise<boolean> {
     Dialog.show({
       title: wish ? '删除心愿' : '删除衣物',
       content: (
-        <div style={{ textAlign: 'center' }}>
+        <div className={styles.dialogText}>
           {wish ? '确定要从心愿单移除这件单品吗？删除后无法恢复。' : '确定要删除这件衣物吗？删除后无法恢复。'}
         </div>
       ),
@@ -60,7 +61,7 @@ export function askUnsavedBeforeAnchored(): Promise<UnsavedAnchoredChoice | null
   return ask<UnsavedAnchoredChoice | null>((answer) =>
     Modal.show({
       title: '衣物有未保存的修改',
-      content: <div style={{ textAlign: 'center' }}>选择使用已保存的信息，或先保存本次修改。</div>,
+      content: <div className={styles.dialogText}>选择使用已保存的信息，或先保存本次修改。</div>,
       closeOnMaskClick: true,
       closeOnAction: true,
       onClose: () => answer(null),

@@ -276,6 +276,7 @@ export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
   );
 
   const showSheetFiltersBar = filtered || wardrobe.searchQuery !== '';
+  const showFab = items.length > 0 && !selectionMode;
 
   return (
     <div className={styles.page} data-testid="wardrobe-page">
@@ -317,7 +318,11 @@ export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
 
       <div ref={setScroller} className={styles.scroller} onScroll={_onScroll} data-testid="wardrobe-scroll">
         <PullToRefresh onRefresh={_refreshWardrobe}>
-          <div className={styles.content} style={{ minHeight: viewHeight + 1 }}>
+          <div
+            className={styles.content}
+            // Room below the last row so the floating button never covers it.
+            style={{ minHeight: viewHeight + 1, paddingBottom: showFab ? 72 : 0 }}
+          >
             <WardrobeFeatureEntries
               onWishlist={() => void _openWishlist()}
               onTryOn={() => void navigator.push('/tryon-room')}
@@ -347,7 +352,7 @@ export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
         </PullToRefresh>
       </div>
 
-      {items.length > 0 && !selectionMode && (
+      {showFab && (
         <button
           type="button"
           className={styles.fab}

@@ -280,7 +280,13 @@ export function WishlistPage() {
 
       {_buildBody()}
 
-      <button type="button" className={styles.fab} aria-label="添加心愿" onClick={_showAddSheet}>
+      <button
+        type="button"
+        className={styles.fab}
+        aria-label="添加心愿"
+        data-testid="wishlist-add-fab"
+        onClick={_showAddSheet}
+      >
         <AddOutline />
       </button>
 

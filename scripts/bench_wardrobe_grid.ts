@@ -1,0 +1,219 @@
+/**
+ * Scroll benchmark of the wardrobe grid (not a test): a stand-in backend with a large wardrobe,
+ * the built app in Debian's Chromium at 390×844 with the CPU slowed 4×, the grid scrolled page
+ * after page; prints the frame times (requestAnimationFrame deltas) and the longest task.
+ *
+ *   npx tsx scripts/bench_wardrobe_grid.ts [--count 5000] [--pages 60|all] [--step 60] [--build]
+ *
+ * Uses dist/ as built (builds it when missing or with --build).
+ */
+import { execFileSync, execSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, devices } from '@playwright/test';
+
+function arg(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+
+const COUNT = Number(arg('count', '5000'));
+const PAGES_ARG = arg('pages', '60');
+const STEP_PX = Number(arg('step', '60'));
+const PORT = Number(process.env.BENCH_PORT ?? 4399);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const USER = 'u_demo';
+const CPU_SLOWDOWN = 4;
+const MAX_SCROLL_MS = 10 * 60_000;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(ORIGIN + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { data: Record<string, unknown> }).data;
+}
+
+async function waitForServer(): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(`${ORIGIN}/`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await sleep(200);
+  }
+  throw new Error('the stand-in backend did not start');
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+interface ScrollResult {
+  deltas: number[];
+  longTasks: number[];
+  itemsLoaded: number;
+  maxCards: number;
+  scrolledPx: number;
+  durationMs: number;
+}
+
+async function main(): Promise<void> {
+  if (process.argv.includes('--build') || !existsSync('dist/index.html')) {
+    console.log('[bench] building the app …');
+    execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+  }
+  const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
+    .toString()
+    .trim();
+
+  const backend = spawn(
+    'npx',
+    ['tsx', 'dev-backend/main.ts', '--port', String(PORT), '--static', 'dist', '--quiet'],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      detached: true,
+    },
+  );
+  const stopBackend = () => {
+    if (backend.pid !== undefined && backend.exitCode === null) {
+      try {
+        process.kill(-backend.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  process.on('exit', stopBackend);
+
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    await waitForServer();
+    const bulk = await post('/dev/wardrobe/bulk-fixture', { count: COUNT, userId: USER });
+    const session = (await post('/dev/session', { userId: USER })) as {
+      accessToken: string;
+      refreshToken: string;
+      expiresAt: string;
+    };
+    const total = COUNT + 45;
+    const targetItems = PAGES_ARG === 'all' ? total : Math.min(total, Number(PAGES_ARG) * 20);
+    console.log(
+      `[bench] ${bulk.added} generated items + 45 fixtures; scrolling until ${targetItems} are loaded`,
+    );
+
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      baseURL: ORIGIN,
+    });
+    const page = await context.newPage();
+    // tsx names the functions it compiles with a helper that the page lacks.
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.addInitScript(
+      ({ s, user }) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        localStorage.setItem('CapacitorStorage.privacy_agreed', '\u0000bool:true');
+        sessionStorage.setItem('tavomi.secure.access_token', s.accessToken);
+        sessionStorage.setItem('tavomi.secure.refresh_token', s.refreshToken);
+        sessionStorage.setItem('tavomi.secure.user_id', user);
+        sessionStorage.setItem('tavomi.secure.access_token_expires_at', s.expiresAt);
+      },
+      { s: session, user: USER },
+    );
+    await page.goto('/');
+    await page.locator('.adm-tab-bar').getByText('衣橱', { exact: true }).click();
+    await page.getByTestId('wardrobe-item-card').first().waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const result: ScrollResult = await page.evaluate(
+      ({ targetItems, step, maxMs }) =>
+        new Promise<ScrollResult>((resolve) => {
+          const scroller = document.querySelector<HTMLElement>('[data-testid="wardrobe-scroll"]')!;
+          const loaded = () =>
+            Number(
+              document.querySelector<HTMLElement>('[data-testid="wardrobe-item-grid"]')?.dataset.itemCount ??
+                0,
+            );
+          const longTasks: number[] = [];
+          const observer = new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) longTasks.push(e.duration);
+          });
+          observer.observe({ type: 'longtask', buffered: false });
+          const deltas: number[] = [];
+          let maxCards = 0;
+          let scrolledPx = 0;
+          let last: number | null = null;
+          const started = performance.now();
+          const finish = () => {
+            observer.disconnect();
+            resolve({
+              deltas,
+              longTasks,
+              itemsLoaded: loaded(),
+              maxCards,
+              scrolledPx,
+              durationMs: performance.now() - started,
+            });
+          };
+          const tick = (t: number) => {
+            if (last !== null) deltas.push(t - last);
+            last = t;
+            maxCards = Math.max(
+              maxCards,
+              document.querySelectorAll('[data-testid="wardrobe-item-card"]').length,
+            );
+            const atEnd = scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
+            if ((loaded() >= targetItems && atEnd) || t - started > maxMs) {
+              finish();
+              return;
+            }
+            const before = scroller.scrollTop;
+            scroller.scrollTop = before + step;
+            scrolledPx += scroller.scrollTop - before;
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      { targetItems, step: STEP_PX, maxMs: MAX_SCROLL_MS },
+    );
+
+    const sorted = [...result.deltas].sort((a, b) => a - b);
+    const fmt = (n: number) => `${n.toFixed(1)} ms`;
+    const longest = result.longTasks.length ? Math.max(...result.longTasks) : 0;
+    console.log('');
+    console.log(`Wardrobe grid scroll, 390×844, CPU ${CPU_SLOWDOWN}× slower, ${STEP_PX} px per frame`);
+    console.log(`  items loaded       ${result.itemsLoaded} (${Math.round(result.itemsLoaded / 20)} pages)`);
+    console.log(
+      `  scrolled           ${Math.round(result.scrolledPx)} px in ${(result.durationMs / 1000).toFixed(1)} s`,
+    );
+    console.log(`  frames             ${sorted.length}`);
+    console.log(`  frame time p50     ${fmt(percentile(sorted, 50))}`);
+    console.log(`  frame time p95     ${fmt(percentile(sorted, 95))}`);
+    console.log(`  frame time max     ${fmt(sorted[sorted.length - 1] ?? NaN)}`);
+    console.log(`  frames over 33 ms  ${sorted.filter((d) => d > 33.4).length}`);
+    console.log(`  long tasks         ${result.longTasks.length}, longest ${fmt(longest)}`);
+    console.log(`  cards in the DOM   at most ${result.maxCards}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    stopBackend();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error('[bench] failed:', e);
+  process.exitCode = 1;
+});
