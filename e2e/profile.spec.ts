@@ -108,6 +108,9 @@ test('the profile: avatar through the presigned upload, nickname and bio, body d
   await page.getByTestId('body-profile-page').locator('.adm-nav-bar-back').click();
 
   // Appearance: dark mode and the rose accent, applied while the sheet stays open.
+  const primaryBefore = await page
+    .locator('html')
+    .evaluate((el) => getComputedStyle(el).getPropertyValue('--adm-color-primary').trim());
   await page.getByText('外观设置', { exact: true }).click();
   const sheet = page.getByTestId('appearance-sheet');
   await expect(sheet).toBeVisible();
@@ -117,11 +120,12 @@ test('the profile: avatar through the presigned upload, nickname and bio, body d
   await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', 'dark');
   await expect(sheet.getByRole('button', { name: '深色' })).toHaveAttribute('aria-pressed', 'true');
   await expect(sheet.locator('[data-color="rose"]')).toHaveAttribute('aria-pressed', 'true');
-  const background = await page
-    .locator('body')
-    .evaluate((el) => getComputedStyle(el).getPropertyValue('--app-color-page-background'));
+  const background = await page.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor);
   const [r, g, b] = background.match(/\d+/g)!.map(Number);
   expect(r + g + b).toBeLessThan(150);
+  const primary = () =>
+    page.locator('html').evaluate((el) => getComputedStyle(el).getPropertyValue('--adm-color-primary').trim());
+  expect(await primary()).not.toBe(primaryBefore);
   await page.screenshot({ path: 'test-results/profile-appearance.png' });
   const stored2 = await page.evaluate(() => [
     localStorage.getItem('CapacitorStorage.theme_mode'),

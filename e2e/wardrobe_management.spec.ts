@@ -14,6 +14,13 @@ async function openSheet(page: Page, name: string) {
   await expect(page.getByRole('option', { name: '编辑衣橱' })).toBeVisible();
 }
 
+/** Screenshots once sheets and dialogs have slid in and earlier toasts are gone. */
+async function shoot(page: Page, name: string) {
+  await expect(page.getByTestId('app-toast')).toHaveCount(0, { timeout: 6000 });
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
+
 async function choose(page: Page, field: string, option: string) {
   await page.getByTestId(field).click();
   await page.getByRole('option', { name: option }).click();
@@ -30,13 +37,13 @@ test('create a child wardrobe with a member profile, make it the default, then d
   await expect(tileOf(page, '我的衣橱')).toBeVisible();
   await expect(tileOf(page, '我的衣橱').getByText('默认')).toBeVisible();
   await expect(tileOf(page, '我的衣橱').getByRole('img', { name: '当前衣橱' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/wardrobe-management.png' });
+  await shoot(page, 'wardrobe-management');
 
   // Create.
   await managementPage(page).getByRole('button', { name: '新建衣橱' }).click();
   const form = page.getByTestId('wardrobe-form-page');
   await expect(form.getByText('新建衣橱')).toBeVisible();
-  await page.screenshot({ path: 'test-results/wardrobe-form-empty.png' });
+  await shoot(page, 'wardrobe-form-empty');
 
   await form.getByRole('button', { name: '创建衣橱' }).click();
   await expect(form.getByText('请填写衣橱名称')).toBeVisible();
@@ -44,13 +51,13 @@ test('create a child wardrobe with a member profile, make it the default, then d
   await form.getByRole('textbox', { name: '衣橱名称' }).fill('豆豆的衣橱');
   await form.getByTestId('wardrobe-type-field').click();
   await expect(page.getByRole('option', { name: '孩子' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/wardrobe-form-type-menu.png' });
+  await shoot(page, 'wardrobe-form-type-menu');
   await page.getByRole('option', { name: '孩子' }).click();
   await choose(page, 'gender-field', '男');
 
   await form.getByTestId('birthday-field').click();
   await expect(page.getByText('选择生日')).toBeVisible();
-  await page.screenshot({ path: 'test-results/wardrobe-form-birthday.png' });
+  await shoot(page, 'wardrobe-form-birthday');
   await page.locator('.adm-picker-header-button').filter({ hasText: '确定' }).click();
   const year = new Date().getFullYear() - 10;
   await expect(form.getByTestId('birthday-field')).toContainText(`${year}-01-01`);
@@ -62,7 +69,7 @@ test('create a child wardrobe with a member profile, make it the default, then d
   await form.getByRole('textbox', { name: '体重' }).fill('20');
   await choose(page, 'skin-tone-field', '中性');
   await choose(page, 'body-shape-field', '标准');
-  await page.screenshot({ path: 'test-results/wardrobe-form-filled.png' });
+  await shoot(page, 'wardrobe-form-filled');
 
   const created = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/wardrobes'));
   await form.getByRole('button', { name: '创建衣橱' }).click();
@@ -88,16 +95,16 @@ test('create a child wardrobe with a member profile, make it the default, then d
   await expect(doudou.getByText('男 · 110cm · 20kg')).toBeVisible();
   // A new wardrobe becomes the current one.
   await expect(doudou.getByRole('img', { name: '当前衣橱' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/wardrobe-management-created.png' });
+  await shoot(page, 'wardrobe-management-created');
 
   // Make it the default.
   await openSheet(page, '豆豆的衣橱');
   await expect(page.getByRole('option', { name: '切换到此衣橱' })).toHaveAttribute('aria-disabled', 'true');
-  await page.screenshot({ path: 'test-results/wardrobe-management-sheet.png' });
+  await shoot(page, 'wardrobe-management-sheet');
   await page.getByRole('option', { name: '设为默认衣橱' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('将「豆豆的衣橱」设为默认衣橱？新衣物会默认归到此衣橱。');
-  await page.screenshot({ path: 'test-results/wardrobe-management-default-dialog.png' });
+  await shoot(page, 'wardrobe-management-default-dialog');
   await dialog.getByRole('button', { name: '确定' }).click();
   await expectToast(page, '已设为默认');
   await expect(doudou.getByText('默认', { exact: true })).toBeVisible();
@@ -117,12 +124,12 @@ test('create a child wardrobe with a member profile, make it the default, then d
   await page.getByRole('option', { name: '删除衣橱' }).click();
   const confirmDelete = page.getByRole('dialog');
   await expect(confirmDelete).toContainText('删除「豆豆的衣橱」后，其下衣物会迁移到默认衣橱。确定要删除吗？');
-  await page.screenshot({ path: 'test-results/wardrobe-management-delete-dialog.png' });
+  await shoot(page, 'wardrobe-management-delete-dialog');
   await confirmDelete.getByRole('button', { name: '删除' }).click();
   await expectToast(page, '已删除');
   await expect(doudou).toHaveCount(0);
   await expect(tileOf(page, '我的衣橱').getByRole('img', { name: '当前衣橱' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/wardrobe-management-deleted.png' });
+  await shoot(page, 'wardrobe-management-deleted');
 });
 
 test('editing a wardrobe keeps the current one and shows the new profile', async ({ page, request }) => {
@@ -132,7 +139,7 @@ test('editing a wardrobe keeps the current one and shows the new profile', async
   await kid.getByRole('button').first().click();
   const form = page.getByTestId('wardrobe-form-page');
   await expect(form.getByText('编辑衣橱')).toBeVisible();
-  await page.screenshot({ path: 'test-results/wardrobe-form-edit.png' });
+  await shoot(page, 'wardrobe-form-edit');
   await form.getByRole('textbox', { name: '体重' }).fill('23');
   await form.getByRole('button', { name: '保存修改' }).click();
   await expectToast(page, '衣橱已更新');

@@ -4,6 +4,7 @@
  * after page; prints the frame times (requestAnimationFrame deltas) and the longest task.
  *
  *   npx tsx scripts/bench_wardrobe_grid.ts [--count 5000] [--pages 60|all] [--step 60] [--build]
+ *     [--throttle 4] [--dpr 2.625]
  *
  * Uses dist/ as built (builds it when missing or with --build).
  */
@@ -22,7 +23,8 @@ const STEP_PX = Number(arg('step', '60'));
 const PORT = Number(process.env.BENCH_PORT ?? 4399);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const USER = 'u_demo';
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(arg('throttle', '4'));
+const DPR = Number(arg('dpr', String(devices['Pixel 7'].deviceScaleFactor)));
 const MAX_SCROLL_MS = 10 * 60_000;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -112,6 +114,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({
       ...devices['Pixel 7'],
       viewport: { width: 390, height: 844 },
+      deviceScaleFactor: DPR,
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
       baseURL: ORIGIN,
@@ -156,6 +159,7 @@ async function main(): Promise<void> {
           let maxCards = 0;
           let scrolledPx = 0;
           let last: number | null = null;
+          let stopAt: number | null = null;
           const started = performance.now();
           const finish = () => {
             observer.disconnect();
@@ -175,8 +179,13 @@ async function main(): Promise<void> {
               maxCards,
               document.querySelectorAll('[data-testid="wardrobe-item-card"]').length,
             );
-            const atEnd = scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
-            if ((loaded() >= targetItems && atEnd) || t - started > maxMs) {
+            // Stop at the end of the list as it stood when the target count was first loaded.
+            if (stopAt === null && loaded() >= targetItems)
+              stopAt = scroller.scrollHeight - scroller.clientHeight;
+            const done =
+              stopAt !== null &&
+              scroller.scrollTop >= Math.min(stopAt, scroller.scrollHeight - scroller.clientHeight) - 1;
+            if (done || t - started > maxMs) {
               finish();
               return;
             }
@@ -194,7 +203,9 @@ async function main(): Promise<void> {
     const fmt = (n: number) => `${n.toFixed(1)} ms`;
     const longest = result.longTasks.length ? Math.max(...result.longTasks) : 0;
     console.log('');
-    console.log(`Wardrobe grid scroll, 390×844, CPU ${CPU_SLOWDOWN}× slower, ${STEP_PX} px per frame`);
+    console.log(
+      `Wardrobe grid scroll, 390×844 at ${DPR}×, CPU ${CPU_SLOWDOWN}× slower, ${STEP_PX} px per frame`,
+    );
     console.log(`  items loaded       ${result.itemsLoaded} (${Math.round(result.itemsLoaded / 20)} pages)`);
     console.log(
       `  scrolled           ${Math.round(result.scrolledPx)} px in ${(result.durationMs / 1000).toFixed(1)} s`,

@@ -132,12 +132,7 @@ export function WardrobeBatchMetadataPage({ items }: WardrobeBatchMetadataPagePr
         className={styles.navBar}
         onBack={() => void navigator.maybePop()}
         right={
-          <button
-            type="button"
-            className={styles.textAction}
-            disabled={saving}
-            onClick={() => void _later()}
-          >
+          <button type="button" className={styles.textAction} disabled={saving} onClick={() => void _later()}>
             稍后
           </button>
         }

@@ -66,7 +66,10 @@ export async function applyBatchMetadata(
   let saved = 0;
   for (const item of items) {
     if (!isShown()) return { saved, stopped: true };
-    const updated = await wardrobe.updateItem(item.id, batchUpdateRequest(item, acquisitionType, acquiredDate));
+    const updated = await wardrobe.updateItem(
+      item.id,
+      batchUpdateRequest(item, acquisitionType, acquiredDate),
+    );
     if (updated) saved++;
     if (!isShown()) return { saved, stopped: true };
   }

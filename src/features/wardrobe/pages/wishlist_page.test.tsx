@@ -1,6 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppState, AppStateScope, useAppState } from '@/app/app_state';
-import { appNavigatorKey, AppNavigator, pageRoute, useIsMounted, useNavigator, usePageResult } from '@/app/navigator';
+import {
+  appNavigatorKey,
+  AppNavigator,
+  pageRoute,
+  useIsMounted,
+  useNavigator,
+  usePageResult,
+} from '@/app/navigator';
 import type { RouteSettings } from '@/app/navigator_state';
 import { AppToast } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
@@ -128,7 +135,8 @@ const purchaseButton = (id: string) =>
 /** The prototype that defines an element property in this DOM. */
 function ownerOf(property: 'scrollHeight' | 'clientHeight'): Element {
   let proto: object | null = HTMLElement.prototype;
-  while (proto && !Object.prototype.hasOwnProperty.call(proto, property)) proto = Object.getPrototypeOf(proto);
+  while (proto && !Object.prototype.hasOwnProperty.call(proto, property))
+    proto = Object.getPrototypeOf(proto);
   if (!proto) throw new Error(`no ${property} in this DOM`);
   return proto as Element;
 }
@@ -150,7 +158,8 @@ function scrollTo(el: HTMLElement, top: number) {
 }
 
 /** The wish list requests of the wardrobe "w1". */
-const wishQueries = () => server.itemQueries().filter((q) => q.ownership === 'wishlist' && q.wardrobeId === 'w1');
+const wishQueries = () =>
+  server.itemQueries().filter((q) => q.ownership === 'wishlist' && q.wardrobeId === 'w1');
 
 /** The "添加心愿" button of the empty state (the floating one has the same name). */
 const emptyStateAction = () =>
@@ -385,7 +394,7 @@ describe('WishlistPage', () => {
     it('no wishes: "心愿单还空着" with "添加心愿", which starts the add flow as a wish', async () => {
       const view = await openWishlist();
       expect(screen.getByText('添加想买的衣物，入手后一键进衣橱')).toBeInTheDocument();
-      fireEvent.click(emptyStateAction());
+      fireEvent.click(emptyStateAction()!);
       await settle();
       expect(view.stack()).toEqual(['/home', '/wishlist', '/add-wardrobe-item']);
       expect(view.topArguments()).toMatchObject({ ownership: 'wishlist' });
@@ -465,9 +474,12 @@ describe('WishlistPage', () => {
       fireEvent.click(tile('小满'));
       await settle();
       expect(state.wardrobeList.currentWardrobeId).toBe('k1');
-      expect(server.stub.calls.slice(before).map((c) => c.path).sort()).toEqual(
-        [WARDROBE_ITEMS_PATH, WARDROBE_TAXONOMY_PATH].sort(),
-      );
+      expect(
+        server.stub.calls
+          .slice(before)
+          .map((c) => c.path)
+          .sort(),
+      ).toEqual([WARDROBE_ITEMS_PATH, WARDROBE_TAXONOMY_PATH].sort());
       expect(server.lastItemQuery()).toMatchObject({ wardrobeId: 'k1', ownership: 'wishlist' });
       expect(cardIds()).toEqual(['kw']);
       expect(screen.getByTestId('wishlist-title')).toHaveTextContent('心愿单 · 小满');

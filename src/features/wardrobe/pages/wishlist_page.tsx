@@ -164,23 +164,25 @@ export function WishlistPage() {
     switchToWardrobe(app.wardrobe, app.wardrobeList, result);
   };
 
-  const labelForCategory = wardrobe.labelForCategory;
+  // A new lookup whenever the taxonomy arrives, so the cards redraw with its labels.
+  const taxonomy = wardrobe.taxonomy;
+  const labelOf = useCallback(
+    (code: string) => (taxonomy ? app.wardrobe.labelForCategory(code) : code),
+    [app, taxonomy],
+  );
   const renderCard = useCallback(
     (item: WardrobeItem) => (
       <_WishlistItemCard
         item={item}
-        categoryLabel={labelForCategory(item.category)}
+        categoryLabel={labelOf(item.category)}
         onOpen={_openItem}
         onPurchase={_onPurchaseTap}
         purchasing={purchasing.has(item.id)}
       />
     ),
-    // The label lookup reads the taxonomy, which changes without a new function.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [labelForCategory, wardrobe.taxonomy, _openItem, _onPurchaseTap, purchasing],
+    [labelOf, _openItem, _onPurchaseTap, purchasing],
   );
 
-  const taxonomy = wardrobe.taxonomy;
   const _buildCategoryTabs = () => {
     if (!taxonomy || taxonomy.categories.length === 0) return null;
     return (

@@ -19,7 +19,7 @@ export interface WishlistItemCardProps {
 type PhotoState = 'loading' | 'loaded' | 'failed';
 
 /** The stored photo (not the enhanced picture or the cut-out): the wish as the user saved it. */
-function _WishPhoto({ url, alt }: { url: string; alt: string }) {
+function WishPhoto({ url, alt }: { url: string; alt: string }) {
   const [state, setState] = useState<{ url: string; value: PhotoState }>({ url, value: 'loading' });
   const value: PhotoState = state.url === url ? state.value : 'loading';
   const failed = value === 'failed' || url === '';
@@ -63,11 +63,21 @@ export const _WishlistItemCard = memo(function _WishlistItemCard({
   const name = wishDisplayName(item);
   return (
     <div className={styles.card} data-testid="wishlist-item-card" data-item-id={item.id}>
-      <button type="button" className={styles.photoButton} aria-label={`查看${name}`} onClick={() => onOpen(item)}>
-        <_WishPhoto url={item.image.url} alt={name} />
+      <button
+        type="button"
+        className={styles.photoButton}
+        aria-label={`查看${name}`}
+        onClick={() => onOpen(item)}
+      >
+        <WishPhoto url={item.image.url} alt={name} />
       </button>
       <div className={styles.cardText}>
-        <button type="button" className={styles.cardName} data-testid="wish-name" onClick={() => onOpen(item)}>
+        <button
+          type="button"
+          className={styles.cardName}
+          data-testid="wish-name"
+          onClick={() => onOpen(item)}
+        >
           {name}
         </button>
         <div className={styles.cardMeta}>
