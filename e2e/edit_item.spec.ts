@@ -81,7 +81,9 @@ test('changing the name and the photo saves them and the grid shows the new name
   await page.waitForTimeout(400); // the sheet slides in
   await page.screenshot({ path: 'test-results/edit-item-photo-sheet.png' });
   await page.getByText('从相册选择').click();
-  await (await chooser).setFiles({
+  await (
+    await chooser
+  ).setFiles({
     name: 'shirt.png',
     mimeType: 'image/png',
     buffer: pngOf(30, 40, [210, 90, 60]),

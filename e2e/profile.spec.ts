@@ -20,6 +20,17 @@ async function sheetSettled(page: Page): Promise<void> {
     .toBe(page.viewportSize()!.height);
 }
 
+/** Waits until the dialog that is up has faded all the way in. */
+async function dialogSettled(page: Page): Promise<void> {
+  const wrap = page.locator('.adm-center-popup-wrap:visible').last();
+  await expect.poll(() => wrap.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+}
+
+/** Lets the toast on screen fade, so a screenshot shows what is under it. */
+async function toastGone(page: Page): Promise<void> {
+  await expect(page.getByRole('status')).toHaveCount(0);
+}
+
 /** The top page of the navigator (pages below stay mounted but hidden). */
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
 
@@ -63,6 +74,7 @@ test('the profile: avatar through the presigned upload, nickname and bio, body d
   await expect(page.getByTestId('profile-edit-page')).toBeVisible();
   await page.getByPlaceholder('请输入昵称').fill('  穿搭小白 ');
   await page.getByPlaceholder('介绍一下自己').fill('喜欢简约通勤风，周末爱逛古着店。');
+  await toastGone(page);
   await page.screenshot({ path: 'test-results/profile-edit.png' });
   await page.getByRole('button', { name: '保存' }).click();
   await expectToast(page, '资料已保存');
@@ -78,6 +90,7 @@ test('the profile: avatar through the presigned upload, nickname and bio, body d
   await body.getByTestId('birthday-tile').click();
   await expect(page.getByText('选择生日')).toBeVisible();
   await sheetSettled(page);
+  await toastGone(page);
   await page.screenshot({ path: 'test-results/profile-birthday-wheel.png' });
   await page.locator('.adm-picker-header-button:visible', { hasText: '确认' }).click();
   await expect(body.getByTestId('birthday-text')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
@@ -124,7 +137,9 @@ test('the profile: avatar through the presigned upload, nickname and bio, body d
   const [r, g, b] = background.match(/\d+/g)!.map(Number);
   expect(r + g + b).toBeLessThan(150);
   const primary = () =>
-    page.locator('html').evaluate((el) => getComputedStyle(el).getPropertyValue('--adm-color-primary').trim());
+    page
+      .locator('html')
+      .evaluate((el) => getComputedStyle(el).getPropertyValue('--adm-color-primary').trim());
   expect(await primary()).not.toBe(primaryBefore);
   await page.screenshot({ path: 'test-results/profile-appearance.png' });
   const stored2 = await page.evaluate(() => [
@@ -159,7 +174,9 @@ test('account security: linked accounts, unblocking a user, my reports', async (
   await expect(blocked.getByTestId('blocked-row-u_lin')).toHaveCount(0);
   const left = await (
     await request.get('/api/v1/me/blocks', {
-      headers: { Authorization: `Bearer ${await page.evaluate(() => sessionStorage.getItem('tavomi.secure.access_token'))}` },
+      headers: {
+        Authorization: `Bearer ${await page.evaluate(() => sessionStorage.getItem('tavomi.secure.access_token'))}`,
+      },
     })
   ).json();
   expect(left.data.items.map((b: { userId: string }) => b.userId)).toEqual(['u_chen', 'u_quiet']);
@@ -171,6 +188,7 @@ test('account security: linked accounts, unblocking a user, my reports', async (
   await expect(reports.getByText('提交于 2025-02-01 00:05')).toBeVisible();
   await expect(reports.getByText('已处理')).toHaveCount(1);
   await expect(reports.getByText('待处理')).toHaveCount(2);
+  await toastGone(page);
   await page.screenshot({ path: 'test-results/profile-my-reports.png' });
 });
 
@@ -188,8 +206,10 @@ test('deactivating the account with an SMS code starts over at "/login"', async 
   await deactivate.getByRole('textbox').fill(data.code);
   await expect(deactivate.getByText('收起键盘')).toBeVisible();
   await page.screenshot({ path: 'test-results/profile-deactivate.png' });
+  await toastGone(page);
   await deactivate.getByRole('button', { name: '确认注销账号' }).click();
   await expect(page.getByText('注销后账号数据将无法恢复，确定要继续吗？')).toBeVisible();
+  await dialogSettled(page);
   await page.screenshot({ path: 'test-results/profile-deactivate-confirm.png' });
   await page.locator('.adm-dialog-button').getByText('确认注销').click();
   await expectToast(page, '账号已注销');
@@ -207,9 +227,13 @@ test('the about page offers a forced update that cannot be left while it downloa
   await request.post('/dev/release', { data: { mode: 'forced', releaseNotes: '' } });
   await page.addInitScript(() => {
     (window as { __installs?: string[] }).__installs = [];
-    (window as { __tavomiFakeChannels?: Record<string, (m: string, a: unknown) => unknown> }).__tavomiFakeChannels = {
+    (
+      window as { __tavomiFakeChannels?: Record<string, (m: string, a: unknown) => unknown> }
+    ).__tavomiFakeChannels = {
       'com.tavomi.android/apk_installer': (method, args) => {
-        (window as { __installs?: string[] }).__installs!.push(`${method}:${String((args as { path?: string }).path)}`);
+        (window as { __installs?: string[] }).__installs!.push(
+          `${method}:${String((args as { path?: string }).path)}`,
+        );
         return true;
       },
     };
@@ -234,6 +258,8 @@ test('the about page offers a forced update that cannot be left while it downloa
   await expect(dialog).toContainText('新版本 v9.9.0');
   await expect(dialog).toContainText('请更新后继续使用');
   await expect(dialog.getByText('稍后再说')).toHaveCount(0);
+  await toastGone(page);
+  await dialogSettled(page);
   await page.screenshot({ path: 'test-results/profile-update-forced.png' });
 
   await dialog.getByRole('button', { name: '立即更新' }).click();
@@ -244,12 +270,13 @@ test('the about page offers a forced update that cannot be left while it downloa
   await page.keyboard.press('Escape');
   await expect(dialog).toBeVisible();
   await expect(top(page)).toHaveAttribute('data-route', '/about');
+  await toastGone(page);
   await page.screenshot({ path: 'test-results/profile-update-downloading.png' });
 
   release();
-  await expect.poll(() => page.evaluate(() => (window as { __installs?: string[] }).__installs)).toEqual([
-    expect.stringMatching(/^install:.*\/tavomi_update\.apk$/),
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => (window as { __installs?: string[] }).__installs))
+    .toEqual([expect.stringMatching(/^install:.*\/tavomi_update\.apk$/)]);
   // The installer took over; a forced update stays up.
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('button', { name: '下载中' })).toBeDisabled();

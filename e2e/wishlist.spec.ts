@@ -23,6 +23,7 @@ async function markBought(page: Page, name: string): Promise<void> {
   await dialog.getByRole('button', { name: '已入手' }).click();
   await expectToast(page, '已加入衣橱');
   await expect(wishCard(page, name)).toHaveCount(0);
+  await expect(dialog).toBeHidden();
 }
 
 test.beforeEach(async ({ request }) => resetBackend(request));
@@ -107,6 +108,7 @@ test('the wardrobe switcher of the wishlist changes the current wardrobe', async
   await page.screenshot({ path: 'test-results/wishlist-switcher.png' });
   await sheet.getByTestId('wardrobe-switch-tile').filter({ hasText: '小满的衣橱' }).click();
   await expect(page.getByTestId('wishlist-title')).toHaveText('心愿单 · 小满的衣橱');
+  await expect(sheet).toBeHidden();
   await expect(page.getByText('心愿单还空着')).toBeVisible();
   await expect(page.getByText('添加想买的衣物，入手后一键进衣橱')).toBeVisible();
   await page.screenshot({ path: 'test-results/wishlist-empty.png' });

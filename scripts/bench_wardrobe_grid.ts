@@ -4,7 +4,7 @@
  * after page; prints the frame times (requestAnimationFrame deltas) and the longest task.
  *
  *   npx tsx scripts/bench_wardrobe_grid.ts [--count 5000] [--pages 60|all] [--step 60] [--build]
- *     [--throttle 4] [--dpr 2.625]
+ *     [--throttle 4] [--dpr 2.625] [--no-images] [--profile]
  *
  * Uses dist/ as built (builds it when missing or with --build).
  */
@@ -24,6 +24,8 @@ const PORT = Number(process.env.BENCH_PORT ?? 4399);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const USER = 'u_demo';
 const CPU_SLOWDOWN = Number(arg('throttle', '4'));
+const PROFILE = process.argv.includes('--profile');
+const NO_IMAGES = process.argv.includes('--no-images');
 const DPR = Number(arg('dpr', String(devices['Pixel 7'].deviceScaleFactor)));
 const MAX_SCROLL_MS = 10 * 60_000;
 
@@ -58,11 +60,40 @@ function percentile(sorted: number[], p: number): number {
 
 interface ScrollResult {
   deltas: number[];
+  /** Items loaded at each frame. */
+  loadedAt: number[];
   longTasks: number[];
   itemsLoaded: number;
   maxCards: number;
   scrolledPx: number;
   durationMs: number;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** The functions that took the most main-thread time while scrolling (self time). */
+async function printProfile(cdp: { send: (method: 'Profiler.stop') => Promise<unknown> }): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  console.log('  main thread, top self time:');
+  for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(
+      `    ${((ms / total) * 100).toFixed(1).padStart(5)}%  ${ms.toFixed(0).padStart(6)} ms  ${key}`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
@@ -134,12 +165,18 @@ async function main(): Promise<void> {
       },
       { s: session, user: USER },
     );
+    // Tells the cost of the garment pictures apart from the grid's own work.
+    if (NO_IMAGES) await page.route('**/files/**', (route) => route.abort());
     await page.goto('/');
     await page.locator('.adm-tab-bar').getByText('衣橱', { exact: true }).click();
     await page.getByTestId('wardrobe-item-card').first().waitFor();
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
 
     const result: ScrollResult = await page.evaluate(
       ({ targetItems, step, maxMs }) =>
@@ -156,6 +193,7 @@ async function main(): Promise<void> {
           });
           observer.observe({ type: 'longtask', buffered: false });
           const deltas: number[] = [];
+          const loadedAt: number[] = [];
           let maxCards = 0;
           let scrolledPx = 0;
           let last: number | null = null;
@@ -165,6 +203,7 @@ async function main(): Promise<void> {
             observer.disconnect();
             resolve({
               deltas,
+              loadedAt,
               longTasks,
               itemsLoaded: loaded(),
               maxCards,
@@ -173,7 +212,10 @@ async function main(): Promise<void> {
             });
           };
           const tick = (t: number) => {
-            if (last !== null) deltas.push(t - last);
+            if (last !== null) {
+              deltas.push(t - last);
+              loadedAt.push(loaded());
+            }
             last = t;
             maxCards = Math.max(
               maxCards,
@@ -199,6 +241,7 @@ async function main(): Promise<void> {
       { targetItems, step: STEP_PX, maxMs: MAX_SCROLL_MS },
     );
 
+    if (PROFILE) await printProfile(cdp);
     const sorted = [...result.deltas].sort((a, b) => a - b);
     const fmt = (n: number) => `${n.toFixed(1)} ms`;
     const longest = result.longTasks.length ? Math.max(...result.longTasks) : 0;
@@ -217,6 +260,18 @@ async function main(): Promise<void> {
     console.log(`  frames over 33 ms  ${sorted.filter((d) => d > 33.4).length}`);
     console.log(`  long tasks         ${result.longTasks.length}, longest ${fmt(longest)}`);
     console.log(`  cards in the DOM   at most ${result.maxCards}`);
+    // How frame times develop as the list grows, per 1,000 loaded items.
+    for (let from = 0; from < result.itemsLoaded; from += 1000) {
+      const part = result.deltas.filter(
+        (_, i) => result.loadedAt[i] > from && result.loadedAt[i] <= from + 1000,
+      );
+      if (part.length === 0) continue;
+      part.sort((a, b) => a - b);
+      console.log(
+        `  items ${from + 1}–${from + 1000}`.padEnd(21) +
+          `p50 ${fmt(percentile(part, 50))}, p95 ${fmt(percentile(part, 95))}, ${part.length} frames`,
+      );
+    }
     await context.close();
   } finally {
     await browser.close();

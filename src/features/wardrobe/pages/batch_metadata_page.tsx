@@ -6,7 +6,7 @@ import { Button, Modal, NavBar, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useBackInterceptor, useIsMounted, useNavigator, usePageResult } from '@/app/navigator';
-import { AppToast } from '@/common/app_toast';
+import { AppToast, AppToastType } from '@/common/app_toast';
 import type { WardrobeItem } from '../models';
 import { TextEditingController, WardrobePurchaseInfoFields } from '../purchase';
 import {
@@ -116,14 +116,14 @@ export function WardrobeBatchMetadataPage({ items }: WardrobeBatchMetadataPagePr
     if (stopped || !isMounted()) return;
     setSaving(false);
     if (saved === items.length) {
-      AppToast.show(batchAppliedText(items.length));
+      AppToast.show(batchAppliedText(items.length), AppToastType.success);
       leaveAllowed.current = true;
       requestAnimationFrame(() => {
         if (isMounted()) closeRoute(true);
       });
       return;
     }
-    AppToast.show(batchPartlySavedText(saved, items.length - saved));
+    AppToast.show(batchPartlySavedText(saved, items.length - saved), AppToastType.error);
   };
 
   return (

@@ -33,7 +33,10 @@ export interface WardrobeFormPageProps {
   wardrobe: Wardrobe | null;
 }
 
-const TYPE_OPTIONS: readonly FormOption[] = WardrobeType.values.map((t) => ({ code: t.code, label: t.label }));
+const TYPE_OPTIONS: readonly FormOption[] = WardrobeType.values.map((t) => ({
+  code: t.code,
+  label: t.label,
+}));
 
 const WHEEL_UNITS: Record<string, string> = { year: '年', month: '月', day: '日' };
 
@@ -169,7 +172,9 @@ export function WardrobeFormPage({ wardrobe }: WardrobeFormPageProps) {
 
     let ok: boolean;
     if (!wardrobe) {
-      const created = await listProvider.createWardrobe(createRequestOf(check.name, form.type, check.profile));
+      const created = await listProvider.createWardrobe(
+        createRequestOf(check.name, form.type, check.profile),
+      );
       if (created) {
         listProvider.switchWardrobe(created.id);
         if (isMounted()) void app.wardrobe.setWardrobeContext(created.id, created.type.code);

@@ -173,10 +173,18 @@ export function checkForm(v: WardrobeFormValues): FormCheck {
   return { ok: true, name: v.name.trim(), profile };
 }
 
-export function createRequestOf(name: string, type: WardrobeType, profile: MemberProfile): CreateWardrobeRequest {
+export function createRequestOf(
+  name: string,
+  type: WardrobeType,
+  profile: MemberProfile,
+): CreateWardrobeRequest {
   return new CreateWardrobeRequest({ name, type, memberProfile: profile });
 }
 
-export function updateRequestOf(name: string, type: WardrobeType, profile: MemberProfile): UpdateWardrobeRequest {
+export function updateRequestOf(
+  name: string,
+  type: WardrobeType,
+  profile: MemberProfile,
+): UpdateWardrobeRequest {
   return new UpdateWardrobeRequest({ name, type, memberProfile: profile });
 }

@@ -158,7 +158,9 @@ describe('making a wardrobe the default', () => {
     const view = await openPage();
     await openSheet('kid');
     await pick('设为默认衣橱');
-    expect(await screen.findByText('将「小满的衣橱」设为默认衣橱？新衣物会默认归到此衣橱。')).toBeInTheDocument();
+    expect(
+      await screen.findByText('将「小满的衣橱」设为默认衣橱？新衣物会默认归到此衣橱。'),
+    ).toBeInTheDocument();
     await answerDialog('确定');
 
     const post = view.stub.last();

@@ -4,7 +4,7 @@
  */
 import { ActionSheet, NavBar, PullToRefresh, SpinLoading, type ActionSheetProps } from 'antd-mobile';
 import { AddOutline, CheckCircleFill, DeleteOutline, EditSOutline, StarOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useIsMounted, useNavigator } from '@/app/navigator';
 import { AppToast, AppToastType } from '@/common/app_toast';
@@ -21,7 +21,6 @@ import styles from './wardrobe_management_page.module.css';
 const LONG_PRESS_MS = 500;
 
 type SheetAction = ActionSheetProps['actions'][number];
-type SheetHandler = ReturnType<typeof ActionSheet.show>;
 
 /** "女 · 120cm · 25kg"; "成员资料待完善" without a profile or with nothing to show. */
 export function _profileSummary(profile: MemberProfile | null): string {
@@ -120,7 +119,12 @@ function _WardrobeListTile({ wardrobe, isCurrent, busy, onEdit, onMore }: TilePr
             <SpinLoading color="primary" style={{ '--size': '20px' } as CSSProperties} />
           </span>
         ) : isCurrent ? (
-          <CheckCircleFill className={styles.currentIcon} role="img" aria-label="当前衣橱" aria-hidden={false} />
+          <CheckCircleFill
+            className={styles.currentIcon}
+            role="img"
+            aria-label="当前衣橱"
+            aria-hidden={false}
+          />
         ) : null}
       </span>
       <button
@@ -153,21 +157,15 @@ export function WardrobeManagementPage() {
   const isMounted = useIsMounted();
   const confirm = useConfirmDialog();
   const busy = useBusyRows();
-  const sheet = useRef<SheetHandler | null>(null);
+  // The sheet keeps its rows while it slides away, so only its visibility is switched off.
+  const [sheetRows, setSheetRows] = useState<SheetAction[]>([]);
+  const [sheetVisible, setSheetVisible] = useState(false);
 
   const _onRefresh = useCallback(() => list.fetchWardrobes(), [list]);
 
   useEffect(() => {
     void _onRefresh();
   }, [_onRefresh]);
-
-  useEffect(
-    () => () => {
-      sheet.current?.close();
-      sheet.current = null;
-    },
-    [],
-  );
 
   const _openForm = async (wardrobe: Wardrobe | null) => {
     const saved = await navigator.pushPage<boolean>(() => <WardrobeFormPage wardrobe={wardrobe} />);
@@ -259,26 +257,19 @@ export function WardrobeManagementPage() {
         onClick: () => void _confirmDelete(wardrobe),
       });
     }
-    sheet.current?.close();
     // Each row closes the sheet first, then acts.
-    const rows = actions.map((a) => ({
-      ...a,
-      onClick: () => {
-        // The sheet only greys a disabled row out; it would still report the tap.
-        if (a.disabled) return;
-        handler.close();
-        a.onClick?.();
-      },
-    }));
-    const handler = ActionSheet.show({
-      actions: rows,
-      cancelText: '取消',
-      closeOnMaskClick: true,
-      afterClose: () => {
-        if (sheet.current === handler) sheet.current = null;
-      },
-    });
-    sheet.current = handler;
+    setSheetRows(
+      actions.map((a) => ({
+        ...a,
+        onClick: () => {
+          // The sheet only greys a disabled row out; it would still report the tap.
+          if (a.disabled) return;
+          setSheetVisible(false);
+          a.onClick?.();
+        },
+      })),
+    );
+    setSheetVisible(true);
   };
 
   const wardrobes = list.wardrobes;
@@ -312,11 +303,7 @@ export function WardrobeManagementPage() {
           </div>
         ) : (
           <div className={styles.emptyList}>
-            <EmptyState
-              icon={<SlidingDoorIcon />}
-              title="还没有衣橱"
-              subtitle="创建多个衣橱来管理全家衣物"
-            />
+            <EmptyState icon={<SlidingDoorIcon />} title="还没有衣橱" subtitle="创建多个衣橱来管理全家衣物" />
           </div>
         )}
       </PullToRefresh>
@@ -343,6 +330,13 @@ export function WardrobeManagementPage() {
         衣橱管理
       </NavBar>
       <div className={styles.body}>{body}</div>
+      <ActionSheet
+        visible={sheetVisible}
+        actions={sheetRows}
+        cancelText="取消"
+        closeOnMaskClick
+        onClose={() => setSheetVisible(false)}
+      />
     </div>
   );
 }

@@ -3,7 +3,7 @@
  * error live in WardrobeProvider; the page only draws them and asks for a refresh.
  */
 import { NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
-import { EyeInvisibleOutline, HeartFill, LikeOutline, TagOutline } from 'antd-mobile-icons';
+import { EyeInvisibleOutline, HeartFill, LikeOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useNavigator } from '@/app/navigator';
@@ -17,7 +17,7 @@ import { DistributionPie } from '../statistics/distribution_pie';
 import { HealthRadar } from '../statistics/health_radar';
 import { MonthlyTrendChart } from '../statistics/monthly_trend_chart';
 import { _emptyHint, StatCard } from '../statistics/stat_card';
-import { HangerIcon, RefreshIcon } from '../statistics/statistics_icons';
+import { HangerIcon, PriceTagIcon, RefreshIcon } from '../statistics/statistics_icons';
 import {
   barFraction,
   fallbackPalette,
@@ -86,7 +86,7 @@ function _buildSummary(stats: WardrobeStatistics) {
       <div className={styles.summaryRow}>
         {_summaryItem(<HangerIcon />, String(s.totalItems), '件衣物')}
         {_summaryItem(<LikeOutline />, String(s.totalOutfits), '次穿搭')}
-        {_summaryItem(<TagOutline />, `¥${s.totalValue.toFixed(0)}`, '总价值')}
+        {_summaryItem(<PriceTagIcon />, `¥${s.totalValue.toFixed(0)}`, '总价值')}
         {_summaryItem(<EyeInvisibleOutline />, String(s.inactiveCount), '闲置')}
       </div>
     </StatCard>
@@ -214,7 +214,9 @@ function _buildThicknessDistribution(stats: WardrobeStatistics) {
     <StatCard title="厚度分布" testId="stat-thickness">
       {entries.length === 0
         ? _emptyHint('暂无厚度数据')
-        : _buildDistributionPie(entries, fallbackPalette, '厚度分布饼图', { colorResolver: thicknessResolver })}
+        : _buildDistributionPie(entries, fallbackPalette, '厚度分布饼图', {
+            colorResolver: thicknessResolver,
+          })}
     </StatCard>
   );
 }

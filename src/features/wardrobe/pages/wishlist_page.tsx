@@ -113,7 +113,7 @@ export function WishlistPage() {
       void confirmPurchase(
         app.wardrobe,
         item,
-        { confirm: confirmPurchaseDialog, isShown: isMounted, toast: (m) => AppToast.show(m) },
+        { confirm: confirmPurchaseDialog, isShown: isMounted, toast: (m, type) => AppToast.show(m, type) },
         (running) => {
           if (!isMounted()) return;
           setPurchasing((old) => {

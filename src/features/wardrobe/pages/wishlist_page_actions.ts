@@ -2,6 +2,7 @@
  * The wishlist page's steps on the shared item view, apart from the screen so that their order
  * can be tested. `isShown` answers whether the page is still on screen after an await.
  */
+import { AppToastType } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
 import { WardrobeSortOption, type WardrobeItem } from '../models';
 import type { WardrobeListProvider, WardrobeProvider } from '../providers';
@@ -62,7 +63,7 @@ export interface PurchaseSteps {
   /** The confirmation dialog; true only for "已入手". */
   confirm: (item: WardrobeItem) => Promise<boolean>;
   isShown: () => boolean;
-  toast: (message: string) => void;
+  toast: (message: string, type: AppToastType) => void;
 }
 
 /** The bought-it conversion: nothing is sent unless the user confirms. True when it went through. */
@@ -81,7 +82,7 @@ export async function confirmPurchase(
     onRequest?.(false);
   }
   if (!isShown()) return ok;
-  if (ok) toast('已加入衣橱');
-  else if (wardrobe.message) toast(wardrobe.message);
+  if (ok) toast('已加入衣橱', AppToastType.success);
+  else if (wardrobe.message) toast(wardrobe.message, AppToastType.error);
   return ok;
 }

@@ -17,7 +17,9 @@ type Formatter = (params: unknown) => string;
 
 describe('pieOption', () => {
   it('is a ring whose sections show the share only from 8 % on', () => {
-    const entries = [92, 8, 5].map((count, i) => new WardrobeDistributionEntry({ key: `k${i}`, label: `风格${i}`, count }));
+    const entries = [92, 8, 5].map(
+      (count, i) => new WardrobeDistributionEntry({ key: `k${i}`, label: `风格${i}`, count }),
+    );
     const series = pieOption(pieSections(entries, wardrobeStylePalette), '#fff').series as PieSeriesOption[];
     const pie = series[0];
     expect(pie.radius).toEqual(['42%', '92%']);
@@ -76,7 +78,12 @@ describe('trendOption', () => {
     expect(['0', '1', '2'].map((v) => x.axisLabel.formatter(v))).toEqual(['05', '06', '']);
     const tooltip = option.tooltip as TooltipComponentOption;
     const format = tooltip.formatter as Formatter;
-    expect(format([{ dataIndex: 1, seriesIndex: 0 }, { dataIndex: 1, seriesIndex: 1 }])).toBe('新增: 12<br/>穿戴: 4');
+    expect(
+      format([
+        { dataIndex: 1, seriesIndex: 0 },
+        { dataIndex: 1, seriesIndex: 1 },
+      ]),
+    ).toBe('新增: 12<br/>穿戴: 4');
     expect(format([{ dataIndex: 0, seriesIndex: 1 }])).toBe('穿戴: 10');
   });
 });

@@ -52,8 +52,9 @@ export function radarOption(axes: readonly RadarAxis[]): StatisticsChartOption {
     radar: {
       indicator: axes.map((a) => ({ name: a.title, max: RADAR_MAX, min: 0 })),
       splitNumber: 5,
-      radius: '62%',
-      center: ['50%', '54%'],
+      radius: '56%',
+      center: ['50%', '50%'],
+      axisNameGap: 6,
       axisName: { color: '#ffffff', fontSize: 11 },
       axisLabel: { show: false },
       axisLine: { lineStyle: { color: 'rgba(255, 255, 255, 0.45)' } },

@@ -19,7 +19,10 @@ export interface DistributionPieProps {
 /** A ring of the entries' counts with a legend of the first eight beside it. */
 export function DistributionPie({ entries, palette, colorResolver, label }: DistributionPieProps) {
   const theme = useAppTheme();
-  const sections = useMemo(() => pieSections(entries, palette, colorResolver), [entries, palette, colorResolver]);
+  const sections = useMemo(
+    () => pieSections(entries, palette, colorResolver),
+    [entries, palette, colorResolver],
+  );
   const gap = argbToCss(theme.cardColor);
   const option = useMemo(() => pieOption(sections, gap), [sections, gap]);
   if (entries.length === 0) return _emptyHint('暂无数据');

@@ -9,7 +9,15 @@ import { CanvasRenderer } from 'echarts/renderers';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { StatisticsChartOption } from './chart_option';
 
-echarts.use([PieChart, RadarChart, LineChart, GridComponent, RadarComponent, TooltipComponent, CanvasRenderer]);
+echarts.use([
+  PieChart,
+  RadarChart,
+  LineChart,
+  GridComponent,
+  RadarComponent,
+  TooltipComponent,
+  CanvasRenderer,
+]);
 
 export interface EChartProps {
   option: StatisticsChartOption;
@@ -30,7 +38,8 @@ export function EChart({ option, width = '100%', height, label, className }: ECh
     const instance = echarts.init(el, null, { renderer: 'canvas' });
     chart.current = instance;
     // The card may be laid out after the chart starts (fonts, a late scrollbar).
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => instance.resize());
+    const observer =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => instance.resize());
     observer?.observe(el);
     return () => {
       observer?.disconnect();

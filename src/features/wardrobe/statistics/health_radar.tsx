@@ -9,5 +9,5 @@ export function HealthRadar({ score, className }: { score: WardrobeHealthScore; 
   const axes = useMemo(() => _buildRadarData(score), [score]);
   const option = useMemo(() => radarOption(axes), [axes]);
   const label = axes.map((a) => `${a.title} ${a.value}`).join('，');
-  return <EChart option={option} width={150} height={128} label={label} className={className} />;
+  return <EChart option={option} width={168} height={148} label={label} className={className} />;
 }

@@ -41,3 +41,13 @@ export function RefreshIcon(p: IconProps) {
     </Svg>
   );
 }
+
+/** A price tag with its string hole: value. */
+export function PriceTagIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M3.5 12.6V4.8c0-.7.6-1.3 1.3-1.3h7.8c.4 0 .7.1.9.4l7 7c.5.5.5 1.3 0 1.8l-7.8 7.8c-.5.5-1.3.5-1.8 0l-7-7a1.3 1.3 0 0 1-.4-.9z" />
+      <circle cx="8.2" cy="8.2" r="1.5" />
+    </Svg>
+  );
+}

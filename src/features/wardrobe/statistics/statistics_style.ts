@@ -27,14 +27,14 @@ export class HealthScoreStyle {
 }
 
 export const wardrobeStylePalette: readonly number[] = [
-  0xff6750a4, 0xff2196f3, 0xff4caf50, 0xff7e57c2, 0xffff7043, 0xffec407a, 0xff26a69a, 0xffab47bc,
-  0xff5c6bc0, 0xffffca28,
+  0xff6750a4, 0xff2196f3, 0xff4caf50, 0xff7e57c2, 0xffff7043, 0xffec407a, 0xff26a69a, 0xffab47bc, 0xff5c6bc0,
+  0xffffca28,
 ];
 
 /** For codes a keyed palette lacks, by the entry's position. */
 export const fallbackPalette: readonly number[] = [
-  0xff6750a4, 0xff2196f3, 0xff4caf50, 0xffff7043, 0xffec407a, 0xff26a69a, 0xffab47bc, 0xffffca28,
-  0xff5c6bc0, 0xff66bb6a,
+  0xff6750a4, 0xff2196f3, 0xff4caf50, 0xffff7043, 0xffec407a, 0xff26a69a, 0xffab47bc, 0xffffca28, 0xff5c6bc0,
+  0xff66bb6a,
 ];
 
 export const wardrobeColorPalette: Readonly<Record<string, number>> = {

@@ -1,0 +1,35 @@
+import { App } from '@capacitor/app';
+import { useEffect, useState } from 'react';
+import { debugLog } from '@/common/debug_log';
+
+/** Whether the app is in the foreground; true until the platform reports otherwise. */
+export function useAppForeground(): boolean {
+  const [foreground, setForeground] = useState(true);
+  useEffect(() => {
+    let cancelled = false;
+    // A change event that arrives first is newer than the state asked for at mount.
+    let changed = false;
+    let remove: (() => void) | null = null;
+    App.getState()
+      .then((s) => {
+        if (!cancelled && !changed) setForeground(s.isActive);
+      })
+      .catch(() => {});
+    Promise.resolve(
+      App.addListener('appStateChange', ({ isActive }) => {
+        changed = true;
+        if (!cancelled) setForeground(isActive);
+      }),
+    )
+      .then((handle) => {
+        if (cancelled) void handle?.remove();
+        else remove = () => void handle?.remove();
+      })
+      .catch(() => debugLog('[FeedAd] lifecycle events unavailable'));
+    return () => {
+      cancelled = true;
+      remove?.();
+    };
+  }, []);
+  return foreground;
+}
