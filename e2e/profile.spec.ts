@@ -22,8 +22,8 @@ async function sheetSettled(page: Page): Promise<void> {
 
 /** Waits until the dialog that is up has faded all the way in. */
 async function dialogSettled(page: Page): Promise<void> {
-  const wrap = page.locator('.adm-center-popup-wrap:visible').last();
-  await expect.poll(() => wrap.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  const mask = page.locator('.adm-center-popup-mask:visible, .adm-mask:visible').last();
+  await expect.poll(() => mask.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
 }
 
 /** Lets the toast on screen fade, so a screenshot shows what is under it. */

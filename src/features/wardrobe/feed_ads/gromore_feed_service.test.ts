@@ -10,7 +10,10 @@ describe('GroMoreFeedService', () => {
     const get = vi.spyOn(DioClient.instance, 'get').mockResolvedValue({ allowed: true, placementId: 'p1' });
     const config = await GroMoreFeedService.fetchConfig('u1');
     expect(config.placementId).toBe('p1');
-    expect(get).toHaveBeenCalledWith(FEED_AD_CONFIG_PATH, { extra: USER_BOUND, query: { scene: 'wardrobe' } });
+    expect(get).toHaveBeenCalledWith(FEED_AD_CONFIG_PATH, {
+      extra: USER_BOUND,
+      query: { scene: 'wardrobe' },
+    });
   });
 
   it('fails on a malformed answer', async () => {
@@ -28,6 +31,10 @@ describe('GroMoreFeedService', () => {
       occurredAt: '2025-03-01T08:00:00.000Z',
     };
     await GroMoreFeedService.reportEvent('u1', event);
-    expect(post).toHaveBeenCalledWith(FEED_AD_EVENTS_PATH, { scene: 'wardrobe', ...event }, { extra: USER_BOUND });
+    expect(post).toHaveBeenCalledWith(
+      FEED_AD_EVENTS_PATH,
+      { scene: 'wardrobe', ...event },
+      { extra: USER_BOUND },
+    );
   });
 });

@@ -32,7 +32,10 @@ function userBound(userId: string) {
 
 export class GroMoreFeedService {
   /** Fails with the HTTP failure, or with a reader error for a malformed answer. */
-  static async fetchConfig(userId: string, scene: string = WARDROBE_FEED_SCENE): Promise<WardrobeFeedAdConfig> {
+  static async fetchConfig(
+    userId: string,
+    scene: string = WARDROBE_FEED_SCENE,
+  ): Promise<WardrobeFeedAdConfig> {
     const answer = await DioClient.instance.get<unknown>(FEED_AD_CONFIG_PATH, {
       ...userBound(userId),
       query: { scene },

@@ -2,9 +2,14 @@ import { App } from '@capacitor/app';
 import { useEffect, useState } from 'react';
 import { debugLog } from '@/common/debug_log';
 
-/** Whether the app is in the foreground; true until the platform reports otherwise. */
+/** The web view hides its document while the app is in the background. */
+function visibleNow(): boolean {
+  return typeof document === 'undefined' || document.hidden !== true;
+}
+
+/** Whether the app is in the foreground: known at once from the page, then from the platform. */
 export function useAppForeground(): boolean {
-  const [foreground, setForeground] = useState(true);
+  const [foreground, setForeground] = useState(visibleNow);
   useEffect(() => {
     let cancelled = false;
     // A change event that arrives first is newer than the state asked for at mount.

@@ -40,7 +40,10 @@ afterEach(() => {
   widthSpy.mockRestore();
 });
 
-function props(provider: WardrobeFeedAdProvider, overrides: Partial<WardrobeFeedAdProps> = {}): WardrobeFeedAdProps {
+function props(
+  provider: WardrobeFeedAdProvider,
+  overrides: Partial<WardrobeFeedAdProps> = {},
+): WardrobeFeedAdProps {
   return {
     provider,
     userId: 'u1',
@@ -103,7 +106,9 @@ describe('WardrobeFeedAd', () => {
 
   it('waits for the foreground, and runs the native view only there and in view', async () => {
     capApp.getState.mockResolvedValueOnce({ isActive: false });
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
     const { provider, rerender } = await renderAd({ inView: true });
+    hidden.mockRestore();
     expect(loads()).toHaveLength(0);
 
     act(() => capApp.listeners.forEach((l) => l({ isActive: true })));
@@ -113,7 +118,10 @@ describe('WardrobeFeedAd', () => {
     await act(settle);
     rerender(<WardrobeFeedAd {...props(provider, { inView: false })} />);
     await act(settle);
-    expect(native.calls.filter((c) => c.method === 'setActive').map((c) => c.args.active)).toEqual([true, false]);
+    expect(native.calls.filter((c) => c.method === 'setActive').map((c) => c.args.active)).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('drops the advertisement when consent is withdrawn', async () => {

@@ -47,7 +47,8 @@ export class WardrobeFeedAdConfig {
   static fromJson(json: unknown): WardrobeFeedAdConfig {
     const r = new JsonReader(json, 'WardrobeFeedAdConfig');
     const allowed = r.optBool('allowed');
-    if (allowed === null) throw new TypeError('WardrobeFeedAdConfig.allowed: expected a boolean, got nothing');
+    if (allowed === null)
+      throw new TypeError('WardrobeFeedAdConfig.allowed: expected a boolean, got nothing');
     return new WardrobeFeedAdConfig({
       allowed,
       placementId: r.stringOr('placementId', ''),

@@ -108,7 +108,10 @@ describe('WardrobeFeedAdProvider', () => {
     slot.setViewActive(true);
     slot.setViewActive(false);
     await settle();
-    expect(native.calls.filter((c) => c.method === 'setActive').map((c) => c.args.active)).toEqual([true, false]);
+    expect(native.calls.filter((c) => c.method === 'setActive').map((c) => c.args.active)).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('reports shows and clicks of the native view', async () => {

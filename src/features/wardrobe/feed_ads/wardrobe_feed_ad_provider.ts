@@ -28,7 +28,12 @@ export interface FeedAdSlotContext {
 
 type SlotState = 'idle' | 'loading' | 'loaded' | 'failed' | 'closed';
 
-const NO_CONTEXT: FeedAdSlotContext = { userId: null, privacyAgreed: false, active: false, sceneAllowed: false };
+const NO_CONTEXT: FeedAdSlotContext = {
+  userId: null,
+  privacyAgreed: false,
+  active: false,
+  sceneAllowed: false,
+};
 
 /** One advertisement slot of a round: its native view, load state and heights. */
 export class WardrobeFeedAdProvider extends ChangeNotifier {

@@ -4,7 +4,9 @@ import type { FeedAdEvent } from './gromore_feed_service';
 import type { WardrobeFeedAdConfig } from './wardrobe_feed_ad_config';
 import { WardrobeFeedAdSession } from './wardrobe_feed_ad_session';
 
-function makeSession(answer: (userId: string) => Promise<WardrobeFeedAdConfig> = () => Promise.resolve(feedConfig())) {
+function makeSession(
+  answer: (userId: string) => Promise<WardrobeFeedAdConfig> = () => Promise.resolve(feedConfig()),
+) {
   const fetchConfig = vi.fn(answer);
   const events: { userId: string; event: FeedAdEvent }[] = [];
   const reportEvent = vi.fn((userId: string, event: FeedAdEvent) => {
@@ -145,7 +147,7 @@ describe('WardrobeFeedAdSession users', () => {
     expect(session.slots.every((s) => !s.disposed)).toBe(true);
   });
 
-  it("drops an answer for the previous user", async () => {
+  it('drops an answer for the previous user', async () => {
     const answers = new Map([
       ['u1', deferred<WardrobeFeedAdConfig>()],
       ['u2', deferred<WardrobeFeedAdConfig>()],

@@ -207,7 +207,10 @@ export class WardrobeFeedAdSession extends ChangeNotifier {
 
   private _createSlots(round: FeedAdRound): void {
     const host = this._hostFor(round);
-    this._slots = Array.from({ length: round.config.maxPerRound }, (_, i) => new WardrobeFeedAdProvider(i, host));
+    this._slots = Array.from(
+      { length: round.config.maxPerRound },
+      (_, i) => new WardrobeFeedAdProvider(i, host),
+    );
   }
 
   private _releaseSlots(): void {
@@ -248,6 +251,8 @@ export class WardrobeFeedAdSession extends ChangeNotifier {
       slotIndex,
       ...(errorCode !== undefined ? { errorCode } : {}),
       occurredAt: new Date().toISOString(),
-    }).catch((e: unknown) => debugLog(`[FeedAd] event report failed: ${e instanceof Error ? e.name : String(e)}`));
+    }).catch((e: unknown) =>
+      debugLog(`[FeedAd] event report failed: ${e instanceof Error ? e.name : String(e)}`),
+    );
   }
 }

@@ -55,7 +55,13 @@ describe('splitIntoChunks', () => {
   });
 
   it('keeps only as many positions as there are slots', () => {
-    expect(describeBlocks(splitIntoChunks(ids(30), [8, 16, 24], 2))).toEqual(['1-8', 's0', '9-16', 's1', '17-30']);
+    expect(describeBlocks(splitIntoChunks(ids(30), [8, 16, 24], 2))).toEqual([
+      '1-8',
+      's0',
+      '9-16',
+      's1',
+      '17-30',
+    ]);
   });
 
   it('places a slot before the first item at position 0', () => {
@@ -98,8 +104,16 @@ describe('slot keys and view test', () => {
     ['without a position', { hasPosition: false }, false],
     ['partly scrolled past the top (cell height)', { scrollOffset: 236 }, true],
     ['fully scrolled past the top (cell height)', { scrollOffset: 237 }, false],
-    ['within a loaded ad and its gap', { scrollOffset: 172, loadedAdHeight: 160, reservedExtraHeight: 12 }, true],
-    ['past a loaded ad and its gap', { scrollOffset: 173, loadedAdHeight: 160, reservedExtraHeight: 12 }, false],
+    [
+      'within a loaded ad and its gap',
+      { scrollOffset: 172, loadedAdHeight: 160, reservedExtraHeight: 12 },
+      true,
+    ],
+    [
+      'past a loaded ad and its gap',
+      { scrollOffset: 173, loadedAdHeight: 160, reservedExtraHeight: 12 },
+      false,
+    ],
   ])('%s', (_name, overrides, expected) => {
     expect(wardrobeFeedSlotInView({ ...base, ...overrides })).toBe(expected);
   });

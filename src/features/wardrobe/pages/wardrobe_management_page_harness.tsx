@@ -55,7 +55,7 @@ export async function resetWardrobePageHarness(): Promise<void> {
   Dialog.clear();
   await vi.waitFor(() => {
     if (document.querySelector('.adm-dialog, .adm-action-sheet-popup')) throw new Error('still open');
-  });
+  }, 3000);
   vi.restoreAllMocks();
   StorageUtil.debugReset();
 }
