@@ -120,6 +120,17 @@ test('the profile: avatar through the presigned upload, nickname and bio, body d
   await expect(page.getByTestId('body-type-field')).toContainText('梨型');
   await page.getByTestId('body-profile-page').locator('.adm-nav-bar-back').click();
 
+  // The preferences editor opens with what the account holds.
+  await page.getByText('穿搭偏好', { exact: true }).click();
+  const prefs = page.getByTestId('preferences-edit-page');
+  await expect(prefs).toBeVisible();
+  await prefs.getByRole('button', { name: '通勤上班' }).click();
+  await expect(prefs.getByRole('button', { name: '通勤上班' })).toHaveAttribute('aria-pressed', 'true');
+  await page.screenshot({ path: 'test-results/profile-preferences.png' });
+  await prefs.getByRole('button', { name: '保存' }).click();
+  await expectToast(page, '偏好已保存');
+  await expect(prefs).toHaveCount(0);
+
   // Appearance: dark mode and the rose accent, applied while the sheet stays open.
   const primaryBefore = await page
     .locator('html')
@@ -216,6 +227,7 @@ test('deactivating the account with an SMS code starts over at "/login"', async 
   await expect(page.locator('[data-route="/login"]')).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
   expect(await page.evaluate(() => sessionStorage.getItem('tavomi.secure.access_token'))).toBeNull();
+  await page.screenshot({ path: 'test-results/profile-after-deactivation.png' });
   // The account is gone on the server too.
   expect((await request.post('/dev/session', { data: { userId: 'u_demo' } })).status()).toBe(404);
 });

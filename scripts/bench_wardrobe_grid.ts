@@ -4,12 +4,16 @@
  * after page; prints the frame times (requestAnimationFrame deltas) and the longest task.
  *
  *   npx tsx scripts/bench_wardrobe_grid.ts [--count 5000] [--pages 60|all] [--step 60] [--build]
- *     [--throttle 4] [--dpr 2.625] [--no-images] [--profile]
+ *     [--throttle 4] [--dpr 2.625] [--no-images] [--raster] [--profile]
+ *
+ * The stand-in's garment pictures are SVG, which Chromium draws on the main thread; --raster
+ * answers them as PNG photos of the same colour, as real garment photos are.
  *
  * Uses dist/ as built (builds it when missing or with --build).
  */
 import { execFileSync, execSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 
 function arg(name: string, fallback: string): string {
@@ -25,6 +29,7 @@ const ORIGIN = `http://127.0.0.1:${PORT}`;
 const USER = 'u_demo';
 const CPU_SLOWDOWN = Number(arg('throttle', '4'));
 const PROFILE = process.argv.includes('--profile');
+const RASTER = process.argv.includes('--raster');
 const NO_IMAGES = process.argv.includes('--no-images');
 const DPR = Number(arg('dpr', String(devices['Pixel 7'].deviceScaleFactor)));
 const MAX_SCROLL_MS = 10 * 60_000;
@@ -67,6 +72,54 @@ interface ScrollResult {
   maxCards: number;
   scrolledPx: number;
   durationMs: number;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A photo stand-in: the garment's colour in the middle of a light grey frame, as an RGB PNG. */
+function solidPng(width: number, height: number, hex: string): Buffer {
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) {
+      const inside = x > width * 0.15 && x < width * 0.85 && y > height * 0.1 && y < height * 0.9;
+      const o = row + 1 + x * 3;
+      rows[o] = inside ? r : 0xec;
+      rows[o + 1] = inside ? g : 0xef;
+      rows[o + 2] = inside ? b : 0xf1;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 interface ProfileNode {
@@ -167,6 +220,13 @@ async function main(): Promise<void> {
     );
     // Tells the cost of the garment pictures apart from the grid's own work.
     if (NO_IMAGES) await page.route('**/files/**', (route) => route.abort());
+    if (RASTER) {
+      await page.route('**/files/fixtures/wardrobe/**', async (route) => {
+        const svg = await (await route.fetch()).text();
+        const fill = /<path[^>]* fill="#([0-9A-Fa-f]{6})"/.exec(svg)?.[1] ?? '9E9E9E';
+        await route.fulfill({ status: 200, contentType: 'image/png', body: solidPng(400, 500, fill) });
+      });
+    }
     await page.goto('/');
     await page.locator('.adm-tab-bar').getByText('衣橱', { exact: true }).click();
     await page.getByTestId('wardrobe-item-card').first().waitFor();
@@ -247,7 +307,8 @@ async function main(): Promise<void> {
     const longest = result.longTasks.length ? Math.max(...result.longTasks) : 0;
     console.log('');
     console.log(
-      `Wardrobe grid scroll, 390×844 at ${DPR}×, CPU ${CPU_SLOWDOWN}× slower, ${STEP_PX} px per frame`,
+      `Wardrobe grid scroll, 390×844 at ${DPR}×, CPU ${CPU_SLOWDOWN}× slower, ${STEP_PX} px per frame, ` +
+        (RASTER ? 'PNG pictures' : NO_IMAGES ? 'no pictures' : 'SVG pictures'),
     );
     console.log(`  items loaded       ${result.itemsLoaded} (${Math.round(result.itemsLoaded / 20)} pages)`);
     console.log(

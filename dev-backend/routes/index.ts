@@ -1,5 +1,6 @@
 import type { Router } from '../router';
 import type { State } from '../state';
+import { registerAdsRoutes } from './ads';
 import { registerAuthRoutes } from './auth';
 import { registerWardrobeRoutes } from './wardrobe';
 import { registerDevicesRoutes } from './devices';
@@ -12,6 +13,7 @@ type Register = (r: Router, s: State, log: (l: string) => void) => void;
 
 /** Each feature adds its endpoints in its own module, listed here. */
 const features: Register[] = [
+  registerAdsRoutes,
   registerAuthRoutes,
   registerDevicesRoutes,
   registerReleasesRoutes,

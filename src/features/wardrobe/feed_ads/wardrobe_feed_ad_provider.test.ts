@@ -4,16 +4,14 @@ import { FEED_AD_BOTTOM_GAP, WardrobeFeedAdProvider, type FeedAdSlotHost } from 
 
 const READY = { userId: 'u1', privacyAgreed: true, active: true, sceneAllowed: true };
 
-function makeHost(overrides: Partial<FeedAdSlotHost> = {}) {
-  const host = {
-    placementId: '103456789',
+function makeHost({ placementId = '103456789' }: { placementId?: string } = {}) {
+  return {
+    placementId,
     canLoad: vi.fn((userId: string) => userId === 'u1'),
     markRequested: vi.fn(),
     closeRound: vi.fn(),
-    report: vi.fn(),
-    ...overrides,
+    report: vi.fn<FeedAdSlotHost['report']>(),
   };
-  return host;
 }
 
 function readySlot(host = makeHost()) {

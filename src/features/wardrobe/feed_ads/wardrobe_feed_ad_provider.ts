@@ -122,7 +122,6 @@ export class WardrobeFeedAdProvider extends ChangeNotifier {
     const placementId = this._host.placementId;
     const width = this._width;
     this._state = 'loading';
-    this._host.markRequested(this.slotIndex);
     this.notifyListeners();
     let view: GroMoreFeedView | null = null;
     try {
@@ -137,6 +136,7 @@ export class WardrobeFeedAdProvider extends ChangeNotifier {
       }
       this._view = view;
       // The request counts once a native view exists to carry it.
+      this._host.markRequested(this.slotIndex);
       this._report('request');
       const height = await view.load({ placementId, width, preload });
       if (this._stale(generation)) return;
