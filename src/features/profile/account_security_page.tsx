@@ -12,7 +12,7 @@ import { debugLog } from '@/common/debug_log';
 import { DioClient, isHttpFailure } from '@/common/dio_client';
 import type { SocialAuthorizer, SocialLoginResult } from '@/features/auth/models/social_login';
 import { MusicNoteIcon } from '@/features/auth/social_icons';
-import { AuthProvider } from '@/providers/auth_provider';
+import { SocialLoginService } from '@/features/auth/social_login_service';
 import { useBusyIds } from './busy_ids';
 import { showConfirmDialog } from './confirm_dialog';
 import {
@@ -37,12 +37,12 @@ const DeactivateAccountPage = lazy(() =>
 export const LOAD_FAILED_TEXT = '获取绑定状态失败';
 const APPLE_ONLY_IOS = 'Apple 登录仅支持 iOS 设备';
 
-/** The shared social login service, as start-up installs it. */
-let authorizer: () => SocialAuthorizer = () => AuthProvider.socialAuthorizer;
+/** The shared social login service. */
+let authorizer: () => SocialAuthorizer = () => SocialLoginService.instance;
 
 /** Tests put a fake authorisation in place (null restores the shared one). */
 export function debugSetSocialAuthorizer(fake: SocialAuthorizer | null): void {
-  authorizer = fake ? () => fake : () => AuthProvider.socialAuthorizer;
+  authorizer = fake ? () => fake : () => SocialLoginService.instance;
 }
 
 /**

@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { appNavigatorKey } from '@/app/navigator';
 import { DioClient } from '@/common/dio_client';
 import { ProfileEditPage } from './profile_edit_page';
-import { renderProfilePage, settle } from './testing/profile_harness';
+import { answerDialog, renderProfilePage, settle } from './testing/profile_harness';
 
 const FAMILY = '👨‍👩‍👧‍👦';
 
@@ -79,5 +80,37 @@ describe('ProfileEditPage', () => {
     fireEvent.change(bioField(), { target: { value: `${bio}!` } });
     expect(bioField()).toHaveValue(bio);
     expect(screen.getByText('100/100')).toBeInTheDocument();
+  });
+});
+
+describe('leaving with unsaved changes', () => {
+  async function openOnTop() {
+    const page = renderProfilePage(() => <div>base</div>, { profile: { nickname: '小衣' } });
+    act(() => void appNavigatorKey.current!.pushPage(<ProfileEditPage focusNickname={false} />));
+    await screen.findByTestId('profile-edit-page');
+    return page;
+  }
+
+  it('leaves at once without changes', async () => {
+    const page = await openOnTop();
+    await act(() => appNavigatorKey.current!.maybePop());
+    expect(page.stack()).toEqual(['/test']);
+  });
+
+  it('asks first, and stays on "继续编辑"', async () => {
+    const page = await openOnTop();
+    fireEvent.change(nicknameField(), { target: { value: '新名字' } });
+    let popping!: Promise<boolean>;
+    act(() => void (popping = appNavigatorKey.current!.maybePop()));
+    expect(await screen.findByText('放弃修改？')).toBeInTheDocument();
+    await answerDialog('继续编辑');
+    await act(() => popping);
+    expect(page.stack()).toEqual(['/test', null]);
+    expect(nicknameField()).toHaveValue('新名字');
+
+    act(() => void (popping = appNavigatorKey.current!.maybePop()));
+    await answerDialog('放弃');
+    await act(() => popping);
+    expect(page.stack()).toEqual(['/test']);
   });
 });

@@ -6,7 +6,7 @@ import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { ImagePickerPlatforms, type PickedImage } from '@/widgets/image_picker';
 import { AVATAR_FAILED_TEXT, AVATAR_UPDATED_TEXT, ProfilePage } from './profile_page';
-import { renderProfilePage, settle, type AccountSeed } from './testing/profile_harness';
+import { answerDialog, renderProfilePage, settle, type AccountSeed } from './testing/profile_harness';
 
 const PROFILE = { nickname: '小衣', hasCustomNickname: true, bio: '', avatar: null };
 
@@ -249,5 +249,30 @@ describe('ProfilePage avatar', () => {
     await settle();
     expect(post).not.toHaveBeenCalled();
     expect(within(screen.getByTestId('profile-avatar')).queryByTestId('avatar-uploading')).toBeNull();
+  });
+});
+
+describe('ProfilePage sign-out', () => {
+  it.each([
+    [true, ['/one-click-login']],
+    [false, ['/test']],
+  ])('logout answering %j leaves the stack %j', async (answer, stack) => {
+    stubCounts();
+    const page = open();
+    const logout = vi.spyOn(page.auth, 'logout').mockResolvedValue(answer);
+    fireEvent.click(within(screen.getByTestId('profile-page')).getByText('退出登录'));
+    expect(await screen.findByText('确定退出登录？')).toBeInTheDocument();
+    await answerDialog('退出登录');
+    await waitFor(() => expect(page.stack()).toEqual(stack));
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not sign out when the dialog is dismissed', async () => {
+    stubCounts();
+    const page = open();
+    const logout = vi.spyOn(page.auth, 'logout');
+    fireEvent.click(within(screen.getByTestId('profile-page')).getByText('退出登录'));
+    await answerDialog('取消');
+    expect(logout).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { AppState, AppStateScope } from '@/app/app_state';
 import { appNavigatorKey, AppNavigator, pageRoute } from '@/app/navigator';
@@ -6,6 +7,11 @@ import type { RouteSettings } from '@/app/navigator_state';
 import { AppToast } from '@/common/app_toast';
 import type { JsonObject } from '@/features/auth/models/json_object';
 import type { AuthProvider } from '@/providers/auth_provider';
+
+// Dialogs are shown outside the rendered tree; none may outlive its test.
+afterEach(() => {
+  act(() => Dialog.clear());
+});
 
 export interface AccountSeed {
   userId?: string | null;

@@ -1,6 +1,5 @@
-import { SpinLoading } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
-import { memo, useCallback, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useNotifierSelect } from '@/common/use_notifier';
 import type { WardrobeItem } from '../models';
@@ -65,8 +64,9 @@ function CardPicture({ url, alt }: { url: string; alt: string }) {
         />
       )}
       {value === 'loading' && !failed && (
+        // A CSS ring: a grid full of script-driven spinners would cost every frame while scrolling.
         <span className={styles.overlay} role="progressbar" aria-label="图片加载中">
-          <SpinLoading color="primary" style={{ '--size': '24px' } as CSSProperties} />
+          <span className={styles.ring} />
         </span>
       )}
       {failed && (

@@ -3,7 +3,7 @@ import { cellPosition, gridMetrics, visibleItemRange } from './grid_window';
 
 export interface WardrobeItemGridProps<T extends { id: string }> {
   items: readonly T[];
-  /** The element that scrolls the grid (the page's list). */
+  /** The element that scrolls the grid (the page's list); the window when none. */
   scrollElement: HTMLElement | null;
   renderItem: (item: T, index: number) => ReactNode;
   /** The chunk that starts at item 0 has 12 of space at its top. */
@@ -17,16 +17,13 @@ interface Range {
   end: number;
 }
 
-/** Without a layout (tests, a hidden first frame) the window's size stands in for the element's. */
-function sizeOf(el: HTMLElement | null): { width: number; height: number } {
-  const width = el?.clientWidth || window.innerWidth || 0;
-  const height = el?.clientHeight || window.innerHeight || 0;
-  return { width, height };
-}
+/** Without a layout (tests, a first frame before layout) the window's size stands in. */
+const orWindow = (value: number, fallback: number) => value || fallback || 0;
 
 /**
  * One chunk of the two-column grid, drawn as a block of its full height in which only the
  * cards near the view exist: large wardrobes scroll without building thousands of cards.
+ * Sizes come from resize observation, so a scroll frame reads only the chunk's position.
  */
 export function WardrobeItemGrid<T extends { id: string }>({
   items,
@@ -36,7 +33,8 @@ export function WardrobeItemGrid<T extends { id: string }>({
   overscanPx,
 }: WardrobeItemGridProps<T>) {
   const container = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(() => sizeOf(null).width);
+  const sizes = useRef({ width: 0, viewHeight: 0 });
+  const [width, setWidth] = useState(() => orWindow(0, window.innerWidth));
   const [range, setRange] = useState<Range>({ start: 0, end: 0 });
   const frame = useRef<number | null>(null);
   const count = items.length;
@@ -46,14 +44,14 @@ export function WardrobeItemGrid<T extends { id: string }>({
     frame.current = null;
     const el = container.current;
     if (!el) return;
-    const view = sizeOf(scrollElement);
-    const w = el.clientWidth || view.width;
+    const w = orWindow(sizes.current.width, window.innerWidth);
+    const viewHeight = orWindow(sizes.current.viewHeight, window.innerHeight);
     const m = gridMetrics(w, count, first);
     // The chunk's top as seen from the top of the scrolling view.
     const viewTop = scrollElement ? scrollElement.getBoundingClientRect().top : 0;
     const offset = el.getBoundingClientRect().top - viewTop;
-    const extra = overscanPx ?? Math.max(400, view.height * 0.75);
-    const next = visibleItemRange(m, count, -offset - extra, -offset + view.height + extra);
+    const extra = overscanPx ?? Math.max(400, viewHeight * 0.75);
+    const next = visibleItemRange(m, count, -offset - extra, -offset + viewHeight + extra);
     setWidth((old) => (old === w ? old : w));
     setRange((old) => (old.start === next.start && old.end === next.end ? old : next));
   }, [scrollElement, count, first, overscanPx]);
@@ -61,6 +59,14 @@ export function WardrobeItemGrid<T extends { id: string }>({
   const schedule = useCallback(() => {
     if (frame.current === null) frame.current = requestAnimationFrame(measure);
   }, [measure]);
+
+  useLayoutEffect(() => {
+    const el = container.current;
+    sizes.current = {
+      width: el?.clientWidth ?? 0,
+      viewHeight: scrollElement ? scrollElement.clientHeight : window.innerHeight,
+    };
+  }, [scrollElement]);
 
   useLayoutEffect(() => {
     measure();
@@ -72,7 +78,13 @@ export function WardrobeItemGrid<T extends { id: string }>({
     window.addEventListener('resize', schedule);
     let observer: ResizeObserver | null = null;
     if (typeof ResizeObserver !== 'undefined') {
-      observer = new ResizeObserver(schedule);
+      observer = new ResizeObserver((entries) => {
+        for (const e of entries) {
+          if (e.target === container.current) sizes.current.width = e.contentRect.width;
+          else if (e.target === scrollElement) sizes.current.viewHeight = e.contentRect.height;
+        }
+        schedule();
+      });
       if (container.current) observer.observe(container.current);
       if (scrollElement) observer.observe(scrollElement);
     }
@@ -99,6 +111,8 @@ export function WardrobeItemGrid<T extends { id: string }>({
           top,
           width: metrics.cellWidth,
           height: metrics.cellHeight,
+          // A cell's layout and paint never reach its neighbours.
+          contain: 'strict',
         }}
       >
         {renderItem(item, i)}
