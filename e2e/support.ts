@@ -66,8 +66,11 @@ export async function pushRoute(page: Page, name: string, args?: unknown): Promi
   });
   await page.evaluate(
     ([n, a]) => {
-      const hook = (globalThis as { __tavomiTest?: { navigator: { current: { push: (n: string, a?: unknown) => unknown } | null } } })
-        .__tavomiTest;
+      const hook = (
+        globalThis as {
+          __tavomiTest?: { navigator: { current: { push: (n: string, a?: unknown) => unknown } | null } };
+        }
+      ).__tavomiTest;
       if (!hook?.navigator.current) throw new Error('no e2e hook: build with VITE_E2E=1');
       void hook.navigator.current.push(n as string, a);
     },
