@@ -14,12 +14,14 @@ test('a stored session with consent opens the home shell, and tabs keep their st
   request,
 }) => {
   await openApp(page, request, { consent: true, userId: 'u_demo' });
-  const tabBar = page.getByRole('tablist').or(page.locator('.adm-tab-bar')).first();
+  const tabBar = page.locator('.adm-tab-bar');
   await expect(tabBar).toBeVisible();
   for (const label of ['首页', '衣橱', '搭配', '发现', '我的']) {
     await expect(tabBar.getByText(label, { exact: true })).toBeVisible();
   }
   await tabBar.getByText('衣橱', { exact: true }).click();
+  const search = page.locator('[data-tab="1"]').getByPlaceholder('搜索衣物');
+  await search.fill('衬衫');
   // Mark the wardrobe tab's page; the same element must come back after another tab was shown.
   await page
     .locator('[data-tab="1"] > *')
@@ -28,12 +30,8 @@ test('a stored session with consent opens the home shell, and tabs keep their st
   await tabBar.getByText('我的', { exact: true }).click();
   await expect(page.locator('[data-tab="1"]')).toHaveAttribute('aria-hidden', 'true');
   await tabBar.getByText('衣橱', { exact: true }).click();
-  await expect(
-    page
-      .locator('[data-tab="1"] [data-kept="yes"]')
-      .or(page.locator('[data-tab="1"] > [data-kept="yes"]'))
-      .first(),
-  ).toBeVisible();
+  await expect(page.locator('[data-tab="1"] > [data-kept="yes"]')).toBeVisible();
+  await expect(search).toHaveValue('衬衫');
   await page.screenshot({ path: 'test-results/home-shell.png' });
 });
 

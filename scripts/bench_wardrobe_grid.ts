@@ -4,7 +4,7 @@
  * after page; prints the frame times (requestAnimationFrame deltas) and the longest task.
  *
  *   npx tsx scripts/bench_wardrobe_grid.ts [--count 5000] [--pages 60|all] [--step 60] [--build]
- *     [--throttle 4] [--dpr 2.625] [--no-images] [--raster] [--profile]
+ *     [--throttle 4] [--dpr 2.625] [--no-images] [--raster] [--profile] [--dist dist]
  *
  * The stand-in's garment pictures are SVG, which Chromium draws on the main thread; --raster
  * answers them as PNG photos of the same colour, as real garment photos are.
@@ -28,6 +28,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 4399);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const USER = 'u_demo';
 const CPU_SLOWDOWN = Number(arg('throttle', '4'));
+const DIST = arg('dist', 'dist');
 const PROFILE = process.argv.includes('--profile');
 const RASTER = process.argv.includes('--raster');
 const NO_IMAGES = process.argv.includes('--no-images');
@@ -150,9 +151,9 @@ async function printProfile(cdp: { send: (method: 'Profiler.stop') => Promise<un
 }
 
 async function main(): Promise<void> {
-  if (process.argv.includes('--build') || !existsSync('dist/index.html')) {
+  if (process.argv.includes('--build') || !existsSync(`${DIST}/index.html`)) {
     console.log('[bench] building the app …');
-    execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+    execSync(`npx vite build --logLevel warn --outDir ${DIST}`, { stdio: 'inherit' });
   }
   const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
     .toString()
@@ -160,7 +161,7 @@ async function main(): Promise<void> {
 
   const backend = spawn(
     'npx',
-    ['tsx', 'dev-backend/main.ts', '--port', String(PORT), '--static', 'dist', '--quiet'],
+    ['tsx', 'dev-backend/main.ts', '--port', String(PORT), '--static', DIST, '--quiet'],
     {
       stdio: ['ignore', 'ignore', 'inherit'],
       detached: true,
