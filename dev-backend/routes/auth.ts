@@ -235,7 +235,9 @@ export function registerAuthRoutes(r: Router, s: State, log: (l: string) => void
     if ('nickname' in b) {
       const nickname = typeof b.nickname === 'string' ? b.nickname.trim() : '';
       if (nickname === '') throw new ApiError(400, 'invalid_nickname', '昵称不能为空');
-      if (nickname.length > 20) throw new ApiError(400, 'invalid_nickname', '昵称不能超过20个字');
+      // Counted as the user sees characters, like the client (an emoji family is one).
+      const seen = [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(nickname)].length;
+      if (seen > 24) throw new ApiError(400, 'invalid_nickname', '昵称不能超过24个字');
       user.nickname = nickname;
       extra.hasCustomNickname = true;
     }

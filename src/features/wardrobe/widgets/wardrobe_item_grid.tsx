@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { cellPosition, gridMetrics, visibleItemRange } from './grid_window';
 
 export interface WardrobeItemGridProps<T extends { id: string }> {
@@ -53,7 +61,8 @@ export function WardrobeItemGrid<T extends { id: string }>({
     const extra = overscanPx ?? Math.max(400, viewHeight * 0.75);
     const next = visibleItemRange(m, count, -offset - extra, -offset + viewHeight + extra);
     setWidth((old) => (old === w ? old : w));
-    setRange((old) => (old.start === next.start && old.end === next.end ? old : next));
+    // The overscan leaves time: new cards may wait for a free moment instead of stalling a frame.
+    startTransition(() => setRange((old) => (old.start === next.start && old.end === next.end ? old : next)));
   }, [scrollElement, count, first, overscanPx]);
 
   const schedule = useCallback(() => {
