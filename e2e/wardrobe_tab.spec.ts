@@ -94,6 +94,8 @@ test('the wardrobe tab pages, searches, filters and sorts', async ({ page, reque
     '按颜色',
     '按最常穿',
   ]);
+  await expect(sortSheet.getByRole('menuitemradio').last()).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: 'test-results/wardrobe-sort-sheet.png' });
   const sorted = page.waitForRequest((r) => r.url().includes('sortBy=worn_count'));
   await sortSheet.getByRole('menuitemradio', { name: '按最常穿' }).click();
   await sorted;

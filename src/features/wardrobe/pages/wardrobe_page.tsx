@@ -4,17 +4,9 @@
  * entries, filters, sort, category tabs, pull to refresh and the add button. The page keeps no
  * list of its own: it drives the app-wide WardrobeProvider in owned mode.
  */
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import { AddOutline, CloseCircleFill, DownOutline, SearchOutline } from 'antd-mobile-icons';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type FormEvent,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useAppState } from '@/app/app_state';
 import { HomeBackInterceptors } from '@/app/back_button_home';
 import { useIsMounted, useNavigator } from '@/app/navigator';
@@ -53,8 +45,9 @@ export const ADD_SHEET_DESCRIPTION = 'AI 将自动识别衣物类别、颜色和
 
 const NO_SELECTION: ReadonlySet<string> = new Set();
 
+/** A CSS ring: no script runs per frame while the next page loads under a scrolling grid. */
 function _Spinner() {
-  return <SpinLoading color="primary" style={{ '--size': '32px' } as CSSProperties} />;
+  return <span className={styles.ring} />;
 }
 
 export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
@@ -117,9 +110,9 @@ export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
     if (shouldLoadMore(w, scroll)) void w.loadMore();
   };
 
-  const _scrollToTop = () => {
+  const _scrollToTop = useCallback(() => {
     if (scroller) scroller.scrollTop = 0;
-  };
+  }, [scroller]);
 
   const _submitSearch = (e: FormEvent) => {
     e.preventDefault();
@@ -151,10 +144,13 @@ export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
     switchToWardrobe(app.wardrobe, app.wardrobeList, result);
   };
 
-  const _openWishlist = () =>
-    openWishlistRoundTrip(app.wardrobe, () => navigator.push('/wishlist'), isMounted).catch((e: unknown) =>
-      debugLog('[WardrobePage] wishlist round trip failed', e),
-    );
+  const _openWishlist = useCallback(
+    () =>
+      void openWishlistRoundTrip(app.wardrobe, () => navigator.push('/wishlist'), isMounted).catch(
+        (e: unknown) => debugLog('[WardrobePage] wishlist round trip failed', e),
+      ),
+    [app, navigator, isMounted],
+  );
 
   const _showAddSheet = () => {
     void showAddWardrobeItemSourceSheet(navigator, {
@@ -193,51 +189,71 @@ export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
   const filtered = hasSheetFilters(wardrobe);
   const showPalette = personalColor !== null && personalColor.entryAvailable && current?.type.code === 'self';
 
-  const _buildFilterSortBar = () => (
-    <div className={styles.filterSortBar}>
-      <button
-        type="button"
-        className={filtered ? `${styles.filterButton} ${styles.filterButtonActive}` : styles.filterButton}
-        aria-label="筛选"
-        aria-pressed={filtered}
-        onClick={() => void filterSheet.open()}
-      >
-        <TuneIcon size={20} />
-      </button>
-      <WardrobeSortSelector
-        value={wardrobe.sortOption}
-        onChanged={(option: WardrobeSortOption) => {
-          void wardrobe.setSortOption(option);
-          _scrollToTop();
-        }}
+  const sortOption = wardrobe.sortOption;
+  const category = wardrobe.category;
+  const openFilterSheet = filterSheet.open;
+
+  // Loading a page redraws the page; these parts only change with their own inputs.
+  const _buildFeatureEntries = useMemo(
+    () => (
+      <WardrobeFeatureEntries
+        onWishlist={_openWishlist}
+        onTryOn={() => void navigator.push('/tryon-room')}
+        onStatistics={() => void navigator.push('/wardrobe-statistics')}
+        onCalendar={() => void navigator.push('/outfit-calendar')}
       />
-      <span className={styles.spacer} />
-      {showPalette && (
-        <button
-          type="button"
-          className={styles.paletteButton}
-          onClick={() => void navigator.pushPage(<PlaceholderPage title="我的色板" />)}
-        >
-          <PaletteIcon size={18} />
-          我的色板
-        </button>
-      )}
-    </div>
+    ),
+    [_openWishlist, navigator],
   );
 
-  const _buildCategoryTabs = () => {
+  const _buildFilterSortBar = useMemo(
+    () => (
+      <div className={styles.filterSortBar}>
+        <button
+          type="button"
+          className={filtered ? `${styles.filterButton} ${styles.filterButtonActive}` : styles.filterButton}
+          aria-label="筛选"
+          aria-pressed={filtered}
+          onClick={() => void openFilterSheet()}
+        >
+          <TuneIcon size={20} />
+        </button>
+        <WardrobeSortSelector
+          value={sortOption}
+          onChanged={(option: WardrobeSortOption) => {
+            void app.wardrobe.setSortOption(option);
+            _scrollToTop();
+          }}
+        />
+        <span className={styles.spacer} />
+        {showPalette && (
+          <button
+            type="button"
+            className={styles.paletteButton}
+            onClick={() => void navigator.pushPage(<PlaceholderPage title="我的色板" />)}
+          >
+            <PaletteIcon size={18} />
+            我的色板
+          </button>
+        )}
+      </div>
+    ),
+    [filtered, sortOption, showPalette, openFilterSheet, app, navigator, _scrollToTop],
+  );
+
+  const _buildCategoryTabs = useMemo(() => {
     if (!taxonomy || taxonomy.categories.length === 0) return null;
     return (
       <WardrobeCategoryTabs
         options={taxonomy.categories}
-        selectedId={wardrobe.category}
+        selectedId={category}
         onSelected={(id) => {
-          void wardrobe.setCategory(id);
+          void app.wardrobe.setCategory(id);
           _scrollToTop();
         }}
       />
     );
-  };
+  }, [taxonomy, category, app, _scrollToTop]);
 
   const _buildEmptyBlock = () => {
     if (wardrobe.message !== null) {
@@ -323,14 +339,9 @@ export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
             // Room below the last row so the floating button never covers it.
             style={{ minHeight: viewHeight + 1, paddingBottom: showFab ? 72 : 0 }}
           >
-            <WardrobeFeatureEntries
-              onWishlist={() => void _openWishlist()}
-              onTryOn={() => void navigator.push('/tryon-room')}
-              onStatistics={() => void navigator.push('/wardrobe-statistics')}
-              onCalendar={() => void navigator.push('/outfit-calendar')}
-            />
-            {_buildFilterSortBar()}
-            {_buildCategoryTabs()}
+            {_buildFeatureEntries}
+            {_buildFilterSortBar}
+            {_buildCategoryTabs}
             {showSheetFiltersBar && (
               <WardrobeActiveFiltersBar provider={wardrobe} onClearSearchField={() => setSearchText('')} />
             )}
