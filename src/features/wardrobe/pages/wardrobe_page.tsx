@@ -8,15 +8,24 @@ import { PullToRefresh } from 'antd-mobile';
 import { AddOutline, CloseCircleFill, DownOutline, SearchOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useAppState } from '@/app/app_state';
-import { HomeBackInterceptors } from '@/app/back_button_home';
-import { useIsMounted, useNavigator } from '@/app/navigator';
+import { useIsCurrentRoute, useIsMounted, useNavigator } from '@/app/navigator';
 import { PlaceholderPage } from '@/app/placeholder_page';
 import type { HomeTabPageProps } from '@/app/routes_pages';
 import { debugLog } from '@/common/debug_log';
+import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorCard } from '@/widgets/error_card';
+import {
+  splitIntoChunks,
+  WardrobeFeedAdSession,
+  wardrobeFeedSceneAllowed,
+  WardrobeFeedSlotBlock,
+  wardrobeFeedSlotKey,
+} from '../feed_ads';
+import { useAppForeground } from '../feed_ads/use_app_foreground';
 import type { WardrobeItem, WardrobeSortOption } from '../models';
+import { useWardrobeSelection } from '../selection/use_wardrobe_selection';
 import { showAddWardrobeItemSourceSheet } from '../widgets/add_item_source_sheet';
 import { useSheetController, WardrobeBottomSheet } from '../widgets/wardrobe_bottom_sheet';
 import { WardrobeActiveFiltersBar } from '../widgets/wardrobe_active_filters_bar';
@@ -43,14 +52,12 @@ import styles from './wardrobe_page.module.css';
 export const ADD_SHEET_TITLE = '添加新单品';
 export const ADD_SHEET_DESCRIPTION = 'AI 将自动识别衣物类别、颜色和穿搭属性';
 
-const NO_SELECTION: ReadonlySet<string> = new Set();
-
 /** A CSS ring: no script runs per frame while the next page loads under a scrolling grid. */
 function _Spinner() {
   return <span className={styles.ring} />;
 }
 
-export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
+export function WardrobePage({ selected }: HomeTabPageProps) {
   const app = useAppState();
   const wardrobe = useNotifier(app.wardrobe);
   const wardrobeList = useNotifier(app.wardrobeList);
@@ -65,17 +72,19 @@ export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
   const filterSheet = useSheetController<true>();
   const switcher = useSheetController<string>();
 
-  // Selection mode plugs in here: the flag, the selected ids and the long-press action.
-  const selectionMode: boolean = false;
-  const selectedIds = NO_SELECTION;
-  const _onItemLongPress: ((item: WardrobeItem) => void) | undefined = undefined;
+  // Selection mode: its state, gestures, back press and the bar's operations.
+  const selection = useWardrobeSelection(app, navigator, isMounted);
+  const { selectionMode, selectedIds } = selection;
+  const _onItemLongPress = selection.onItemLongPress;
+  const _toggleOnTap = selection.onItemTap;
 
-  const _handleBackPressed = useCallback((): boolean => false, []);
-
-  useEffect(() => {
-    HomeBackInterceptors.add(_handleBackPressed);
-    return () => HomeBackInterceptors.remove(_handleBackPressed);
-  }, [_handleBackPressed]);
+  // The feed advertisements of the grid: one session per page, told the page's state.
+  const auth = useNotifier(app.auth);
+  const [feedSession] = useState(() => new WardrobeFeedAdSession());
+  useNotifier(feedSession);
+  useEffect(() => () => feedSession.dispose(), [feedSession]);
+  const appResumed = useAppForeground();
+  const isTop = useIsCurrentRoute();
 
   // Loading on entry: once, after the first frame.
   const entered = useRef(false);
@@ -120,14 +129,19 @@ export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
     void wardrobe.setSearchQuery(searchText.trim());
   };
 
+  // Typing only redraws; nothing is sent before the search action.
+  const _onSearchChanged = (text: string) => setSearchText(text);
+
   const _clearSearch = () => {
     setSearchText('');
     void wardrobe.setSearchQuery('');
   };
 
+  const _syncCurrentWardrobe = () => syncCurrentWardrobe(app.wardrobe, app.wardrobeList);
+
   const _openManagement = async () => {
     await navigator.push('/wardrobes');
-    if (isMounted()) syncCurrentWardrobe(app.wardrobe, app.wardrobeList);
+    if (isMounted()) _syncCurrentWardrobe();
   };
 
   const _openWardrobeSwitcher = async () => {
@@ -161,13 +175,17 @@ export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
 
   const _refreshWardrobe = async () => {
     const renewFeed = await refreshWardrobe(app.wardrobe, isMounted);
-    // The feed's advertisement refresh follows a successful refresh here.
-    if (renewFeed) debugLog('[WardrobePage] refreshed');
+    if (!renewFeed) return;
+    _syncFeedContext();
+    await feedSession.refreshAfterUserRefresh();
   };
 
   const _onItemTap = useCallback(
-    (item: WardrobeItem) => void navigator.push('/edit-wardrobe-item', item.id),
-    [navigator],
+    (item: WardrobeItem) => {
+      if (_toggleOnTap(item)) return;
+      void navigator.push('/edit-wardrobe-item', item.id);
+    },
+    [navigator, _toggleOnTap],
   );
 
   const renderCard = useCallback(
@@ -191,7 +209,7 @@ export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
 
   const sortOption = wardrobe.sortOption;
   const category = wardrobe.category;
-  const openFilterSheet = filterSheet.open;
+  const _showFilterSheet = filterSheet.open;
 
   // Loading a page redraws the page; these parts only change with their own inputs.
   const _buildFeatureEntries = useMemo(
@@ -214,7 +232,7 @@ export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
           className={filtered ? `${styles.filterButton} ${styles.filterButtonActive}` : styles.filterButton}
           aria-label="筛选"
           aria-pressed={filtered}
-          onClick={() => void openFilterSheet()}
+          onClick={() => void _showFilterSheet()}
         >
           <TuneIcon size={20} />
         </button>
@@ -238,7 +256,7 @@ export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
         )}
       </div>
     ),
-    [filtered, sortOption, showPalette, openFilterSheet, app, navigator, _scrollToTop],
+    [filtered, sortOption, showPalette, _showFilterSheet, app, navigator, _scrollToTop],
   );
 
   const _buildCategoryTabs = useMemo(() => {
@@ -286,10 +304,53 @@ export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
     );
   };
 
+  const feedUserId = auth.isLoggedIn && auth.userId === StorageUtil.userId ? auth.userId : null;
+  const feedActive = selected && appResumed && isTop;
+  const _feedSceneAllowed = () =>
+    wardrobeFeedSceneAllowed(
+      wardrobe.hasActiveFilters || searchText.trim() !== '',
+      items.length,
+      wardrobe.ownership,
+      selectionMode,
+      current && current.id === wardrobe.wardrobeId ? current.type.code : null,
+    );
+  const _syncFeedContext = () => {
+    if (!isMounted()) return;
+    feedSession.updateContext(feedActive, StorageUtil.privacyAgreed, _feedSceneAllowed(), feedUserId);
+  };
+  // After every redraw; the session ignores a context that did not change.
+  useEffect(_syncFeedContext);
+
   // The grid in chunks; without an advertisement round one chunk holds every item.
-  const _buildClothesGrid = () => (
-    <WardrobeItemGrid items={items} scrollElement={scroller} renderItem={renderCard} first />
-  );
+  const _buildClothesGrid = () => {
+    const slots = feedSession.slots;
+    if (slots.length === 0) {
+      return <WardrobeItemGrid items={items} scrollElement={scroller} renderItem={renderCard} first />;
+    }
+    const sceneAllowed = _feedSceneAllowed();
+    return splitIntoChunks(items, feedSession.config?.positions(items.length) ?? [], slots.length).map((b) =>
+      b.type === 'chunk' ? (
+        <WardrobeItemGrid
+          key={`chunk-${b.start}`}
+          items={b.items}
+          scrollElement={scroller}
+          renderItem={renderCard}
+          first={b.start === 0}
+        />
+      ) : (
+        <WardrobeFeedSlotBlock
+          key={wardrobeFeedSlotKey(feedSession.roundCounter, b.slotIndex)}
+          provider={slots[b.slotIndex]}
+          hasPosition={b.position !== null}
+          scrollElement={scroller}
+          userId={feedUserId}
+          privacyAgreed={StorageUtil.privacyAgreed}
+          active={feedActive}
+          sceneAllowed={sceneAllowed}
+        />
+      ),
+    );
+  };
 
   const showSheetFiltersBar = filtered || wardrobe.searchQuery !== '';
   const showFab = items.length > 0 && !selectionMode;
@@ -322,7 +383,7 @@ export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
             placeholder="搜索衣物"
             aria-label="搜索衣物"
             value={searchText}
-            onChange={(e) => setSearchText(e.target.value)}
+            onChange={(e) => _onSearchChanged(e.target.value)}
           />
           {searchText !== '' && (
             <button type="button" className={styles.searchClear} aria-label="清除搜索" onClick={_clearSearch}>
@@ -377,13 +438,14 @@ export function WardrobePage({ selected: _selected }: HomeTabPageProps) {
       {selectionMode && (
         <WardrobeSelectionBar
           count={selectedIds.size}
-          busy={false}
-          onCancel={() => {}}
-          onStartOutfit={() => {}}
-          onMove={() => {}}
-          onDelete={() => {}}
+          busy={selection.batchBusy}
+          onCancel={selection.exit}
+          onStartOutfit={selection.startOutfit}
+          onMove={selection.move}
+          onDelete={selection.delete}
         />
       )}
+      {selection.sheets}
 
       <WardrobeBottomSheet
         visible={filterSheet.visible}

@@ -17,7 +17,7 @@ interface Keep {
 }
 
 /** Applies the current filters without the ones whose flag is false; the category stays. */
-export function applyFiltersWithout(
+export function _applyWithout(
   provider: WardrobeProvider,
   { color = true, season = true, styleTag = true, thickness = true }: Keep,
 ): Promise<void> {
@@ -56,28 +56,28 @@ export function WardrobeActiveFiltersBar({ provider, onClearSearchField }: Wardr
   if (provider.season !== null) {
     chips.push(
       _buildChip('season', provider.labelForSeason(provider.season), () =>
-        applyFiltersWithout(provider, { season: false }),
+        _applyWithout(provider, { season: false }),
       ),
     );
   }
   if (provider.color !== null) {
     chips.push(
       _buildChip('color', provider.labelForColor(provider.color), () =>
-        applyFiltersWithout(provider, { color: false }),
+        _applyWithout(provider, { color: false }),
       ),
     );
   }
   if (provider.styleTag !== null) {
     chips.push(
       _buildChip('styleTag', provider.labelForStyle(provider.styleTag), () =>
-        applyFiltersWithout(provider, { styleTag: false }),
+        _applyWithout(provider, { styleTag: false }),
       ),
     );
   }
   if (provider.thickness !== null) {
     chips.push(
       _buildChip('thickness', provider.labelForThickness(provider.thickness), () =>
-        applyFiltersWithout(provider, { thickness: false }),
+        _applyWithout(provider, { thickness: false }),
       ),
     );
   }

@@ -4,7 +4,7 @@ import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { WardrobeFilterPresetStore } from '../filter_preset_store';
 import { WardrobeFilterPreset } from '../models';
 import { WardrobeProvider } from '../providers';
-import { presetLabel, WardrobeFilterSheet } from './wardrobe_filter_sheet';
+import { _presetLabel, WardrobeFilterSheet } from './wardrobe_filter_sheet';
 import { providerWithTaxonomy } from './wardrobe_widgets_testing';
 
 const KEY = WardrobeFilterPresetStore.storageKey;
@@ -153,13 +153,13 @@ describe('WardrobeFilterSheet', () => {
   });
 });
 
-describe('presetLabel', () => {
+describe('_presetLabel', () => {
   it.each([
     [{ season: 'summer', color: 'black' }, '夏季 · 黑色'],
     [{ thickness: 'thick', styleTag: 'casual', color: 'white' }, '白色 · 休闲 · 厚款'],
     // A value the taxonomy does not know shows its raw id.
     [{ season: 'monsoon', color: 'white' }, 'monsoon · 白色'],
   ])('%o reads %s', (props, label) => {
-    expect(presetLabel(provider, new WardrobeFilterPreset(props))).toBe(label);
+    expect(_presetLabel(provider, new WardrobeFilterPreset(props))).toBe(label);
   });
 });

@@ -22,7 +22,7 @@ interface Selections {
 }
 
 /** The preset's set values as labels, season first, joined with " · ". */
-export function presetLabel(provider: WardrobeProvider, preset: WardrobeFilterPreset): string {
+export function _presetLabel(provider: WardrobeProvider, preset: WardrobeFilterPreset): string {
   const parts: string[] = [];
   if (preset.season !== null) parts.push(provider.labelForSeason(preset.season));
   if (preset.color !== null) parts.push(provider.labelForColor(preset.color));
@@ -152,7 +152,7 @@ export function WardrobeFilterSheet({ provider, onClose }: WardrobeFilterSheetPr
                 className={`${styles.chip} ${styles.presetChip}`}
                 onClick={() => _applyPreset(p)}
               >
-                {presetLabel(provider, p)}
+                {_presetLabel(provider, p)}
               </button>
             ))}
           </div>
