@@ -15,10 +15,20 @@ async function longPress(page: Page, card: Locator) {
   await page.mouse.up();
 }
 
-async function cardNames(page: Page, n: number): Promise<string[]> {
+/** The first n cards as the grid shows them (the windowed grid keeps no DOM order). */
+async function firstCards(page: Page, n: number): Promise<{ cards: Locator[]; names: string[] }> {
+  const ids = await cards(page).evaluateAll((els, count) => {
+    const placed = els.map((el) => ({
+      id: el.getAttribute('data-item-id') ?? '',
+      r: el.getBoundingClientRect(),
+    }));
+    placed.sort((a, b) => a.r.top - b.r.top || a.r.left - b.r.left);
+    return placed.slice(0, count).map((p) => p.id);
+  }, n);
+  const located = ids.map((id) => page.locator(`[data-testid="wardrobe-item-card"][data-item-id="${id}"]`));
   const names: string[] = [];
-  for (let i = 0; i < n; i++) names.push(await cards(page).nth(i).getByTestId('item-name').innerText());
-  return names;
+  for (const card of located) names.push(await card.getByTestId('item-name').innerText());
+  return { cards: located, names };
 }
 
 test('selection mode moves and deletes garments', async ({ page, request }) => {
@@ -29,11 +39,12 @@ test('selection mode moves and deletes garments', async ({ page, request }) => {
   await expect(page.getByRole('progressbar', { name: '图片加载中' })).toHaveCount(0);
 
   // Move two garments to the child's wardrobe.
-  const [first, second] = await cardNames(page, 2);
-  await longPress(page, cards(page).nth(0));
+  const moving = await firstCards(page, 2);
+  const [first, second] = moving.names;
+  await longPress(page, moving.cards[0]);
   await expect(bar(page)).toContainText('已选择 1 件');
   await expect(page.getByTestId('wardrobe-add-fab')).toHaveCount(0);
-  await longPress(page, cards(page).nth(1));
+  await longPress(page, moving.cards[1]);
   await expect(bar(page)).toContainText('已选择 2 件');
   await expect(page.getByTestId('selected-outline')).toHaveCount(2);
   await page.screenshot({ path: 'test-results/wardrobe-selection.png' });
@@ -51,10 +62,13 @@ test('selection mode moves and deletes garments', async ({ page, request }) => {
   }
 
   // Delete three: the dialog's "取消" changes nothing, "删除" removes them.
-  const three = await cardNames(page, 3);
-  await longPress(page, cards(page).nth(0));
-  await cards(page).nth(1).click();
-  await cards(page).nth(2).click();
+  // A closing sheet's mask still takes the touch until its animation ends.
+  await expect(page.locator('.adm-mask:visible')).toHaveCount(0);
+  const deleting = await firstCards(page, 3);
+  await longPress(page, deleting.cards[0]);
+  await expect(bar(page)).toContainText('已选择 1 件');
+  await deleting.cards[1].click();
+  await deleting.cards[2].click();
   await expect(bar(page)).toContainText('已选择 3 件');
   await bar(page).getByRole('button', { name: '删除' }).click();
   const dialog = page.getByRole('dialog').filter({ hasText: '删除衣物' });
@@ -70,11 +84,13 @@ test('selection mode moves and deletes garments', async ({ page, request }) => {
     .click();
   await expectToast(page, '已删除 3 件');
   await expect(bar(page)).toHaveCount(0);
-  for (const name of three) await expect(cards(page).filter({ hasText: name })).toHaveCount(0);
+  for (const name of deleting.names) await expect(cards(page).filter({ hasText: name })).toHaveCount(0);
 
   // Tapping the only selected garment again ends selection mode.
-  await longPress(page, cards(page).nth(0));
+  await expect(page.locator('.adm-mask:visible')).toHaveCount(0);
+  const [last] = (await firstCards(page, 1)).cards;
+  await longPress(page, last);
   await expect(bar(page)).toBeVisible();
-  await cards(page).nth(0).click();
+  await last.click();
   await expect(bar(page)).toHaveCount(0);
 });

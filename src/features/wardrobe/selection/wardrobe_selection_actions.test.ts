@@ -1,3 +1,4 @@
+import type { OutfitBoardEditorArguments } from '@/app/routes_args';
 import { Wardrobe, WardrobeBulkMoveResult, WardrobeItem } from '../models';
 import { minimalItemJson, wardrobeJson } from '../models/test_fixtures';
 import { WardrobeSelection } from './wardrobe_selection';
@@ -38,8 +39,10 @@ function setUp(itemIds: string[] = ['a', 'b', 'c']) {
     isShown: () => shown,
     toast: vi.fn(),
     confirmDelete: vi.fn(async () => true),
-    pickMoveTarget: vi.fn(async (): Promise<string | null> => 'w2'),
-    openBoardEditor: vi.fn(async () => null),
+    pickMoveTarget: vi.fn(
+      async (_count: number, _targets: readonly Wardrobe[]): Promise<string | null> => 'w2',
+    ),
+    openBoardEditor: vi.fn(async (_args: OutfitBoardEditorArguments<never, WardrobeItem>) => null),
   } satisfies WardrobeSelectionDeps;
   const select = (...ids: string[]) => {
     selection.enter(ids[0], 'w1');
