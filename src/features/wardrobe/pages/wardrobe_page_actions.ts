@@ -76,7 +76,8 @@ export async function openWishlistRoundTrip(
 ): Promise<void> {
   const remembered = WardrobeSortOption.fromId(wardrobe.sortBy);
   await push();
-  if (!isShown()) return;
+  // The wishlist page restores the owned view itself when it closes; only mend what it left.
+  if (!isShown() || wardrobe.ownership === 'owned') return;
   void wardrobe.applyViewContext('owned', { sortOption: remembered });
 }
 

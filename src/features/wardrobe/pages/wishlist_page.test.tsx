@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
 import { AppState, AppStateScope, useAppState } from '@/app/app_state';
 import {
   appNavigatorKey,
@@ -49,6 +50,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  // Imperative dialogs outlive the rendered tree; never let one leak into the next test.
+  Dialog.clear();
   StorageUtil.debugReset();
   vi.restoreAllMocks();
 });
@@ -165,7 +168,11 @@ const wishQueries = () =>
 const emptyStateAction = () =>
   screen.queryAllByRole('button', { name: '添加心愿' }).find((b) => b.dataset.testid !== 'wishlist-add-fab');
 
-const dialog = () => document.querySelector<HTMLElement>('.adm-dialog');
+/** The newest dialog: an earlier one may still be fading out in this DOM. */
+const dialog = () => {
+  const all = document.querySelectorAll<HTMLElement>('.adm-dialog');
+  return all.length ? all[all.length - 1] : null;
+};
 
 /** Taps a button of the open dialog (antd keeps pointer events off while it animates in). */
 async function tapDialogButton(text: string) {
