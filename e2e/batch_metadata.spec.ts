@@ -44,7 +44,12 @@ function today(): string {
   return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date());
 }
 
-async function chooseTypeAndToday(page: Page, typeLabel: string): Promise<void> {
+/** The picker's "today" is read when it opens; a run that crosses midnight may see either day. */
+function todayOrYesterday(opened: string): RegExp {
+  return new RegExp(`^获得日期：(${opened}|${today()})$`);
+}
+
+async function chooseTypeAndToday(page: Page, typeLabel: string): Promise<string> {
   const body = page.getByTestId('batch-metadata-page');
   await body.getByRole('button', { name: /^获得来源：/ }).click();
   await page.waitForTimeout(400); // the sheet slides in
@@ -52,12 +57,16 @@ async function chooseTypeAndToday(page: Page, typeLabel: string): Promise<void> 
   await page.getByRole('option', { name: new RegExp(`^${typeLabel}`) }).click();
   await expect(body.getByRole('button', { name: `获得来源：${typeLabel}` })).toBeVisible();
 
+  const opened = today();
   await body.getByRole('button', { name: /^获得日期：/ }).click();
   await expect(page.getByText('选择获得日期')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/batch-metadata-date-picker.png' });
   await page.locator('.adm-picker-header-button').getByText('确定', { exact: true }).click();
-  await expect(body.getByRole('button', { name: `获得日期：${today()}` })).toBeVisible();
+  const shown = body.getByRole('button', { name: todayOrYesterday(opened) });
+  await expect(shown).toBeVisible();
+  const name = (await shown.getAttribute('aria-label')) ?? (await shown.innerText());
+  return /\d{4}-\d{2}-\d{2}/.exec(name)?.[0] ?? opened;
 }
 
 test.beforeEach(async ({ request }) => resetBackend(request));
@@ -73,7 +82,7 @@ test('sets the acquisition type and day of several garments at once', async ({ p
   ).toBeVisible();
   await page.screenshot({ path: 'test-results/batch-metadata.png' });
 
-  await chooseTypeAndToday(page, '他人赠送');
+  const day = await chooseTypeAndToday(page, '他人赠送');
   await page.screenshot({ path: 'test-results/batch-metadata-filled.png' });
 
   // Leaving with a choice made asks first.
@@ -99,7 +108,7 @@ test('sets the acquisition type and day of several garments at once', async ({ p
     const before = items[n].purchaseInfo as Json | null;
     const info = item.purchaseInfo as Json;
     expect(info.acquisitionType).toBe('gift');
-    expect(info.acquiredAt).toBe(`${today()}T00:00:00.000Z`);
+    expect(info.acquiredAt).toBe(`${day}T00:00:00.000Z`);
     // Brand and price stay the garment's own.
     expect(info.priceCent).toBe(before?.priceCent ?? null);
     expect(item.brandName).toBe(items[n].brandName);
