@@ -1,7 +1,6 @@
 /** "已屏蔽用户": the users the signed-in user blocked in the community, each with "取消屏蔽". */
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { UserOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useState } from 'react';
 import { useIsMounted } from '@/app/navigator';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
@@ -14,33 +13,15 @@ import type { _BlockedUser } from './models/blocked_user';
 import { ProfileApi } from './profile_api';
 import { PersonOffIcon } from './profile_icons';
 import { SubPage } from './sub_page';
+import { useListLoad } from './use_list_load';
 import styles from './list_page.module.css';
+
+const fetchBlockedUsers = () => ProfileApi.blockedUsers();
 
 export function BlockedUsersPage() {
   const isMounted = useIsMounted();
   const busy = useBusyIds();
-  const [rows, setRows] = useState<_BlockedUser[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setFailed(false);
-    try {
-      const items = await ProfileApi.blockedUsers();
-      if (!isMounted()) return;
-      setRows(items);
-    } catch (e) {
-      debugLog('[BlockedUsers] loading failed', isHttpFailure(e) ? e.status : String(e));
-      if (isMounted()) setFailed(true);
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const { rows, setRows, loading, failed, load: _load } = useListLoad(fetchBlockedUsers, 'BlockedUsers');
 
   const _unblock = async (row: _BlockedUser) => {
     if (busy.isBusy(row.userId)) return;

@@ -1,15 +1,12 @@
 /** "我的举报": the user's reports with their handling status and the operator's note. */
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { useCallback, useEffect, useState } from 'react';
-import { useIsMounted } from '@/app/navigator';
-import { debugLog } from '@/common/debug_log';
-import { isHttpFailure } from '@/common/dio_client';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorCard } from '@/widgets/error_card';
 import type { _ReportRecord } from './models/report_record';
 import { ProfileApi } from './profile_api';
 import { ReportIcon } from './profile_icons';
 import { SubPage } from './sub_page';
+import { useListLoad } from './use_list_load';
 import styles from './list_page.module.css';
 
 export function _ReportCard({ record }: { record: _ReportRecord }) {
@@ -34,30 +31,10 @@ export function _ReportCard({ record }: { record: _ReportRecord }) {
   );
 }
 
+const fetchMyReports = () => ProfileApi.myReports();
+
 export function MyReportsPage() {
-  const isMounted = useIsMounted();
-  const [records, setRecords] = useState<_ReportRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setFailed(false);
-    try {
-      const items = await ProfileApi.myReports();
-      if (!isMounted()) return;
-      setRecords(items);
-    } catch (e) {
-      debugLog('[MyReports] loading failed', isHttpFailure(e) ? e.status : String(e));
-      if (isMounted()) setFailed(true);
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const { rows: records, loading, failed, load: _load } = useListLoad(fetchMyReports, 'MyReports');
 
   let body;
   if (loading && records.length === 0) {

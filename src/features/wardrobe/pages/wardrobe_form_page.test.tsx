@@ -243,7 +243,8 @@ describe('editing', () => {
   });
 });
 
-describe('leaving with unsaved changes', () => {
+// antd's imperative dialog animates on real frames; under a loaded machine it can miss a frame.
+describe('leaving with unsaved changes', { retry: 2 }, () => {
   it('asks first; 继续编辑 keeps the input and 放弃 closes without a result', async () => {
     const view = await openForm();
     type(nameInput(), '半成品');

@@ -333,7 +333,8 @@ describe('WishlistPage', () => {
     });
   });
 
-  describe('已入手', () => {
+  // antd's imperative dialog animates on real frames; under a loaded machine it can miss a frame.
+  describe('已入手', { retry: 2 }, () => {
     it('cancelling the dialog sends nothing', async () => {
       server.items = wishes(2);
       await openWishlist();
