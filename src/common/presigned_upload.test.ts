@@ -1,5 +1,13 @@
 import { DioClient } from './dio_client';
-import { postContentType, tryOnBodyContentType, uploadPicture } from './presigned_upload';
+import {
+  postContentType,
+  requestUploadSlot,
+  tryOnBodyContentType,
+  UploadSlotError,
+  uploadPicture,
+} from './presigned_upload';
+
+const SLOT = { uploadUrl: 'https://bucket.test/put/1', objectKey: 'k1', accessUrl: 'https://cdn.test/k1' };
 
 describe('content types of uploads', () => {
   it.each([
@@ -17,10 +25,7 @@ describe('content types of uploads', () => {
 
 describe('uploadPicture', () => {
   it('declares and sends the same content type, marking the slot request silent when asked', async () => {
-    const post = vi.spyOn(DioClient.instance, 'post').mockResolvedValue({
-      uploadUrl: 'https://bucket.test/put/1',
-      objectKey: 'k1',
-    });
+    const post = vi.spyOn(DioClient.instance, 'post').mockResolvedValue(SLOT);
     const put = vi.spyOn(DioClient.instance, 'uploadFile').mockResolvedValue();
     const file = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
     const slot = await uploadPicture(file, 'b.png', 'image/png', 'outfit_board', true);
@@ -30,18 +35,28 @@ describe('uploadPicture', () => {
       { extra: { silent: true } },
     );
     expect(put).toHaveBeenCalledWith('https://bucket.test/put/1', file, 'image/png');
-    expect(slot).toEqual({
-      uploadUrl: 'https://bucket.test/put/1',
-      objectKey: 'k1',
-      accessUrl: '',
-      expiresAt: null,
-    });
+    expect(slot).toEqual({ ...SLOT, expiresAt: null });
   });
 
-  it('refuses a slot without an upload address before sending bytes', async () => {
-    vi.spyOn(DioClient.instance, 'post').mockResolvedValue({ objectKey: 'k' });
+  it.each([
+    ['without "uploadUrl"', { objectKey: 'k', accessUrl: 'a' }, 'uploadUrl'],
+    ['without "objectKey"', { uploadUrl: 'u', accessUrl: 'a' }, 'objectKey'],
+    ['without "accessUrl"', { uploadUrl: 'u', objectKey: 'k' }, 'accessUrl'],
+    ['with an empty "objectKey"', { ...SLOT, objectKey: '' }, 'objectKey'],
+    ['with a number as "accessUrl"', { ...SLOT, accessUrl: 7 }, 'accessUrl'],
+    ['that is not an object', null, 'uploadUrl'],
+  ])('refuses a slot %s before sending bytes', async (_label, answer, key) => {
+    vi.spyOn(DioClient.instance, 'post').mockResolvedValue(answer);
     const put = vi.spyOn(DioClient.instance, 'uploadFile');
-    await expect(uploadPicture(new Blob([]), 'a.jpg', 'image/jpeg', 'wardrobe')).rejects.toThrow(TypeError);
+    const failure = uploadPicture(new Blob([]), 'a.jpg', 'image/jpeg', 'avatar');
+    await expect(failure).rejects.toBeInstanceOf(UploadSlotError);
+    await expect(failure).rejects.toMatchObject({ missingKey: key });
     expect(put).not.toHaveBeenCalled();
+  });
+
+  it('keeps a slot whose expiry is missing: only garment slots require it', async () => {
+    vi.spyOn(DioClient.instance, 'post').mockResolvedValue(SLOT);
+    const body = { fileName: 'a.jpg', contentType: 'image/jpeg', fileSize: 1, purpose: 'post' as const };
+    await expect(requestUploadSlot(body)).resolves.toEqual({ ...SLOT, expiresAt: null });
   });
 });

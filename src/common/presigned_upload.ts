@@ -16,7 +16,23 @@ export interface UploadSlot {
   expiresAt: number | null;
 }
 
-/** Asks the backend for a presigned slot; missing "objectKey"/"accessUrl" read as empty. */
+/** What the user reads when no usable slot came back. */
+export const UPLOAD_SLOT_FAILED_TEXT = '获取上传地址失败';
+
+/**
+ * A slot answer that lacks one of its three addresses. Accepting it would put an empty picture
+ * record on the item or avatar while the page reports success.
+ */
+export class UploadSlotError extends Error {
+  override readonly name = 'UploadSlotError';
+  constructor(readonly missingKey: 'uploadUrl' | 'objectKey' | 'accessUrl') {
+    super('上传地址不完整');
+  }
+}
+
+const SLOT_KEYS = ['uploadUrl', 'objectKey', 'accessUrl'] as const;
+
+/** Asks the backend for a presigned slot; fails unless all three addresses are non-empty texts. */
 export async function requestUploadSlot(body: UploadSlotRequest, silent = false): Promise<UploadSlot> {
   const m = await DioClient.instance.post<Record<string, unknown> | null>(
     '/api/v1/uploads/presigned-url',
@@ -25,14 +41,16 @@ export async function requestUploadSlot(body: UploadSlotRequest, silent = false)
       extra: { silent },
     },
   );
-  if (!m || typeof m.uploadUrl !== 'string' || m.uploadUrl === '') {
-    throw new TypeError('upload slot answer without "uploadUrl"');
+  const answer = typeof m === 'object' && m !== null ? m : {};
+  for (const key of SLOT_KEYS) {
+    const value = answer[key];
+    if (typeof value !== 'string' || value === '') throw new UploadSlotError(key);
   }
   return {
-    uploadUrl: m.uploadUrl,
-    objectKey: typeof m.objectKey === 'string' ? m.objectKey : '',
-    accessUrl: typeof m.accessUrl === 'string' ? m.accessUrl : '',
-    expiresAt: typeof m.expiresAt === 'number' ? m.expiresAt : null,
+    uploadUrl: answer.uploadUrl as string,
+    objectKey: answer.objectKey as string,
+    accessUrl: answer.accessUrl as string,
+    expiresAt: typeof answer.expiresAt === 'number' ? answer.expiresAt : null,
   };
 }
 

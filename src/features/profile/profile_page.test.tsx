@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { appNavigatorKey } from '@/app/navigator';
 import { DioClient } from '@/common/dio_client';
 import { HttpFailure } from '@/common/http_failure';
+import { UPLOAD_SLOT_FAILED_TEXT } from '@/common/presigned_upload';
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { ImagePickerPlatforms, type PickedImage } from '@/widgets/image_picker';
@@ -9,6 +10,7 @@ import { AVATAR_FAILED_TEXT, AVATAR_UPDATED_TEXT, ProfilePage } from './profile_
 import { answerDialog, renderProfilePage, settle, type AccountSeed } from './testing/profile_harness';
 
 const PROFILE = { nickname: '小衣', hasCustomNickname: true, bio: '', avatar: null };
+const SLOT = { uploadUrl: 'https://b/1', objectKey: 'avatar/1', accessUrl: 'https://cdn/avatar/1.png' };
 
 function stubCounts(answers: Record<string, unknown> = {}) {
   return vi.spyOn(DioClient.instance, 'get').mockImplementation(async (path: string, o) => {
@@ -164,7 +166,7 @@ describe('ProfilePage avatar', () => {
     let finish!: () => void;
     pickerAnswering(async () => picture());
     vi.spyOn(DioClient.instance, 'post').mockImplementation(
-      () => new Promise((resolve) => (finish = () => resolve({ uploadUrl: 'https://b/1' }))),
+      () => new Promise((resolve) => (finish = () => resolve(SLOT))),
     );
     vi.spyOn(DioClient.instance, 'uploadFile').mockResolvedValue();
     vi.spyOn(DioClient.instance, 'patch').mockResolvedValue(PROFILE);
@@ -189,21 +191,26 @@ describe('ProfilePage avatar', () => {
     null,
     new Error('down'),
   );
-  it.each([
+  it.each<[string, () => unknown, string]>([
     [
       'a failed slot request',
       () => vi.spyOn(DioClient.instance, 'post').mockRejectedValue(offline),
       DioClient.friendlyError(offline),
     ],
+    ...(['uploadUrl', 'objectKey', 'accessUrl'] as const).map((key): [string, () => unknown, string] => [
+      `a slot without "${key}"`,
+      () => vi.spyOn(DioClient.instance, 'post').mockResolvedValue({ ...SLOT, [key]: '' }),
+      UPLOAD_SLOT_FAILED_TEXT,
+    ]),
     [
-      'an answer without "uploadUrl"',
-      () => vi.spyOn(DioClient.instance, 'post').mockResolvedValue({ objectKey: 'k' }),
+      'a failure outside the requests',
+      () => vi.spyOn(DioClient.instance, 'post').mockRejectedValue(new Error('unreadable')),
       AVATAR_FAILED_TEXT,
     ],
     [
       'a failed upload',
       () => {
-        vi.spyOn(DioClient.instance, 'post').mockResolvedValue({ uploadUrl: 'https://b/1' });
+        vi.spyOn(DioClient.instance, 'post').mockResolvedValue(SLOT);
         vi.spyOn(DioClient.instance, 'uploadFile').mockRejectedValue(
           new HttpFailure('badResponse', 'PUT', 'https://b/1', { status: 403, data: null }),
         );
@@ -229,7 +236,7 @@ describe('ProfilePage avatar', () => {
   it('shows the profile update\'s own toast and no "头像已更新" when the update fails', async () => {
     stubCounts();
     pickerAnswering(async () => picture());
-    vi.spyOn(DioClient.instance, 'post').mockResolvedValue({ uploadUrl: 'https://b/1' });
+    vi.spyOn(DioClient.instance, 'post').mockResolvedValue(SLOT);
     vi.spyOn(DioClient.instance, 'uploadFile').mockResolvedValue();
     vi.spyOn(DioClient.instance, 'patch').mockRejectedValue(new Error('broken'));
     const page = open();

@@ -22,7 +22,13 @@ import { PlaceholderPage } from '@/app/placeholder_page';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { DioClient, isHttpFailure } from '@/common/dio_client';
-import { avatarContentType, fileNameOf, uploadPicture } from '@/common/presigned_upload';
+import {
+  avatarContentType,
+  fileNameOf,
+  UPLOAD_SLOT_FAILED_TEXT,
+  UploadSlotError,
+  uploadPicture,
+} from '@/common/presigned_upload';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
 import { AppThemeColor } from '@/theme/app_theme_color';
@@ -242,7 +248,13 @@ export function ProfilePage() {
       if (ok) AppToast.show(AVATAR_UPDATED_TEXT);
     } catch (e) {
       debugLog('[Profile] avatar upload failed', isHttpFailure(e) ? e.status : String(e));
-      AppToast.show(isHttpFailure(e) ? DioClient.friendlyError(e) : AVATAR_FAILED_TEXT);
+      AppToast.show(
+        isHttpFailure(e)
+          ? DioClient.friendlyError(e)
+          : e instanceof UploadSlotError
+            ? UPLOAD_SLOT_FAILED_TEXT
+            : AVATAR_FAILED_TEXT,
+      );
     } finally {
       if (started && isMounted()) setUploading(false);
     }

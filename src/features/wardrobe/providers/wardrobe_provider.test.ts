@@ -822,6 +822,8 @@ describe('uploads', () => {
   it.each([
     ['without expiresAt', { uploadUrl: 'https://up/1', objectKey: 'k', accessUrl: 'a' }],
     ['without uploadUrl', { objectKey: 'k', accessUrl: 'a', expiresAt: 1 }],
+    ['without objectKey', { uploadUrl: 'https://up/1', accessUrl: 'a', expiresAt: 1 }],
+    ['with an empty accessUrl', { uploadUrl: 'https://up/1', objectKey: 'k', accessUrl: '', expiresAt: 1 }],
   ])('a slot %s fails with the slot text', async (_label, answer) => {
     const done = provider.getPresignedUrl('c.jpg', 1);
     stub.last().answer(answer);
