@@ -209,7 +209,11 @@ export class SocialLoginService implements SocialAuthorizer {
     const pending = this._pending.get(WECHAT);
     // Late (timed out or replaced) and repeated responses find nothing to complete.
     if (!pending || pending.done) return;
-    if (response.state !== pending.state) {
+    // Some native sides echo no state on a cancel or refusal. Such an answer carries no code, so
+    // it can only end the one request waiting, never sign anyone in; leaving it for the time-out
+    // would keep the user waiting two minutes for the wrong text.
+    const refusalWithoutState = !response.state && response.code === '';
+    if (!refusalWithoutState && response.state !== pending.state) {
       debugLog('[SocialLogin] wechat response ignored: state does not match the pending request');
       return;
     }

@@ -173,6 +173,37 @@ describe('WeChat authorisation', () => {
   });
 
   it.each([
+    ['a null state', { state: null }],
+    ['no state at all', {}],
+    ['an empty state', { state: '' }],
+  ])('fails at once when a refusal comes back with %s', async (_label, state) => {
+    vi.useFakeTimers();
+    const service = await started();
+    const login = outcomeOf(service.loginWithWechat());
+    await flush();
+    await wechat.respond({ type: 'auth', errCode: -2, code: '', ...state });
+    await flush();
+    expect(login.error).toBe(SocialLoginTexts.wechatRefused);
+    // The entry is gone: the next request waits for its own answer.
+    const next = outcomeOf(service.loginWithWechat());
+    await flush();
+    await vi.advanceTimersByTimeAsync(SOCIAL_AUTH_TIMEOUT_MS - 1);
+    expect(next.settled).toBe(false);
+  });
+
+  it("ignores a refusal that carries another request's state", async () => {
+    const service = await started();
+    const login = outcomeOf(service.loginWithWechat());
+    await flush();
+    await wechat.respondAuth('', { state: 'tavomi_login_0000000000000000' });
+    await flush();
+    expect(login.settled).toBe(false);
+    await wechat.respondAuth('real');
+    await flush();
+    expect(login.value?.code).toBe('real');
+  });
+
+  it.each([
     ['answers false', () => (wechat.sendAnswer = false)],
     ['fails', () => wechat.failNext.set('sendAuth', 'error')],
   ])('fails and forgets the request when sending %s', async (_name, arrange) => {
@@ -319,13 +350,16 @@ describe('with the session holder', () => {
     return shown;
   }
 
-  it('shows the SDK text of a refused WeChat authorisation and answers failed', async () => {
+  it.each([
+    ['echoing its state', undefined],
+    ['without a state', null],
+  ])('shows the SDK text of a refused WeChat authorisation %s and answers failed', async (_label, state) => {
     const shown = toasts();
     const service = await started();
     const auth = new AuthProvider({ socialAuthorizer: service });
     const outcome = auth.socialLogin('wechat');
     await flush();
-    await wechat.respondAuth('');
+    await wechat.respondAuth('', { state });
     expect((await outcome).failed).toBe(true);
     expect(shown).toEqual([SocialLoginTexts.wechatRefused]);
   });
