@@ -392,22 +392,57 @@ describe('races', () => {
     expect([provider.offset, provider.hasMore, provider.isLoadingMore]).toEqual([2, false, false]);
   });
 
-  it('an answer after the signed-in user changed is dropped and the loading mark ends', async () => {
+  it('an answer after the signed-in user changed is dropped, the view emptied and the loading mark ends', async () => {
     await firstPage(page(['mine'], 1));
     const done = provider.fetchItems();
     await switchUser('u2');
     stub.last().answer(page(['someone-else'], 1));
     await done;
-    expect([loadedIds(), provider.isLoading]).toEqual([['mine'], false]);
+    expect([loadedIds(), provider.total, provider.offset, provider.isLoading]).toEqual([[], 0, 0, false]);
   });
 
-  it('a next page after the signed-in user changed is dropped', async () => {
-    await firstPage(page(ids(0, 20), 45));
-    const done = provider.loadMore();
-    await switchUser('u2');
-    stub.last().answer(page(ids(20, 40), 45));
-    await done;
-    expect([provider.items.length, provider.isLoadingMore]).toEqual([20, false]);
+  /** u1 has a1..a30; u2 has b1..b30: the server answers for whoever is signed in when asked. */
+  function serveTwoUsers(): void {
+    const catalogues: Record<string, string[]> = {
+      u1: Array.from({ length: 30 }, (_, i) => `a${i + 1}`),
+      u2: Array.from({ length: 30 }, (_, i) => `b${i + 1}`),
+    };
+    stub.handler = ({ options }) => {
+      const q = options!.query as { limit: number; offset: number };
+      const list = catalogues[StorageUtil.userId!];
+      return page(list.slice(q.offset, q.offset + q.limit), list.length);
+    };
+  }
+
+  it.each([
+    [
+      'a first page dropped for the switch',
+      async () => {
+        const done = provider.fetchItems();
+        await switchUser('u2');
+        stub.last().answer(page(ids(0, 20), 30));
+        await done;
+      },
+    ],
+    [
+      'a next page dropped for the switch',
+      async () => {
+        const done = provider.loadMore();
+        await switchUser('u2');
+        stub.last().answer(page(ids(20, 30), 30));
+        await done;
+      },
+    ],
+    ['a switch while nothing loads', () => switchUser('u2')],
+  ])("after %s, the next pages hold only the new user's garments", async (_label, switchDuringLoad) => {
+    await firstPage(page(ids(0, 20), 30));
+    await switchDuringLoad();
+    serveTwoUsers();
+    await provider.loadMore();
+    expect(queryOf(stub.last()).offset).toBe(0);
+    await provider.loadMore();
+    expect(loadedIds()).toEqual(Array.from({ length: 30 }, (_, i) => `b${i + 1}`));
+    expect([provider.total, provider.offset, provider.hasMore]).toEqual([30, 30, false]);
   });
 
   it('a search that supersedes a visible load still ends the loading state', async () => {

@@ -93,6 +93,8 @@ export class WardrobeProvider extends ChangeNotifier {
   private _firstPageRunning = false;
   /** isLoading was set by a first-page load and not yet cleared by the newest one. */
   private _pageLoadMarked = false;
+  /** Whose garments `_items` holds; null before the first applied page. */
+  private _itemsUserId: string | null = null;
 
   // ---- fields ---------------------------------------------------------------------------
 
@@ -306,7 +308,11 @@ export class WardrobeProvider extends ChangeNotifier {
 
     if (generation !== this._itemsGeneration) return;
     this._firstPageRunning = false;
-    if (StorageUtil.userId === userId) {
+    if (StorageUtil.userId !== userId) {
+      // The offset was already reset for this load: keeping the old user's items would put the
+      // new user's first page behind them on the next page.
+      this._emptyView();
+    } else {
       if (failed) {
         this._message = isHttpFailure(failure)
           ? (bodyMessage(failure) ?? '获取衣物列表失败')
@@ -321,6 +327,7 @@ export class WardrobeProvider extends ChangeNotifier {
             this._hasMore = false;
           } else {
             this._items = page.items;
+            this._itemsUserId = userId;
             this._total = page.total ?? page.items.length;
             this._offset = page.items.length;
             this._hasMore = page.items.length < this._total;
@@ -343,6 +350,8 @@ export class WardrobeProvider extends ChangeNotifier {
     if (!this._hasMore || this._isLoadingMore || this._isLoading || this._firstPageRunning) return;
     const generation = this._itemsGeneration;
     const userId = StorageUtil.userId;
+    // Another user signed in under the loaded view: their pages start from their first.
+    if (this._itemsUserId !== null && this._itemsUserId !== userId) this._emptyView();
     this._isLoadingMore = true;
     this.notifyListeners();
 
@@ -358,7 +367,9 @@ export class WardrobeProvider extends ChangeNotifier {
 
     // The view was reloaded meanwhile; that load already reset the flag.
     if (generation !== this._itemsGeneration) return;
-    if (StorageUtil.userId === userId) {
+    if (StorageUtil.userId !== userId) {
+      this._emptyView();
+    } else {
       if (failed) {
         this._message = isHttpFailure(failure)
           ? (bodyMessage(failure) ?? '加载更多失败')
@@ -366,7 +377,10 @@ export class WardrobeProvider extends ChangeNotifier {
       } else {
         try {
           const page = readItemsPage(data);
-          if (page !== null) this._appendPage(page.items, page.total);
+          if (page !== null) {
+            this._appendPage(page.items, page.total);
+            this._itemsUserId = userId;
+          }
         } catch (e) {
           this._message = `加载更多失败: ${errorText(e)}`;
         }
@@ -374,6 +388,15 @@ export class WardrobeProvider extends ChangeNotifier {
     }
     this._isLoadingMore = false;
     this.notifyListeners();
+  }
+
+  /** Nothing loaded, paging from the start: no page of one user lands behind another's. */
+  private _emptyView(): void {
+    this._items = [];
+    this._itemsUserId = null;
+    this._total = 0;
+    this._offset = 0;
+    this._hasMore = true;
   }
 
   /** Appends the items not yet loaded; the next page starts at the loaded count. */
