@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { DioClient } from '@/common/dio_client';
+import { composeInto } from '@/widgets/testing/ime';
 import { BodyProfilePage } from './body_profile_page';
 import { renderProfilePage, settle } from './testing/profile_harness';
 
@@ -23,6 +24,16 @@ describe('BodyProfilePage', () => {
     expect(screen.getByTestId('body-type-field')).toHaveTextContent('梨型');
     expect(screen.getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true');
     expect(screen.getByLabelText('上装尺码')).toHaveValue('M');
+  });
+
+  it('cuts a size typed through an IME at 20 characters', () => {
+    open({});
+    const field = screen.getByLabelText('上装尺码') as HTMLInputElement;
+    const typed = 'XL 170/92A 宽松 偏大一码';
+    fireEvent.change(field, { target: { value: typed } });
+    expect(typed).toHaveLength(18);
+    composeInto(field, [`${typed}xiong`, `${typed}胸围加大`]);
+    expect(field).toHaveValue(`${typed}胸围`);
   });
 
   it('shows "未设置" without a birthday, and the hint for a body type it does not know', () => {

@@ -8,6 +8,7 @@ import { useId, useState } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useIsMounted } from '@/app/navigator';
 import { AppToast } from '@/common/app_toast';
+import { useLimitedTextHandlers } from '@/widgets/limited_text';
 import {
   _dateText,
   BODY_TYPES,
@@ -20,7 +21,6 @@ import {
   calendarDateOf,
   wheelDateOf,
 } from './body_profile';
-import { limitGraphemes } from './graphemes';
 import { ChoiceChip } from './profile_chips';
 import { primaryButtonStyle, SectionTitle, SubPage } from './sub_page';
 import { useUnsavedChangesGuard } from './unsaved_changes';
@@ -74,6 +74,7 @@ function SizeField({
   onChange: (v: string) => void;
 }) {
   const id = useId();
+  const limited = useLimitedTextHandlers(value, onChange, SIZE_MAX_LENGTH);
   return (
     <div className={styles.sizeField}>
       <label className={styles.fieldLabel} htmlFor={id}>
@@ -83,7 +84,9 @@ function SizeField({
         id={id}
         placeholder={hint}
         value={value}
-        onChange={(v) => onChange(limitGraphemes(value, v, SIZE_MAX_LENGTH))}
+        onChange={limited.onChange}
+        onCompositionStart={limited.onCompositionStart}
+        onCompositionEnd={limited.onCompositionEnd}
       />
     </div>
   );

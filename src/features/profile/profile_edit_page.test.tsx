@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { appNavigatorKey } from '@/app/navigator';
 import { DioClient } from '@/common/dio_client';
+import { composeInto } from '@/widgets/testing/ime';
 import { ProfileEditPage } from './profile_edit_page';
 import { answerDialog, renderProfilePage, settle } from './testing/profile_harness';
 
@@ -80,6 +81,26 @@ describe('ProfileEditPage', () => {
     fireEvent.change(bioField(), { target: { value: `${bio}!` } });
     expect(bioField()).toHaveValue(bio);
     expect(screen.getByText('100/100')).toBeInTheDocument();
+  });
+
+  it('cuts an IME composition at the limit, so the counter and the save never pass it', async () => {
+    const patch = vi.spyOn(DioClient.instance, 'patch').mockImplementation(async (_p, body) => body);
+    const page = open({});
+    const typed = '字'.repeat(23);
+    fireEvent.change(nicknameField(), { target: { value: typed } });
+    composeInto(nicknameField(), [`${typed}ni`, `${typed}nihao`, `${typed}你好`]);
+    expect(nicknameField()).toHaveValue(`${typed}你`);
+    expect(screen.getByText('24/24')).toBeInTheDocument();
+
+    const bio = `${FAMILY.repeat(99)}`;
+    fireEvent.change(bioField(), { target: { value: bio } });
+    composeInto(bioField(), [`${bio}😀😀`]);
+    expect(bioField()).toHaveValue(`${bio}😀`);
+    expect(screen.getByText('100/100')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(page.toasts).toContain('资料已保存'));
+    expect(patch.mock.calls[0][1]).toEqual({ nickname: `${typed}你`, bio: `${bio}😀` });
   });
 });
 

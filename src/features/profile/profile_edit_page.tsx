@@ -3,12 +3,12 @@
  * characters, so an emoji family is one.
  */
 import { Button, Input, TextArea } from 'antd-mobile';
-import { useRef, useState, type CompositionEvent } from 'react';
+import { useState } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useIsMounted } from '@/app/navigator';
 import { AppToast } from '@/common/app_toast';
 import type { JsonObject } from '@/features/auth/models/json_object';
-import { graphemeCount, limitGraphemes } from './graphemes';
+import { useLimitedText } from '@/widgets/limited_text';
 import { primaryButtonStyle, SubPage } from './sub_page';
 import { useUnsavedChangesGuard } from './unsaved_changes';
 import styles from './profile_edit_page.module.css';
@@ -31,31 +31,6 @@ function initialBio(profile: JsonObject | null): string {
   const bio = profile?.bio;
   if (bio === undefined || bio === null) return '';
   return typeof bio === 'string' ? bio : String(bio);
-}
-
-/** A text field's value under a length limit; an IME composition is limited once it ends. */
-function useLimitedText(initial: string, max: number) {
-  const [value, setValue] = useState(initial);
-  const composing = useRef(false);
-  const last = useRef(initial);
-  const set = (next: string) => {
-    const kept = composing.current ? next : limitGraphemes(last.current, next, max);
-    last.current = kept;
-    setValue(kept);
-  };
-  return {
-    value,
-    onChange: set,
-    onCompositionStart: () => {
-      composing.current = true;
-    },
-    onCompositionEnd: (e: CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-      composing.current = false;
-      const limited = limitGraphemes(last.current, e.currentTarget.value, max);
-      last.current = limited;
-      setValue(limited);
-    },
-  };
 }
 
 export function ProfileEditPage({ focusNickname }: ProfileEditPageProps) {
@@ -122,7 +97,7 @@ export function ProfileEditPage({ focusNickname }: ProfileEditPageProps) {
           onCompositionEnd={nickname.onCompositionEnd}
         />
         <span className={styles.counter}>
-          {graphemeCount(nickname.value)}/{NICKNAME_MAX}
+          {nickname.count}/{NICKNAME_MAX}
         </span>
       </div>
 
@@ -140,7 +115,7 @@ export function ProfileEditPage({ focusNickname }: ProfileEditPageProps) {
           onCompositionEnd={bio.onCompositionEnd}
           showCount={() => (
             <span className={styles.counter}>
-              {graphemeCount(bio.value)}/{BIO_MAX}
+              {bio.count}/{BIO_MAX}
             </span>
           )}
         />

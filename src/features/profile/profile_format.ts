@@ -1,7 +1,7 @@
 /** Display rules of the account header, shared by the profile pages. */
 import type { JsonObject } from '@/features/auth/models/json_object';
 import { isJsonObject } from '@/features/auth/models/json_object';
-import { firstGrapheme } from './graphemes';
+import { firstGrapheme } from '@/common/graphemes';
 
 export const NO_NICKNAME_TEXT = '未设置昵称';
 

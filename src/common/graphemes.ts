@@ -30,3 +30,29 @@ export function limitGraphemes(previous: string, next: string, max: number): str
   if (graphemeCount(previous) >= max) return previous;
   return graphemes(next).slice(0, max).join('');
 }
+
+/**
+ * The value a length-limited field keeps when an IME composition ends: `before` is the text
+ * before the composition began, `committed` the text with the composed characters in it. The
+ * composed part is cut to the room `before` left (never inside an emoji); text around the
+ * composition stays as it was.
+ */
+export function limitComposedText(before: string, committed: string, max: number): string {
+  const after = graphemes(committed);
+  if (after.length <= max) return committed;
+  const old = graphemes(before);
+  let head = 0;
+  while (head < old.length && head < after.length && old[head] === after[head]) head++;
+  let tail = 0;
+  while (
+    tail < old.length - head &&
+    tail < after.length - head &&
+    old[old.length - 1 - tail] === after[after.length - 1 - tail]
+  ) {
+    tail++;
+  }
+  const replaced = old.length - head - tail;
+  const room = Math.max(0, max - (old.length - replaced));
+  const composed = after.slice(head, after.length - tail);
+  return [...after.slice(0, head), ...composed.slice(0, room), ...after.slice(after.length - tail)].join('');
+}
