@@ -308,6 +308,7 @@ describe('account data', () => {
     await auth.loadCurrentUser();
     expect([auth.userId, auth.phone]).toEqual(['u1', '13800000001']);
     expect(auth.preferences).toEqual({ onboardingStatus: 'completed' });
+    expect(auth.currentUserLoaded).toBe(true);
     expect(clientState.syncIfNeeded).toHaveBeenCalledWith('u1');
     expect(resume).toHaveBeenCalledWith('u1');
     expect(sync).toHaveBeenCalledWith({ refreshContent: true });
@@ -318,7 +319,15 @@ describe('account data', () => {
     const auth = new AuthProvider();
     await auth.loadCurrentUser();
     expect(auth.user).toBeNull();
+    expect(auth.currentUserLoaded).toBe(false);
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('forgets that the account data was read when the account ends', async () => {
+    const auth = new AuthProvider();
+    await auth.loadCurrentUser();
+    await auth.logout();
+    expect(auth.currentUserLoaded).toBe(false);
   });
 
   it('drops an account answer that arrives after logout', async () => {

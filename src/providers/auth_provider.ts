@@ -88,6 +88,7 @@ export class AuthProvider extends ChangeNotifier {
   private _preferences: JsonObject | null = null;
   private _profileIncomplete = false;
   private _pendingNotificationPermissionStatus: NotificationAuthorizationStatus | null = null;
+  private _currentUserLoaded = false;
   /** Raised by every sign-in and tear-down; answers for an older account are dropped. */
   private _accountGeneration = 0;
 
@@ -118,6 +119,13 @@ export class AuthProvider extends ChangeNotifier {
   }
   get pendingNotificationPermissionStatus(): NotificationAuthorizationStatus | null {
     return this._pendingNotificationPermissionStatus;
+  }
+  /**
+   * The server's user, profile and preferences of this account have been read at least once.
+   * Until then empty fields mean "not known", not "empty": editors that write them back wait.
+   */
+  get currentUserLoaded(): boolean {
+    return this._currentUserLoaded;
   }
 
   /** Storage alone decides: after a restart the fields are empty while this is true. */
@@ -246,6 +254,7 @@ export class AuthProvider extends ChangeNotifier {
     if (!binding) await Promise.resolve();
 
     this._accountGeneration++;
+    this._currentUserLoaded = false;
     this._userId = result.userId;
     this._phone = c.enteredPhone ?? result.phone;
     this._user = result.user;
@@ -308,6 +317,7 @@ export class AuthProvider extends ChangeNotifier {
       this._user = me.user;
       this._profile = me.profile;
       this._preferences = me.preferences;
+      this._currentUserLoaded = true;
       if (me.user) {
         this._userId = me.userId;
         this._phone = me.phone;
@@ -502,6 +512,7 @@ export class AuthProvider extends ChangeNotifier {
 
   private _endAccount(event: 'logout' | 'session_expired' | 'account_deactivated'): void {
     this._accountGeneration++;
+    this._currentUserLoaded = false;
     this._userId = null;
     this._phone = null;
     this._user = null;

@@ -12,6 +12,59 @@ function open(preferences: Record<string, unknown> | null) {
 const save = () => fireEvent.click(screen.getByRole('button', { name: '保存' }));
 const picker = (label: string) => screen.getByText(label).closest('fieldset') as HTMLElement;
 
+describe('PreferencesEditPage before the preferences are held', () => {
+  const SERVER = {
+    user: { id: 'u1', phone: '13800000001' },
+    profile: {},
+    preferences: { primaryGoals: ['改善个人风格'], preferredScenes: ['露营'], dislikedColors: ['red'] },
+  };
+
+  function openUnloaded(...answers: unknown[]) {
+    const get = vi.spyOn(DioClient.instance, 'get');
+    for (const a of answers) {
+      if (a instanceof Error) get.mockRejectedValueOnce(a);
+      else get.mockResolvedValueOnce(a);
+    }
+    const patch = vi.spyOn(DioClient.instance, 'patch').mockImplementation(async (_p, body) => body);
+    const page = renderProfilePage(() => <PreferencesEditPage />, { userId: 'u1' });
+    return { page, patch, get };
+  }
+
+  it('reads them first and never saves empty lists over them after a failed read', async () => {
+    const { page, patch, get } = openUnloaded(new Error('offline'), SERVER);
+    expect(screen.getByTestId('preferences-loading')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '保存' })).toBeDisabled();
+    expect(await screen.findByText('加载穿搭偏好失败')).toBeInTheDocument();
+    save();
+    await settle();
+    expect(patch).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('button', { name: '改善个人风格' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(get).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByRole('button', { name: '居家' }));
+    save();
+    await waitFor(() => expect(page.toasts).toContain('偏好已保存'));
+    expect(patch.mock.calls[0][1]).toMatchObject({
+      primaryGoals: ['改善个人风格'],
+      preferredScenes: ['露营', '居家'],
+      dislikedColors: ['red'],
+    });
+  });
+
+  it("starts from the server's lists once they are read", async () => {
+    openUnloaded(SERVER);
+    expect(await screen.findByRole('button', { name: '改善个人风格' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(screen.getByRole('button', { name: '保存' })).toBeEnabled();
+  });
+});
+
 describe('PreferencesEditPage', () => {
   it('sends six empty lists when nothing is chosen, and no onboarding status', async () => {
     const { page, patch } = open(null);

@@ -3,9 +3,9 @@
  * liked and avoided colours, saved together. Stored values the app does not list are kept
  * and sent back unchanged.
  */
-import { Button } from 'antd-mobile';
+import { Button, SpinLoading } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useIsMounted } from '@/app/navigator';
 import { AppToast } from '@/common/app_toast';
@@ -19,7 +19,9 @@ import {
   styleOptions,
   type OnboardingStyleOption,
 } from '@/features/onboarding/preference_options';
+import type { AuthProvider } from '@/providers/auth_provider';
 import { ColorDotPicker } from '@/widgets/color_dot_picker';
+import { ErrorCard } from '@/widgets/error_card';
 import { PREFERENCE_COLORS } from './preference_colors';
 import {
   _addStrings,
@@ -126,10 +128,68 @@ function ChipRow({
   );
 }
 
+type LoadPhase = 'loading' | 'failed' | 'ready';
+
+/**
+ * The preferences the editor starts from. Saving writes all six lists, so it may only start
+ * from what the server holds: when the account data was not read yet (a silent load that
+ * failed), it is read first.
+ */
+function useLoadedPreferences(auth: AuthProvider) {
+  const isMounted = useIsMounted();
+  const [phase, setPhase] = useState<LoadPhase>(() => (auth.currentUserLoaded ? 'ready' : 'loading'));
+  const [start, setStart] = useState(() => setsFromPreferences(auth.preferences));
+
+  const load = useCallback(async () => {
+    setPhase('loading');
+    await auth.loadCurrentUser();
+    if (!isMounted()) return;
+    if (!auth.currentUserLoaded) {
+      setPhase('failed');
+      return;
+    }
+    setStart(setsFromPreferences(auth.preferences));
+    setPhase('ready');
+  }, [auth, isMounted]);
+
+  useEffect(() => {
+    if (!auth.currentUserLoaded) void load();
+    // Once, on opening: later changes of the holder must not replace what the user picks.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { phase, start, load };
+}
+
 export function PreferencesEditPage() {
   const auth = useAppState().auth;
+  const { phase, start, load } = useLoadedPreferences(auth);
+  return phase === 'ready' ? (
+    <PreferencesEditor start={start} />
+  ) : (
+    <SubPage
+      title="穿搭偏好"
+      testId="preferences-edit-page"
+      bottomBar={
+        <Button block color="primary" style={primaryButtonStyle} disabled>
+          保存
+        </Button>
+      }
+    >
+      {phase === 'loading' ? (
+        <div className={styles.center} data-testid="preferences-loading">
+          <SpinLoading color="primary" />
+        </div>
+      ) : (
+        <ErrorCard message="加载穿搭偏好失败" onRetry={() => void load()} />
+      )}
+    </SubPage>
+  );
+}
+
+function PreferencesEditor({ start }: { start: PreferenceSets }) {
+  const auth = useAppState().auth;
   const isMounted = useIsMounted();
-  const [start] = useState(() => setsFromPreferences(auth.preferences));
   const [sets, setSets] = useState<PreferenceSets>(start);
   const [saving, setSaving] = useState(false);
   const dirty = JSON.stringify(preferencesBody(sets)) !== JSON.stringify(preferencesBody(start));

@@ -18,6 +18,8 @@ export interface AccountSeed {
   phone?: string | null;
   profile?: JsonObject | null;
   preferences?: JsonObject | null;
+  /** Whether the server's account data counts as read; by default when a profile or preferences are given. */
+  loaded?: boolean;
 }
 
 /** Puts an account into the holder as a loaded current user would. */
@@ -27,6 +29,7 @@ export function seedAccount(auth: AuthProvider, seed: AccountSeed): void {
   if (seed.phone !== undefined) fields._phone = seed.phone;
   if (seed.profile !== undefined) fields._profile = seed.profile;
   if (seed.preferences !== undefined) fields._preferences = seed.preferences;
+  fields._currentUserLoaded = seed.loaded ?? (seed.profile !== undefined || seed.preferences !== undefined);
   auth.notifyListeners();
 }
 
