@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectToast, openApp, resetBackend } from './support';
+import { expectToast, injectFault, openApp, resetBackend } from './support';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -144,9 +144,14 @@ test('the profile: avatar through the presigned upload, nickname and bio, body d
   await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', 'dark');
   await expect(sheet.getByRole('button', { name: '深色' })).toHaveAttribute('aria-pressed', 'true');
   await expect(sheet.locator('[data-color="rose"]')).toHaveAttribute('aria-pressed', 'true');
-  const background = await page.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor);
-  const [r, g, b] = background.match(/\d+/g)!.map(Number);
-  expect(r + g + b).toBeLessThan(150);
+  // The background eases into the dark colour: wait for it rather than read it once.
+  await expect
+    .poll(async () => {
+      const background = await page.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor);
+      const [r, g, b] = background.match(/\d+/g)!.map(Number);
+      return r + g + b;
+    })
+    .toBeLessThan(150);
   const primary = () =>
     page
       .locator('html')
@@ -230,6 +235,92 @@ test('deactivating the account with an SMS code starts over at "/login"', async 
   await page.screenshot({ path: 'test-results/profile-after-deactivation.png' });
   // The account is gone on the server too.
   expect((await request.post('/dev/session', { data: { userId: 'u_demo' } })).status()).toBe(404);
+});
+
+test('a deactivation that finishes after its page was left still starts over at sign-in', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openProfileTab(page);
+  await page.getByText('账号与安全', { exact: true }).click();
+  await page.getByText('注销账号', { exact: true }).click();
+  const deactivate = page.getByTestId('deactivate-account-page');
+  await deactivate.getByRole('button', { name: '发送验证码' }).click();
+  await expectToast(page, '验证码已发送至 138****8000');
+  const { data } = await (await request.get('/dev/sms-codes/13800138000')).json();
+  await deactivate.getByRole('textbox').fill(data.code);
+  // The deletion answers slowly: time enough to go back before it does.
+  await injectFault(request, { path: '/api/v1/me', kind: 'slow', times: 1, delayMs: 4000 });
+  const isDeletion = (r: { method(): string; url(): string }) =>
+    r.method() === 'DELETE' && r.url().endsWith('/api/v1/me');
+  const sent = page.waitForRequest(isDeletion);
+  const deletion = page.waitForResponse((r) => isDeletion(r.request()));
+  await deactivate.getByRole('button', { name: '确认注销账号' }).click();
+  await dialogSettled(page);
+  await page.locator('.adm-dialog-button').getByText('确认注销').click();
+  await sent;
+  await deactivate.locator('.adm-nav-bar-back').click();
+  await expect(deactivate).toHaveCount(0);
+  await expect(top(page).getByText('注销账号', { exact: true })).toBeVisible();
+
+  expect((await deletion).status()).toBe(200);
+  await expect(page.locator('[data-route="/one-click-login"], [data-route="/login"]').first()).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(page.locator('.adm-tab-bar')).toHaveCount(0);
+  expect(await page.evaluate(() => sessionStorage.getItem('tavomi.secure.access_token'))).toBeNull();
+});
+
+test('the preferences editor reads the preferences before it offers to save them', async ({
+  page,
+  request,
+}) => {
+  await request.patch('/api/v1/me/preferences', {
+    headers: { 'x-debug-user-id': 'u_demo' },
+    data: { preferredScenes: ['通勤上班', '露营'], dislikedColors: ['red'] },
+  });
+  // The account data cannot be read: not at start-up, not when the editor opens.
+  await injectFault(request, { path: '/api/v1/me', kind: '5xx', times: -1 });
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openProfileTab(page);
+  await page.getByText('穿搭偏好', { exact: true }).click();
+  const prefs = page.getByTestId('preferences-edit-page');
+  await expect(prefs.getByText('加载穿搭偏好失败')).toBeVisible();
+  await expect(prefs.getByRole('button', { name: '保存' })).toBeDisabled();
+  await toastGone(page);
+  await page.screenshot({ path: 'test-results/profile-preferences-failed.png' });
+
+  await request.delete('/dev/faults');
+  await prefs.getByRole('button', { name: '重试' }).click();
+  await expect(prefs.getByRole('button', { name: '通勤上班' })).toHaveAttribute('aria-pressed', 'true');
+  await prefs.getByRole('button', { name: '居家' }).click();
+  await prefs.getByRole('button', { name: '保存' }).click();
+  await expectToast(page, '偏好已保存');
+  const me = await (await request.get('/api/v1/me', { headers: { 'x-debug-user-id': 'u_demo' } })).json();
+  expect(me.data.preferences).toMatchObject({
+    preferredScenes: ['通勤上班', '露营', '居家'],
+    dislikedColors: ['red'],
+  });
+});
+
+test('a nickname typed through an IME stops at 24 characters', async ({ page, request }) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openProfileTab(page);
+  await page.getByRole('button', { name: '编辑资料' }).click();
+  const field = page.getByPlaceholder('请输入昵称');
+  await field.fill('衣'.repeat(23));
+  // Chromium's own IME path: composition events, then the chosen characters committed.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+  await cdp.send('Input.imeSetComposition', { text: 'nihao', selectionStart: 5, selectionEnd: 5 });
+  await cdp.send('Input.insertText', { text: '你好' });
+  await expect(field).toHaveValue(`${'衣'.repeat(23)}你`);
+  await expect(page.getByTestId('profile_nickname_field')).toContainText('24/24');
+  await toastGone(page);
+  await page.screenshot({ path: 'test-results/profile-edit-ime.png' });
+  await page.getByRole('button', { name: '保存' }).click();
+  await expectToast(page, '资料已保存');
+  await expect(page.getByTestId('profile-nickname')).toHaveText(`${'衣'.repeat(23)}你`);
 });
 
 test('the about page offers a forced update that cannot be left while it downloads', async ({

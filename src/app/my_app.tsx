@@ -17,6 +17,7 @@ import { useAppState, type AppState } from './app_state';
 import { configureHomeShell } from './home_shell';
 import { appNavigatorKey } from './navigator_state';
 import { AppRouter } from './routes';
+import { routeToSignInWhenSessionEnds } from './session_end_routing';
 import { StartupServices } from './startup_services';
 
 export type FirstRoute = '/session-recovery' | '/one-click-login' | '/home';
@@ -133,6 +134,16 @@ export function MyApp() {
       StartupServices.setPushNotificationCallbacks(null, null);
     };
   }, [state, openWidget, pushOpened, pushReceived]);
+
+  // A session that ends where no page routes for it still leads to sign-in.
+  useEffect(
+    () =>
+      routeToSignInWhenSessionEnds(state.auth, {
+        afterStep: afterNextFrame,
+        isMounted: () => mounted.current,
+      }),
+    [state],
+  );
 
   // Every build: a pending widget launch, the session-expiry hooks, the permission guide.
   useEffect(() => {

@@ -1,0 +1,51 @@
+/**
+ * A session can end while the user is on a page that does not route for it: a deactivation
+ * that finishes after its page was left, a failed binding, a sign-out started elsewhere. The
+ * pages that routed for it have done so by the time this looks; what remains on signed-out
+ * screens of the home shell goes back to sign-in, as after an expired session.
+ */
+import type { ChangeNotifier } from '@/common/change_notifier';
+import { appNavigatorKey, type AppNavigatorState, type RouteHandle } from './navigator_state';
+import { AppRouteNames } from './routes_args';
+
+const HOME_SHELL_ROUTES: ReadonlySet<string> = new Set([
+  AppRouteNames.home,
+  AppRouteNames.homeWardrobe,
+  AppRouteNames.homeOutfitDiy,
+]);
+
+/** Every page a signed-in user reaches sits on a home shell; sign-in pages never do. */
+export function stackNeedsSession(routes: readonly RouteHandle[]): boolean {
+  return routes.some((r) => r.settings.name !== null && HOME_SHELL_ROUTES.has(r.settings.name));
+}
+
+export interface SessionEndRoutingOptions {
+  /** Runs `fn` once the step that ended the session is done (the root: after the next frame). */
+  afterStep: (fn: () => void) => void;
+  isMounted: () => boolean;
+  navigator?: () => AppNavigatorState | null;
+}
+
+type SessionHolder = Pick<ChangeNotifier, 'addListener' | 'removeListener'> & {
+  readonly isLoggedIn: boolean;
+};
+
+/** Watches `auth` from now on; answers the function that stops watching. */
+export function routeToSignInWhenSessionEnds(auth: SessionHolder, o: SessionEndRoutingOptions): () => void {
+  const navigator = o.navigator ?? (() => appNavigatorKey.current);
+  let signedIn = auth.isLoggedIn;
+  const onChange = () => {
+    const now = auth.isLoggedIn;
+    const ended = signedIn && !now;
+    signedIn = now;
+    if (!ended) return;
+    o.afterStep(() => {
+      const nav = navigator();
+      // A newer sign-in took its place meanwhile, or the page already went to sign-in.
+      if (!o.isMounted() || auth.isLoggedIn || !nav || !stackNeedsSession(nav.routes)) return;
+      void nav.clearAndOpen(AppRouteNames.oneClickLogin);
+    });
+  };
+  auth.addListener(onChange);
+  return () => auth.removeListener(onChange);
+}
