@@ -1,6 +1,6 @@
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
-import { ColorApiException, ColorReport, type ColorJson } from '@/models/personal_color';
+import { ColorApiException, ColorProfile, ColorReport, type ColorJson } from '@/models/personal_color';
 import { newOperationKey } from './color_operation_store';
 import { PersonalColorProvider } from './personal_color_provider';
 
@@ -618,17 +618,29 @@ describe('palette choice and colour preference', () => {
     }
   });
 
-  it('a preference read overtaken by a newer one, or by a change, is dropped', async () => {
-    const answers = [deferred<ColorJson>(), deferred<ColorJson>()];
-    let n = 0;
-    const p = holder((c) => (c.path === '/profiles/wd_self' ? answers[n++].promise : OPEN));
+  it.each([
+    ['a newer read of the same wardrobe', (p: PersonalColorProvider) => p.loadProfile('wd_self')],
+    ['a palette choice of that wardrobe', (p: PersonalColorProvider) => p.select(report(REPORT), 'p2')],
+  ])('a preference read overtaken by %s is dropped', async (_name, overtake) => {
+    const late = deferred<ColorJson>();
+    let reads = 0;
+    const p = holder((c) => {
+      if (c.path === '/profiles/wd_self')
+        return reads++ === 0 ? late.promise : { enabled: false, revision: 2 };
+      if (c.path === '/reports/cr_1/selection') return { ...REPORT, selectedPaletteId: 'p2', revision: 3 };
+      return OPEN;
+    });
     const older = p.loadProfile('wd_self');
-    const newer = p.loadProfile('wd_self');
-    answers[1].resolve({ enabled: true, revision: 2 });
-    await newer;
-    answers[0].reject(fail(500));
+    // The choice needs a loaded preference: one is there from before.
+    (p as unknown as { _setProfile(w: string, pr: unknown): void })._setProfile(
+      'wd_self',
+      new ColorProfile({ enabled: false, revision: 1 }),
+    );
+    await overtake(p);
+    const before = p.profiles.get('wd_self')?.revision;
+    late.resolve({ enabled: true, revision: 9 });
     await older;
-    expect(p.profiles.get('wd_self')?.revision).toBe(2);
+    expect(p.profiles.get('wd_self')?.revision).toBe(before);
   });
 
   it('runs read, write and clear of the stored change in the order asked', async () => {
