@@ -152,3 +152,71 @@ it('drops the answer of a refresh that a user switch overtook', async () => {
   ]);
   p.dispose();
 });
+
+async function colourSwitch(body: Record<string, unknown>): Promise<void> {
+  await fetch(`${base}/dev/personal-color`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+it('applies, switches and stops a colour preference, and settles refusals and empty answers', async () => {
+  await colourSwitch({ recommendEnabled: true, readsToFinish: 1 });
+  await fetch(`${base}/dev/personal-color/reports`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userId: 'u_demo', wardrobeId: 'wd_self' }),
+  });
+  const p = new PersonalColorProvider();
+  p.bindUser('u_demo');
+  await p.enter();
+  const report = (await p.open(p.reports[0].id))!;
+  await p.recoverProfileChange();
+  await p.loadProfile('wd_self');
+  expect([p.profiles.get('wd_self')?.enabled, p.profileChangePending]).toEqual([false, false]);
+
+  expect(await p.setProfileEnabled(report, true)).toBe(true);
+  expect([p.profiles.get('wd_self')?.paletteName, secure.has('personal_color_profile_u_demo')]).toEqual([
+    '暖春明亮',
+    false,
+  ]);
+
+  // Another palette: the preference and the report are read again together.
+  await p.select(report, 'p_autumn');
+  expect([p.message, p.profiles.get('wd_self')?.paletteName, p.current?.selectedPaletteId]).toEqual([
+    null,
+    '暖秋柔和',
+    'p_autumn',
+  ]);
+
+  // Changed elsewhere meanwhile: refused with 409, re-read, nothing left stored.
+  const stale = p.current!;
+  const other = await fetch(`${base}/api/v1/personal-color/profiles/wd_self`, {
+    method: 'PUT',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${StorageUtil.accessToken}`,
+      'Idempotency-Key': 'elsewhere',
+    },
+    body: JSON.stringify({ enabled: false, expectedRevision: p.profiles.get('wd_self')!.revision }),
+  });
+  expect(other.status).toBe(200);
+  expect(await p.setProfileEnabled(stale, false)).toBe(false);
+  expect([
+    p.message,
+    p.profiles.get('wd_self')?.enabled,
+    secure.has('personal_color_profile_u_demo'),
+  ]).toEqual(['配色设置已变化，已刷新，请重新确认', false, false]);
+
+  await colourSwitch({ profilesDisabled: true });
+  expect(await p.setProfileEnabled(stale, true)).toBe(false);
+  expect([p.message, p.profileChangePending]).toEqual(['配色推荐暂时关闭', false]);
+
+  // Empty 204 answers count as done.
+  await colourSwitch({ profilesDisabled: false, emptyReplies: true });
+  expect(await p.setProfileEnabled(p.current!, true)).toBe(true);
+  await p.remove(p.current!, false);
+  expect([p.message, p.reports, p.current, p.entryAvailable]).toEqual([null, [], null, true]);
+  p.dispose();
+});
