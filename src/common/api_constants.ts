@@ -1,10 +1,12 @@
 import { AppConfig } from './app_config';
 
 /** One path segment: an outside id can never add "/", "?" or a dot segment to a path. */
-const seg = (v: string | number): string => {
+export const pathSegment = (v: string | number): string => {
   const s = encodeURIComponent(String(v));
   return s === '.' || s === '..' ? s.replace(/\./g, '%2E') : s;
 };
+
+const seg = pathSegment;
 
 let cachedBaseUrl: string | null = null;
 

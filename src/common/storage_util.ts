@@ -351,6 +351,21 @@ export class StorageUtil {
     }
   }
 
+  // ---- encrypted store ---------------------------------------------------------------
+
+  /** A text of the encrypted store that holds the tokens; none when absent. Failures pass on. */
+  static readSecure(key: string): Promise<string | null> {
+    return this._secureStore().get(key);
+  }
+
+  static writeSecure(key: string, value: string): Promise<void> {
+    return this._secureStore().set(key, value);
+  }
+
+  static deleteSecure(key: string): Promise<void> {
+    return this._secureStore().remove(key);
+  }
+
   // ---- internals ----------------------------------------------------------------------
 
   private static _flag(key: string): boolean {
