@@ -8,6 +8,7 @@ import { registerReleasesRoutes } from './releases';
 import { registerSignInRoutes } from './sign_in';
 import { registerSampleImagesRoutes } from './sample_images';
 import { registerProfileRoutes } from './profile';
+import { registerVtonRoutes } from './vton';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
 
@@ -21,6 +22,7 @@ const features: Register[] = [
   registerWardrobeRoutes,
   registerSignInRoutes,
   registerProfileRoutes,
+  registerVtonRoutes,
 ];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {
