@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectToast, injectFault, openApp, resetBackend } from './support';
+import {
+  dialogSettled,
+  expectToast,
+  injectFault,
+  openApp,
+  resetBackend,
+  sheetSettled,
+  toastGone,
+  top,
+} from './support';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -8,31 +17,6 @@ async function openProfileTab(page: Page): Promise<void> {
   await page.locator('.adm-tab-bar').getByText('我的', { exact: true }).click();
   await expect(page.getByTestId('profile-page')).toBeVisible();
 }
-
-/** Waits until the bottom sheet that is up has slid all the way in. */
-async function sheetSettled(page: Page): Promise<void> {
-  const sheet = page.locator('.adm-popup-body:visible').last();
-  await expect
-    .poll(async () => {
-      const box = await sheet.boundingBox();
-      return box ? Math.round(box.y + box.height) : 0;
-    })
-    .toBe(page.viewportSize()!.height);
-}
-
-/** Waits until the dialog that is up has faded all the way in. */
-async function dialogSettled(page: Page): Promise<void> {
-  const mask = page.locator('.adm-center-popup-mask:visible, .adm-mask:visible').last();
-  await expect.poll(() => mask.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-}
-
-/** Lets the toast on screen fade, so a screenshot shows what is under it. */
-async function toastGone(page: Page): Promise<void> {
-  await expect(page.getByRole('status')).toHaveCount(0);
-}
-
-/** The top page of the navigator (pages below stay mounted but hidden). */
-const top = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
 
 test('the profile: avatar through the presigned upload, nickname and bio, body data, appearance', async ({
   page,

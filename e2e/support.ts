@@ -77,3 +77,28 @@ export async function pushRoute(page: Page, name: string, args?: unknown): Promi
     [name, args] as const,
   );
 }
+
+/** Waits until the bottom sheet that is up has slid all the way in. */
+export async function sheetSettled(page: Page): Promise<void> {
+  const sheet = page.locator('.adm-popup-body:visible').last();
+  await expect
+    .poll(async () => {
+      const box = await sheet.boundingBox();
+      return box ? Math.round(box.y + box.height) : 0;
+    })
+    .toBe(page.viewportSize()!.height);
+}
+
+/** Waits until the dialog that is up has faded all the way in. */
+export async function dialogSettled(page: Page): Promise<void> {
+  const mask = page.locator('.adm-center-popup-mask:visible, .adm-mask:visible').last();
+  await expect.poll(() => mask.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+}
+
+/** Lets the toast on screen fade, so a screenshot shows what is under it. */
+export async function toastGone(page: Page): Promise<void> {
+  await expect(page.getByRole('status')).toHaveCount(0);
+}
+
+/** The top page of the navigator (pages below stay mounted but hidden). */
+export const top = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');

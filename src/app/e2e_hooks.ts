@@ -3,6 +3,7 @@
  * Only builds made for those tests (VITE_E2E=1) carry the hook.
  */
 import { WardrobeItem } from '@/features/wardrobe/models';
+import { currentAppState } from './app_state';
 import { appNavigatorKey } from './navigator_state';
 
 export function installE2eHooks(): void {
@@ -17,5 +18,12 @@ export function installE2eHooks(): void {
       import('@/features/wardrobe/pages/batch_metadata_page_open').then((m) =>
         m.openBatchMetadataPage(itemsJson.map((json) => WardrobeItem.fromJson(json))),
       ),
+    // The try-on photo choice is asked by the try-on flows before a generation; answers the id.
+    selectTryOnProfile: async () => {
+      const vton = currentAppState()!.vton;
+      await vton.fetchTryOnProfile();
+      const { selectTryOnProfile } = await import('@/features/vton/tryon_profile_picker');
+      return (await selectTryOnProfile(() => true, vton))?.id ?? null;
+    },
   };
 }

@@ -7,6 +7,7 @@ import { registerManagementPages } from '@/features/wardrobe/register_management
 import { registerWardrobeTab } from '@/features/wardrobe/register_wardrobe_tab';
 import { registerWishlistPages } from '@/features/wardrobe/register_wishlist_pages';
 import { pickWardrobeItemImage } from '@/features/wardrobe/pick_wardrobe_item_image';
+import { registerVtonPages } from '@/features/vton/register_pages';
 import { AppPages } from './routes_pages';
 
 export function registerAllPages(): void {
@@ -18,5 +19,6 @@ export function registerAllPages(): void {
   registerManagementPages();
   registerEditPages();
   registerWishlistPages();
+  registerVtonPages();
   AppPages.registerPickWardrobeItemImage(pickWardrobeItemImage);
 }

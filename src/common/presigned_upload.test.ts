@@ -19,7 +19,11 @@ describe('content types of uploads', () => {
 
   it.each([
     ['body.png', 'image/png'],
-    ['body', 'image/jpg'],
+    ['IMG.PNG', 'image/png'],
+    ['body.jpg', 'image/jpeg'],
+    ['IMG.Jpeg', 'image/jpeg'],
+    ['body', 'image/jpeg'],
+    ['body.', 'image/jpeg'],
   ])('try-on photo %s is %s', (name, type) => expect(tryOnBodyContentType(name)).toBe(type));
 });
 

@@ -80,10 +80,13 @@ export function postContentType(fileName: string): string {
   return 'image/jpeg';
 }
 
+/** The type that matches a try-on photo's name: ".PNG" is "image/png", a name without extension JPEG. */
 export function tryOnBodyContentType(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const ext = dot > 0 && dot < fileName.length - 1 ? fileName.slice(dot + 1).toLowerCase() : 'jpg';
-  return `image/${ext}`;
+  if (ext === 'png') return 'image/png';
+  if (ext === 'webp') return 'image/webp';
+  return 'image/jpeg';
 }
 
 export function avatarContentType(mimeType: string | null | undefined): string {

@@ -1,26 +1,5 @@
 /** Outlined glyphs that antd-mobile-icons lacks, drawn in the current text colour. */
-import type { ReactNode, SVGProps } from 'react';
-
-type IconProps = Omit<SVGProps<SVGSVGElement>, 'children'>;
-
-function Glyph({ children, ...rest }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      width="1em"
-      height="1em"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.7}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      {...rest}
-    >
-      {children}
-    </svg>
-  );
-}
+import { Glyph, type IconProps } from '@/widgets/icons/glyph';
 
 export function PaletteIcon(p: IconProps) {
   return (

@@ -1,0 +1,237 @@
+import { ApiError, type Router } from '../router';
+import type { State } from '../state';
+import { encodePng } from './sample_images';
+
+type Json = Record<string, unknown>;
+
+interface BodyImage {
+  objectKey: string;
+  url: string | null;
+  contentType?: string;
+  size?: number;
+}
+
+interface ProfileRow {
+  id: string;
+  name: string;
+  bodyImage: BodyImage;
+  auditStatus: string | null;
+  auditReason: string | null;
+  uploadedAt: string;
+  lastUsedAt: string | null;
+}
+
+interface VisionRow {
+  status: string;
+  tryOnProfileId: string | null;
+  readyAt: number;
+}
+
+interface VtonTables {
+  profiles: Map<string, ProfileRow[]>;
+  visions: Map<string, VisionRow>;
+  /** Test switch: answer the profile list 404, as a server that only knows the single profile. */
+  legacyOnly: boolean;
+}
+
+const NAME_MAX = 20;
+const VISION_DELAY_MS = 3_000;
+
+/** A plain full-body figure on a light backdrop, 3:4, for seeded profiles. */
+function bodyPicture(tint: readonly [number, number, number]): Buffer {
+  const width = 240;
+  const height = 320;
+  return encodePng({
+    width,
+    height,
+    paint: (x, y) => {
+      const head = Math.hypot(x - 120, y - 56) < 24;
+      const torso = y > 84 && y < 190 && Math.abs(x - 120) < 36 - (y - 84) / 14;
+      const legs = y >= 190 && y < 296 && Math.abs(x - 120) > 4 && Math.abs(x - 120) < 26;
+      if (head) return [236, 200, 176];
+      if (torso || legs) return [tint[0], tint[1], tint[2]];
+      const shade = Math.round(240 - y / 16);
+      return [shade, shade, shade + 6];
+    },
+  });
+}
+
+const TINTS: Record<string, readonly [number, number, number]> = {
+  a: [70, 110, 170],
+  b: [190, 96, 84],
+  c: [92, 150, 110],
+};
+
+function asText(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+/** Try-on photos, their audit state and the outfit pictures of recommendations. */
+export function registerVtonRoutes(r: Router, s: State, log: (l: string) => void): void {
+  const t = () =>
+    s.table<VtonTables>('vton', () => ({ profiles: new Map(), visions: new Map(), legacyOnly: false }));
+  const profilesOf = (userId: string): ProfileRow[] => {
+    const all = t().profiles;
+    if (!all.has(userId)) all.set(userId, []);
+    return all.get(userId)!;
+  };
+  const find = (userId: string, id: string): ProfileRow => {
+    const row = profilesOf(userId).find((p) => p.id === id);
+    if (!row) throw new ApiError(404, 'not_found', '试衣形象不存在');
+    return row;
+  };
+  const readBodyImage = (b: Json): BodyImage => {
+    const img = b.bodyImage as Json | undefined;
+    const objectKey = asText(img?.objectKey);
+    if (!img || !objectKey) throw new ApiError(400, 'bad_request', '请上传全身照片');
+    if (!objectKey.startsWith('tryon_body/') || !s.files.has(objectKey)) {
+      throw new ApiError(400, 'bad_object_key', '照片尚未上传完成');
+    }
+    const file = s.files.get(objectKey)!;
+    return {
+      objectKey,
+      url: asText(img.url),
+      contentType: file.contentType,
+      size: typeof img.size === 'number' ? img.size : file.bytes.length,
+    };
+  };
+  const json = (p: ProfileRow): Json => ({ ...p, isDefault: false, bodyType: null });
+
+  // ---- test switches ----
+  r.post(
+    '/dev/vton/legacy',
+    ({ body }) => {
+      t().legacyOnly = (body as { on?: unknown } | null)?.on === true;
+      return { legacyOnly: t().legacyOnly };
+    },
+    { open: true },
+  );
+  /** Sets the audit state of one profile (by id or name) of a user, or of all of them. */
+  r.post(
+    '/dev/vton/audit',
+    ({ body }) => {
+      const b = (body ?? {}) as Json;
+      const userId = asText(b.userId) ?? 'u_demo';
+      const status = asText(b.status);
+      if (!status) throw new ApiError(400, 'bad_request', 'status required');
+      const rows = profilesOf(userId).filter(
+        (p) => (b.id === undefined && b.name === undefined) || p.id === b.id || p.name === b.name,
+      );
+      for (const p of rows) {
+        p.auditStatus = status;
+        p.auditReason = asText(b.reason);
+      }
+      return { updated: rows.length };
+    },
+    { open: true },
+  );
+  /** Puts ready-made profiles in place for a user (pictures drawn here). */
+  r.post(
+    '/dev/vton/seed',
+    ({ body, origin }) => {
+      const b = (body ?? {}) as { userId?: string; profiles?: Json[] };
+      const userId = b.userId ?? 'u_demo';
+      const rows = profilesOf(userId);
+      for (const [i, p] of (b.profiles ?? []).entries()) {
+        const tint = Object.keys(TINTS)[i % 3];
+        const key = `tryon_body/seed-${userId}-${rows.length + 1}.png`;
+        s.files.set(key, { contentType: 'image/png', bytes: bodyPicture(TINTS[tint]) });
+        rows.push({
+          id: s.newId('tp'),
+          name: asText(p.name) ?? '默认形象',
+          bodyImage: { objectKey: key, url: `${origin}/files/${key}`, contentType: 'image/png' },
+          auditStatus: asText(p.auditStatus),
+          auditReason: asText(p.auditReason),
+          uploadedAt: new Date().toISOString(),
+          lastUsedAt: asText(p.lastUsedAt),
+        });
+      }
+      return { items: rows.map(json) };
+    },
+    { open: true },
+  );
+
+  // ---- profiles ----
+  r.get('/api/v1/me/tryon-profiles', ({ userId }) => {
+    if (t().legacyOnly) throw new ApiError(404, 'not_found', '请求的资源不存在');
+    return { items: profilesOf(userId!).map(json), defaultProfileId: null };
+  });
+  /** The older single-profile answer: the first photo, if any. */
+  r.get('/api/v1/me/tryon-profile', ({ userId }) => {
+    const first = profilesOf(userId!)[0];
+    return first ? { ...json(first), hasProfile: true } : { hasProfile: false };
+  });
+  r.post('/api/v1/me/tryon-profiles', ({ userId, body }) => {
+    const b = (body ?? {}) as Json;
+    const name = (asText(b.name) ?? '').trim();
+    if (!name) throw new ApiError(400, 'bad_request', '请输入形象名称');
+    if ([...name].length > NAME_MAX) throw new ApiError(400, 'name_too_long', '形象名称最多 20 个字');
+    const row: ProfileRow = {
+      id: s.newId('tp'),
+      name,
+      bodyImage: readBodyImage(b),
+      auditStatus: 'pending',
+      auditReason: null,
+      uploadedAt: new Date().toISOString(),
+      lastUsedAt: null,
+    };
+    profilesOf(userId!).push(row);
+    log(`[dev-backend] try-on profile ${row.id} added for ${userId}`);
+    return json(row);
+  });
+  r.put('/api/v1/me/tryon-profiles/:id', ({ userId, params, body }) => {
+    const row = find(userId!, params.id);
+    row.bodyImage = readBodyImage((body ?? {}) as Json);
+    // A new photo is audited again.
+    row.auditStatus = 'pending';
+    row.auditReason = null;
+    row.uploadedAt = new Date().toISOString();
+    return json(row);
+  });
+  r.patch('/api/v1/me/tryon-profiles/:id', ({ userId, params, body }) => {
+    const row = find(userId!, params.id);
+    const name = (asText((body as Json | null)?.name) ?? '').trim();
+    if (!name) throw new ApiError(400, 'bad_request', '请输入形象名称');
+    if ([...name].length > NAME_MAX) throw new ApiError(400, 'name_too_long', '形象名称最多 20 个字');
+    row.name = name;
+    return json(row);
+  });
+  r.delete('/api/v1/me/tryon-profiles/:id', ({ userId, params }) => {
+    const rows = profilesOf(userId!);
+    const at = rows.findIndex((p) => p.id === params.id);
+    if (at < 0) throw new ApiError(404, 'not_found', '试衣形象不存在');
+    rows.splice(at, 1);
+    return null;
+  });
+
+  // ---- outfit pictures of recommendations ----
+  const visionKey = (userId: string, outfitId: string) => `${userId}/${outfitId}`;
+  const visionJson = (row: VisionRow, origin: string): Json =>
+    Date.now() >= row.readyAt
+      ? {
+          status: 'ready',
+          url: `${origin}/dev/sample-images/look-1.png`,
+          model: 'tavomi-vton-dev',
+          tryOnProfileId: row.tryOnProfileId,
+          generatedAt: new Date(row.readyAt).toISOString(),
+        }
+      : { status: 'pending', tryOnProfileId: row.tryOnProfileId };
+  r.get('/api/v1/outfits/:id/vision', ({ userId, params, origin }) => {
+    const row = t().visions.get(visionKey(userId!, params.id));
+    return { visionImage: row ? visionJson(row, origin) : null };
+  });
+  r.post('/api/v1/outfits/:id/vision', ({ userId, params, body, origin }) => {
+    const approved = profilesOf(userId!).filter((p) => p.auditStatus === 'approved');
+    const wanted = asText((body as Json | null)?.tryOnProfileId);
+    const profile = wanted ? approved.find((p) => p.id === wanted) : approved[0];
+    if (!profile) throw new ApiError(400, 'no_approved_profile', '请先上传并通过审核的试穿形象');
+    profile.lastUsedAt = new Date().toISOString();
+    const row: VisionRow = {
+      status: 'pending',
+      tryOnProfileId: profile.id,
+      readyAt: Date.now() + VISION_DELAY_MS,
+    };
+    t().visions.set(visionKey(userId!, params.id), row);
+    return { visionImage: visionJson(row, origin) };
+  });
+}
