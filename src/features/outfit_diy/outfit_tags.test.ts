@@ -7,15 +7,15 @@ import {
   outfitStyleOptions,
 } from './outfit_tags';
 
-it.each<[string, (id: string) => string, string, string]>([
-  ['season', outfitSeasonLabel, 'winter', '冬季'],
-  ['season', outfitSeasonLabel, 'Winter', 'Winter'],
-  ['scene', outfitSceneLabel, 'sport', '运动'],
-  ['style', outfitStyleLabel, 'sport', '运动'],
-  ['season', outfitSeasonLabel, 'sport', 'sport'],
-  ['style', outfitStyleLabel, 'princess', '小公主风'],
-  ['scene', outfitSceneLabel, '', ''],
-])('the %s label of "%s" is "%s"', (_list, labelOf, id, expected) => {
+it.each<[string, string, string, (id: string) => string]>([
+  ['season', 'winter', '冬季', outfitSeasonLabel],
+  ['season', 'Winter', 'Winter', outfitSeasonLabel],
+  ['scene', 'sport', '运动', outfitSceneLabel],
+  ['style', 'sport', '运动', outfitStyleLabel],
+  ['season', 'sport', 'sport', outfitSeasonLabel],
+  ['style', 'princess', '小公主风', outfitStyleLabel],
+  ['scene', '', '', outfitSceneLabel],
+])('the %s label of "%s" is "%s"', (_list, id, expected, labelOf) => {
   expect(labelOf(id)).toBe(expected);
 });
 
