@@ -1,29 +1,16 @@
 // Holder tests against the stand-in backend through the real DioClient: one server per file,
 // fresh fixtures and a signed-in demo user before every test.
-import type { AddressInfo } from 'node:net';
 import { ApiConstants } from '@/common/api_constants';
 import { DioClient } from '@/common/dio_client';
 import { StorageUtil } from '@/common/storage_util';
-import { buildApp } from '../../../dev-backend/server';
+import { withTestServer, type TestServer } from '../../../dev-backend/test_server';
 import { setUpStorageForTest } from './storage_test_utils';
 
-export interface StandInBackend {
-  app: ReturnType<typeof buildApp>;
-  /** The server's address, "http://127.0.0.1:<port>". */
-  base: string;
-}
+export type StandInBackend = TestServer;
 
 /** Registers the hooks; the returned object is filled in before the first test runs. */
 export function withStandInBackend(onReset: () => void = () => {}): StandInBackend {
-  const backend = {} as StandInBackend;
-  beforeAll(async () => {
-    backend.app = buildApp({ port: 0, quiet: true });
-    await new Promise<void>((resolve) => backend.app.server.listen(0, '127.0.0.1', resolve));
-    backend.base = `http://127.0.0.1:${(backend.app.server.address() as AddressInfo).port}`;
-  });
-  afterAll(async () => {
-    await new Promise<void>((resolve) => backend.app.server.close(() => resolve()));
-  });
+  const backend = withTestServer();
   beforeEach(async () => {
     backend.app.state.reset();
     onReset();
