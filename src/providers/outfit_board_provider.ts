@@ -52,20 +52,22 @@ function errorTextOf(e: unknown, own: string): string {
 /** Thrown when the signed-in user changed during a wait: the work is dropped silently. */
 class OwnerChanged extends Error {}
 
+const NO_BOARDS: readonly OutfitBoard[] = Object.freeze([]);
 const byteCount = (png: Blob | Uint8Array): number => (png instanceof Blob ? png.size : png.byteLength);
 const timeOf = (b: OutfitBoard): number => b.updatedAt?.getTime() ?? 0;
 
 export class OutfitBoardProvider extends ChangeNotifier {
-  private _boards: OutfitBoard[] = [];
+  // Always a frozen array, replaced on change: readers get a stable, unmodifiable list.
+  private _boards: readonly OutfitBoard[] = NO_BOARDS;
   private _owner: string | null = null;
   private _isLoading = false;
   private _isSaving = false;
   private _error: string | null = null;
   private _fetchGeneration = 0;
 
-  /** An unmodifiable copy; empty while the list belongs to another user. */
+  /** Unmodifiable; empty while the list belongs to another user. */
   get boards(): readonly OutfitBoard[] {
-    return this._ownedBySignedIn() ? [...this._boards] : [];
+    return this._ownedBySignedIn() ? this._boards : NO_BOARDS;
   }
   get isLoading(): boolean {
     return this._isLoading;
@@ -103,7 +105,7 @@ export class OutfitBoardProvider extends ChangeNotifier {
     if (generation !== this._fetchGeneration) return;
     this._isLoading = false;
     if (StorageUtil.userId === user) {
-      if (boards) this._boards = boards;
+      if (boards) this._boards = Object.freeze(boards);
       else this._error = error;
     }
     this.notifyListeners();
@@ -241,7 +243,7 @@ export class OutfitBoardProvider extends ChangeNotifier {
     }
     const copy = OutfitBoard.fromJson(answer);
     if (StorageUtil.userId !== owner) return null;
-    this._boards = [copy, ...this._boards];
+    this._boards = Object.freeze([copy, ...this._boards]);
     this.notifyListeners();
     return copy;
   }
@@ -260,7 +262,7 @@ export class OutfitBoardProvider extends ChangeNotifier {
       return false;
     }
     if (StorageUtil.userId === owner) {
-      this._boards = this._boards.filter((b) => b.id !== id);
+      this._boards = Object.freeze(this._boards.filter((b) => b.id !== id));
       this.notifyListeners();
     }
     return true;
@@ -275,7 +277,7 @@ export class OutfitBoardProvider extends ChangeNotifier {
     const user = StorageUtil.userId;
     if (user !== this._owner) {
       this._owner = user;
-      this._boards = [];
+      this._boards = NO_BOARDS;
       this._error = null;
     }
     return user;
@@ -288,7 +290,7 @@ export class OutfitBoardProvider extends ChangeNotifier {
     if (at >= 0) next[at] = board;
     else next.unshift(board);
     next.sort((a, b) => timeOf(b) - timeOf(a));
-    this._boards = next;
+    this._boards = Object.freeze(next);
     if (notify) this.notifyListeners();
   }
 }
