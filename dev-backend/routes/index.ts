@@ -2,6 +2,7 @@ import type { Router } from '../router';
 import type { State } from '../state';
 import { registerAdsRoutes } from './ads';
 import { registerAuthRoutes } from './auth';
+import { registerOutfitBoardRoutes } from './outfit_boards';
 import { registerWardrobeRoutes } from './wardrobe';
 import { registerDevicesRoutes } from './devices';
 import { registerReleasesRoutes } from './releases';
@@ -25,6 +26,7 @@ const features: Register[] = [
   registerProfileRoutes,
   registerPersonalColorRoutes,
   registerVtonRoutes,
+  registerOutfitBoardRoutes,
 ];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {

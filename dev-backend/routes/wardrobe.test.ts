@@ -1,24 +1,12 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
 import type { Taxonomy } from '../fixtures/wardrobe/taxonomy';
-import { buildApp } from '../server';
+import { withTestServer } from '../test_server';
 
-let base = '';
 let token = '';
-let app: ReturnType<typeof buildApp>;
-
-beforeAll(async () => {
-  app = buildApp({ port: 0, quiet: true });
-  await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => app.server.close(() => resolve()));
-});
+const server = withTestServer();
 
 beforeEach(async () => {
-  app.state.reset();
+  server.app.state.reset();
   token = (await call('POST', '/dev/session', { userId: 'u_demo' })).body.data.accessToken;
 });
 
@@ -76,7 +64,7 @@ async function call(
   headers: Record<string, string> = {},
 ): Promise<Reply> {
   const isForm = body instanceof FormData;
-  const res = await fetch(base + path, {
+  const res = await fetch(server.base + path, {
     method,
     headers: {
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
@@ -95,7 +83,7 @@ const view = (offset: number, extra = '') =>
 const idsOf = (r: Reply): string[] => r.body.data.items.map((i) => i.id);
 
 async function fixturePicture(name: string): Promise<Blob> {
-  const res = await fetch(`${base}/files/fixtures/wardrobe/${name}`);
+  const res = await fetch(`${server.base}/files/fixtures/wardrobe/${name}`);
   expect(res.headers.get('content-type')).toBe('image/svg+xml');
   return new Blob([await res.arrayBuffer()], { type: 'image/svg+xml' });
 }
@@ -260,7 +248,7 @@ describe('recognition', () => {
       trustedCutoutToken: found[1].trustedCutoutToken,
     });
     expect(saved.body.data.image.cutoutUrl).toBe(found[1].cutoutUrl);
-    expect((await fetch(base + found[1].cutoutUrl)).status).toBe(200);
+    expect((await fetch(server.base + found[1].cutoutUrl)).status).toBe(200);
   });
 
   it('answers feature_disabled while multi-item recognition is switched off', async () => {

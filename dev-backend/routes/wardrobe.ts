@@ -85,6 +85,11 @@ function tables(s: State): WardrobeTables {
   });
 }
 
+/** One garment of the user as the catalogue holds it (other features refer to items by id). */
+export function catalogueItem(s: State, userId: string, id: string): Json | null {
+  return tables(s).items.find((i) => i.json.id === id && i.json.userId === userId)?.json ?? null;
+}
+
 function requireUser(ctx: Ctx): string {
   if (!ctx.userId) throw new ApiError(401, 'unauthorized', '登录已过期，请重新登录');
   return ctx.userId;

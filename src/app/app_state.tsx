@@ -8,7 +8,7 @@ import { StorageUtil } from '@/common/storage_util';
 import { AuthProvider } from '@/providers/auth_provider';
 import { PersonalColorProvider } from '@/providers/personal_color_provider';
 import { ImageEnhancementProvider } from '@/providers/stubs/image_enhancement_provider';
-import { OutfitBoardProvider } from '@/providers/stubs/outfit_board_provider';
+import { OutfitBoardProvider } from '@/providers/outfit_board_provider';
 import { OutfitRecordProvider } from '@/providers/stubs/outfit_record_provider';
 import { PointsProvider } from '@/providers/stubs/points_provider';
 import { TodayOutfitProvider } from '@/providers/stubs/today_outfit_provider';

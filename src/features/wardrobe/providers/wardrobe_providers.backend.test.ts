@@ -1,11 +1,6 @@
 // @vitest-environment node
 // The two holders against the stand-in backend, through the real DioClient.
-import type { AddressInfo } from 'node:net';
-import { ApiConstants } from '@/common/api_constants';
-import { DioClient } from '@/common/dio_client';
-import { StorageUtil } from '@/common/storage_util';
-import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
-import { buildApp } from '../../../../dev-backend/server';
+import { withStandInBackend } from '@/common/testing/backend_test_utils';
 import { CreateWardrobeItemRequest, ItemImage } from '../models';
 import { WardrobeListProvider } from './wardrobe_list_provider';
 import { WardrobeProvider } from './wardrobe_provider';
@@ -13,33 +8,7 @@ import { WardrobeProvider } from './wardrobe_provider';
 const toasts: string[] = [];
 vi.mock('@/common/app_toast', () => ({ AppToast: { show: (m: string) => toasts.push(m) } }));
 
-let app: ReturnType<typeof buildApp>;
-let base = '';
-
-beforeAll(async () => {
-  app = buildApp({ port: 0, quiet: true });
-  await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => app.server.close(() => resolve()));
-});
-
-beforeEach(async () => {
-  app.state.reset();
-  toasts.length = 0;
-  const session = app.state.issueSession('u_demo');
-  await setUpStorageForTest({ userId: 'u_demo', accessToken: session.accessToken, privacyAgreed: true });
-  ApiConstants.debugSetBaseUrl(base);
-  DioClient.debugReset();
-  DioClient.instance.init();
-});
-
-afterEach(() => {
-  StorageUtil.debugReset();
-  ApiConstants.debugSetBaseUrl(null);
-});
+const backend = withStandInBackend(() => (toasts.length = 0));
 
 it('loads the wardrobes, then the own wardrobe page by page with Chinese labels', async () => {
   const list = new WardrobeListProvider();
@@ -52,7 +21,7 @@ it('loads the wardrobes, then the own wardrobe page by page with Chinese labels'
   await items.applyViewContext('owned');
   expect([items.items.length, items.total, items.labelForCategory('top')]).toEqual([20, 45, '上衣']);
   // Picture paths are answered relative to the backend and read as absolute addresses.
-  expect(items.items[0].image.url.startsWith(`${base}/files/fixtures/wardrobe/`)).toBe(true);
+  expect(items.items[0].image.url.startsWith(`${backend.base}/files/fixtures/wardrobe/`)).toBe(true);
 
   expect(await items.deleteItem(items.items[4].id)).toBe(true);
   await items.loadMore();
