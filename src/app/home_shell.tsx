@@ -10,7 +10,7 @@ import { debugLog } from '@/common/debug_log';
 import { StorageUtil } from '@/common/storage_util';
 import { exitApp } from './back_button';
 import { HomeBackInterceptors } from './back_button_home';
-import { HomeTabIcon, type HomeTabIconKind } from './home_shell_icons';
+import { HomeTabIcon, type HomeTabIconKind } from '@/widgets/icons';
 import { PageSpinner, useBackInterceptor, useIsMounted } from './navigator';
 import { AppPages, type AppPageName } from './routes_pages';
 

@@ -11,7 +11,7 @@ import { useBusyIds } from './busy_ids';
 import { showConfirmDialog } from './confirm_dialog';
 import type { _BlockedUser } from './models/blocked_user';
 import { ProfileApi } from './profile_api';
-import { PersonOffIcon } from './profile_icons';
+import { PersonOffIcon } from '@/widgets/icons';
 import { SubPage } from './sub_page';
 import { useListLoad } from './use_list_load';
 import styles from './list_page.module.css';

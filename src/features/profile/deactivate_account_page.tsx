@@ -14,7 +14,7 @@ import { useResendCountdown } from '@/features/auth/resend_countdown';
 import { CODE_MAX_LENGTH, isCodeLongEnough } from '@/features/auth/sign_in_rules';
 import { showConfirmDialog } from './confirm_dialog';
 import { maskPhoneForVerification as _maskPhone } from './profile_format';
-import { KeyboardHideIcon } from './profile_icons';
+import { KeyboardHideIcon } from '@/widgets/icons';
 import { SectionTitle, SubPage } from './sub_page';
 import styles from './deactivate_account_page.module.css';
 

@@ -4,7 +4,7 @@ import { EmptyState } from '@/widgets/empty_state';
 import { ErrorCard } from '@/widgets/error_card';
 import type { _ReportRecord } from './models/report_record';
 import { ProfileApi } from './profile_api';
-import { ReportIcon } from './profile_icons';
+import { ReportIcon } from '@/widgets/icons';
 import { SubPage } from './sub_page';
 import { useListLoad } from './use_list_load';
 import styles from './list_page.module.css';

@@ -10,7 +10,7 @@ import { useAppState } from '@/app/app_state';
 import { useIsMounted } from '@/app/navigator';
 import { AppToast } from '@/common/app_toast';
 import type { JsonObject } from '@/features/auth/models/json_object';
-import { OnboardingIcon } from '@/features/onboarding/onboarding_icons';
+import { OnboardingIcon } from '@/widgets/icons';
 import {
   clothingTypeOptions,
   GOAL_LIMIT,

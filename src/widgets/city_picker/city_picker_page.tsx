@@ -7,7 +7,7 @@ import { debugLog } from '@/common/debug_log';
 import { CityPickerResult } from '@/data/city_picker_result';
 import { buildCityRows, cityIndexLetters, filterCityRows, type CityInfo } from '@/data/city_rows';
 import { CityLocationFailure, locateCurrentCity } from './locate_current_city';
-import { MyLocationIcon } from './my_location_icon';
+import { MyLocationIcon } from '@/widgets/icons';
 import styles from './city_picker_page.module.css';
 
 export interface CityPickerPageProps {

@@ -15,7 +15,8 @@ import type { MemberProfile, Wardrobe } from '../models';
 import { WardrobeFormPage } from './wardrobe_form_page';
 import { useBusyRows } from './wardrobe_management_page_busy';
 import { useConfirmDialog } from './wardrobe_management_page_dialogs';
-import { MoreVertIcon, SlidingDoorIcon, SwapIcon, WardrobeTypeIcon } from './wardrobe_management_page_icons';
+import { MoreVertIcon, SlidingDoorIcon, SwapIcon } from '@/widgets/icons';
+import { WardrobeTypeIcon } from '../widgets/wardrobe_type_icon';
 import styles from './wardrobe_management_page.module.css';
 
 const LONG_PRESS_MS = 500;

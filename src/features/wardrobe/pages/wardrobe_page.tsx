@@ -32,7 +32,7 @@ import { WardrobeActiveFiltersBar } from '../widgets/wardrobe_active_filters_bar
 import { WardrobeCategoryTabs } from '../widgets/wardrobe_category_tabs';
 import { WardrobeFeatureEntries } from '../widgets/wardrobe_feature_entries';
 import { WardrobeFilterSheet } from '../widgets/wardrobe_filter_sheet';
-import { HangerIcon, PaletteIcon, TuneIcon } from '../widgets/wardrobe_icons';
+import { HangerIcon, PaletteIcon, TuneIcon } from '@/widgets/icons';
 import { WardrobeItemCard } from '../widgets/wardrobe_item_card';
 import { WardrobeItemGrid } from '../widgets/wardrobe_item_grid';
 import { WardrobeSelectionBar } from '../widgets/wardrobe_selection_bar';

@@ -17,7 +17,7 @@ import { DistributionPie } from '../statistics/distribution_pie';
 import { HealthRadar } from '../statistics/health_radar';
 import { MonthlyTrendChart } from '../statistics/monthly_trend_chart';
 import { _emptyHint, StatCard } from '../statistics/stat_card';
-import { HangerIcon, PriceTagIcon, RefreshIcon } from '../statistics/statistics_icons';
+import { HangerIcon, PriceTagIcon, RefreshIcon } from '@/widgets/icons';
 import {
   barFraction,
   fallbackPalette,
