@@ -5,7 +5,7 @@
  */
 import { createContext, useContext, type ReactNode } from 'react';
 import { StorageUtil } from '@/common/storage_util';
-import { AuthProvider } from '@/providers/auth_provider';
+import { AuthProvider } from '@/features/auth/auth_provider';
 import { ImageEnhancementProvider } from '@/providers/stubs/image_enhancement_provider';
 import { OutfitBoardProvider } from '@/providers/stubs/outfit_board_provider';
 import { OutfitRecordProvider } from '@/providers/stubs/outfit_record_provider';

@@ -3,7 +3,7 @@
  * Only builds made for those tests (VITE_E2E=1) carry the hook.
  */
 import { WardrobeItem } from '@/features/wardrobe/models';
-import { appNavigatorKey } from './navigator_state';
+import { appNavigatorKey } from '@/navigation/navigator_state';
 
 export function installE2eHooks(): void {
   if (import.meta.env.VITE_E2E !== '1') return;

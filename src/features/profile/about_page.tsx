@@ -5,7 +5,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { FileOutline, GlobalOutline, LockOutline, MailOutline, RightOutline } from 'antd-mobile-icons';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { useIsMounted } from '@/app/navigator';
+import { useIsMounted } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { AppChannel, OFFICIAL_CHANNEL } from '@/services/app_channel';

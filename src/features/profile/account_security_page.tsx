@@ -6,7 +6,7 @@
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { ExclamationCircleOutline, LinkOutline, MessageOutline, RightOutline } from 'antd-mobile-icons';
 import { lazy, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { useIsMounted, useNavigator } from '@/app/navigator';
+import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { DioClient, isHttpFailure } from '@/common/dio_client';

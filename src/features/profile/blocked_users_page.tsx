@@ -1,7 +1,7 @@
 /** "已屏蔽用户": the users the signed-in user blocked in the community, each with "取消屏蔽". */
 import { Button } from 'antd-mobile';
 import { UserOutline } from 'antd-mobile-icons';
-import { useIsMounted } from '@/app/navigator';
+import { useIsMounted } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { isHttpFailure } from '@/common/dio_client';

@@ -17,7 +17,7 @@ import {
 } from 'antd-mobile-icons';
 import { lazy, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
-import { useIsMounted, useNavigator } from '@/app/navigator';
+import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { PlaceholderPage } from '@/app/placeholder_page';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';

@@ -1,7 +1,7 @@
 import { Button, IndexBar, NavBar, SearchBar, SpinLoading, type IndexBarRef } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { useIsMounted, useMaybeNavigator, usePageResult } from '@/app/navigator';
+import { useIsMounted, useMaybeNavigator, usePageResult } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { CityPickerResult } from '@/data/city_picker_result';

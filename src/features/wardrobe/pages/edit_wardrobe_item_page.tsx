@@ -13,7 +13,13 @@ import {
 } from 'antd-mobile-icons';
 import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { useAppState } from '@/app/app_state';
-import { useBackInterceptor, useIsMounted, useNavigator, usePageResult, useRouteArgs } from '@/app/navigator';
+import {
+  useBackInterceptor,
+  useIsMounted,
+  useNavigator,
+  usePageResult,
+  useRouteArgs,
+} from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { useNotifier } from '@/common/use_notifier';

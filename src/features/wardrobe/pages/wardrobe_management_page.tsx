@@ -6,7 +6,7 @@ import { ActionSheet, NavBar, PullToRefresh, SpinLoading, type ActionSheetProps 
 import { AddOutline, CheckCircleFill, DeleteOutline, EditSOutline, StarOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
-import { useIsMounted, useNavigator } from '@/app/navigator';
+import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
 import { EmptyState } from '@/widgets/empty_state';

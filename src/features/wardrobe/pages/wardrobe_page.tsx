@@ -8,7 +8,7 @@ import { PullToRefresh } from 'antd-mobile';
 import { AddOutline, CloseCircleFill, DownOutline, SearchOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useAppState } from '@/app/app_state';
-import { useIsCurrentRoute, useIsMounted, useNavigator } from '@/app/navigator';
+import { useIsCurrentRoute, useIsMounted, useNavigator } from '@/navigation/navigator';
 import { PlaceholderPage } from '@/app/placeholder_page';
 import type { HomeTabPageProps } from '@/app/routes_pages';
 import { debugLog } from '@/common/debug_log';
