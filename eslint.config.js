@@ -19,12 +19,20 @@ export default tseslint.config(
       // Every backend call goes through DioClient; the bare client lives only in the upload helper.
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'axios', message: 'Use DioClient from @/common/dio_client.' }] },
+        {
+          paths: [{ name: 'axios', message: 'Use DioClient from @/common/dio_client.' }],
+          // Glyphs are named once in the icon module; screens import them from there.
+          patterns: [{ group: ['@material-symbols/*'], message: 'Import icons from @/widgets/icons.' }],
+        },
       ],
     },
   },
   {
     files: ['src/common/dio_client*.ts', 'src/common/http/**', 'dev-backend/**', 'e2e/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/widgets/icons/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [{ name: 'axios', message: 'No HTTP here.' }] }] },
   },
 );

@@ -1,12 +1,14 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import svgr from 'vite-plugin-svgr';
 import { fileURLToPath } from 'node:url';
 
 const backendPort = Number(process.env.TAVOMI_BACKEND_PORT ?? 8787);
 
 export default defineConfig({
-  plugins: [react()],
+  // Icons are SVG files turned into components (`?react` imports), one module per glyph.
+  plugins: [react(), svgr({ include: '**/*.svg?react' })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

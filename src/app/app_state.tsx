@@ -5,7 +5,7 @@
  */
 import { createContext, useContext, type ReactNode } from 'react';
 import { StorageUtil } from '@/common/storage_util';
-import { AuthProvider } from '@/providers/auth_provider';
+import { AuthProvider } from '@/features/auth/auth_provider';
 import { PersonalColorProvider } from '@/providers/personal_color_provider';
 import { ImageEnhancementProvider } from '@/providers/stubs/image_enhancement_provider';
 import { OutfitBoardProvider } from '@/providers/outfit_board_provider';

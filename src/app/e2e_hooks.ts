@@ -3,8 +3,8 @@
  * Only builds made for those tests (VITE_E2E=1) carry the hook.
  */
 import { WardrobeItem } from '@/features/wardrobe/models';
+import { appNavigatorKey } from '@/navigation/navigator_state';
 import { currentAppState } from './app_state';
-import { appNavigatorKey } from './navigator_state';
 
 export function installE2eHooks(): void {
   if (import.meta.env.VITE_E2E !== '1') return;

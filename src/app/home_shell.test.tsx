@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { AppToast } from '@/common/app_toast';
-import { handleBackButton } from './back_button';
+import { handleBackButton } from '@/navigation/back_button';
 import { configureHomeShell, EXIT_HINT, HomeBackInterceptors, resetHomeShellServices } from './home_shell';
-import { appNavigatorKey } from './navigator';
+import { appNavigatorKey } from '@/navigation/navigator';
 import { AppPages, AppRouter } from './routes';
 
 const capApp = vi.hoisted(() => ({ exitApp: vi.fn(() => Promise.resolve()), addListener: vi.fn() }));

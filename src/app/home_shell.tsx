@@ -8,13 +8,13 @@ import { memo, Suspense, useCallback, useEffect, useRef, useState, type CSSPrope
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { StorageUtil } from '@/common/storage_util';
-import { exitApp } from './back_button';
-import { HomeBackInterceptors } from './back_button_home';
-import { HomeTabIcon, type HomeTabIconKind } from './home_shell_icons';
-import { PageSpinner, useBackInterceptor, useIsMounted } from './navigator';
+import { exitApp } from '@/navigation/back_button';
+import { HomeBackInterceptors } from '@/navigation/back_button_home';
+import { HomeTabIcon, type HomeTabIconKind } from '@/widgets/icons';
+import { PageSpinner, useBackInterceptor, useIsMounted } from '@/navigation/navigator';
 import { AppPages, type AppPageName } from './routes_pages';
 
-export { HomeBackInterceptors, type HomeBackHandler } from './back_button_home';
+export { HomeBackInterceptors, type HomeBackHandler } from '@/navigation/back_button_home';
 
 export type HomeTabIndex = 0 | 1 | 2 | 3 | 4;
 

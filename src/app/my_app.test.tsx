@@ -3,7 +3,7 @@ import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import type { AppState } from './app_state';
 import { handleExpired } from './my_app';
-import { appNavigatorKey, type AppNavigatorState } from './navigator_state';
+import { appNavigatorKey, type AppNavigatorState } from '@/navigation/navigator_state';
 
 function fakeState(stillOurs: boolean) {
   const handleSessionExpired = vi.fn(async () => stillOurs);

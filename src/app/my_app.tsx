@@ -15,7 +15,7 @@ import { useNotifier } from '@/common/use_notifier';
 import type { PushNotification } from '@/services/stubs/push_notification';
 import { useAppState, type AppState } from './app_state';
 import { configureHomeShell } from './home_shell';
-import { appNavigatorKey } from './navigator_state';
+import { appNavigatorKey } from '@/navigation/navigator_state';
 import { AppRouter } from './routes';
 import { routeToSignInWhenSessionEnds } from './session_end_routing';
 import { StartupServices } from './startup_services';

@@ -1,5 +1,5 @@
 import { NavBar } from 'antd-mobile';
-import { useMaybeNavigator, useMaybeRoute } from './navigator';
+import { useMaybeNavigator, useMaybeRoute } from '@/navigation/navigator';
 
 export interface PlaceholderPageProps {
   /** The page or tab it stands for. */

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { setDebugLogEnabled } from '@/common/debug_log';
-import { appNavigatorKey, pageRoute, type AppNavigatorState } from './navigator';
+import { appNavigatorKey, pageRoute, type AppNavigatorState } from '@/navigation/navigator';
 import { AppPages, AppRouter, appRouteNames, generateAppRoute, type AppPageName } from './routes';
 
 vi.mock('@capacitor/app', () => ({ App: { exitApp: vi.fn(), addListener: vi.fn() } }));

@@ -4,8 +4,13 @@
  */
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { HomeShell } from './home_shell';
-import { AppNavigator } from './navigator';
-import { pageRoute, type AppRoute, type NavigatorKey, type RouteSettings } from './navigator_state';
+import { AppNavigator } from '@/navigation/navigator';
+import {
+  pageRoute,
+  type AppRoute,
+  type NavigatorKey,
+  type RouteSettings,
+} from '@/navigation/navigator_state';
 import {
   readImagePreviewArgs,
   readLookbookDetailArgs,

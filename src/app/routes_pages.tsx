@@ -4,8 +4,8 @@
  * that names it. Props per page are fixed here so routes and pages agree.
  */
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { AppRoute } from './navigator_state';
-import { pageRoute } from './navigator_state';
+import type { AppRoute } from '@/navigation/navigator_state';
+import { pageRoute } from '@/navigation/navigator_state';
 import type { OutfitBoardEditorArguments, PostDetailInitialSection } from './routes_args';
 
 /** Props of the tab pages that are told whether their tab is selected. */

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '@/common/change_notifier';
-import { NavigatorController, pageRoute } from './navigator_state';
+import { NavigatorController, pageRoute } from '@/navigation/navigator_state';
 import { routeToSignInWhenSessionEnds, stackNeedsSession } from './session_end_routing';
 
 class FakeSession extends ChangeNotifier {

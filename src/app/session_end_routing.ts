@@ -5,7 +5,7 @@
  * screens of the home shell goes back to sign-in, as after an expired session.
  */
 import type { ChangeNotifier } from '@/common/change_notifier';
-import { appNavigatorKey, type AppNavigatorState, type RouteHandle } from './navigator_state';
+import { appNavigatorKey, type AppNavigatorState, type RouteHandle } from '@/navigation/navigator_state';
 import { AppRouteNames } from './routes_args';
 
 const HOME_SHELL_ROUTES: ReadonlySet<string> = new Set([

@@ -15,7 +15,7 @@ import { SocialLoginService } from '@/features/auth/social_login_service';
 import { WidgetLaunchRouter } from '@/services/stubs/widget_launch_router';
 import { ClientStateReporter } from '@/services/client_state_reporter';
 import { UmengService } from '@/services/umeng_service';
-import type { AppNavigatorState } from './navigator_state';
+import type { AppNavigatorState } from '@/navigation/navigator_state';
 
 export type PushHandler = (n: PushNotification) => void;
 

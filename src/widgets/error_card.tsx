@@ -1,5 +1,5 @@
 import { Button, ErrorBlock } from 'antd-mobile';
-import { CloudOffIcon } from './icons/cloud_off_icon';
+import { CloudOffIcon } from './icons';
 import styles from './placeholder.module.css';
 
 export interface ErrorCardProps {

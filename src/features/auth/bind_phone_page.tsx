@@ -5,21 +5,22 @@
 import { Button, Input, NavBar, SpinLoading, type InputRef } from 'antd-mobile';
 import { useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
-import { useIsMounted, useNavigator } from '@/app/navigator';
+import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { OutlinedField } from '@/widgets/outlined_field';
 import {
   AppleIcon,
   DevicesIcon,
+  DouyinIcon,
   LightBulbIcon,
+  LightModeIcon,
   LinkIcon,
   ShieldIcon,
-  SunIcon,
-  TickBadgeIcon,
-} from './bind_phone_page_icons';
+  VerifiedIcon,
+  WeChatIcon,
+} from '@/widgets/icons';
 import { useResendCountdown } from './resend_countdown';
 import { CODE_MAX_LENGTH, isCodeLongEnough, isValidPhone, PHONE_MAX_LENGTH } from './sign_in_rules';
-import { ChatBubblesIcon, MusicNoteIcon } from './social_icons';
 import styles from './bind_phone_page.module.css';
 
 export interface BindPhonePageProps {
@@ -37,9 +38,9 @@ interface ProviderLook {
 }
 
 const PROVIDER_LOOKS = new Map<string, ProviderLook>([
-  ['wechat', { label: '微信', color: '#07C160', icon: () => <ChatBubblesIcon /> }],
-  ['douyin', { label: '抖音', color: '#161823', icon: () => <MusicNoteIcon /> }],
-  ['apple', { label: 'Apple', color: '#000000', icon: () => <AppleIcon /> }],
+  ['wechat', { label: '微信', color: '#07C160', icon: () => <WeChatIcon /> }],
+  ['douyin', { label: '抖音', color: '#161823', icon: () => <DouyinIcon /> }],
+  ['apple', { label: 'Apple', color: '#000000', icon: () => <AppleIcon size={34} /> }],
 ]);
 const OTHER_COLOR = '#9E9E9E';
 
@@ -52,13 +53,25 @@ function _providerColor(provider: string): string {
 }
 
 function _providerIcon(provider: string): ReactNode {
-  return PROVIDER_LOOKS.get(provider)?.icon() ?? <LinkIcon />;
+  return PROVIDER_LOOKS.get(provider)?.icon() ?? <LinkIcon size={34} />;
 }
 
 const BENEFITS: { icon: () => ReactNode; title: string; text: string }[] = [
-  { icon: () => <ShieldIcon />, title: '账号安全', text: '手机号是账号的唯一标识，方便账号找回与安全验证' },
-  { icon: () => <SunIcon />, title: '更好的服务', text: '根据你的地区提供精准天气和每日穿搭推荐' },
-  { icon: () => <DevicesIcon />, title: '多设备登录', text: '绑定后可使用手机号在多设备登录，数据云端同步' },
+  {
+    icon: () => <ShieldIcon size={24} />,
+    title: '账号安全',
+    text: '手机号是账号的唯一标识，方便账号找回与安全验证',
+  },
+  {
+    icon: () => <LightModeIcon size={24} />,
+    title: '更好的服务',
+    text: '根据你的地区提供精准天气和每日穿搭推荐',
+  },
+  {
+    icon: () => <DevicesIcon size={24} />,
+    title: '多设备登录',
+    text: '绑定后可使用手机号在多设备登录，数据云端同步',
+  },
 ];
 
 const spinnerStyle = (size: number) => ({ '--size': `${size}px` }) as CSSProperties;
@@ -152,7 +165,7 @@ export function BindPhonePage({ provider, socialBindToken, nickname, avatarUrl }
       </div>
       <div className={styles.name}>{displayName}</div>
       <div className={styles.badge}>
-        <TickBadgeIcon />
+        <VerifiedIcon size={24} />
         <span>已授权</span>
       </div>
     </section>
@@ -178,7 +191,7 @@ export function BindPhonePage({ provider, socialBindToken, nickname, avatarUrl }
   const _buildBenefitsCard = () => (
     <section className={styles.benefits}>
       <div className={styles.benefitsHead}>
-        <LightBulbIcon />
+        <LightBulbIcon size={24} />
         <span>为什么要绑定手机号？</span>
       </div>
       <ul>{BENEFITS.map(_buildBenefitItem)}</ul>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { appNavigatorKey } from '@/app/navigator';
+import { appNavigatorKey } from '@/navigation/navigator';
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { SocialLoginOutcome } from './models/social_login';

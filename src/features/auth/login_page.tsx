@@ -6,7 +6,7 @@
 import { Button, Input, SpinLoading } from 'antd-mobile';
 import { useEffect, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
-import { useIsMounted, useNavigator } from '@/app/navigator';
+import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { WebPageViewer } from '@/widgets/web_page_viewer';
 import backgroundUrl from './assets/login_background.png';
@@ -15,7 +15,7 @@ import { LEGAL_DOCUMENT_TITLES, LegalDocument, legalDocumentUrl } from './legal_
 import { useResendCountdown } from './resend_countdown';
 import { CODE_MAX_LENGTH, isCodeLongEnough, isValidPhone, PHONE_MAX_LENGTH } from './sign_in_rules';
 import { SocialLoginService } from './social_login_service';
-import { ChatBubblesIcon, MusicNoteIcon, TickIcon } from './social_icons';
+import { CheckIcon, DouyinIcon, WeChatIcon } from '@/widgets/icons';
 import styles from './login_page.module.css';
 
 export const AGREEMENT_REQUIRED_TEXT = '请先阅读并同意用户协议与隐私政策';
@@ -233,7 +233,7 @@ export function LoginPage() {
           <_SocialLoginButton
             label="微信"
             className={styles.wechat}
-            icon={<ChatBubblesIcon />}
+            icon={<WeChatIcon />}
             onClick={() => void _socialLogin('wechat')}
           />
         ) : null}
@@ -241,7 +241,7 @@ export function LoginPage() {
           <_SocialLoginButton
             label="抖音"
             className={styles.douyin}
-            icon={<MusicNoteIcon />}
+            icon={<DouyinIcon />}
             onClick={() => void _socialLogin('douyin')}
           />
         ) : null}
@@ -259,7 +259,7 @@ export function LoginPage() {
         className={`${styles.checkbox} ${agreed ? styles.checked : ''}`}
         onClick={() => setAgreed((v) => !v)}
       >
-        <span className={styles.checkMark}>{agreed ? <TickIcon /> : null}</span>
+        <span className={styles.checkMark}>{agreed ? <CheckIcon size={10} /> : null}</span>
       </button>
       <span>
         {'已阅读并同意'}

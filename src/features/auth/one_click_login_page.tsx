@@ -5,7 +5,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAppState } from '@/app/app_state';
-import { useBackInterceptor, useIsMounted, useNavigator } from '@/app/navigator';
+import { useBackInterceptor, useIsMounted, useNavigator } from '@/navigation/navigator';
 import { initPhoneAuth, initThirdPartySdks } from '@/app/startup';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';

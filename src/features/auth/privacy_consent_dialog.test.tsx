@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { appNavigatorKey } from '@/app/navigator';
+import { appNavigatorKey } from '@/navigation/navigator';
 import { PrivacyConsentDialog } from './privacy_consent_dialog';
 import { renderAuthPage } from './testing/auth_page_harness';
 

@@ -6,8 +6,8 @@
 import { Button, Dialog } from 'antd-mobile';
 import { useState, type MouseEvent } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { exitApp } from '@/app/back_button';
-import { appNavigatorKey } from '@/app/navigator_state';
+import { exitApp } from '@/navigation/back_button';
+import { appNavigatorKey } from '@/navigation/navigator_state';
 import { debugLog } from '@/common/debug_log';
 import { WebPageViewer } from '@/widgets/web_page_viewer';
 import { LEGAL_DOCUMENT_TITLES, LegalDocument, legalDocumentUrl } from './legal_documents';

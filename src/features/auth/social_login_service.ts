@@ -6,7 +6,7 @@ import { debugLog } from '@/common/debug_log';
 import { TimeoutError, withTimeout } from '@/common/timeout';
 import { MissingPluginException, PlatformException } from '@/platform/method_channel';
 import { DouyinSdk, type DouyinAuthResult } from '@/plugins/douyin_sdk';
-import { AuthProvider } from '@/providers/auth_provider';
+import { AuthProvider } from '@/features/auth/auth_provider';
 import { SocialLoginResult, type SocialAuthorizer } from './models/social_login';
 import { defaultSocialLoginSettings, type SocialLoginSettings } from './social/social_login_settings';
 import { MethodChannelWechatBridge, type WechatBridge, type WechatResponse } from './social/wechat_bridge';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AppState, AppStateScope } from '@/app/app_state';
-import { AppNavigator, appNavigatorKey, pageRoute } from '@/app/navigator';
-import type { RouteSettings } from '@/app/navigator_state';
+import { AppNavigator, appNavigatorKey, pageRoute } from '@/navigation/navigator';
+import type { RouteSettings } from '@/navigation/navigator_state';
 import type { PickPhoto } from '@/app/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import type { JsonObject } from '@/features/auth/models/json_object';

@@ -6,11 +6,18 @@
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAppState } from '@/app/app_state';
-import { useBackInterceptor, useIsMounted, useNavigator } from '@/app/navigator';
+import { useBackInterceptor, useIsMounted, useNavigator } from '@/navigation/navigator';
 import type { PictureSource, PreferenceOnboardingPageProps } from '@/app/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import { UmengService } from '@/services/umeng_service';
-import { OnboardingIcon, UiIcon } from './onboarding_icons';
+import {
+  ArrowBackIcon,
+  ArrowForwardIcon,
+  CheckIcon,
+  OnboardingIcon,
+  PhotoCameraIcon,
+  PhotoIcon,
+} from '@/widgets/icons';
 import { onboardingStyleImageUrl } from './onboarding_style_images';
 import {
   addStrings,
@@ -91,7 +98,7 @@ function SelectionTile({
         <OnboardingIcon name={option.icon} />
       </span>
       <span className={styles.tileLabel}>{option.label}</span>
-      <span className={styles.checkBox}>{selected ? <UiIcon name="check" size={14} /> : null}</span>
+      <span className={styles.checkBox}>{selected ? <CheckIcon size={14} /> : null}</span>
     </button>
   );
 }
@@ -119,7 +126,7 @@ function StyleCard({
       <span className={styles.styleTop}>
         <OnboardingIcon name={option.icon} size={18} />
         <span className={styles.styleLabel}>{option.label}</span>
-        <span className={styles.checkCircle}>{selected ? <UiIcon name="check" size={12} /> : null}</span>
+        <span className={styles.checkCircle}>{selected ? <CheckIcon size={12} /> : null}</span>
       </span>
       {url && !failed ? (
         <img className={styles.stylePicture} src={url} alt="" onError={() => setFailed(true)} />
@@ -364,7 +371,7 @@ export function PreferenceOnboardingPage({ pickPhoto }: PreferenceOnboardingPage
       <div className={styles.page} data-testid="onboarding-completed">
         <div className={styles.done}>
           <div className={styles.doneBadge}>
-            <UiIcon name="check" size={40} />
+            <CheckIcon size={40} />
           </div>
           <h1 className={styles.doneTitle}>偏好设置完成</h1>
           <p className={styles.doneText}>接下来添加衣服，我们才能根据你的真实衣柜准备穿搭。</p>
@@ -383,7 +390,7 @@ export function PreferenceOnboardingPage({ pickPhoto }: PreferenceOnboardingPage
               onClick={() => void _startAdding('gallery')}
             >
               <span className={styles.buttonContent}>
-                <UiIcon name="photo" />
+                <PhotoIcon size={20} />
                 从相册添加衣服
               </span>
             </Button>
@@ -396,7 +403,7 @@ export function PreferenceOnboardingPage({ pickPhoto }: PreferenceOnboardingPage
               onClick={() => void _startAdding('camera')}
             >
               <span className={styles.buttonContent}>
-                <UiIcon name="camera" />
+                <PhotoCameraIcon size={20} />
                 拍照添加
               </span>
             </Button>
@@ -459,7 +466,7 @@ export function PreferenceOnboardingPage({ pickPhoto }: PreferenceOnboardingPage
             disabled={saving}
             onClick={_previous}
           >
-            <UiIcon name="arrow_back" />
+            <ArrowBackIcon size={20} />
           </button>
         ) : null}
         <Button
@@ -472,7 +479,13 @@ export function PreferenceOnboardingPage({ pickPhoto }: PreferenceOnboardingPage
         >
           <span className={styles.buttonContent}>
             {step === LAST_STEP ? '完成偏好设置' : '继续'}
-            {saving ? spinner(18) : <UiIcon name={step === LAST_STEP ? 'check' : 'arrow_forward'} />}
+            {saving ? (
+              spinner(18)
+            ) : step === LAST_STEP ? (
+              <CheckIcon size={20} />
+            ) : (
+              <ArrowForwardIcon size={20} />
+            )}
           </span>
         </Button>
       </div>

@@ -2,33 +2,10 @@
  * The answers of the preference questionnaire, shared by the onboarding and the preferences
  * editor. Values are the Chinese labels themselves: the server stores exactly these texts.
  */
+import type { OnboardingGlyphName } from '@/widgets/icons';
 
-/** Glyph names (after the Material icon set whose shapes they follow). */
-export type OnboardingIconName =
-  | 'wb_sunny'
-  | 'checkroom'
-  | 'inventory_2'
-  | 'auto_awesome'
-  | 'event_available'
-  | 'eco'
-  | 'woman_2'
-  | 'man_2'
-  | 'child_care'
-  | 'people'
-  | 'horizontal_rule'
-  | 'work'
-  | 'skateboarding'
-  | 'history'
-  | 'directions_run'
-  | 'business_center'
-  | 'school'
-  | 'local_cafe'
-  | 'celebration'
-  | 'fitness_center'
-  | 'handshake'
-  | 'luggage'
-  | 'home'
-  | 'flag';
+/** Glyph names of the questionnaire's options (the icon module draws them). */
+export type OnboardingIconName = OnboardingGlyphName;
 
 export interface OnboardingOption {
   readonly label: string;

@@ -5,7 +5,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { FileOutline, GlobalOutline, LockOutline, MailOutline, RightOutline } from 'antd-mobile-icons';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { useIsMounted } from '@/app/navigator';
+import { useIsMounted } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { AppChannel, OFFICIAL_CHANNEL } from '@/services/app_channel';
@@ -13,7 +13,7 @@ import { DeviceFacts, describeError } from '@/services/client_state_reporter';
 import { VersionCheckService, type VersionCheckResult } from '@/services/version_check_service';
 import { AboutSettings } from './about_settings';
 import appIconUrl from './assets/app_icon.png';
-import { SystemUpdateIcon } from './profile_icons';
+import { SystemUpdateIcon } from '@/widgets/icons';
 import { SubPage } from './sub_page';
 import { _UpdateDialog } from './update_dialog';
 import { UrlLauncher } from './url_launcher';

@@ -6,12 +6,11 @@
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { ExclamationCircleOutline, LinkOutline, MessageOutline, RightOutline } from 'antd-mobile-icons';
 import { lazy, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { useIsMounted, useNavigator } from '@/app/navigator';
+import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { DioClient, isHttpFailure } from '@/common/dio_client';
 import type { SocialAuthorizer, SocialLoginResult } from '@/features/auth/models/social_login';
-import { MusicNoteIcon } from '@/features/auth/social_icons';
 import { SocialLoginService } from '@/features/auth/social_login_service';
 import { useBusyIds } from './busy_ids';
 import { showConfirmDialog } from './confirm_dialog';
@@ -22,7 +21,7 @@ import {
   type SocialAccountStatus,
 } from './models/social_account_status';
 import { ProfileApi } from './profile_api';
-import { AppleIcon } from './profile_icons';
+import { AppleIcon, DouyinIcon } from '@/widgets/icons';
 import { SectionTitle, SubPage } from './sub_page';
 import styles from './account_security_page.module.css';
 
@@ -60,7 +59,7 @@ function providerIcon(provider: string): ReactNode {
     case 'wechat':
       return <MessageOutline />;
     case 'douyin':
-      return <MusicNoteIcon />;
+      return <DouyinIcon />;
     case 'apple':
       return <AppleIcon />;
     default:

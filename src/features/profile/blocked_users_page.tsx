@@ -1,17 +1,16 @@
 /** "已屏蔽用户": the users the signed-in user blocked in the community, each with "取消屏蔽". */
-import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { UserOutline } from 'antd-mobile-icons';
-import { useIsMounted } from '@/app/navigator';
+import { useIsMounted } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { isHttpFailure } from '@/common/dio_client';
-import { EmptyState } from '@/widgets/empty_state';
-import { ErrorCard } from '@/widgets/error_card';
 import { useBusyIds } from './busy_ids';
 import { showConfirmDialog } from './confirm_dialog';
 import type { _BlockedUser } from './models/blocked_user';
 import { ProfileApi } from './profile_api';
-import { PersonOffIcon } from './profile_icons';
+import { PersonOffIcon } from '@/widgets/icons';
+import { ListPageBody } from './list_page_body';
 import { SubPage } from './sub_page';
 import { useListLoad } from './use_list_load';
 import styles from './list_page.module.css';
@@ -47,18 +46,16 @@ export function BlockedUsersPage() {
     }
   };
 
-  let body;
-  if (loading && rows.length === 0) {
-    body = (
-      <div className={styles.center}>
-        <SpinLoading color="primary" />
-      </div>
-    );
-  } else if (failed && rows.length === 0) {
-    body = <ErrorCard message="加载屏蔽列表失败" onRetry={() => void _load()} />;
-  } else if (rows.length > 0) {
-    body = (
-      <PullToRefresh onRefresh={_load}>
+  return (
+    <SubPage title="已屏蔽用户" testId="blocked-users-page" bodyClassName={styles.body}>
+      <ListPageBody
+        count={rows.length}
+        loading={loading}
+        failed={failed}
+        failureText="加载屏蔽列表失败"
+        load={_load}
+        empty={{ icon: <PersonOffIcon />, title: '暂无已屏蔽用户', subtitle: '你屏蔽的用户会显示在这里' }}
+      >
         <ul className={styles.list}>
           {rows.map((row) => {
             const rowBusy = busy.isBusy(row.userId);
@@ -82,21 +79,7 @@ export function BlockedUsersPage() {
             );
           })}
         </ul>
-      </PullToRefresh>
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={_load}>
-        <div className={styles.emptyArea}>
-          <EmptyState icon={<PersonOffIcon />} title="暂无已屏蔽用户" subtitle="你屏蔽的用户会显示在这里" />
-        </div>
-      </PullToRefresh>
-    );
-  }
-
-  return (
-    <SubPage title="已屏蔽用户" testId="blocked-users-page" bodyClassName={styles.body}>
-      {body}
+      </ListPageBody>
     </SubPage>
   );
 }

@@ -7,14 +7,14 @@ import { Button, Input, type InputRef } from 'antd-mobile';
 import { CloseOutline, ExclamationTriangleOutline } from 'antd-mobile-icons';
 import { useRef, useState, type MouseEvent } from 'react';
 import { useAppState } from '@/app/app_state';
-import { useIsMounted, useNavigator } from '@/app/navigator';
+import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
 import { useResendCountdown } from '@/features/auth/resend_countdown';
 import { CODE_MAX_LENGTH, isCodeLongEnough } from '@/features/auth/sign_in_rules';
 import { showConfirmDialog } from './confirm_dialog';
 import { maskPhoneForVerification as _maskPhone } from './profile_format';
-import { KeyboardHideIcon } from './profile_icons';
+import { KeyboardHideIcon } from '@/widgets/icons';
 import { SectionTitle, SubPage } from './sub_page';
 import styles from './deactivate_account_page.module.css';
 

@@ -1,10 +1,8 @@
 /** "我的举报": the user's reports with their handling status and the operator's note. */
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { EmptyState } from '@/widgets/empty_state';
-import { ErrorCard } from '@/widgets/error_card';
 import type { _ReportRecord } from './models/report_record';
 import { ProfileApi } from './profile_api';
-import { ReportIcon } from './profile_icons';
+import { ReportIcon } from '@/widgets/icons';
+import { ListPageBody } from './list_page_body';
 import { SubPage } from './sub_page';
 import { useListLoad } from './use_list_load';
 import styles from './list_page.module.css';
@@ -36,38 +34,22 @@ const fetchMyReports = () => ProfileApi.myReports();
 export function MyReportsPage() {
   const { rows: records, loading, failed, load: _load } = useListLoad(fetchMyReports, 'MyReports');
 
-  let body;
-  if (loading && records.length === 0) {
-    body = (
-      <div className={styles.center}>
-        <SpinLoading color="primary" />
-      </div>
-    );
-  } else if (failed && records.length === 0) {
-    body = <ErrorCard message="加载举报记录失败" onRetry={() => void _load()} />;
-  } else if (records.length > 0) {
-    body = (
-      <PullToRefresh onRefresh={_load}>
+  return (
+    <SubPage title="我的举报" testId="my-reports-page" bodyClassName={styles.body}>
+      <ListPageBody
+        count={records.length}
+        loading={loading}
+        failed={failed}
+        failureText="加载举报记录失败"
+        load={_load}
+        empty={{ icon: <ReportIcon />, title: '暂无举报记录', subtitle: '你提交的内容举报会显示在这里' }}
+      >
         <ul className={styles.cards}>
           {records.map((r, i) => (
             <_ReportCard key={i} record={r} />
           ))}
         </ul>
-      </PullToRefresh>
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={_load}>
-        <div className={styles.emptyArea}>
-          <EmptyState icon={<ReportIcon />} title="暂无举报记录" subtitle="你提交的内容举报会显示在这里" />
-        </div>
-      </PullToRefresh>
-    );
-  }
-
-  return (
-    <SubPage title="我的举报" testId="my-reports-page" bodyClassName={styles.body}>
-      {body}
+      </ListPageBody>
     </SubPage>
   );
 }

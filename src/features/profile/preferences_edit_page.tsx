@@ -7,10 +7,10 @@ import { Button, SpinLoading } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useAppState } from '@/app/app_state';
-import { useIsMounted } from '@/app/navigator';
+import { useIsMounted } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import type { JsonObject } from '@/features/auth/models/json_object';
-import { OnboardingIcon } from '@/features/onboarding/onboarding_icons';
+import { OnboardingIcon } from '@/widgets/icons';
 import {
   clothingTypeOptions,
   GOAL_LIMIT,
@@ -19,7 +19,7 @@ import {
   styleOptions,
   type OnboardingStyleOption,
 } from '@/features/onboarding/preference_options';
-import type { AuthProvider } from '@/providers/auth_provider';
+import type { AuthProvider } from '@/features/auth/auth_provider';
 import { ColorDotPicker } from '@/widgets/color_dot_picker';
 import { ErrorCard } from '@/widgets/error_card';
 import { PREFERENCE_COLORS } from './preference_colors';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { appNavigatorKey } from '@/app/navigator';
+import { appNavigatorKey } from '@/navigation/navigator';
 import { DioClient } from '@/common/dio_client';
 import { composeInto } from '@/widgets/testing/ime';
 import { ProfileEditPage } from './profile_edit_page';

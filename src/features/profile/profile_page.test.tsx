@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { appNavigatorKey } from '@/app/navigator';
+import { appNavigatorKey } from '@/navigation/navigator';
 import { DioClient } from '@/common/dio_client';
 import { HttpFailure } from '@/common/http_failure';
 import { UPLOAD_SLOT_FAILED_TEXT } from '@/common/presigned_upload';

@@ -17,7 +17,7 @@ import {
 } from 'antd-mobile-icons';
 import { lazy, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
-import { useIsMounted, useNavigator } from '@/app/navigator';
+import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { PlaceholderPage } from '@/app/placeholder_page';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
@@ -42,15 +42,15 @@ import {
   AutoBrightnessIcon,
   DarkModeIcon,
   DonutIcon,
-  FaceRetouchIcon,
   HangerIcon,
   LightModeIcon,
   LogoutIcon,
   PaletteIcon,
   RulerIcon,
-  TilesIcon,
+  TryOnFigureIcon,
+  WidgetsIcon,
   TuneIcon,
-} from './profile_icons';
+} from '@/widgets/icons';
 import styles from './profile_page.module.css';
 
 const ProfileEditPage = lazy(() =>
@@ -306,7 +306,7 @@ export function ProfilePage() {
         ]
       : []),
     { label: '身体与尺码', icon: <RulerIcon />, onTap: () => void navigator.pushPage(<BodyProfilePage />) },
-    { label: 'AI 试衣形象', icon: <FaceRetouchIcon />, onTap: () => void navigator.push('/tryon-profile') },
+    { label: 'AI 试衣形象', icon: <TryOnFigureIcon />, onTap: () => void navigator.push('/tryon-profile') },
     { label: '穿搭偏好', icon: <TuneIcon />, onTap: () => void navigator.pushPage(<PreferencesEditPage />) },
     { label: '衣橱管理', icon: <HangerIcon />, onTap: () => void navigator.push('/wardrobes') },
     { label: '数据洞察', icon: <DonutIcon />, onTap: () => void navigator.push('/wardrobe-statistics') },
@@ -373,7 +373,7 @@ export function ProfilePage() {
           <div className={styles.tiles}>
             <_ProfileTile
               title="桌面小组件"
-              icon={<TilesIcon />}
+              icon={<WidgetsIcon />}
               onTap={() => void navigator.push('/home-widget')}
             />
             <_ProfileTile title="外观设置" icon={<PaletteIcon />} onTap={_showAppearanceSheet} />

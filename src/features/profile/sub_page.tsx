@@ -1,7 +1,7 @@
 /** The frame of the pages the profile opens: app bar with back, scrolling body, optional bottom bar. */
 import { NavBar } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { useNavigator } from '@/app/navigator';
+import { useNavigator } from '@/navigation/navigator';
 import styles from './sub_page.module.css';
 
 export interface SubPageProps {

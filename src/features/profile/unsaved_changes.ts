@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { useBackInterceptor, usePageResult } from '@/app/navigator';
+import { useBackInterceptor, usePageResult } from '@/navigation/navigator';
 import { showConfirmDialog } from './confirm_dialog';
 
 /**

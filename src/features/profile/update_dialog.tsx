@@ -4,7 +4,7 @@
  */
 import { Button, Dialog, ProgressBar } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { useBackInterceptor } from '@/app/navigator';
+import { useBackInterceptor } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { ApkInstaller, ApkInstallResult } from '@/services/apk_installer';
 import type { VersionCheckResult } from '@/services/version_check_service';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
-import { useIsMounted } from '@/app/navigator';
+import { useIsMounted } from '@/navigation/navigator';
 import { debugLog } from '@/common/debug_log';
 import { isHttpFailure } from '@/common/dio_client';
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { appNavigatorKey } from '@/app/navigator';
+import { appNavigatorKey } from '@/navigation/navigator';
 import { renderProfilePage, settle } from '@/features/profile/testing/profile_harness';
 import { MemoryTempFileStore, TempFiles, type TempFileStore } from '@/services/temp_files';
 import { CropImagePage } from './crop_image_page';

@@ -6,7 +6,7 @@ import { NavBar, SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import ReactCrop, { centerCrop, makeAspectCrop, type PercentCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
-import { useIsMounted, useNavigator, usePageResult } from '@/app/navigator';
+import { useIsMounted, useNavigator, usePageResult } from '@/navigation/navigator';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { TempFiles } from '@/services/temp_files';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { reduceMotion, restoreMotion } from 'antd-mobile';
 import { useEffect } from 'react';
-import { usePageResult } from '@/app/navigator';
+import { usePageResult } from '@/navigation/navigator';
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { renderProfilePage, settle } from '@/features/profile/testing/profile_harness';

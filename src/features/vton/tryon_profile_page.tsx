@@ -14,7 +14,7 @@ import {
 } from 'antd-mobile-icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
-import { useIsMounted, useNavigator } from '@/app/navigator';
+import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { fileNameOf } from '@/common/presigned_upload';
 import { StorageUtil } from '@/common/storage_util';
@@ -24,7 +24,7 @@ import type { TryOnProfile } from '@/models/lookbook';
 import type { VtonProvider } from '@/providers/vton_provider';
 import { TempFiles } from '@/services/temp_files';
 import { ImagePickerHelper, type PickedImage } from '@/widgets/image_picker';
-import { AddPhotoIcon, NoGroupIcon, PortraitCropIcon, SunIcon } from './vton_icons';
+import { AddPhotoIcon, GroupOffIcon, LightModeIcon, PortraitCropIcon } from '@/widgets/icons';
 import { showDeleteProfileDialog, showNameDialog, showPhotoSourceSheet } from './vton_overlays';
 import styles from './tryon_profile_page.module.css';
 
@@ -46,8 +46,8 @@ const UNAUDITED = { label: '待审核', className: styles.unaudited };
 const TIPS: readonly { icon: ReactNode; text: string }[] = [
   { icon: <UserOutline />, text: '全身正面照，包含头部到脚部' },
   { icon: <PortraitCropIcon />, text: '建议比例 3:4，上传后可手动裁剪' },
-  { icon: <NoGroupIcon />, text: '画面中仅你一人，衣物不遮挡身体' },
-  { icon: <SunIcon />, text: '光线充足，双手自然下垂' },
+  { icon: <GroupOffIcon />, text: '画面中仅你一人，衣物不遮挡身体' },
+  { icon: <LightModeIcon />, text: '光线充足，双手自然下垂' },
 ];
 
 /** The older single profile stands in while the list is empty. */

@@ -1,4 +1,4 @@
-import type { AppNavigatorState } from '@/app/navigator_state';
+import type { AppNavigatorState } from '@/navigation/navigator_state';
 import type { PushNotification } from './push_notification';
 
 /** Opens the page a push targets; inert until notifications land. */

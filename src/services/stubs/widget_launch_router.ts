@@ -1,4 +1,4 @@
-import type { AppNavigatorState } from '@/app/navigator_state';
+import type { AppNavigatorState } from '@/navigation/navigator_state';
 
 /** Home-widget launches; inert until the home widget lands (nothing is ever queued). */
 export class WidgetLaunchRouter {

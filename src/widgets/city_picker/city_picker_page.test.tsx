@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { AppNavigator, appNavigatorKey, pageRoute } from '@/app/navigator';
+import { AppNavigator, appNavigatorKey, pageRoute } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { cityCoordinateOf } from '@/data/city_coordinates';
 import { CityPickerResult } from '@/data/city_picker_result';

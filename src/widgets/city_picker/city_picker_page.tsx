@@ -1,13 +1,13 @@
 import { Button, IndexBar, NavBar, SearchBar, SpinLoading, type IndexBarRef } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { useIsMounted, useMaybeNavigator, usePageResult } from '@/app/navigator';
+import { useIsMounted, useMaybeNavigator, usePageResult } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { CityPickerResult } from '@/data/city_picker_result';
 import { buildCityRows, cityIndexLetters, filterCityRows, type CityInfo } from '@/data/city_rows';
 import { CityLocationFailure, locateCurrentCity } from './locate_current_city';
-import { MyLocationIcon } from './my_location_icon';
+import { MyLocationIcon } from '@/widgets/icons';
 import styles from './city_picker_page.module.css';
 
 export interface CityPickerPageProps {

@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import { appNavigatorKey } from '@/app/navigator';
+import { appNavigatorKey } from '@/navigation/navigator';
 import { debugLog } from '@/common/debug_log';
 import { CityPickerResult } from '@/data/city_picker_result';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
-import { FakeImagePicker } from '@/platform/fakes/fake_image_picker';
+import { FakeImagePicker } from './fake_image_picker';
 import { FakePermissionsNative } from '@/platform/fakes/fake_permissions';
 import { NativeChannels } from '@/platform/method_channel';
 import { PermissionStatus } from './app_permissions';

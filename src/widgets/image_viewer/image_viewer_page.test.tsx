@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { appNavigatorKey, type AppNavigatorState } from '@/app/navigator';
+import { appNavigatorKey, type AppNavigatorState } from '@/navigation/navigator';
 import { ApiConstants } from '@/common/api_constants';
 import { AppToast } from '@/common/app_toast';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';

@@ -1,7 +1,7 @@
 import { NavBar, SpinLoading } from 'antd-mobile';
 import { CloseOutline, DownlandOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { useRef, useState, type CSSProperties } from 'react';
-import { appNavigatorKey, useIsMounted, usePageResult } from '@/app/navigator';
+import { appNavigatorKey, useIsMounted, usePageResult } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { isHttpFailure } from '@/common/http_failure';

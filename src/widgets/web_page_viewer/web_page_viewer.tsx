@@ -2,7 +2,7 @@ import { Browser } from '@capacitor/browser';
 import { NavBar, SpinLoading } from 'antd-mobile';
 import { GlobalOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { usePageResult } from '@/app/navigator';
+import { usePageResult } from '@/navigation/navigator';
 import { debugLog } from '@/common/debug_log';
 import styles from './web_page_viewer.module.css';
 

@@ -3,7 +3,7 @@ import { NativeChannels } from '@/platform/method_channel';
 import { FakeDouyinNative } from '@/plugins/douyin_sdk/fake_douyin_native';
 import { DouyinSdkPlatform } from '@/plugins/douyin_sdk';
 import { AuthApi } from '../auth_api';
-import { AuthProvider } from '@/providers/auth_provider';
+import { AuthProvider } from '@/features/auth/auth_provider';
 import { SOCIAL_AUTH_TIMEOUT_MS, SocialLoginService, SocialLoginTexts } from '../social_login_service';
 import { FakeWechatNative, type FakeWechatAuthRequest } from './fake_wechat_native';
 import type { WechatBridge } from './wechat_bridge';

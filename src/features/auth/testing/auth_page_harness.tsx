@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppState, AppStateScope } from '@/app/app_state';
-import { appNavigatorKey, AppNavigator, pageRoute } from '@/app/navigator';
-import type { RouteSettings } from '@/app/navigator_state';
+import { appNavigatorKey, AppNavigator, pageRoute } from '@/navigation/navigator';
+import type { RouteSettings } from '@/navigation/navigator_state';
 import { AppToast } from '@/common/app_toast';
 
 /** Stand-ins of the pages that sign-in leads to. */

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { AppState, AppStateScope } from '@/app/app_state';
-import { appNavigatorKey, AppNavigator, pageRoute } from '@/app/navigator';
-import type { RouteSettings } from '@/app/navigator_state';
+import { appNavigatorKey, AppNavigator, pageRoute } from '@/navigation/navigator';
+import type { RouteSettings } from '@/navigation/navigator_state';
 import { AppToast } from '@/common/app_toast';
 import type { JsonObject } from '@/features/auth/models/json_object';
-import type { AuthProvider } from '@/providers/auth_provider';
+import type { AuthProvider } from '@/features/auth/auth_provider';
 
 // Dialogs are shown outside the rendered tree; none may outlive its test.
 afterEach(() => {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { DatePicker } from 'antd-mobile';
 import { AppState, AppStateScope } from '@/app/app_state';
-import { appNavigatorKey, AppNavigator, pageRoute } from '@/app/navigator';
-import type { RouteSettings } from '@/app/navigator_state';
+import { appNavigatorKey, AppNavigator, pageRoute } from '@/navigation/navigator';
+import type { RouteSettings } from '@/navigation/navigator_state';
 import { AppToast } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';

@@ -3,7 +3,7 @@
  * loads on first use. Answers true only when every garment took the values.
  */
 import { lazy } from 'react';
-import { appNavigatorKey, type AppNavigatorState } from '@/app/navigator_state';
+import { appNavigatorKey, type AppNavigatorState } from '@/navigation/navigator_state';
 import type { WardrobeItem } from '../models';
 
 const LazyBatchMetadataPage = lazy(() =>

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppState, AppStateScope } from '@/app/app_state';
-import { AppNavigator, appNavigatorKey, pageRoute } from '@/app/navigator';
-import type { RouteSettings } from '@/app/navigator_state';
+import { AppNavigator, appNavigatorKey, pageRoute } from '@/navigation/navigator';
+import type { RouteSettings } from '@/navigation/navigator_state';
 import { ApiConstants } from '@/common/api_constants';
 import { AppToast } from '@/common/app_toast';
 import { DioClient } from '@/common/dio_client';

@@ -13,7 +13,13 @@ import {
 } from 'antd-mobile-icons';
 import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { useAppState } from '@/app/app_state';
-import { useBackInterceptor, useIsMounted, useNavigator, usePageResult, useRouteArgs } from '@/app/navigator';
+import {
+  useBackInterceptor,
+  useIsMounted,
+  useNavigator,
+  usePageResult,
+  useRouteArgs,
+} from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { useNotifier } from '@/common/use_notifier';
@@ -55,6 +61,7 @@ import {
 } from './edit_wardrobe_item_page_onward';
 import { _LocalImageViewerPage } from './edit_wardrobe_item_page_viewer';
 import styles from './edit_wardrobe_item_page.module.css';
+import { MagicWandIcon } from '@/widgets/icons';
 
 /** The entries of the title bar's "more" menu. */
 export const _EditItemAction = {
@@ -76,27 +83,6 @@ function shownImageUrl(item: WardrobeItem): string {
 /** A tap removes a code that is there and appends one that is not. */
 function toggled(list: readonly string[], code: string): string[] {
   return list.includes(code) ? list.filter((c) => c !== code) : [...list, code];
-}
-
-function MagicWandIcon() {
-  return (
-    <svg
-      width="1em"
-      height="1em"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d="M4 20 15 9" />
-      <path d="m13.5 7.5 3 3" />
-      <path d="M18 2.5v3M16.5 4h3M20.5 8.5v2M19.5 9.5h2M9.5 3v2M8.5 4h2" />
-    </svg>
-  );
 }
 
 /** The photo square: the picked file, else the item's picture; a broken picture shows an icon. */

@@ -2,7 +2,7 @@
  * The two pages the item editing page opens onward. Their features are not in the app yet, so
  * each opens a stand-in page under its own title; both are awaited until they close.
  */
-import type { AppNavigatorState } from '@/app/navigator';
+import type { AppNavigatorState } from '@/navigation/navigator';
 import { PlaceholderPage } from '@/app/placeholder_page';
 
 /** How the outfit around one garment was entered. */

@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import { useEffect, useMemo } from 'react';
-import { usePageResult } from '@/app/navigator';
+import { usePageResult } from '@/navigation/navigator';
 import { _ZoomableImage } from '@/widgets/image_viewer/zoomable_image';
 import styles from './edit_wardrobe_item_page.module.css';
 

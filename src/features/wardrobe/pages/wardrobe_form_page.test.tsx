@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { appNavigatorKey } from '@/app/navigator';
+import { appNavigatorKey } from '@/navigation/navigator';
 import { Wardrobe, type JsonMap } from '../models';
 import { errorBody, httpFailure } from '../providers/test_support';
 import { WardrobeFormPage } from './wardrobe_form_page';

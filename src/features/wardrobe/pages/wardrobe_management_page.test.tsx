@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { appNavigatorKey } from '@/app/navigator';
+import { appNavigatorKey } from '@/navigation/navigator';
 import { MemberProfile, type JsonMap } from '../models';
 import { errorBody, httpFailure } from '../providers/test_support';
 import { _profileSummary, WardrobeManagementPage } from './wardrobe_management_page';

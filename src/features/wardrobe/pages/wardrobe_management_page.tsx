@@ -6,7 +6,7 @@ import { ActionSheet, NavBar, PullToRefresh, SpinLoading, type ActionSheetProps 
 import { AddOutline, CheckCircleFill, DeleteOutline, EditSOutline, StarOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
-import { useIsMounted, useNavigator } from '@/app/navigator';
+import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
 import { EmptyState } from '@/widgets/empty_state';
@@ -15,7 +15,8 @@ import type { MemberProfile, Wardrobe } from '../models';
 import { WardrobeFormPage } from './wardrobe_form_page';
 import { useBusyRows } from './wardrobe_management_page_busy';
 import { useConfirmDialog } from './wardrobe_management_page_dialogs';
-import { MoreVertIcon, SlidingDoorIcon, SwapIcon, WardrobeTypeIcon } from './wardrobe_management_page_icons';
+import { MoreVertIcon, SlidingDoorIcon, SwapIcon } from '@/widgets/icons';
+import { WardrobeTypeIcon } from '../widgets/wardrobe_type_icon';
 import styles from './wardrobe_management_page.module.css';
 
 const LONG_PRESS_MS = 500;

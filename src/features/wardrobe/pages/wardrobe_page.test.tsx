@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { HomeBackInterceptors } from '@/app/back_button_home';
+import { HomeBackInterceptors } from '@/navigation/back_button_home';
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { httpFailure } from '../providers/test_support';

@@ -8,7 +8,7 @@ import { PullToRefresh } from 'antd-mobile';
 import { AddOutline, CloseCircleFill, DownOutline, SearchOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useAppState } from '@/app/app_state';
-import { useIsCurrentRoute, useIsMounted, useNavigator } from '@/app/navigator';
+import { useIsCurrentRoute, useIsMounted, useNavigator } from '@/navigation/navigator';
 import { PlaceholderPage } from '@/app/placeholder_page';
 import type { HomeTabPageProps } from '@/app/routes_pages';
 import { debugLog } from '@/common/debug_log';
@@ -32,7 +32,7 @@ import { WardrobeActiveFiltersBar } from '../widgets/wardrobe_active_filters_bar
 import { WardrobeCategoryTabs } from '../widgets/wardrobe_category_tabs';
 import { WardrobeFeatureEntries } from '../widgets/wardrobe_feature_entries';
 import { WardrobeFilterSheet } from '../widgets/wardrobe_filter_sheet';
-import { HangerIcon, PaletteIcon, TuneIcon } from '../widgets/wardrobe_icons';
+import { HangerIcon, PaletteIcon, TuneIcon } from '@/widgets/icons';
 import { WardrobeItemCard } from '../widgets/wardrobe_item_card';
 import { WardrobeItemGrid } from '../widgets/wardrobe_item_grid';
 import { WardrobeSelectionBar } from '../widgets/wardrobe_selection_bar';

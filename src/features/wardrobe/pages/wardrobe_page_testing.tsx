@@ -2,8 +2,8 @@
 // the page as the first route of a navigator whose other routes are plain stand-ins.
 import { act, render } from '@testing-library/react';
 import { AppState, AppStateScope } from '@/app/app_state';
-import { appNavigatorKey, AppNavigator, pageRoute, usePageResult } from '@/app/navigator';
-import type { RouteSettings } from '@/app/navigator_state';
+import { appNavigatorKey, AppNavigator, pageRoute, usePageResult } from '@/navigation/navigator';
+import type { RouteSettings } from '@/navigation/navigator_state';
 import { AppToast } from '@/common/app_toast';
 import type { JsonMap } from '../models';
 import { minimalItemJson } from '../models/test_fixtures';

@@ -6,7 +6,7 @@ import { NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { EyeInvisibleOutline, HeartFill, LikeOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
-import { useNavigator } from '@/app/navigator';
+import { useNavigator } from '@/navigation/navigator';
 import { useNotifier } from '@/common/use_notifier';
 import { argbToCss, withOpacity } from '@/theme/color_utils';
 import { useAppTheme } from '@/theme/theme_scope';
@@ -17,7 +17,7 @@ import { DistributionPie } from '../statistics/distribution_pie';
 import { HealthRadar } from '../statistics/health_radar';
 import { MonthlyTrendChart } from '../statistics/monthly_trend_chart';
 import { _emptyHint, StatCard } from '../statistics/stat_card';
-import { HangerIcon, PriceTagIcon, RefreshIcon } from '../statistics/statistics_icons';
+import { HangerIcon, PriceTagIcon, RefreshIcon } from '@/widgets/icons';
 import {
   barFraction,
   fallbackPalette,

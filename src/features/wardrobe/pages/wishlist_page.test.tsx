@@ -8,8 +8,8 @@ import {
   useIsMounted,
   useNavigator,
   usePageResult,
-} from '@/app/navigator';
-import type { RouteSettings } from '@/app/navigator_state';
+} from '@/navigation/navigator';
+import type { RouteSettings } from '@/navigation/navigator_state';
 import { AppToast } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';

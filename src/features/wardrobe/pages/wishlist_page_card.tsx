@@ -2,7 +2,7 @@ import { SpinLoading } from 'antd-mobile';
 import { ShopbagOutline } from 'antd-mobile-icons';
 import { memo, useState, type CSSProperties } from 'react';
 import type { WardrobeItem } from '../models';
-import { BrokenImageIcon } from '../widgets/wardrobe_icons';
+import { BrokenImageIcon } from '@/widgets/icons';
 import { wishDisplayName } from './wishlist_page_actions';
 import styles from './wishlist_page.module.css';
 

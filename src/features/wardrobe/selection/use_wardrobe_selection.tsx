@@ -5,8 +5,8 @@
 import { Dialog } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '@/app/app_state';
-import { HomeBackInterceptors } from '@/app/back_button_home';
-import type { AppNavigatorState } from '@/app/navigator_state';
+import { HomeBackInterceptors } from '@/navigation/back_button_home';
+import type { AppNavigatorState } from '@/navigation/navigator_state';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { useNotifier } from '@/common/use_notifier';

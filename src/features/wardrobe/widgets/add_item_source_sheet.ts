@@ -3,7 +3,7 @@
  * with the given values (a placeholder page for now) and answers no result. The real flow shows
  * the upload guide sheet first and answers the add page's result.
  */
-import type { AppNavigatorState } from '@/app/navigator';
+import type { AppNavigatorState } from '@/navigation/navigator';
 import type { AddWardrobeItemArgs } from '@/app/routes_args';
 
 export interface AddWardrobeItemSourceSheetOptions {

@@ -19,7 +19,7 @@ export {
 export { WardrobeCategoryTabs, type WardrobeCategoryTabsProps } from './wardrobe_category_tabs';
 export { WardrobeFeatureEntries, type WardrobeFeatureEntriesProps } from './wardrobe_feature_entries';
 export { _presetLabel, WardrobeFilterSheet, type WardrobeFilterSheetProps } from './wardrobe_filter_sheet';
-export * from './wardrobe_icons';
+export * from './wardrobe_type_icon';
 export {
   cardCategoryLabel,
   cardPictureUrl,

@@ -1,7 +1,7 @@
 import { CalendarOutline, HeartOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import styles from './wardrobe_controls.module.css';
-import { BarChartIcon, HangerIcon } from './wardrobe_icons';
+import { BarChartIcon, HangerIcon } from '@/widgets/icons';
 
 export interface WardrobeFeatureEntriesProps {
   onWishlist: () => void;

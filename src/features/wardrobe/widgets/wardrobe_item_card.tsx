@@ -5,7 +5,7 @@ import { useNotifierSelect } from '@/common/use_notifier';
 import type { WardrobeItem } from '../models';
 import type { WardrobeProvider } from '../providers';
 import styles from './wardrobe_item_card.module.css';
-import { BrokenImageIcon } from './wardrobe_icons';
+import { BrokenImageIcon } from '@/widgets/icons';
 import { usePressGesture } from './use_press_gesture';
 
 export interface WardrobeItemCardProps {

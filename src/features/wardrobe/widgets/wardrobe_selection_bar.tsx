@@ -1,7 +1,7 @@
 import { DeleteOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import styles from './wardrobe_controls.module.css';
-import { MoveToFolderIcon, OutfitIcon } from './wardrobe_icons';
+import { MoveToFolderIcon, OutfitIcon } from '@/widgets/icons';
 
 export interface WardrobeSelectionBarProps {
   count: number;
@@ -57,8 +57,16 @@ export function WardrobeSelectionBar({
         </button>
       </div>
       <div className={styles.selectionActions}>
-        <_SelectionAction icon={<OutfitIcon />} label="开始搭配" onAction={enabled ? onStartOutfit : null} />
-        <_SelectionAction icon={<MoveToFolderIcon />} label="移动到衣橱" onAction={enabled ? onMove : null} />
+        <_SelectionAction
+          icon={<OutfitIcon size={24} />}
+          label="开始搭配"
+          onAction={enabled ? onStartOutfit : null}
+        />
+        <_SelectionAction
+          icon={<MoveToFolderIcon size={24} />}
+          label="移动到衣橱"
+          onAction={enabled ? onMove : null}
+        />
         <_SelectionAction
           icon={<DeleteOutline fontSize={24} />}
           label="删除"

@@ -2,7 +2,7 @@ import { AppstoreOutline, CheckOutline, HeartOutline, UserOutline } from 'antd-m
 import type { ReactNode } from 'react';
 import { WardrobeType, type Wardrobe } from '../models';
 import styles from './wardrobe_controls.module.css';
-import { ChildCareIcon } from './wardrobe_icons';
+import { ChildCareIcon } from '@/widgets/icons';
 
 /** The icon of a wardrobe type, as the switcher and the management list show it. */
 export function wardrobeTypeIcon(type: WardrobeType): ReactNode {

@@ -4,7 +4,7 @@ import {
   type ImagePickLimits,
   type ImageSource,
   type PickedImage,
-} from '@/widgets/image_picker/image_picker_platform';
+} from './image_picker_platform';
 
 /**
  * Stands in for the system picker. Each pick answers `next` (a picture, null for a cancel, or an

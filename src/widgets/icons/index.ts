@@ -1,0 +1,5 @@
+/** The app's icons. Screens import glyphs from here only, never from the symbol set itself. */
+export * from './icons';
+export { AppleIcon, DouyinIcon, WeChatIcon } from './brand_marks';
+export { HomeTabIcon, type HomeTabIconKind } from './home_tab_icon';
+export { OnboardingIcon, type OnboardingGlyphName } from './onboarding_glyphs';
