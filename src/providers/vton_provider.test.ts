@@ -284,7 +284,11 @@ describe('uploadTryOnProfile', () => {
 
   it('counts a failed reload as an added photo', async () => {
     serve({
-      [`POST ${SLOT}`]: () => ({ uploadUrl: 'https://bucket.test/put/1', objectKey: 'k' }),
+      [`POST ${SLOT}`]: () => ({
+        uploadUrl: 'https://bucket.test/put/1',
+        objectKey: 'k',
+        accessUrl: 'https://cdn.test/k',
+      }),
       [`POST ${LIST}`]: () => ({}),
     });
     vi.spyOn(DioClient.instance, 'uploadFile').mockResolvedValue();
