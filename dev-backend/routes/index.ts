@@ -8,6 +8,8 @@ import { registerReleasesRoutes } from './releases';
 import { registerSignInRoutes } from './sign_in';
 import { registerSampleImagesRoutes } from './sample_images';
 import { registerProfileRoutes } from './profile';
+import { registerOutfitRoutes } from './outfits';
+import { registerWeatherRoutes } from './weather';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
 
@@ -21,6 +23,8 @@ const features: Register[] = [
   registerWardrobeRoutes,
   registerSignInRoutes,
   registerProfileRoutes,
+  registerOutfitRoutes,
+  registerWeatherRoutes,
 ];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {

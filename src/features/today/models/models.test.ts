@@ -204,7 +204,7 @@ describe('recommendations', () => {
     expect(r.items[0].displayImage?.url).toMatch(/\/files\/d\.jpg$/);
     expect(r.weather).toEqual({ temperature: 8, nested: { a: 1 } });
     expect(r.visionImage).toMatchObject({ status: 'pending', isReady: false });
-    (json.weather as { nested: { a: number } }).nested.a = 2;
+    (json.weather as unknown as { nested: { a: number } }).nested.a = 2;
     expect(r.weather).toEqual({ temperature: 8, nested: { a: 1 } });
   });
 
