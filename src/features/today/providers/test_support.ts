@@ -144,7 +144,7 @@ export class FakeTodayApi implements TodayOutfitApiClient {
   }
 
   private _handle(path: string): unknown {
-    const h = this.handlers.get(path);
+    const h = this.handlers.get(path) ?? (path.endsWith('/feedback') ? () => null : null);
     if (!h) throw new Error(`no handler for ${path}`);
     return h(this.calls.filter((c) => c.path === path).at(-1)!);
   }
