@@ -1,23 +1,11 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
-import { buildApp } from '../server';
+import { startTestBackend } from '../test_backend';
 
-let base = '';
+const backend = startTestBackend();
 let token = '';
-let app: ReturnType<typeof buildApp>;
-
-beforeAll(async () => {
-  app = buildApp({ port: 0, quiet: true });
-  await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => app.server.close(() => resolve()));
-});
 
 beforeEach(async () => {
-  app.state.reset();
+  backend.app.state.reset();
   token = ((await call('POST', '/dev/session', { userId: 'u_demo' })).body.data as { accessToken: string })
     .accessToken;
 });
@@ -29,7 +17,7 @@ async function call(
   path: string,
   body?: unknown,
 ): Promise<{ status: number; body: { data: unknown; error?: Json } }> {
-  const res = await fetch(`${base}${path}`, {
+  const res = await fetch(`${backend.base}${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -157,7 +145,7 @@ describe('recommendations', () => {
     }
     expect([last.status, last.body.error?.code]).toEqual([409, 'no_suitable_alternative']);
 
-    app.state.addUser({ id: 'u_empty', phone: '13900000001' });
+    backend.app.state.addUser({ id: 'u_empty', phone: '13900000001' });
     token = ((await call('POST', '/dev/session', { userId: 'u_empty' })).body.data as { accessToken: string })
       .accessToken;
     const short = await call('POST', '/api/v1/outfits/recommend-multi', { scenario: 'casual', weather });

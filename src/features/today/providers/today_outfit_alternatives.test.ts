@@ -1,6 +1,6 @@
 import { OutfitRecommendation, OutfitRecommendationHistoryItem, TodayOutfitPaths } from '../models';
 import { itemJson, recommendationJson } from '../models/test_fixtures';
-import { backendFailure, requestLog, setUpHolderEnv } from './test_support';
+import { backendFailure, inDeviceZone, requestLog, setUpHolderEnv } from './test_support';
 
 const env = setUpHolderEnv();
 const P = TodayOutfitPaths;
@@ -417,15 +417,7 @@ describe('feedback', () => {
 });
 
 describe('confirmation', () => {
-  let saved: string | undefined;
-  beforeEach(() => {
-    saved = process.env.TZ;
-    process.env.TZ = 'UTC';
-  });
-  afterEach(() => {
-    if (saved === undefined) delete process.env.TZ;
-    else process.env.TZ = saved;
-  });
+  inDeviceZone('UTC');
 
   it('lasts until local midnight, even while the business date stays', async () => {
     env.nowMs = Date.UTC(2026, 11, 26, 23, 50);

@@ -1,32 +1,23 @@
 // @vitest-environment node
 // The daily recommendation holder against the stand-in backend, through the real DioClient.
-import type { AddressInfo } from 'node:net';
 import { ApiConstants } from '@/common/api_constants';
 import { DioClient } from '@/common/dio_client';
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { FakeLocationNative } from '@/platform/fakes/fake_location';
-import { buildApp } from '../../../../dev-backend/server';
+import { startTestBackend } from '../../../../dev-backend/test_backend';
 import { TodayOutfitProvider } from './today_outfit_provider';
 
 const toasts: string[] = [];
 vi.mock('@/common/app_toast', () => ({ AppToast: { show: (m: string) => toasts.push(m) } }));
 
-let app: ReturnType<typeof buildApp>;
+const backend = startTestBackend();
 let base = '';
 let location: FakeLocationNative;
 
-beforeAll(async () => {
-  app = buildApp({ port: 0, quiet: true });
-  await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => app.server.close(() => resolve()));
-});
-
 beforeEach(async () => {
+  const { app } = backend;
+  base = backend.base;
   app.state.reset();
   toasts.length = 0;
   const session = app.state.issueSession('u_demo');
@@ -160,8 +151,8 @@ it('tells a deleted garment apart in the history and says when the wardrobe cann
   ]);
 
   // A new account has an empty wardrobe.
-  app.state.addUser({ id: 'u_new', phone: '13900000000' });
-  const session = app.state.issueSession('u_new');
+  backend.app.state.addUser({ id: 'u_new', phone: '13900000000' });
+  const session = backend.app.state.issueSession('u_new');
   await setUpStorageForTest({ userId: 'u_new', accessToken: session.accessToken, privacyAgreed: true });
   await today.loadForDate(today.homeToday, 31.2304, 121.4737, { forceRefresh: true });
   expect([today.recommendation, today.insufficientWardrobe, today.error]).toEqual([

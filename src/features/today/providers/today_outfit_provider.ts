@@ -316,13 +316,17 @@ export class TodayOutfitProvider extends ChangeNotifier {
     return { generation: this._requestGeneration, userId: StorageUtil.userId, date: this.wearDate };
   }
 
-  private _validRequest(t: RequestTicket): boolean {
+  private _ticketHolds(t: RequestTicket, generation: number): boolean {
     return (
       !this.disposed &&
-      this._requestGeneration === t.generation &&
+      generation === t.generation &&
       StorageUtil.userId === t.userId &&
       this.wearDate === t.date
     );
+  }
+
+  private _validRequest(t: RequestTicket): boolean {
+    return this._ticketHolds(t, this._requestGeneration);
   }
 
   private _check(t: RequestTicket): void {
@@ -330,12 +334,20 @@ export class TodayOutfitProvider extends ChangeNotifier {
   }
 
   private _validHistory(t: RequestTicket): boolean {
-    return (
-      !this.disposed &&
-      this._historyGeneration === t.generation &&
-      StorageUtil.userId === t.userId &&
-      this.wearDate === t.date
-    );
+    return this._ticketHolds(t, this._historyGeneration);
+  }
+
+  /** Puts a failed request into the texts; answers the server's code of a backend failure. */
+  private _applyFailure(e: unknown, fallback: string, { keepCode }: { keepCode: boolean }): string | null {
+    if (!isHttpFailure(e)) {
+      this._error = `${fallback}: ${describeFailure(e)}`;
+      return null;
+    }
+    const code = _extractDioCode(e);
+    this._error = _extractDioMessage(e) ?? fallback;
+    if (keepCode) this._errorCode = code;
+    this._insufficientWardrobe = code === 'insufficient_wardrobe_items';
+    return code;
   }
 
   /** The end of a request that owns `isLoading`: only while it is still the current one. */
@@ -584,12 +596,7 @@ export class TodayOutfitProvider extends ChangeNotifier {
       this._track({ scenario: this._scenario, style: 'default', multi_wardrobe_count: list.length });
     } catch (e) {
       if (!this._validRequest(ticket)) return;
-      if (isHttpFailure(e)) {
-        this._error = _extractDioMessage(e) ?? '获取今日穿搭失败';
-        this._insufficientWardrobe = _extractDioCode(e) === 'insufficient_wardrobe_items';
-      } else {
-        this._error = `获取今日穿搭失败: ${describeFailure(e)}`;
-      }
+      this._applyFailure(e, '获取今日穿搭失败', { keepCode: false });
     }
     this._endLoading(ticket);
   }
@@ -803,15 +810,8 @@ export class TodayOutfitProvider extends ChangeNotifier {
       this._track({ scenario: this._scenario, style: 'default' });
     } catch (e) {
       if (!this._validRequest(ticket)) return;
-      if (isHttpFailure(e)) {
-        const code = _extractDioCode(e);
-        this._error = _extractDioMessage(e) ?? '获取今日穿搭失败';
-        this._errorCode = code;
-        this._insufficientWardrobe = code === 'insufficient_wardrobe_items';
-        if (isAlternative && code === 'no_suitable_alternative') this._recommendation = previous;
-      } else {
-        this._error = `获取今日穿搭失败: ${describeFailure(e)}`;
-      }
+      const code = this._applyFailure(e, '获取今日穿搭失败', { keepCode: true });
+      if (isAlternative && code === 'no_suitable_alternative') this._recommendation = previous;
     }
     this._endLoading(ticket);
   }
@@ -870,18 +870,10 @@ export class TodayOutfitProvider extends ChangeNotifier {
     } catch (e) {
       if (!this._validRequest(ticket)) return;
       if (this._mainWardrobeIndex === mainIndex) {
-        let fallBack = true;
-        if (isHttpFailure(e)) {
-          const code = _extractDioCode(e);
-          this._error = _extractDioMessage(e) ?? '换一套失败';
-          this._errorCode = code;
-          this._insufficientWardrobe = code === 'insufficient_wardrobe_items';
-          fallBack = code !== 'no_suitable_alternative';
-        } else {
-          this._error = `换一套失败: ${describeFailure(e)}`;
-        }
+        const code = this._applyFailure(e, '换一套失败', { keepCode: true });
+        // "Nothing else is left" keeps the shown outfit; anything else falls back.
         if (
-          fallBack &&
+          code !== 'no_suitable_alternative' &&
           !this._restoreConfirmedRecommendation(mainIndex) &&
           this._mainWardrobeIndex === mainIndex
         ) {
@@ -972,16 +964,7 @@ export class TodayOutfitProvider extends ChangeNotifier {
       this._endCandidate(ticket);
       return candidate;
     } catch (e) {
-      if (this._validRequest(ticket)) {
-        if (isHttpFailure(e)) {
-          const code = _extractDioCode(e);
-          this._error = _extractDioMessage(e) ?? '换一套失败';
-          this._errorCode = code;
-          this._insufficientWardrobe = code === 'insufficient_wardrobe_items';
-        } else {
-          this._error = `换一套失败: ${describeFailure(e)}`;
-        }
-      }
+      if (this._validRequest(ticket)) this._applyFailure(e, '换一套失败', { keepCode: true });
       this._endCandidate(ticket);
       return null;
     }
