@@ -248,16 +248,3 @@ export function setUpHolderEnv(): HolderEnv {
 
 /** Every path the holder asked, in order, with its method. */
 export const requestLog = (api: FakeTodayApi) => api.calls.map((c) => `${c.method} ${c.path}`);
-
-/** Runs the tests of the enclosing block with the device clock in `zone`. */
-export function inDeviceZone(zone: string): void {
-  let saved: string | undefined;
-  beforeEach(() => {
-    saved = process.env.TZ;
-    process.env.TZ = zone;
-  });
-  afterEach(() => {
-    if (saved === undefined) delete process.env.TZ;
-    else process.env.TZ = saved;
-  });
-}

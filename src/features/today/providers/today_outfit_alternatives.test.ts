@@ -1,6 +1,7 @@
+import { useTimeZone } from '@/features/wardrobe/models/test_fixtures';
 import { OutfitRecommendation, OutfitRecommendationHistoryItem, TodayOutfitPaths } from '../models';
 import { itemJson, recommendationJson } from '../models/test_fixtures';
-import { backendFailure, inDeviceZone, requestLog, setUpHolderEnv } from './test_support';
+import { backendFailure, requestLog, setUpHolderEnv } from './test_support';
 
 const env = setUpHolderEnv();
 const P = TodayOutfitPaths;
@@ -417,7 +418,7 @@ describe('feedback', () => {
 });
 
 describe('confirmation', () => {
-  inDeviceZone('UTC');
+  useTimeZone('UTC');
 
   it('lasts until local midnight, even while the business date stays', async () => {
     env.nowMs = Date.UTC(2026, 11, 26, 23, 50);

@@ -1,6 +1,7 @@
+import { useTimeZone } from '@/features/wardrobe/models/test_fixtures';
 import { TodayOutfitPaths, VisionImage } from '../models';
 import { recommendationJson } from '../models/test_fixtures';
-import { backendFailure, inDeviceZone, START_MS, setUpHolderEnv } from './test_support';
+import { backendFailure, START_MS, setUpHolderEnv } from './test_support';
 
 const env = setUpHolderEnv();
 const P = TodayOutfitPaths;
@@ -30,7 +31,7 @@ describe('business dates', () => {
     ['Asia/Shanghai', Date.UTC(2026, 11, 26, 2, 0), '2026-12-26', '2026-12-27'],
     ['Pacific/Auckland', Date.UTC(2027, 3, 3, 13, 0), '2027-04-03', '2027-04-04'],
   ])('in the device zone %s', (zone, ms, today, tomorrow) => {
-    inDeviceZone(zone);
+    useTimeZone(zone);
 
     it('tomorrow is the calendar day after the business date', async () => {
       env.nowMs = ms;
