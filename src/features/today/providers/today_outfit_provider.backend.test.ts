@@ -161,3 +161,18 @@ it('tells a deleted garment apart in the history and says when the wardrobe cann
     '衣橱里的衣物还不够搭配一套，先去添加几件吧',
   ]);
 });
+
+it("a swap fails without a toast, a weather load with the client's toast", async () => {
+  const today = new TodayOutfitProvider();
+  await today.loadForDate(today.homeToday, 31.2304, 121.4737);
+  await devPost('/dev/faults', { path: '/api/v1/outfits/recommend', kind: '5xx', times: 1 });
+  await devPost('/dev/faults', { path: '/api/v1/outfits/recommend-multi', kind: '5xx', times: 1 });
+  // The swap fails silently and falls back to a full reload, whose failure is told.
+  await today.refreshAlternative();
+  expect([today.error, today.isLoading, toasts.length]).toEqual(['获取今日穿搭失败', false, 1]);
+
+  toasts.length = 0;
+  await devPost('/dev/faults', { path: '/api/v1/weather/today', kind: '5xx', times: 1 });
+  await today.loadWeatherForDate(today.homeToday, 30.2741, 120.1551);
+  expect([today.error, toasts.length]).toEqual(['获取天气失败，请重试', 1]);
+});
