@@ -137,6 +137,11 @@ describe('the full load', () => {
         },
       ],
     });
+    const events = (body.schedule as { events: object[] }).events;
+    expect(events.map((e) => Object.keys(e))).toEqual([
+      ['title', 'startAt', 'endAt', 'location'],
+      ['title', 'startAt', 'endAt', 'allDay'],
+    ]);
     expect(env.widgetNotified).toHaveBeenCalledWith({ force: false });
     expect(env.tracked).toHaveBeenCalledWith('outfit_generated', {
       scenario: 'work',
