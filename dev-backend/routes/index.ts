@@ -11,6 +11,8 @@ import { registerSampleImagesRoutes } from './sample_images';
 import { registerProfileRoutes } from './profile';
 import { registerPersonalColorRoutes } from './personal_color';
 import { registerVtonRoutes } from './vton';
+import { registerOutfitRoutes } from './outfits';
+import { registerWeatherRoutes } from './weather';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
 
@@ -27,6 +29,8 @@ const features: Register[] = [
   registerPersonalColorRoutes,
   registerVtonRoutes,
   registerOutfitBoardRoutes,
+  registerOutfitRoutes,
+  registerWeatherRoutes,
 ];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {

@@ -927,3 +927,6 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
     };
   });
 }
+
+/** The catalogue as other feature modules read it (the outfit stand-in builds outfits from it). */
+export { tables as wardrobeTables, wardrobesOf as wardrobesOfUser };

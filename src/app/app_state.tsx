@@ -11,7 +11,7 @@ import { ImageEnhancementProvider } from '@/providers/stubs/image_enhancement_pr
 import { OutfitBoardProvider } from '@/providers/outfit_board_provider';
 import { OutfitRecordProvider } from '@/providers/stubs/outfit_record_provider';
 import { PointsProvider } from '@/providers/stubs/points_provider';
-import { TodayOutfitProvider } from '@/providers/stubs/today_outfit_provider';
+import { TodayOutfitProvider } from '@/features/today/providers/today_outfit_provider';
 import { VtonProvider } from '@/providers/vton_provider';
 import { ThemeColors, ThemeProvider } from './app_state_theme';
 import { WardrobeListProvider, WardrobeProvider } from './app_state_wardrobe';
