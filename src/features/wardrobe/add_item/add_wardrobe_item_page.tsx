@@ -37,6 +37,7 @@ import { pickWardrobeItemImage } from '../pick_wardrobe_item_image';
 import type { WardrobeProvider } from '../providers';
 import { OutlinedTextInput, SelectField, WardrobePurchaseInfoFields } from '../purchase';
 import { confirmDiscardAdding, confirmDuplicate, showImageSourceSheet } from './add_item_dialogs';
+import { headerLayoutFor } from './add_item_layout';
 import { GarmentIcon, LayersIcon, SparklesIcon, EmptyCircleIcon } from './add_item_icons';
 import {
   RecognitionFailureKind,
@@ -55,9 +56,6 @@ import {
 import { createPageRecognizer } from './recognition/page_recognizer';
 import { WardrobeUploadIntent } from './wardrobe_upload_intent';
 import styles from './add_wardrobe_item_page.module.css';
-
-/** Below this width the thumbnail sits above the identity fields. */
-export const SINGLE_HEADER_BREAKPOINT = 340;
 
 const spinner = (size: number, color = 'primary') => (
   <SpinLoading color={color} style={{ '--size': `${size}px` } as CSSProperties} />
@@ -311,7 +309,7 @@ function SingleForm({
   onPreview: () => void;
 }) {
   const [measure, width] = useWidth();
-  const narrow = width > 0 && width < SINGLE_HEADER_BREAKPOINT;
+  const narrow = headerLayoutFor(width) === 'narrow';
   const saving = s.submitting;
   const options = (list: readonly TaxonomyOption[]) => list.map((o) => ({ value: o.id, label: o.label }));
   return (

@@ -78,9 +78,9 @@ export function useGuideProgress(intent: WardrobeUploadIntent): number {
     let cancelled = false;
     const run = () => {
       const start = performance.now();
-      const tick = (now: number) => {
+      const tick = () => {
         if (cancelled) return;
-        const p = Math.min(1, (now - start) / GUIDE_DEMO_MS);
+        const p = Math.min(1, (performance.now() - start) / GUIDE_DEMO_MS);
         setT(p);
         if (p < 1) frame = requestAnimationFrame(tick);
         else replay = setTimeout(run, GUIDE_REPLAY_DELAY_MS);
