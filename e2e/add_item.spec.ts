@@ -300,3 +300,29 @@ test('the wishlist adds through the sheet "添加心愿" and a page titled "添�
   await (await chooser).setFiles({ name: GREY.name, mimeType: 'image/png', buffer: GREY.buffer });
   await expect(addPage(page).locator('.adm-nav-bar-title')).toHaveText('添加到心愿单');
 });
+
+test('the upload demo mid-motion and, with reduced motion, its last frame', async ({ page, request }) => {
+  await openWardrobe(page, request);
+  await page.getByTestId('wardrobe-add-fab').click();
+  const demo = sheet(page).getByRole('img', { name: '一张人物穿搭照片拆分识别出多件衣物的效果示意' });
+  await expect.poll(async () => Number(await demo.getAttribute('data-progress'))).toBeGreaterThan(0.45);
+  await page.screenshot({ path: 'test-results/add-item-demo-mid.png' });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await expect(demo).toHaveAttribute('data-progress', '1.00');
+  await expect(demo.getByTestId('guide-box')).toHaveCount(3);
+  await expect(demo.getByTestId('guide-output')).toHaveCount(3);
+  await shot(page, 'demo-last');
+});
+
+test('a narrow screen lays the thumbnail above the fields', async ({ page, request }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await scriptRecognition(request, { multi: [{ garments: 'one_pending' }] });
+  await openWardrobe(page, request);
+  await addFromGallery(page, '人物穿搭照', GREY);
+  const form = addPage(page).getByTestId('single-form');
+  await expect(form.locator('[data-layout="narrow"]')).toBeVisible();
+  await expect(
+    form.getByText('保存后将在后台生成透明背景图，不影响当前录入；衣橱仍显示原始裁剪图。'),
+  ).toBeVisible();
+  await shot(page, 'single-form-narrow');
+});

@@ -13,15 +13,7 @@ import {
   PictureOutline,
   PictureWrongOutline,
 } from 'antd-mobile-icons';
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useBackInterceptor, useIsMounted, useNavigator, usePageResult, useRouteArgs } from '@/app/navigator';
 import { useNotifier } from '@/common/use_notifier';
@@ -485,8 +477,8 @@ export function AddWardrobeItemPage({ recognizer }: AddWardrobeItemPageProps = {
   );
   useNotifier(s);
 
-  useLayoutEffect(() => {
-    // The start-up sequence runs after the first frame.
+  useEffect(() => {
+    // After the first frame; a passive effect, so the page already counts as shown.
     const frame = requestAnimationFrame(() => void s.startUp());
     return () => cancelAnimationFrame(frame);
   }, [s]);
