@@ -17,5 +17,10 @@ export function installE2eHooks(): void {
       import('@/features/wardrobe/pages/batch_metadata_page_open').then((m) =>
         m.openBatchMetadataPage(itemsJson.map((json) => WardrobeItem.fromJson(json))),
       ),
+    // The on-device recognition benchmark times its steps inside the app's own build.
+    benchOnDevice: (taxonomyJson: unknown, runs?: number) =>
+      import('@/features/wardrobe/add_item/recognition/on_device_bench').then((m) =>
+        m.benchOnDevice(taxonomyJson, runs),
+      ),
   };
 }
