@@ -493,6 +493,22 @@ describe('leaving the page', () => {
     expect(plain.host.closed).toEqual([undefined]);
   });
 
+  it('a second back press while the question is open asks nothing more', async () => {
+    const h = makeHarness(person);
+    let answer!: (v: boolean) => void;
+    let asked = 0;
+    h.host.confirmDiscard = () => {
+      asked++;
+      return new Promise<boolean>((r) => (answer = r));
+    };
+    const first = h.state._handlePop();
+    await h.state._handlePop();
+    answer(true);
+    await first;
+    expect(asked).toBe(1);
+    expect(h.host.closed).toHaveLength(1);
+  });
+
   it('a back press during a save is ignored', async () => {
     const h = makeHarness(person);
     h.state.submitting = true;

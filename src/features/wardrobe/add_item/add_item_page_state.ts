@@ -166,6 +166,7 @@ export class AddWardrobeItemPageState extends ChangeNotifier {
   private readonly _host: AddItemPageHost;
   /** Editors filled by recognition are not corrections. */
   private _filling = false;
+  private _askingDiscard = false;
 
   constructor(routeArgs: unknown, deps: AddItemPageDeps) {
     super();
@@ -636,7 +637,15 @@ export class AddWardrobeItemPageState extends ChangeNotifier {
       this._popPage();
       return;
     }
-    const discard = await this._host.confirmDiscard();
+    // A second back press while the question is open asks nothing more.
+    if (this._askingDiscard) return;
+    this._askingDiscard = true;
+    let discard: boolean;
+    try {
+      discard = await this._host.confirmDiscard();
+    } finally {
+      this._askingDiscard = false;
+    }
     if (discard && this.isShown) this._popPage();
   }
 

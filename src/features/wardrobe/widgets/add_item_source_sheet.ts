@@ -6,6 +6,7 @@ import type { AppNavigatorState } from '@/app/navigator';
 import type { PictureSource } from '@/app/routes_pages';
 import { buildAddItemRouteArgs } from '../add_item/add_item_args';
 import { WardrobeAddResult, type WardrobeUploadIntent } from '../add_item/wardrobe_upload_intent';
+import { PickedPhotos } from '../add_item/picked_photos';
 import { pickWardrobeItemImage } from '../pick_wardrobe_item_image';
 
 export interface AddWardrobeItemSourceSheetOptions {
@@ -53,7 +54,11 @@ export async function openAddWardrobeItemPage(
 ): Promise<WardrobeAddResult | null> {
   if (!mayContinue(options)) return null;
   const path = await pickWardrobeItemImage(options.source);
-  if (!path || !mayContinue(options)) return null;
+  if (!path) return null;
+  if (!mayContinue(options)) {
+    PickedPhotos.release(path);
+    return null;
+  }
   const result = await navigator.push(
     '/add-wardrobe-item',
     buildAddItemRouteArgs(path, options.source, options.intent, options),
