@@ -15,6 +15,13 @@ const cards = (page: Page) => page.getByTestId('wardrobe-item-card');
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/add-item-${name}.png`, animations: 'disabled' });
 
+/** A dialog's picture once it has faded in (its animation runs in script, not in CSS). */
+async function dialogShot(page: Page, name: string): Promise<void> {
+  const wrap = page.locator('.adm-dialog .adm-center-popup-wrap').first();
+  await expect.poll(() => wrap.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  await shot(page, name);
+}
+
 async function openWardrobe(page: Page, request: APIRequestContext): Promise<void> {
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await page.locator('.adm-tab-bar').getByText('衣橱', { exact: true }).click();
@@ -240,10 +247,11 @@ test('saving the same photo again asks "可能重复添加" once; cancel keeps t
 
   await addFromGallery(page, '人物穿搭照', GREY);
   await expectToast(page, '已使用本地识别，请确认信息');
+  await expect(page.getByText('已使用本地识别，请确认信息')).toHaveCount(0);
   await addPage(page).getByRole('button', { name: '保存' }).click();
   const dialog = page.locator('.adm-dialog');
   await expect(dialog.getByText('可能重复添加')).toBeVisible();
-  await shot(page, 'duplicate');
+  await dialogShot(page, 'duplicate');
   await dialog.getByRole('button', { name: '取消添加' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(addPage(page).getByTestId('single-form')).toBeVisible();
@@ -271,7 +279,7 @@ test('back during processing asks; "继续编辑" keeps recognition running, "�
   await pressBack(page);
   const dialog = page.locator('.adm-dialog');
   await expect(dialog.getByText('放弃添加？')).toBeVisible();
-  await shot(page, 'leave');
+  await dialogShot(page, 'leave');
   await dialog.getByRole('button', { name: '继续编辑' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(addPage(page).getByText('AI 分析比平时稍久，请再稍候')).toBeVisible({ timeout: 15_000 });
