@@ -31,6 +31,7 @@ const MIME: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
   '.tflite': 'application/octet-stream',
+  '.wasm': 'application/wasm',
 };
 
 export function buildApp(opts: ServerOptions) {

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openApp, resetBackend } from './support';
+import { expectToast, openApp, pngOf, resetBackend, scriptRecognition } from './support';
 
 type FakeHandler = (method: string, args: { state?: string }) => unknown;
 
@@ -115,4 +115,31 @@ test('skipping on the second step saves "skipped" and goes home', async ({ page,
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
   expect(await storedPreferences(page)).toMatchObject({ onboardingStatus: 'skipped', onboardingVersion: 1 });
+});
+
+test('adding clothes from the finished onboarding opens the add page with the picked photo', async ({
+  page,
+  request,
+}) => {
+  await scriptRecognition(request, { multi: [{ garments: 'one' }] });
+  await signUpThroughWechat(page, request, '13900139003');
+  const onboarding = page.locator('[data-route="/onboarding"]');
+  const next = onboarding.getByRole('button', { name: /继续|完成偏好设置/ });
+  const current = onboarding.locator('section[data-current="true"]');
+  for (const choice of ['改善个人风格', '女装', '简约', '通勤上班']) {
+    await current.getByRole('checkbox', { name: choice }).click();
+    await next.click();
+  }
+  await expect(page.getByText('偏好设置完成')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /从相册添加衣服/ }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'onboarding_photo.png', mimeType: 'image/png', buffer: pngOf(40, 60, [40, 90, 160]) });
+  const addPage = page.getByTestId('add-wardrobe-item-page');
+  await expect(addPage).toBeVisible();
+  await expectToast(page, '识别完成，请确认信息是否正确');
+  await expect(addPage.getByTestId('single-form')).toBeVisible();
+  await expect(addPage.getByRole('button', { name: '查看衣物图片' })).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(2);
 });

@@ -251,6 +251,43 @@ describe('recognition', () => {
     expect((await fetch(server.base + found[1].cutoutUrl)).status).toBe(200);
   });
 
+  it('answers the scripted recognitions in order, then as usual', async () => {
+    await call('POST', '/dev/wardrobe/recognition-script', {
+      multi: [
+        { error: { status: 422, code: 'image_content_rejected', message: '图片未通过审核' } },
+        { garments: 'one_pending' },
+        { garments: 'none' },
+        { garments: 'one_without_record' },
+      ],
+      single: [{ error: { status: 500, code: 'server_error', message: '服务暂不可用' } }],
+    });
+    const multi = () =>
+      call('POST', '/api/v1/wardrobe/recognize-image-multi', form(new Blob(['p']), 'look.jpg'));
+    const rejected = await multi();
+    expect([rejected.status, rejected.body.error.code]).toEqual([422, 'image_content_rejected']);
+    const pending = (await multi()).body.data.items as unknown as { cutoutStatus: string }[];
+    expect(pending.map((i) => i.cutoutStatus)).toEqual(['pending']);
+    expect((await multi()).body.data.items).toEqual([]);
+    const bare = (await multi()).body.data.items as unknown as { recognition: unknown }[];
+    expect(bare.map((i) => i.recognition)).toEqual([null]);
+    expect((await multi()).body.data.items).toHaveLength(3);
+    const single = () => call('POST', '/api/v1/wardrobe/recognize-image', form(new Blob(['p']), 'a.jpg'));
+    expect((await single()).status).toBe(500);
+    expect((await single()).status).toBe(200);
+  });
+
+  it('names a model path in the taxonomy and serves the broken test model', async () => {
+    await call('POST', '/dev/wardrobe/recognition-model', {
+      assetPath: 'assets/models/test_corrupt_model.tflite',
+    });
+    const tax = (await call('GET', '/api/v1/wardrobe/taxonomy')).body.data as unknown as Taxonomy;
+    expect(tax.recognitionModel.assetPath).toBe('assets/models/test_corrupt_model.tflite');
+    const model = Buffer.from(
+      await (await fetch(`${server.base}/assets/models/test_corrupt_model.tflite`)).arrayBuffer(),
+    );
+    expect(model.subarray(4, 8).toString('ascii')).toBe('TFL3');
+  });
+
   it('answers feature_disabled while multi-item recognition is switched off', async () => {
     await call('POST', '/dev/wardrobe/features', { multiRecognition: false });
     const r = await call('POST', '/api/v1/wardrobe/recognize-image-multi', form(new Blob(['x']), 'a.jpg'));

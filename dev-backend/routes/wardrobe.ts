@@ -39,10 +39,59 @@ interface WardrobeTables {
   wardrobes: SeededWardrobe[];
   items: SeededItem[];
   multiRecognition: boolean;
+  /** Scripted next answers of the two recognitions (test switch). */
+  recognitionScript: { multi: ScriptedAnswer[]; single: ScriptedAnswer[] };
+  /** The taxonomy's model asset path, when a test names one. */
+  modelAssetPath: string | null;
   /** The server switch of outfits built around one garment. */
   anchoredOutfit: boolean;
   cutouts: Map<string, CutoutGrant>;
 }
+
+/** One scripted recognition answer: an error, or a garment list of a chosen shape; either may wait. */
+interface ScriptedAnswer {
+  error?: { status: number; code: string; message: string };
+  garments?: 'none' | 'one' | 'one_without_record' | 'one_pending';
+  delayMs?: number;
+}
+
+const GARMENT_SHAPES = new Set(['none', 'one', 'one_without_record', 'one_pending']);
+
+function readScriptedAnswers(value: unknown): ScriptedAnswer[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw bad('answers must be a list');
+  return value.map((a: unknown) => {
+    if (!isObj(a)) throw bad('an answer must be an object');
+    const out: ScriptedAnswer = {};
+    if (typeof a.delayMs === 'number') out.delayMs = a.delayMs;
+    if (isObj(a.error)) {
+      out.error = {
+        status: typeof a.error.status === 'number' ? a.error.status : 500,
+        code: String(a.error.code ?? 'server_error'),
+        message: String(a.error.message ?? '服务器开小差了'),
+      };
+    } else if (typeof a.garments === 'string' && GARMENT_SHAPES.has(a.garments)) {
+      out.garments = a.garments as ScriptedAnswer['garments'];
+    } else if (a.garments !== undefined) throw bad('unknown garment shape');
+    return out;
+  });
+}
+
+/** Takes the next scripted answer: waits its delay and throws its error; answers its shape. */
+async function takeScripted(queue: ScriptedAnswer[]): Promise<ScriptedAnswer | null> {
+  const next = queue.shift();
+  if (!next) return null;
+  if (next.delayMs) await new Promise((r) => setTimeout(r, next.delayMs));
+  if (next.error) throw new ApiError(next.error.status, next.error.code, next.error.message);
+  return next;
+}
+
+/** Carries the file identifier of a TFLite model but is no model: the load must fail. */
+const CORRUPT_MODEL = Buffer.concat([
+  Buffer.from([0x1c, 0, 0, 0]),
+  Buffer.from('TFL3', 'ascii'),
+  Buffer.alloc(56, 0x5a),
+]);
 
 const MAX_WARDROBES = 10;
 const MAX_PAGE = 100;
@@ -81,7 +130,14 @@ const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 function tables(s: State): WardrobeTables {
   return s.table('wardrobe', () => {
     const seeded = seedCatalogue(Date.now());
-    return { ...seeded, multiRecognition: true, anchoredOutfit: false, cutouts: new Map() };
+    return {
+      ...seeded,
+      multiRecognition: true,
+      anchoredOutfit: false,
+      cutouts: new Map(),
+      recognitionScript: { multi: [], single: [] },
+      modelAssetPath: null,
+    };
   });
 }
 
@@ -574,6 +630,40 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
     { open: true },
   );
 
+  // Test switch: the next answers of "recognize-image-multi" and "recognize-image".
+  r.post(
+    '/dev/wardrobe/recognition-script',
+    ({ body }) => {
+      const t = tables(s);
+      const b = isObj(body) ? body : {};
+      t.recognitionScript.multi.push(...readScriptedAnswers(b.multi));
+      t.recognitionScript.single.push(...readScriptedAnswers(b.single));
+      return { multi: t.recognitionScript.multi.length, single: t.recognitionScript.single.length };
+    },
+    { open: true },
+  );
+
+  // Test switch: the model asset path the taxonomy names (null for the built-in one).
+  r.post(
+    '/dev/wardrobe/recognition-model',
+    ({ body }) => {
+      const t = tables(s);
+      const path = isObj(body) ? body.assetPath : null;
+      t.modelAssetPath = typeof path === 'string' ? path : null;
+      return { assetPath: t.modelAssetPath };
+    },
+    { open: true },
+  );
+
+  // A test-only broken model under the app's asset paths; never part of a build.
+  r.get(
+    '/assets/models/test_corrupt_model.tflite',
+    () => new RawReply(200, CORRUPT_MODEL, 'application/octet-stream'),
+    {
+      open: true,
+    },
+  );
+
   r.get('/api/v1/config/outfit-features', (ctx) => {
     requireUser(ctx);
     return { anchoredOutfitEnabled: tables(s).anchoredOutfit };
@@ -683,7 +773,11 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
   });
 
   // ---- vocabulary and statistics ----
-  r.get('/api/v1/wardrobe/taxonomy', ({ query }) => taxonomyFor(query.get('wardrobeType')));
+  r.get('/api/v1/wardrobe/taxonomy', ({ query }) => {
+    const tax = taxonomyFor(query.get('wardrobeType'));
+    const assetPath = tables(s).modelAssetPath;
+    return assetPath === null ? tax : { ...tax, recognitionModel: { ...tax.recognitionModel, assetPath } };
+  });
 
   r.get('/api/v1/wardrobe/statistics', (ctx) => {
     const userId = requireUser(ctx);
@@ -844,10 +938,11 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
   });
 
   // ---- recognition ----
-  r.post('/api/v1/wardrobe/recognize-image', (ctx) => {
+  r.post('/api/v1/wardrobe/recognize-image', async (ctx) => {
     const userId = requireUser(ctx);
     const t = tables(s);
     const picture = pictureOf(ctx);
+    await takeScripted(t.recognitionScript.single);
     const tax = taxonomyFor(null);
     const guess = guessGarment(tax, picture.fileName, picture.data);
     const attemptId = `att_${randomUUID().slice(0, 12)}`;
@@ -861,10 +956,11 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
     };
   });
 
-  r.post('/api/v1/wardrobe/recognize-image-multi', (ctx) => {
+  r.post('/api/v1/wardrobe/recognize-image-multi', async (ctx) => {
     const userId = requireUser(ctx);
     const t = tables(s);
     if (!t.multiRecognition) throw new ApiError(403, 'feature_disabled', '多件识别暂未开放');
+    const scripted = await takeScripted(t.recognitionScript.multi);
     const form = parseMultipart(ctx);
     const image = form.get('image');
     if (!image || image.data.length === 0) throw bad('请上传图片', 'missing_image');
@@ -890,11 +986,15 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
     };
 
     const first = guessGarment(tax, image.fileName ?? '', image.data);
-    const found: { category: string; color: string }[] = marks
-      ? [first]
-      : intent === 'flatlay'
-        ? [first, { category: 'bottom', color: 'blue' }]
-        : [first, { category: 'bottom', color: 'black' }, { category: 'shoes', color: 'white' }];
+    const shape = scripted?.garments;
+    const found: { category: string; color: string }[] =
+      shape === 'none'
+        ? []
+        : shape !== undefined || marks
+          ? [first]
+          : intent === 'flatlay'
+            ? [first, { category: 'bottom', color: 'blue' }]
+            : [first, { category: 'bottom', color: 'black' }, { category: 'shoes', color: 'white' }];
     const attemptId = `att_${randomUUID().slice(0, 12)}`;
     const items = found.map((g, index) => {
       const cutoutObjectKey = PICTURE_PREFIX + pictureName(g.category, g.color, true);
@@ -907,9 +1007,12 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
         cutoutObjectKey,
         image: photo,
         trustedCutoutToken: token,
-        recognition: aiResultOf(tax, attemptId, 'server_multi', g.category, g.color),
+        recognition:
+          shape === 'one_without_record'
+            ? null
+            : aiResultOf(tax, attemptId, 'server_multi', g.category, g.color),
         segmentError: null,
-        cutoutStatus: 'done',
+        cutoutStatus: shape === 'one_pending' ? 'pending' : 'done',
         segmentName: labelOf(tax.categories, g.category),
         bbox: { x: 40 + index * 20, y: 40 + index * 140, width: 320, height: 160 },
       };

@@ -25,5 +25,10 @@ export function installE2eHooks(): void {
       const { selectTryOnProfile } = await import('@/features/vton/tryon_profile_picker');
       return (await selectTryOnProfile(() => true, vton))?.id ?? null;
     },
+    // The on-device recognition benchmark times its steps inside the app's own build.
+    benchOnDevice: (taxonomyJson: unknown, runs?: number) =>
+      import('@/features/wardrobe/add_item/recognition/on_device_bench').then((m) =>
+        m.benchOnDevice(taxonomyJson, runs),
+      ),
   };
 }

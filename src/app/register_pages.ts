@@ -2,6 +2,7 @@
 import { registerAuthPages } from '@/features/auth/register_pages';
 import { registerOnboardingPages } from '@/features/onboarding/register_pages';
 import { registerProfilePages } from '@/features/profile/register_pages';
+import { registerAddItemPages } from '@/features/wardrobe/register_add_item_pages';
 import { registerEditPages } from '@/features/wardrobe/register_edit_pages';
 import { registerManagementPages } from '@/features/wardrobe/register_management_pages';
 import { registerWardrobeTab } from '@/features/wardrobe/register_wardrobe_tab';
@@ -20,5 +21,6 @@ export function registerAllPages(): void {
   registerEditPages();
   registerWishlistPages();
   registerVtonPages();
+  registerAddItemPages();
   AppPages.registerPickWardrobeItemImage(pickWardrobeItemImage);
 }

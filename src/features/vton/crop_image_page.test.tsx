@@ -18,7 +18,7 @@ beforeEach(() => {
   // happy-dom draws nothing: a canvas that records the format it is asked for.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
     drawImage: () => {},
-  } as unknown as CanvasRenderingContext2D);
+  } as never);
   vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (cb, type) {
     encoded.push(String(type));
     cb(new Blob([new Uint8Array(4)], { type: String(type) }));

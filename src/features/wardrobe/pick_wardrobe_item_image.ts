@@ -1,8 +1,9 @@
 import type { PictureSource } from '@/app/routes_pages';
+import { PickedPhotos } from './add_item/picked_photos';
 
 /**
- * Picks one garment photo (quality 95, at most 2048 × 2048) and answers a path the add-item
- * page can read, or null when the user cancelled.
+ * Picks one garment photo (quality 95, at most 2048 × 2048) and answers the handle the add-item
+ * page reads it by, or null when the user cancelled.
  */
 export async function pickWardrobeItemImage(source: PictureSource): Promise<string | null> {
   const { ImagePickerHelper } = await import('@/widgets/image_picker');
@@ -11,6 +12,5 @@ export async function pickWardrobeItemImage(source: PictureSource): Promise<stri
     maxWidth: 2048,
     maxHeight: 2048,
   });
-  // In the web view a picked file is reached through an object URL.
-  return picked ? URL.createObjectURL(picked.file) : null;
+  return picked ? PickedPhotos.issue(picked.file) : null;
 }

@@ -47,6 +47,10 @@ import PhotoSvg from '@material-symbols/svg-400/outlined/photo.svg?react';
 import AddPhotoSvg from '@material-symbols/svg-400/outlined/add_a_photo.svg?react';
 import PortraitCropSvg from '@material-symbols/svg-400/outlined/crop_portrait.svg?react';
 import GroupOffSvg from '@material-symbols/svg-400/outlined/group_off.svg?react';
+import SparklesSvg from '@material-symbols/svg-400/outlined/star_shine.svg?react';
+import GarmentSvg from '@material-symbols/svg-400/outlined/apparel.svg?react';
+import LayersSvg from '@material-symbols/svg-400/outlined/layers.svg?react';
+import EmptyCircleSvg from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -92,3 +96,7 @@ export const PhotoIcon = /* @__PURE__ */ materialIcon(PhotoSvg, 'PhotoIcon');
 export const AddPhotoIcon = /* @__PURE__ */ materialIcon(AddPhotoSvg, 'AddPhotoIcon');
 export const PortraitCropIcon = /* @__PURE__ */ materialIcon(PortraitCropSvg, 'PortraitCropIcon');
 export const GroupOffIcon = /* @__PURE__ */ materialIcon(GroupOffSvg, 'GroupOffIcon');
+export const SparklesIcon = /* @__PURE__ */ materialIcon(SparklesSvg, 'SparklesIcon');
+export const GarmentIcon = /* @__PURE__ */ materialIcon(GarmentSvg, 'GarmentIcon');
+export const LayersIcon = /* @__PURE__ */ materialIcon(LayersSvg, 'LayersIcon');
+export const EmptyCircleIcon = /* @__PURE__ */ materialIcon(EmptyCircleSvg, 'EmptyCircleIcon');

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { chooseFromGuideSheet } from '../add_item/add_item_testing';
 import { HomeBackInterceptors } from '@/navigation/back_button_home';
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
@@ -75,9 +76,10 @@ describe('WardrobePage', () => {
     expect(screen.getByText('添加你的衣物开始穿搭推荐')).toBeInTheDocument();
     expect(screen.queryByTestId('wardrobe-add-fab')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '添加衣物' }));
-    await settle();
-    expect(view.stack()).toEqual(['/home', '/add-wardrobe-item']);
-    expect(view.topArguments()).toMatchObject({ ownership: 'owned', returnCreatedItems: false });
+    await chooseFromGuideSheet('添加新单品');
+    await waitFor(() => expect(view.stack()).toEqual(['/home', '/add-wardrobe-item']));
+    expect(view.topArguments()).toMatchObject({ ownership: 'owned', source: 'gallery' });
+    expect(view.topArguments()).not.toHaveProperty('returnCreatedItems');
   });
 
   it('a category without items shows the filtered empty state but no highlighted filter button', async () => {

@@ -170,6 +170,7 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
     void showAddWardrobeItemSourceSheet(navigator, {
       title: ADD_SHEET_TITLE,
       description: ADD_SHEET_DESCRIPTION,
+      isShown: isMounted,
     });
   };
 

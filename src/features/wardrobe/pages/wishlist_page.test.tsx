@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { chooseFromGuideSheet } from '../add_item/add_item_testing';
 import { Dialog } from 'antd-mobile';
 import { AppState, AppStateScope, useAppState } from '@/app/app_state';
 import {
@@ -403,8 +404,8 @@ describe('WishlistPage', () => {
       const view = await openWishlist();
       expect(screen.getByText('添加想买的衣物，入手后一键进衣橱')).toBeInTheDocument();
       fireEvent.click(emptyStateAction()!);
-      await settle();
-      expect(view.stack()).toEqual(['/home', '/wishlist', '/add-wardrobe-item']);
+      await chooseFromGuideSheet('添加心愿');
+      await waitFor(() => expect(view.stack()).toEqual(['/home', '/wishlist', '/add-wardrobe-item']));
       expect(view.topArguments()).toMatchObject({ ownership: 'wishlist' });
     });
 
@@ -412,8 +413,8 @@ describe('WishlistPage', () => {
       server.items = wishes(1);
       const view = await openWishlist();
       fireEvent.click(screen.getByTestId('wishlist-add-fab'));
-      await settle();
-      expect(view.topArguments()).toMatchObject({ ownership: 'wishlist' });
+      await chooseFromGuideSheet('添加心愿');
+      await waitFor(() => expect(view.topArguments()).toMatchObject({ ownership: 'wishlist' }));
     });
 
     it('a category without wishes says so, without a button', async () => {

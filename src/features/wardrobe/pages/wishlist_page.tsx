@@ -141,6 +141,7 @@ export function WishlistPage() {
       ownership: 'wishlist',
       title: WISHLIST_ADD_TITLE,
       description: WISHLIST_ADD_DESCRIPTION,
+      isShown: isMounted,
     });
   };
 
