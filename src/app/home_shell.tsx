@@ -12,6 +12,7 @@ import { exitApp } from './back_button';
 import { HomeBackInterceptors } from './back_button_home';
 import { HomeTabIcon, type HomeTabIconKind } from './home_shell_icons';
 import { PageSpinner, useBackInterceptor, useIsMounted } from './navigator';
+import { StartupServices } from './startup_services';
 import { AppPages, type AppPageName } from './routes_pages';
 
 export { HomeBackInterceptors, type HomeBackHandler } from './back_button_home';
@@ -64,8 +65,9 @@ const defaultServices: HomeShellServices = {
   loadCurrentUser: () => Promise.resolve(),
   privacyAgreed: () => StorageUtil.privacyAgreed,
   notificationPermissionRequested: () => StorageUtil.notificationPermissionRequested,
-  shouldRequestIfUnasked: () => Promise.resolve(false),
-  requestAndInitialize: () => Promise.resolve(),
+  // Read at call time, so the service swapped in at the start-up seam is the one asked.
+  shouldRequestIfUnasked: () => StartupServices.shouldRequestNotificationPermission(),
+  requestAndInitialize: () => StartupServices.requestNotificationPermission(),
   syncClientState: () => Promise.resolve(),
 };
 

@@ -13,7 +13,7 @@ import { ThemeProvider } from '@/theme/theme_provider';
 import { AppThemeScope } from '@/theme/theme_scope';
 import { AppState, AppStateScope } from './app_state';
 import { MyApp } from './my_app';
-import { StartupServices } from './startup_services';
+import { StartupServices, wireServiceSeams } from './startup_services';
 
 export const STORAGE_TIMEOUT_MS = 5_000;
 export const APP_INFO_TIMEOUT_MS = 5_000;
@@ -86,6 +86,7 @@ function tree(theme: ThemeProvider | null): ReactElement {
 /** Never fails: any exception in steps 4–8 gives the fallback tree with a default theme. */
 export async function _buildApp(): Promise<ReactElement> {
   installErrorHooks();
+  wireServiceSeams();
   try {
     try {
       await withTimeout(DioClient.precacheAppInfo(), APP_INFO_TIMEOUT_MS, 'app info');
