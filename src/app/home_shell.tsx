@@ -9,6 +9,7 @@ import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { StorageUtil } from '@/common/storage_util';
 import { exitApp } from './back_button';
+import { AppErrorBoundary } from './error_boundary';
 import { HomeBackInterceptors } from './back_button_home';
 import { HomeTabIcon, type HomeTabIconKind } from './home_shell_icons';
 import { PageSpinner, useBackInterceptor, useIsMounted } from './navigator';
@@ -185,9 +186,11 @@ export function HomeShell({ startTab }: HomeShellProps) {
           return (
             <div key={tab.index} style={style} aria-hidden={shown ? undefined : true} data-tab={tab.index}>
               {_visited.has(tab.index) && (
-                <Suspense fallback={<PageSpinner />}>
-                  <HomeTabPage index={tab.index} selected={tab.takesSelected && shown} />
-                </Suspense>
+                <AppErrorBoundary>
+                  <Suspense fallback={<PageSpinner />}>
+                    <HomeTabPage index={tab.index} selected={tab.takesSelected && shown} />
+                  </Suspense>
+                </AppErrorBoundary>
               )}
             </div>
           );

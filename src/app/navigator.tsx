@@ -2,7 +2,7 @@
  * The app navigator: renders the page stack of `NavigatorController`, keeps the pages below the
  * top mounted (hidden) so their state survives, and gives pages their route-aware hooks.
  */
-import { SpinLoading } from 'antd-mobile';
+import { NavBar, SpinLoading } from 'antd-mobile';
 import {
   createContext,
   memo,
@@ -19,7 +19,9 @@ import {
 import { AppToastHost } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { useNotifier } from '@/common/use_notifier';
+import { ErrorCard } from '@/widgets/error_card';
 import { installBackButton } from './back_button';
+import { AppErrorBoundary, PAGE_ERROR_TEXT } from './error_boundary';
 import {
   appNavigatorKey,
   NavigatorController,
@@ -130,11 +132,36 @@ const PageSlot = memo(function PageSlot({
   return (
     <div style={style} aria-hidden={current ? undefined : true} data-route={entry.settings.name ?? ''}>
       <RouteContext.Provider value={entry}>
-        <Suspense fallback={<PageSpinner />}>{entry.element}</Suspense>
+        <AppErrorBoundary fallback={(retry) => <PageErrorFallback onRetry={retry} />}>
+          <Suspense fallback={<PageSpinner />}>{entry.element}</Suspense>
+        </AppErrorBoundary>
       </RouteContext.Provider>
     </div>
   );
 });
+
+/** A page that failed to render: its back arrow still leaves, "重试" builds it again. */
+function PageErrorFallback({ onRetry }: { onRetry: () => void }) {
+  const controller = useContext(NavigatorContext);
+  const entry = useContext(RouteContext);
+  const canLeave = !!controller && !!entry && !entry.isFirst;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: 'var(--adm-color-background)',
+      }}
+      data-testid="page-error"
+    >
+      <NavBar back={canLeave ? '' : null} backArrow={canLeave} onBack={() => void controller?.maybePop()} />
+      <div style={{ flex: 1 }}>
+        <ErrorCard message={PAGE_ERROR_TEXT} onRetry={onRetry} />
+      </div>
+    </div>
+  );
+}
 
 /** The small spinner shown while a page's code loads. */
 export function PageSpinner() {
