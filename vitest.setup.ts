@@ -16,4 +16,6 @@ afterEach(async () => {
   if (typeof document === 'undefined') return;
   const { Dialog } = await import('antd-mobile');
   Dialog.clear();
+  const { appOverlays } = await import('@/app/overlay_registry');
+  appOverlays.debugReset();
 });

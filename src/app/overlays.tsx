@@ -4,7 +4,8 @@
  * `showOverlay` (or `showConfirm`); overlays rendered with a `visible` prop use `useOverlay`.
  */
 import { Dialog } from 'antd-mobile';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { appOverlays, type OverlayOptions } from './overlay_registry';
 
 export { appOverlays, type OverlayOptions } from './overlay_registry';
@@ -143,4 +144,51 @@ export function useOverlay(open: boolean, onDismiss: () => void, options?: Overl
     if (!open) return undefined;
     return appOverlays.open(() => latest.current(), { dismissible });
   }, [open, dismissible]);
+}
+
+export interface PromptControls<T> {
+  visible: boolean;
+  /** Gives the answer and closes the overlay; later answers are ignored. */
+  answer: (value: T) => void;
+  /** Pass to the overlay's `afterClose`: it is taken down once its closing is done. */
+  afterClose: () => void;
+}
+
+/**
+ * Shows an overlay that has a `visible` prop (a picker, a popup) outside the page tree, like
+ * antd-mobile's own `prompt`, and answers its first answer; back answers `dismissed`.
+ */
+export function promptOverlay<T>(
+  render: (controls: PromptControls<T>) => ReactNode,
+  dismissed: T,
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let answered = false;
+    let hide: (() => void) | null = null;
+    const answer = (value: T) => {
+      if (answered) return;
+      answered = true;
+      release();
+      hide?.();
+      resolve(value);
+    };
+    const release = appOverlays.open(() => answer(dismissed));
+    const afterClose = () =>
+      setTimeout(() => {
+        root.unmount();
+        host.remove();
+      }, 0);
+    function Prompt() {
+      const [visible, setVisible] = useState(false);
+      useEffect(() => {
+        hide = () => setVisible(false);
+        if (!answered) setVisible(true);
+      }, []);
+      return <>{render({ visible, answer, afterClose })}</>;
+    }
+    root.render(<Prompt />);
+  });
 }

@@ -17,6 +17,7 @@ import { useBusyRows } from './wardrobe_management_page_busy';
 import { useConfirmDialog } from './wardrobe_management_page_dialogs';
 import { MoreVertIcon, SlidingDoorIcon, SwapIcon, WardrobeTypeIcon } from './wardrobe_management_page_icons';
 import styles from './wardrobe_management_page.module.css';
+import { useOverlay } from '@/app/overlays';
 
 const LONG_PRESS_MS = 500;
 
@@ -160,6 +161,7 @@ export function WardrobeManagementPage() {
   // The sheet keeps its rows while it slides away, so only its visibility is switched off.
   const [sheetRows, setSheetRows] = useState<SheetAction[]>([]);
   const [sheetVisible, setSheetVisible] = useState(false);
+  useOverlay(sheetVisible, () => setSheetVisible(false));
 
   const _onRefresh = useCallback(() => list.fetchWardrobes(), [list]);
 
