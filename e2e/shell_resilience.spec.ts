@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectToast, openApp, resetBackend, pushRoute } from './support';
+import { expectToast, injectFault, openApp, resetBackend } from './support';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -84,9 +84,10 @@ test('after an expired session without one-click sign-in, the SMS page shows why
 }) => {
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await expect(page.locator('.adm-tab-bar')).toBeVisible();
-  await request.post('/dev/expire-tokens');
-  // A page the user opens asks the server, which refuses the session and its refresh.
-  await pushRoute(page, '/wardrobes');
+  // The profile tab's counters meet an ended session, and the refresh is refused too.
+  await injectFault(request, { path: '/api/v1/me/posts', kind: '401', times: 1 });
+  await injectFault(request, { path: '/api/v1/auth/refresh-token', kind: '401', times: 1 });
+  await page.locator('.adm-tab-bar').getByText('我的', { exact: true }).click();
   await expect(top(page)).toHaveAttribute('data-route', '/login');
   await expectToast(page, '登录已过期，请重新登录');
   await expect(page.getByText('一键登录不可用，请使用其他登录方式')).toHaveCount(0);

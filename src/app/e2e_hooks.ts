@@ -18,7 +18,7 @@ export function installE2eHooks(): void {
     navigator: appNavigatorKey,
     // The browser has no system back button: tests press it here.
     pressBack: () => handleBackButton(appNavigatorKey),
-    openBrokenPage: () => appNavigatorKey.current?.pushPage(() => createElement(BrokenPage)),
+    openBrokenPage: () => void appNavigatorKey.current?.pushPage(() => createElement(BrokenPage)),
     // The city picker has no route: feature pages push it themselves.
     openCityPicker: (currentCityName?: string | null) =>
       import('@/widgets/city_picker/open_city_picker').then((m) => m.openCityPicker(currentCityName)),

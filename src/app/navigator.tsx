@@ -151,7 +151,7 @@ function PageErrorFallback({ onRetry }: { onRetry: () => void }) {
         display: 'flex',
         flexDirection: 'column',
         height: '100%',
-        background: 'var(--adm-color-background)',
+        background: 'var(--app-color-page-background, var(--adm-color-background))',
       }}
       data-testid="page-error"
     >
