@@ -16,7 +16,7 @@ import type { PushNotification } from '@/services/stubs/push_notification';
 import { useAppState, type AppState } from './app_state';
 import { configureHomeShell } from './home_shell';
 import { appNavigatorKey } from '@/navigation/navigator_state';
-import { AppRouter } from './routes';
+import { AppRouter, ONE_CLICK_AFTER_EXPIRY } from './routes';
 import { routeToSignInWhenSessionEnds } from './session_end_routing';
 import { StartupServices } from './startup_services';
 
@@ -47,7 +47,7 @@ export async function handleExpired(
   const shared = StorageUtil.sharedSession;
   if (epoch && shared && shared.epoch !== epoch) return;
   if (!silent) AppToast.show('登录已过期，请重新登录');
-  navigator?.clearAndOpen('/one-click-login');
+  navigator?.clearAndOpen('/one-click-login', ONE_CLICK_AFTER_EXPIRY);
 }
 
 function afterNextFrame(fn: () => void): void {

@@ -4,7 +4,13 @@
  * headers), response (stale-session drop, envelope unwrapping) and error (one retry after a
  * 401, the single token refresh, error toasts).
  */
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type Method,
+} from 'axios';
 import { App } from '@capacitor/app';
 import { PlatformException } from '@/platform/method_channel';
 import { ApiConstants } from './api_constants';
@@ -13,11 +19,13 @@ import { AppToast } from './app_toast';
 import { debugLog } from './debug_log';
 import { friendlyError } from './friendly_error';
 import { HttpFailure, redactPath, type FailureKind } from './http_failure';
+import { DEFAULT_TIMEOUTS, RequestWatch, type RequestTimeouts } from './request_timeouts';
 import { parseIsoDate } from './storage/session_view';
 import { StorageUtil } from './storage_util';
 
 export { HttpFailure, isHttpFailure } from './http_failure';
 export type { FailureKind } from './http_failure';
+export { DEFAULT_TIMEOUTS, type RequestTimeouts } from './request_timeouts';
 
 export interface RequestExtra {
   /** No error toast; also passed to the refresh and the expiry hooks. */
@@ -38,8 +46,8 @@ export interface RequestOptions {
   query?: Record<string, unknown>;
   /** Content type of the body; a FormData body sets multipart itself. */
   contentType?: string;
-  /** Per-request limit in ms (default 10 s). */
-  timeoutMs?: number;
+  /** Per-request limits; unset ones keep connect 10 s, receive 10 s, no send limit. */
+  timeouts?: Partial<RequestTimeouts>;
   signal?: AbortSignal;
 }
 
@@ -50,11 +58,13 @@ interface Call {
   data?: unknown;
   query?: Record<string, unknown>;
   headers: Record<string, string>;
-  timeoutMs: number;
+  timeouts: RequestTimeouts;
   signal?: AbortSignal;
   extra: RequestExtra & { sessionRevision?: number; sessionRetried?: boolean };
   /** Set on the one re-send after a token refresh. */
   refreshRetried?: boolean;
+  /** The signed-in user when the request was made; undefined on auth paths, which change it. */
+  ownerUserId?: string | null;
 }
 
 /** A refusal that skips the error handler (native store errors): no toast, no retry. */
@@ -67,7 +77,6 @@ class BypassFailure extends Error {
 const AUTH_PREFIX = '/api/v1/auth/';
 const REFRESH_PATH = '/api/v1/auth/refresh-token';
 const LOGOUT_PATH = '/api/v1/auth/logout';
-const DEFAULT_TIMEOUT_MS = 10_000;
 const PROACTIVE_REFRESH_MS = 300_000;
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
 
@@ -115,10 +124,13 @@ export class DioClient {
     }
   }
 
-  init(): void {
+  /** `adapter` stands in for the network in tests. */
+  init(adapter?: AxiosAdapter): void {
     this._dio = axios.create({
       baseURL: ApiConstants.baseUrl,
-      timeout: DEFAULT_TIMEOUT_MS,
+      // The limits are idle timers around each request (RequestWatch), not one for the whole exchange.
+      timeout: 0,
+      ...(adapter ? { adapter } : {}),
       headers: { 'Content-Type': 'application/json' },
       responseType: 'json',
       // A body that is not JSON is a bad answer, not a string handed to the caller.
@@ -181,9 +193,10 @@ export class DioClient {
       data,
       query: o.query,
       headers,
-      timeoutMs: o.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      timeouts: { ...DEFAULT_TIMEOUTS, ...o.timeouts },
       signal: o.signal,
       extra: { ...o.extra },
+      ownerUserId: path.startsWith(AUTH_PREFIX) ? undefined : StorageUtil.userId,
     };
     const res = await this._send(call);
     return res.data as T;
@@ -218,15 +231,34 @@ export class DioClient {
     // Let the browser set the multipart boundary.
     if (isForm && headers['Content-Type'] === undefined)
       headers['Content-Type'] = undefined as unknown as string;
-    return this._dio.request({
-      method: call.method,
-      url: call.path,
-      data: call.data,
-      params: call.query,
-      headers,
-      timeout: call.timeoutMs,
-      signal: call.signal,
-    });
+    const abort = new AbortController();
+    const outer = call.signal;
+    const onOuterAbort = () => abort.abort(outer?.reason);
+    if (outer?.aborted) onOuterAbort();
+    else outer?.addEventListener('abort', onOuterAbort);
+    const watch = new RequestWatch(call.timeouts, call.data !== undefined && call.data !== null, () =>
+      abort.abort(),
+    );
+    return this._dio
+      .request({
+        method: call.method,
+        url: call.path,
+        data: call.data,
+        params: call.query,
+        headers,
+        signal: abort.signal,
+        onUploadProgress: (e) => watch.uploadProgress(e),
+        onDownloadProgress: () => watch.downloadProgress(),
+      })
+      .catch((e: unknown) => {
+        const kind = watch.expired;
+        if (kind) throw new HttpFailure(kind, call.method, call.path, null, e);
+        throw e;
+      })
+      .finally(() => {
+        watch.finish();
+        outer?.removeEventListener('abort', onOuterAbort);
+      });
   }
 
   // ---- request handler ---------------------------------------------------------------
@@ -264,6 +296,9 @@ export class DioClient {
       throw new HttpFailure('cancel', call.method, call.path, null, '隐私授权已撤回');
     }
 
+    // Never send one user's request with another user's session (a sign-in happened meanwhile).
+    if (this._ownerChanged(call)) throw new BypassFailure(accountChanged(call));
+
     const token = StorageUtil.accessToken;
     if (token) call.headers.Authorization = `Bearer ${token}`;
     else delete call.headers.Authorization;
@@ -275,6 +310,10 @@ export class DioClient {
       call.headers['X-App-Build'] = DioClient.appBuild ?? '';
       call.headers['X-App-Platform'] = 'android';
     }
+  }
+
+  private _ownerChanged(call: Call): boolean {
+    return call.ownerUserId !== undefined && call.ownerUserId !== StorageUtil.userId;
   }
 
   private _proactiveRefreshDue(): boolean {
@@ -322,6 +361,9 @@ export class DioClient {
       throw failure;
     }
 
+    // A 401 after another user signed in: neither their refresh nor their token may re-send it.
+    if (status === 401 && this._ownerChanged(call)) throw accountChanged(call);
+
     if (
       status === 401 &&
       StorageUtil.hasSharedSession &&
@@ -340,6 +382,7 @@ export class DioClient {
         throw failure;
       }
       if (!view) throw failure;
+      if (this._ownerChanged(call)) throw accountChanged(call);
       const again: Call = {
         ...call,
         headers: { ...call.headers, Authorization: `Bearer ${view.accessToken}` },
@@ -393,7 +436,7 @@ export class DioClient {
         path: REFRESH_PATH,
         data: { refreshToken: refresh },
         headers: {},
-        timeoutMs: DEFAULT_TIMEOUT_MS,
+        timeouts: DEFAULT_TIMEOUTS,
         extra: { silent },
       });
       let m: Record<string, unknown> = isMap(answer.data) ? answer.data : {};
@@ -449,6 +492,12 @@ export class DioClient {
       if (!(e instanceof PlatformException)) throw e;
     }
   }
+}
+
+/** The refusal of a request whose user is no longer the signed-in one: a quiet cancel. */
+function accountChanged(call: Call): HttpFailure {
+  debugLog(`[HTTP] dropped for a changed account: ${call.method} ${redactPath(call.path)}`);
+  return new HttpFailure('cancel', call.method, call.path, null, '登录账号已变化');
 }
 
 function isMap(v: unknown): v is Record<string, unknown> {

@@ -5,6 +5,7 @@
  */
 import { Button, Dialog } from 'antd-mobile';
 import { useState, type MouseEvent } from 'react';
+import { useOverlay } from '@/navigation/overlays';
 import { createRoot, type Root } from 'react-dom/client';
 import { exitApp } from '@/navigation/back_button';
 import { appNavigatorKey } from '@/navigation/navigator_state';
@@ -36,6 +37,9 @@ interface ViewProps {
 function ConsentDialogView({ onAnswer, onOpenDocument, afterClose, container }: ViewProps) {
   const [visible, setVisible] = useState(true);
   const [alertOpen, setAlertOpen] = useState(false);
+  // Neither dialog can be left with the back press: only a choice answers them.
+  useOverlay(visible, () => {}, { dismissible: false });
+  useOverlay(alertOpen, () => {}, { dismissible: false });
 
   const answer = (agreed: boolean) => {
     setAlertOpen(false);

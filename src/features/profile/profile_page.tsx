@@ -52,6 +52,7 @@ import {
   TuneIcon,
 } from '@/widgets/icons';
 import styles from './profile_page.module.css';
+import { useOverlay } from '@/navigation/overlays';
 
 const ProfileEditPage = lazy(() =>
   import('./profile_edit_page').then((m) => ({ default: m.ProfileEditPage })),
@@ -194,7 +195,9 @@ export function ProfilePage() {
   const [uploading, setUploading] = useState(false);
   const [counts, setCounts] = useState<ProfileCounts>(emptyCounts);
   const [avatarSheetOpen, setAvatarSheetOpen] = useState(false);
+  useOverlay(avatarSheetOpen, () => setAvatarSheetOpen(false));
   const [appearanceOpen, setAppearanceOpen] = useState(false);
+  useOverlay(appearanceOpen, () => setAppearanceOpen(false));
 
   const _loadCounts = useCallback(async () => {
     const next = await ProfileApi.loadCounts();
