@@ -1,5 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
+import { loadHolderModules } from '@/app/app_state_holders';
 
 // A loaded machine runs all files side by side: give async queries room without real waits.
 configure({ asyncUtilTimeout: 10_000 });
@@ -10,3 +11,7 @@ afterEach(async () => {
   const { Dialog } = await import('antd-mobile');
   Dialog.clear();
 });
+
+// Pages load the app-wide holders' modules with their own code; unit tests render pages directly.
+// In a hook, so the test file's own module mocks are in place first.
+beforeAll(() => loadHolderModules());

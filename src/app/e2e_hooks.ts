@@ -2,7 +2,6 @@
  * Browser tests of the built app open pages by route name, the way a tapped push does.
  * Only builds made for those tests (VITE_E2E=1) carry the hook.
  */
-import { WardrobeItem } from '@/features/wardrobe/models';
 import { appNavigatorKey } from './navigator_state';
 
 export function installE2eHooks(): void {
@@ -14,8 +13,11 @@ export function installE2eHooks(): void {
       import('@/widgets/city_picker/open_city_picker').then((m) => m.openCityPicker(currentCityName)),
     // The batch metadata page has no route either: the add-item flow pushes it with its items.
     openBatchMetadataPage: (itemsJson: readonly unknown[]) =>
-      import('@/features/wardrobe/pages/batch_metadata_page_open').then((m) =>
-        m.openBatchMetadataPage(itemsJson.map((json) => WardrobeItem.fromJson(json))),
+      Promise.all([
+        import('@/features/wardrobe/pages/batch_metadata_page_open'),
+        import('@/features/wardrobe/models'),
+      ]).then(([page, { WardrobeItem }]) =>
+        page.openBatchMetadataPage(itemsJson.map((json) => WardrobeItem.fromJson(json))),
       ),
   };
 }

@@ -17,9 +17,17 @@ import { useAppState, type AppState } from './app_state';
 import { configureHomeShell } from './home_shell';
 import { appNavigatorKey } from './navigator_state';
 import { AppRouter } from './routes';
+import type { AppPageName } from './routes_pages';
 import { StartupServices } from './startup_services';
 
 export type FirstRoute = '/session-recovery' | '/one-click-login' | '/home';
+
+/** The page each first route shows first (the home shell's first tab for "/home"). */
+export const FIRST_ROUTE_PAGES: Readonly<Record<FirstRoute, AppPageName>> = {
+  '/session-recovery': 'SessionRecoveryPage',
+  '/one-click-login': 'OneClickLoginPage',
+  '/home': 'TodayOutfitPage',
+};
 
 /** The first route from stored state; first rule that holds. */
 export function chooseFirstRoute(): FirstRoute {

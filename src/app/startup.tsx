@@ -12,7 +12,8 @@ import { TimeoutError, withTimeout } from '@/common/timeout';
 import { ThemeProvider } from '@/theme/theme_provider';
 import { AppThemeScope } from '@/theme/theme_scope';
 import { AppState, AppStateScope } from './app_state';
-import { MyApp } from './my_app';
+import { chooseFirstRoute, FIRST_ROUTE_PAGES, MyApp } from './my_app';
+import { AppPages } from './routes_pages';
 import { StartupServices } from './startup_services';
 
 export const STORAGE_TIMEOUT_MS = 5_000;
@@ -48,6 +49,8 @@ export async function startStorage(): Promise<void> {
 /** The process entry: returns the tree to render. */
 export async function main(): Promise<ReactElement> {
   await startStorage();
+  // The first screen's code loads beside the remaining start-up steps instead of after them.
+  AppPages.preload(FIRST_ROUTE_PAGES[chooseFirstRoute()]);
   return _buildApp();
 }
 

@@ -4,7 +4,7 @@
  * headers), response (stale-session drop, envelope unwrapping) and error (one retry after a
  * 401, the single token refresh, error toasts).
  */
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
+import type { AxiosInstance, AxiosResponse, CreateAxiosDefaults, Method } from 'axios';
 import { App } from '@capacitor/app';
 import { PlatformException } from '@/platform/method_channel';
 import { ApiConstants } from './api_constants';
@@ -71,6 +71,23 @@ const DEFAULT_TIMEOUT_MS = 10_000;
 const PROACTIVE_REFRESH_MS = 300_000;
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
 
+type AxiosModule = typeof import('axios');
+let axiosModule: AxiosModule | null = null;
+let axiosLoad: Promise<AxiosModule> | null = null;
+
+/** The HTTP library loads with the first request, not with the app's start. */
+function loadAxios(): Promise<AxiosModule> {
+  axiosLoad ??= import('axios').then(
+    (m) => (axiosModule = m),
+    (e: unknown) => {
+      // Lost connection while the chunk loaded: the next request tries again.
+      axiosLoad = null;
+      throw e;
+    },
+  );
+  return axiosLoad;
+}
+
 export type TokenExpiredHook = (silent: boolean) => Promise<void> | void;
 export type SessionExpiredHook = (silent: boolean, epoch: string | null) => Promise<void> | void;
 
@@ -81,6 +98,7 @@ export class DioClient {
   static onTokenExpired: TokenExpiredHook | null = null;
   static onSessionExpired: SessionExpiredHook | null = null;
 
+  private _config: CreateAxiosDefaults | null = null;
   private _dio: AxiosInstance | null = null;
   private _refreshRunning = false;
   private _refreshWaiters: ((token: string | null) => void)[] = [];
@@ -116,7 +134,8 @@ export class DioClient {
   }
 
   init(): void {
-    this._dio = axios.create({
+    this._dio = null;
+    this._config = {
       baseURL: ApiConstants.baseUrl,
       timeout: DEFAULT_TIMEOUT_MS,
       headers: { 'Content-Type': 'application/json' },
@@ -124,7 +143,7 @@ export class DioClient {
       // A body that is not JSON is a bad answer, not a string handed to the caller.
       transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: true },
       validateStatus: (s) => s >= 200 && s <= 299,
-    });
+    };
   }
 
   get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
@@ -159,8 +178,8 @@ export class DioClient {
         : file instanceof Uint8Array
           ? file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength)
           : file;
-    const bare = axios.create();
     try {
+      const bare = (await loadAxios()).default.create();
       await bare.put(uploadUrl, bytes, {
         headers: { 'Content-Type': contentType },
         timeout: 0,
@@ -211,14 +230,18 @@ export class DioClient {
     }
   }
 
-  private _transport(call: Call): Promise<AxiosResponse> {
-    if (!this._dio) throw new Error('DioClient.init has not run');
+  private async _transport(call: Call): Promise<AxiosResponse> {
+    const config = this._config;
+    if (!config) throw new Error('DioClient.init has not run');
+    const { default: axios } = await loadAxios();
+    if (this._config === config) this._dio ??= axios.create(config);
+    const dio = this._dio ?? axios.create(config);
     const isForm = typeof FormData !== 'undefined' && call.data instanceof FormData;
     const headers = { ...call.headers };
     // Let the browser set the multipart boundary.
     if (isForm && headers['Content-Type'] === undefined)
       headers['Content-Type'] = undefined as unknown as string;
-    return this._dio.request({
+    return dio.request({
       method: call.method,
       url: call.path,
       data: call.data,
@@ -470,8 +493,10 @@ function asFailure(e: unknown, call: Call): HttpFailure {
 /** Maps a transport error to a failure kind. */
 function toFailure(e: unknown, method: string, path: string): HttpFailure {
   if (e instanceof HttpFailure) return e;
-  if (axios.isCancel(e)) return new HttpFailure('cancel', method, path, null, e);
-  if (e instanceof AxiosError) {
+  // Only a loaded HTTP library raises its own errors.
+  if (axiosModule?.isCancel(e)) return new HttpFailure('cancel', method, path, null, e);
+  const AxiosError = axiosModule?.AxiosError;
+  if (AxiosError && e instanceof AxiosError) {
     // A 2xx answer whose body is not JSON counts as a bad answer without a usable response.
     if (e.code === AxiosError.ERR_BAD_RESPONSE && e.response && e.response.status < 300) {
       return new HttpFailure('badResponse', method, path, null, e);

@@ -1,0 +1,68 @@
+import { BUDGET_BYTES, startCosts, type ChunkStats } from './check_start_budget';
+
+const chunk = (fileName: string, modules: Record<string, number>, imports: string[] = [], isEntry = false) =>
+  ({ fileName, isEntry, imports, dynamicImports: [], modules }) satisfies ChunkStats;
+
+const STATS: ChunkStats[] = [
+  chunk(
+    'index.js',
+    { 'node_modules/react-dom/index.js': 900, 'src/main.tsx': 50, 'src/app/home_shell.tsx': 40 },
+    ['runtime.js'],
+    true,
+  ),
+  chunk('runtime.js', { runtime: 5 }),
+  chunk('login.js', { 'src/features/auth/one_click_login_page.tsx': 300 }, ['dialog.js']),
+  chunk('dialog.js', { 'src/features/auth/privacy_consent_dialog.tsx': 200 }),
+  chunk('placeholder.js', { 'src/app/placeholder_page.tsx': 20 }),
+  chunk('charts.js', { 'node_modules/echarts/index.js': 5000 }),
+];
+
+describe('the start budget', () => {
+  it('counts the entry with its imports and each first screen with its own, nothing loaded later', () => {
+    const sizes: Record<string, number> = {
+      'index.js': 60,
+      'runtime.js': 1,
+      'login.js': 9,
+      'dialog.js': 4,
+      'placeholder.js': 2,
+      'charts.js': 500,
+    };
+    const [fresh, signedIn] = startCosts(STATS, (f) => sizes[f]);
+    expect(fresh.files.map((f) => f.fileName).sort()).toEqual([
+      'dialog.js',
+      'index.js',
+      'login.js',
+      'runtime.js',
+    ]);
+    expect(fresh.gzip).toBe(74);
+    // The today tab stands in as a placeholder until its page exists.
+    expect(signedIn.files.map((f) => f.fileName).sort()).toEqual([
+      'index.js',
+      'placeholder.js',
+      'runtime.js',
+    ]);
+    expect(fresh.biggest[0]).toEqual({
+      module: 'node_modules/react-dom/index.js',
+      bytes: 900,
+      fileName: 'index.js',
+    });
+  });
+
+  it('a heavy library in the entry goes over it and is named first', () => {
+    const withCharts = STATS.map((c) =>
+      c.isEntry ? { ...c, modules: { ...c.modules, 'node_modules/echarts/index.js': 5000 } } : c,
+    );
+    const [fresh] = startCosts(withCharts, (f) => (f === 'index.js' ? BUDGET_BYTES : 1));
+    expect(fresh.gzip).toBeGreaterThan(BUDGET_BYTES);
+    expect(fresh.biggest[0].module).toBe('node_modules/echarts/index.js');
+  });
+
+  it('a first screen missing from the build is an error, not a pass', () => {
+    expect(() =>
+      startCosts(
+        STATS.filter((c) => c.fileName !== 'login.js'),
+        () => 1,
+      ),
+    ).toThrow(/one_click_login_page\.tsx/);
+  });
+});
