@@ -144,6 +144,7 @@ function ConsentDialogView({ onAnswer, onOpenDocument, afterClose, container }: 
     <>
       {visible && (
         <div className={styles.mask}>
+          <div className={styles.backdrop} />
           <div className={styles.panel} role="dialog" aria-modal="true" aria-label="隐私保护提示">
             {_buildContent()}
           </div>
