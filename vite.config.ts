@@ -32,10 +32,40 @@ function bundleStats(): Plugin {
   };
 }
 
+/**
+ * Capacitor loads a plugin's browser side on its first call; storage and the app-info step call
+ * theirs before the first screen, one after the other. Preloading them from the page lets them
+ * arrive beside the entry instead.
+ */
+const START_PLUGIN_WEB_MODULES = ['@capacitor/preferences/dist/esm/web.js', '@capacitor/app/dist/esm/web.js'];
+
+function preloadStartPlugins(): Plugin {
+  return {
+    name: 'tavomi-preload-start-plugins',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.values(ctx.bundle ?? {}).flatMap((out) =>
+          out.type === 'chunk' &&
+          START_PLUGIN_WEB_MODULES.some((m) => out.facadeModuleId?.endsWith(`node_modules/${m}`))
+            ? [out.fileName]
+            : [],
+        );
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 const backendPort = Number(process.env.TAVOMI_BACKEND_PORT ?? 8787);
 
 export default defineConfig({
-  plugins: [react(), bundleStats()],
+  plugins: [react(), bundleStats(), preloadStartPlugins()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

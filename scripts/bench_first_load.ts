@@ -38,9 +38,15 @@ interface Sample {
   paint: number;
   usable: number;
   scripts: string[];
+  /** When the entry chunk, and the last script before the first screen, had arrived. */
+  entryLoaded: number;
+  scriptsLoaded: number;
 }
 
-/** Sets window.__usableAt at the first frame where the scenario's first screen can be used. */
+/**
+ * Sets window.__usableAt once the first frame where the scenario's first screen can be used has
+ * been drawn (the next frame's start: a control is usable once it is on the screen).
+ */
 function usableWatcher(scenario: Scenario): string {
   return `(() => {
     const scenario = ${JSON.stringify(scenario)};
@@ -70,8 +76,8 @@ function usableWatcher(scenario: Scenario): string {
       }
       return document.body !== null && document.body.textContent.trim() !== '';
     };
-    const tick = (t) => {
-      if (ready()) window.__usableAt = t;
+    const tick = () => {
+      if (ready()) requestAnimationFrame((t) => (window.__usableAt = t));
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -103,12 +109,21 @@ async function measure(
     });
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
     return await page.evaluate(() => {
-      const usable = (window as { __usableAt?: number }).__usableAt!;
       const paint = performance.getEntriesByName('first-contentful-paint')[0].startTime;
-      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.responseEnd <= usable && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname);
-      return { paint, usable, scripts };
+      // Nothing is usable before it is painted.
+      const usable = Math.max(paint, (window as { __usableAt?: number }).__usableAt!);
+      const loaded = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => e.responseEnd <= usable && new URL(e.name).pathname.endsWith('.js'),
+      );
+      const scripts = loaded.map((e) => new URL(e.name).pathname);
+      const entry = loaded.find((e) => /\/assets\/index-[^/]*\.js$/.test(e.name));
+      return {
+        paint,
+        usable,
+        scripts,
+        entryLoaded: entry?.responseEnd ?? NaN,
+        scriptsLoaded: Math.max(0, ...loaded.map((e) => e.responseEnd)),
+      };
     });
   } finally {
     await context.close();
@@ -173,6 +188,12 @@ async function main(): Promise<void> {
         `  ${label.padEnd(19)} paint ${ms(paint)} (${(paint / floor).toFixed(1)}×), ` +
           `usable ${ms(usable)} (${(usable / floor).toFixed(1)}×), ` +
           `JS before it ${kb(raw)} raw / ${kb(gzip)} gzip in ${files} files`,
+      );
+    }
+    for (const s of ['fresh', 'signedIn'] as const) {
+      console.log(
+        `  ${s.padEnd(9)} entry chunk arrived ${ms(median(samples[s].map((x) => x.entryLoaded)))}, ` +
+          `last script before the first screen ${ms(median(samples[s].map((x) => x.scriptsLoaded)))}`,
       );
     }
     console.log(`  paint, each run:`);

@@ -1,4 +1,10 @@
-import { BUDGET_BYTES, startCosts, type ChunkStats } from './check_start_budget';
+import {
+  BUDGET_BYTES,
+  htmlPreloads,
+  registeredPageModules,
+  startCosts,
+  type ChunkStats,
+} from './check_start_budget';
 
 const chunk = (fileName: string, modules: Record<string, number>, imports: string[] = [], isEntry = false) =>
   ({ fileName, isEntry, imports, dynamicImports: [], modules }) satisfies ChunkStats;
@@ -17,6 +23,8 @@ const STATS: ChunkStats[] = [
   chunk('charts.js', { 'node_modules/echarts/index.js': 5000 }),
 ];
 
+const PAGES = new Map([['OneClickLoginPage', 'src/features/auth/one_click_login_page']]);
+
 describe('the start budget', () => {
   it('counts the entry with its imports and each first screen with its own, nothing loaded later', () => {
     const sizes: Record<string, number> = {
@@ -27,7 +35,7 @@ describe('the start budget', () => {
       'placeholder.js': 2,
       'charts.js': 500,
     };
-    const [fresh, signedIn] = startCosts(STATS, (f) => sizes[f]);
+    const [fresh, signedIn] = startCosts(STATS, (f) => sizes[f], PAGES);
     expect(fresh.files.map((f) => f.fileName).sort()).toEqual([
       'dialog.js',
       'index.js',
@@ -52,7 +60,7 @@ describe('the start budget', () => {
     const withCharts = STATS.map((c) =>
       c.isEntry ? { ...c, modules: { ...c.modules, 'node_modules/echarts/index.js': 5000 } } : c,
     );
-    const [fresh] = startCosts(withCharts, (f) => (f === 'index.js' ? BUDGET_BYTES : 1));
+    const [fresh] = startCosts(withCharts, (f) => (f === 'index.js' ? BUDGET_BYTES : 1), PAGES);
     expect(fresh.gzip).toBeGreaterThan(BUDGET_BYTES);
     expect(fresh.biggest[0].module).toBe('node_modules/echarts/index.js');
   });
@@ -62,7 +70,37 @@ describe('the start budget', () => {
       startCosts(
         STATS.filter((c) => c.fileName !== 'login.js'),
         () => 1,
+        PAGES,
       ),
-    ).toThrow(/one_click_login_page\.tsx/);
+    ).toThrow(/one_click_login_page is not in the build/);
+  });
+
+  it('finds each page where a feature registers it, relative or by alias', () => {
+    const pages = registeredPageModules({
+      'src/features/auth/register_pages.ts': `
+        AppPages.register('OneClickLoginPage', () =>
+          import('./one_click_login_page').then((m) => ({ default: m.OneClickLoginPage })),
+        );`,
+      'src/features/today/register_pages.ts': `AppPages.register(
+        'TodayOutfitPage',
+        () => import('@/features/today/pages/today_outfit_page').then((m) => ({ default: m.TodayOutfitPage })),
+        ['todayOutfit'],
+      );`,
+    });
+    expect(Object.fromEntries(pages)).toEqual({
+      OneClickLoginPage: 'src/features/auth/one_click_login_page',
+      TodayOutfitPage: 'src/features/today/pages/today_outfit_page',
+    });
+  });
+
+  it('counts what the page preloads itself with the start', () => {
+    const html =
+      '<script type="module" crossorigin src="/assets/index.js"></script>\n' +
+      '<link rel="modulepreload" crossorigin href="/runtime.js">\n' +
+      '<link rel="stylesheet" crossorigin href="/assets/index.css">\n' +
+      '<link rel="modulepreload" crossorigin href="/charts.js">';
+    expect(htmlPreloads(html)).toEqual(['runtime.js', 'charts.js']);
+    const [fresh] = startCosts(STATS, () => 1, PAGES, htmlPreloads(html));
+    expect(fresh.files.map((f) => f.fileName)).toContain('charts.js');
   });
 });

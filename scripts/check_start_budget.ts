@@ -5,8 +5,8 @@
  *
  *   npx tsx scripts/check_start_budget.ts [dist]
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const BUDGET_BYTES = 110 * 1024;
@@ -20,30 +20,63 @@ export interface ChunkStats {
   modules: Record<string, number>;
 }
 
-/**
- * The first screens and the modules that draw them; a screen counts the chunks of the first of
- * each list that is in the build (the today tab is a placeholder until its page is there).
- */
-export const FIRST_SCREENS: readonly { name: string; modules: readonly (readonly string[])[] }[] = [
+export interface FirstScreen {
+  name: string;
+  /** Pages it shows: their modules are found where they are registered, else the placeholder. */
+  pages: readonly string[];
+  /** Further modules it draws with. */
+  modules: readonly string[];
+}
+
+/** The first screens of a fresh install and of a signed-in start (the home shell's first tab). */
+export const FIRST_SCREENS: readonly FirstScreen[] = [
   {
     name: 'fresh install (consent dialog)',
-    modules: [
-      ['src/features/auth/one_click_login_page.tsx'],
-      ['src/features/auth/privacy_consent_dialog.tsx'],
-    ],
+    pages: ['OneClickLoginPage'],
+    modules: ['src/features/auth/privacy_consent_dialog.tsx'],
   },
   {
     name: 'signed in (home shell, first tab)',
-    modules: [
-      ['src/app/home_shell.tsx'],
-      [
-        'src/features/today/today_outfit_page.tsx',
-        'src/features/today/pages/today_outfit_page.tsx',
-        'src/app/placeholder_page.tsx',
-      ],
-    ],
+    pages: ['TodayOutfitPage'],
+    modules: ['src/app/home_shell.tsx'],
   },
 ];
+
+/** The page an unregistered name shows. */
+export const PLACEHOLDER_MODULE = 'src/app/placeholder_page.tsx';
+
+const REGISTRATION = /AppPages\.register\(\s*'(\w+)',\s*\(\)\s*=>\s*import\('([^']+)'\)/g;
+
+/**
+ * Page name → module, from the `AppPages.register(name, () => import(path))` calls in `sources`
+ * (file path relative to the project → text).
+ */
+export function registeredPageModules(sources: Record<string, string>): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const [file, text] of Object.entries(sources)) {
+    for (const [, page, path] of text.matchAll(REGISTRATION)) {
+      const base = path.startsWith('@/') ? `src/${path.slice(2)}` : join(dirname(file), path);
+      found.set(page, normalize(base));
+    }
+  }
+  return found;
+}
+
+export function htmlPreloads(html: string): string[] {
+  return [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*>/g)].flatMap(
+    ([tag]) => /href="\/?([^"]+)"/.exec(tag)?.[1] ?? [],
+  );
+}
+
+function readSources(dir: string, into: Record<string, string> = {}): Record<string, string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) readSources(path, into);
+    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
+      into[path] = readFileSync(path, 'utf8');
+  }
+  return into;
+}
 
 export interface ScreenCost {
   name: string;
@@ -59,17 +92,29 @@ function closure(chunks: Map<string, ChunkStats>, start: string, into: Set<strin
   for (const next of chunks.get(start)?.imports ?? []) closure(chunks, next, into);
 }
 
-export function startCosts(stats: ChunkStats[], gzipOf: (fileName: string) => number): ScreenCost[] {
+export function startCosts(
+  stats: ChunkStats[],
+  gzipOf: (fileName: string) => number,
+  pageModules: ReadonlyMap<string, string>,
+  /** Files the page preloads itself (`<link rel="modulepreload">` in index.html). */
+  preloaded: readonly string[] = [],
+): ScreenCost[] {
   const chunks = new Map(stats.map((c) => [c.fileName, c]));
   const entries = stats.filter((c) => c.isEntry);
   if (entries.length === 0) throw new Error('the build has no entry chunk');
-  const chunkOf = (module: string) => stats.find((c) => module in c.modules)?.fileName;
+  // Module ids are written without their extension in an import; match either.
+  const chunkOf = (module: string) =>
+    stats.find((c) =>
+      Object.keys(c.modules).some((id) => id === module || id.replace(/\.tsx?$/, '') === module),
+    )?.fileName;
   return FIRST_SCREENS.map((screen) => {
     const files = new Set<string>();
     for (const e of entries) closure(chunks, e.fileName, files);
-    for (const candidates of screen.modules) {
-      const found = candidates.map(chunkOf).find((f) => f !== undefined);
-      if (!found) throw new Error(`${screen.name}: none of ${candidates.join(', ')} is in the build`);
+    for (const f of preloaded) closure(chunks, f, files);
+    const modules = [...screen.pages.map((p) => pageModules.get(p) ?? PLACEHOLDER_MODULE), ...screen.modules];
+    for (const module of modules) {
+      const found = chunkOf(module);
+      if (!found) throw new Error(`${screen.name}: ${module} is not in the build`);
       closure(chunks, found, files);
     }
     const list = [...files].map((fileName) => ({ fileName, gzip: gzipOf(fileName) }));
@@ -94,7 +139,12 @@ function main(): void {
   const statsFile = join(dist, '.vite/bundle-stats.json');
   if (!existsSync(statsFile)) throw new Error(`${statsFile} is missing: build with vite build first`);
   const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as ChunkStats[];
-  const costs = startCosts(stats, (f) => gzipSync(readFileSync(join(dist, f))).length);
+  const costs = startCosts(
+    stats,
+    (f) => gzipSync(readFileSync(join(dist, f))).length,
+    registeredPageModules(readSources('src')),
+    htmlPreloads(readFileSync(join(dist, 'index.html'), 'utf8')),
+  );
   let failed = false;
   for (const cost of costs) {
     const over = cost.gzip > BUDGET_BYTES;
