@@ -214,6 +214,7 @@ interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
   hitCount?: number;
+  children?: number[];
 }
 
 /** The functions that took the most main-thread time while scrolling (self time). */
@@ -222,18 +223,35 @@ async function printProfile(cdp: { send: (method: 'Profiler.stop') => Promise<un
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
   const self = new Map<string, number>();
+  const inclusive = new Map<string, number>();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  profile.samples.forEach((id, i) => {
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const keyOf = (id: number) => {
     const f = byId.get(id)!.callFrame;
-    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+  };
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    self.set(keyOf(id), (self.get(keyOf(id)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const key = keyOf(at);
+      if (!seen.has(key)) inclusive.set(key, (inclusive.get(key) ?? 0) + ms);
+      seen.add(key);
+    }
   });
   const total = [...self.values()].reduce((a, b) => a + b, 0);
-  console.log('  main thread, top self time:');
-  for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
-    console.log(
-      `    ${((ms / total) * 100).toFixed(1).padStart(5)}%  ${ms.toFixed(0).padStart(6)} ms  ${key}`,
-    );
+  for (const [title, table] of [
+    ['self time', self],
+    ['time with callees', inclusive],
+  ] as const) {
+    console.log(`  main thread, top ${title}:`);
+    for (const [key, ms] of [...table.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+      console.log(
+        `    ${((ms / total) * 100).toFixed(1).padStart(5)}%  ${ms.toFixed(0).padStart(6)} ms  ${key}`,
+      );
+    }
   }
 }
 
