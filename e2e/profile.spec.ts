@@ -144,9 +144,14 @@ test('the profile: avatar through the presigned upload, nickname and bio, body d
   await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', 'dark');
   await expect(sheet.getByRole('button', { name: '深色' })).toHaveAttribute('aria-pressed', 'true');
   await expect(sheet.locator('[data-color="rose"]')).toHaveAttribute('aria-pressed', 'true');
-  const background = await page.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor);
-  const [r, g, b] = background.match(/\d+/g)!.map(Number);
-  expect(r + g + b).toBeLessThan(150);
+  // The page background fades to the new colour: wait for it rather than reading it once.
+  await expect
+    .poll(async () => {
+      const background = await page.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor);
+      const [r, g, b] = background.match(/\d+/g)!.map(Number);
+      return r + g + b;
+    })
+    .toBeLessThan(150);
   const primary = () =>
     page
       .locator('html')
