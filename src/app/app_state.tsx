@@ -1,7 +1,8 @@
 /**
  * The app-wide state holders, declared once at the root in start-up order. Each is created
- * on first use and kept for the life of the app. The colour and points holders follow the
- * signed-in user: they are rebound whenever AuthProvider notifies.
+ * on first use and kept for the life of the app; apart from theme and auth, each one's module
+ * loads with the pages that read it (`app_state_holders.ts`). The colour and points holders
+ * follow the signed-in user: they are rebound whenever AuthProvider notifies.
  */
 import { createContext, useContext, type ReactNode } from 'react';
 import { StorageUtil } from '@/common/storage_util';
