@@ -1,5 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
+import { loadHolderModules } from '@/app/app_state_holders';
 
 // antd-mobile's own switch for react-spring's skipAnimation: dialogs, popups and pickers reach
 // their end state at once (and looping spinners stand still) instead of racing a loaded machine.
@@ -19,3 +20,7 @@ afterEach(async () => {
   const { appOverlays } = await import('@/navigation/overlay_registry');
   appOverlays.debugReset();
 });
+
+// Pages load the app-wide holders' modules with their own code; unit tests render pages directly.
+// In a hook, so the test file's own module mocks are in place first.
+beforeAll(() => loadHolderModules());

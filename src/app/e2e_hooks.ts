@@ -3,9 +3,9 @@
  * Only builds made for those tests (VITE_E2E=1) carry the hook.
  */
 import { createElement } from 'react';
-import { WardrobeItem } from '@/features/wardrobe/models';
 import { appNavigatorKey } from '@/navigation/navigator_state';
 import { currentAppState } from './app_state';
+import { loadHolderModules } from './app_state_holders';
 import { handleBackButton } from '@/navigation/back_button';
 
 /** A page that fails while rendering, for the error-card flow. */
@@ -25,11 +25,15 @@ export function installE2eHooks(): void {
       import('@/widgets/city_picker/open_city_picker').then((m) => m.openCityPicker(currentCityName)),
     // The batch metadata page has no route either: the add-item flow pushes it with its items.
     openBatchMetadataPage: (itemsJson: readonly unknown[]) =>
-      import('@/features/wardrobe/pages/batch_metadata_page_open').then((m) =>
-        m.openBatchMetadataPage(itemsJson.map((json) => WardrobeItem.fromJson(json))),
+      Promise.all([
+        import('@/features/wardrobe/pages/batch_metadata_page_open'),
+        import('@/features/wardrobe/models'),
+      ]).then(([page, { WardrobeItem }]) =>
+        page.openBatchMetadataPage(itemsJson.map((json) => WardrobeItem.fromJson(json))),
       ),
     // The try-on photo choice is asked by the try-on flows before a generation; answers the id.
     selectTryOnProfile: async () => {
+      await loadHolderModules(['vton']);
       const vton = currentAppState()!.vton;
       await vton.fetchTryOnProfile();
       const { selectTryOnProfile } = await import('@/features/vton/tryon_profile_picker');

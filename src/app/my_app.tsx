@@ -18,9 +18,17 @@ import { configureHomeShell } from './home_shell';
 import { appNavigatorKey } from '@/navigation/navigator_state';
 import { AppRouter, ONE_CLICK_AFTER_EXPIRY } from './routes';
 import { routeToSignInWhenSessionEnds } from './session_end_routing';
+import type { AppPageName } from './routes_pages';
 import { StartupServices } from './startup_services';
 
 export type FirstRoute = '/session-recovery' | '/one-click-login' | '/home';
+
+/** The page each first route shows first (the home shell's first tab for "/home"). */
+export const FIRST_ROUTE_PAGES: Readonly<Record<FirstRoute, AppPageName>> = {
+  '/session-recovery': 'SessionRecoveryPage',
+  '/one-click-login': 'OneClickLoginPage',
+  '/home': 'TodayOutfitPage',
+};
 
 /** The first route from stored state; first rule that holds. */
 export function chooseFirstRoute(): FirstRoute {

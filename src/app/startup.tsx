@@ -14,7 +14,8 @@ import { ErrorCard } from '@/widgets/error_card';
 import { AppThemeScope } from '@/theme/theme_scope';
 import { AppState, AppStateScope } from './app_state';
 import { AppErrorBoundary, PAGE_ERROR_TEXT } from './error_boundary';
-import { MyApp } from './my_app';
+import { chooseFirstRoute, FIRST_ROUTE_PAGES, MyApp } from './my_app';
+import { AppPages } from './routes_pages';
 import { StartupServices, wireServiceSeams } from './startup_services';
 import { errorProps, reportUiError } from './ui_error';
 
@@ -51,6 +52,8 @@ export async function startStorage(): Promise<void> {
 /** The process entry: returns the tree to render. */
 export async function main(): Promise<ReactElement> {
   await startStorage();
+  // The first screen's code loads beside the remaining start-up steps instead of after them.
+  AppPages.preload(FIRST_ROUTE_PAGES[chooseFirstRoute()]);
   return _buildApp();
 }
 

@@ -4,13 +4,7 @@
  * headers), response (stale-session drop, envelope unwrapping) and error (one retry after a
  * 401, the single token refresh, error toasts).
  */
-import axios, {
-  AxiosError,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type Method,
-} from 'axios';
+import type { AxiosAdapter, AxiosInstance, AxiosResponse, Method, CreateAxiosDefaults } from 'axios';
 import { App } from '@capacitor/app';
 import { PlatformException } from '@/platform/method_channel';
 import { ApiConstants } from './api_constants';
@@ -80,6 +74,23 @@ const LOGOUT_PATH = '/api/v1/auth/logout';
 const PROACTIVE_REFRESH_MS = 300_000;
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
 
+type AxiosModule = typeof import('axios');
+let axiosModule: AxiosModule | null = null;
+let axiosLoad: Promise<AxiosModule> | null = null;
+
+/** The HTTP library loads with the first request, not with the app's start. */
+function loadAxios(): Promise<AxiosModule> {
+  axiosLoad ??= import('axios').then(
+    (m) => (axiosModule = m),
+    (e: unknown) => {
+      // Lost connection while the chunk loaded: the next request tries again.
+      axiosLoad = null;
+      throw e;
+    },
+  );
+  return axiosLoad;
+}
+
 export type TokenExpiredHook = (silent: boolean) => Promise<void> | void;
 export type SessionExpiredHook = (silent: boolean, epoch: string | null) => Promise<void> | void;
 
@@ -90,6 +101,7 @@ export class DioClient {
   static onTokenExpired: TokenExpiredHook | null = null;
   static onSessionExpired: SessionExpiredHook | null = null;
 
+  private _config: CreateAxiosDefaults | null = null;
   private _dio: AxiosInstance | null = null;
   private _refreshRunning = false;
   private _refreshWaiters: ((token: string | null) => void)[] = [];
@@ -126,7 +138,8 @@ export class DioClient {
 
   /** `adapter` stands in for the network in tests. */
   init(adapter?: AxiosAdapter): void {
-    this._dio = axios.create({
+    this._dio = null;
+    this._config = {
       baseURL: ApiConstants.baseUrl,
       // The limits are idle timers around each request (RequestWatch), not one for the whole exchange.
       timeout: 0,
@@ -136,7 +149,7 @@ export class DioClient {
       // A body that is not JSON is a bad answer, not a string handed to the caller.
       transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: true },
       validateStatus: (s) => s >= 200 && s <= 299,
-    });
+    };
   }
 
   get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
@@ -171,8 +184,8 @@ export class DioClient {
         : file instanceof Uint8Array
           ? file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength)
           : file;
-    const bare = axios.create();
     try {
+      const bare = (await loadAxios()).default.create();
       await bare.put(uploadUrl, bytes, {
         headers: { 'Content-Type': contentType },
         timeout: 0,
@@ -224,8 +237,12 @@ export class DioClient {
     }
   }
 
-  private _transport(call: Call): Promise<AxiosResponse> {
-    if (!this._dio) throw new Error('DioClient.init has not run');
+  private async _transport(call: Call): Promise<AxiosResponse> {
+    const config = this._config;
+    if (!config) throw new Error('DioClient.init has not run');
+    const { default: axios } = await loadAxios();
+    if (this._config === config) this._dio ??= axios.create(config);
+    const dio = this._dio ?? axios.create(config);
     const isForm = typeof FormData !== 'undefined' && call.data instanceof FormData;
     const headers = { ...call.headers };
     // Let the browser set the multipart boundary.
@@ -239,7 +256,7 @@ export class DioClient {
     const watch = new RequestWatch(call.timeouts, call.data !== undefined && call.data !== null, () =>
       abort.abort(),
     );
-    return this._dio
+    return dio
       .request({
         method: call.method,
         url: call.path,
@@ -519,8 +536,10 @@ function asFailure(e: unknown, call: Call): HttpFailure {
 /** Maps a transport error to a failure kind. */
 function toFailure(e: unknown, method: string, path: string): HttpFailure {
   if (e instanceof HttpFailure) return e;
-  if (axios.isCancel(e)) return new HttpFailure('cancel', method, path, null, e);
-  if (e instanceof AxiosError) {
+  // Only a loaded HTTP library raises its own errors.
+  if (axiosModule?.isCancel(e)) return new HttpFailure('cancel', method, path, null, e);
+  const AxiosError = axiosModule?.AxiosError;
+  if (AxiosError && e instanceof AxiosError) {
     // A 2xx answer whose body is not JSON counts as a bad answer without a usable response.
     if (e.code === AxiosError.ERR_BAD_RESPONSE && e.response && e.response.status < 300) {
       return new HttpFailure('badResponse', method, path, null, e);

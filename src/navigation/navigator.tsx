@@ -2,7 +2,6 @@
  * The app navigator: renders the page stack of `NavigatorController`, keeps the pages below the
  * top mounted (hidden) so their state survives, and gives pages their route-aware hooks.
  */
-import { SpinLoading } from 'antd-mobile';
 import {
   createContext,
   Fragment,
@@ -20,6 +19,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AppToastHost } from '@/common/app_toast';
+import { Spinner } from '@/widgets/spinner';
 import { debugLog } from '@/common/debug_log';
 import { useNotifier } from '@/common/use_notifier';
 import { installBackButton } from './back_button';
@@ -166,7 +166,7 @@ export function PageSpinner() {
       role="progressbar"
       aria-label="加载中"
     >
-      <SpinLoading color="primary" style={{ '--size': '32px' } as CSSProperties} />
+      <Spinner />
     </div>
   );
 }

@@ -2,8 +2,7 @@
  * The first page of a signed-out or not yet consenting user: asks for privacy consent, starts
  * the SDKs and runs one-click login. Every outcome other than a sign-in goes to "/login".
  */
-import { SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useBackInterceptor, useIsMounted, useNavigator, useRouteArgs } from '@/navigation/navigator';
 import { isOpenedAfterSessionExpiry } from '@/app/routes_args';
@@ -11,6 +10,7 @@ import { initPhoneAuth, initThirdPartySdks } from '@/app/startup';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { StorageUtil } from '@/common/storage_util';
+import { Spinner } from '@/widgets/spinner';
 import backgroundUrl from './assets/login_background.png';
 import logoUrl from './assets/login_logo.png';
 import { OneClickLoginStatus, PhoneAuthService } from './phone_auth_service';
@@ -153,7 +153,7 @@ export function OneClickLoginPage() {
           <img className={styles.logo} src={logoUrl} alt="Tavomi" />
           <p className={styles.slogan}>每天帮你解决Tavomi的烦恼</p>
           <div role="progressbar" aria-label="正在登录">
-            <SpinLoading color="primary" style={{ '--size': '24px' } as CSSProperties} />
+            <Spinner size={24} />
           </div>
         </div>
       ) : null}

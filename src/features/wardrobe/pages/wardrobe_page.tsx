@@ -113,6 +113,8 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
   const _onScroll = () => {
     const el = scroller;
     const w = app.wardrobe;
+    // Most scroll events can start no load: read no layout for them.
+    if (!w.hasMore || w.isLoadingMore || w.isLoading) return;
     const scroll = el
       ? { attached: true, pixels: el.scrollTop, maxScrollExtent: el.scrollHeight - el.clientHeight }
       : { attached: false, pixels: 0, maxScrollExtent: 0 };
