@@ -9,6 +9,7 @@ import { registerSignInRoutes } from './sign_in';
 import { registerSampleImagesRoutes } from './sample_images';
 import { registerProfileRoutes } from './profile';
 import { registerPersonalColorRoutes } from './personal_color';
+import { registerTryOnProfileRoutes } from './tryon_profiles';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
 
@@ -23,6 +24,7 @@ const features: Register[] = [
   registerSignInRoutes,
   registerProfileRoutes,
   registerPersonalColorRoutes,
+  registerTryOnProfileRoutes,
 ];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {

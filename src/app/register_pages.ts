@@ -1,6 +1,7 @@
 /** Every feature plugs its lazily loaded pages in here, before the first screen. */
 import { registerAuthPages } from '@/features/auth/register_pages';
 import { registerOnboardingPages } from '@/features/onboarding/register_pages';
+import { registerPersonalColorPages } from '@/features/personal_color/register_pages';
 import { registerProfilePages } from '@/features/profile/register_pages';
 import { registerEditPages } from '@/features/wardrobe/register_edit_pages';
 import { registerManagementPages } from '@/features/wardrobe/register_management_pages';
@@ -18,5 +19,6 @@ export function registerAllPages(): void {
   registerManagementPages();
   registerEditPages();
   registerWishlistPages();
+  registerPersonalColorPages();
   AppPages.registerPickWardrobeItemImage(pickWardrobeItemImage);
 }

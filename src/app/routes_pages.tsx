@@ -97,6 +97,7 @@ export interface AppPagePropsMap {
   UserHomePage: UserHomePageProps;
   ImageViewerPage: ImageViewerPageProps;
   LookbookDetailPage: LookbookDetailPageProps;
+  PersonalColorPage: NoProps;
 }
 
 export type AppPageName = keyof AppPagePropsMap;
