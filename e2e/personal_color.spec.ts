@@ -19,6 +19,7 @@ async function openColourPage(
   page: Page,
   request: APIRequestContext,
   switches: Record<string, unknown> = {},
+  availability = '今天还可以分析 3 次',
 ) {
   await colourSwitch(request, { userId: 'u_demo', enabled: true, ...switches });
   await page.clock.install();
@@ -26,7 +27,7 @@ async function openColourPage(
   await tabBar(page).getByText('我的', { exact: true }).click();
   await page.getByTestId('profile-page').getByText('个人色彩', { exact: true }).click();
   await expect(colourPage(page).locator('.adm-nav-bar-title')).toHaveText('个人色彩');
-  await expect(page.getByTestId('color-availability')).toHaveText('今天还可以分析 3 次');
+  await expect(page.getByTestId('color-availability')).toHaveText(availability);
 }
 
 /** Advances the holder's 3 s poll until `done` shows. */
@@ -161,7 +162,7 @@ test('a failed analysis request leaves a stored submission that "检查上次提
   await expect(check).toHaveCount(0);
 });
 
-test('reports in the history open and the running analysis can be cancelled', async ({ page, request }) => {
+test('finished reports in the history open by their state', async ({ page, request }) => {
   await request.post('/dev/personal-color/reports', { data: { userId: 'u_demo', state: 'needs_selection' } });
   await request.post('/dev/personal-color/reports', { data: { userId: 'u_demo', state: 'rejected' } });
   await openColourPage(page, request);
@@ -226,4 +227,17 @@ test('a try-on photo fills the analysis photo', async ({ page, request }) => {
   await sheet.getByText('正面全身照').click();
   await expect(page.getByTestId('color-photo')).toBeVisible();
   await expect(guidePage(page).getByRole('button', { name: '调整裁剪' })).toBeVisible();
+});
+
+test('a running analysis is cancelled from its report page', async ({ page, request }) => {
+  await request.post('/dev/personal-color/reports', { data: { userId: 'u_demo', state: 'queued' } });
+  await openColourPage(page, request, { readsToFinish: 1000 }, '已有分析正在进行');
+  await colourPage(page).getByRole('button', { name: '查看进度' }).click();
+  await expect(reportPage(page).getByText('正在观察照片和配色。', { exact: false })).toBeVisible();
+  await expect(reportPage(page).getByTestId('report-panel')).toHaveCount(0);
+  await reportPage(page).getByRole('button', { name: '取消分析' }).click();
+  await dialog(page, '取消这次分析？').getByText('取消分析').click();
+  await expect(reportPage(page)).toHaveCount(0);
+  await expect(colourPage(page).getByTestId('analysis-card')).toHaveCount(0);
+  await expect(colourPage(page).getByTestId('color-report-row')).toContainText('已取消');
 });

@@ -4,21 +4,18 @@
  * worker. In the browser, where there is no native side, the page decodes it itself.
  */
 import { MethodChannel, MissingPluginException, type ChannelArgs } from '@/platform/method_channel';
-import { ColorPhotoFormatError, MAX_PORTRAIT_SIDE, MSG_PHOTO_FAILED } from './personal_color_photo_errors';
+import type { PortraitPixels } from './personal_color_decode';
+import { ColorPhotoFormatError, MSG_PHOTO_FAILED } from './personal_color_photo_errors';
+
+export type { PortraitPixels } from './personal_color_decode';
 
 export { ColorPhotoFormatError, MSG_PHOTO_FAILED, MSG_PHOTO_SIZE } from './personal_color_photo_errors';
 
 export const PORTRAIT_CHANNEL = 'com.tavomi/personal_color_photo';
 
-export interface PortraitPixels {
-  width: number;
-  height: number;
-  rgba: Uint8Array;
-}
-
 type PrepareArgs = { path?: string; bytes?: Uint8Array };
 
-/** Decodes in the page, upright, no side above 1600; null for what the browser cannot read (HEIC). */
+/** The browser's stand-in for the native side: decodes in a one-off worker; null when it cannot. */
 export async function browserPreparePortrait(args: PrepareArgs): Promise<PortraitPixels | null> {
   let blob: Blob;
   try {
@@ -28,26 +25,22 @@ export async function browserPreparePortrait(args: PrepareArgs): Promise<Portrai
   } catch {
     return null;
   }
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-  } catch {
-    return null;
-  }
-  try {
-    const scale = Math.min(1, MAX_PORTRAIT_SIDE / bitmap.width, MAX_PORTRAIT_SIDE / bitmap.height);
-    const fit = (n: number) => Math.min(MAX_PORTRAIT_SIDE, Math.max(1, Math.round(n * scale)));
-    const width = fit(bitmap.width);
-    const height = fit(bitmap.height);
-    const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext('2d');
-    if (ctx === null) return null;
-    ctx.drawImage(bitmap, 0, 0, width, height);
-    const data = ctx.getImageData(0, 0, width, height).data;
-    return { width, height, rgba: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
-  } finally {
-    bitmap.close();
-  }
+  return new Promise((resolve) => {
+    const worker = new Worker(new URL('./personal_color_decode.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'personal-color-decode',
+    });
+    worker.onmessage = (event: MessageEvent<{ pixels: PortraitPixels | null }>) => {
+      worker.terminate();
+      resolve(event.data.pixels);
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      event.preventDefault();
+      resolve(null);
+    };
+    worker.postMessage(blob);
+  });
 }
 
 function isPixelsAnswer(v: unknown): v is Record<string, unknown> {
@@ -56,7 +49,13 @@ function isPixelsAnswer(v: unknown): v is Record<string, unknown> {
 
 /** Runs the check and encoding off the main thread; the pixels are handed over, not copied. */
 function encodeInWorker(answer: Record<string, unknown>): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
+  const started = performance.now();
+  // The benchmark reads this measure; it costs nothing otherwise.
+  const measured = (bytes: Uint8Array) => {
+    performance.measure('color-portrait-encode', { start: started, end: performance.now() });
+    return bytes;
+  };
+  return new Promise<Uint8Array>((resolve, reject) => {
     const worker = new Worker(new URL('./personal_color_photo.worker.ts', import.meta.url), {
       type: 'module',
       name: 'personal-color-photo',
@@ -84,7 +83,7 @@ function encodeInWorker(answer: Record<string, unknown>): Promise<Uint8Array> {
         ? [rgba.buffer as ArrayBuffer]
         : [];
     worker.postMessage(answer, transfer);
-  });
+  }).then(measured);
 }
 
 export type PortraitEncoder = (answer: Record<string, unknown>) => Promise<Uint8Array>;
