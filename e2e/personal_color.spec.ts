@@ -102,6 +102,7 @@ test('a colour analysis from the photo to the report, its palettes, preference a
   await expectToast(page, '已应用，将用于之后的新推荐');
   await expect(autumn.getByRole('button', { name: '当前推荐配色' })).toBeVisible();
   await expect(panel.getByText('当前用于推荐：暖秋柔和')).toBeVisible();
+  await expect(dialog(page, '应用这组配色？')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/personal-color-report-applied.png' });
 
   // The colour wardrobe: near colours first, then every garment.
