@@ -208,6 +208,13 @@ test('the wardrobe choice: two own wardrobes open a sheet, none gives the hint',
   await colourPage(page).getByRole('button', { name: '选择照片，开始探索' }).click();
   const sheet = page.locator('.adm-action-sheet');
   await expect(sheet.getByText('选择本人的衣橱')).toBeVisible();
+  // The sheet slides in: wait until its last row is on screen.
+  await expect
+    .poll(async () => {
+      const box = await sheet.getByText('旅行衣橱').boundingBox();
+      return box !== null && box.y + box.height <= 844;
+    })
+    .toBe(true);
   await page.screenshot({ path: 'test-results/personal-color-wardrobe-sheet.png' });
   await sheet.getByText('旅行衣橱').click();
   await expect(guidePage(page).getByText('保存到：旅行衣橱')).toBeVisible();

@@ -4,6 +4,7 @@
  */
 import { ActionSheet, Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import styles from './personal_color.module.css';
 
 export interface ColorConfirmOptions {
   title: string;
@@ -54,7 +55,12 @@ export function chooseFromSheet<T>(heading: string, rows: readonly SheetRow<T>[]
       resolve(value);
     };
     const handler = ActionSheet.show({
-      extra: heading,
+      extra: (
+        <div className={styles.sheetHead}>
+          <span className={styles.sheetHandle} aria-hidden="true" />
+          <span className={styles.sheetHeading}>{heading}</span>
+        </div>
+      ),
       closeOnMaskClick: true,
       onClose: () => answer(null),
       actions: rows.map((r) => ({
