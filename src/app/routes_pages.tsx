@@ -98,6 +98,7 @@ export interface AppPagePropsMap {
   UserHomePage: UserHomePageProps;
   ImageViewerPage: ImageViewerPageProps;
   LookbookDetailPage: LookbookDetailPageProps;
+  PersonalColorPage: NoProps;
 }
 
 export type AppPageName = keyof AppPagePropsMap;

@@ -18,7 +18,7 @@ import {
 import { lazy, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
-import { PlaceholderPage } from '@/app/placeholder_page';
+import { personalColorPage } from '@/features/personal_color/register_pages';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { DioClient, isHttpFailure } from '@/common/dio_client';
@@ -304,7 +304,7 @@ export function ProfilePage() {
             label: '个人色彩',
             icon: <PaletteIcon />,
             // The colour analysis plugs its page in here once it exists.
-            onTap: () => void navigator.pushPage(<PlaceholderPage title="个人色彩" />),
+            onTap: () => void navigator.pushPage(personalColorPage()),
           },
         ]
       : []),

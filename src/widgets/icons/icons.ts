@@ -51,6 +51,8 @@ import SparklesSvg from '@material-symbols/svg-400/outlined/star_shine.svg?react
 import GarmentSvg from '@material-symbols/svg-400/outlined/apparel.svg?react';
 import LayersSvg from '@material-symbols/svg-400/outlined/layers.svg?react';
 import EmptyCircleSvg from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?react';
+import WalkSvg from '@material-symbols/svg-400/outlined/directions_walk.svg?react';
+import PortraitSvg from '@material-symbols/svg-400/outlined/account_box.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -100,3 +102,5 @@ export const SparklesIcon = /* @__PURE__ */ materialIcon(SparklesSvg, 'SparklesI
 export const GarmentIcon = /* @__PURE__ */ materialIcon(GarmentSvg, 'GarmentIcon');
 export const LayersIcon = /* @__PURE__ */ materialIcon(LayersSvg, 'LayersIcon');
 export const EmptyCircleIcon = /* @__PURE__ */ materialIcon(EmptyCircleSvg, 'EmptyCircleIcon');
+export const WalkIcon = /* @__PURE__ */ materialIcon(WalkSvg, 'WalkIcon');
+export const PortraitIcon = /* @__PURE__ */ materialIcon(PortraitSvg, 'PortraitIcon');

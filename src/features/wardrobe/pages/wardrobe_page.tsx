@@ -9,7 +9,7 @@ import { AddOutline, CloseCircleFill, DownOutline, SearchOutline } from 'antd-mo
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useIsCurrentRoute, useIsMounted, useNavigator } from '@/navigation/navigator';
-import { PlaceholderPage } from '@/app/placeholder_page';
+import { personalColorPage } from '@/features/personal_color/register_pages';
 import type { HomeTabPageProps } from '@/app/routes_pages';
 import { debugLog } from '@/common/debug_log';
 import { StorageUtil } from '@/common/storage_util';
@@ -251,7 +251,7 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
           <button
             type="button"
             className={styles.paletteButton}
-            onClick={() => void navigator.pushPage(<PlaceholderPage title="我的色板" />)}
+            onClick={() => void navigator.pushPage(personalColorPage())}
           >
             <PaletteIcon size={18} />
             我的色板
