@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { StorageUtil } from '@/common/storage_util';
-import { AppErrorBoundary, PAGE_ERROR_TEXT } from './error_boundary';
+import { AppErrorBoundary, AppPageBoundary, PAGE_ERROR_TEXT } from './error_boundary';
 import { AppNavigator, appNavigatorKey, pageRoute, type RouteFactory } from '@/navigation/navigator';
 import { StartupServices } from './startup_services';
 
@@ -25,7 +25,14 @@ const generate: RouteFactory = (settings) =>
     : pageRoute(() => <HomePage />, settings);
 
 function openApp() {
-  render(<AppNavigator initialRoute="/home" onGenerateRoute={generate} handleBackButton={false} />);
+  render(
+    <AppNavigator
+      initialRoute="/home"
+      onGenerateRoute={generate}
+      handleBackButton={false}
+      pageBoundary={AppPageBoundary}
+    />,
+  );
   return appNavigatorKey.current!;
 }
 
