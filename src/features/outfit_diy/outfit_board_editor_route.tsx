@@ -1,0 +1,32 @@
+/**
+ * The one way any page opens the board editor. The page and its canvas load on first use, so
+ * callers carry neither.
+ */
+import { lazy, Suspense } from 'react';
+import { PageSpinner } from '@/app/navigator';
+import { pageRoute, type AppRoute } from '@/app/navigator_state';
+import { AppRouteNames, type OutfitBoardEditorArguments } from '@/app/routes_args';
+import type { WardrobeItem } from '@/features/wardrobe/models';
+import type { OutfitBoard } from '@/models/outfit_board';
+import { AppPages } from '@/app/routes_pages';
+
+const EditorPage = lazy(() => import('./outfit_board_editor_page'));
+
+export function buildOutfitBoardEditorRoute(
+  args: OutfitBoardEditorArguments<OutfitBoard, WardrobeItem>,
+): AppRoute<OutfitBoard | undefined> {
+  return pageRoute<OutfitBoard | undefined>(
+    () => (
+      <Suspense fallback={<PageSpinner />}>
+        <EditorPage args={args} />
+      </Suspense>
+    ),
+    { name: AppRouteNames.outfitBoardEditor, arguments: args },
+  );
+}
+
+export function registerOutfitBoardEditor(): void {
+  AppPages.registerOutfitBoardEditorRoute((args) =>
+    buildOutfitBoardEditorRoute(args as OutfitBoardEditorArguments<OutfitBoard, WardrobeItem>),
+  );
+}
