@@ -1,11 +1,23 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectToast, openApp, resetBackend, sheetSettled, top } from './support';
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import {
+  dialogSettled,
+  expectToast,
+  openApp,
+  pushRoute,
+  resetBackend,
+  sheetSettled,
+  toastGone,
+} from './support';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
 const cards = (page: Page) => page.getByTestId('wardrobe-item-card');
 const editor = (page: Page) => page.getByTestId('outfit-board-editor');
 const canvas = (page: Page) => page.getByTestId('outfit-board-canvas');
+const tool = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: '编辑工具' }).getByRole('button', { name });
+const action = (page: Page, name: string) =>
+  page.getByTestId('outfit-layer-actions').getByRole('button', { name });
 
 async function longPress(page: Page, card: Locator) {
   const box = await card.boundingBox();
@@ -31,20 +43,223 @@ async function openEditorWithThree(page: Page) {
   await expect(canvas(page)).toHaveAttribute('data-layer-count', '3');
 }
 
-test('the wardrobe starts a board with the chosen garments; undo takes them off one by one', async ({
-  page,
-  request,
-}) => {
+/** Page point of a board point (fractions of the 3:4 board). */
+async function boardPoint(page: Page, fx: number, fy: number) {
+  const box = (await canvas(page).boundingBox())!;
+  return { x: box.x + fx * box.width, y: box.y + fy * box.height };
+}
+
+type Point = { x: number; y: number };
+
+async function touches(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p, id) => ({ x: Math.round(p.x), y: Math.round(p.y), id })),
+  });
+}
+
+async function rows(page: Page): Promise<string[]> {
+  const sheet = page.getByTestId('outfit-layers-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet.getByTestId('outfit-layer-row').allInnerTexts();
+}
+
+async function closeSheet(page: Page) {
+  await page
+    .locator('.adm-mask:visible')
+    .last()
+    .click({ position: { x: 20, y: 20 } });
+  await expect(page.locator('.adm-mask:visible')).toHaveCount(0);
+}
+
+test('a board is composed from the wardrobe, edited with every tool and saved', async ({ page, request }) => {
+  await request.post('/dev/wardrobe/bulk-fixture', { data: { count: 40, userId: 'u_demo' } });
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await openEditorWithThree(page);
   await page.screenshot({ path: 'test-results/outfit-editor-garments.png' });
+
+  // Undo takes the three garments off one by one; redo puts them back.
   const undo = page.getByRole('button', { name: '撤销' });
   for (const left of ['2', '1', '0']) {
     await undo.click();
     await expect(canvas(page)).toHaveAttribute('data-layer-count', left);
   }
   await expect(undo).toBeDisabled();
-  await expect(top(page)).toBeVisible();
-  void expectToast;
-  void sheetSettled;
+  for (const count of ['1', '2', '3']) {
+    await page.getByRole('button', { name: '重做' }).click();
+    await expect(canvas(page)).toHaveAttribute('data-layer-count', count);
+  }
+
+  // Drag the left garment (centre 0.3) onto the middle: the vertical guide shows.
+  const cdp = await page.context().newCDPSession(page);
+  const from = await boardPoint(page, 0.15, 0.36);
+  await touches(cdp, 'touchStart', [from]);
+  const box = (await canvas(page).boundingBox())!;
+  for (let i = 1; i <= 8; i++)
+    await touches(cdp, 'touchMove', [{ x: from.x + (i / 8) * 0.2 * box.width, y: from.y }]);
+  await expect(canvas(page)).toHaveAttribute('data-vertical-guide', 'true');
+  await page.screenshot({ path: 'test-results/outfit-editor-guide.png' });
+  await touches(cdp, 'touchEnd', []);
+  await expect(canvas(page)).toHaveAttribute('data-vertical-guide', 'false');
+
+  // Pinch it wider and turn it with two fingers.
+  const c = await boardPoint(page, 0.5, 0.36);
+  const widthBefore = Number(await canvas(page).getAttribute('data-selected-width'));
+  await touches(cdp, 'touchStart', [
+    { x: c.x - 30, y: c.y },
+    { x: c.x + 30, y: c.y },
+  ]);
+  for (let i = 1; i <= 10; i++) {
+    const r = 30 + i * 4;
+    const a = (i / 10) * 0.5;
+    await touches(cdp, 'touchMove', [
+      { x: c.x - r * Math.cos(a), y: c.y - r * Math.sin(a) },
+      { x: c.x + r * Math.cos(a), y: c.y + r * Math.sin(a) },
+    ]);
+  }
+  await touches(cdp, 'touchEnd', []);
+  await expect
+    .poll(async () => Number(await canvas(page).getAttribute('data-selected-width')))
+    .toBeGreaterThan(widthBefore * 1.5);
+  await expect
+    .poll(async () => Number(await canvas(page).getAttribute('data-selected-rotation')))
+    .toBeGreaterThan(0.3);
+  await page.screenshot({ path: 'test-results/outfit-editor-rotated.png' });
+
+  // 单品: two more garments from the second page.
+  await tool(page, '单品').click();
+  const picker = page.getByTestId('outfit-item-picker');
+  await expect(picker.getByText('选择衣物')).toBeVisible();
+  await expect(picker.getByText('可多选，最多再添加 9 件')).toBeVisible();
+  await sheetSettled(page);
+  const tiles = picker.locator('[data-testid^="outfit-picker-item-"]');
+  await expect(tiles).toHaveCount(30);
+  await page.screenshot({ path: 'test-results/outfit-editor-picker.png' });
+  await picker.getByTestId('outfit-item-picker-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => tiles.count()).toBeGreaterThan(30);
+  const free = picker.locator('[data-testid^="outfit-picker-item-"][role="button"]');
+  await free.last().click();
+  await free.nth(-2).click();
+  await expect(picker.getByText('已选 2 件')).toBeVisible();
+  await picker.getByRole('button', { name: '添加 2 件' }).click();
+  await expect(canvas(page)).toHaveAttribute('data-layer-count', '5');
+
+  // 背景, 文字, 贴纸.
+  await expect(page.locator('.adm-mask:visible')).toHaveCount(0);
+  await tool(page, '背景').click();
+  await page.getByTestId('outfit-background-sheet').getByRole('button', { name: '暖沙渐变' }).click();
+  await expect(page.locator('.adm-mask:visible')).toHaveCount(0);
+  await tool(page, '文字').click();
+  const textDialog = page.getByRole('dialog').filter({ hasText: '添加文字' });
+  await textDialog.getByRole('textbox', { name: '文字内容' }).fill('周末出游');
+  await page.screenshot({ path: 'test-results/outfit-editor-text-dialog.png' });
+  await textDialog.getByRole('button', { name: '添加' }).click();
+  await expect(canvas(page)).toHaveAttribute('data-layer-count', '6');
+  await expect(action(page, '编辑')).toBeVisible();
+  await expect(page.locator('.adm-center-popup-mask:visible')).toHaveCount(0);
+  await tool(page, '贴纸').click();
+  await page.getByTestId('outfit-sticker-sheet').getByRole('button', { name: '爱心' }).click();
+  await expect(canvas(page)).toHaveAttribute('data-layer-count', '7');
+  await expect(action(page, '编辑')).toHaveCount(0);
+  await expect(page.locator('.adm-mask:visible')).toHaveCount(0);
+
+  // 图层 lists the topmost first; the text goes to the back with 置底.
+  await tool(page, '图层').click();
+  expect((await rows(page)).slice(0, 2)).toEqual(['贴纸', '周末出游']);
+  await page.screenshot({ path: 'test-results/outfit-editor-layers.png' });
+  await page.getByTestId('outfit-layers-sheet').getByText('周末出游').click();
+  await expect(page.locator('.adm-mask:visible')).toHaveCount(0);
+  await action(page, '置底').click();
+  await tool(page, '图层').click();
+  await expect.poll(async () => (await rows(page)).at(-1)).toBe('周末出游');
+  await closeSheet(page);
+  await toastGone(page);
+  await page.screenshot({ path: 'test-results/outfit-editor-composed.png' });
+
+  // Rename.
+  await page.getByRole('button', { name: /^搭配名称/ }).click();
+  const titleDialog = page.getByRole('dialog').filter({ hasText: '搭配名称' });
+  await dialogSettled(page);
+  await titleDialog.getByRole('textbox', { name: '搭配名称' }).fill('周末野餐');
+  await titleDialog.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByTestId('outfit-board-title')).toHaveText('周末野餐');
+
+  // 完成: saved with a 1080 × 1440 preview, and the page closes.
+  await page.getByRole('button', { name: '完成' }).click();
+  await expectToast(page, '搭配已保存');
+  await expect(editor(page)).toHaveCount(0);
+  const boards = (
+    await (await request.get('/api/v1/outfit-boards', { headers: { 'X-Debug-User-Id': 'u_demo' } })).json()
+  ).data as { items?: unknown[] } | unknown[];
+  const list = (Array.isArray(boards) ? boards : (boards.items ?? [])) as {
+    title: string;
+    layers: unknown[];
+    previewImage: { url: string };
+  }[];
+  const saved = list.find((b) => b.title === '周末野餐')!;
+  expect(saved.layers).toHaveLength(7);
+  const png = await (await request.get(saved.previewImage.url)).body();
+  expect([...png.subarray(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1080, 1440]);
+});
+
+test('unsaved work is asked about on leaving and restored on the next opening', async ({ page, request }) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openEditorWithThree(page);
+  await tool(page, '贴纸').click();
+  await page.getByTestId('outfit-sticker-sheet').getByRole('button', { name: '星星' }).click();
+  await expect(canvas(page)).toHaveAttribute('data-layer-count', '4');
+  await expect(page.locator('.adm-mask:visible')).toHaveCount(0);
+
+  await page.getByRole('button', { name: '返回' }).click();
+  const ask = page.getByRole('dialog').filter({ hasText: '保留这次编辑吗？' });
+  await expect(ask.getByText('退出后仍会保留本地草稿，下次可以继续编辑。')).toBeVisible();
+  await ask.getByRole('button', { name: '继续编辑' }).click();
+  await expect(editor(page)).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await ask.getByRole('button', { name: '退出' }).click();
+  await expect(editor(page)).toHaveCount(0);
+
+  await pushRoute(page, '/outfit-board-editor', { wardrobeId: 'wd_self' });
+  await expectToast(page, '已恢复上次未完成的搭配');
+  await expect(canvas(page)).toHaveAttribute('data-layer-count', '4');
+  await tool(page, '图层').click();
+  expect((await rows(page))[0]).toBe('贴纸');
+});
+
+test('saving refuses a board without garments and one whose picture does not load', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await pushRoute(page, '/outfit-board-editor', { wardrobeId: 'wd_self' });
+  await expect(editor(page)).toBeVisible();
+  await tool(page, '文字').click();
+  const textDialog = page.getByRole('dialog').filter({ hasText: '添加文字' });
+  await textDialog.getByRole('textbox', { name: '文字内容' }).fill('只有文字');
+  await textDialog.getByRole('button', { name: '添加' }).click();
+  await page.getByRole('button', { name: '完成' }).click();
+  await expectToast(page, '请先添加至少一件衣物');
+
+  await page.evaluate(() => history.length);
+  await pushRoute(page, '/outfit-board-editor', {
+    wardrobeId: 'wd_self',
+    board: {
+      id: 'b_missing',
+      wardrobeId: 'wd_self',
+      title: '坏图',
+      layers: [
+        {
+          id: 'item_x',
+          type: 'wardrobeItem',
+          transform: { centerX: 0.5, centerY: 0.5, width: 0.5 },
+          wardrobeItem: { itemId: 'wi_x', assetUrl: '/files/nowhere/missing.png' },
+        },
+      ],
+    },
+  });
+  await expect(page.getByTestId('outfit-board-title').last()).toHaveText('坏图');
+  await page.getByRole('button', { name: '完成' }).last().click();
+  await expectToast(page, '生成搭配预览失败，请检查图片后重试');
+  await expect(page.getByTestId('outfit-board-title').last()).toHaveText('坏图');
 });

@@ -31,17 +31,22 @@ function TitleField({
   valueRef.current = text.value;
   useEffect(() => input.current?.focus(), []);
   return (
-    <Input
-      ref={input}
-      className={styles.dialogInput}
-      value={text.value}
-      onChange={text.onChange}
-      onCompositionStart={text.onCompositionStart}
-      onCompositionEnd={text.onCompositionEnd}
-      aria-label="搭配名称"
-      enterKeyHint="done"
-      onEnterPress={onSubmit}
-    />
+    <>
+      <label htmlFor="outfit-board-title-input" className={styles.srOnly}>
+        搭配名称
+      </label>
+      <Input
+        ref={input}
+        id="outfit-board-title-input"
+        className={styles.dialogInput}
+        value={text.value}
+        onChange={text.onChange}
+        onCompositionStart={text.onCompositionStart}
+        onCompositionEnd={text.onCompositionEnd}
+        enterKeyHint="done"
+        onEnterPress={onSubmit}
+      />
+    </>
   );
 }
 
@@ -99,15 +104,18 @@ function TextForm({
   useEffect(() => area.current?.focus(), []);
   return (
     <div className={styles.textForm}>
+      <label htmlFor="outfit-board-text-input" className={styles.srOnly}>
+        文字内容
+      </label>
       <TextArea
         ref={area}
+        id="outfit-board-text-input"
         className={styles.dialogTextArea}
         value={text.value}
         onChange={text.onChange}
         onCompositionStart={text.onCompositionStart}
         onCompositionEnd={text.onCompositionEnd}
         placeholder={hint}
-        aria-label="文字内容"
         autoSize={{ minRows: 1, maxRows: 3 }}
         rows={1}
       />

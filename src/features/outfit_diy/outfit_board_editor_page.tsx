@@ -11,7 +11,7 @@ import type { OutfitBoardEditorArguments } from '@/app/routes_args';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
-import type { WardrobeItem } from '@/features/wardrobe/models';
+import { WardrobeItem } from '@/features/wardrobe/models';
 import { OutfitBoard } from '@/models/outfit_board';
 import { OutfitBoardPreviewExporter } from '@/services/outfit_board_preview_exporter';
 import { BOARD_HEIGHT, BOARD_WIDTH } from './canvas/board_geometry';
@@ -38,7 +38,20 @@ interface EditorSession {
   restored: boolean;
 }
 
-function startSession(args: OutfitBoardEditorPageArguments): EditorSession {
+/** Boards and garments handed over as stored JSON (a test build's pushed route) are read first. */
+function readArguments(args: OutfitBoardEditorPageArguments): OutfitBoardEditorPageArguments {
+  const board = args.board;
+  return {
+    ...args,
+    board: board && !(board instanceof OutfitBoard) ? OutfitBoard.fromJson(board) : board,
+    initialItems: (args.initialItems ?? []).map((i) =>
+      i instanceof WardrobeItem ? i : WardrobeItem.fromJson(i),
+    ),
+  };
+}
+
+function startSession(given: OutfitBoardEditorPageArguments): EditorSession {
+  const args = readArguments(given);
   const owner = StorageUtil.userId;
   const board = args.board ?? OutfitBoard.newBoard(args.wardrobeId);
   const boardId = args.board?.id ?? null;

@@ -46,6 +46,8 @@ export function OutfitBoardCanvas({
       data-selected-layer={selected?.id ?? ''}
       data-layer-count={state.board.layers.length}
       data-vertical-guide={!readOnly && state.showVerticalGuide}
+      data-selected-width={selected ? selected.transform.width.toFixed(3) : ''}
+      data-selected-rotation={selected ? selected.transform.rotation.toFixed(3) : ''}
     >
       {readOnly ? (
         <OutfitBoardScene state={state} readOnly scale={scale} stageRef={stageRef} />
