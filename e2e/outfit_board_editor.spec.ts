@@ -263,3 +263,104 @@ test('saving refuses a board without garments and one whose picture does not loa
   await expectToast(page, '生成搭配预览失败，请检查图片后重试');
   await expect(page.getByTestId('outfit-board-title').last()).toHaveText('坏图');
 });
+
+test('the preview equals the read-only canvas at pixel ratio 3, with pictures from another origin', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await expect(page.locator('.adm-tab-bar')).toBeVisible();
+  // The app runs on 127.0.0.1; the pictures come from localhost, which answers with CORS headers.
+  const otherOrigin = baseURL!.replace('127.0.0.1', 'localhost');
+  const layer = (id: string, type: string, t: Record<string, unknown>, payload: Record<string, unknown>) => ({
+    id,
+    type,
+    transform: { centerX: 0.5, centerY: 0.5, width: 0.4, ...t },
+    ...payload,
+  });
+  const board = {
+    wardrobeId: 'wd_self',
+    title: '像素对照',
+    canvas: { aspectRatio: '3:4', background: { type: 'texture', value: 'grid' } },
+    layers: [
+      layer(
+        'g1',
+        'wardrobeItem',
+        { centerY: 0.45, width: 0.6, rotation: 0.3 },
+        {
+          wardrobeItem: {
+            itemId: 'wi_a',
+            assetUrl: `${otherOrigin}/dev/sample-images/look-1.png`,
+            assetWidth: 300,
+            assetHeight: 400,
+          },
+        },
+      ),
+      layer(
+        'g2',
+        'wardrobeItem',
+        { centerX: 0.3, centerY: 0.75, width: 0.35, flipX: true, opacity: 0.7 },
+        {
+          wardrobeItem: { itemId: 'wi_b', assetUrl: `${otherOrigin}/dev/sample-images/look-3.png` },
+        },
+      ),
+      layer(
+        't1',
+        'text',
+        { centerY: 0.1, width: 0.6 },
+        { text: { content: '周末出游', styleId: 'title', fontSize: 32 } },
+      ),
+      layer(
+        't2',
+        'text',
+        { centerY: 0.9, width: 0.5 },
+        { text: { content: '轻松\n自在', styleId: 'marker', fontSize: 24 } },
+      ),
+      layer(
+        't3',
+        'text',
+        { centerX: 0.75, centerY: 0.8 },
+        { text: { content: 'caption', styleId: 'caption', fontSize: 24, color: '#0a8' } },
+      ),
+      layer(
+        's1',
+        'sticker',
+        { centerX: 0.85, centerY: 0.2, width: 0.2 },
+        { sticker: { stickerId: 'heart_outline' } },
+      ),
+    ],
+  };
+  const result = await page.evaluate(
+    ([json, selected]) =>
+      (
+        globalThis as unknown as {
+          __tavomiTest: {
+            checkBoardPreview: (
+              b: unknown,
+              s: string,
+            ) => Promise<{ width: number; height: number; differing: number; aigc: boolean }>;
+          };
+        }
+      ).__tavomiTest.checkBoardPreview(json, selected),
+    [board, 'g1'] as const,
+  );
+  expect(result).toMatchObject({ width: 1080, height: 1440, differing: 0, aigc: false });
+
+  // The same board in the editor, with the rotated garment selected.
+  await pushRoute(page, '/outfit-board-editor', {
+    wardrobeId: 'wd_self',
+    board: { ...board, id: 'b_pixels' },
+  });
+  await expect(canvas(page)).toHaveAttribute('data-layer-count', '6');
+  const g1 = await boardPoint(page, 0.5, 0.45);
+  await page.touchscreen.tap(g1.x, g1.y);
+  await expect(canvas(page)).toHaveAttribute('data-selected-layer', 'g1');
+  await page.screenshot({ path: 'test-results/outfit-editor-styles.png' });
+  // The delete handle sits at the rotated top-right corner; an empty spot clears the selection.
+  await expect(page.getByRole('button', { name: '删除选中的图层' })).toBeVisible();
+  const empty = await boardPoint(page, 0.05, 0.97);
+  await page.touchscreen.tap(empty.x, empty.y);
+  await expect(canvas(page)).toHaveAttribute('data-selected-layer', '');
+  await expect(page.getByRole('button', { name: '删除选中的图层' })).toHaveCount(0);
+});

@@ -104,8 +104,9 @@ function EditableSurface({
   useGesture(
     {
       onDrag: ({ first, last, tap, xy: [x, y], initial: [ix, iy] }) => {
+        // A tap is reported once, on release (without first/last flags).
         if (tap) {
-          if (last) controller.selectLayer(layerAt(toCanvas(ix, iy))?.id ?? null);
+          controller.selectLayer(layerAt(toCanvas(ix, iy))?.id ?? null);
           return;
         }
         if (first || !dragging.current) {
@@ -152,7 +153,7 @@ function EditableSurface({
     {
       target: surface,
       eventOptions: { passive: false },
-      drag: { filterTaps: true, pointer: { touch: true } },
+      drag: { filterTaps: true },
       pinch: { scaleBounds: { min: 0.05, max: 20 }, rubberband: false },
     },
   );
