@@ -49,6 +49,8 @@ export interface OutfitBoardSceneProps {
 export function OutfitBoardScene({ state, readOnly, scale, stageRef }: OutfitBoardSceneProps) {
   const { board } = state;
   const selectedId = readOnly ? null : state.selectedLayerId;
+  // On screen, pictures are drawn from copies near their drawn size; the preview uses the full ones.
+  const drawScale = readOnly ? null : scale * (window.devicePixelRatio || 1);
   return (
     <Stage
       width={W * scale}
@@ -62,7 +64,12 @@ export function OutfitBoardScene({ state, readOnly, scale, stageRef }: OutfitBoa
         <Group clipX={0} clipY={0} clipWidth={W} clipHeight={H}>
           <BoardBackground background={board.canvas.background} />
           {board.layers.map((layer) => (
-            <BoardLayer key={layer.id} layer={layer} selected={layer.id === selectedId} />
+            <BoardLayer
+              key={layer.id}
+              layer={layer}
+              selected={layer.id === selectedId}
+              drawScale={drawScale}
+            />
           ))}
           {!readOnly && state.showVerticalGuide && (
             <Line points={[W / 2, 0, W / 2, H]} stroke={GUIDE_COLOR} strokeWidth={1} />
@@ -123,7 +130,15 @@ const TextureLines = memo(function TextureLines({ id }: { id: string }) {
 });
 
 /** One layer; memoised on the layer object, so a drag redraws only the dragged layer's node. */
-const BoardLayer = memo(function BoardLayer({ layer, selected }: { layer: OutfitLayer; selected: boolean }) {
+const BoardLayer = memo(function BoardLayer({
+  layer,
+  selected,
+  drawScale,
+}: {
+  layer: OutfitLayer;
+  selected: boolean;
+  drawScale: number | null;
+}) {
   const { w, h } = layerBoxSize(layer, W);
   const t = layer.transform;
   return (
@@ -135,16 +150,26 @@ const BoardLayer = memo(function BoardLayer({ layer, selected }: { layer: Outfit
       opacity={t.opacity}
     >
       <Group x={-w / 2} y={-h / 2}>
-        <LayerContent layer={layer} w={w} h={h} />
+        <LayerContent layer={layer} w={w} h={h} drawScale={drawScale} />
         {selected && <Rect width={w} height={h} stroke={SELECTION_COLOR} strokeWidth={1.5} />}
       </Group>
     </Group>
   );
 });
 
-function LayerContent({ layer, w, h }: { layer: OutfitLayer; w: number; h: number }) {
+function LayerContent({
+  layer,
+  w,
+  h,
+  drawScale,
+}: {
+  layer: OutfitLayer;
+  w: number;
+  h: number;
+  drawScale: number | null;
+}) {
   if (layer.type === 'wardrobeItem')
-    return <GarmentPicture url={layer.wardrobeItem?.assetUrl ?? ''} w={w} h={h} />;
+    return <GarmentPicture url={layer.wardrobeItem?.assetUrl ?? ''} w={w} h={h} drawScale={drawScale} />;
   if (layer.type === 'text') return layer.text ? <FittedText layer={layer} w={w} h={h} /> : null;
   if (!layer.sticker) return null;
   const glyph = stickerGlyph(layer.sticker.stickerId);
@@ -184,14 +209,51 @@ function usePicture(url: string): BoardPicture | 'failed' | null {
   return picture;
 }
 
-function GarmentPicture({ url, w, h }: { url: string; w: number; h: number }) {
+const pictureSize = (p: BoardPicture, w: number, h: number) =>
+  p instanceof HTMLImageElement
+    ? { pw: p.naturalWidth || w, ph: p.naturalHeight || h }
+    : { pw: p.width, ph: p.height };
+
+// Copies of pictures at a power-of-two width, for drawing a 1080 px picture into a small box.
+const smallCopies = new WeakMap<BoardPicture, Map<number, HTMLCanvasElement>>();
+
+function copyAtWidth(picture: BoardPicture, pw: number, ph: number, drawnWidth: number): BoardPicture {
+  const target = 2 ** Math.ceil(Math.log2(Math.max(16, drawnWidth)));
+  if (target * 1.5 >= pw) return picture;
+  let copies = smallCopies.get(picture);
+  if (!copies) smallCopies.set(picture, (copies = new Map()));
+  let copy = copies.get(target);
+  if (!copy) {
+    copy = document.createElement('canvas');
+    copy.width = target;
+    copy.height = Math.max(1, Math.round((ph * target) / pw));
+    const ctx = copy.getContext('2d');
+    if (!ctx) return picture;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(picture, 0, 0, copy.width, copy.height);
+    copies.set(target, copy);
+  }
+  return copy;
+}
+
+function GarmentPicture({
+  url,
+  w,
+  h,
+  drawScale,
+}: {
+  url: string;
+  w: number;
+  h: number;
+  drawScale: number | null;
+}) {
   const picture = usePicture(url);
   if (picture === null) return null;
   if (picture === 'failed') return <MissingImage w={w} h={h} />;
-  const pw = picture instanceof HTMLImageElement ? picture.naturalWidth || w : picture.width;
-  const ph = picture instanceof HTMLImageElement ? picture.naturalHeight || h : picture.height;
+  const { pw, ph } = pictureSize(picture, w, h);
   const fit = fitInside(pw, ph, w, h);
-  return <KonvaImage image={picture} x={fit.x} y={fit.y} width={pw * fit.scale} height={ph * fit.scale} />;
+  const image = drawScale === null ? picture : copyAtWidth(picture, pw, ph, pw * fit.scale * drawScale);
+  return <KonvaImage image={image} x={fit.x} y={fit.y} width={pw * fit.scale} height={ph * fit.scale} />;
 }
 
 function MissingImage({ w, h }: { w: number; h: number }) {
