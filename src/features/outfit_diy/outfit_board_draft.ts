@@ -89,7 +89,8 @@ export class OutfitBoardDraftKeeper {
     this._cancel();
     this._timer = setTimeout(() => {
       this._timer = null;
-      this._write();
+      // The user may have changed while the timer ran.
+      if (this._mayWrite) this._write();
     }, DRAFT_WRITE_DELAY_MS);
   }
 
