@@ -24,6 +24,7 @@ const USER = 'u_demo';
 const CPU_SLOWDOWN = Number(arg('throttle', '4'));
 const MOVES = Number(arg('moves', '24'));
 const DIST = arg('dist', 'dist');
+const PROFILE = process.argv.includes('--profile');
 const COLS = 5;
 const ROWS = 8;
 
@@ -53,6 +54,31 @@ async function waitForServer(): Promise<void> {
 
 const percentile = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** The functions with the most self time while dragging (--profile). */
+async function printProfile(cdp: {
+  send: (m: 'Profiler.stop') => Promise<{ profile: { nodes: ProfileNode[] } }>;
+}) {
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map<string, number>();
+  let total = 0;
+  for (const n of profile.nodes) {
+    const hits = n.hitCount ?? 0;
+    total += hits;
+    const name = `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + hits);
+  }
+  console.log('[bench] self time by function:');
+  for (const [name, hits] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`  ${((hits / total) * 100).toFixed(1).padStart(5)} %  ${name}`);
+  }
+}
 
 /** 40 layers on a 5 × 8 grid, so each can be touched on its own. */
 function benchBoard() {
@@ -207,6 +233,10 @@ async function main(): Promise<void> {
       };
       requestAnimationFrame(tick);
     });
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const started = Date.now();
     const touch = (type: string, x?: number, y?: number) =>
       cdp.send('Input.dispatchTouchEvent', {
@@ -230,6 +260,7 @@ async function main(): Promise<void> {
       return w.__bench;
     });
     const durationMs = Date.now() - started;
+    if (PROFILE) await printProfile(cdp);
     const sorted = [...result.deltas].sort((a, b) => a - b);
     const fmt = (n: number) => `${n.toFixed(1)} ms`;
     console.log('');

@@ -86,9 +86,16 @@ function EditableSurface({
   const pinching = useRef(false);
   const dragging = useRef(false);
 
-  const toCanvas = (clientX: number, clientY: number) => {
+  // Measured when a touch starts, not on every move (a forced layout per move).
+  const origin = useRef<{ left: number; top: number } | null>(null);
+  const measure = () => {
     const rect = surface.current!.getBoundingClientRect();
-    return { x: (clientX - rect.left) / scale, y: (clientY - rect.top) / scale };
+    origin.current = { left: rect.left, top: rect.top };
+  };
+  const toCanvas = (clientX: number, clientY: number) => {
+    if (!origin.current) measure();
+    const o = origin.current!;
+    return { x: (clientX - o.left) / scale, y: (clientY - o.top) / scale };
   };
   const layerAt = (p: { x: number; y: number }) =>
     hitTestLayers(controller.state.board.layers, p.x, p.y, BOARD_WIDTH, BOARD_HEIGHT);
@@ -104,6 +111,7 @@ function EditableSurface({
   useGesture(
     {
       onDrag: ({ first, last, tap, xy: [x, y], initial: [ix, iy] }) => {
+        if (first || tap) measure();
         // A tap is reported once, on release (without first/last flags).
         if (tap) {
           controller.selectLayer(layerAt(toCanvas(ix, iy))?.id ?? null);
@@ -130,6 +138,7 @@ function EditableSurface({
       },
       onPinchStart: ({ origin: [ox, oy] }) => {
         pinching.current = true;
+        measure();
         const p = toCanvas(ox, oy);
         if (tracker.active) tracker.rebase();
         else {
