@@ -166,6 +166,9 @@ test('a board is composed from the wardrobe, edited with every tool and saved', 
   // 图层 lists the topmost first; the text goes to the back with 置底.
   await tool(page, '图层').click();
   expect((await rows(page)).slice(0, 2)).toEqual(['贴纸', '周末出游']);
+  await sheetSettled(page);
+  // The sheet spans the screen, not beyond it.
+  expect((await page.locator('.adm-popup-body:visible').last().boundingBox())?.width).toBe(390);
   await page.screenshot({ path: 'test-results/outfit-editor-layers.png' });
   await page.getByTestId('outfit-layers-sheet').getByText('周末出游').click();
   await expect(page.locator('.adm-mask:visible')).toHaveCount(0);
