@@ -51,6 +51,12 @@ import SparklesSvg from '@material-symbols/svg-400/outlined/star_shine.svg?react
 import GarmentSvg from '@material-symbols/svg-400/outlined/apparel.svg?react';
 import LayersSvg from '@material-symbols/svg-400/outlined/layers.svg?react';
 import EmptyCircleSvg from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?react';
+import ZoomInSvg from '@material-symbols/svg-400/outlined/zoom_in.svg?react';
+import AddCircleSvg from '@material-symbols/svg-400/outlined/add_circle.svg?react';
+import RemoveCircleSvg from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?react';
+import RemoveCircleFillSvg from '@material-symbols/svg-400/outlined/do_not_disturb_on-fill.svg?react';
+import CheckCircleFillSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?react';
+import ChecklistSvg from '@material-symbols/svg-400/outlined/checklist.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -100,3 +106,9 @@ export const SparklesIcon = /* @__PURE__ */ materialIcon(SparklesSvg, 'SparklesI
 export const GarmentIcon = /* @__PURE__ */ materialIcon(GarmentSvg, 'GarmentIcon');
 export const LayersIcon = /* @__PURE__ */ materialIcon(LayersSvg, 'LayersIcon');
 export const EmptyCircleIcon = /* @__PURE__ */ materialIcon(EmptyCircleSvg, 'EmptyCircleIcon');
+export const ZoomInIcon = /* @__PURE__ */ materialIcon(ZoomInSvg, 'ZoomInIcon');
+export const AddCircleIcon = /* @__PURE__ */ materialIcon(AddCircleSvg, 'AddCircleIcon');
+export const RemoveCircleIcon = /* @__PURE__ */ materialIcon(RemoveCircleSvg, 'RemoveCircleIcon');
+export const RemoveCircleFillIcon = /* @__PURE__ */ materialIcon(RemoveCircleFillSvg, 'RemoveCircleFillIcon');
+export const CheckCircleFillIcon = /* @__PURE__ */ materialIcon(CheckCircleFillSvg, 'CheckCircleFillIcon');
+export const ChecklistIcon = /* @__PURE__ */ materialIcon(ChecklistSvg, 'ChecklistIcon');
