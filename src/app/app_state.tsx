@@ -7,7 +7,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { StorageUtil } from '@/common/storage_util';
 import { AuthProvider } from '@/features/auth/auth_provider';
 import { PersonalColorProvider } from '@/providers/personal_color_provider';
-import { ImageEnhancementProvider } from '@/providers/stubs/image_enhancement_provider';
+import { ImageEnhancementProvider } from '@/features/wardrobe/enhancement/image_enhancement_provider';
 import { OutfitBoardProvider } from '@/providers/outfit_board_provider';
 import { OutfitRecordProvider } from '@/providers/stubs/outfit_record_provider';
 import { PointsProvider } from '@/providers/stubs/points_provider';

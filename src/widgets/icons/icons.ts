@@ -57,6 +57,13 @@ import RemoveCircleSvg from '@material-symbols/svg-400/outlined/do_not_disturb_o
 import RemoveCircleFillSvg from '@material-symbols/svg-400/outlined/do_not_disturb_on-fill.svg?react';
 import CheckCircleFillSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?react';
 import ChecklistSvg from '@material-symbols/svg-400/outlined/checklist.svg?react';
+import ContrastSvg from '@material-symbols/svg-400/outlined/contrast.svg?react';
+import ThermometerSvg from '@material-symbols/svg-400/outlined/device_thermostat.svg?react';
+import WaterDropSvg from '@material-symbols/svg-400/outlined/water_drop.svg?react';
+import SaveSvg from '@material-symbols/svg-400/outlined/save.svg?react';
+import UndoSvg from '@material-symbols/svg-400/outlined/undo.svg?react';
+import FeedbackSvg from '@material-symbols/svg-400/outlined/feedback.svg?react';
+import CloseSvg from '@material-symbols/svg-400/outlined/close.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -112,3 +119,10 @@ export const RemoveCircleIcon = /* @__PURE__ */ materialIcon(RemoveCircleSvg, 'R
 export const RemoveCircleFillIcon = /* @__PURE__ */ materialIcon(RemoveCircleFillSvg, 'RemoveCircleFillIcon');
 export const CheckCircleFillIcon = /* @__PURE__ */ materialIcon(CheckCircleFillSvg, 'CheckCircleFillIcon');
 export const ChecklistIcon = /* @__PURE__ */ materialIcon(ChecklistSvg, 'ChecklistIcon');
+export const ContrastIcon = /* @__PURE__ */ materialIcon(ContrastSvg, 'ContrastIcon');
+export const ThermometerIcon = /* @__PURE__ */ materialIcon(ThermometerSvg, 'ThermometerIcon');
+export const WaterDropIcon = /* @__PURE__ */ materialIcon(WaterDropSvg, 'WaterDropIcon');
+export const SaveIcon = /* @__PURE__ */ materialIcon(SaveSvg, 'SaveIcon');
+export const UndoIcon = /* @__PURE__ */ materialIcon(UndoSvg, 'UndoIcon');
+export const FeedbackIcon = /* @__PURE__ */ materialIcon(FeedbackSvg, 'FeedbackIcon');
+export const CloseIcon = /* @__PURE__ */ materialIcon(CloseSvg, 'CloseIcon');
