@@ -4,6 +4,11 @@ import { registerAllPages } from '@/app/register_pages';
 import { main } from '@/app/startup';
 import '@/app/app.css';
 
+// The system's "remove animations" setting: antd-mobile's dialogs, sheets and pickers open at once.
+// Loaded apart: the animation library is not part of the first screen.
+if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+  void import('antd-mobile/es/utils/reduce-and-restore-motion').then((m) => m.reduceMotion());
+}
 registerAllPages();
 installE2eHooks();
 void main().then((tree) => {

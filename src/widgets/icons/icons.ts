@@ -64,6 +64,8 @@ import SaveSvg from '@material-symbols/svg-400/outlined/save.svg?react';
 import UndoSvg from '@material-symbols/svg-400/outlined/undo.svg?react';
 import FeedbackSvg from '@material-symbols/svg-400/outlined/feedback.svg?react';
 import CloseSvg from '@material-symbols/svg-400/outlined/close.svg?react';
+import WalkSvg from '@material-symbols/svg-400/outlined/directions_walk.svg?react';
+import PortraitSvg from '@material-symbols/svg-400/outlined/account_box.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -126,3 +128,5 @@ export const SaveIcon = /* @__PURE__ */ materialIcon(SaveSvg, 'SaveIcon');
 export const UndoIcon = /* @__PURE__ */ materialIcon(UndoSvg, 'UndoIcon');
 export const FeedbackIcon = /* @__PURE__ */ materialIcon(FeedbackSvg, 'FeedbackIcon');
 export const CloseIcon = /* @__PURE__ */ materialIcon(CloseSvg, 'CloseIcon');
+export const WalkIcon = /* @__PURE__ */ materialIcon(WalkSvg, 'WalkIcon');
+export const PortraitIcon = /* @__PURE__ */ materialIcon(PortraitSvg, 'PortraitIcon');

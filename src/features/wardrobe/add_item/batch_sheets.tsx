@@ -1,10 +1,11 @@
 /**
  * The batch sheets of the multi review: "批量设置来源和日期" and the offer after a full save,
- * each a modal bottom sheet rendered in its own root.
+ * each a modal bottom sheet rendered in its own root and known to the overlay registry.
  */
 import { Button, List, Popup, Switch } from 'antd-mobile';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { useOverlay } from '@/navigation/overlays';
 import { TextEditingController, WardrobePurchaseInfoFields } from '../purchase';
 import type { _BatchAcquisitionDraft, _ItemCardState } from './item_card_state';
 import styles from './add_wardrobe_item_page.module.css';
@@ -45,6 +46,8 @@ function showSheet<T>(
         answer = value;
         setVisible(false);
       };
+      // Back closes a dismissible sheet as a cancel; the offer must be answered by its buttons.
+      useOverlay(visible, () => setVisible(false), { dismissible });
       return (
         <Popup
           visible={visible}

@@ -2,7 +2,6 @@
 import {
   ActionSheet,
   Button,
-  Dialog,
   NavBar,
   Popup,
   PullToRefresh,
@@ -14,6 +13,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsMounted, useNavigator, usePageResult } from '@/navigation/navigator';
+import { showOverlay, useOverlay, usePageConfirm } from '@/navigation/overlays';
 import { ImageViewerPage } from '@/widgets/image_viewer';
 import {
   BrokenImageIcon,
@@ -419,6 +419,7 @@ function FeedbackPopup({
   open: boolean;
   onDone: (r: EnhancementFeedbackResult | null) => void;
 }) {
+  useOverlay(open, () => onDone(null));
   return (
     <Popup
       visible={open}
@@ -431,40 +432,18 @@ function FeedbackPopup({
   );
 }
 
-function confirmDialog(title: string, text: string, confirmText: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (v: boolean) => {
-      if (answered) return;
-      answered = true;
-      resolve(v);
-    };
-    Dialog.show({
-      title,
-      content: <div className={styles.dialogText}>{text}</div>,
-      closeOnMaskClick: true,
-      closeOnAction: true,
-      onClose: () => answer(false),
-      actions: [
-        [
-          { key: 'cancel', text: '取消', onClick: () => answer(false) },
-          { key: 'ok', text: confirmText, bold: true, onClick: () => answer(true) },
-        ],
-      ],
-    });
-  });
-}
-
 export function ImageEnhancementPage({ itemId }: { itemId: string }) {
   const app = useAppState();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const closeRoute = usePageResult();
+  const confirm = usePageConfirm();
   const [feedback, setFeedback] = useState<((r: EnhancementFeedbackResult | null) => void) | null>(null);
   const hostRef = useRef<ImageEnhancementPageHost | null>(null);
   hostRef.current = {
     isShown: isMounted,
-    confirm: confirmDialog,
+    confirm: (title, text, confirmText) =>
+      confirm({ title, content: <div className={styles.dialogText}>{text}</div>, confirmText }),
     showFeedbackSheet: () => new Promise((resolve) => setFeedback(() => resolve)),
     close: () => closeRoute(undefined),
   };
@@ -503,13 +482,18 @@ export function ImageEnhancementPage({ itemId }: { itemId: string }) {
   const bar = enhancementBar(item, tasks, s.adjustments);
   const openMenu = () => {
     if (!candidate) return;
-    const handler = ActionSheet.show({
-      cancelText: '取消',
-      actions: [{ key: 'delete', text: '删除图片美化结果', danger: true }],
-      onAction: () => {
-        handler.close();
-        void s._delete(candidate);
-      },
+    void showOverlay<boolean>(
+      (answer) =>
+        ActionSheet.show({
+          cancelText: '取消',
+          closeOnAction: true,
+          actions: [{ key: 'delete', text: '删除图片美化结果', danger: true }],
+          onAction: () => answer(true),
+          onClose: () => answer(false),
+        }),
+      false,
+    ).then((chosen) => {
+      if (chosen && isMounted()) void s._delete(candidate);
     });
   };
 

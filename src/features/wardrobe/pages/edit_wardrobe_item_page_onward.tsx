@@ -4,10 +4,15 @@
  */
 import type { AppNavigatorState } from '@/navigation/navigator';
 import { lazy } from 'react';
+import { loadHolderModules } from '@/app/app_state_holders';
 import { PlaceholderPage } from '@/app/placeholder_page';
 
+// The page and the tasks' holder load together, on first use.
 const LazyImageEnhancementPage = lazy(() =>
-  import('../enhancement/image_enhancement_page').then((m) => ({ default: m.ImageEnhancementPage })),
+  Promise.all([
+    import('../enhancement/image_enhancement_page'),
+    loadHolderModules(['imageEnhancement']),
+  ]).then(([m]) => ({ default: m.ImageEnhancementPage })),
 );
 
 /** How the outfit around one garment was entered. */
