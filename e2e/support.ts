@@ -147,7 +147,17 @@ export function pngOf(width: number, height: number, [r, g, b]: [number, number,
 export interface ScriptedRecognition {
   error?: { status: number; code: string; message: string };
   garments?: 'none' | 'one' | 'one_without_record' | 'one_pending';
+  /** Changes to the garments found, by position. */
+  items?: { noImage?: boolean; noRecord?: boolean; segmentError?: string }[];
   delayMs?: number;
+}
+
+/** Fails entries of the next batch save; "reportIndex" reports another index, or none (null). */
+export async function scriptBatchFailures(
+  request: APIRequestContext,
+  failures: { entry: number; message: string; reportIndex?: number | null }[],
+): Promise<void> {
+  await request.post('/dev/wardrobe/batch-script', { data: { failures } });
 }
 
 export async function scriptRecognition(

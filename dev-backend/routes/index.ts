@@ -4,6 +4,7 @@ import { registerAdsRoutes } from './ads';
 import { registerAuthRoutes } from './auth';
 import { registerOutfitBoardRoutes } from './outfit_boards';
 import { registerWardrobeRoutes } from './wardrobe';
+import { registerEnhancementRoutes } from './enhancement';
 import { registerDevicesRoutes } from './devices';
 import { registerReleasesRoutes } from './releases';
 import { registerSignInRoutes } from './sign_in';
@@ -24,6 +25,7 @@ const features: Register[] = [
   registerReleasesRoutes,
   registerSampleImagesRoutes,
   registerWardrobeRoutes,
+  registerEnhancementRoutes,
   registerSignInRoutes,
   registerProfileRoutes,
   registerPersonalColorRoutes,

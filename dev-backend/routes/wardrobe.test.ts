@@ -276,6 +276,51 @@ describe('recognition', () => {
     expect((await single()).status).toBe(200);
   });
 
+  it("saves one photo's garments in a batch without calling them duplicates, and fails scripted entries", async () => {
+    await call('POST', '/dev/wardrobe/recognition-script', {
+      multi: [{ items: [{}, { noImage: true }, { noRecord: true, segmentError: '遮挡' }] }],
+    });
+    const found = (
+      await call('POST', '/api/v1/wardrobe/recognize-image-multi', form(new Blob(['p']), 'look.jpg'))
+    ).body.data.items as unknown as (Omit<Found, 'image'> & {
+      image: null;
+      recognition: unknown;
+      segmentError: string;
+    })[];
+    expect([found[1].image, found[1].cutoutUrl, found[2].recognition, found[2].segmentError]).toEqual([
+      null,
+      '',
+      null,
+      '遮挡',
+    ]);
+    await call('POST', '/dev/wardrobe/batch-script', {
+      failures: [
+        { entry: 1, message: '图片处理失败' },
+        { entry: 2, message: '没有序号', reportIndex: null },
+      ],
+    });
+    const entry = (i: number) => ({
+      image: found[0].image,
+      category: 'top',
+      imageFingerprint: { sha256: 'same-photo' },
+      trustedCutoutToken: found[0].trustedCutoutToken,
+      name: `件${i}`,
+    });
+    const scripted = (await call('POST', `${ITEMS}/batch`, { items: [0, 1, 2].map(entry) })).body.data;
+    expect(scripted.created).toHaveLength(1);
+    expect(scripted.failed).toEqual([
+      { index: 1, code: 'scripted_failure', message: '图片处理失败' },
+      { code: 'scripted_failure', message: '没有序号' },
+    ]);
+    // The script is spent: a new photo's three garments all save.
+    const all = (
+      await call('POST', `${ITEMS}/batch`, {
+        items: [3, 4, 5].map((i) => ({ ...entry(i), imageFingerprint: { sha256: 'another' } })),
+      })
+    ).body.data;
+    expect([all.created.length, all.failed]).toEqual([3, []]);
+  });
+
   it('names a model path in the taxonomy and serves the broken test model', async () => {
     await call('POST', '/dev/wardrobe/recognition-model', {
       assetPath: 'assets/models/test_corrupt_model.tflite',

@@ -42,6 +42,8 @@ interface WardrobeTables {
   multiRecognition: boolean;
   /** Scripted next answers of the two recognitions (test switch). */
   recognitionScript: { multi: ScriptedAnswer[]; single: ScriptedAnswer[] };
+  /** Failures of the next batch save, when a test scripted them. */
+  batchScript: BatchFailureScript[][];
   /** The taxonomy's model asset path, when a test names one. */
   modelAssetPath: string | null;
   /** The server switch of outfits built around one garment. */
@@ -53,7 +55,36 @@ interface WardrobeTables {
 interface ScriptedAnswer {
   error?: { status: number; code: string; message: string };
   garments?: 'none' | 'one' | 'one_without_record' | 'one_pending';
+  /** Changes to the garments found, by position. */
+  items?: GarmentTweak[];
   delayMs?: number;
+}
+
+/** A garment of a multi answer without an image to save, a recognition record, or with an error. */
+interface GarmentTweak {
+  noImage?: boolean;
+  noRecord?: boolean;
+  segmentError?: string;
+}
+
+/** One failed entry of the next batch answer; "reportIndex" names another index, or none. */
+interface BatchFailureScript {
+  entry: number;
+  message: string;
+  reportIndex?: number | null;
+}
+
+function readBatchScript(value: unknown): BatchFailureScript[] {
+  if (!Array.isArray(value)) throw bad('failures must be a list');
+  return value.map((f: unknown) => {
+    if (!isObj(f) || typeof f.entry !== 'number') throw bad('a failure names its entry');
+    const out: BatchFailureScript = {
+      entry: f.entry,
+      message: typeof f.message === 'string' ? f.message : '',
+    };
+    if (f.reportIndex === null || typeof f.reportIndex === 'number') out.reportIndex = f.reportIndex;
+    return out;
+  });
 }
 
 const GARMENT_SHAPES = new Set(['none', 'one', 'one_without_record', 'one_pending']);
@@ -74,6 +105,15 @@ function readScriptedAnswers(value: unknown): ScriptedAnswer[] {
     } else if (typeof a.garments === 'string' && GARMENT_SHAPES.has(a.garments)) {
       out.garments = a.garments as ScriptedAnswer['garments'];
     } else if (a.garments !== undefined) throw bad('unknown garment shape');
+    if (Array.isArray(a.items)) {
+      out.items = a.items.map((i: unknown) => {
+        const tweak: GarmentTweak = {};
+        if (isObj(i) && i.noImage === true) tweak.noImage = true;
+        if (isObj(i) && i.noRecord === true) tweak.noRecord = true;
+        if (isObj(i) && typeof i.segmentError === 'string') tweak.segmentError = i.segmentError;
+        return tweak;
+      });
+    }
     return out;
   });
 }
@@ -137,6 +177,7 @@ function tables(s: State): WardrobeTables {
       anchoredOutfit: false,
       cutouts: new Map(),
       recognitionScript: { multi: [], single: [] },
+      batchScript: [],
       modelAssetPath: null,
     };
   });
@@ -262,10 +303,17 @@ function fingerprintOf(data: Buffer): { sha256: string; dHash: string } {
   return { sha256: hash, dHash: hash.slice(0, 16) };
 }
 
-function duplicateCheckOf(t: WardrobeTables, userId: string, hash: string, wardrobeId?: string): Json {
+function duplicateCheckOf(
+  t: WardrobeTables,
+  userId: string,
+  hash: string,
+  wardrobeId?: string,
+  except: ReadonlySet<string> = new Set(),
+): Json {
   const same = t.items.filter(
     (i) =>
       i.json.userId === userId &&
+      !except.has(String(i.json.id)) &&
       i.sha256 === hash &&
       (wardrobeId === undefined || i.json.wardrobeId === wardrobeId),
   );
@@ -416,6 +464,7 @@ function createItem(
   userId: string,
   body: unknown,
   defaults: Json = {},
+  batchIds: ReadonlySet<string> = new Set(),
 ): CreateOutcome {
   if (!isObj(body) || !isObj(body.image)) return { error: bad('缺少衣物图片') };
   const wardrobeId = str(body.wardrobeId) ?? str(defaults.wardrobeId) ?? defaultWardrobe(t, userId).id;
@@ -438,7 +487,7 @@ function createItem(
   const uploaded = s.files.get(String(image.objectKey));
   const hash = fingerprint ?? (uploaded ? sha256(uploaded.bytes) : null);
   if (hash && body.duplicateOverride !== true) {
-    const check = duplicateCheckOf(t, userId, hash, wardrobe.id);
+    const check = duplicateCheckOf(t, userId, hash, wardrobe.id, batchIds);
     if (check.status === 'duplicate') {
       return { error: new ApiError(409, 'duplicate_item', '衣橱里可能已有这件衣物', check) };
     }
@@ -669,6 +718,17 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
     { open: true },
   );
 
+  // Test switch: the failed entries of the next batch save.
+  r.post(
+    '/dev/wardrobe/batch-script',
+    ({ body }) => {
+      const t = tables(s);
+      t.batchScript.push(readBatchScript(isObj(body) ? body.failures : undefined));
+      return { queued: t.batchScript.length };
+    },
+    { open: true },
+  );
+
   // Test switch: the model asset path the taxonomy names (null for the built-in one).
   r.post(
     '/dev/wardrobe/recognition-model',
@@ -868,10 +928,23 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
     const defaults = { wardrobeId: b.wardrobeId, ownership: b.ownership };
     const created: Json[] = [];
     const failed: Json[] = [];
+    const script = t.batchScript.shift() ?? [];
+    // Entries of one photo share its fingerprint: they are not duplicates of each other.
+    const batchIds = new Set<string>();
     b.items.forEach((entry, index) => {
-      const out = createItem(s, t, userId, entry, defaults);
-      if (out.item) created.push(out.item.json);
-      else failed.push({ index, code: out.error!.code, message: out.error!.message });
+      const scripted = script.find((f) => f.entry === index);
+      if (scripted) {
+        const failure: Json = { code: 'scripted_failure', message: scripted.message };
+        if (scripted.reportIndex === undefined) failure.index = index;
+        else if (scripted.reportIndex !== null) failure.index = scripted.reportIndex;
+        failed.push(failure);
+        return;
+      }
+      const out = createItem(s, t, userId, entry, defaults, batchIds);
+      if (out.item) {
+        created.push(out.item.json);
+        batchIds.add(String(out.item.json.id));
+      } else failed.push({ index, code: out.error!.code, message: out.error!.message });
     });
     return { created, failed };
   });
@@ -1031,21 +1104,27 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
             : [first, { category: 'bottom', color: 'black' }, { category: 'shoes', color: 'white' }];
     const attemptId = `att_${randomUUID().slice(0, 12)}`;
     const items = found.map((g, index) => {
+      const tweak = scripted?.items?.[index] ?? {};
       const cutoutObjectKey = PICTURE_PREFIX + pictureName(g.category, g.color, true);
       const cutoutUrl = `/files/${cutoutObjectKey}`;
       const token = randomUUID();
       t.cutouts.set(token, { cutoutObjectKey, cutoutUrl });
       return {
         category: g.category,
-        cutoutUrl,
-        cutoutObjectKey,
-        image: photo,
-        trustedCutoutToken: token,
+        cutoutUrl: tweak.noImage ? '' : cutoutUrl,
+        cutoutObjectKey: tweak.noImage ? null : cutoutObjectKey,
+        // Several garments each come as their own crop; one garment keeps the whole photo.
+        image: tweak.noImage
+          ? null
+          : found.length > 1
+            ? { ...photo, objectKey: cutoutObjectKey, url: cutoutUrl, cutoutObjectKey, cutoutUrl }
+            : photo,
+        trustedCutoutToken: tweak.noImage ? null : token,
         recognition:
-          shape === 'one_without_record'
+          shape === 'one_without_record' || tweak.noRecord
             ? null
             : aiResultOf(tax, attemptId, 'server_multi', g.category, g.color),
-        segmentError: null,
+        segmentError: tweak.segmentError ?? null,
         cutoutStatus: shape === 'one_pending' ? 'pending' : 'done',
         segmentName: labelOf(tax.categories, g.category),
         bbox: { x: 40 + index * 20, y: 40 + index * 140, width: 320, height: 160 },

@@ -17,7 +17,7 @@ export const HolderModules = {
     import('@/providers/outfit_board_provider').then((m) => () => new m.OutfitBoardProvider()),
   wardrobe: () => import('@/features/wardrobe/providers').then((m) => () => new m.WardrobeProvider()),
   imageEnhancement: () =>
-    import('@/providers/stubs/image_enhancement_provider').then(
+    import('@/features/wardrobe/enhancement/image_enhancement_provider').then(
       (m) => () => new m.ImageEnhancementProvider(),
     ),
   wardrobeList: () => import('@/features/wardrobe/providers').then((m) => () => new m.WardrobeListProvider()),

@@ -2,10 +2,11 @@
 // fake host for the dialogs and the route, a fake on-device recogniser and the analytics fake.
 import { AppToast } from '@/common/app_toast';
 import { FakeUmengNative } from '@/platform/fakes/fake_umeng_native';
-import type { JsonMap } from '../models';
+import type { JsonMap, WardrobeItem } from '../models';
 import { WardrobeListProvider, WardrobeProvider } from '../providers';
 import { DioStub, errorBody, httpFailure } from '../providers/test_support';
 import {
+  WARDROBE_ITEMS_BATCH_PATH,
   WARDROBE_ITEMS_PATH,
   WARDROBE_RECOGNIZE_MULTI_PATH,
   WARDROBE_RECOGNIZE_PATH,
@@ -15,6 +16,7 @@ import {
 import { TAXONOMY_JSON } from '../widgets/wardrobe_widgets_testing';
 import { minimalItemJson } from '../models/test_fixtures';
 import { AddWardrobeItemPageState, type AddItemPageHost, type PageRecognizer } from './add_item_page_state';
+import type { _BatchAcquisitionDraft, _ItemCardState } from './item_card_state';
 import { PickedPhotos } from './picked_photos';
 import { WardrobeRecognitionResult } from './recognition/wardrobe_recognition_result';
 import type { WardrobeAddResult } from './wardrobe_upload_intent';
@@ -45,12 +47,18 @@ export function aiJson(overrides: JsonMap = {}): JsonMap {
   };
 }
 
-export function garmentJson({ record = true, cutoutStatus = 'done', category = 'top' } = {}): JsonMap {
+export function garmentJson({
+  record = true,
+  cutoutStatus = 'done',
+  category = 'top' as string | null,
+  image = true,
+} = {}): JsonMap {
   return {
     category,
     cutoutUrl: 'https://cdn.test/cut.png',
     cutoutObjectKey: 'k/cut',
-    image: { objectKey: 'k/photo', url: 'https://cdn.test/photo.jpg' },
+    image: image ? { objectKey: 'k/photo', url: 'https://cdn.test/photo.jpg' } : null,
+    ...(image ? {} : { cutoutUrl: '', cutoutObjectKey: null }),
     trustedCutoutToken: 'tok',
     recognition: record ? aiJson({ recognitionPath: 'server_multi', attemptId: 'att-multi' }) : null,
     segmentError: null,
@@ -101,6 +109,7 @@ export class AddItemServer {
   multi: Answer[] = [() => multiJson([garmentJson()])];
   single: Answer[] = [() => singleJson()];
   create: Answer[] = [() => minimalItemJson({ id: 'new1' })];
+  batch: Answer[] = [() => ({ created: [minimalItemJson({ id: 'b1' })], failed: [] })];
 
   constructor() {
     this.stub.handler = ({ method, path }) => {
@@ -110,6 +119,7 @@ export class AddItemServer {
       if (path === WARDROBE_RECOGNIZE_MULTI_PATH) return AddItemServer._next(this.multi);
       if (path === WARDROBE_RECOGNIZE_PATH) return AddItemServer._next(this.single);
       if (path === WARDROBE_ITEMS_PATH) return AddItemServer._next(this.create);
+      if (path === WARDROBE_ITEMS_BATCH_PATH) return AddItemServer._next(this.batch);
       if (path === PRESIGNED_PATH)
         return {
           objectKey: 'k/up',
@@ -128,6 +138,11 @@ export class AddItemServer {
 
   calls(path: string) {
     return this.stub.to(path);
+  }
+
+  /** The bodies of the batch requests. */
+  batches(): JsonMap[] {
+    return this.stub.to(WARDROBE_ITEMS_BATCH_PATH, 'POST').map((c) => c.data as JsonMap);
   }
 
   /** The bodies of the create requests. */
@@ -155,6 +170,27 @@ export class FakeHost implements AddItemPageHost {
   };
   closeRoute = (result: WardrobeAddResult | undefined) => {
     this.closed.push(result);
+  };
+  batchDraft: _BatchAcquisitionDraft | null = null;
+  batchSheetFrom: _ItemCardState[] = [];
+  chooseBatchAcquisition = async (card: _ItemCardState) => {
+    this.batchSheetFrom.push(card);
+    return this.batchDraft;
+  };
+  offerAnswer = false;
+  /** What the page's submitting flag was while the offer and the metadata page were shown. */
+  submittingSeen: boolean[] = [];
+  submittingOf: () => boolean = () => false;
+  offers = 0;
+  offerBatchMetadata = async () => {
+    this.offers++;
+    this.submittingSeen.push(this.submittingOf());
+    return this.offerAnswer;
+  };
+  metadataPages: (readonly WardrobeItem[])[] = [];
+  openBatchMetadataPage = async (items: readonly WardrobeItem[]) => {
+    this.metadataPages.push(items);
+    this.submittingSeen.push(this.submittingOf());
   };
 }
 
@@ -216,6 +252,7 @@ export function makeHarness(
     recognizer,
     host,
   });
+  host.submittingOf = () => state.submitting;
   return { state, server, host, recognizer, umeng, toasts, wardrobe: wardrobeProvider, wardrobeList };
 }
 

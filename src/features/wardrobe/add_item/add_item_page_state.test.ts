@@ -24,6 +24,8 @@ import {
 } from './add_item_page_harness';
 import { AddItemPhase, ProcessingStep, SLOW_HINT_MS } from './add_item_page_state';
 import { PickedPhotos } from './picked_photos';
+import { _ItemCardState } from './item_card_state';
+import { RecognizedItem } from '../models';
 import { WardrobeAddResult } from './wardrobe_upload_intent';
 
 vi.mock('../pages/edit_wardrobe_item_page_logic', async (importOriginal) => ({
@@ -463,7 +465,7 @@ describe('leaving the page', () => {
       h.state.savedOnce = saved;
       if (cards) {
         h.state.phase = AddItemPhase.multiReview;
-        h.state.itemCards = [{ index: 0, item: {} as never }];
+        h.state.itemCards = [_ItemCardState.fromRecognized(new RecognizedItem())];
       }
       h.state.leaving = leaving;
       expect(h.state.hasDraft).toBe(draft);

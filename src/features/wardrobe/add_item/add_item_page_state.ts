@@ -15,10 +15,12 @@ import type {
   AIResult,
   DuplicateCheck,
   ImageFingerprint,
+  WardrobeItem,
   ItemImage,
   RecognizedItem,
   WardrobeMultiRecognitionResponse,
 } from '../models';
+import { WardrobeItemsBatchRequest } from '../models';
 import type { WardrobeListProvider, WardrobeProvider } from '../providers';
 import { TextEditingController, parseYuanToCent } from '../purchase';
 import {
@@ -38,6 +40,16 @@ import {
   resultFromRecognized,
   type SingleFormValues,
 } from './add_item_logic';
+import {
+  _ItemCardState,
+  applyBatchAcquisition,
+  batchResultLabel,
+  buildBatchItemRequest,
+  cardsAfterPartialSuccess,
+  firstFaultyCard,
+  nothingCreatedText,
+  type _BatchAcquisitionDraft,
+} from './item_card_state';
 import { PickedPhotos } from './picked_photos';
 import { prepareUpload } from './prepare_upload';
 import type { LocalPhoto } from './recognition/recognition_seams';
@@ -62,12 +74,6 @@ export type ProcessingStep = (typeof ProcessingStep)[keyof typeof ProcessingStep
 export const SLOW_HINT_MS = 8000;
 export const UNDERSTANDING_MS = 280;
 export const ORGANIZING_MS = 360;
-
-/** One garment card of a multi-item answer (reviewed by the multi review). */
-export interface ItemCard {
-  index: number;
-  item: RecognizedItem;
-}
 
 /** The photo the page holds: the picker's handle and its file. */
 export interface HeldPhoto extends LocalPhoto {
@@ -96,6 +102,12 @@ export interface AddItemPageHost {
   confirmDuplicate(check: DuplicateCheck): Promise<true | null>;
   /** Closes the page's route with the result. */
   closeRoute(result: WardrobeAddResult | undefined): void;
+  /** The batch acquisition sheet, started from this card; null when closed without applying. */
+  chooseBatchAcquisition(card: _ItemCardState): Promise<_BatchAcquisitionDraft | null>;
+  /** "衣物已保存": true for "补充来源和日期". */
+  offerBatchMetadata(): Promise<boolean>;
+  /** The batch metadata page for the created items, until it closes. */
+  openBatchMetadataPage(items: readonly WardrobeItem[]): Promise<void>;
 }
 
 export interface AddItemPageDeps {
@@ -157,7 +169,7 @@ export class AddWardrobeItemPageState extends ChangeNotifier {
   serverImage: ItemImage | null = null;
   trustedCutoutToken: string | null = null;
   cutoutStatus: string | null = null;
-  itemCards: ItemCard[] = [];
+  itemCards: _ItemCardState[] = [];
   currentCardIndex = 0;
 
   private readonly _wardrobe: WardrobeProvider;
@@ -412,7 +424,7 @@ export class AddWardrobeItemPageState extends ChangeNotifier {
     if (items.length === 1 && items[0].recognition !== null) {
       this._applySingleFromRecognized(items[0], items[0].recognition);
     } else {
-      this.itemCards = items.map((item, index) => ({ index, item }));
+      this.itemCards = items.map((item, index) => this._makeCard(item, index));
       this.currentCardIndex = 0;
     }
     this.notifyListeners();
@@ -575,6 +587,7 @@ export class AddWardrobeItemPageState extends ChangeNotifier {
     this.serverImage = null;
     this.trustedCutoutToken = null;
     this.cutoutStatus = null;
+    for (const card of this.itemCards) card.dispose();
     this.itemCards = [];
     this.currentCardIndex = 0;
     this._filling = false;
@@ -821,6 +834,215 @@ export class AddWardrobeItemPageState extends ChangeNotifier {
     return this._host.confirmDuplicate(check);
   }
 
+  // ---- multi review ---------------------------------------------------------------------------------
+
+  private _makeCard(item: RecognizedItem, index: number): _ItemCardState {
+    const card = _ItemCardState.fromRecognized(item);
+    card.index = index;
+    card.nameController.addListener(() => card.markCorrected('name'));
+    card.brandController.addListener(() => {
+      card.markCorrected('brand');
+      this.notifyListeners();
+    });
+    card.priceController.addListener(this._redraw);
+    return card;
+  }
+
+  get currentCard(): _ItemCardState | null {
+    return this.itemCards[this.currentCardIndex] ?? null;
+  }
+
+  get _includedItemCount(): number {
+    return this.itemCards.filter((c) => c.included).length;
+  }
+
+  _jumpToItem(index: number): void {
+    if (index < 0 || index >= this.itemCards.length) return;
+    this.currentCardIndex = index;
+    this.notifyListeners();
+  }
+
+  _toggleMultiItemIncluded(card: _ItemCardState): void {
+    this._trackRecognitionEvent(card.included ? 'recognition_item_excluded' : 'recognition_item_restored', {
+      category: card.category ?? 'unknown',
+    });
+    card.included = !card.included;
+    this.notifyListeners();
+  }
+
+  chooseCardCategory(card: _ItemCardState, id: string): void {
+    card.markCorrected('category');
+    card.category = id;
+    this.notifyListeners();
+  }
+
+  chooseCardThickness(card: _ItemCardState, id: string): void {
+    card.markCorrected('thickness');
+    card.thickness = id;
+    this.notifyListeners();
+  }
+
+  toggleCardAttribute(
+    card: _ItemCardState,
+    field: 'colors' | 'seasons' | 'styleTags' | 'sceneTags',
+    id: string,
+  ): void {
+    card.markCorrected(field);
+    card[field] = AddWardrobeItemPageState._toggled(card[field], id);
+    this.notifyListeners();
+  }
+
+  setCardAcquisitionType(card: _ItemCardState, type: string | null): void {
+    card.acquisitionType = type;
+    this.notifyListeners();
+  }
+
+  setCardAcquiredDate(card: _ItemCardState, date: Date | null): void {
+    card.acquiredAt = date;
+    this.notifyListeners();
+  }
+
+  async _showBatchAcquisitionSheet(card: _ItemCardState): Promise<void> {
+    const draft = await this._host.chooseBatchAcquisition(card);
+    if (!draft || !this.isShown) return;
+    applyBatchAcquisition(this.itemCards, draft);
+    this.notifyListeners();
+  }
+
+  // ---- batch save -----------------------------------------------------------------------------------
+
+  async _submitMulti(): Promise<void> {
+    if (this.itemCards.length === 0) {
+      AppToast.show('没有可添加的衣物');
+      return;
+    }
+    const batch = this.itemCards.filter((c) => c.included);
+    if (batch.length === 0) {
+      AppToast.show('请至少选择一件要添加的衣物');
+      return;
+    }
+    const taxonomy = this._wardrobe.taxonomy;
+    if (!taxonomy) {
+      AppToast.show('衣柜标签加载失败');
+      return;
+    }
+    const fault = firstFaultyCard(batch);
+    if (fault) {
+      AppToast.show(fault.text);
+      this._jumpToItem(fault.card.index);
+      return;
+    }
+    const noPurchaseData = batch.every((c) => !c.hasPurchaseMetadata);
+    const override = await this._confirmDuplicateIfNeeded(this.duplicateCheck);
+    if (override === null || !this.isShown) return;
+
+    this._setSubmitting(true);
+    try {
+      await this._saveBatch(batch, override, noPurchaseData, taxonomy.version);
+    } catch (e) {
+      debugLog(`[AddItem] batch save failed: ${e instanceof Error ? e.name : typeof e}`);
+      this._trackRecognitionEvent('recognition_save_result', { result: 'failed', mode: 'multi' });
+      AppToast.show(exceptionText(e));
+    } finally {
+      this._setSubmitting(false);
+    }
+  }
+
+  private async _saveBatch(
+    batch: _ItemCardState[],
+    duplicateOverride: boolean,
+    noPurchaseData: boolean,
+    taxonomyVersion: string | null,
+  ): Promise<void> {
+    if (!(await this._ensureWardrobeContext()) || !this.isShown) return;
+    const wardrobeId = this._wardrobe.wardrobeId;
+    if (!wardrobeId) {
+      AppToast.show('衣橱信息加载中，请稍后重试');
+      return;
+    }
+    const items = [];
+    for (const card of batch) {
+      const request = buildBatchItemRequest(card, {
+        wardrobeId,
+        ownership: this.ownership,
+        source: this.source,
+        taxonomyVersion,
+        imageFingerprint: this.imageFingerprint,
+        duplicateOverride,
+      });
+      if (!request) {
+        AppToast.show(`第 ${card.index + 1} 件缺少可用图片，无法添加`);
+        return;
+      }
+      items.push(request);
+    }
+    const request = new WardrobeItemsBatchRequest({ wardrobeId, ownership: this.ownership, items });
+    if (this.page.targetWardrobeId !== null && !(await this._ensureWardrobeContext())) return;
+    const response = await this._wardrobe.createItemsBatch(request);
+    if (!this.isShown) return;
+    if (!response) {
+      this._trackRecognitionEvent('recognition_save_result', { result: 'failed', mode: 'multi' });
+      AppToast.show(this._wardrobe.message ?? '批量添加衣物失败');
+      return;
+    }
+    const created = response.created.length;
+    const failed = response.failed.length;
+    for (const item of response.created) this.createdItemIds.add(item.id);
+    void UmengService.trackEvent('wardrobe_item_added_multi', {
+      total: String(items.length),
+      success: String(created),
+      failed: String(failed),
+      ownership: this.ownership,
+    });
+    this._trackRecognitionEvent('recognition_save_result', {
+      result: batchResultLabel(created, failed),
+      mode: 'multi',
+      success: String(created),
+      failed: String(failed),
+    });
+    if (created > 0) {
+      this.savedOnce = true;
+      void PushAttribution.completeForTarget('wardrobe');
+    }
+    if (failed === 0) {
+      await this._finishBatchSuccess(response.created, noPurchaseData);
+      return;
+    }
+    if (created === 0) {
+      AppToast.show(nothingCreatedText(response.failed));
+      return;
+    }
+    AppToast.show(`已添加 ${created} 件，${failed} 件失败`);
+    const remaining = cardsAfterPartialSuccess(this.itemCards, batch, response.failed, created);
+    if (remaining.length === 0) {
+      this.itemCards = [];
+      this._popPage();
+      return;
+    }
+    this.itemCards = remaining;
+    this.currentCardIndex = 0;
+    this.notifyListeners();
+  }
+
+  async _finishBatchSuccess(created: readonly WardrobeItem[], noPurchaseData: boolean): Promise<void> {
+    if (!this.isShown) return;
+    const pending = this.itemCards.some((c) => c.included && c.item.cutoutStatus === 'pending');
+    AppToast.show(
+      pending ? `已添加 ${created.length} 件衣物，透明背景将在后台处理` : `已添加 ${created.length} 件衣物`,
+    );
+    if (!noPurchaseData || this.page.returnCreatedItems) {
+      this._popPage();
+      return;
+    }
+    const fill = await this._host.offerBatchMetadata();
+    if (!this.isShown) return;
+    if (fill) {
+      await this._host.openBatchMetadataPage(created);
+      if (!this.isShown) return;
+    }
+    this._popPage();
+  }
+
   // ---- disposal -------------------------------------------------------------------------------------
 
   override dispose(): void {
@@ -829,6 +1051,7 @@ export class AddWardrobeItemPageState extends ChangeNotifier {
     this.nameController.dispose();
     this.brandController.dispose();
     this.priceController.dispose();
+    for (const card of this.itemCards) card.dispose();
     this._cancelSlowHint();
     this._recognizer.close();
     PickedPhotos.release(this.photo?.path);

@@ -23,12 +23,7 @@ import {
   useRouteArgs,
 } from '@/navigation/navigator';
 import { useNotifier } from '@/common/use_notifier';
-import { ChipOption } from '@/widgets/chip_option';
-import { ColorDotOption } from '@/widgets/color_dot_option';
-import { ColorDotPicker } from '@/widgets/color_dot_picker';
 import { ImageViewerPage } from '@/widgets/image_viewer';
-import { LabeledChipField } from '@/widgets/labeled_chip_field';
-import { colorSwatchFor } from '../color_swatches';
 import type { TaxonomyOption, WardrobeTaxonomy } from '../models';
 import { _LocalImageViewerPage } from '../pages/edit_wardrobe_item_page_viewer';
 import { pickWardrobeItemImage } from '../pick_wardrobe_item_image';
@@ -51,6 +46,10 @@ import {
   type AddItemPageHost,
   type PageRecognizer,
 } from './add_item_page_state';
+import { AttributeFields, MessageStrip, SectionTitle } from './add_item_form_parts';
+import { showBatchAcquisitionSheet, showBatchSavedSheet } from './batch_sheets';
+import { _buildMultiPageView } from './multi_item_review';
+import { openBatchMetadataPage } from '../pages/batch_metadata_page_open';
 import { createPageRecognizer } from './recognition/page_recognizer';
 import { WardrobeUploadIntent } from './wardrobe_upload_intent';
 import styles from './add_wardrobe_item_page.module.css';
@@ -58,10 +57,6 @@ import styles from './add_wardrobe_item_page.module.css';
 const spinner = (size: number, color = 'primary') => (
   <SpinLoading color={color} style={{ '--size': `${size}px` } as CSSProperties} />
 );
-
-function chipOptions(options: readonly TaxonomyOption[]): ChipOption<string>[] {
-  return options.map((o) => new ChipOption(o.id, o.label));
-}
 
 /** The object URL of a local photo, released with it. */
 function usePhotoUrl(photo: Blob | null): string | null {
@@ -214,24 +209,10 @@ function _buildRecognitionFailureView(s: AddWardrobeItemPageState, photoUrl: str
   );
 }
 
-function _buildMultiItemMessage(background: string, foreground: string, icon: ReactNode, text: string) {
-  return (
-    <div className={styles.message} style={{ background, color: foreground }} data-testid="message-strip">
-      <span className={styles.messageIcon}>{icon}</span>
-      <span>{text}</span>
-    </div>
-  );
-}
-
 function _buildDuplicateNotice(s: AddWardrobeItemPageState) {
   const text = duplicateNoticeText(s.duplicateCheck);
   if (!text) return null;
-  return _buildMultiItemMessage(
-    'var(--app-color-tertiary-container, #bcece7)',
-    'var(--app-color-on-tertiary-container, #1f4e4b)',
-    <InformationCircleOutline />,
-    text,
-  );
+  return <MessageStrip tone="tertiary" icon={<InformationCircleOutline />} text={text} />;
 }
 
 function _buildRecognitionStatus(s: AddWardrobeItemPageState, wardrobe: WardrobeProvider) {
@@ -338,70 +319,43 @@ function SingleForm({
       </div>
       {_buildRecognitionStatus(s, wardrobe)}
       {_buildDuplicateNotice(s)}
-      {s.cutoutStatus === 'pending' &&
-        _buildMultiItemMessage(
-          'var(--app-color-secondary-container, #dce7c8)',
-          'var(--app-color-on-secondary-container, #404a33)',
-          <LayersIcon size={18} />,
-          '保存后将在后台生成透明背景图，不影响当前录入；衣橱仍显示原始裁剪图。',
-        )}
+      {s.cutoutStatus === 'pending' && (
+        <MessageStrip
+          tone="secondary"
+          icon={<LayersIcon size={18} />}
+          text="保存后将在后台生成透明背景图，不影响当前录入；衣橱仍显示原始裁剪图。"
+        />
+      )}
       <Collapse className={styles.section}>
         <Collapse.Panel
           key="attributes"
           title={
-            <div className={styles.sectionTitle}>
-              <div>穿着属性</div>
-              <div className={styles.sectionSubtitle}>
-                {attributeSummary(s.colors, s.seasons, s.thickness, wardrobe)}
-              </div>
-            </div>
+            <SectionTitle
+              title="穿着属性"
+              summary={attributeSummary(s.colors, s.seasons, s.thickness, wardrobe)}
+            />
           }
         >
-          <div className={styles.fields}>
-            <SelectField<string>
-              label="厚度"
-              hint="请选择衣物厚度"
-              options={options(taxonomy.thicknesses)}
-              value={s.thickness}
-              unknownValueLabel={(code) => wardrobe.labelForThickness(code)}
-              enabled={!saving}
-              onChange={(id) => s.chooseThickness(id)}
-            />
-            <ColorDotPicker
-              label="颜色"
-              options={taxonomy.colors.map((o) => new ColorDotOption(o.id, o.label, colorSwatchFor(o.id)))}
-              selectedValues={s.colors}
-              onToggle={(id) => s.toggleAttribute('colors', id)}
-            />
-            <LabeledChipField
-              label="适用季节"
-              options={chipOptions(taxonomy.seasons)}
-              selectedValues={s.seasons}
-              onToggle={(id) => s.toggleAttribute('seasons', id)}
-            />
-            <LabeledChipField
-              label="风格标签"
-              options={chipOptions(taxonomy.styleTags)}
-              selectedValues={s.styleTags}
-              onToggle={(id) => s.toggleAttribute('styleTags', id)}
-            />
-            <LabeledChipField
-              label="适用场景"
-              options={chipOptions(taxonomy.sceneTags)}
-              selectedValues={s.sceneTags}
-              onToggle={(id) => s.toggleAttribute('sceneTags', id)}
-            />
-          </div>
+          <AttributeFields
+            taxonomy={taxonomy}
+            wardrobe={wardrobe}
+            values={s}
+            enabled={!saving}
+            onThickness={(id) => s.chooseThickness(id)}
+            onToggle={(field, id) => s.toggleAttribute(field, id)}
+          />
         </Collapse.Panel>
         <Collapse.Panel
           key="purchase"
           title={
-            <div className={styles.sectionTitle}>
-              <div>购买信息（可选）</div>
-              <div className={styles.sectionSubtitle}>
-                {singlePurchaseSummary(s.brandController.text, s.priceController.text, s.acquisitionType)}
-              </div>
-            </div>
+            <SectionTitle
+              title="购买信息（可选）"
+              summary={singlePurchaseSummary(
+                s.brandController.text,
+                s.priceController.text,
+                s.acquisitionType,
+              )}
+            />
           }
         >
           <WardrobePurchaseInfoFields
@@ -420,24 +374,33 @@ function SingleForm({
   );
 }
 
-/** Stand-in body of the multi-item review: the garments found, and another photo. */
-function MultiReviewStandIn({ s, wardrobe }: { s: AddWardrobeItemPageState; wardrobe: WardrobeProvider }) {
+/** The bottom button; a save or a recognition in progress disables it. */
+function BottomButton({
+  s,
+  testId,
+  text,
+  onClick,
+  disabled = false,
+}: {
+  s: AddWardrobeItemPageState;
+  testId: string;
+  text: string;
+  onClick: () => void;
+  disabled?: boolean;
+}) {
   return (
-    <div className={styles.scroll} data-testid="multi-review">
-      <h2 className={styles.processingTitle}>{`识别到 ${s.itemCards.length} 件衣物`}</h2>
-      <ul className={styles.multiList}>
-        {s.itemCards.map((card) => (
-          <li key={card.index} className={styles.multiRow} data-testid="multi-card">
-            {card.item.cutoutUrl ? <img src={card.item.cutoutUrl} alt="" /> : <GarmentIcon size={28} />}
-            <span>{card.item.category ? wardrobe.labelForCategory(card.item.category) : '未识别分类'}</span>
-          </li>
-        ))}
-      </ul>
-      <Button block fill="outline" color="primary" onClick={() => void s._showImageSourceDialog()}>
-        <span className={styles.buttonContent}>
-          <PictureOutline aria-hidden="true" />
-          重新选择
-        </span>
+    <div className={styles.bottomBar}>
+      <Button
+        block
+        color="primary"
+        className={styles.saveButton}
+        data-testid={testId}
+        disabled={s.submitting || s.recognizing || disabled}
+        loading={s.submitting}
+        loadingIcon={spinner(20, 'var(--app-color-on-primary, #fff)')}
+        onClick={onClick}
+      >
+        {text}
       </Button>
     </div>
   );
@@ -464,6 +427,9 @@ export function AddWardrobeItemPage({ recognizer }: AddWardrobeItemPageProps = {
     confirmDiscard: confirmDiscardAdding,
     confirmDuplicate: (check) => confirmDuplicate(check, app.wardrobe),
     closeRoute: (result) => closeRoute(result),
+    chooseBatchAcquisition: (card) => showBatchAcquisitionSheet(card),
+    offerBatchMetadata: showBatchSavedSheet,
+    openBatchMetadataPage: async (items) => void (await openBatchMetadataPage(items, navigator)),
   };
   const [s] = useState(
     () =>
@@ -478,6 +444,9 @@ export function AddWardrobeItemPage({ recognizer }: AddWardrobeItemPageProps = {
           confirmDiscard: () => hostRef.current!.confirmDiscard(),
           confirmDuplicate: (check) => hostRef.current!.confirmDuplicate(check),
           closeRoute: (result) => hostRef.current!.closeRoute(result),
+          chooseBatchAcquisition: (card) => hostRef.current!.chooseBatchAcquisition(card),
+          offerBatchMetadata: () => hostRef.current!.offerBatchMetadata(),
+          openBatchMetadataPage: (items) => hostRef.current!.openBatchMetadataPage(items),
         },
       }),
   );
@@ -523,7 +492,27 @@ export function AddWardrobeItemPage({ recognizer }: AddWardrobeItemPageProps = {
       </div>
     );
   } else if (s.isMultiMode) {
-    body = <MultiReviewStandIn s={s} wardrobe={wardrobe} />;
+    body = (
+      <_buildMultiPageView
+        s={s}
+        wardrobe={wardrobe}
+        taxonomy={taxonomy}
+        photoUrl={photoUrl}
+        duplicateNotice={_buildDuplicateNotice(s)}
+        onPreviewFile={_previewFileImage}
+        onPreviewNetwork={_previewNetworkImage}
+      />
+    );
+    const count = s._includedItemCount;
+    bottom = (
+      <BottomButton
+        s={s}
+        testId="multi-save-button"
+        disabled={count === 0}
+        onClick={() => void s._submitMulti()}
+        text={s.ownership === 'wishlist' ? `添加到心愿单（${count} 件）` : `添加到衣橱（${count} 件）`}
+      />
+    );
   } else {
     body = (
       <SingleForm
@@ -535,19 +524,12 @@ export function AddWardrobeItemPage({ recognizer }: AddWardrobeItemPageProps = {
       />
     );
     bottom = (
-      <div className={styles.bottomBar}>
-        <Button
-          block
-          color="primary"
-          className={styles.saveButton}
-          disabled={s.submitting || s.recognizing}
-          loading={s.submitting}
-          loadingIcon={spinner(20, 'var(--app-color-on-primary, #fff)')}
-          onClick={() => void s._submitSingle()}
-        >
-          {s.recognizing ? '识别中...' : '保存'}
-        </Button>
-      </div>
+      <BottomButton
+        s={s}
+        testId="save-button"
+        onClick={() => void s._submitSingle()}
+        text={s.recognizing ? '识别中...' : '保存'}
+      />
     );
   }
 

@@ -1,9 +1,19 @@
 /**
- * The two pages the item editing page opens onward. Their features are not in the app yet, so
- * each opens a stand-in page under its own title; both are awaited until they close.
+ * The two pages the item editing page opens onward, each awaited until it closes. The outfit
+ * around one garment is not in the app yet and opens a stand-in page under its own title.
  */
 import type { AppNavigatorState } from '@/navigation/navigator';
+import { lazy } from 'react';
+import { loadHolderModules } from '@/app/app_state_holders';
 import { PlaceholderPage } from '@/app/placeholder_page';
+
+// The page and the tasks' holder load together, on first use.
+const LazyImageEnhancementPage = lazy(() =>
+  Promise.all([
+    import('../enhancement/image_enhancement_page'),
+    loadHolderModules(['imageEnhancement']),
+  ]).then(([m]) => ({ default: m.ImageEnhancementPage })),
+);
 
 /** How the outfit around one garment was entered. */
 export const AnchoredEntry = {
@@ -22,7 +32,7 @@ export interface AnchoredOutfitPageArgs {
 
 /** "美化商品图" for one item; resolves when the page is closed. */
 export async function openImageEnhancementPage(navigator: AppNavigatorState, itemId: string): Promise<void> {
-  await navigator.pushPage(() => <PlaceholderPage title="美化商品图" routeName={null} />, {
+  await navigator.pushPage(() => <LazyImageEnhancementPage itemId={itemId} />, {
     name: '/image-enhancement',
     arguments: itemId,
   });
