@@ -13,6 +13,7 @@ import { registerPersonalColorRoutes } from './personal_color';
 import { registerVtonRoutes } from './vton';
 import { registerOutfitRoutes } from './outfits';
 import { registerWeatherRoutes } from './weather';
+import { registerCommunityRoutes } from './community';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
 
@@ -31,6 +32,7 @@ const features: Register[] = [
   registerOutfitBoardRoutes,
   registerOutfitRoutes,
   registerWeatherRoutes,
+  registerCommunityRoutes,
 ];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {
