@@ -13,6 +13,9 @@ export interface PostPage {
 export interface CommunityApi {
   feed(scope: 'discover' | 'following', page: number, audienceGender: string | null): Promise<PostPage>;
   like(postId: string, on: boolean): Promise<void>;
+  list(endpoint: string, page: number, tag: string | null): Promise<PostPage>;
+  collect(postId: string, on: boolean): Promise<void>;
+  deletePost(postId: string): Promise<void>;
 }
 
 export const dioCommunityApi: CommunityApi = {
@@ -27,6 +30,19 @@ export const dioCommunityApi: CommunityApi = {
     const path = ApiConstants.postLike(postId);
     if (on) await DioClient.instance.post(path);
     else await DioClient.instance.delete(path);
+  },
+  async list(endpoint, page, tag) {
+    const query: Record<string, unknown> = { page, size: PAGE_SIZE };
+    if (tag) query.tag = tag;
+    return readPostPage(await DioClient.instance.get(endpoint, { query }));
+  },
+  async collect(postId, on) {
+    const path = ApiConstants.postCollect(postId);
+    if (on) await DioClient.instance.post(path);
+    else await DioClient.instance.delete(path);
+  },
+  async deletePost(postId) {
+    await DioClient.instance.delete(ApiConstants.postDetail(postId));
   },
 };
 

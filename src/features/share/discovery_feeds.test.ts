@@ -24,6 +24,9 @@ function scripted() {
       new Promise((resolve, reject) => calls.push({ scope, page, gender, resolve, reject })),
     like: (id, on) =>
       new Promise((resolve, reject) => likes.push({ id, on, resolve: () => resolve(), reject })),
+    list: () => Promise.reject(new Error('unused')),
+    collect: () => Promise.reject(new Error('unused')),
+    deletePost: () => Promise.reject(new Error('unused')),
   };
   return { api, calls, likes };
 }

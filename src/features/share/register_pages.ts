@@ -5,4 +5,7 @@ export function registerSharePages(): void {
   AppPages.register('ShareCirclePage', () =>
     import('./share_circle_page').then((m) => ({ default: m.ShareCirclePage })),
   );
+  AppPages.register('PostListPage', () =>
+    import('./post_list_page').then((m) => ({ default: m.PostListPage })),
+  );
 }

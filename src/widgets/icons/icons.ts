@@ -66,6 +66,10 @@ import ImageSvg from '@material-symbols/svg-400/outlined/image.svg?react';
 import MoreHorizSvg from '@material-symbols/svg-400/outlined/more_horiz.svg?react';
 import BookmarkSvg from '@material-symbols/svg-400/outlined/bookmark.svg?react';
 import BookmarkFilledSvg from '@material-symbols/svg-400/outlined/bookmark-fill.svg?react';
+import ChatBubbleSvg from '@material-symbols/svg-400/outlined/chat_bubble.svg?react';
+import LocationOnSvg from '@material-symbols/svg-400/outlined/location_on.svg?react';
+import BlockSvg from '@material-symbols/svg-400/outlined/block.svg?react';
+import InboxSvg from '@material-symbols/svg-400/outlined/inbox.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -130,3 +134,7 @@ export const ImageIcon = /* @__PURE__ */ materialIcon(ImageSvg, 'ImageIcon');
 export const MoreHorizIcon = /* @__PURE__ */ materialIcon(MoreHorizSvg, 'MoreHorizIcon');
 export const BookmarkIcon = /* @__PURE__ */ materialIcon(BookmarkSvg, 'BookmarkIcon');
 export const BookmarkFilledIcon = /* @__PURE__ */ materialIcon(BookmarkFilledSvg, 'BookmarkFilledIcon');
+export const ChatBubbleIcon = /* @__PURE__ */ materialIcon(ChatBubbleSvg, 'ChatBubbleIcon');
+export const LocationOnIcon = /* @__PURE__ */ materialIcon(LocationOnSvg, 'LocationOnIcon');
+export const BlockIcon = /* @__PURE__ */ materialIcon(BlockSvg, 'BlockIcon');
+export const InboxIcon = /* @__PURE__ */ materialIcon(InboxSvg, 'InboxIcon');
