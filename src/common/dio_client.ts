@@ -12,54 +12,17 @@ import { AppConfig } from './app_config';
 import { AppToast } from './app_toast';
 import { debugLog } from './debug_log';
 import { friendlyError } from './friendly_error';
-import { HttpFailure, redactPath, type FailureKind } from './http_failure';
-import { DEFAULT_TIMEOUTS, RequestWatch, type RequestTimeouts } from './request_timeouts';
-import { parseIsoDate } from './storage/session_view';
+import { HttpFailure, redactPath } from './http_failure';
+import { DEFAULT_TIMEOUTS, RequestWatch } from './request_timeouts';
 import { StorageUtil } from './storage_util';
+import type { Call, RequestOptions } from './http/request_types';
+import { TokenRefresh, REFRESH_PATH } from './http/token_refresh';
+import { loadAxios, toFailure } from './http/transport';
 
 export { HttpFailure, isHttpFailure } from './http_failure';
 export type { FailureKind } from './http_failure';
 export { DEFAULT_TIMEOUTS, type RequestTimeouts } from './request_timeouts';
-
-export interface RequestExtra {
-  /** No error toast; also passed to the refresh and the expiry hooks. */
-  silent?: boolean;
-  /** Refused unless the stored user id is still this user. */
-  expectedUserId?: string;
-  /** Points calls: the same guard, used when expectedUserId is absent. */
-  pointsUserId?: string;
-  /** Refused unless privacy consent is stored. */
-  requirePrivacyConsent?: boolean;
-  /** Ties the request to one native session. */
-  sessionEpoch?: string;
-}
-
-export interface RequestOptions {
-  extra?: RequestExtra;
-  headers?: Record<string, string>;
-  query?: Record<string, unknown>;
-  /** Content type of the body; a FormData body sets multipart itself. */
-  contentType?: string;
-  /** Per-request limits; unset ones keep connect 10 s, receive 10 s, no send limit. */
-  timeouts?: Partial<RequestTimeouts>;
-  signal?: AbortSignal;
-}
-
-/** Everything the handlers read and write for one request. */
-interface Call {
-  method: Method;
-  path: string;
-  data?: unknown;
-  query?: Record<string, unknown>;
-  headers: Record<string, string>;
-  timeouts: RequestTimeouts;
-  signal?: AbortSignal;
-  extra: RequestExtra & { sessionRevision?: number; sessionRetried?: boolean };
-  /** Set on the one re-send after a token refresh. */
-  refreshRetried?: boolean;
-  /** The signed-in user when the request was made; undefined on auth paths, which change it. */
-  ownerUserId?: string | null;
-}
+export type { RequestExtra, RequestOptions } from './http/request_types';
 
 /** A refusal that skips the error handler (native store errors): no toast, no retry. */
 class BypassFailure extends Error {
@@ -69,27 +32,9 @@ class BypassFailure extends Error {
 }
 
 const AUTH_PREFIX = '/api/v1/auth/';
-const REFRESH_PATH = '/api/v1/auth/refresh-token';
 const LOGOUT_PATH = '/api/v1/auth/logout';
 const PROACTIVE_REFRESH_MS = 300_000;
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
-
-type AxiosModule = typeof import('axios');
-let axiosModule: AxiosModule | null = null;
-let axiosLoad: Promise<AxiosModule> | null = null;
-
-/** The HTTP library loads with the first request, not with the app's start. */
-function loadAxios(): Promise<AxiosModule> {
-  axiosLoad ??= import('axios').then(
-    (m) => (axiosModule = m),
-    (e: unknown) => {
-      // Lost connection while the chunk loaded: the next request tries again.
-      axiosLoad = null;
-      throw e;
-    },
-  );
-  return axiosLoad;
-}
 
 export type TokenExpiredHook = (silent: boolean) => Promise<void> | void;
 export type SessionExpiredHook = (silent: boolean, epoch: string | null) => Promise<void> | void;
@@ -103,8 +48,13 @@ export class DioClient {
 
   private _config: CreateAxiosDefaults | null = null;
   private _dio: AxiosInstance | null = null;
-  private _refreshRunning = false;
-  private _refreshWaiters: ((token: string | null) => void)[] = [];
+  private readonly _refresh = new TokenRefresh(
+    (call) => this._send(call),
+    async (silent) => {
+      if (DioClient.onTokenExpired) await DioClient.onTokenExpired(silent);
+      else if (!silent) AppToast.show('登录已过期，请重新登录');
+    },
+  );
 
   static get instance(): DioClient {
     this._instance ??= new DioClient();
@@ -302,7 +252,7 @@ export class DioClient {
         throw new BypassFailure(new HttpFailure('unknown', call.method, call.path, null, e));
       }
     } else if (call.path !== REFRESH_PATH && call.path !== LOGOUT_PATH && this._proactiveRefreshDue()) {
-      await this._tryRefreshToken(true);
+      await this._refresh.refresh(true);
     }
 
     const expected = call.extra.expectedUserId ?? call.extra.pointsUserId;
@@ -414,7 +364,7 @@ export class DioClient {
       call.path !== REFRESH_PATH &&
       !call.refreshRetried
     ) {
-      const token = await this._tryRefreshToken(silent);
+      const token = await this._refresh.refresh(silent);
       if (token) {
         const again: Call = {
           ...call,
@@ -433,63 +383,6 @@ export class DioClient {
 
     if (!silent) AppToast.show(friendlyError(failure));
     throw failure;
-  }
-
-  // ---- token refresh (without the native store) ---------------------------------------
-
-  private async _tryRefreshToken(silent: boolean): Promise<string | null> {
-    const refresh = StorageUtil.refreshToken;
-    if (!refresh) {
-      await this._handleRefreshFailed(silent);
-      return null;
-    }
-    if (this._refreshRunning) {
-      return new Promise<string | null>((resolve) => this._refreshWaiters.push(resolve));
-    }
-    this._refreshRunning = true;
-    try {
-      const answer = await this._send({
-        method: 'POST',
-        path: REFRESH_PATH,
-        data: { refreshToken: refresh },
-        headers: {},
-        timeouts: DEFAULT_TIMEOUTS,
-        extra: { silent },
-      });
-      let m: Record<string, unknown> = isMap(answer.data) ? answer.data : {};
-      if (!('accessToken' in m) && isMap(m.data)) m = m.data;
-      const access = typeof m.accessToken === 'string' ? m.accessToken : null;
-      const nextRefresh = typeof m.refreshToken === 'string' ? m.refreshToken : null;
-      const expiresAt = parseIsoDate(m.expiresAt);
-      const user = isMap(m.user) && typeof m.user.id === 'string' ? m.user.id : StorageUtil.userId;
-      if (!access || !user) {
-        await this._handleRefreshFailed(silent);
-        return null;
-      }
-      await StorageUtil.saveTokens(access, nextRefresh ?? refresh, user, expiresAt);
-      this._answerWaiters(access);
-      return access;
-    } catch (e) {
-      const status = e instanceof HttpFailure ? e.status : null;
-      if (status === 400 || status === 401 || status === 403) await this._handleRefreshFailed(silent);
-      else this._answerWaiters(null);
-      return null;
-    } finally {
-      this._refreshRunning = false;
-    }
-  }
-
-  private _answerWaiters(token: string | null): void {
-    const waiters = this._refreshWaiters;
-    this._refreshWaiters = [];
-    for (const w of waiters) w(token);
-  }
-
-  private async _handleRefreshFailed(silent: boolean): Promise<void> {
-    await StorageUtil.clearTokens();
-    this._answerWaiters(null);
-    if (DioClient.onTokenExpired) await DioClient.onTokenExpired(silent);
-    else if (!silent) AppToast.show('登录已过期，请重新登录');
   }
 
   private async _handleSharedSessionFailure(
@@ -517,10 +410,6 @@ function accountChanged(call: Call): HttpFailure {
   return new HttpFailure('cancel', call.method, call.path, null, '登录账号已变化');
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function isLocalBase(): boolean {
   try {
     return LOCAL_HOSTS.has(new URL(ApiConstants.baseUrl).hostname);
@@ -531,29 +420,4 @@ function isLocalBase(): boolean {
 
 function asFailure(e: unknown, call: Call): HttpFailure {
   return e instanceof HttpFailure ? e : new HttpFailure('unknown', call.method, call.path, null, e);
-}
-
-/** Maps a transport error to a failure kind. */
-function toFailure(e: unknown, method: string, path: string): HttpFailure {
-  if (e instanceof HttpFailure) return e;
-  // Only a loaded HTTP library raises its own errors.
-  if (axiosModule?.isCancel(e)) return new HttpFailure('cancel', method, path, null, e);
-  const AxiosError = axiosModule?.AxiosError;
-  if (AxiosError && e instanceof AxiosError) {
-    // A 2xx answer whose body is not JSON counts as a bad answer without a usable response.
-    if (e.code === AxiosError.ERR_BAD_RESPONSE && e.response && e.response.status < 300) {
-      return new HttpFailure('badResponse', method, path, null, e);
-    }
-    const res = e.response ? { status: e.response.status, data: e.response.data as unknown } : null;
-    let kind: FailureKind = 'unknown';
-    if (e.code === AxiosError.ETIMEDOUT || e.code === AxiosError.ECONNABORTED) kind = 'receiveTimeout';
-    else if (e.code === AxiosError.ERR_CANCELED) kind = 'cancel';
-    else if (res) kind = 'badResponse';
-    else if (e.code === AxiosError.ERR_NETWORK || e.code === 'ECONNREFUSED') kind = 'connectionError';
-    else if (e.code && /CERT|SSL|TLS/i.test(e.code)) kind = 'badCertificate';
-    else if (e.code === AxiosError.ERR_BAD_RESPONSE) kind = 'badResponse';
-    return new HttpFailure(kind, method, path, res, e);
-  }
-  if (e instanceof SyntaxError) return new HttpFailure('badResponse', method, path, null, e);
-  return new HttpFailure('unknown', method, path, null, e);
 }
