@@ -14,6 +14,7 @@ import { registerPersonalColorRoutes } from './personal_color';
 import { registerVtonRoutes } from './vton';
 import { registerOutfitRoutes } from './outfits';
 import { registerWeatherRoutes } from './weather';
+import { registerCommunityRoutes } from './community';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
 
@@ -33,6 +34,7 @@ const features: Register[] = [
   registerOutfitBoardRoutes,
   registerOutfitRoutes,
   registerWeatherRoutes,
+  registerCommunityRoutes,
 ];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {

@@ -13,14 +13,14 @@ interface SocialLink {
   boundAt: string | null;
 }
 
-interface BlockRow {
+export interface BlockRow {
   userId: string;
   nickname: string | null;
   /** Name of a stand-in avatar picture, or none. */
   avatar: string | null;
 }
 
-interface ReportRow {
+export interface ReportRow {
   id: string;
   targetType: string;
   reason: string;
@@ -99,9 +99,28 @@ function page(query: URLSearchParams, key: string, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
+/** The users whom `userId` blocked; the community routes add to it and leave blocked authors out. */
+export function profileBlocksOf(s: State, userId: string): BlockRow[] {
+  const all = s.table('profile.blocks', () => new Map<string, BlockRow[]>());
+  if (!all.has(userId)) all.set(userId, userId === 'u_demo' ? FIXTURE_BLOCKS.map((b) => ({ ...b })) : []);
+  return all.get(userId)!;
+}
+
+/** The reports that `userId` sent, newest last; the community routes add to it. */
+export function profileReportsOf(s: State, userId: string): ReportRow[] {
+  const all = s.table('profile.reports', () => new Map<string, ReportRow[]>());
+  if (!all.has(userId)) {
+    all.set(
+      userId,
+      userId === 'u_demo' ? FIXTURE_REPORTS.map((rep, i) => ({ id: `rep_${i + 1}`, ...rep })) : [],
+    );
+  }
+  return all.get(userId)!;
+}
+
 /**
  * The profile pages' endpoints: linked social accounts, blocks, reports, and stand-ins for the
- * lookbook, post and collection counters until those features bring their own lists.
+ * lookbook counter until that feature brings its own list.
  *
  * Stand-in rules: linking takes any code but "fail" (refused like an expired authorisation);
  * the demo user starts with WeChat linked, Douyin open for linking and Apple not open.
@@ -113,22 +132,8 @@ export function registerProfileRoutes(r: Router, s: State, log: (l: string) => v
     return all.get(userId)!;
   };
 
-  const blocksOf = (userId: string): BlockRow[] => {
-    const all = s.table('profile.blocks', () => new Map<string, BlockRow[]>());
-    if (!all.has(userId)) all.set(userId, userId === 'u_demo' ? FIXTURE_BLOCKS.map((b) => ({ ...b })) : []);
-    return all.get(userId)!;
-  };
-
-  const reportsOf = (userId: string): ReportRow[] => {
-    const all = s.table('profile.reports', () => new Map<string, ReportRow[]>());
-    if (!all.has(userId)) {
-      all.set(
-        userId,
-        userId === 'u_demo' ? FIXTURE_REPORTS.map((rep, i) => ({ id: `rep_${i + 1}`, ...rep })) : [],
-      );
-    }
-    return all.get(userId)!;
-  };
+  const blocksOf = (userId: string): BlockRow[] => profileBlocksOf(s, userId);
+  const reportsOf = (userId: string): ReportRow[] => profileReportsOf(s, userId);
 
   // ---- linked accounts ----
 
@@ -236,13 +241,5 @@ export function registerProfileRoutes(r: Router, s: State, log: (l: string) => v
   r.get('/api/v1/lookbooks', ({ userId }) => {
     requireUser(s, userId);
     return { items: [], total: 0 };
-  });
-  r.get('/api/v1/me/posts', ({ userId }) => {
-    requireUser(s, userId);
-    return { items: [], total: 0, page: 1, size: 1 };
-  });
-  r.get('/api/v1/me/collections', ({ userId }) => {
-    requireUser(s, userId);
-    return { items: [], total: 0, page: 1, size: 1 };
   });
 }

@@ -1,0 +1,157 @@
+import { AppToast } from '@/common/app_toast';
+import { ChangeNotifier } from '@/common/change_notifier';
+import { DiscoveryAnalytics, type DiscoveryScope } from './discovery_analytics';
+import { appendUnique, type CommunityApi } from './community_api';
+import type { SharePost } from './models/share_post';
+
+export type AudienceGender = 'all' | 'female' | 'male';
+
+export const AUDIENCE_OPTIONS: readonly { value: AudienceGender; label: string }[] = [
+  { value: 'all', label: '全部' },
+  { value: 'female', label: '女装' },
+  { value: 'male', label: '男装' },
+];
+
+export function audienceLabel(value: string): string {
+  return AUDIENCE_OPTIONS.find((o) => o.value === value)?.label ?? '全部';
+}
+
+export interface FeedState {
+  readonly posts: readonly SharePost[];
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  readonly generation: number;
+  readonly lastPage: number;
+  readonly total: number;
+}
+
+const emptyFeed = (): FeedState => ({
+  posts: [],
+  loading: false,
+  loadingMore: false,
+  generation: 0,
+  lastPage: 1,
+  total: 0,
+});
+
+const RESET_FAILURE: Record<DiscoveryScope, string> = {
+  discover: '获取推荐穿搭失败',
+  following: '获取关注穿搭失败',
+};
+
+/**
+ * The two feeds of the community tab. Each feed orders its loads by a generation: only the newest
+ * load changes its list or flags. Likes are optimistic, one request per post across both feeds.
+ */
+export class DiscoveryFeeds extends ChangeNotifier {
+  private _feeds: Record<DiscoveryScope, FeedState> = { discover: emptyFeed(), following: emptyFeed() };
+  private _likesInFlight = new Set<string>();
+  private _audience: AudienceGender = 'all';
+
+  constructor(private readonly api: CommunityApi) {
+    super();
+  }
+
+  feed(scope: DiscoveryScope): FeedState {
+    return this._feeds[scope];
+  }
+
+  get audienceGender(): AudienceGender {
+    return this._audience;
+  }
+
+  isLikeInFlight(id: string): boolean {
+    return this._likesInFlight.has(id);
+  }
+
+  private _set(scope: DiscoveryScope, changes: Partial<FeedState>): void {
+    this._feeds = { ...this._feeds, [scope]: { ...this._feeds[scope], ...changes } };
+    this.notifyListeners();
+  }
+
+  async load(scope: DiscoveryScope, { reset = true }: { reset?: boolean } = {}): Promise<void> {
+    const f = this._feeds[scope];
+    if (!reset && (f.loading || f.loadingMore || f.posts.length >= f.total)) return;
+    const generation = f.generation + 1;
+    const page = reset ? 1 : f.lastPage + 1;
+    const filter = scope === 'discover' ? this._audience : 'all';
+    this._set(
+      scope,
+      reset ? { generation, loading: true, loadingMore: false } : { generation, loadingMore: true },
+    );
+    const current = () => !this.disposed && this._feeds[scope].generation === generation;
+    try {
+      const answer = await this.api.feed(scope, page, filter === 'all' ? null : filter);
+      if (!current()) return;
+      void DiscoveryAnalytics.feedDelivered(filter, answer.items.length, page, scope);
+      const posts = appendUnique(reset ? [] : this._feeds[scope].posts, answer.items);
+      this._set(scope, { posts, lastPage: page, total: answer.total ?? posts.length });
+    } catch {
+      if (current()) AppToast.show(reset ? RESET_FAILURE[scope] : '加载更多失败，请重试');
+    } finally {
+      if (current()) this._set(scope, { loading: false, loadingMore: false });
+    }
+  }
+
+  /** Loads the feeds that are empty and idle; the others keep what they show. */
+  activate(): void {
+    for (const scope of ['discover', 'following'] as const) {
+      const f = this._feeds[scope];
+      if (f.posts.length === 0 && !f.loading) void this.load(scope);
+    }
+  }
+
+  /** Starts the discover feed over for the new filter; a page running for the old one is dropped. */
+  setAudience(value: AudienceGender): boolean {
+    if (value === this._audience) return false;
+    const from = this._audience;
+    this._audience = value;
+    this._set('discover', { posts: [], lastPage: 1, total: 0 });
+    void DiscoveryAnalytics.filterChanged(from, value);
+    void this.load('discover');
+    return true;
+  }
+
+  private _replaceEverywhere(id: string, change: (p: SharePost) => SharePost | null): void {
+    let changed = false;
+    const next = { ...this._feeds };
+    for (const scope of ['discover', 'following'] as const) {
+      const posts = next[scope].posts;
+      const at = posts.findIndex((p) => p.id === id);
+      if (at < 0) continue;
+      const replaced = change(posts[at]);
+      if (!replaced) continue;
+      const copy = [...posts];
+      copy[at] = replaced;
+      next[scope] = { ...next[scope], posts: copy };
+      changed = true;
+    }
+    if (changed) {
+      this._feeds = next;
+      this.notifyListeners();
+    }
+  }
+
+  async toggleLike(post: SharePost, source: DiscoveryScope): Promise<void> {
+    if (this._likesInFlight.has(post.id)) return;
+    const liked = !post.isLiked;
+    const count = Math.max(0, post.likesCount + (liked ? 1 : -1));
+    const before = { isLiked: post.isLiked, likesCount: post.likesCount };
+    this._likesInFlight.add(post.id);
+    this._replaceEverywhere(post.id, (p) => p.copyWith({ isLiked: liked, likesCount: count }));
+    try {
+      await this.api.like(post.id, liked);
+      void DiscoveryAnalytics.interaction(liked ? 'like' : 'unlike', post, source);
+    } catch {
+      // Undo only where the post still shows what this tap set; a reload may have replaced it.
+      if (!this.disposed) {
+        this._replaceEverywhere(post.id, (p) => (p.isLiked === liked ? p.copyWith(before) : null));
+      }
+    } finally {
+      if (!this.disposed) {
+        this._likesInFlight.delete(post.id);
+        this.notifyListeners();
+      }
+    }
+  }
+}

@@ -1,0 +1,11 @@
+import { AppPages } from '@/app/routes_pages';
+
+/** The community pages, each loaded when first shown. */
+export function registerSharePages(): void {
+  AppPages.register('ShareCirclePage', () =>
+    import('./share_circle_page').then((m) => ({ default: m.ShareCirclePage })),
+  );
+  AppPages.register('PostListPage', () =>
+    import('./post_list_page').then((m) => ({ default: m.PostListPage })),
+  );
+}
