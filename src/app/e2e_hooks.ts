@@ -2,6 +2,7 @@
  * Browser tests of the built app open pages by route name, the way a tapped push does.
  * Only builds made for those tests (VITE_E2E=1) carry the hook.
  */
+import { createElement } from 'react';
 import { WardrobeItem } from '@/features/wardrobe/models';
 import { appNavigatorKey } from '@/navigation/navigator_state';
 import { currentAppState } from './app_state';
@@ -25,6 +26,11 @@ export function installE2eHooks(): void {
       const { selectTryOnProfile } = await import('@/features/vton/tryon_profile_picker');
       return (await selectTryOnProfile(() => true, vton))?.id ?? null;
     },
+    // The today cards have no tab yet: a preview page shows them with fixture inputs.
+    openTodayCardsPreview: () =>
+      import('@/features/today/preview/today_cards_preview_page').then(
+        (m) => void appNavigatorKey.current?.pushPage(() => createElement(m.TodayCardsPreviewPage)),
+      ),
     // The on-device recognition benchmark times its steps inside the app's own build.
     benchOnDevice: (taxonomyJson: unknown, runs?: number) =>
       import('@/features/wardrobe/add_item/recognition/on_device_bench').then((m) =>
