@@ -23,6 +23,10 @@ const section = (page: Page, id: string) => page.getByTestId(`preview-${id}`);
 
 test.beforeEach(async ({ page, request }) => {
   await resetBackend(request);
+  await page.addInitScript(() => {
+    const w = globalThis as { __tavomiFakeChannels?: Record<string, unknown> };
+    w.__tavomiFakeChannels ??= { 'com.tavomi/home_widget': () => false };
+  });
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await openPreview(page);
 });
@@ -217,12 +221,52 @@ test('the planned and worn cards', async ({ page }) => {
   await expect.poll(() => lastCall(page, 'worn-calendar')).toHaveLength(1);
 });
 
+test('the guide strip: both cards snap, and "暂不提醒" lasts across a reload', async ({ page }) => {
+  const strip = section(page, 'guides');
+  await expect(strip.getByTestId('widget-guide-card')).toContainText('把今日穿搭放到桌面');
+  await expect(strip.getByTestId('reminder-guide-card')).toContainText('出门前，少纠结一点');
+  const scroll = strip.getByTestId('outfit-guide-scroll');
+  await scroll.scrollIntoViewIfNeeded();
+  const heights = await strip
+    .locator('[data-testid$="-guide-card"]')
+    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+  expect(heights[0]).toBe(heights[1]);
+  const max = await scroll.evaluate((el) => el.scrollWidth - el.clientWidth);
+  // Released before the middle it springs back; past it, it goes on to the second card.
+  await scroll.evaluate((el, x) => el.scrollTo({ left: x }), Math.floor(max * 0.3));
+  await expect.poll(() => scroll.evaluate((el) => el.scrollLeft)).toBe(0);
+  await scroll.evaluate((el, x) => el.scrollTo({ left: x }), Math.ceil(max * 0.7));
+  await expect.poll(() => scroll.evaluate((el) => Math.round(el.scrollLeft))).toBe(max);
+  await page.screenshot({ path: 'test-results/today-cards-guides.png' });
+
+  await strip.getByRole('button', { name: '暂不提醒' }).click();
+  await expect(strip.getByTestId('reminder-guide-card')).toHaveCount(0);
+  await expect(strip.getByTestId('widget-guide-card')).toBeVisible();
+  await page.reload();
+  await openPreview(page);
+  await expect(section(page, 'guides').getByTestId('widget-guide-card')).toBeVisible();
+  await expect(section(page, 'guides').getByTestId('reminder-guide-card')).toHaveCount(0);
+});
+
+test('without a display configuration the invitation shows even with a placed display', async ({ page }) => {
+  await page.addInitScript(() => {
+    (globalThis as { __tavomiFakeChannels?: unknown }).__tavomiFakeChannels = {
+      'com.tavomi/home_widget': (method: string) => method === 'presence',
+    };
+  });
+  await page.reload();
+  await openPreview(page);
+  await expect(section(page, 'guides').getByTestId('reminder-guide-card')).toBeVisible();
+  // Without a stored configuration the invitation still shows: the display was never set up.
+  await expect(section(page, 'guides').getByTestId('widget-guide-card')).toBeVisible();
+});
+
 test('the cards at 390×844, light and dark', async ({ page }) => {
   await expect(section(page, 'weather-today').getByTestId('today-weather-scene-asset')).toBeVisible();
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.screenshot({ path: `test-results/today-cards-${scheme}-top.png` });
-    for (const id of ['reason', 'reason-ready', 'others', 'planned', 'planned-archived', 'worn']) {
+    for (const id of ['reason', 'reason-ready', 'others', 'planned', 'planned-archived', 'worn', 'guides']) {
       await section(page, id).scrollIntoViewIfNeeded();
       await page.screenshot({ path: `test-results/today-cards-${scheme}-${id}.png` });
     }

@@ -87,6 +87,9 @@ import PriorityHighSvg from '@material-symbols/svg-400/outlined/priority_high.sv
 import ArrowUpwardSvg from '@material-symbols/svg-400/outlined/arrow_upward.svg?react';
 import GroupSvg from '@material-symbols/svg-400/outlined/group.svg?react';
 import HistorySvg from '@material-symbols/svg-400/outlined/history.svg?react';
+import BellSvg from '@material-symbols/svg-400/outlined/notifications.svg?react';
+import AlarmSvg from '@material-symbols/svg-400/outlined/alarm.svg?react';
+import CloseSvg from '@material-symbols/svg-400/outlined/close.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -172,3 +175,6 @@ export const PriorityHighIcon = /* @__PURE__ */ materialIcon(PriorityHighSvg, 'P
 export const ArrowUpwardIcon = /* @__PURE__ */ materialIcon(ArrowUpwardSvg, 'ArrowUpwardIcon');
 export const GroupIcon = /* @__PURE__ */ materialIcon(GroupSvg, 'GroupIcon');
 export const HistoryIcon = /* @__PURE__ */ materialIcon(HistorySvg, 'HistoryIcon');
+export const BellIcon = /* @__PURE__ */ materialIcon(BellSvg, 'BellIcon');
+export const AlarmIcon = /* @__PURE__ */ materialIcon(AlarmSvg, 'AlarmIcon');
+export const CloseIcon = /* @__PURE__ */ materialIcon(CloseSvg, 'CloseIcon');

@@ -19,6 +19,7 @@ import {
 import { appReasonCardServices } from '../widgets/reason_card_services';
 import { TodayScenarioSelector } from '../widgets/today_scenarios';
 import { TodayWeatherSummary } from '../widgets/today_weather_summary';
+import { TodayOutfitGuides } from '../widgets/today_outfit_guides';
 import {
   previewEvents,
   previewMiniWardrobes,
@@ -31,6 +32,8 @@ import {
 import styles from './today_cards_preview_page.module.css';
 
 type Call = [string, ...unknown[]];
+
+const SHARED_SESSION = { hasSharedSession: () => true };
 
 function record(...call: Call) {
   const w = globalThis as { __tavomiTodayPreview?: { calls: Call[] } };
@@ -200,6 +203,15 @@ export function TodayCardsPreviewPage() {
             onReplace={() => void showReplaceTodayOutfitSheet().then((a) => record('replace', a))}
             onTryOn={null}
             tryOnBusy={false}
+          />
+        </Section>
+        <Section id="guides" title="引导卡片">
+          {/* The preview stands for a device whose shared session store is present. */}
+          <TodayOutfitGuides
+            items={rec.items}
+            hasOutfit
+            allowReminderPrompt={!busy}
+            environment={SHARED_SESSION}
           />
         </Section>
         <Section id="loading" title="加载中">
