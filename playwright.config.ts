@@ -27,6 +27,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // Nothing a test reads is half-way through an animation.
+    reducedMotion: 'reduce',
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -1,11 +1,10 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
 import { fileURLToPath } from 'node:url';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Plugin } from 'vite';
 
 const TFLITE_WASM = fileURLToPath(new URL('./node_modules/@tensorflow/tfjs-tflite/wasm', import.meta.url));
 const TFLITE_DIR = 'tflite/';
@@ -40,11 +39,70 @@ function tfliteWasm(): Plugin {
   };
 }
 
+/**
+ * Writes `.vite/bundle-stats.json` into the build: each JS chunk with its imports and the
+ * rendered size of every module in it, read by the start-up budget check.
+ */
+function bundleStats(): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  return {
+    name: 'tavomi-bundle-stats',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle)
+        .filter((out) => out.type === 'chunk')
+        .map((chunk) => ({
+          fileName: chunk.fileName,
+          isEntry: chunk.isEntry,
+          imports: chunk.imports,
+          dynamicImports: chunk.dynamicImports,
+          modules: Object.fromEntries(
+            Object.entries(chunk.modules).map(([id, info]) => [
+              id.replace(root, '').replace(/\0/g, ''),
+              info.renderedLength,
+            ]),
+          ),
+        }));
+      this.emitFile({ type: 'asset', fileName: '.vite/bundle-stats.json', source: JSON.stringify(chunks) });
+    },
+  };
+}
+
+/**
+ * Capacitor loads a plugin's browser side on its first call; storage and the app-info step call
+ * theirs before the first screen, one after the other. Preloading them from the page lets them
+ * arrive beside the entry instead.
+ */
+const START_PLUGIN_WEB_MODULES = ['@capacitor/preferences/dist/esm/web.js', '@capacitor/app/dist/esm/web.js'];
+
+function preloadStartPlugins(): Plugin {
+  return {
+    name: 'tavomi-preload-start-plugins',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.values(ctx.bundle ?? {}).flatMap((out) =>
+          out.type === 'chunk' &&
+          START_PLUGIN_WEB_MODULES.some((m) => out.facadeModuleId?.endsWith(`node_modules/${m}`))
+            ? [out.fileName]
+            : [],
+        );
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 const backendPort = Number(process.env.TAVOMI_BACKEND_PORT ?? 8787);
 
 export default defineConfig({
   // Icons are SVG files turned into components (`?react` imports), one module per glyph.
-  plugins: [react(), svgr({ include: '**/*.svg?react' }), tfliteWasm()],
+  plugins: [react(), svgr({ include: '**/*.svg?react' }), tfliteWasm(), bundleStats(), preloadStartPlugins()],
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
@@ -74,7 +132,7 @@ export default defineConfig({
     globals: true,
     environment: 'happy-dom',
     setupFiles: ['./vitest.setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
     testTimeout: 30_000,
   },

@@ -1,5 +1,13 @@
 import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
+import { loadHolderModules } from '@/app/app_state_holders';
+
+// antd-mobile's own switch for react-spring's skipAnimation: dialogs, popups and pickers reach
+// their end state at once (and looping spinners stand still) instead of racing a loaded machine.
+if (typeof document !== 'undefined') {
+  const { reduceMotion } = await import('antd-mobile');
+  reduceMotion();
+}
 
 // A loaded machine runs all files side by side: give async queries room without real waits.
 configure({ asyncUtilTimeout: 10_000 });
@@ -9,4 +17,10 @@ afterEach(async () => {
   if (typeof document === 'undefined') return;
   const { Dialog } = await import('antd-mobile');
   Dialog.clear();
+  const { appOverlays } = await import('@/navigation/overlay_registry');
+  appOverlays.debugReset();
 });
+
+// Pages load the app-wide holders' modules with their own code; unit tests render pages directly.
+// In a hook, so the test file's own module mocks are in place first.
+beforeAll(() => loadHolderModules());

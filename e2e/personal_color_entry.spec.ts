@@ -34,9 +34,8 @@ test('with the colour analysis open, the profile and the own wardrobe show their
   await openProfile(page, request);
   await expect(profileEntry(page)).toBeVisible();
   await page.screenshot({ path: 'test-results/personal-color-profile-entry.png' });
-  // Until the colour pages exist the entry opens a placeholder.
   await profileEntry(page).click();
-  const pushed = page.getByTestId('placeholder-page').filter({ hasText: '个人色彩' });
+  const pushed = page.getByTestId('personal-color-page');
   await expect(pushed.locator('.adm-nav-bar-title')).toHaveText('个人色彩');
   await pushed.locator('.adm-nav-bar-back').click();
   await expect(pushed).toHaveCount(0);
@@ -44,6 +43,10 @@ test('with the colour analysis open, the profile and the own wardrobe show their
   await openWardrobe(page);
   await expect(paletteEntry(page)).toBeVisible();
   await page.screenshot({ path: 'test-results/personal-color-wardrobe-entry.png' });
+  await paletteEntry(page).click();
+  await expect(pushed.locator('.adm-nav-bar-title')).toHaveText('个人色彩');
+  await pushed.locator('.adm-nav-bar-back').click();
+  await expect(pushed).toHaveCount(0);
   // Only a wardrobe of the user's own ("我自己") has a palette.
   await page.getByTestId('wardrobe-name').click();
   await page

@@ -128,19 +128,18 @@ test('the profile: avatar through the presigned upload, nickname and bio, body d
   await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', 'dark');
   await expect(sheet.getByRole('button', { name: '深色' })).toHaveAttribute('aria-pressed', 'true');
   await expect(sheet.locator('[data-color="rose"]')).toHaveAttribute('aria-pressed', 'true');
-  // The background eases into the dark colour: wait for it rather than read it once.
-  await expect
-    .poll(async () => {
-      const background = await page.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor);
-      const [r, g, b] = background.match(/\d+/g)!.map(Number);
-      return r + g + b;
-    })
-    .toBeLessThan(150);
+  // The theme change is animated: read the colours until they settle, never once.
+  const brightness = async () => {
+    const background = await page.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const [r, g, b] = background.match(/\d+/g)!.map(Number);
+    return r + g + b;
+  };
+  await expect.poll(brightness).toBeLessThan(150);
   const primary = () =>
     page
       .locator('html')
       .evaluate((el) => getComputedStyle(el).getPropertyValue('--adm-color-primary').trim());
-  expect(await primary()).not.toBe(primaryBefore);
+  await expect.poll(primary).not.toBe(primaryBefore);
   await page.screenshot({ path: 'test-results/profile-appearance.png' });
   const stored2 = await page.evaluate(() => [
     localStorage.getItem('CapacitorStorage.theme_mode'),

@@ -4,65 +4,43 @@
  * after page; prints the frame times (requestAnimationFrame deltas) and the longest task.
  *
  *   npx tsx scripts/bench_wardrobe_grid.ts [--count 5000] [--pages 60|all] [--step 60] [--build]
- *     [--throttle 4] [--dpr 2.625] [--no-images] [--raster] [--profile] [--dist dist]
+ *     [--throttle 4] [--dpr 2.625] [--no-images] [--raster] [--photos] [--profile] [--dist dist]
  *
  * The stand-in's garment pictures are SVG, which Chromium draws on the main thread; --raster
- * answers them as PNG photos of the same colour, as real garment photos are.
+ * answers them as PNG pictures of the same colour, --photos as WebP photo thumbnails of the
+ * stand-in's own pictures at the card's display size (drawn once per picture in the browser).
  *
  * Uses dist/ as built (builds it when missing or with --build).
  */
-import { execFileSync, execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import { chromium, devices } from '@playwright/test';
-
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
+import { chromium, devices, type Browser } from '@playwright/test';
+import {
+  arg,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  percentile,
+  post,
+  seedSessionScript,
+  startBackend,
+  type SeededSession,
+} from './bench_support';
 
 const COUNT = Number(arg('count', '5000'));
 const PAGES_ARG = arg('pages', '60');
 const STEP_PX = Number(arg('step', '60'));
 const PORT = Number(process.env.BENCH_PORT ?? 4399);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
 const USER = 'u_demo';
 const CPU_SLOWDOWN = Number(arg('throttle', '4'));
 const DIST = arg('dist', 'dist');
 const PROFILE = process.argv.includes('--profile');
+const TRACE = process.argv.includes('--trace');
 const RASTER = process.argv.includes('--raster');
+const PHOTOS = process.argv.includes('--photos');
 const NO_IMAGES = process.argv.includes('--no-images');
 const DPR = Number(arg('dpr', String(devices['Pixel 7'].deviceScaleFactor)));
 const MAX_SCROLL_MS = 10 * 60_000;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(ORIGIN + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
-}
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${ORIGIN}/`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  throw new Error('the stand-in backend did not start');
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 interface ScrollResult {
   deltas: number[];
@@ -123,10 +101,120 @@ function solidPng(width: number, height: number, hex: string): Buffer {
   ]);
 }
 
+/** A card's picture box (177 × 186 CSS px) at the phone's 2.625 device pixels per CSS pixel. */
+const PHOTO_WIDTH = 464;
+const PHOTO_HEIGHT = 488;
+
+/**
+ * WebP thumbnails of the stand-in's garment drawings at the card's display size, drawn once per
+ * distinct picture in a page of its own, with a little grain so they compress like photos.
+ */
+async function photoThumbnails(browser: Browser): Promise<(svg: string) => Promise<Buffer>> {
+  const painter = await (await browser.newContext()).newPage();
+  const made = new Map<string, Promise<Buffer>>();
+  return (svg) => {
+    let photo = made.get(svg);
+    if (!photo) {
+      photo = painter
+        .evaluate(
+          async ({ svg, width, height }) => {
+            const img = new Image();
+            img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+            await img.decode();
+            const canvas = document.createElement('canvas');
+            canvas.width = width;
+            canvas.height = height;
+            const g = canvas.getContext('2d')!;
+            g.fillStyle = '#eceff1';
+            g.fillRect(0, 0, width, height);
+            g.drawImage(img, 0, 0, width, height);
+            const pixels = g.getImageData(0, 0, width, height);
+            for (let i = 0; i < pixels.data.length; i += 4) {
+              const n = (Math.random() - 0.5) * 18;
+              pixels.data[i] += n;
+              pixels.data[i + 1] += n;
+              pixels.data[i + 2] += n;
+            }
+            g.putImageData(pixels, 0, 0);
+            return canvas.toDataURL('image/webp', 0.8).split(',')[1];
+          },
+          { svg, width: PHOTO_WIDTH, height: PHOTO_HEIGHT },
+        )
+        .then((base64) => Buffer.from(base64, 'base64'));
+      made.set(svg, photo);
+    }
+    return photo;
+  };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** What the main thread's tasks over 50 ms were made of (direct children, by event name). */
+function printLongTaskMakeup(events: TraceEvent[]): void {
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`));
+  const tasks = complete.filter((e) => e.name === 'RunTask' && e.dur! > 50_000);
+  const byName = new Map<string, number>();
+  for (const task of tasks) {
+    const end = task.ts + task.dur!;
+    for (const e of complete) {
+      if (e.tid !== task.tid || e.pid !== task.pid || e === task || e.ts < task.ts || e.ts + e.dur! > end)
+        continue;
+      if (
+        ![
+          'FunctionCall',
+          'EvaluateScript',
+          'TimerFire',
+          'FireAnimationFrame',
+          'EventDispatch',
+          'UpdateLayoutTree',
+          'Layout',
+          'PrePaint',
+          'Paint',
+          'Layerize',
+          'Commit',
+          'HitTest',
+          'ParseHTML',
+          'Decode Image',
+          'ImageDecodeTask',
+          'GPUTask',
+          'v8.gc',
+          'MinorGC',
+          'MajorGC',
+          'V8.GC_SCAVENGER',
+          'ScheduleStyleRecalculation',
+          'UpdateLayer',
+          'CompositeLayers',
+          'RasterTask',
+        ].includes(e.name)
+      )
+        continue;
+      byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur! / 1000);
+    }
+  }
+  const total = tasks.reduce((n, t) => n + t.dur! / 1000, 0);
+  console.log(`  tasks over 50 ms: ${tasks.length}, ${total.toFixed(0)} ms; inside them (events may nest):`);
+  for (const [name, ms] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14))
+    console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${name}`);
+}
+
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
   hitCount?: number;
+  children?: number[];
 }
 
 /** The functions that took the most main-thread time while scrolling (self time). */
@@ -135,18 +223,35 @@ async function printProfile(cdp: { send: (method: 'Profiler.stop') => Promise<un
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
   const self = new Map<string, number>();
+  const inclusive = new Map<string, number>();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  profile.samples.forEach((id, i) => {
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const keyOf = (id: number) => {
     const f = byId.get(id)!.callFrame;
-    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+  };
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    self.set(keyOf(id), (self.get(keyOf(id)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const key = keyOf(at);
+      if (!seen.has(key)) inclusive.set(key, (inclusive.get(key) ?? 0) + ms);
+      seen.add(key);
+    }
   });
   const total = [...self.values()].reduce((a, b) => a + b, 0);
-  console.log('  main thread, top self time:');
-  for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
-    console.log(
-      `    ${((ms / total) * 100).toFixed(1).padStart(5)}%  ${ms.toFixed(0).padStart(6)} ms  ${key}`,
-    );
+  for (const [title, table] of [
+    ['self time', self],
+    ['time with callees', inclusive],
+  ] as const) {
+    console.log(`  main thread, top ${title}:`);
+    for (const [key, ms] of [...table.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+      console.log(
+        `    ${((ms / total) * 100).toFixed(1).padStart(5)}%  ${ms.toFixed(0).padStart(6)} ms  ${key}`,
+      );
+    }
   }
 }
 
@@ -155,41 +260,11 @@ async function main(): Promise<void> {
     console.log('[bench] building the app …');
     execSync(`npx vite build --logLevel warn --outDir ${DIST}`, { stdio: 'inherit' });
   }
-  const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
-
-  const backend = spawn(
-    'npx',
-    ['tsx', 'dev-backend/main.ts', '--port', String(PORT), '--static', DIST, '--quiet'],
-    {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      detached: true,
-    },
-  );
-  const stopBackend = () => {
-    if (backend.pid !== undefined && backend.exitCode === null) {
-      try {
-        process.kill(-backend.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-  };
-  process.on('exit', stopBackend);
-
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const { origin, stop: stopBackend } = await startBackend(PORT, DIST);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    await waitForServer();
-    const bulk = await post('/dev/wardrobe/bulk-fixture', { count: COUNT, userId: USER });
-    const session = (await post('/dev/session', { userId: USER })) as {
-      accessToken: string;
-      refreshToken: string;
-      expiresAt: string;
-    };
+    const bulk = await post(origin, '/dev/wardrobe/bulk-fixture', { count: COUNT, userId: USER });
+    const session = (await post(origin, '/dev/session', { userId: USER })) as unknown as SeededSession;
     const total = COUNT + 45;
     const targetItems = PAGES_ARG === 'all' ? total : Math.min(total, Number(PAGES_ARG) * 20);
     console.log(
@@ -202,23 +277,12 @@ async function main(): Promise<void> {
       deviceScaleFactor: DPR,
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
-      baseURL: ORIGIN,
+      baseURL: origin,
     });
     const page = await context.newPage();
     // tsx names the functions it compiles with a helper that the page lacks.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(
-      ({ s, user }) => {
-        if (sessionStorage.getItem('__seeded')) return;
-        sessionStorage.setItem('__seeded', '1');
-        localStorage.setItem('CapacitorStorage.privacy_agreed', '\u0000bool:true');
-        sessionStorage.setItem('tavomi.secure.access_token', s.accessToken);
-        sessionStorage.setItem('tavomi.secure.refresh_token', s.refreshToken);
-        sessionStorage.setItem('tavomi.secure.user_id', user);
-        sessionStorage.setItem('tavomi.secure.access_token_expires_at', s.expiresAt);
-      },
-      { s: session, user: USER },
-    );
+    await page.addInitScript({ content: seedSessionScript(session, USER) });
     // Tells the cost of the garment pictures apart from the grid's own work.
     if (NO_IMAGES) await page.route('**/files/**', (route) => route.abort());
     if (RASTER) {
@@ -228,12 +292,30 @@ async function main(): Promise<void> {
         await route.fulfill({ status: 200, contentType: 'image/png', body: solidPng(400, 500, fill) });
       });
     }
+    if (PHOTOS) {
+      const photos = await photoThumbnails(browser);
+      await page.route('**/files/fixtures/wardrobe/**', async (route) => {
+        const svg = await (await route.fetch()).text();
+        await route.fulfill({ status: 200, contentType: 'image/webp', body: await photos(svg) });
+      });
+    }
     await page.goto('/');
     await page.locator('.adm-tab-bar').getByText('衣橱', { exact: true }).click();
     await page.getByTestId('wardrobe-item-card').first().waitFor();
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const traceEvents: TraceEvent[] = [];
+    if (TRACE) {
+      (cdp as unknown as { on(n: string, f: (e: { value: TraceEvent[] }) => void): void }).on(
+        'Tracing.dataCollected',
+        (e) => traceEvents.push(...e.value),
+      );
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+        transferMode: 'ReportEvents',
+      });
+    }
     if (PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
@@ -303,13 +385,27 @@ async function main(): Promise<void> {
     );
 
     if (PROFILE) await printProfile(cdp);
+    if (TRACE) {
+      const done = new Promise<void>((resolve) =>
+        (cdp as unknown as { once(n: string, f: () => void): void }).once('Tracing.tracingComplete', resolve),
+      );
+      await cdp.send('Tracing.end');
+      await done;
+      printLongTaskMakeup(traceEvents);
+    }
     const sorted = [...result.deltas].sort((a, b) => a - b);
     const fmt = (n: number) => `${n.toFixed(1)} ms`;
     const longest = result.longTasks.length ? Math.max(...result.longTasks) : 0;
     console.log('');
     console.log(
       `Wardrobe grid scroll, 390×844 at ${DPR}×, CPU ${CPU_SLOWDOWN}× slower, ${STEP_PX} px per frame, ` +
-        (RASTER ? 'PNG pictures' : NO_IMAGES ? 'no pictures' : 'SVG pictures'),
+        (PHOTOS
+          ? `WebP photos ${PHOTO_WIDTH}×${PHOTO_HEIGHT}`
+          : RASTER
+            ? 'PNG pictures'
+            : NO_IMAGES
+              ? 'no pictures'
+              : 'SVG pictures'),
     );
     console.log(`  items loaded       ${result.itemsLoaded} (${Math.round(result.itemsLoaded / 20)} pages)`);
     console.log(

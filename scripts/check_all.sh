@@ -13,6 +13,8 @@ echo "== unit tests"
 npx vitest run
 echo "== build"
 npx vite build --logLevel warn --outDir dist-release
+echo "== start budget"
+npx tsx scripts/check_start_budget.ts dist-release
 rm -rf dist-release
 # The browser tests run a build that also carries the test hook for opening pages by route.
 VITE_E2E=1 npx vite build --logLevel warn

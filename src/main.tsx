@@ -1,9 +1,12 @@
+import { reduceMotion } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import { installE2eHooks } from '@/app/e2e_hooks';
 import { registerAllPages } from '@/app/register_pages';
 import { main } from '@/app/startup';
 import '@/app/app.css';
 
+// The system's "remove animations" setting: antd-mobile's dialogs, sheets and pickers open at once.
+if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) reduceMotion();
 registerAllPages();
 installE2eHooks();
 void main().then((tree) => {

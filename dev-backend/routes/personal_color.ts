@@ -231,6 +231,18 @@ function changeProfile(t: ColorTables, userId: string, wardrobeId: string, body:
   return profileJson(profile);
 }
 
+/** The swatch colours of a palette of a user's report, or null when there is no such palette. */
+export function paletteHexes(s: State, userId: string, reportId: string, paletteId: string): string[] | null {
+  const t = tables(s);
+  const report = t.reports.find((x) => x.id === reportId && x.userId === userId);
+  if (!report || (report.state !== 'succeeded' && report.state !== 'needs_selection')) return null;
+  const palette = PALETTES.find((p) => p.id === paletteId);
+  if (!palette) return null;
+  return ['recommended', 'base', 'accent'].flatMap((g) =>
+    (Array.isArray(palette[g]) ? (palette[g] as Json[]) : []).map((w) => String(w.hex)),
+  );
+}
+
 /** The colour analysis: overview, reports, analyses by idempotency key, preferences. */
 export function registerPersonalColorRoutes(r: Router, s: State, log: (l: string) => void): void {
   const B = '/api/v1/personal-color';

@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { ApiError, RawReply, type Ctx, type Router } from '../router';
 import type { State } from '../state';
+import { paletteHexes } from './personal_color';
 import {
   DEMO_USER,
   SELF_WARDROBE,
@@ -97,7 +98,7 @@ const MAX_WARDROBES = 10;
 const MAX_PAGE = 100;
 const WARDROBE_TYPES = new Set(['self', 'child', 'partner', 'other']);
 const OWNERSHIPS = new Set(['owned', 'wishlist']);
-const SORTS = new Set(['created_at', 'category', 'color', 'worn_count']);
+const SORTS = new Set(['created_at', 'updated_at', 'category', 'color', 'worn_count']);
 /** The keys an item update may carry; null means unchanged. */
 const UPDATABLE = [
   'image',
@@ -330,6 +331,12 @@ function listQuery(ctx: Ctx) {
     limit,
     offset,
     sortBy: SORTS.has(sortBy) ? sortBy : 'created_at',
+    ascending: q.get('sortOrder') === 'asc',
+    status: q.get('status'),
+    palette:
+      q.get('colorReportId') !== null && q.get('paletteId') !== null
+        ? { reportId: q.get('colorReportId')!, paletteId: q.get('paletteId')! }
+        : null,
     text: (q.get('q') ?? '').trim().toLowerCase(),
     category: q.get('category'),
     season: q.get('season'),
@@ -339,6 +346,22 @@ function listQuery(ctx: Ctx) {
     ownership: q.get('ownership'),
     wardrobeId: q.get('wardrobeId'),
   };
+}
+
+/** The stand-in's rule: one recorded colour, within a short RGB distance of a palette swatch. */
+function nearPalette(colors: unknown, hexes: readonly string[]): boolean {
+  if (!Array.isArray(colors) || colors.length !== 1) return false;
+  const rgb = (hex: string) => {
+    const n = parseInt(hex.replace('#', ''), 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  };
+  const own = SWATCH[String(colors[0])];
+  if (!own) return false;
+  const [r, g, b] = rgb(own);
+  return hexes.some((h) => {
+    const [r2, g2, b2] = rgb(h);
+    return Math.hypot(r - r2, g - g2, b - b2) < 110;
+  });
 }
 
 const listHas = (v: unknown, code: string) => Array.isArray(v) && v.includes(code);
@@ -372,6 +395,9 @@ function sorter(sortBy: string): (a: Json, b: Json) => number {
       return (a, b) =>
         rank(ADULT_TAXONOMY.colors, (a.colors as string[] | null)?.[0]) -
           rank(ADULT_TAXONOMY.colors, (b.colors as string[] | null)?.[0]) || newest(a, b);
+    case 'updated_at':
+      return (a, b) =>
+        String(b.updatedAt).localeCompare(String(a.updatedAt)) || String(b.id).localeCompare(String(a.id));
     case 'worn_count':
       return (a, b) => Number(b.wornCount) - Number(a.wornCount) || newest(a, b);
     default:
@@ -802,6 +828,12 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
     const t = tables(s);
     const q = listQuery(ctx);
     const tax = taxonomyOfWardrobe(t, userId, q.wardrobeId);
+    const near = q.palette && paletteHexes(s, userId, q.palette.reportId, q.palette.paletteId);
+    if (q.palette && !near) throw new ApiError(404, 'not_found', '配色不存在或已删除');
+    const sorted = (list: Json[]) => {
+      const out = list.sort(sorter(q.sortBy));
+      return q.ascending ? out.reverse() : out;
+    };
     const view = t.items
       .filter((i) => {
         const j = i.json;
@@ -813,10 +845,12 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
         if (q.season !== null && !listHas(j.seasons, q.season)) return false;
         if (q.styleTag !== null && !listHas(j.styleTags, q.styleTag)) return false;
         if (q.color !== null && !listHas(j.colors, q.color)) return false;
+        if (q.status !== null && (j.status ?? 'active') !== q.status) return false;
+        if (near && !nearPalette(j.colors, near)) return false;
         return q.text === '' || matchesText(j, tax, q.text);
       })
-      .map((i) => i.json)
-      .sort(sorter(q.sortBy));
+      .map((i) => i.json);
+    sorted(view);
     return { items: view.slice(q.offset, q.offset + q.limit), total: view.length };
   });
 

@@ -1,37 +1,26 @@
 /**
  * The app-wide state holders, declared once at the root in start-up order. Each is created
- * on first use and kept for the life of the app. The colour and points holders follow the
- * signed-in user: they are rebound whenever AuthProvider notifies.
+ * on first use and kept for the life of the app; apart from theme and auth, each one's module
+ * loads with the pages that read it (`app_state_holders.ts`). The colour and points holders
+ * follow the signed-in user: they are rebound whenever AuthProvider notifies.
  */
 import { createContext, useContext, type ReactNode } from 'react';
 import { StorageUtil } from '@/common/storage_util';
 import { AuthProvider } from '@/features/auth/auth_provider';
-import { PersonalColorProvider } from '@/providers/personal_color_provider';
-import { ImageEnhancementProvider } from '@/providers/stubs/image_enhancement_provider';
-import { OutfitBoardProvider } from '@/providers/outfit_board_provider';
-import { OutfitRecordProvider } from '@/providers/stubs/outfit_record_provider';
-import { PointsProvider } from '@/providers/stubs/points_provider';
-import { TodayOutfitProvider } from '@/features/today/providers/today_outfit_provider';
-import { VtonProvider } from '@/providers/vton_provider';
-import { ThemeColors, ThemeProvider } from './app_state_theme';
-import { WardrobeListProvider, WardrobeProvider } from './app_state_wardrobe';
+import { ThemeProvider } from '@/theme/theme_provider';
+import { AppThemeColor } from '@/theme/app_theme_color';
+import { makeHolder, type HolderName, type HolderOf } from './app_state_holders';
 
 interface Bindable {
   bindUser(userId: string | null): void;
 }
 
+type Holders = { [N in HolderName]?: HolderOf<N> };
+
 export class AppState {
   private _theme: ThemeProvider | null;
   private _auth: AuthProvider | null = null;
-  private _personalColor: PersonalColorProvider | null = null;
-  private _points: PointsProvider | null = null;
-  private _today: TodayOutfitProvider | null = null;
-  private _outfitRecords: OutfitRecordProvider | null = null;
-  private _outfitBoards: OutfitBoardProvider | null = null;
-  private _wardrobe: WardrobeProvider | null = null;
-  private _enhancement: ImageEnhancementProvider | null = null;
-  private _wardrobeList: WardrobeListProvider | null = null;
-  private _vton: VtonProvider | null = null;
+  private readonly _holders: Holders = {};
   private readonly _bound = new Map<Bindable, string | null>();
 
   /** `theme` is the loaded holder; null on the fallback path (a default one on first use). */
@@ -40,7 +29,7 @@ export class AppState {
   }
 
   get theme(): ThemeProvider {
-    this._theme ??= new ThemeProvider(ThemeColors.avocado, 'system');
+    this._theme ??= new ThemeProvider(AppThemeColor.avocado, 'system');
     return this._theme;
   }
   get auth(): AuthProvider {
@@ -50,54 +39,60 @@ export class AppState {
     }
     return this._auth;
   }
-  get personalColor(): PersonalColorProvider {
-    if (!this._personalColor) {
-      this._personalColor = new PersonalColorProvider();
-      this._rebind(this._personalColor, () => void this._personalColor?.enter());
-    }
-    return this._personalColor;
+  get personalColor(): HolderOf<'personalColor'> {
+    return this._holder('personalColor');
   }
-  get points(): PointsProvider {
-    if (!this._points) {
-      this._points = new PointsProvider();
-      this._rebind(this._points, () => void this._points?.refresh({ silent: true, overview: true }));
-    }
-    return this._points;
+  get points(): HolderOf<'points'> {
+    return this._holder('points');
   }
   /** Existing holders only (the lifecycle reactions skip holders nobody has read). */
-  get personalColorIfCreated(): PersonalColorProvider | null {
-    return this._personalColor;
+  get personalColorIfCreated(): HolderOf<'personalColor'> | null {
+    return this._holders.personalColor ?? null;
   }
-  get pointsIfCreated(): PointsProvider | null {
-    return this._points;
+  get pointsIfCreated(): HolderOf<'points'> | null {
+    return this._holders.points ?? null;
   }
-  get todayOutfit(): TodayOutfitProvider {
-    this._today ??= new TodayOutfitProvider();
-    return this._today;
+  get todayOutfit(): HolderOf<'todayOutfit'> {
+    return this._holder('todayOutfit');
   }
-  get outfitRecords(): OutfitRecordProvider {
-    this._outfitRecords ??= new OutfitRecordProvider();
-    return this._outfitRecords;
+  get outfitRecords(): HolderOf<'outfitRecords'> {
+    return this._holder('outfitRecords');
   }
-  get outfitBoards(): OutfitBoardProvider {
-    this._outfitBoards ??= new OutfitBoardProvider();
-    return this._outfitBoards;
+  get outfitBoards(): HolderOf<'outfitBoards'> {
+    return this._holder('outfitBoards');
   }
-  get wardrobe(): WardrobeProvider {
-    this._wardrobe ??= new WardrobeProvider();
-    return this._wardrobe;
+  get wardrobe(): HolderOf<'wardrobe'> {
+    return this._holder('wardrobe');
   }
-  get imageEnhancement(): ImageEnhancementProvider {
-    this._enhancement ??= new ImageEnhancementProvider();
-    return this._enhancement;
+  get imageEnhancement(): HolderOf<'imageEnhancement'> {
+    return this._holder('imageEnhancement');
   }
-  get wardrobeList(): WardrobeListProvider {
-    this._wardrobeList ??= new WardrobeListProvider();
-    return this._wardrobeList;
+  get wardrobeList(): HolderOf<'wardrobeList'> {
+    return this._holder('wardrobeList');
   }
-  get vton(): VtonProvider {
-    this._vton ??= new VtonProvider();
-    return this._vton;
+  get vton(): HolderOf<'vton'> {
+    return this._holder('vton');
+  }
+
+  /** Created on first read from its loaded module, then kept for the life of the app. */
+  private _holder<N extends HolderName>(name: N): HolderOf<N> {
+    const existing = this._holders[name];
+    if (existing) return existing;
+    const made = makeHolder(name);
+    (this._holders as Record<N, HolderOf<N>>)[name] = made;
+    if (name === 'personalColor' || name === 'points') this._rebindNamed(name);
+    return made;
+  }
+
+  /** The holders that follow the signed-in user, with what each does once bound to one. */
+  private _rebindNamed(name: 'personalColor' | 'points'): void {
+    if (name === 'personalColor') {
+      const holder = this._holders.personalColor;
+      if (holder) this._rebind(holder, () => void holder.enter());
+    } else {
+      const holder = this._holders.points;
+      if (holder) this._rebind(holder, () => void holder.refresh({ silent: true, overview: true }));
+    }
   }
 
   /** The user the proxied holders follow: signed in, consent stored and storage ready. */
@@ -116,9 +111,8 @@ export class AppState {
   }
 
   private _rebindAll(): void {
-    if (this._personalColor) this._rebind(this._personalColor, () => void this._personalColor?.enter());
-    if (this._points)
-      this._rebind(this._points, () => void this._points?.refresh({ silent: true, overview: true }));
+    this._rebindNamed('personalColor');
+    this._rebindNamed('points');
   }
 }
 

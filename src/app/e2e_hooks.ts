@@ -3,34 +3,48 @@
  * Only builds made for those tests (VITE_E2E=1) carry the hook.
  */
 import { createElement } from 'react';
-import { WardrobeItem } from '@/features/wardrobe/models';
 import { appNavigatorKey } from '@/navigation/navigator_state';
 import { currentAppState } from './app_state';
+import { loadHolderModules } from './app_state_holders';
+import { handleBackButton } from '@/navigation/back_button';
+
+/** A page that fails while rendering, for the error-card flow. */
+function BrokenPage(): never {
+  throw new Error('broken page for a browser test');
+}
 
 export function installE2eHooks(): void {
   if (import.meta.env.VITE_E2E !== '1') return;
   (globalThis as { __tavomiTest?: unknown }).__tavomiTest = {
     navigator: appNavigatorKey,
+    // The browser has no system back button: tests press it here.
+    pressBack: () => handleBackButton(appNavigatorKey),
+    openBrokenPage: () => void appNavigatorKey.current?.pushPage(() => createElement(BrokenPage)),
     // The city picker has no route: feature pages push it themselves.
     openCityPicker: (currentCityName?: string | null) =>
       import('@/widgets/city_picker/open_city_picker').then((m) => m.openCityPicker(currentCityName)),
     // The batch metadata page has no route either: the add-item flow pushes it with its items.
     openBatchMetadataPage: (itemsJson: readonly unknown[]) =>
-      import('@/features/wardrobe/pages/batch_metadata_page_open').then((m) =>
-        m.openBatchMetadataPage(itemsJson.map((json) => WardrobeItem.fromJson(json))),
+      Promise.all([
+        import('@/features/wardrobe/pages/batch_metadata_page_open'),
+        import('@/features/wardrobe/models'),
+      ]).then(([page, { WardrobeItem }]) =>
+        page.openBatchMetadataPage(itemsJson.map((json) => WardrobeItem.fromJson(json))),
       ),
     // The try-on photo choice is asked by the try-on flows before a generation; answers the id.
     selectTryOnProfile: async () => {
+      await loadHolderModules(['vton']);
       const vton = currentAppState()!.vton;
       await vton.fetchTryOnProfile();
       const { selectTryOnProfile } = await import('@/features/vton/tryon_profile_picker');
       return (await selectTryOnProfile(() => true, vton))?.id ?? null;
     },
     // The today cards have no tab yet: a preview page shows them with fixture inputs.
-    openTodayCardsPreview: () =>
-      import('@/features/today/preview/today_cards_preview_page').then(
-        (m) => void appNavigatorKey.current?.pushPage(() => createElement(m.TodayCardsPreviewPage)),
-      ),
+    openTodayCardsPreview: async () => {
+      await loadHolderModules(['vton']);
+      const m = await import('@/features/today/preview/today_cards_preview_page');
+      void appNavigatorKey.current?.pushPage(() => createElement(m.TodayCardsPreviewPage));
+    },
     // The on-device recognition benchmark times its steps inside the app's own build.
     benchOnDevice: (taxonomyJson: unknown, runs?: number) =>
       import('@/features/wardrobe/add_item/recognition/on_device_bench').then((m) =>

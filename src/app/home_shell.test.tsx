@@ -5,6 +5,7 @@ import { handleBackButton } from '@/navigation/back_button';
 import { configureHomeShell, EXIT_HINT, HomeBackInterceptors, resetHomeShellServices } from './home_shell';
 import { appNavigatorKey } from '@/navigation/navigator';
 import { AppPages, AppRouter } from './routes';
+import { StartupServices } from './startup_services';
 
 const capApp = vi.hoisted(() => ({ exitApp: vi.fn(() => Promise.resolve()), addListener: vi.fn() }));
 vi.mock('@capacitor/app', () => ({ App: capApp }));
@@ -283,5 +284,27 @@ describe('after the first frame', () => {
     clickTab('衣橱');
     await act(async () => answer(true));
     expect(s.requestAndInitialize).not.toHaveBeenCalled();
+  });
+});
+
+describe('the notification permission seam', () => {
+  it('asks the service installed at the start-up seam', async () => {
+    const shouldRequest = vi
+      .spyOn(StartupServices, 'shouldRequestNotificationPermission')
+      .mockResolvedValue(true);
+    const request = vi
+      .spyOn(StartupServices, 'requestNotificationPermission')
+      .mockResolvedValue('authorized');
+    // Only the session and storage are wired: the notification calls keep their seam defaults.
+    configureHomeShell({
+      isLoggedIn: () => true,
+      hasUser: () => true,
+      privacyAgreed: () => true,
+      notificationPermissionRequested: () => false,
+    });
+    await openShell();
+    await act(async () => {});
+    expect(shouldRequest).toHaveBeenCalledTimes(1);
+    expect(request).toHaveBeenCalledTimes(1);
   });
 });

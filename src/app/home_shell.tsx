@@ -12,6 +12,8 @@ import { exitApp } from '@/navigation/back_button';
 import { HomeBackInterceptors } from '@/navigation/back_button_home';
 import { HomeTabIcon, type HomeTabIconKind } from '@/widgets/icons';
 import { PageSpinner, useBackInterceptor, useIsMounted } from '@/navigation/navigator';
+import { AppErrorBoundary } from './error_boundary';
+import { StartupServices } from './startup_services';
 import { AppPages, type AppPageName } from './routes_pages';
 
 export { HomeBackInterceptors, type HomeBackHandler } from '@/navigation/back_button_home';
@@ -64,8 +66,9 @@ const defaultServices: HomeShellServices = {
   loadCurrentUser: () => Promise.resolve(),
   privacyAgreed: () => StorageUtil.privacyAgreed,
   notificationPermissionRequested: () => StorageUtil.notificationPermissionRequested,
-  shouldRequestIfUnasked: () => Promise.resolve(false),
-  requestAndInitialize: () => Promise.resolve(),
+  // Read at call time, so the service swapped in at the start-up seam is the one asked.
+  shouldRequestIfUnasked: () => StartupServices.shouldRequestNotificationPermission(),
+  requestAndInitialize: () => StartupServices.requestNotificationPermission(),
   syncClientState: () => Promise.resolve(),
 };
 
@@ -183,9 +186,11 @@ export function HomeShell({ startTab }: HomeShellProps) {
           return (
             <div key={tab.index} style={style} aria-hidden={shown ? undefined : true} data-tab={tab.index}>
               {_visited.has(tab.index) && (
-                <Suspense fallback={<PageSpinner />}>
-                  <HomeTabPage index={tab.index} selected={tab.takesSelected && shown} />
-                </Suspense>
+                <AppErrorBoundary>
+                  <Suspense fallback={<PageSpinner />}>
+                    <HomeTabPage index={tab.index} selected={tab.takesSelected && shown} />
+                  </Suspense>
+                </AppErrorBoundary>
               )}
             </div>
           );

@@ -4,6 +4,7 @@ import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import type { AppState } from './app_state';
 import { handleExpired } from './my_app';
 import { appNavigatorKey, type AppNavigatorState } from '@/navigation/navigator_state';
+import { ONE_CLICK_AFTER_EXPIRY } from './routes_args';
 
 function fakeState(stillOurs: boolean) {
   const handleSessionExpired = vi.fn(async () => stillOurs);
@@ -32,7 +33,7 @@ describe('handleExpired', () => {
     await handleExpired(state, silent);
     expect(show).toHaveBeenCalledTimes(toasts);
     if (toasts) expect(show).toHaveBeenCalledWith('登录已过期，请重新登录');
-    expect(clearAndOpen).toHaveBeenCalledWith('/one-click-login');
+    expect(clearAndOpen).toHaveBeenCalledWith('/one-click-login', ONE_CLICK_AFTER_EXPIRY);
   });
 
   it('changes nothing when a newer sign-in replaced the session', async () => {

@@ -16,11 +16,19 @@ import type { PushNotification } from '@/services/stubs/push_notification';
 import { useAppState, type AppState } from './app_state';
 import { configureHomeShell } from './home_shell';
 import { appNavigatorKey } from '@/navigation/navigator_state';
-import { AppRouter } from './routes';
+import { AppRouter, ONE_CLICK_AFTER_EXPIRY } from './routes';
 import { routeToSignInWhenSessionEnds } from './session_end_routing';
+import type { AppPageName } from './routes_pages';
 import { StartupServices } from './startup_services';
 
 export type FirstRoute = '/session-recovery' | '/one-click-login' | '/home';
+
+/** The page each first route shows first (the home shell's first tab for "/home"). */
+export const FIRST_ROUTE_PAGES: Readonly<Record<FirstRoute, AppPageName>> = {
+  '/session-recovery': 'SessionRecoveryPage',
+  '/one-click-login': 'OneClickLoginPage',
+  '/home': 'TodayOutfitPage',
+};
 
 /** The first route from stored state; first rule that holds. */
 export function chooseFirstRoute(): FirstRoute {
@@ -47,7 +55,7 @@ export async function handleExpired(
   const shared = StorageUtil.sharedSession;
   if (epoch && shared && shared.epoch !== epoch) return;
   if (!silent) AppToast.show('登录已过期，请重新登录');
-  navigator?.clearAndOpen('/one-click-login');
+  navigator?.clearAndOpen('/one-click-login', ONE_CLICK_AFTER_EXPIRY);
 }
 
 function afterNextFrame(fn: () => void): void {

@@ -1,6 +1,7 @@
 /** Every feature plugs its lazily loaded pages in here, before the first screen. */
 import { registerAuthPages } from '@/features/auth/register_pages';
 import { registerOnboardingPages } from '@/features/onboarding/register_pages';
+import { registerPersonalColorPages } from '@/features/personal_color/register_pages';
 import { registerProfilePages } from '@/features/profile/register_pages';
 import { registerAddItemPages } from '@/features/wardrobe/register_add_item_pages';
 import { registerEditPages } from '@/features/wardrobe/register_edit_pages';
@@ -22,5 +23,6 @@ export function registerAllPages(): void {
   registerWishlistPages();
   registerVtonPages();
   registerAddItemPages();
+  registerPersonalColorPages();
   AppPages.registerPickWardrobeItemImage(pickWardrobeItemImage);
 }

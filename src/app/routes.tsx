@@ -4,6 +4,7 @@
  */
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { HomeShell } from './home_shell';
+import { AppPageBoundary } from './error_boundary';
 import { AppNavigator } from '@/navigation/navigator';
 import {
   pageRoute,
@@ -150,6 +151,7 @@ export function AppRouter({ initialRoute, navigatorKey, handleBackButton }: AppR
       onGenerateRoute={generateAppRoute}
       navigatorKey={navigatorKey}
       handleBackButton={handleBackButton}
+      pageBoundary={AppPageBoundary}
     />
   );
 }

@@ -116,9 +116,24 @@ export interface TryOnRoomWithItemArgs {
   readonly bottomItemId?: string | null;
 }
 
+/**
+ * Argument of "/one-click-login" when the session-expiry handler opens it: the user has just
+ * been told why they were signed out, so the page goes on to "/login" without a toast of its own.
+ */
+export interface OneClickLoginArgs {
+  readonly afterSessionExpiry: true;
+}
+
+export const ONE_CLICK_AFTER_EXPIRY: OneClickLoginArgs = { afterSessionExpiry: true };
+
+/** True when the page was opened by the session-expiry handler. */
+export function isOpenedAfterSessionExpiry(args: unknown): boolean {
+  return typeof args === 'object' && args !== null && (args as OneClickLoginArgs).afterSessionExpiry === true;
+}
+
 /** The argument each route takes; `undefined` for argument-free pages. */
 export interface AppRouteArguments {
-  '/one-click-login': undefined;
+  '/one-click-login': OneClickLoginArgs | undefined;
   '/login': undefined;
   '/onboarding': undefined;
   '/home': undefined;

@@ -4,6 +4,7 @@
  * that names it. Props per page are fixed here so routes and pages agree.
  */
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { loadHolderModules, type HolderName } from './app_state_holders';
 import type { AppRoute } from '@/navigation/navigator_state';
 import { pageRoute } from '@/navigation/navigator_state';
 import type { OutfitBoardEditorArguments, PostDetailInitialSection } from './routes_args';
@@ -97,6 +98,7 @@ export interface AppPagePropsMap {
   UserHomePage: UserHomePageProps;
   ImageViewerPage: ImageViewerPageProps;
   LookbookDetailPage: LookbookDetailPageProps;
+  PersonalColorPage: NoProps;
 }
 
 export type AppPageName = keyof AppPagePropsMap;
@@ -143,10 +145,28 @@ let outfitBoardEditorRouteBuilder: OutfitBoardEditorRouteBuilder | null = null;
 let pickWardrobeItemImage: PickPhoto | null = null;
 
 export const AppPages = {
-  /** Plugs a feature's page in; call before the page is first shown. */
-  register<N extends AppPageName>(name: N, loader: PageLoader<AppPagePropsMap[N]>): void {
-    (loaders as Record<N, PageLoader<AppPagePropsMap[N]>>)[name] = loader;
+  /**
+   * Plugs a feature's page in; call before the page is first shown. `holders` are the app-wide
+   * holders the page (or anything it opens) reads: their modules load beside the page's chunk.
+   */
+  register<N extends AppPageName>(
+    name: N,
+    loader: PageLoader<AppPagePropsMap[N]>,
+    holders: readonly HolderName[] = [],
+  ): void {
+    const load: PageLoader<AppPagePropsMap[N]> =
+      holders.length === 0
+        ? loader
+        : () => Promise.all([loader(), loadHolderModules(holders)]).then(([page]) => page);
+    (loaders as Record<N, PageLoader<AppPagePropsMap[N]>>)[name] = load;
     delete components[name];
+  },
+
+  /** Starts loading a page's code (the first screen's, while start-up still runs). */
+  preload(name: AppPageName): void {
+    (loaders[name] ?? defaultLoader(name))().catch(() => {
+      // The page's own load shows the failure when it is opened.
+    });
   },
 
   isRegistered(name: AppPageName): boolean {

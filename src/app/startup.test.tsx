@@ -7,6 +7,7 @@ import {
   type PreferencesBackend,
 } from '@/common/storage/backends';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
+import { ClientStateReporter } from '@/services/client_state_reporter';
 import { ThemeProvider } from '@/theme/theme_provider';
 import { chooseFirstRoute } from './my_app';
 import { _buildApp, debugResetStartup, initThirdPartySdks, main, startStorage } from './startup';
@@ -23,6 +24,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   StorageUtil.debugReset();
+  ClientStateReporter.debugReset();
 });
 
 async function settle<T>(p: Promise<T>, ms: number): Promise<T> {
@@ -119,6 +121,13 @@ describe('_buildApp', () => {
     await settle(_buildApp(), 0);
     expect(ads).toHaveBeenCalledWith('587019530');
     expect(theme).toHaveBeenCalled();
+  });
+
+  it('gives the client-state report the notification status of the start-up seam', async () => {
+    await setUpStorageForTest();
+    vi.spyOn(StartupServices, 'notificationStatus').mockResolvedValue('denied');
+    await settle(_buildApp(), 0);
+    await expect(ClientStateReporter.notificationStatus()).resolves.toBe('denied');
   });
 
   it('without consent starts no SDK and sends no launch event', async () => {

@@ -10,10 +10,14 @@ import { debugLog } from '@/common/debug_log';
 import { StorageUtil } from '@/common/storage_util';
 import { TimeoutError, withTimeout } from '@/common/timeout';
 import { ThemeProvider } from '@/theme/theme_provider';
+import { ErrorCard } from '@/widgets/error_card';
 import { AppThemeScope } from '@/theme/theme_scope';
 import { AppState, AppStateScope } from './app_state';
-import { MyApp } from './my_app';
-import { StartupServices } from './startup_services';
+import { AppErrorBoundary, PAGE_ERROR_TEXT } from './error_boundary';
+import { chooseFirstRoute, FIRST_ROUTE_PAGES, MyApp } from './my_app';
+import { AppPages } from './routes_pages';
+import { StartupServices, wireServiceSeams } from './startup_services';
+import { errorProps, reportUiError } from './ui_error';
 
 export const STORAGE_TIMEOUT_MS = 5_000;
 export const APP_INFO_TIMEOUT_MS = 5_000;
@@ -25,7 +29,7 @@ export const PHONE_AUTH_TIMEOUT_MS = 10_000;
 export const REWARD_PLACEMENT_ID =
   (import.meta.env.VITE_REWARD_PLACEMENT_ID as string | undefined) ?? '587019530';
 
-export const UI_ERROR_EVENT = 'ui_error';
+export { UI_ERROR_EVENT } from './ui_error';
 export const ASYNC_ERROR_EVENT = 'async_error';
 
 let sdksStarted = false;
@@ -48,23 +52,16 @@ export async function startStorage(): Promise<void> {
 /** The process entry: returns the tree to render. */
 export async function main(): Promise<ReactElement> {
   await startStorage();
+  // The first screen's code loads beside the remaining start-up steps instead of after them.
+  AppPages.preload(FIRST_ROUTE_PAGES[chooseFirstRoute()]);
   return _buildApp();
-}
-
-function errorProps(error: unknown): Record<string, string> {
-  const e = error instanceof Error ? error : new Error(String(error));
-  return { error: String(e), stack: e.stack ?? '' };
 }
 
 let hooksInstalled = false;
 function installErrorHooks(): void {
   if (hooksInstalled || typeof window === 'undefined') return;
   hooksInstalled = true;
-  window.addEventListener('error', (ev) => {
-    console.error(ev.error ?? ev.message);
-    if (StorageUtil.privacyAgreed)
-      StartupServices.trackEvent(UI_ERROR_EVENT, errorProps(ev.error ?? ev.message));
-  });
+  window.addEventListener('error', (ev) => reportUiError(ev.error ?? ev.message));
   window.addEventListener('unhandledrejection', (ev) => {
     if (StorageUtil.privacyAgreed) StartupServices.trackEvent(ASYNC_ERROR_EVENT, errorProps(ev.reason));
     // Counted as handled.
@@ -77,15 +74,27 @@ function tree(theme: ThemeProvider | null): ReactElement {
   return (
     <AppStateScope state={state}>
       <AppThemeScope provider={state.theme}>
-        <MyApp />
+        <AppErrorBoundary fallback={(retry) => <RootErrorFallback onRetry={retry} />}>
+          <MyApp />
+        </AppErrorBoundary>
       </AppThemeScope>
     </AppStateScope>
+  );
+}
+
+/** The whole screen failed to render: never a blank app, always a way to build it again. */
+function RootErrorFallback({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div style={{ height: '100%', paddingTop: 96, boxSizing: 'border-box' }} data-testid="root-error">
+      <ErrorCard message={PAGE_ERROR_TEXT} onRetry={onRetry} />
+    </div>
   );
 }
 
 /** Never fails: any exception in steps 4–8 gives the fallback tree with a default theme. */
 export async function _buildApp(): Promise<ReactElement> {
   installErrorHooks();
+  wireServiceSeams();
   try {
     try {
       await withTimeout(DioClient.precacheAppInfo(), APP_INFO_TIMEOUT_MS, 'app info');

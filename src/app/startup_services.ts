@@ -34,6 +34,9 @@ export const StartupServices = {
       opened as ((n: object) => void) | null,
     ),
   initPushIfAuthorized: () => NotificationPermissionService.instance.initializePushIfAuthorized(),
+  notificationStatus: () => NotificationPermissionService.instance.status(),
+  shouldRequestNotificationPermission: () => NotificationPermissionService.instance.shouldRequestIfUnasked(),
+  requestNotificationPermission: () => NotificationPermissionService.instance.requestAndInitialize(),
   initSocialLogin: () => SocialLoginService.instance.init(),
   initAds: (placementId: string) => GroMoreRewardService.initialize(placementId),
   initPhoneAuth: (): Promise<void> => PhoneAuthService.instance.init().then(() => undefined),
@@ -48,3 +51,8 @@ export const StartupServices = {
   showNotificationGuide: (status: string) => NotificationPermissionGuide.showForStatus(status),
   flushAdEvents: () => AdEventReporter.flush(),
 };
+
+/** Points the services that ask for a later service at the seams above (start-up, once). */
+export function wireServiceSeams(): void {
+  ClientStateReporter.notificationStatus = () => StartupServices.notificationStatus();
+}

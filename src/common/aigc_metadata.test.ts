@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { crc32, deflateSync, inflateSync } from 'node:zlib';
-import { AigcMetadata, AigcMetadataError } from './aigc_metadata';
+import { AigcMetadata } from './aigc_metadata';
 
 interface ExtractedChunk {
   name: string;
@@ -64,16 +64,6 @@ function labelOf(packet: string): Record<string, string> {
     string,
     string
   >;
-}
-
-function refusal(run: () => unknown): AigcMetadataError {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof AigcMetadataError) return error;
-    throw error;
-  }
-  throw new Error('expected a refusal');
 }
 
 describe('AigcMetadata.addToPng', () => {
@@ -149,23 +139,32 @@ describe('AigcMetadata.addToPng', () => {
     expect(labelOf(packet).ProduceID).toBe('a<b&c>d');
   });
 
-  it('leaves one label when a picture is labelled twice', () => {
+  it('answers a picture that already carries our label unchanged', () => {
     const once = AigcMetadata.addToPng(onePixelPng(), 'first');
     const twice = AigcMetadata.addToPng(once, 'second');
-    const packets = xmpPackets(twice);
-    expect(packets).toHaveLength(1);
-    expect(labelOf(packets[0]).ProduceID).toBe('second');
-    // 'second' is one character longer than 'first', and the id is written twice.
-    expect(twice.length).toBe(once.length + 2);
+    expect(twice).toEqual(once);
+    expect(xmpPackets(twice)).toHaveLength(1);
+    expect(labelOf(xmpPackets(twice)[0]).ProduceID).toBe('first');
   });
 
-  it('replaces a foreign XMP packet and keeps other text chunks', () => {
+  it("keeps other producers' XMP packets and other text chunks", () => {
     const foreign = xmpChunk('<x:xmpmeta>other</x:xmpmeta>');
+    const foreignLabel = xmpChunk('<TC260:AIGC>{"Label":"1","ContentProducer":"someone-else"}</TC260:AIGC>');
     const note = chunk('tEXt', concat(Buffer.from('Comment\0made here', 'latin1')));
-    const output = AigcMetadata.addToPng(onePixelPng(foreign, note), 'x');
-    expect(extractChunks(output).map((c) => c.name)).toEqual(['IHDR', 'IDAT', 'tEXt', 'iTXt', 'IEND']);
-    expect(xmpPackets(output)).toHaveLength(1);
-    expect(AigcMetadata.contains(output)).toBe(true);
+    const output = AigcMetadata.addToPng(onePixelPng(foreign, foreignLabel, note), 'x');
+    expect(extractChunks(output).map((c) => c.name)).toEqual([
+      'IHDR',
+      'IDAT',
+      'iTXt',
+      'iTXt',
+      'tEXt',
+      'iTXt',
+      'IEND',
+    ]);
+    const packets = xmpPackets(output);
+    expect(packets).toHaveLength(3);
+    expect(packets[0]).toBe('<x:xmpmeta>other</x:xmpmeta>');
+    expect(labelOf(packets[2]).ProduceID).toBe('x');
   });
 
   it('keeps bytes that trail IEND', () => {
@@ -185,26 +184,20 @@ describe('AigcMetadata.addToPng', () => {
   const valid = onePixelPng();
   const lengthPastEnd = valid.slice();
   new DataView(lengthPastEnd.buffer).setUint32(33, 0x7ffffff0); // IDAT's length
-  const firstNotIhdr = concat(SIGNATURE, chunk('IDAT', new Uint8Array(20)), chunk('IEND'));
-  const badType = valid.slice();
-  badType.set([0x31, 0x32, 0x33, 0x34], 37); // IDAT's type
 
   it.each([
-    ['19 bytes of anything', new Uint8Array(19).fill(0x89), 'too_short'],
-    ['an empty buffer', new Uint8Array(0), 'too_short'],
-    ['a JPEG', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...new Uint8Array(40)]), 'not_png'],
-    ['a PNG cut off before IEND', valid.subarray(0, valid.length - 12), 'malformed'],
-    ['a PNG cut off inside IEND', valid.subarray(0, valid.length - 2), 'malformed'],
-    ['a PNG cut off inside IDAT', valid.subarray(0, 50), 'malformed'],
-    ['a chunk length running past the end', lengthPastEnd, 'malformed'],
-    ['a first chunk other than IHDR', firstNotIhdr, 'malformed'],
-    ['a chunk type that is not letters', badType, 'malformed'],
-  ])('refuses %s', (_name, input, code) => {
+    ['19 bytes of anything', new Uint8Array(19).fill(0x89)],
+    ['an empty buffer', new Uint8Array(0)],
+    ['a JPEG', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...new Uint8Array(40)])],
+    ['a PNG cut off before IEND', valid.subarray(0, valid.length - 12)],
+    ['a PNG cut off inside IEND', valid.subarray(0, valid.length - 2)],
+    ['a PNG cut off inside IDAT', valid.subarray(0, 50)],
+    ['a chunk length running past the end', lengthPastEnd],
+  ])('answers %s unchanged', (_name, input) => {
     const before = input.slice();
-    const error = refusal(() => AigcMetadata.addToPng(input, 'x'));
-    expect(error.code).toBe(code);
-    expect(error.message).toBe('图片格式无效，无法写入 AI 生成内容标识');
-    expect(input).toEqual(before);
+    const output = AigcMetadata.addToPng(input, 'x');
+    expect(output).toEqual(before);
+    expect(AigcMetadata.contains(output)).toBe(false);
   });
 });
 

@@ -9,8 +9,6 @@ const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const XMP_KEYWORD = 'XML:com.adobe.xmp';
 const RDF_NAMESPACE = 'http://www.w3.org/1999/02/22-rdf-syntax-ns#';
 const LABEL_NAMESPACE_PATH = '/ns/AIGC/1.0/';
-/** PNG limits chunk lengths to 2^31 - 1. */
-const MAX_CHUNK_LENGTH = 0x7fffffff;
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 /** Code identifying us as content producer; a build-time setting. */
@@ -19,56 +17,38 @@ const PRODUCER_CODE = env.VITE_AIGC_PRODUCER_CODE ?? '';
 const NAMESPACE_ORIGIN = env.VITE_AIGC_NAMESPACE_ORIGIN ?? 'http://www.tc260.org.cn';
 
 const LABEL_MARKERS = ['"AIGC"', '<TC260:AIGC>', '&quot;AIGC&quot;', '&#34;AIGC&#34;'].map(latin1Bytes);
+const OWN_LABEL_MARKER = latin1Bytes('<TC260:AIGC>');
+const OWN_PRODUCER_MARKER = new TextEncoder().encode(escapeXml(`"ContentProducer":"${PRODUCER_CODE}"`));
 const VALUE_MARKERS = ['"Label":"1"', '&quot;Label&quot;:&quot;1&quot;', '&#34;Label&#34;:&#34;1&#34;'].map(
   latin1Bytes,
 );
 
-export type AigcMetadataErrorCode = 'too_short' | 'not_png' | 'malformed';
-
-/** The bytes are not a complete PNG, so no label can be written into them. */
-export class AigcMetadataError extends Error {
-  readonly code: AigcMetadataErrorCode;
-
-  constructor(code: AigcMetadataErrorCode) {
-    super('图片格式无效，无法写入 AI 生成内容标识');
-    this.name = 'AigcMetadataError';
-    this.code = code;
-  }
-}
-
 interface PngChunk {
   offset: number;
-  /** Offset just past the chunk's CRC. */
-  end: number;
   type: string;
 }
 
 export class AigcMetadata {
   /**
-   * Answers a copy of the PNG with the label chunk placed just before IEND. A label or other XMP
-   * packet already in the picture is replaced: PNG allows one XMP packet, and readers take the first.
-   * Throws `AigcMetadataError` for anything that is not a complete PNG, so a picture never goes out
-   * unlabelled or damaged without the caller knowing.
+   * Answers the PNG with the label chunk placed just before IEND. Input that is not a PNG, or
+   * whose chunks run past the end before IEND, is answered unchanged: callers export what they
+   * have rather than fail. Other producers' XMP packets stay; a picture that already carries our
+   * own label is answered unchanged, so ours is never written twice.
    */
   static addToPng(png: Uint8Array, contentId: string): Uint8Array {
     const chunks = AigcMetadata._readChunks(png);
-    const iend = chunks[chunks.length - 1];
-    const kept = chunks.slice(0, -1).filter((chunk) => !AigcMetadata._isXmpChunk(png, chunk));
-    const labelChunk = AigcMetadata._buildChunk(AigcMetadata._buildPacket(contentId));
-
-    let size = 8 + labelChunk.length + (png.length - iend.offset);
-    for (const chunk of kept) size += chunk.end - chunk.offset;
-    const out = new Uint8Array(size);
-    out.set(png.subarray(0, 8), 0);
-    let at = 8;
-    for (const chunk of kept) {
-      out.set(png.subarray(chunk.offset, chunk.end), at);
-      at += chunk.end - chunk.offset;
+    if (!chunks) return png;
+    if (chunks.some((chunk) => AigcMetadata._isOwnLabel(png, chunk))) {
+      debugLog('[AigcMetadata] picture already labelled');
+      return png;
     }
-    out.set(labelChunk, at);
-    at += labelChunk.length;
+    const iend = chunks[chunks.length - 1];
+    const labelChunk = AigcMetadata._buildChunk(AigcMetadata._buildPacket(contentId));
+    const out = new Uint8Array(png.length + labelChunk.length);
+    out.set(png.subarray(0, iend.offset), 0);
+    out.set(labelChunk, iend.offset);
     // IEND and whatever trails it are kept byte for byte.
-    out.set(png.subarray(iend.offset), at);
+    out.set(png.subarray(iend.offset), iend.offset + labelChunk.length);
     return out;
   }
 
@@ -90,10 +70,6 @@ export class AigcMetadata {
     return out;
   }
 
-  private static _escapeXml(text: string): string {
-    return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  }
-
   private static _buildPacket(contentId: string): string {
     const id = AigcMetadata._sanitize(contentId);
     // Key order is part of the label format.
@@ -111,7 +87,7 @@ export class AigcMetadata {
       '<x:xmpmeta xmlns:x="adobe:ns:meta/">' +
       `<rdf:RDF xmlns:rdf="${RDF_NAMESPACE}">` +
       `<rdf:Description rdf:about="" xmlns:TC260="${NAMESPACE_ORIGIN}${LABEL_NAMESPACE_PATH}">` +
-      `<TC260:AIGC>${AigcMetadata._escapeXml(label)}</TC260:AIGC>` +
+      `<TC260:AIGC>${escapeXml(label)}</TC260:AIGC>` +
       '</rdf:Description></rdf:RDF></x:xmpmeta><?xpacket end="w"?>'
     );
   }
@@ -131,37 +107,36 @@ export class AigcMetadata {
     return chunk;
   }
 
-  private static _isXmpChunk(png: Uint8Array, chunk: PngChunk): boolean {
-    if (chunk.type !== 'iTXt') return false;
-    const data = png.subarray(chunk.offset + 8, chunk.end - 4);
+  /** An XMP chunk holding the label with our producer code. */
+  private static _isOwnLabel(png: Uint8Array, chunk: PngChunk): boolean {
+    if (chunk.type !== 'iTXt' || png.length - chunk.offset < 12) return false;
+    const length = new DataView(png.buffer, png.byteOffset, png.byteLength).getUint32(chunk.offset);
+    const data = png.subarray(chunk.offset + 8, Math.min(chunk.offset + 8 + length, png.length));
     const keyword = latin1Bytes(XMP_KEYWORD);
     if (data.length <= keyword.length || data[keyword.length] !== 0) return false;
-    return keyword.every((byte, i) => data[i] === byte);
+    if (!keyword.every((byte, i) => data[i] === byte)) return false;
+    return indexOfBytes(data, OWN_LABEL_MARKER) >= 0 && indexOfBytes(data, OWN_PRODUCER_MARKER) >= 0;
   }
 
-  /** Walks every chunk up to IEND (the last entry), refusing anything cut short or not a PNG. */
-  private static _readChunks(png: Uint8Array): PngChunk[] {
-    const fail = (code: AigcMetadataErrorCode): never => {
-      debugLog(`[AigcMetadata] refused picture: ${code}`);
-      throw new AigcMetadataError(code);
+  /** The chunks up to IEND (the last entry), or null when the bytes are not a PNG or cut short. */
+  private static _readChunks(png: Uint8Array): PngChunk[] | null {
+    const refuse = (why: string): null => {
+      debugLog(`[AigcMetadata] picture left unlabelled: ${why}`);
+      return null;
     };
-    if (png.length < 20) fail('too_short');
-    if (PNG_SIGNATURE.some((byte, i) => png[i] !== byte)) fail('not_png');
+    if (png.length < 20) return refuse('too short');
+    if (PNG_SIGNATURE.some((byte, i) => png[i] !== byte)) return refuse('not a PNG');
     const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
     const chunks: PngChunk[] = [];
     let offset = 8;
-    for (;;) {
-      if (png.length - offset < 12) fail('malformed');
+    while (png.length - offset >= 12) {
       const length = view.getUint32(offset);
       const type = String.fromCharCode(...png.subarray(offset + 4, offset + 8));
-      if (length > MAX_CHUNK_LENGTH || !/^[A-Za-z]{4}$/.test(type)) fail('malformed');
-      const end = offset + 12 + length;
-      if (end > png.length) fail('malformed');
-      if (chunks.length === 0 && type !== 'IHDR') fail('malformed');
-      chunks.push({ offset, end, type });
+      chunks.push({ offset, type });
       if (type === 'IEND') return chunks;
-      offset = end;
+      offset += length + 12;
     }
+    return refuse('chunks run past the end');
   }
 }
 
@@ -173,6 +148,10 @@ function crc32(bytes: Uint8Array): number {
     for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
   }
   return (crc ^ 0xffffffff) >>> 0;
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 function latin1Bytes(text: string): Uint8Array {

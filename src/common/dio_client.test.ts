@@ -236,6 +236,60 @@ describe('token refresh without the native store', () => {
     expect(StorageUtil.userId).toBe('u1');
   });
 
+  it('never refreshes or re-sends for another user who signed in while it ran', async () => {
+    await setUpStorageForTest({ userId: 'u1', accessToken: 't1', refreshToken: 'r1' });
+    const seen: (string | null)[] = [];
+    let refreshes = 0;
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    server.use(
+      http.get(url('/api/v1/wardrobes/w1/items'), async ({ request }) => {
+        seen.push(request.headers.get('authorization'));
+        await answered;
+        return HttpResponse.json({}, { status: 401 });
+      }),
+      http.post(url('/api/v1/auth/refresh-token'), () => {
+        refreshes++;
+        return HttpResponse.json({ accessToken: 't2b', refreshToken: 'r2b' });
+      }),
+    );
+    const request = client().get('/api/v1/wardrobes/w1/items');
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await StorageUtil.saveTokens('t2', 'r2', 'u2', null);
+    answer();
+    await expect(request).rejects.toMatchObject({ kind: 'cancel', error: '登录账号已变化' });
+    expect(seen).toEqual(['Bearer t1']);
+    expect(refreshes).toBe(0);
+    expect(toasts).toEqual([]);
+    expect(StorageUtil.refreshToken).toBe('r2');
+  });
+
+  it('a request made for one user is not sent once another user holds the session', async () => {
+    await setUpStorageForTest({
+      userId: 'u1',
+      accessToken: 't1',
+      refreshToken: 'r1',
+      expiresAt: new Date(Date.now() + 10_000),
+    });
+    let sent = 0;
+    server.use(
+      http.get(url('/api/v1/me'), () => {
+        sent++;
+        return HttpResponse.json({ data: 'me' });
+      }),
+      // The refresh ahead of expiry answers with another account.
+      http.post(url('/api/v1/auth/refresh-token'), () =>
+        HttpResponse.json({ accessToken: 't2', refreshToken: 'r2', user: { id: 'u2' } }),
+      ),
+    );
+    await expect(client().get('/api/v1/me')).rejects.toMatchObject({
+      kind: 'cancel',
+      error: '登录账号已变化',
+    });
+    expect(sent).toBe(0);
+    expect(toasts).toEqual([]);
+  });
+
   it.each([
     [299, '/api/v1/me', 1],
     [301, '/api/v1/me', 0],

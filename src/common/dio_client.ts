@@ -4,7 +4,7 @@
  * headers), response (stale-session drop, envelope unwrapping) and error (one retry after a
  * 401, the single token refresh, error toasts).
  */
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
+import type { AxiosAdapter, AxiosInstance, AxiosResponse, Method, CreateAxiosDefaults } from 'axios';
 import { App } from '@capacitor/app';
 import { PlatformException } from '@/platform/method_channel';
 import { ApiConstants } from './api_constants';
@@ -12,50 +12,17 @@ import { AppConfig } from './app_config';
 import { AppToast } from './app_toast';
 import { debugLog } from './debug_log';
 import { friendlyError } from './friendly_error';
-import { HttpFailure, redactPath, type FailureKind } from './http_failure';
-import { parseIsoDate } from './storage/session_view';
+import { HttpFailure, redactPath } from './http_failure';
+import { DEFAULT_TIMEOUTS, RequestWatch } from './request_timeouts';
 import { StorageUtil } from './storage_util';
+import type { Call, RequestOptions } from './http/request_types';
+import { TokenRefresh, REFRESH_PATH } from './http/token_refresh';
+import { loadAxios, toFailure } from './http/transport';
 
 export { HttpFailure, isHttpFailure } from './http_failure';
 export type { FailureKind } from './http_failure';
-
-export interface RequestExtra {
-  /** No error toast; also passed to the refresh and the expiry hooks. */
-  silent?: boolean;
-  /** Refused unless the stored user id is still this user. */
-  expectedUserId?: string;
-  /** Points calls: the same guard, used when expectedUserId is absent. */
-  pointsUserId?: string;
-  /** Refused unless privacy consent is stored. */
-  requirePrivacyConsent?: boolean;
-  /** Ties the request to one native session. */
-  sessionEpoch?: string;
-}
-
-export interface RequestOptions {
-  extra?: RequestExtra;
-  headers?: Record<string, string>;
-  query?: Record<string, unknown>;
-  /** Content type of the body; a FormData body sets multipart itself. */
-  contentType?: string;
-  /** Per-request limit in ms (default 10 s). */
-  timeoutMs?: number;
-  signal?: AbortSignal;
-}
-
-/** Everything the handlers read and write for one request. */
-interface Call {
-  method: Method;
-  path: string;
-  data?: unknown;
-  query?: Record<string, unknown>;
-  headers: Record<string, string>;
-  timeoutMs: number;
-  signal?: AbortSignal;
-  extra: RequestExtra & { sessionRevision?: number; sessionRetried?: boolean };
-  /** Set on the one re-send after a token refresh. */
-  refreshRetried?: boolean;
-}
+export { DEFAULT_TIMEOUTS, type RequestTimeouts } from './request_timeouts';
+export type { RequestExtra, RequestOptions } from './http/request_types';
 
 /** A refusal that skips the error handler (native store errors): no toast, no retry. */
 class BypassFailure extends Error {
@@ -65,9 +32,7 @@ class BypassFailure extends Error {
 }
 
 const AUTH_PREFIX = '/api/v1/auth/';
-const REFRESH_PATH = '/api/v1/auth/refresh-token';
 const LOGOUT_PATH = '/api/v1/auth/logout';
-const DEFAULT_TIMEOUT_MS = 10_000;
 const PROACTIVE_REFRESH_MS = 300_000;
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
 
@@ -81,9 +46,15 @@ export class DioClient {
   static onTokenExpired: TokenExpiredHook | null = null;
   static onSessionExpired: SessionExpiredHook | null = null;
 
+  private _config: CreateAxiosDefaults | null = null;
   private _dio: AxiosInstance | null = null;
-  private _refreshRunning = false;
-  private _refreshWaiters: ((token: string | null) => void)[] = [];
+  private readonly _refresh = new TokenRefresh(
+    (call) => this._send(call),
+    async (silent) => {
+      if (DioClient.onTokenExpired) await DioClient.onTokenExpired(silent);
+      else if (!silent) AppToast.show('登录已过期，请重新登录');
+    },
+  );
 
   static get instance(): DioClient {
     this._instance ??= new DioClient();
@@ -115,16 +86,20 @@ export class DioClient {
     }
   }
 
-  init(): void {
-    this._dio = axios.create({
+  /** `adapter` stands in for the network in tests. */
+  init(adapter?: AxiosAdapter): void {
+    this._dio = null;
+    this._config = {
       baseURL: ApiConstants.baseUrl,
-      timeout: DEFAULT_TIMEOUT_MS,
+      // The limits are idle timers around each request (RequestWatch), not one for the whole exchange.
+      timeout: 0,
+      ...(adapter ? { adapter } : {}),
       headers: { 'Content-Type': 'application/json' },
       responseType: 'json',
       // A body that is not JSON is a bad answer, not a string handed to the caller.
       transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: true },
       validateStatus: (s) => s >= 200 && s <= 299,
-    });
+    };
   }
 
   get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
@@ -159,8 +134,8 @@ export class DioClient {
         : file instanceof Uint8Array
           ? file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength)
           : file;
-    const bare = axios.create();
     try {
+      const bare = (await loadAxios()).default.create();
       await bare.put(uploadUrl, bytes, {
         headers: { 'Content-Type': contentType },
         timeout: 0,
@@ -181,9 +156,10 @@ export class DioClient {
       data,
       query: o.query,
       headers,
-      timeoutMs: o.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      timeouts: { ...DEFAULT_TIMEOUTS, ...o.timeouts },
       signal: o.signal,
       extra: { ...o.extra },
+      ownerUserId: path.startsWith(AUTH_PREFIX) ? undefined : StorageUtil.userId,
     };
     const res = await this._send(call);
     return res.data as T;
@@ -211,22 +187,45 @@ export class DioClient {
     }
   }
 
-  private _transport(call: Call): Promise<AxiosResponse> {
-    if (!this._dio) throw new Error('DioClient.init has not run');
+  private async _transport(call: Call): Promise<AxiosResponse> {
+    const config = this._config;
+    if (!config) throw new Error('DioClient.init has not run');
+    const { default: axios } = await loadAxios();
+    if (this._config === config) this._dio ??= axios.create(config);
+    const dio = this._dio ?? axios.create(config);
     const isForm = typeof FormData !== 'undefined' && call.data instanceof FormData;
     const headers = { ...call.headers };
     // Let the browser set the multipart boundary.
     if (isForm && headers['Content-Type'] === undefined)
       headers['Content-Type'] = undefined as unknown as string;
-    return this._dio.request({
-      method: call.method,
-      url: call.path,
-      data: call.data,
-      params: call.query,
-      headers,
-      timeout: call.timeoutMs,
-      signal: call.signal,
-    });
+    const abort = new AbortController();
+    const outer = call.signal;
+    const onOuterAbort = () => abort.abort(outer?.reason);
+    if (outer?.aborted) onOuterAbort();
+    else outer?.addEventListener('abort', onOuterAbort);
+    const watch = new RequestWatch(call.timeouts, call.data !== undefined && call.data !== null, () =>
+      abort.abort(),
+    );
+    return dio
+      .request({
+        method: call.method,
+        url: call.path,
+        data: call.data,
+        params: call.query,
+        headers,
+        signal: abort.signal,
+        onUploadProgress: (e) => watch.uploadProgress(e),
+        onDownloadProgress: () => watch.downloadProgress(),
+      })
+      .catch((e: unknown) => {
+        const kind = watch.expired;
+        if (kind) throw new HttpFailure(kind, call.method, call.path, null, e);
+        throw e;
+      })
+      .finally(() => {
+        watch.finish();
+        outer?.removeEventListener('abort', onOuterAbort);
+      });
   }
 
   // ---- request handler ---------------------------------------------------------------
@@ -253,7 +252,7 @@ export class DioClient {
         throw new BypassFailure(new HttpFailure('unknown', call.method, call.path, null, e));
       }
     } else if (call.path !== REFRESH_PATH && call.path !== LOGOUT_PATH && this._proactiveRefreshDue()) {
-      await this._tryRefreshToken(true);
+      await this._refresh.refresh(true);
     }
 
     const expected = call.extra.expectedUserId ?? call.extra.pointsUserId;
@@ -263,6 +262,9 @@ export class DioClient {
     if (call.extra.requirePrivacyConsent === true && !StorageUtil.privacyAgreed) {
       throw new HttpFailure('cancel', call.method, call.path, null, '隐私授权已撤回');
     }
+
+    // Never send one user's request with another user's session (a sign-in happened meanwhile).
+    if (this._ownerChanged(call)) throw new BypassFailure(accountChanged(call));
 
     const token = StorageUtil.accessToken;
     if (token) call.headers.Authorization = `Bearer ${token}`;
@@ -275,6 +277,10 @@ export class DioClient {
       call.headers['X-App-Build'] = DioClient.appBuild ?? '';
       call.headers['X-App-Platform'] = 'android';
     }
+  }
+
+  private _ownerChanged(call: Call): boolean {
+    return call.ownerUserId !== undefined && call.ownerUserId !== StorageUtil.userId;
   }
 
   private _proactiveRefreshDue(): boolean {
@@ -322,6 +328,9 @@ export class DioClient {
       throw failure;
     }
 
+    // A 401 after another user signed in: neither their refresh nor their token may re-send it.
+    if (status === 401 && this._ownerChanged(call)) throw accountChanged(call);
+
     if (
       status === 401 &&
       StorageUtil.hasSharedSession &&
@@ -340,6 +349,7 @@ export class DioClient {
         throw failure;
       }
       if (!view) throw failure;
+      if (this._ownerChanged(call)) throw accountChanged(call);
       const again: Call = {
         ...call,
         headers: { ...call.headers, Authorization: `Bearer ${view.accessToken}` },
@@ -354,7 +364,7 @@ export class DioClient {
       call.path !== REFRESH_PATH &&
       !call.refreshRetried
     ) {
-      const token = await this._tryRefreshToken(silent);
+      const token = await this._refresh.refresh(silent);
       if (token) {
         const again: Call = {
           ...call,
@@ -373,63 +383,6 @@ export class DioClient {
 
     if (!silent) AppToast.show(friendlyError(failure));
     throw failure;
-  }
-
-  // ---- token refresh (without the native store) ---------------------------------------
-
-  private async _tryRefreshToken(silent: boolean): Promise<string | null> {
-    const refresh = StorageUtil.refreshToken;
-    if (!refresh) {
-      await this._handleRefreshFailed(silent);
-      return null;
-    }
-    if (this._refreshRunning) {
-      return new Promise<string | null>((resolve) => this._refreshWaiters.push(resolve));
-    }
-    this._refreshRunning = true;
-    try {
-      const answer = await this._send({
-        method: 'POST',
-        path: REFRESH_PATH,
-        data: { refreshToken: refresh },
-        headers: {},
-        timeoutMs: DEFAULT_TIMEOUT_MS,
-        extra: { silent },
-      });
-      let m: Record<string, unknown> = isMap(answer.data) ? answer.data : {};
-      if (!('accessToken' in m) && isMap(m.data)) m = m.data;
-      const access = typeof m.accessToken === 'string' ? m.accessToken : null;
-      const nextRefresh = typeof m.refreshToken === 'string' ? m.refreshToken : null;
-      const expiresAt = parseIsoDate(m.expiresAt);
-      const user = isMap(m.user) && typeof m.user.id === 'string' ? m.user.id : StorageUtil.userId;
-      if (!access || !user) {
-        await this._handleRefreshFailed(silent);
-        return null;
-      }
-      await StorageUtil.saveTokens(access, nextRefresh ?? refresh, user, expiresAt);
-      this._answerWaiters(access);
-      return access;
-    } catch (e) {
-      const status = e instanceof HttpFailure ? e.status : null;
-      if (status === 400 || status === 401 || status === 403) await this._handleRefreshFailed(silent);
-      else this._answerWaiters(null);
-      return null;
-    } finally {
-      this._refreshRunning = false;
-    }
-  }
-
-  private _answerWaiters(token: string | null): void {
-    const waiters = this._refreshWaiters;
-    this._refreshWaiters = [];
-    for (const w of waiters) w(token);
-  }
-
-  private async _handleRefreshFailed(silent: boolean): Promise<void> {
-    await StorageUtil.clearTokens();
-    this._answerWaiters(null);
-    if (DioClient.onTokenExpired) await DioClient.onTokenExpired(silent);
-    else if (!silent) AppToast.show('登录已过期，请重新登录');
   }
 
   private async _handleSharedSessionFailure(
@@ -451,8 +404,10 @@ export class DioClient {
   }
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+/** The refusal of a request whose user is no longer the signed-in one: a quiet cancel. */
+function accountChanged(call: Call): HttpFailure {
+  debugLog(`[HTTP] dropped for a changed account: ${call.method} ${redactPath(call.path)}`);
+  return new HttpFailure('cancel', call.method, call.path, null, '登录账号已变化');
 }
 
 function isLocalBase(): boolean {
@@ -465,27 +420,4 @@ function isLocalBase(): boolean {
 
 function asFailure(e: unknown, call: Call): HttpFailure {
   return e instanceof HttpFailure ? e : new HttpFailure('unknown', call.method, call.path, null, e);
-}
-
-/** Maps a transport error to a failure kind. */
-function toFailure(e: unknown, method: string, path: string): HttpFailure {
-  if (e instanceof HttpFailure) return e;
-  if (axios.isCancel(e)) return new HttpFailure('cancel', method, path, null, e);
-  if (e instanceof AxiosError) {
-    // A 2xx answer whose body is not JSON counts as a bad answer without a usable response.
-    if (e.code === AxiosError.ERR_BAD_RESPONSE && e.response && e.response.status < 300) {
-      return new HttpFailure('badResponse', method, path, null, e);
-    }
-    const res = e.response ? { status: e.response.status, data: e.response.data as unknown } : null;
-    let kind: FailureKind = 'unknown';
-    if (e.code === AxiosError.ETIMEDOUT || e.code === AxiosError.ECONNABORTED) kind = 'receiveTimeout';
-    else if (e.code === AxiosError.ERR_CANCELED) kind = 'cancel';
-    else if (res) kind = 'badResponse';
-    else if (e.code === AxiosError.ERR_NETWORK || e.code === 'ECONNREFUSED') kind = 'connectionError';
-    else if (e.code && /CERT|SSL|TLS/i.test(e.code)) kind = 'badCertificate';
-    else if (e.code === AxiosError.ERR_BAD_RESPONSE) kind = 'badResponse';
-    return new HttpFailure(kind, method, path, res, e);
-  }
-  if (e instanceof SyntaxError) return new HttpFailure('badResponse', method, path, null, e);
-  return new HttpFailure('unknown', method, path, null, e);
 }

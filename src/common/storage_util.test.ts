@@ -91,6 +91,49 @@ describe('StorageUtil.init', () => {
     expect(StorageUtil.accessTokenExpiresAt).toBeNull();
   });
 
+  it('starts usable without a session when the secure store cannot be read, and reads it next start', async () => {
+    const legacy = { access_token: 'la', refresh_token: 'lr', user_id: 'lu' };
+    const { p, s } = stores(
+      { privacy_agreed: true, theme_mode: 'dark', ...legacy },
+      {
+        access_token: 'a',
+        refresh_token: 'r',
+        user_id: 'u',
+      },
+    );
+    s.failReads = true;
+    await StorageUtil.init();
+    expect(StorageUtil.isReady).toBe(true);
+    expect(StorageUtil.isDegraded).toBe(false);
+    expect(StorageUtil.accessToken).toBeNull();
+    expect(StorageUtil.userId).toBeNull();
+    expect(StorageUtil.privacyAgreed).toBe(true);
+    expect(StorageUtil.getString('theme_mode')).toBe('dark');
+    await StorageUtil.setString('theme_mode', 'light');
+    expect(p.data.get('theme_mode')).toBe('light');
+    // Nothing was moved into a store that cannot be read, so the legacy copies stay.
+    expect(p.data.get('access_token')).toBe('la');
+
+    StorageUtil.debugReset({ prefs: p, secure: s });
+    s.failReads = false;
+    await StorageUtil.init();
+    expect(StorageUtil.accessToken).toBe('a');
+    expect(StorageUtil.userId).toBe('u');
+  });
+
+  it('stores consent and a new sign-in after an unreadable secure store', async () => {
+    const { p, s } = stores();
+    s.failReads = true;
+    await StorageUtil.init();
+    expect(StorageUtil.privacyAgreed).toBe(false);
+    await StorageUtil.setPrivacyAgreed();
+    expect(StorageUtil.privacyAgreed).toBe(true);
+    expect(p.data.get('privacy_agreed')).toBe(true);
+    await StorageUtil.saveTokens('fresh', 'fresh-r', 'u2', null);
+    expect(StorageUtil.accessToken).toBe('fresh');
+    expect(s.data.get('user_id')).toBe('u2');
+  });
+
   it('clears a degraded mark when a late plain start completes', async () => {
     stores();
     const run = StorageUtil.init();

@@ -111,12 +111,26 @@ export class StorageUtil {
     this._prefs = await PrefsHandle.open(this._prefsBackend ?? new CapacitorPreferencesBackend());
     const secure = this._secureStore();
 
-    this._accessToken = await secure.get(K_ACCESS);
-    this._refreshToken = await secure.get(K_REFRESH);
-    this._userId = await secure.get(K_USER);
-    this._expiresAt = parseIsoDate(await secure.get(K_EXPIRES));
+    let secureRead = true;
+    try {
+      this._accessToken = await secure.get(K_ACCESS);
+      this._refreshToken = await secure.get(K_REFRESH);
+      this._userId = await secure.get(K_USER);
+      this._expiresAt = parseIsoDate(await secure.get(K_EXPIRES));
+    } catch (e) {
+      // An unreadable secure store must not lock the user out: preferences and consent still
+      // work, the session counts as absent (sign in again), and the next start reads it again.
+      debugLog(`[Storage] secure store unreadable: ${e instanceof Error ? e.name : typeof e}`);
+      secureRead = false;
+      this._accessToken = null;
+      this._refreshToken = null;
+      this._userId = null;
+      this._expiresAt = null;
+    }
 
-    if (this._accessToken === null && this._refreshToken === null && this._userId === null) {
+    if (!secureRead) {
+      // Legacy copies stay where they are until a start can move them into the secure store.
+    } else if (this._accessToken === null && this._refreshToken === null && this._userId === null) {
       const a = this._prefText(K_ACCESS);
       const r = this._prefText(K_REFRESH);
       const u = this._prefText(K_USER);
@@ -129,7 +143,7 @@ export class StorageUtil {
         this._userId = u;
       }
     }
-    await this._removeLegacyTokens();
+    if (secureRead) await this._removeLegacyTokens();
     this._isReady = true;
 
     try {

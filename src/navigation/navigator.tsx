@@ -2,9 +2,9 @@
  * The app navigator: renders the page stack of `NavigatorController`, keeps the pages below the
  * top mounted (hidden) so their state survives, and gives pages their route-aware hooks.
  */
-import { SpinLoading } from 'antd-mobile';
 import {
   createContext,
+  Fragment,
   memo,
   Suspense,
   useCallback,
@@ -14,9 +14,12 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type CSSProperties,
+  type ReactNode,
 } from 'react';
 import { AppToastHost } from '@/common/app_toast';
+import { Spinner } from '@/widgets/spinner';
 import { debugLog } from '@/common/debug_log';
 import { useNotifier } from '@/common/use_notifier';
 import { installBackButton } from './back_button';
@@ -61,6 +64,8 @@ export interface AppNavigatorProps {
   navigatorKey?: NavigatorKey;
   /** Listen for Android's back button (on by default). */
   handleBackButton?: boolean;
+  /** Wraps every page, so a page that fails to render fails alone (the app's error boundary). */
+  pageBoundary?: ComponentType<{ children: ReactNode }>;
 }
 
 const rootStyle: CSSProperties = {
@@ -77,6 +82,7 @@ export function AppNavigator({
   onUnknownRoute,
   navigatorKey = appNavigatorKey,
   handleBackButton = true,
+  pageBoundary = Fragment,
 }: AppNavigatorProps) {
   const [controller] = useState(() => {
     const c = new NavigatorController(onGenerateRoute);
@@ -100,7 +106,13 @@ export function AppNavigator({
     <NavigatorContext.Provider value={controller}>
       <div style={rootStyle} data-testid="app-navigator">
         {entries.map((entry, i) => (
-          <PageSlot key={entry.id} entry={entry} index={i} current={i === entries.length - 1} />
+          <PageSlot
+            key={entry.id}
+            entry={entry}
+            index={i}
+            current={i === entries.length - 1}
+            boundary={pageBoundary}
+          />
         ))}
         <AppToastHost />
       </div>
@@ -112,8 +124,10 @@ const PageSlot = memo(function PageSlot({
   entry,
   index,
   current,
+  boundary: Boundary,
 }: {
   entry: RouteEntry;
+  boundary: ComponentType<{ children: ReactNode }>;
   index: number;
   current: boolean;
 }) {
@@ -130,7 +144,9 @@ const PageSlot = memo(function PageSlot({
   return (
     <div style={style} aria-hidden={current ? undefined : true} data-route={entry.settings.name ?? ''}>
       <RouteContext.Provider value={entry}>
-        <Suspense fallback={<PageSpinner />}>{entry.element}</Suspense>
+        <Boundary>
+          <Suspense fallback={<PageSpinner />}>{entry.element}</Suspense>
+        </Boundary>
       </RouteContext.Provider>
     </div>
   );
@@ -150,7 +166,7 @@ export function PageSpinner() {
       role="progressbar"
       aria-label="加载中"
     >
-      <SpinLoading color="primary" style={{ '--size': '32px' } as CSSProperties} />
+      <Spinner />
     </div>
   );
 }

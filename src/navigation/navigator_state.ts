@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { debugLog } from '@/common/debug_log';
+import { appOverlays } from './overlay_registry';
 
 export interface RouteSettings {
   /** The route name ("/home"), or null for a page pushed directly. */
@@ -96,7 +97,10 @@ export interface AppNavigatorState {
    * handled (consumed or popped), false when the root page has nothing to pop.
    */
   maybePop(result?: unknown): Promise<boolean>;
-  /** The system back press: like maybePop, ignoring presses while one is still being decided. */
+  /**
+   * The system back press: the top overlay (dialog, sheet, picker) first; otherwise like
+   * maybePop, ignoring presses while one is still being decided.
+   */
   handleBack(): Promise<boolean>;
 }
 
@@ -349,6 +353,8 @@ export class NavigatorController extends ChangeNotifier implements AppNavigatorS
   }
 
   async handleBack(): Promise<boolean> {
+    // A dialog, sheet or picker on top takes the press: it closes, and nothing else happens.
+    if (appOverlays.handleBack()) return true;
     if (this._backRunning) return true;
     this._backRunning = true;
     try {

@@ -76,7 +76,14 @@ async function invokeFake(handler: NativeHandler, method: string, args: unknown)
 
 type BrowserFakes = Record<string, NativeHandler | undefined>;
 
+/** Page-defined fakes are honoured only in development and test builds, never in a release. */
+export function pageFakesAllowed(env: { DEV?: boolean; VITE_E2E?: string }): boolean {
+  return env.DEV === true || env.VITE_E2E === '1';
+}
+const PAGE_FAKES_ALLOWED = pageFakesAllowed(import.meta.env as { DEV?: boolean; VITE_E2E?: string });
+
 function browserFake(channel: string): NativeHandler | undefined {
+  if (!PAGE_FAKES_ALLOWED) return undefined;
   const fakes = (globalThis as { __tavomiFakeChannels?: BrowserFakes }).__tavomiFakeChannels;
   return fakes?.[channel];
 }

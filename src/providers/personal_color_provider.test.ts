@@ -408,8 +408,31 @@ describe('remove', () => {
       return { ...OPEN, reports: [{ id: 'cr_0', state: 'succeeded' }] };
     });
     await p.refresh();
-    await p.remove(p.reports[0], false);
+    expect(await p.remove(p.reports[0], false)).toBe(false);
     expect([p.reports.length, p.message, p.busy]).toEqual([1, '分析已结束，无法取消', false]);
+  });
+
+  it('answers whether the delete went through; a call refused while busy answers false and sets no text', async () => {
+    const entering = deferred<ColorJson>();
+    let held = true;
+    const p = holder(async (c) => {
+      if (c.method === 'DELETE') return {};
+      if (held && c.path === '') return entering.promise;
+      return { ...OPEN, reports: [] };
+    });
+    const row = new ColorReport({ id: 'cr_0', state: 'succeeded', wardrobeId: 'wd_self' });
+    // A resume's recovery makes the holder busy between the question and the answer.
+    vi.spyOn(p.pendingStore, 'read').mockReturnValue(new Promise(() => undefined));
+    void p.recover();
+    expect(p.busy).toBe(true);
+    expect(await p.remove(row, false)).toBe(false);
+    expect(p.message).toBeNull();
+    expect(calls.some((c) => c.method === 'DELETE')).toBe(false);
+
+    held = false;
+    const free = holder(async (c) => (c.method === 'DELETE' ? {} : { ...OPEN, reports: [] }));
+    expect(await free.remove(row, false)).toBe(true);
+    entering.resolve({});
   });
 });
 

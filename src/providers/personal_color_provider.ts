@@ -393,10 +393,13 @@ export class PersonalColorProvider extends ChangeNotifier {
     return report;
   }
 
-  /** Cancels a running analysis or deletes a finished report, then drops it locally. */
-  async remove(report: ColorReport, active: boolean): Promise<void> {
+  /**
+   * Cancels a running analysis or deletes a finished report, then drops it locally. Answers
+   * whether the server took it; a call refused here (busy, another user) answers false.
+   */
+  async remove(report: ColorReport, active: boolean): Promise<boolean> {
     const uid = this._userId;
-    if (uid === null || this._busy || this._profileChangePending) return;
+    if (uid === null || this._busy || this._profileChangePending) return false;
     const gen = this.userGeneration;
     const id = report.id;
     this._busy = true;
@@ -406,17 +409,18 @@ export class PersonalColorProvider extends ChangeNotifier {
     try {
       if (active) await this.api.post(uid, ColorPaths.reportCancel(id), {}, { emptyOk: true });
       else await this.api.delete(uid, id);
-      if (!this._fresh(gen)) return;
+      if (!this._fresh(gen)) return false;
       this._dropReport(id, report.wardrobeId);
       this._notify();
       removed = true;
     } catch (e) {
-      if (!this._fresh(gen)) return;
+      if (!this._fresh(gen)) return false;
       this._message = isColorApiException(e) ? e.message : ownText(e);
     }
     this._busy = false;
     this._notify();
     if (removed) await this.refresh();
+    return removed;
   }
 
   private _dropReport(id: string, wardrobeId: string): void {

@@ -58,7 +58,11 @@ beforeEach(() => {
   installer = new FakeApkInstallerNative().install();
   const store: ApkFileStore = {
     temporaryDirectory: () => Promise.resolve('/data/user/0/com.tavomi.android/cache'),
-    writeTemporary: (name, bytes) => {
+    create: (name) => {
+      written.push({ name, bytes: [] });
+      return Promise.resolve();
+    },
+    append: (name, bytes) => {
       written.push({ name, bytes: [...bytes] });
       return Promise.resolve();
     },
@@ -85,10 +89,37 @@ describe('downloadAndInstall', () => {
     const result = await ApkInstaller.downloadAndInstall(URL_OK, (f) => progress.push(f));
     expect(result).toBe(ApkInstallResult.success);
     expect(progress).toEqual([0.5, 1]);
-    expect(written).toEqual([{ name: 'tavomi_update.apk', bytes: [1, 2, 3, 4] }]);
+    expect(written).toEqual([
+      { name: 'tavomi_update.apk', bytes: [] },
+      { name: 'tavomi_update.apk', bytes: [1, 2, 3, 4] },
+    ]);
     expect(installer.paths).toEqual(['/data/user/0/com.tavomi.android/cache/tavomi_update.apk']);
     expect(fetchMock).toHaveBeenCalledWith(URL_OK, expect.objectContaining({ credentials: 'omit' }));
     expect(toasts).toEqual([]);
+  });
+
+  it('writes the package to the file in pieces while it arrives, never whole in memory', async () => {
+    ApkInstaller.pieceBytes = 2;
+    const reads: number[] = [];
+    fetchMock.mockResolvedValue({
+      ...answer({ length: 6 }),
+      body: {
+        getReader: () => {
+          const chunks = [[1], [2], [3, 4], [5, 6]];
+          return {
+            read: () => {
+              // What was written when each chunk is read: pieces land before the download ends.
+              reads.push(written.length);
+              const c = chunks.shift();
+              return Promise.resolve(c ? { done: false, value: new Uint8Array(c) } : { done: true });
+            },
+          };
+        },
+      },
+    });
+    expect(await ApkInstaller.downloadAndInstall(URL_OK, () => {})).toBe(ApkInstallResult.success);
+    expect(written.map((w) => w.bytes)).toEqual([[], [1, 2], [3, 4], [5, 6]]);
+    expect(reads).toEqual([1, 1, 2, 3, 4]);
   });
 
   it('without a length from the server reports no progress but still installs', async () => {
@@ -107,7 +138,7 @@ describe('downloadAndInstall', () => {
     ['the body is shorter than its length', () => fetchMock.mockResolvedValue(answer({ length: 10 }))],
     [
       'the file cannot be written',
-      () => (ApkInstaller.fileStore.writeTemporary = () => Promise.reject(new Error('disk full'))),
+      () => (ApkInstaller.fileStore.append = () => Promise.reject(new Error('disk full'))),
     ],
   ])('when %s: toast, failed, nothing installed', async (_case, arrange) => {
     arrange();

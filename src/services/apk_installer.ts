@@ -15,8 +15,8 @@ export const APK_FILE_NAME = 'tavomi_update.apk';
 
 /** Idle limit while receiving; the download itself may take as long as it needs. */
 const RECEIVE_TIMEOUT_MS = 600_000;
-/** Bytes per bridge write; a multiple of 3 keeps each base64 piece self-contained. */
-const WRITE_PIECE = 3 * 1024 * 1024;
+/** Bytes gathered before each bridge write: only this much of the package is ever in memory. */
+const WRITE_PIECE = 512 * 1024;
 
 export const ApkInstallResult = {
   /** The installer accepted the package. */
@@ -30,12 +30,14 @@ export type ApkInstallResult = (typeof ApkInstallResult)[keyof typeof ApkInstall
 
 export type DownloadProgress = (fraction: number) => void;
 
-/** Where the package is written; the default is the app's cache directory. */
+/** Where the package is written, piece by piece as it arrives; the default is the app's cache. */
 export interface ApkFileStore {
   /** Absolute path of the app's temporary directory, without a trailing "/". */
   temporaryDirectory(): Promise<string>;
-  /** Writes the bytes as the named file in that directory, replacing an older one. */
-  writeTemporary(name: string, bytes: Uint8Array): Promise<void>;
+  /** Starts the named file in that directory empty, replacing an older one. */
+  create(name: string): Promise<void>;
+  /** Appends bytes to the named file. */
+  append(name: string, bytes: Uint8Array): Promise<void>;
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -50,19 +52,12 @@ export const capacitorApkFileStore: ApkFileStore = {
     const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
     return uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
   },
-  async writeTemporary(name, bytes) {
-    await Filesystem.writeFile({
-      path: name,
-      directory: Directory.Cache,
-      data: toBase64(bytes.subarray(0, WRITE_PIECE)),
-    });
-    for (let at = WRITE_PIECE; at < bytes.length; at += WRITE_PIECE) {
-      await Filesystem.appendFile({
-        path: name,
-        directory: Directory.Cache,
-        data: toBase64(bytes.subarray(at, at + WRITE_PIECE)),
-      });
-    }
+  async create(name) {
+    await Filesystem.writeFile({ path: name, directory: Directory.Cache, data: '' });
+  },
+  async append(name, bytes) {
+    // Each piece is encoded on its own, so it decodes on its own on the native side.
+    await Filesystem.appendFile({ path: name, directory: Directory.Cache, data: toBase64(bytes) });
   },
 };
 
@@ -77,10 +72,17 @@ function isWebUrl(url: string): boolean {
 }
 
 /**
- * A plain download (no base address, interceptors or token). Progress is reported only when
- * the server names the length, and a body shorter or longer than that length is a failure.
+ * A plain download (no base address, interceptors or token) written to `name` as it arrives.
+ * Progress is reported only when the server names the length, and a body shorter or longer
+ * than that length is a failure.
  */
-async function download(url: string, onProgress: DownloadProgress): Promise<Uint8Array> {
+async function downloadTo(
+  url: string,
+  store: ApkFileStore,
+  name: string,
+  pieceBytes: number,
+  onProgress: DownloadProgress,
+): Promise<void> {
   if (!isWebUrl(url)) throw new Error('not a web address');
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -95,32 +97,42 @@ async function download(url: string, onProgress: DownloadProgress): Promise<Uint
     if (!res.ok) throw new Error(`download answered ${res.status}`);
     const header = Number(res.headers.get('content-length'));
     const total = Number.isFinite(header) && header > 0 ? header : 0;
-    const chunks: Uint8Array[] = [];
+    await store.create(name);
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async () => {
+      if (pendingBytes === 0) return;
+      const piece = new Uint8Array(pendingBytes);
+      let at = 0;
+      for (const c of pending) {
+        piece.set(c, at);
+        at += c.length;
+      }
+      pending = [];
+      pendingBytes = 0;
+      await store.append(name, piece);
+    };
     let received = 0;
+    const take = async (chunk: Uint8Array) => {
+      pending.push(chunk);
+      pendingBytes += chunk.length;
+      received += chunk.length;
+      if (total > 0) onProgress(Math.min(received / total, 1));
+      if (pendingBytes >= pieceBytes) await flush();
+    };
     const reader = res.body?.getReader();
     if (reader) {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         arm();
-        chunks.push(value);
-        received += value.length;
-        if (total > 0) onProgress(Math.min(received / total, 1));
+        await take(value);
       }
     } else {
-      const all = new Uint8Array(await res.arrayBuffer());
-      chunks.push(all);
-      received = all.length;
-      if (total > 0) onProgress(Math.min(received / total, 1));
+      await take(new Uint8Array(await res.arrayBuffer()));
     }
+    await flush();
     if (total > 0 && received !== total) throw new Error('download incomplete');
-    const bytes = new Uint8Array(received);
-    let at = 0;
-    for (const c of chunks) {
-      bytes.set(c, at);
-      at += c.length;
-    }
-    return bytes;
   } finally {
     clearTimeout(timer);
   }
@@ -129,12 +141,15 @@ async function download(url: string, onProgress: DownloadProgress): Promise<Uint
 export class ApkInstaller {
   private static readonly _channel = new MethodChannel(APK_INSTALLER_CHANNEL);
   static fileStore: ApkFileStore = capacitorApkFileStore;
+  /** Bytes per file write (tests make it small). */
+  static pieceBytes = WRITE_PIECE;
   /** Opens a web address in the system browser. */
   static openExternal: (url: string) => Promise<void> = (url) => Browser.open({ url });
 
   /** Tests start with the default collaborators. */
   static debugReset(): void {
     this.fileStore = capacitorApkFileStore;
+    this.pieceBytes = WRITE_PIECE;
     this.openExternal = (url) => Browser.open({ url });
   }
 
@@ -143,8 +158,7 @@ export class ApkInstaller {
     try {
       const dir = await this.fileStore.temporaryDirectory();
       path = `${dir}/${APK_FILE_NAME}`;
-      const bytes = await download(url, onProgress);
-      await this.fileStore.writeTemporary(APK_FILE_NAME, bytes);
+      await downloadTo(url, this.fileStore, APK_FILE_NAME, this.pieceBytes, onProgress);
     } catch (e) {
       debugLog(`[ApkInstaller] download failed: ${describeError(e)}`);
       AppToast.show('下载失败，请检查网络后重试');

@@ -1,6 +1,6 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { AppThemeColor } from './app_theme_color';
 import { argbToCss, darken, lighten, withOpacity } from './color_utils';
+import { THEME_PALETTES } from './theme_palettes.generated';
 
 export type Brightness = 'light' | 'dark';
 
@@ -63,47 +63,13 @@ export interface AppTheme {
   inputFloatingLabel: number;
 }
 
-/** Material 3 tonal-spot scheme derived from the seed, the default of seeded themes. */
-export function colorSchemeFromSeed(seed: number, brightness: Brightness): AppColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
-  // The library answers signed 32-bit ints; keep them unsigned like every other colour here.
-  const u = (v: number) => v >>> 0;
-  return {
-    primary: u(s.primary),
-    onPrimary: u(s.onPrimary),
-    primaryContainer: u(s.primaryContainer),
-    onPrimaryContainer: u(s.onPrimaryContainer),
-    secondary: u(s.secondary),
-    onSecondary: u(s.onSecondary),
-    secondaryContainer: u(s.secondaryContainer),
-    onSecondaryContainer: u(s.onSecondaryContainer),
-    tertiary: u(s.tertiary),
-    onTertiary: u(s.onTertiary),
-    tertiaryContainer: u(s.tertiaryContainer),
-    onTertiaryContainer: u(s.onTertiaryContainer),
-    error: u(s.error),
-    onError: u(s.onError),
-    errorContainer: u(s.errorContainer),
-    onErrorContainer: u(s.onErrorContainer),
-    surface: u(s.surface),
-    onSurface: u(s.onSurface),
-    onSurfaceVariant: u(s.onSurfaceVariant),
-    surfaceContainerLowest: u(s.surfaceContainerLowest),
-    surfaceContainerLow: u(s.surfaceContainerLow),
-    surfaceContainer: u(s.surfaceContainer),
-    surfaceContainerHigh: u(s.surfaceContainerHigh),
-    surfaceContainerHighest: u(s.surfaceContainerHighest),
-    outline: u(s.outline),
-    outlineVariant: u(s.outlineVariant),
-    inverseSurface: u(s.inverseSurface),
-    onInverseSurface: u(s.inverseOnSurface),
-    shadow: u(s.shadow),
-    scrim: u(s.scrim),
-  };
+/** The accent's colour scheme, from the table generated at build time (no colour maths at start). */
+export function colorSchemeOf(color: AppThemeColor, brightness: Brightness): AppColorScheme {
+  return THEME_PALETTES[color.code][brightness];
 }
 
 export function buildAppTheme(color: AppThemeColor, brightness: Brightness): AppTheme {
-  const cs = colorSchemeFromSeed(color.seed, brightness);
+  const cs = colorSchemeOf(color, brightness);
   const light = brightness === 'light';
   const background = light ? lighten(cs.surface, 0.02) : darken(cs.surface, 0.01);
   const raised = light ? 0xffffffff : darken(cs.surface, 0.005);

@@ -101,10 +101,13 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
 
 export class MemorySecureBackend implements SecureBackend {
   readonly data = new Map<string, string>();
+  /** Make reads fail, as a store whose key was lost would. */
+  failReads = false;
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
   }
   async get(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error('secure store unreadable');
     return this.data.get(key) ?? null;
   }
   async set(key: string, value: string): Promise<void> {

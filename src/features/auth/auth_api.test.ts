@@ -35,7 +35,7 @@ describe('AuthApi', () => {
       'post',
       '/api/v1/auth/social/login',
       { provider: 'wechat', code: 'c' },
-      { timeoutMs: 30_000 },
+      { timeouts: { sendMs: 30_000, receiveMs: 30_000 } },
     ],
     [
       'phone binding, 30 s',
@@ -43,7 +43,7 @@ describe('AuthApi', () => {
       'post',
       '/api/v1/auth/social/bind-phone',
       { socialBindToken: 'sbt', phone: '13800000001', code: '1234', useAvatar: true },
-      { timeoutMs: 30_000 },
+      { timeouts: { sendMs: 30_000, receiveMs: 30_000 } },
     ],
     [
       'logout with a refresh token',

@@ -8,7 +8,7 @@ import { CurrentUser } from './models/current_user';
 import type { JsonObject } from './models/json_object';
 
 /** Social sign-in and phone binding wait for the vendor's server: 30 s each way. */
-const SOCIAL_TIMEOUT_MS = 30_000;
+const SOCIAL_TIMEOUTS = { sendMs: 30_000, receiveMs: 30_000 };
 
 export const AuthApi = {
   sendCode(phone: string): Promise<unknown> {
@@ -31,7 +31,7 @@ export const AuthApi = {
     return DioClient.instance.post(
       '/api/v1/auth/social/login',
       { provider, code },
-      { timeoutMs: SOCIAL_TIMEOUT_MS },
+      { timeouts: SOCIAL_TIMEOUTS },
     );
   },
 
@@ -39,7 +39,7 @@ export const AuthApi = {
     return DioClient.instance.post(
       '/api/v1/auth/social/bind-phone',
       { socialBindToken, phone, code, useAvatar: true },
-      { timeoutMs: SOCIAL_TIMEOUT_MS },
+      { timeouts: SOCIAL_TIMEOUTS },
     );
   },
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { appNavigatorKey } from '@/navigation/navigator';
+import { ONE_CLICK_AFTER_EXPIRY } from '@/app/routes_args';
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { NativeChannels } from '@/platform/method_channel';
@@ -28,8 +29,8 @@ vi.mock('@capacitor/app', () => ({ App: capApp }));
 
 let native: FakePhoneAuthNative;
 
-function open() {
-  return renderAuthPage('/one-click-login', () => <OneClickLoginPage />);
+function open(args?: unknown) {
+  return renderAuthPage('/one-click-login', () => <OneClickLoginPage />, args);
 }
 
 async function stackBecomes(page: ReturnType<typeof open>, names: string[]): Promise<void> {
@@ -120,6 +121,15 @@ describe('OneClickLoginPage', () => {
       expect(page.toasts).toEqual([ONE_CLICK_UNAVAILABLE_TEXT]);
     });
 
+    it('goes on to the SMS page when consent cannot be stored', async () => {
+      vi.spyOn(StorageUtil, 'setPrivacyAgreed').mockRejectedValue(new Error('store gone'));
+      const page = open();
+      fireEvent.click(await screen.findByRole('button', { name: '同意并继续' }));
+      await stackBecomes(page, ['/login']);
+      expect(page.toasts).toEqual([ONE_CLICK_UNAVAILABLE_TEXT]);
+      expect(startup.initPhoneAuth).not.toHaveBeenCalled();
+    });
+
     it('still goes on when starting the vendor SDKs throws', async () => {
       startup.initThirdPartySdks.mockRejectedValue(new Error('analytics'));
       const page = open();
@@ -146,6 +156,19 @@ describe('OneClickLoginPage', () => {
       expect(page.toasts).toEqual(toast ? [toast] : []);
       expect(login).not.toHaveBeenCalled();
     });
+
+    it.each([
+      ['unavailable', { code: '600008' }],
+      ['failed', { code: '600011' }],
+    ])(
+      'opened after a session expiry, an outcome that is %s goes to "/login" without a toast',
+      async (_, answer) => {
+        native.answer('authorize', answer);
+        const page = open(ONE_CLICK_AFTER_EXPIRY);
+        await stackBecomes(page, ['/login']);
+        expect(page.toasts).toEqual([]);
+      },
+    );
 
     it('without a native side, is unavailable and goes to "/login"', async () => {
       native.uninstall();

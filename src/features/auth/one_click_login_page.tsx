@@ -2,14 +2,15 @@
  * The first page of a signed-out or not yet consenting user: asks for privacy consent, starts
  * the SDKs and runs one-click login. Every outcome other than a sign-in goes to "/login".
  */
-import { SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppState } from '@/app/app_state';
-import { useBackInterceptor, useIsMounted, useNavigator } from '@/navigation/navigator';
+import { useBackInterceptor, useIsMounted, useNavigator, useRouteArgs } from '@/navigation/navigator';
+import { isOpenedAfterSessionExpiry } from '@/app/routes_args';
 import { initPhoneAuth, initThirdPartySdks } from '@/app/startup';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { StorageUtil } from '@/common/storage_util';
+import { Spinner } from '@/widgets/spinner';
 import backgroundUrl from './assets/login_background.png';
 import logoUrl from './assets/login_logo.png';
 import { OneClickLoginStatus, PhoneAuthService } from './phone_auth_service';
@@ -28,8 +29,11 @@ export function OneClickLoginPage() {
   const auth = useAppState().auth;
   const navigator = useNavigator();
   const isMounted = useIsMounted();
+  const routeArgs = useRouteArgs();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  // The expiry toast is the one the user must read: the page adds none of its own.
+  const [quiet] = useState(() => isOpenedAfterSessionExpiry(routeArgs));
 
   // The consent dialog cannot be left with the back button.
   useBackInterceptor(() => PrivacyConsentDialog.isShowing);
@@ -71,18 +75,18 @@ export function OneClickLoginPage() {
           _switchToLogin();
           break;
         case OneClickLoginStatus.failed:
-          AppToast.show(ONE_CLICK_FAILED_TEXT);
+          if (!quiet) AppToast.show(ONE_CLICK_FAILED_TEXT);
           _switchToLogin();
           break;
         case OneClickLoginStatus.unavailable:
-          AppToast.show(ONE_CLICK_UNAVAILABLE_TEXT);
+          if (!quiet) AppToast.show(ONE_CLICK_UNAVAILABLE_TEXT);
           _switchToLogin();
           break;
       }
     } catch (e) {
       logFailure('[OneClickLogin] 一键登录异常: ', e);
       if (isMounted()) {
-        AppToast.show(ONE_CLICK_UNAVAILABLE_TEXT);
+        if (!quiet) AppToast.show(ONE_CLICK_UNAVAILABLE_TEXT);
         _switchToLogin();
       }
     } finally {
@@ -94,7 +98,17 @@ export function OneClickLoginPage() {
     if (!StorageUtil.privacyAgreed) {
       const agreed = await PrivacyConsentDialog.show();
       if (agreed !== true) return;
-      await StorageUtil.setPrivacyAgreed();
+      try {
+        await StorageUtil.setPrivacyAgreed();
+      } catch (e) {
+        // Consent that could not be stored ends like a failed flow: the user signs in by SMS.
+        logFailure('[OneClickLogin] 一键登录异常: ', e);
+        if (isMounted()) {
+          AppToast.show(ONE_CLICK_UNAVAILABLE_TEXT);
+          _switchToLogin();
+        }
+        return;
+      }
       try {
         await initThirdPartySdks();
       } catch (e) {
@@ -139,7 +153,7 @@ export function OneClickLoginPage() {
           <img className={styles.logo} src={logoUrl} alt="Tavomi" />
           <p className={styles.slogan}>每天帮你解决Tavomi的烦恼</p>
           <div role="progressbar" aria-label="正在登录">
-            <SpinLoading color="primary" style={{ '--size': '24px' } as CSSProperties} />
+            <Spinner size={24} />
           </div>
         </div>
       ) : null}

@@ -3,13 +3,13 @@
  * agrees; the dialog cannot be dismissed without a choice, and refusing leads to a second alert
  * that offers to think again or to quit the app.
  */
-import { Button, Dialog } from 'antd-mobile';
-import { useState, type MouseEvent } from 'react';
+import { Button, type DialogProps } from 'antd-mobile';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type MouseEvent } from 'react';
+import { useOverlay } from '@/navigation/overlays';
 import { createRoot, type Root } from 'react-dom/client';
 import { exitApp } from '@/navigation/back_button';
 import { appNavigatorKey } from '@/navigation/navigator_state';
 import { debugLog } from '@/common/debug_log';
-import { WebPageViewer } from '@/widgets/web_page_viewer';
 import { LEGAL_DOCUMENT_TITLES, LegalDocument, legalDocumentUrl } from './legal_documents';
 import styles from './privacy_consent_dialog.module.css';
 
@@ -26,6 +26,14 @@ const BULLETS = [
   '在你主动使用相关功能时，申请定位、相机、相册等权限。',
 ];
 
+// The refusal alert loads when first asked for: the consent dialog is the first screen of a new
+// install, and antd-mobile's dialog brings its animation library.
+const AlertDialog = lazy(() =>
+  import('antd-mobile/es/components/dialog').then((m) => ({
+    default: m.default as ComponentType<DialogProps>,
+  })),
+);
+
 interface ViewProps {
   onAnswer: (agreed: boolean) => void;
   onOpenDocument: (address: string, title: string) => void;
@@ -36,6 +44,14 @@ interface ViewProps {
 function ConsentDialogView({ onAnswer, onOpenDocument, afterClose, container }: ViewProps) {
   const [visible, setVisible] = useState(true);
   const [alertOpen, setAlertOpen] = useState(false);
+  // Neither dialog can be left with the back press: only a choice answers them.
+  useOverlay(visible, () => {}, { dismissible: false });
+  useOverlay(alertOpen, () => {}, { dismissible: false });
+  const [alertAsked, setAlertAsked] = useState(false);
+
+  useEffect(() => {
+    if (!visible) afterClose();
+  }, [visible, afterClose]);
 
   const answer = (agreed: boolean) => {
     setAlertOpen(false);
@@ -81,7 +97,14 @@ function ConsentDialogView({ onAnswer, onOpenDocument, afterClose, container }: 
         <Button block color="primary" shape="rounded" size="large" onClick={() => answer(true)}>
           同意并继续
         </Button>
-        <button type="button" className={styles.decline} onClick={() => setAlertOpen(true)}>
+        <button
+          type="button"
+          className={styles.decline}
+          onClick={() => {
+            setAlertAsked(true);
+            setAlertOpen(true);
+          }}
+        >
           不同意
         </button>
       </div>
@@ -89,7 +112,7 @@ function ConsentDialogView({ onAnswer, onOpenDocument, afterClose, container }: 
   );
 
   const _onDisagree = (
-    <Dialog
+    <AlertDialog
       visible={alertOpen}
       getContainer={container}
       title="温馨提示"
@@ -120,19 +143,18 @@ function ConsentDialogView({ onAnswer, onOpenDocument, afterClose, container }: 
     />
   );
 
+  // Its own light dialog (no close on the mask, no way out but an answer).
   return (
     <>
-      <Dialog
-        visible={visible}
-        getContainer={container}
-        className={styles.popup}
-        bodyStyle={{ padding: 0 }}
-        closeOnMaskClick={false}
-        content={_buildContent()}
-        afterClose={afterClose}
-        aria-label="隐私保护提示"
-      />
-      {_onDisagree}
+      {visible && (
+        <div className={styles.mask}>
+          <div className={styles.backdrop} />
+          <div className={styles.panel} role="dialog" aria-modal="true" aria-label="隐私保护提示">
+            {_buildContent()}
+          </div>
+        </div>
+      )}
+      {alertAsked && <Suspense fallback={null}>{_onDisagree}</Suspense>}
     </>
   );
 }
@@ -182,9 +204,13 @@ export class PrivacyConsentDialog {
       }
       // The document is pushed above the page; the dialog waits hidden until it is closed.
       host.style.display = 'none';
-      void navigator.pushPage(<WebPageViewer url={address} title={title} />).finally(() => {
-        host.style.display = '';
-      });
+      // The viewer's code loads when a document is first opened, not with the first screen.
+      void import('@/widgets/web_page_viewer')
+        .then(({ WebPageViewer }) => navigator.pushPage(<WebPageViewer url={address} title={title} />))
+        .catch((e: unknown) => debugLog(`[PrivacyConsent] the document viewer failed: ${String(e)}`))
+        .finally(() => {
+          host.style.display = '';
+        });
     };
     root.render(
       <ConsentDialogView

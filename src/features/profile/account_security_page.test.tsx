@@ -70,7 +70,7 @@ describe('AccountSecurityPage', () => {
     expect(post).toHaveBeenCalledWith(
       '/api/v1/me/social-accounts/bind',
       { provider: 'douyin', code: 'dy-code' },
-      { timeoutMs: 30_000 },
+      { timeouts: { sendMs: 30_000, receiveMs: 30_000 } },
     );
     expect(get).toHaveBeenCalledTimes(2);
   });

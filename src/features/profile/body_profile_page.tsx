@@ -25,6 +25,7 @@ import { ChoiceChip } from './profile_chips';
 import { primaryButtonStyle, SectionTitle, SubPage } from './sub_page';
 import { useUnsavedChangesGuard } from './unsaved_changes';
 import styles from './body_profile_page.module.css';
+import { useOverlay } from '@/navigation/overlays';
 
 const MIN_YEAR = 1920;
 
@@ -100,7 +101,9 @@ export function BodyProfilePage() {
   const [form, setForm] = useState<BodyProfileForm>(start);
   const [saving, setSaving] = useState(false);
   const [wheelOpen, setWheelOpen] = useState(false);
+  useOverlay(wheelOpen, () => setWheelOpen(false));
   const [bodyTypeOpen, setBodyTypeOpen] = useState(false);
+  useOverlay(bodyTypeOpen, () => setBodyTypeOpen(false));
   const dirty = JSON.stringify(form) !== JSON.stringify(start);
   const { closeAfterSave } = useUnsavedChangesGuard(dirty && !saving);
 

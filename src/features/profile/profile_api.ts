@@ -7,7 +7,7 @@ import { _ReportRecord } from './models/report_record';
 import { SocialAccountStatus } from './models/social_account_status';
 
 /** Linking waits for the vendor's server: 30 s each way. */
-const BIND_TIMEOUT_MS = 30_000;
+const BIND_TIMEOUTS = { sendMs: 30_000, receiveMs: 30_000 };
 
 export const COUNTER_LABELS = ['衣物', '穿搭笔记', '发布', '收藏', '心愿单'] as const;
 export type CounterLabel = (typeof COUNTER_LABELS)[number];
@@ -52,7 +52,7 @@ export const ProfileApi = {
     await DioClient.instance.post(
       '/api/v1/me/social-accounts/bind',
       { provider, code },
-      { timeoutMs: BIND_TIMEOUT_MS },
+      { timeouts: BIND_TIMEOUTS },
     );
   },
 

@@ -18,7 +18,7 @@ import {
 import { lazy, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
-import { PlaceholderPage } from '@/app/placeholder_page';
+import { personalColorPage } from '@/features/personal_color/register_pages';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { DioClient, isHttpFailure } from '@/common/dio_client';
@@ -52,6 +52,7 @@ import {
   TuneIcon,
 } from '@/widgets/icons';
 import styles from './profile_page.module.css';
+import { useOverlay } from '@/navigation/overlays';
 
 const ProfileEditPage = lazy(() =>
   import('./profile_edit_page').then((m) => ({ default: m.ProfileEditPage })),
@@ -194,7 +195,9 @@ export function ProfilePage() {
   const [uploading, setUploading] = useState(false);
   const [counts, setCounts] = useState<ProfileCounts>(emptyCounts);
   const [avatarSheetOpen, setAvatarSheetOpen] = useState(false);
+  useOverlay(avatarSheetOpen, () => setAvatarSheetOpen(false));
   const [appearanceOpen, setAppearanceOpen] = useState(false);
+  useOverlay(appearanceOpen, () => setAppearanceOpen(false));
 
   const _loadCounts = useCallback(async () => {
     const next = await ProfileApi.loadCounts();
@@ -301,7 +304,7 @@ export function ProfilePage() {
             label: '个人色彩',
             icon: <PaletteIcon />,
             // The colour analysis plugs its page in here once it exists.
-            onTap: () => void navigator.pushPage(<PlaceholderPage title="个人色彩" />),
+            onTap: () => void navigator.pushPage(personalColorPage()),
           },
         ]
       : []),

@@ -4,7 +4,7 @@
  */
 import { Button, Dialog, ProgressBar } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { useBackInterceptor } from '@/navigation/navigator';
+import { useOverlay } from '@/navigation/overlays';
 import { AppToast } from '@/common/app_toast';
 import { ApkInstaller, ApkInstallResult } from '@/services/apk_installer';
 import type { VersionCheckResult } from '@/services/version_check_service';
@@ -45,10 +45,7 @@ export const _UpdateDialog = function UpdateDialog({ release, dismissible, onClo
   const canLeave = dismissible && !showingProgress;
 
   // The back gesture closes only what may be left; it never leaves the page under the dialog.
-  useBackInterceptor(() => {
-    if (canLeave) onClose();
-    return true;
-  });
+  useOverlay(true, onClose, { dismissible: canLeave });
 
   const _onUpdate = async () => {
     if (release.downloadUrl === '') {

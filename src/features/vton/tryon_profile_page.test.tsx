@@ -183,7 +183,7 @@ describe('TryOnProfilePage', () => {
 
   it('deletes only after "删除"', async () => {
     const { state } = await open([profile('a', '日常')]);
-    const remove = vi.spyOn(state.vton, 'deleteTryOnProfile').mockResolvedValue();
+    const remove = vi.spyOn(state.vton, 'deleteTryOnProfile').mockResolvedValue(undefined);
     fireEvent.click(screen.getByRole('button', { name: '形象操作' }));
     await tapText('删除形象');
     expect(await screen.findByText('确定删除“日常”吗？已有试穿结果不会被删除。')).toBeInTheDocument();

@@ -1,11 +1,13 @@
 /**
- * Every dialog and bottom sheet of the try-on pages, each shown from one function here so the
- * app's overlay handling (Android back closes the top one) can take them over in one place.
+ * Every dialog and bottom sheet of the try-on pages. Each goes through the overlay registry, so
+ * Android back closes the top one as a cancel.
  */
 import { Dialog, Input, Popup, type InputRef } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppToast, AppToastType } from '@/common/app_toast';
+import { appOverlays } from '@/navigation/overlay_registry';
+import { showConfirm, showOverlay } from '@/navigation/overlays';
 import styles from './vton_overlays.module.css';
 
 export interface SheetOptions {
@@ -27,6 +29,9 @@ export function showBottomSheet<T>(
     document.body.appendChild(host);
     const root = createRoot(host);
     let answered = false;
+    // Back answers as a dismissal; set once the sheet is mounted.
+    let dismissFromBack = () => {};
+    const release = appOverlays.open(() => dismissFromBack());
 
     function Sheet() {
       const [visible, setVisible] = useState(false);
@@ -34,9 +39,11 @@ export function showBottomSheet<T>(
       const close = (value: T | null) => {
         if (answered) return;
         answered = true;
+        release();
         setVisible(false);
         resolve(value);
       };
+      dismissFromBack = () => close(null);
       return (
         <Popup
           visible={visible}
@@ -125,18 +132,15 @@ function NameField({
 
 /** The name dialog: the trimmed name, or null for "取消". An empty name cannot be saved. */
 export function showNameDialog(title: string, initial: string): Promise<string | null> {
-  return new Promise((resolve) => {
-    const value = { current: initial };
-    let answered = false;
-    const answer = (name: string | null) => {
-      if (answered) return;
-      answered = true;
+  const value = { current: initial };
+  return showOverlay<string | null>((answer) => {
+    const done = (name: string | null) => {
+      answer(name);
       handler.close();
-      resolve(name);
     };
     const save = (fromKeyboard: boolean) => {
       const name = value.current.trim();
-      if (name) answer(name);
+      if (name) done(name);
       else if (!fromKeyboard) AppToast.show('请输入形象名称', AppToastType.error);
     };
     const handler = Dialog.show({
@@ -147,35 +151,21 @@ export function showNameDialog(title: string, initial: string): Promise<string |
       onClose: () => answer(null),
       actions: [
         [
-          { key: 'cancel', text: '取消', onClick: () => answer(null) },
+          { key: 'cancel', text: '取消', onClick: () => done(null) },
           { key: 'save', text: '保存', bold: true, onClick: () => save(false) },
         ],
       ],
     });
-  });
+    return handler;
+  }, null);
 }
 
 /** True only for "删除". */
 export function showDeleteProfileDialog(name: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (v: boolean) => {
-      if (answered) return;
-      answered = true;
-      resolve(v);
-    };
-    Dialog.show({
-      title: '删除试衣形象',
-      content: `确定删除“${name}”吗？已有试穿结果不会被删除。`,
-      closeOnAction: true,
-      closeOnMaskClick: true,
-      onClose: () => answer(false),
-      actions: [
-        [
-          { key: 'cancel', text: '取消', onClick: () => answer(false) },
-          { key: 'delete', text: '删除', danger: true, onClick: () => answer(true) },
-        ],
-      ],
-    });
+  return showConfirm({
+    title: '删除试衣形象',
+    content: `确定删除“${name}”吗？已有试穿结果不会被删除。`,
+    confirmText: '删除',
+    danger: true,
   });
 }

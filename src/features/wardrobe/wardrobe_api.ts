@@ -40,8 +40,8 @@ export const WARDROBE_RECOGNIZE_MULTI_PATH = '/api/v1/wardrobe/recognize-image-m
 /** Garment photos are always declared and sent as JPEG. */
 export const WARDROBE_PICTURE_TYPE = 'image/jpeg';
 
-// axios has one limit per request; multi-item recognition may take 30 s to send and 60 s to answer.
-const MULTI_RECOGNITION_TIMEOUT_MS = 90_000;
+/** Multi-item recognition: 30 s between pieces of the upload, 60 s for the answer to start. */
+const MULTI_RECOGNITION_TIMEOUTS = { sendMs: 30_000, receiveMs: 60_000 };
 
 const SILENT = { extra: { silent: true } } as const;
 
@@ -253,7 +253,7 @@ export async function postRecognizeImageMulti(
   return WardrobeMultiRecognitionResponse.fromJson(
     await DioClient.instance.post<unknown>(WARDROBE_RECOGNIZE_MULTI_PATH, form, {
       ...SILENT,
-      timeoutMs: MULTI_RECOGNITION_TIMEOUT_MS,
+      timeouts: MULTI_RECOGNITION_TIMEOUTS,
     }),
   );
 }

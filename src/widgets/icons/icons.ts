@@ -90,6 +90,8 @@ import HistorySvg from '@material-symbols/svg-400/outlined/history.svg?react';
 import BellSvg from '@material-symbols/svg-400/outlined/notifications.svg?react';
 import AlarmSvg from '@material-symbols/svg-400/outlined/alarm.svg?react';
 import CloseSvg from '@material-symbols/svg-400/outlined/close.svg?react';
+import WalkSvg from '@material-symbols/svg-400/outlined/directions_walk.svg?react';
+import PortraitSvg from '@material-symbols/svg-400/outlined/account_box.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -178,3 +180,5 @@ export const HistoryIcon = /* @__PURE__ */ materialIcon(HistorySvg, 'HistoryIcon
 export const BellIcon = /* @__PURE__ */ materialIcon(BellSvg, 'BellIcon');
 export const AlarmIcon = /* @__PURE__ */ materialIcon(AlarmSvg, 'AlarmIcon');
 export const CloseIcon = /* @__PURE__ */ materialIcon(CloseSvg, 'CloseIcon');
+export const WalkIcon = /* @__PURE__ */ materialIcon(WalkSvg, 'WalkIcon');
+export const PortraitIcon = /* @__PURE__ */ materialIcon(PortraitSvg, 'PortraitIcon');

@@ -1,4 +1,4 @@
-import { Dialog } from 'antd-mobile';
+import { showAlert, showConfirm } from '@/navigation/overlays';
 import { AppPermissions, PermissionStatus } from './app_permissions';
 import { ImagePickerPlatforms, ImageSource, type PickedImage } from './image_picker_platform';
 import {
@@ -29,7 +29,7 @@ export interface PickImageOptions {
 export type PageContext = () => boolean;
 
 async function showSettingsDialog(): Promise<void> {
-  const goToSettings = await Dialog.confirm({
+  const goToSettings = await showConfirm({
     title: '需要相机权限',
     content: '相机权限已关闭，请前往系统设置开启后再拍摄照片。',
     cancelText: '取消',
@@ -39,7 +39,7 @@ async function showSettingsDialog(): Promise<void> {
 }
 
 function showRestrictedDialog(): Promise<void> {
-  return Dialog.alert({
+  return showAlert({
     title: '无法使用相机',
     content: '相机权限受到系统限制，请检查设备的家长控制或权限策略。',
     confirmText: '知道了',

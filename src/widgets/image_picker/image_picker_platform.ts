@@ -17,6 +17,8 @@ export interface PickedImage {
   file: File;
   name: string;
   mimeType: string;
+  /** The file on the device, when the picker gave one (never in the browser). */
+  path?: string;
 }
 
 export interface ImagePickLimits {
@@ -75,7 +77,8 @@ const capacitorPicker: ImagePickerPlatform = {
     const fallbackType = `image/${photo.format === 'jpg' ? 'jpeg' : photo.format}`;
     const typed = blob.type ? blob : new Blob([blob], { type: fallbackType });
     const base = photo.path?.split('/').pop() || `IMG_${Date.now()}.${extensionOf(typed.type)}`;
-    return pickedFrom(typed, base);
+    const picked = pickedFrom(typed, base);
+    return photo.path ? { ...picked, path: photo.path } : picked;
   },
 };
 

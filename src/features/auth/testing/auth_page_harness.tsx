@@ -14,7 +14,7 @@ function targetPage(name: string): ReactNode {
  * Renders one sign-in page as the only page of a navigator, with a fresh AppState. The page's
  * toasts are recorded rather than shown.
  */
-export function renderAuthPage(name: string, page: () => ReactNode) {
+export function renderAuthPage(name: string, page: () => ReactNode, initialArguments?: unknown) {
   const state = new AppState(null);
   const key = appNavigatorKey;
   const toasts: string[] = [];
@@ -23,7 +23,12 @@ export function renderAuthPage(name: string, page: () => ReactNode) {
     pageRoute(settings.name === name ? page : () => targetPage(settings.name ?? ''), settings);
   const view = render(
     <AppStateScope state={state}>
-      <AppNavigator initialRoute={name} onGenerateRoute={generate} handleBackButton={false} />
+      <AppNavigator
+        initialRoute={name}
+        initialArguments={initialArguments}
+        onGenerateRoute={generate}
+        handleBackButton={false}
+      />
     </AppStateScope>,
   );
   return {

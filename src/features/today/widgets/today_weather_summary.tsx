@@ -1,6 +1,7 @@
 /** The weather card of the today page, its city picture and its details sheet. */
 import { Popup } from 'antd-mobile';
 import { useState } from 'react';
+import { useOverlay } from '@/navigation/overlays';
 import { ChevronRightIcon } from '@/widgets/icons';
 import type { DailyWeather, SceneBackground, TodayWeather } from '../models';
 import {
@@ -81,6 +82,8 @@ export function TodayWeatherSummary({ weather, forecastDate, sceneBackground }: 
   const current = forecastMode ? null : (weather?.current ?? null);
   const forecast = forecastMode ? null : (weather?.forecast ?? null);
   const hasData = current !== null || day !== null;
+  // Android back closes the details first.
+  useOverlay(detailsOpen && hasData, () => setDetailsOpen(false));
 
   const condition = day?.condition ?? current?.condition ?? '';
   const mainTemp = day?.maxTemperature ?? current?.temperature ?? null;

@@ -1,74 +1,67 @@
 /**
- * The add page's sheet and dialogs, each shown from this one place so that they can be routed
- * through the app's overlay handling later. Each answers only an explicit choice.
+ * The add page's sheet and dialogs. Each goes through the overlay registry (Android back closes
+ * it as a dismissal) and answers only an explicit choice.
  */
 import { ActionSheet, Dialog } from 'antd-mobile';
 import { CameraOutline, PictureOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import type { PictureSource } from '@/app/routes_pages';
+import { showOverlay } from '@/navigation/overlays';
 import type { DuplicateCandidate, DuplicateCheck } from '../models';
 import styles from './add_wardrobe_item_page.module.css';
 
-/** Answers the first value given: the tapped action's, or the dismissal's. */
-function ask<T>(show: (answer: (value: T) => void) => unknown): Promise<T> {
-  return new Promise((resolve) => {
-    let answered = false;
-    show((value: T) => {
-      if (answered) return;
-      answered = true;
-      resolve(value);
-    });
-  });
-}
-
 /** "拍照" or "从相册选择"; null when the sheet is dismissed. */
 export function showImageSourceSheet(): Promise<PictureSource | null> {
-  return ask<PictureSource | null>((answer) =>
-    ActionSheet.show({
-      cancelText: '取消',
-      closeOnAction: true,
-      actions: [
-        {
-          key: 'camera',
-          text: (
-            <span className={styles.sheetEntry}>
-              <CameraOutline aria-hidden="true" />
-              拍照
-            </span>
-          ),
-        },
-        {
-          key: 'gallery',
-          text: (
-            <span className={styles.sheetEntry}>
-              <PictureOutline aria-hidden="true" />
-              从相册选择
-            </span>
-          ),
-        },
-      ],
-      onAction: (action) => answer(action.key === 'camera' ? 'camera' : 'gallery'),
-      onClose: () => answer(null),
-    }),
+  return showOverlay<PictureSource | null>(
+    (answer) =>
+      ActionSheet.show({
+        cancelText: '取消',
+        closeOnAction: true,
+        actions: [
+          {
+            key: 'camera',
+            text: (
+              <span className={styles.sheetEntry}>
+                <CameraOutline aria-hidden="true" />
+                拍照
+              </span>
+            ),
+          },
+          {
+            key: 'gallery',
+            text: (
+              <span className={styles.sheetEntry}>
+                <PictureOutline aria-hidden="true" />
+                从相册选择
+              </span>
+            ),
+          },
+        ],
+        onAction: (action) => answer(action.key === 'camera' ? 'camera' : 'gallery'),
+        onClose: () => answer(null),
+      }),
+    null,
   );
 }
 
 /** "放弃添加？": true only for "放弃". */
 export function confirmDiscardAdding(): Promise<boolean> {
-  return ask<boolean>((answer) =>
-    Dialog.show({
-      title: '放弃添加？',
-      content: <div className={styles.dialogText}>当前图片和已确认的信息不会保留。</div>,
-      closeOnMaskClick: true,
-      closeOnAction: true,
-      onClose: () => answer(false),
-      actions: [
-        [
-          { key: 'keep', text: '继续编辑', onClick: () => answer(false) },
-          { key: 'discard', text: '放弃', bold: true, onClick: () => answer(true) },
+  return showOverlay<boolean>(
+    (answer) =>
+      Dialog.show({
+        title: '放弃添加？',
+        content: <div className={styles.dialogText}>当前图片和已确认的信息不会保留。</div>,
+        closeOnMaskClick: true,
+        closeOnAction: true,
+        onClose: () => answer(false),
+        actions: [
+          [
+            { key: 'keep', text: '继续编辑', onClick: () => answer(false) },
+            { key: 'discard', text: '放弃', bold: true, onClick: () => answer(true) },
+          ],
         ],
-      ],
-    }),
+      }),
+    false,
   );
 }
 
@@ -113,24 +106,26 @@ export function _buildDuplicateCandidateTile(
 
 /** The duplicate dialog: true for "仍然添加", null for "取消添加" or dismissal. */
 export function confirmDuplicate(check: DuplicateCheck, labels: CandidateLabels): Promise<true | null> {
-  return ask<true | null>((answer) =>
-    Dialog.show({
-      title: check.isDuplicate ? '可能重复添加' : '发现相似衣物',
-      content: (
-        <div>
-          <div className={styles.dialogText}>这件衣物可能已经在衣柜中，建议先确认是否重复。</div>
-          {check.candidates.slice(0, 3).map((c, i) => _buildDuplicateCandidateTile(c, labels, i))}
-        </div>
-      ),
-      closeOnMaskClick: true,
-      closeOnAction: true,
-      onClose: () => answer(null),
-      actions: [
-        [
-          { key: 'cancel', text: '取消添加', onClick: () => answer(null) },
-          { key: 'add', text: '仍然添加', bold: true, onClick: () => answer(true) },
+  return showOverlay<true | null>(
+    (answer) =>
+      Dialog.show({
+        title: check.isDuplicate ? '可能重复添加' : '发现相似衣物',
+        content: (
+          <div>
+            <div className={styles.dialogText}>这件衣物可能已经在衣柜中，建议先确认是否重复。</div>
+            {check.candidates.slice(0, 3).map((c, i) => _buildDuplicateCandidateTile(c, labels, i))}
+          </div>
+        ),
+        closeOnMaskClick: true,
+        closeOnAction: true,
+        onClose: () => answer(null),
+        actions: [
+          [
+            { key: 'cancel', text: '取消添加', onClick: () => answer(null) },
+            { key: 'add', text: '仍然添加', bold: true, onClick: () => answer(true) },
+          ],
         ],
-      ],
-    }),
+      }),
+    null,
   );
 }

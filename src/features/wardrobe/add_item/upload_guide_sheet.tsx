@@ -17,6 +17,7 @@ import {
 } from './upload_guide_frame';
 import { WardrobeUploadIntent, type WardrobeUploadChoice } from './wardrobe_upload_intent';
 import styles from './upload_guide_sheet.module.css';
+import { useOverlay } from '@/navigation/overlays';
 
 const GUIDE_DIR = `${import.meta.env.BASE_URL}assets/images/wardrobe_upload_guide/`;
 
@@ -306,6 +307,8 @@ export function showUploadGuideSheet(
     };
     function Sheet() {
       const [visible, setVisible] = useState(true);
+      // Android back closes the sheet as a dismissal.
+      useOverlay(visible, () => setVisible(false));
       return (
         <Popup
           visible={visible}

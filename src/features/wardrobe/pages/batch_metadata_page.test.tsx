@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { DatePicker } from 'antd-mobile';
 import { AppState, AppStateScope } from '@/app/app_state';
 import { appNavigatorKey, AppNavigator, pageRoute } from '@/navigation/navigator';
 import type { RouteSettings } from '@/navigation/navigator_state';
@@ -10,6 +9,7 @@ import type { JsonMap, WardrobeItem } from '../models';
 import { DioStub, httpFailure, itemJson, type StubCall } from '../providers/test_support';
 import { testItem } from '../widgets/wardrobe_widgets_testing';
 import { batchPurchaseInfo, batchUpdateRequest } from './batch_metadata_page_logic';
+import { AcquiredDatePrompt } from '../purchase/wardrobe_purchase_info_fields';
 import { openBatchMetadataPage } from './batch_metadata_page_open';
 import { settle } from './wardrobe_page_testing';
 
@@ -80,7 +80,7 @@ async function chooseType(label: string) {
 }
 
 async function chooseDate(date: Date) {
-  vi.spyOn(DatePicker, 'prompt').mockResolvedValue(date);
+  vi.spyOn(AcquiredDatePrompt, 'show').mockResolvedValue(date);
   await tap(screen.getByRole('button', { name: /^获得日期：/ }));
 }
 

@@ -3,6 +3,7 @@
  * Closes with true when every garment took them, false when the user skipped or left.
  */
 import { Button, Modal, NavBar, SpinLoading } from 'antd-mobile';
+import { showOverlay } from '@/navigation/overlays';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useBackInterceptor, useIsMounted, useNavigator, usePageResult } from '@/navigation/navigator';
@@ -24,25 +25,21 @@ export interface WardrobeBatchMetadataPageProps {
 
 /** "暂不完善？": true only for "暂不完善"; "继续填写" and dismissal keep the page. */
 export function _confirmDiscardDialog(): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (value: boolean) => {
-      if (answered) return;
-      answered = true;
-      resolve(value);
-    };
-    Modal.show({
-      title: '暂不完善？',
-      content: <div style={{ textAlign: 'center' }}>已选择的获得来源或日期尚未保存。</div>,
-      closeOnMaskClick: true,
-      closeOnAction: true,
-      onClose: () => answer(false),
-      actions: [
-        { key: 'leave', text: '暂不完善', primary: true, onClick: () => answer(true) },
-        { key: 'stay', text: '继续填写', onClick: () => answer(false) },
-      ],
-    });
-  });
+  return showOverlay<boolean>(
+    (answer) =>
+      Modal.show({
+        title: '暂不完善？',
+        content: <div style={{ textAlign: 'center' }}>已选择的获得来源或日期尚未保存。</div>,
+        closeOnMaskClick: true,
+        closeOnAction: true,
+        onClose: () => answer(false),
+        actions: [
+          { key: 'leave', text: '暂不完善', primary: true, onClick: () => answer(true) },
+          { key: 'stay', text: '继续填写', onClick: () => answer(false) },
+        ],
+      }),
+    false,
+  );
 }
 
 export function WardrobeBatchMetadataPage({ items }: WardrobeBatchMetadataPageProps) {

@@ -3,11 +3,15 @@
  * loads on first use. Answers true only when every garment took the values.
  */
 import { lazy } from 'react';
+import { loadHolderModules } from '@/app/app_state_holders';
 import { appNavigatorKey, type AppNavigatorState } from '@/navigation/navigator_state';
 import type { WardrobeItem } from '../models';
+import { WARDROBE_HOLDERS } from '../wardrobe_holders';
 
 const LazyBatchMetadataPage = lazy(() =>
-  import('./batch_metadata_page').then((m) => ({ default: m.WardrobeBatchMetadataPage })),
+  Promise.all([import('./batch_metadata_page'), loadHolderModules(WARDROBE_HOLDERS)]).then(([m]) => ({
+    default: m.WardrobeBatchMetadataPage,
+  })),
 );
 
 export async function openBatchMetadataPage(

@@ -3,6 +3,7 @@
  * wearing attributes, tags and purchase data; saving, deleting and the two onward pages.
  */
 import { ActionSheet, Button, Collapse, NavBar, Popover, SpinLoading } from 'antd-mobile';
+import { showOverlay, useOverlay } from '@/navigation/overlays';
 import {
   CameraOutline,
   DeleteOutline,
@@ -197,6 +198,7 @@ export function EditWardrobeItemPage() {
   };
   const hasChanges = _hasChanges(item, form, newPhoto !== null);
   const busy = saving || deleting;
+  useOverlay(menuOpen && !busy, () => setMenuOpen(false));
 
   // Lets the guard go, then closes the page once the frame with that state is drawn.
   const _popPage = () => {
@@ -392,36 +394,40 @@ export function EditWardrobeItemPage() {
   };
 
   const _showImageSourceDialog = () => {
-    photoSheet.current = ActionSheet.show({
-      cancelText: '取消',
-      closeOnAction: true,
-      actions: [
-        {
-          key: ImageSource.camera,
-          text: (
-            <span className={styles.sheetEntry}>
-              <CameraOutline aria-hidden="true" />
-              重新拍照
-            </span>
-          ),
+    void showOverlay<void>((closed) => {
+      photoSheet.current = ActionSheet.show({
+        cancelText: '取消',
+        closeOnAction: true,
+        actions: [
+          {
+            key: ImageSource.camera,
+            text: (
+              <span className={styles.sheetEntry}>
+                <CameraOutline aria-hidden="true" />
+                重新拍照
+              </span>
+            ),
+          },
+          {
+            key: ImageSource.gallery,
+            text: (
+              <span className={styles.sheetEntry}>
+                <PictureOutline aria-hidden="true" />
+                从相册选择
+              </span>
+            ),
+          },
+        ],
+        onAction: (action) => {
+          void _pickImage(action.key === ImageSource.camera ? ImageSource.camera : ImageSource.gallery);
         },
-        {
-          key: ImageSource.gallery,
-          text: (
-            <span className={styles.sheetEntry}>
-              <PictureOutline aria-hidden="true" />
-              从相册选择
-            </span>
-          ),
+        onClose: () => {
+          photoSheet.current = null;
+          closed();
         },
-      ],
-      onAction: (action) => {
-        void _pickImage(action.key === ImageSource.camera ? ImageSource.camera : ImageSource.gallery);
-      },
-      onClose: () => {
-        photoSheet.current = null;
-      },
-    });
+      });
+      return photoSheet.current;
+    }, undefined);
   };
 
   const _showImagePreview = () => {

@@ -244,7 +244,7 @@ describe('editing', () => {
 });
 
 // antd's imperative dialog animates on real frames; under a loaded machine it can miss a frame.
-describe('leaving with unsaved changes', { retry: 2 }, () => {
+describe('leaving with unsaved changes', () => {
   it('asks first; 继续编辑 keeps the input and 放弃 closes without a result', async () => {
     const view = await openForm();
     type(nameInput(), '半成品');

@@ -27,6 +27,7 @@ import {
   type WardrobeFormValues,
 } from './wardrobe_form_page_model';
 import styles from './wardrobe_form_page.module.css';
+import { useOverlay } from '@/navigation/overlays';
 
 export interface WardrobeFormPageProps {
   /** The wardrobe to edit; null creates a new one. */
@@ -55,6 +56,7 @@ function MenuField({
   testId: string;
 }) {
   const [open, setOpen] = useState(false);
+  useOverlay(open, () => setOpen(false));
   const chosen = options.find((o) => o.code === value) ?? null;
   return (
     <>
@@ -135,6 +137,7 @@ export function WardrobeFormPage({ wardrobe }: WardrobeFormPageProps) {
   const [nameError, setNameError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  useOverlay(pickerOpen, () => setPickerOpen(false));
   // Set once a save succeeded, so the closing pop is not asked about unsaved edits.
   const leaving = useRef(false);
 

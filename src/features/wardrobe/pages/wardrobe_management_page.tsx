@@ -18,6 +18,7 @@ import { useConfirmDialog } from './wardrobe_management_page_dialogs';
 import { MoreVertIcon, SlidingDoorIcon, SwapIcon } from '@/widgets/icons';
 import { WardrobeTypeIcon } from '../widgets/wardrobe_type_icon';
 import styles from './wardrobe_management_page.module.css';
+import { useOverlay } from '@/navigation/overlays';
 
 const LONG_PRESS_MS = 500;
 
@@ -161,6 +162,7 @@ export function WardrobeManagementPage() {
   // The sheet keeps its rows while it slides away, so only its visibility is switched off.
   const [sheetRows, setSheetRows] = useState<SheetAction[]>([]);
   const [sheetVisible, setSheetVisible] = useState(false);
+  useOverlay(sheetVisible, () => setSheetVisible(false));
 
   const _onRefresh = useCallback(() => list.fetchWardrobes(), [list]);
 

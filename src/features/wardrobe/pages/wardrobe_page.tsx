@@ -9,7 +9,7 @@ import { AddOutline, CloseCircleFill, DownOutline, SearchOutline } from 'antd-mo
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useIsCurrentRoute, useIsMounted, useNavigator } from '@/navigation/navigator';
-import { PlaceholderPage } from '@/app/placeholder_page';
+import { personalColorPage } from '@/features/personal_color/register_pages';
 import type { HomeTabPageProps } from '@/app/routes_pages';
 import { debugLog } from '@/common/debug_log';
 import { StorageUtil } from '@/common/storage_util';
@@ -113,6 +113,8 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
   const _onScroll = () => {
     const el = scroller;
     const w = app.wardrobe;
+    // Most scroll events can start no load: read no layout for them.
+    if (!w.hasMore || w.isLoadingMore || w.isLoading) return;
     const scroll = el
       ? { attached: true, pixels: el.scrollTop, maxScrollExtent: el.scrollHeight - el.clientHeight }
       : { attached: false, pixels: 0, maxScrollExtent: 0 };
@@ -249,7 +251,7 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
           <button
             type="button"
             className={styles.paletteButton}
-            onClick={() => void navigator.pushPage(<PlaceholderPage title="我的色板" />)}
+            onClick={() => void navigator.pushPage(personalColorPage())}
           >
             <PaletteIcon size={18} />
             我的色板

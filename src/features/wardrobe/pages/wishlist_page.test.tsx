@@ -335,7 +335,7 @@ describe('WishlistPage', () => {
   });
 
   // antd's imperative dialog animates on real frames; under a loaded machine it can miss a frame.
-  describe('已入手', { retry: 2 }, () => {
+  describe('已入手', () => {
     it('cancelling the dialog sends nothing', async () => {
       server.items = wishes(2);
       await openWishlist();

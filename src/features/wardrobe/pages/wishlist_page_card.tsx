@@ -31,7 +31,7 @@ function WishPhoto({ url, alt }: { url: string; alt: string }) {
           className={styles.photo}
           src={url}
           alt={alt}
-          loading="lazy"
+          // Only cards near the view exist (the grid windows them): load each one's picture now.
           decoding="async"
           draggable={false}
           onLoad={() => setState({ url, value: 'loaded' })}

@@ -1,6 +1,7 @@
 import { ActionSheet } from 'antd-mobile';
 import { CheckOutline, DownOutline } from 'antd-mobile-icons';
 import { useEffect, useRef } from 'react';
+import { showOverlay } from '@/navigation/overlays';
 import { OutlinedField } from '@/widgets/outlined_field';
 import styles from './select_field.module.css';
 
@@ -43,28 +44,32 @@ export function SelectField<T>({
 
   const open = () => {
     if (!enabled || options.length === 0) return;
-    sheet.current = ActionSheet.show({
-      cancelText: '取消',
-      closeOnAction: true,
-      extra: label,
-      actions: options.map((o, i) => {
-        const current = selected !== undefined && Object.is(o.value, selected.value);
-        return {
-          key: i,
-          bold: current,
-          text: (
-            <span className={current ? styles.current : undefined}>
-              {o.label}
-              {current && <CheckOutline className={styles.check} aria-label="已选择" />}
-            </span>
-          ),
-          onClick: () => onChange(o.value),
-        };
-      }),
-      onClose: () => {
-        sheet.current = null;
-      },
-    });
+    void showOverlay<void>((closed) => {
+      sheet.current = ActionSheet.show({
+        cancelText: '取消',
+        closeOnAction: true,
+        extra: label,
+        actions: options.map((o, i) => {
+          const current = selected !== undefined && Object.is(o.value, selected.value);
+          return {
+            key: i,
+            bold: current,
+            text: (
+              <span className={current ? styles.current : undefined}>
+                {o.label}
+                {current && <CheckOutline className={styles.check} aria-label="已选择" />}
+              </span>
+            ),
+            onClick: () => onChange(o.value),
+          };
+        }),
+        onClose: () => {
+          sheet.current = null;
+          closed();
+        },
+      });
+      return sheet.current;
+    }, undefined);
   };
 
   return (

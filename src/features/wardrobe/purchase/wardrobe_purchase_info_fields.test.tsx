@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DatePicker } from 'antd-mobile';
 import { IsoDateTime } from '@/common/json_date';
 import { TextEditingController } from './text_editing_controller';
-import { EARLIEST_ACQUIRED_DATE, WardrobePurchaseInfoFields } from './wardrobe_purchase_info_fields';
+import {
+  AcquiredDatePrompt,
+  EARLIEST_ACQUIRED_DATE,
+  WardrobePurchaseInfoFields,
+} from './wardrobe_purchase_info_fields';
 
 interface Setup {
   acquisitionType?: string | null;
@@ -125,7 +128,7 @@ describe('WardrobePurchaseInfoFields: acquired date', () => {
   });
 
   it('clears a date without opening the picker', async () => {
-    const prompt = vi.spyOn(DatePicker, 'prompt');
+    const prompt = vi.spyOn(AcquiredDatePrompt, 'show');
     const f = renderFields({ acquiredDate: IsoDateTime.local(2024, 3, 5) });
     expect(dateRow()).toHaveTextContent('2024-03-05');
     await userEvent.click(screen.getByRole('button', { name: '清除日期' }));
@@ -137,7 +140,7 @@ describe('WardrobePurchaseInfoFields: acquired date', () => {
   });
 
   it('reports the picked day as a local calendar day', async () => {
-    vi.spyOn(DatePicker, 'prompt').mockResolvedValue(new Date(2023, 6, 8, 14, 30));
+    vi.spyOn(AcquiredDatePrompt, 'show').mockResolvedValue(new Date(2023, 6, 8, 14, 30));
     const f = renderFields();
     await userEvent.click(dateRow());
     await act(async () => {});
@@ -149,7 +152,7 @@ describe('WardrobePurchaseInfoFields: acquired date', () => {
   });
 
   it('changes nothing when the picker is cancelled', async () => {
-    vi.spyOn(DatePicker, 'prompt').mockResolvedValue(null);
+    vi.spyOn(AcquiredDatePrompt, 'show').mockResolvedValue(null);
     const f = renderFields();
     await userEvent.click(dateRow());
     await act(async () => {});
@@ -167,7 +170,7 @@ describe('WardrobePurchaseInfoFields._pickDate', () => {
     ['today for a stored day in the future', IsoDateTime.local(2025, 1, 1), today],
     ['today for a stored day of today', IsoDateTime.local(2024, 6, 15, 22), today],
   ])('opens on %s, between 1 January 1980 and today', async (_case, current, start) => {
-    const prompt = vi.spyOn(DatePicker, 'prompt').mockResolvedValue(null);
+    const prompt = vi.spyOn(AcquiredDatePrompt, 'show').mockResolvedValue(null);
     await WardrobePurchaseInfoFields._pickDate(current, now);
     const options = prompt.mock.calls[0][0];
     expect(options.title).toBe('选择获得日期');
@@ -179,7 +182,7 @@ describe('WardrobePurchaseInfoFields._pickDate', () => {
   });
 
   it('allows picking today', async () => {
-    vi.spyOn(DatePicker, 'prompt').mockResolvedValue(today);
+    vi.spyOn(AcquiredDatePrompt, 'show').mockResolvedValue(today);
     const picked = await WardrobePurchaseInfoFields._pickDate(null, now);
     expect(picked?.getTime()).toBe(today.getTime());
   });
@@ -187,7 +190,7 @@ describe('WardrobePurchaseInfoFields._pickDate', () => {
 
 describe('WardrobePurchaseInfoFields disabled', () => {
   it('takes no input anywhere and the clear button does nothing', async () => {
-    const prompt = vi.spyOn(DatePicker, 'prompt');
+    const prompt = vi.spyOn(AcquiredDatePrompt, 'show');
     const f = renderFields({ enabled: false, acquiredDate: IsoDateTime.local(2024, 3, 5) });
     expect(screen.getByRole('textbox', { name: '品牌' })).toBeDisabled();
     expect(priceInput()).toBeDisabled();

@@ -2,7 +2,8 @@
  * The optional purchase data of a garment: brand, actual price, how and when it was acquired.
  * Holds no state: the host owns the texts (controllers), the type and the date.
  */
-import { DatePicker, type InputRef } from 'antd-mobile';
+import { DatePicker, type DatePickerProps, type InputRef } from 'antd-mobile';
+import { promptOverlay } from '@/navigation/overlays';
 import { CalendarOutline, CloseOutline } from 'antd-mobile-icons';
 import { useRef, type ReactNode } from 'react';
 import { IsoDateTime } from '@/common/json_date';
@@ -58,10 +59,28 @@ function startDay(current: Date | null, now: Date): { today: IsoDateTime; start:
   return { today, start: start.getTime() > today.getTime() ? today : start };
 }
 
+/** The day picker as a prompt through the overlay registry, so back cancels it; tests replace `show`. */
+export const AcquiredDatePrompt = {
+  show(props: Omit<DatePickerProps, 'visible'>): Promise<Date | null> {
+    return promptOverlay<Date | null>(
+      ({ visible, answer, afterClose }) => (
+        <DatePicker
+          {...props}
+          visible={visible}
+          onConfirm={(value) => answer(value)}
+          onClose={() => answer(null)}
+          afterClose={afterClose}
+        />
+      ),
+      null,
+    );
+  },
+};
+
 /** Opens the day picker; answers the picked day, or null when it was cancelled. */
 async function _pickDate(current: Date | null, now: Date = new Date()): Promise<IsoDateTime | null> {
   const { today, start } = startDay(current, now);
-  const picked = await DatePicker.prompt({
+  const picked = await AcquiredDatePrompt.show({
     title: '选择获得日期',
     cancelText: '取消',
     confirmText: '确定',

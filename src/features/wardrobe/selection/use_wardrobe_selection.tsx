@@ -2,10 +2,10 @@
  * Selection mode of the wardrobe page: the state, the card gestures, the back press, keeping
  * the selection consistent with the loaded list, and the selection bar's operations.
  */
-import { Dialog } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { AppState } from '@/app/app_state';
 import { HomeBackInterceptors } from '@/navigation/back_button_home';
+import { usePageConfirm } from '@/navigation/overlays';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
@@ -23,45 +23,19 @@ import {
   type WardrobeSelectionDeps,
 } from './wardrobe_selection_actions';
 
-/** Answers true only for "删除"; "取消", the mask and a closed page count as no. */
+/** Answers true only for "删除"; "取消", the mask, back and a closed page count as no. */
 function useDeleteConfirm(): (count: number) => Promise<boolean> {
-  const open = useRef(new Set<() => void>());
-  useEffect(() => {
-    const closers = open.current;
-    return () => {
-      for (const close of [...closers]) close();
-    };
-  }, []);
+  const confirm = usePageConfirm();
   return useCallback(
     (count: number) =>
-      new Promise<boolean>((resolve) => {
-        let answered = false;
-        const answer = (value: boolean) => {
-          if (answered) return;
-          answered = true;
-          open.current.delete(dismiss);
-          resolve(value);
-        };
-        const handler = Dialog.show({
-          title: '删除衣物',
-          content: deleteConfirmText(count),
-          closeOnMaskClick: true,
-          closeOnAction: true,
-          onClose: () => answer(false),
-          actions: [
-            [
-              { key: 'cancel', text: '取消', onClick: () => answer(false) },
-              { key: 'delete', text: '删除', className: styles.dialogDanger, onClick: () => answer(true) },
-            ],
-          ],
-        });
-        const dismiss = () => {
-          answer(false);
-          handler.close();
-        };
-        open.current.add(dismiss);
+      confirm({
+        title: '删除衣物',
+        content: deleteConfirmText(count),
+        confirmText: '删除',
+        bold: false,
+        confirmClassName: styles.dialogDanger,
       }),
-    [],
+    [confirm],
   );
 }
 

@@ -4,6 +4,7 @@
  */
 import { Popup } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useOverlay } from '@/navigation/overlays';
 
 export interface WardrobeBottomSheetProps {
   visible: boolean;
@@ -15,6 +16,7 @@ export interface WardrobeBottomSheetProps {
 }
 
 export function WardrobeBottomSheet({ visible, onDismiss, children, label }: WardrobeBottomSheetProps) {
+  useOverlay(visible, onDismiss);
   return (
     <Popup
       visible={visible}

@@ -66,16 +66,19 @@ describe('WardrobeItemCard', () => {
       { image: { objectKey: 'p', url: 'https://cdn.test/p.jpg', cutoutUrl: 'https://cdn.test/c.png' } },
       'https://cdn.test/p.jpg',
     ],
-  ])('shows %s, loaded lazily', (_case, json, src) => {
-    renderCard({ name: 'x', ...json });
-    const img = screen.getByRole('img');
-    expect(img).toHaveAttribute('src', src);
-    expect(img).toHaveAttribute('loading', 'lazy');
-    expect(img).toHaveAttribute('decoding', 'async');
-    expect(screen.getByRole('progressbar', { name: '图片加载中' })).toBeInTheDocument();
-    fireEvent.load(img);
-    expect(screen.queryByRole('progressbar')).toBeNull();
-  });
+  ])(
+    'shows %s, decoded off the main thread and loaded at once (the grid windows the cards)',
+    (_case, json, src) => {
+      renderCard({ name: 'x', ...json });
+      const img = screen.getByRole('img');
+      expect(img).toHaveAttribute('src', src);
+      expect(img).not.toHaveAttribute('loading');
+      expect(img).toHaveAttribute('decoding', 'async');
+      expect(screen.getByRole('progressbar', { name: '图片加载中' })).toBeInTheDocument();
+      fireEvent.load(img);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    },
+  );
 
   it('a broken link shows the broken-image icon', () => {
     renderCard({ name: 'x' });

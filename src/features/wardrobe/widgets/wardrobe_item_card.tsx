@@ -56,7 +56,7 @@ function CardPicture({ url, alt }: { url: string; alt: string }) {
           className={styles.image}
           src={url}
           alt={alt}
-          loading="lazy"
+          // The grid already builds only the cards near the view; each of their pictures is needed.
           decoding="async"
           draggable={false}
           onLoad={() => setState({ url, value: 'loaded' })}

@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { memo } from 'react';
 import { cellPosition, gridMetrics, visibleItemRange } from './grid_window';
 import { WardrobeItemGrid } from './wardrobe_item_grid';
 
@@ -50,5 +51,53 @@ describe('WardrobeItemGrid', () => {
     expect(cells[0]).toHaveTextContent('i0');
     const m = gridMetrics(window.innerWidth, 500, true);
     expect(parseFloat(screen.getByTestId('wardrobe-item-grid').style.height)).toBeCloseTo(m.totalHeight, 3);
+  });
+});
+
+describe('WardrobeItemGrid scrolling', () => {
+  const items = Array.from({ length: 500 }, (_, i) => ({ id: `i${i}` }));
+  const rowPitch = () => gridMetrics(window.innerWidth, 500, true).rowPitch;
+
+  function renderScrolled() {
+    const scroller = document.createElement('div');
+    document.body.appendChild(scroller);
+    const rendered: string[] = [];
+    // Memoised, as the page's cards are.
+    const Card = memo(function Card({ id }: { id: string }) {
+      rendered.push(id);
+      return <span data-testid="cell">{id}</span>;
+    });
+    render(
+      <WardrobeItemGrid
+        items={items}
+        scrollElement={scroller}
+        overscanPx={0}
+        renderItem={(item) => <Card id={item.id} />}
+      />,
+    );
+    return { scroller, rendered };
+  }
+
+  async function scrollBy(scroller: HTMLElement, px: number) {
+    scroller.scrollTop += px;
+    await act(async () => {
+      fireEvent.scroll(scroller);
+      await new Promise((r) => requestAnimationFrame(r));
+    });
+  }
+
+  it('a row scrolled out gives its cells to the row scrolled in, keeping the other cards', async () => {
+    const { scroller, rendered } = renderScrolled();
+    const before = screen.getAllByTestId('cell').map((c) => c.parentElement);
+    expect(screen.getAllByTestId('cell')[0]).toHaveTextContent('i0');
+    rendered.length = 0;
+    // Past the first row and the space above it.
+    await scrollBy(scroller, Math.ceil(12 + rowPitch()));
+    await waitFor(() => expect(screen.queryByText('i0')).toBeNull());
+    const after = screen.getAllByTestId('cell');
+    // The same cell nodes, one row further on; only the two cards that came in were drawn.
+    expect(after.map((c) => c.parentElement).sort()).toEqual(before.sort());
+    expect(after.map((c) => c.textContent)).toContain(`i${before.length}`);
+    expect(rendered.sort()).toEqual([`i${before.length}`, `i${before.length + 1}`].sort());
   });
 });

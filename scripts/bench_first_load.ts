@@ -1,0 +1,213 @@
+/**
+ * First-load benchmark (not a test): one Chromium run at 390×844 with the CPU slowed 4×. An empty
+ * page from the same server is the floor; then the release build on a fresh install (the consent
+ * dialog) and for a signed-in user (the home shell with its first tab drawn). Prints first
+ * contentful paint, the time the first screen is usable and the JS loaded before it (raw and
+ * gzip), as medians, with the ratios to the floor.
+ *
+ *   npx tsx scripts/bench_first_load.ts [--runs 5] [--throttle 4] [--dist <built dir>]
+ *
+ * Builds a release build into a temporary folder unless --dist names one.
+ */
+import { execSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser } from '@playwright/test';
+import {
+  arg,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  median,
+  post,
+  seedSessionScript,
+  startBackend,
+  type SeededSession,
+} from './bench_support';
+
+const RUNS = Number(arg('runs', '5'));
+const CPU_SLOWDOWN = Number(arg('throttle', '4'));
+const PORT = Number(process.env.BENCH_PORT ?? 4398);
+const USER = 'u_demo';
+const EMPTY_PAGE = '/__empty.html';
+
+type Scenario = 'empty' | 'fresh' | 'signedIn';
+
+interface Sample {
+  paint: number;
+  usable: number;
+  scripts: string[];
+  /** When the entry chunk, and the last script before the first screen, had arrived. */
+  entryLoaded: number;
+  scriptsLoaded: number;
+}
+
+/**
+ * Sets window.__usableAt once the first frame where the scenario's first screen can be used has
+ * been drawn (the next frame's start: a control is usable once it is on the screen).
+ */
+function usableWatcher(scenario: Scenario): string {
+  return `(() => {
+    const scenario = ${JSON.stringify(scenario)};
+    const hits = (el) => {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      const x = r.left + r.width / 2, y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+      const top = document.elementFromPoint(x, y);
+      return top !== null && el.contains(top);
+    };
+    const ready = () => {
+      if (scenario === 'fresh') {
+        const button = [...document.querySelectorAll('button')].find(
+          (b) => b.textContent.trim() === '同意并继续' && !b.disabled,
+        );
+        return button !== undefined && hits(button);
+      }
+      if (scenario === 'signedIn') {
+        const tab = document.querySelector('[data-tab="0"]');
+        return (
+          tab !== null &&
+          tab.firstElementChild !== null &&
+          tab.querySelector('[role="progressbar"]') === null &&
+          document.querySelector('.adm-tab-bar') !== null
+        );
+      }
+      return document.body !== null && document.body.textContent.trim() !== '';
+    };
+    const tick = () => {
+      if (ready()) requestAnimationFrame((t) => (window.__usableAt = t));
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+async function measure(
+  browser: Browser,
+  origin: string,
+  scenario: Scenario,
+  session: SeededSession,
+): Promise<Sample> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: origin,
+  });
+  try {
+    const page = await context.newPage();
+    if (scenario === 'signedIn') await page.addInitScript({ content: seedSessionScript(session, USER) });
+    await page.addInitScript({ content: usableWatcher(scenario) });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(scenario === 'empty' ? EMPTY_PAGE : '/');
+    await page.waitForFunction(() => (window as { __usableAt?: number }).__usableAt !== undefined, null, {
+      timeout: 60_000,
+    });
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    return await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+      // Nothing is usable before it is painted.
+      const usable = Math.max(paint, (window as { __usableAt?: number }).__usableAt!);
+      const loaded = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => e.responseEnd <= usable && new URL(e.name).pathname.endsWith('.js'),
+      );
+      const scripts = loaded.map((e) => new URL(e.name).pathname);
+      const entry = loaded.find((e) => /\/assets\/index-[^/]*\.js$/.test(e.name));
+      return {
+        paint,
+        usable,
+        scripts,
+        entryLoaded: entry?.responseEnd ?? NaN,
+        scriptsLoaded: Math.max(0, ...loaded.map((e) => e.responseEnd)),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+function bytesOf(root: string, paths: string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const p of new Set(paths)) {
+    const file = readFileSync(join(root, p));
+    raw += file.length;
+    gzip += gzipSync(file, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+async function main(): Promise<void> {
+  const served = mkdtempSync(join(tmpdir(), 'tavomi-first-load-'));
+  const given = arg('dist', '');
+  if (given) {
+    if (!existsSync(join(given, 'index.html'))) throw new Error(`${given} holds no build`);
+    cpSync(given, served, { recursive: true });
+  } else {
+    console.log('[bench] building the release build …');
+    execSync(`npx vite build --logLevel warn --emptyOutDir --outDir ${served}`, { stdio: 'inherit' });
+  }
+  writeFileSync(
+    join(served, EMPTY_PAGE),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1.0" /></head>' +
+      '<body><p>Tavomi</p></body></html>',
+  );
+
+  const { origin, stop } = await startBackend(PORT, served);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const session = (await post(origin, '/dev/session', { userId: USER })) as unknown as SeededSession;
+    const scenarios: Scenario[] = ['empty', 'fresh', 'signedIn'];
+    const samples: Record<Scenario, Sample[]> = { empty: [], fresh: [], signedIn: [] };
+    // One warm-up round, then the scenarios take turns so a load spike hits them alike.
+    for (const s of scenarios) await measure(browser, origin, s, session);
+    for (let run = 0; run < RUNS; run++) {
+      for (const s of scenarios) samples[s].push(await measure(browser, origin, s, session));
+    }
+
+    const floor = median(samples.empty.map((x) => x.paint));
+    const ms = (n: number) => `${Math.round(n).toLocaleString('en-US')} ms`;
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    console.log('');
+    console.log(`First load, 390×844, CPU ${CPU_SLOWDOWN}× slower, medians of ${RUNS}`);
+    console.log(`  empty page          paint ${ms(floor)} (the floor)`);
+    for (const s of ['fresh', 'signedIn'] as const) {
+      const label = s === 'fresh' ? 'fresh install' : 'signed in';
+      const paint = median(samples[s].map((x) => x.paint));
+      const usable = median(samples[s].map((x) => x.usable));
+      const bytes = samples[s].map((x) => bytesOf(served, x.scripts));
+      const raw = median(bytes.map((b) => b.raw));
+      const gzip = median(bytes.map((b) => b.gzip));
+      const files = median(samples[s].map((x) => new Set(x.scripts).size));
+      console.log(
+        `  ${label.padEnd(19)} paint ${ms(paint)} (${(paint / floor).toFixed(1)}×), ` +
+          `usable ${ms(usable)} (${(usable / floor).toFixed(1)}×), ` +
+          `JS before it ${kb(raw)} raw / ${kb(gzip)} gzip in ${files} files`,
+      );
+    }
+    for (const s of ['fresh', 'signedIn'] as const) {
+      console.log(
+        `  ${s.padEnd(9)} entry chunk arrived ${ms(median(samples[s].map((x) => x.entryLoaded)))}, ` +
+          `last script before the first screen ${ms(median(samples[s].map((x) => x.scriptsLoaded)))}`,
+      );
+    }
+    console.log(`  paint, each run:`);
+    for (const s of scenarios) {
+      console.log(`    ${s.padEnd(9)} ${samples[s].map((x) => Math.round(x.paint)).join(', ')} ms`);
+    }
+  } finally {
+    await browser.close();
+    stop();
+    rmSync(served, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error('[bench] failed:', e);
+  process.exitCode = 1;
+});

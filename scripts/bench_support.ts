@@ -1,0 +1,97 @@
+/** What the benchmarks share: Chromium, the stand-in backend serving a build, small helpers. */
+import { execFileSync, spawn } from 'node:child_process';
+
+export function arg(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export function chromiumPath(): string {
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-sync',
+];
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The stand-in backend on 127.0.0.1:`port`, serving `staticDir`; stopped when the process exits. */
+export async function startBackend(
+  port: number,
+  staticDir: string,
+): Promise<{ origin: string; stop: () => void }> {
+  const origin = `http://127.0.0.1:${port}`;
+  const backend = spawn(
+    'npx',
+    ['tsx', 'dev-backend/main.ts', '--port', String(port), '--static', staticDir, '--quiet'],
+    { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
+  );
+  const stop = () => {
+    if (backend.pid !== undefined && backend.exitCode === null) {
+      try {
+        process.kill(-backend.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  process.on('exit', stop);
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(`${origin}/`)).ok) return { origin, stop };
+    } catch {
+      // not listening yet
+    }
+    await sleep(200);
+  }
+  stop();
+  throw new Error('the stand-in backend did not start');
+}
+
+export async function post(origin: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { data: Record<string, unknown> }).data;
+}
+
+export interface SeededSession {
+  accessToken: string;
+  refreshToken: string;
+  expiresAt: string;
+}
+
+/** An init script that signs `user` in (consent given) on the first load of the page. */
+export function seedSessionScript(session: SeededSession, user: string): string {
+  const s = JSON.stringify(session);
+  const u = JSON.stringify(user);
+  return `(() => {
+    if (sessionStorage.getItem('__seeded')) return;
+    const s = ${s};
+    sessionStorage.setItem('__seeded', '1');
+    localStorage.setItem('CapacitorStorage.privacy_agreed', '\\u0000bool:true');
+    sessionStorage.setItem('tavomi.secure.access_token', s.accessToken);
+    sessionStorage.setItem('tavomi.secure.refresh_token', s.refreshToken);
+    sessionStorage.setItem('tavomi.secure.user_id', ${u});
+    sessionStorage.setItem('tavomi.secure.access_token_expires_at', s.expiresAt);
+  })();`;
+}

@@ -1,0 +1,106 @@
+import {
+  BUDGET_BYTES,
+  htmlPreloads,
+  registeredPageModules,
+  startCosts,
+  type ChunkStats,
+} from './check_start_budget';
+
+const chunk = (fileName: string, modules: Record<string, number>, imports: string[] = [], isEntry = false) =>
+  ({ fileName, isEntry, imports, dynamicImports: [], modules }) satisfies ChunkStats;
+
+const STATS: ChunkStats[] = [
+  chunk(
+    'index.js',
+    { 'node_modules/react-dom/index.js': 900, 'src/main.tsx': 50, 'src/app/home_shell.tsx': 40 },
+    ['runtime.js'],
+    true,
+  ),
+  chunk('runtime.js', { runtime: 5 }),
+  chunk('login.js', { 'src/features/auth/one_click_login_page.tsx': 300 }, ['dialog.js']),
+  chunk('dialog.js', { 'src/features/auth/privacy_consent_dialog.tsx': 200 }),
+  chunk('placeholder.js', { 'src/app/placeholder_page.tsx': 20 }),
+  chunk('charts.js', { 'node_modules/echarts/index.js': 5000 }),
+];
+
+const PAGES = new Map([['OneClickLoginPage', 'src/features/auth/one_click_login_page']]);
+
+describe('the start budget', () => {
+  it('counts the entry with its imports and each first screen with its own, nothing loaded later', () => {
+    const sizes: Record<string, number> = {
+      'index.js': 60,
+      'runtime.js': 1,
+      'login.js': 9,
+      'dialog.js': 4,
+      'placeholder.js': 2,
+      'charts.js': 500,
+    };
+    const [fresh, signedIn] = startCosts(STATS, (f) => sizes[f], PAGES);
+    expect(fresh.files.map((f) => f.fileName).sort()).toEqual([
+      'dialog.js',
+      'index.js',
+      'login.js',
+      'runtime.js',
+    ]);
+    expect(fresh.gzip).toBe(74);
+    // The today tab stands in as a placeholder until its page exists.
+    expect(signedIn.files.map((f) => f.fileName).sort()).toEqual([
+      'index.js',
+      'placeholder.js',
+      'runtime.js',
+    ]);
+    expect(fresh.biggest[0]).toEqual({
+      module: 'node_modules/react-dom/index.js',
+      bytes: 900,
+      fileName: 'index.js',
+    });
+  });
+
+  it('a heavy library in the entry goes over it and is named first', () => {
+    const withCharts = STATS.map((c) =>
+      c.isEntry ? { ...c, modules: { ...c.modules, 'node_modules/echarts/index.js': 5000 } } : c,
+    );
+    const [fresh] = startCosts(withCharts, (f) => (f === 'index.js' ? BUDGET_BYTES : 1), PAGES);
+    expect(fresh.gzip).toBeGreaterThan(BUDGET_BYTES);
+    expect(fresh.biggest[0].module).toBe('node_modules/echarts/index.js');
+  });
+
+  it('a first screen missing from the build is an error, not a pass', () => {
+    expect(() =>
+      startCosts(
+        STATS.filter((c) => c.fileName !== 'login.js'),
+        () => 1,
+        PAGES,
+      ),
+    ).toThrow(/one_click_login_page is not in the build/);
+  });
+
+  it('finds each page where a feature registers it, relative or by alias', () => {
+    const pages = registeredPageModules({
+      'src/features/auth/register_pages.ts': `
+        AppPages.register('OneClickLoginPage', () =>
+          import('./one_click_login_page').then((m) => ({ default: m.OneClickLoginPage })),
+        );`,
+      'src/features/today/register_pages.ts': `AppPages.register(
+        'TodayOutfitPage',
+        () => import('@/features/today/pages/today_outfit_page').then((m) => ({ default: m.TodayOutfitPage })),
+        ['todayOutfit'],
+      );`,
+    });
+    expect(Object.fromEntries(pages)).toEqual({
+      OneClickLoginPage: 'src/features/auth/one_click_login_page',
+      TodayOutfitPage: 'src/features/today/pages/today_outfit_page',
+    });
+  });
+
+  it('counts what the page preloads itself with the start', () => {
+    const html =
+      '<script type="module" crossorigin src="/assets/index.js"></script>\n' +
+      '<link rel="modulepreload" crossorigin href="/runtime.js">\n' +
+      '<link rel="stylesheet" crossorigin href="/assets/index.css">\n' +
+      '<link rel="modulepreload" crossorigin href="/charts.js">';
+    expect(htmlPreloads(html)).toEqual(['runtime.js', 'charts.js']);
+    const [fresh] = startCosts(STATS, () => 1, PAGES, htmlPreloads(html));
+    expect(fresh.files.map((f) => f.fileName)).toContain('charts.js');
+  });
+});

@@ -1,2 +1,0 @@
-export { ThemeProvider } from '@/theme/theme_provider';
-export { AppThemeColor as ThemeColors } from '@/theme/app_theme_color';

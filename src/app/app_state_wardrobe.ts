@@ -1,1 +1,0 @@
-export { WardrobeProvider, WardrobeListProvider } from '@/features/wardrobe/providers';

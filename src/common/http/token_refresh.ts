@@ -1,0 +1,85 @@
+/**
+ * The single token refresh of a session without the native store: one refresh at a time, the
+ * requests that meet a running one wait for its token.
+ */
+import type { AxiosResponse } from 'axios';
+import { HttpFailure } from '../http_failure';
+import { DEFAULT_TIMEOUTS } from '../request_timeouts';
+import { parseIsoDate } from '../storage/session_view';
+import { StorageUtil } from '../storage_util';
+import type { Call } from './request_types';
+
+export const REFRESH_PATH = '/api/v1/auth/refresh-token';
+
+export function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export class TokenRefresh {
+  private _running = false;
+  private _waiters: ((token: string | null) => void)[] = [];
+
+  /**
+   * `send` runs a request through the client's handlers; `onExpired` runs once the session is
+   * over (the tokens are already cleared).
+   */
+  constructor(
+    private readonly _send: (call: Call) => Promise<AxiosResponse>,
+    private readonly _onExpired: (silent: boolean) => Promise<void>,
+  ) {}
+
+  /** The new access token, or null when the session could not be renewed. */
+  async refresh(silent: boolean): Promise<string | null> {
+    const refresh = StorageUtil.refreshToken;
+    if (!refresh) {
+      await this._failed(silent);
+      return null;
+    }
+    if (this._running) {
+      return new Promise<string | null>((resolve) => this._waiters.push(resolve));
+    }
+    this._running = true;
+    try {
+      const answer = await this._send({
+        method: 'POST',
+        path: REFRESH_PATH,
+        data: { refreshToken: refresh },
+        headers: {},
+        timeouts: DEFAULT_TIMEOUTS,
+        extra: { silent },
+      });
+      let m: Record<string, unknown> = isMap(answer.data) ? answer.data : {};
+      if (!('accessToken' in m) && isMap(m.data)) m = m.data;
+      const access = typeof m.accessToken === 'string' ? m.accessToken : null;
+      const nextRefresh = typeof m.refreshToken === 'string' ? m.refreshToken : null;
+      const expiresAt = parseIsoDate(m.expiresAt);
+      const user = isMap(m.user) && typeof m.user.id === 'string' ? m.user.id : StorageUtil.userId;
+      if (!access || !user) {
+        await this._failed(silent);
+        return null;
+      }
+      await StorageUtil.saveTokens(access, nextRefresh ?? refresh, user, expiresAt);
+      this._answerWaiters(access);
+      return access;
+    } catch (e) {
+      const status = e instanceof HttpFailure ? e.status : null;
+      if (status === 400 || status === 401 || status === 403) await this._failed(silent);
+      else this._answerWaiters(null);
+      return null;
+    } finally {
+      this._running = false;
+    }
+  }
+
+  private _answerWaiters(token: string | null): void {
+    const waiters = this._waiters;
+    this._waiters = [];
+    for (const w of waiters) w(token);
+  }
+
+  private async _failed(silent: boolean): Promise<void> {
+    await StorageUtil.clearTokens();
+    this._answerWaiters(null);
+    await this._onExpired(silent);
+  }
+}

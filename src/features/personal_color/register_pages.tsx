@@ -1,0 +1,16 @@
+import { AppPages } from '@/app/routes_pages';
+
+/** The colour pages share one chunk, loaded when "个人色彩" first opens. */
+export function registerPersonalColorPages(): void {
+  AppPages.register(
+    'PersonalColorPage',
+    () => import('./personal_color_page').then((m) => ({ default: m.PersonalColorPage })),
+    ['personalColor', 'wardrobeList'],
+  );
+}
+
+/** The entry page, pushed as a plain page by the profile and wardrobe tabs. */
+export function personalColorPage() {
+  const Page = AppPages.component('PersonalColorPage');
+  return <Page />;
+}
