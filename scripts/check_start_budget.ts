@@ -127,7 +127,7 @@ export function startCosts(
         })),
       )
       .sort((a, b) => b.bytes - a.bytes)
-      .slice(0, 12);
+      .slice(0, Number(process.env.BUDGET_TOP ?? 12));
     return { name: screen.name, files: list, gzip: list.reduce((n, f) => n + f.gzip, 0), biggest };
   });
 }

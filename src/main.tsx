@@ -1,4 +1,3 @@
-import { reduceMotion } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import { installE2eHooks } from '@/app/e2e_hooks';
 import { registerAllPages } from '@/app/register_pages';
@@ -6,7 +5,10 @@ import { main } from '@/app/startup';
 import '@/app/app.css';
 
 // The system's "remove animations" setting: antd-mobile's dialogs, sheets and pickers open at once.
-if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) reduceMotion();
+// Loaded apart: the animation library is not part of the first screen.
+if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+  void import('antd-mobile/es/utils/reduce-and-restore-motion').then((m) => m.reduceMotion());
+}
 registerAllPages();
 installE2eHooks();
 void main().then((tree) => {

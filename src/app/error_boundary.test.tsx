@@ -54,7 +54,7 @@ describe('a page that throws while rendering', () => {
     expect(track).toHaveBeenCalledTimes(1);
 
     broken = false;
-    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    fireEvent.click(await screen.findByRole('button', { name: '重试' }));
     expect(await screen.findByText('fragile page')).toBeInTheDocument();
   });
 

@@ -4,12 +4,23 @@
  * failed part afresh. Each error is reported once, like every other uncaught error.
  */
 import { NavBar } from 'antd-mobile';
-import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Fragment, lazy, Suspense, type ErrorInfo, type ReactNode } from 'react';
 import { useMaybeNavigator, useMaybeRoute } from '@/navigation/navigator';
-import { ErrorCard } from '@/widgets/error_card';
 import { reportUiError } from './ui_error';
 
 export const PAGE_ERROR_TEXT = '页面出错了';
+
+// The card (with antd's error pictures) loads only when something has failed, never at start.
+const LazyErrorCard = lazy(() => import('@/widgets/error_card').then((m) => ({ default: m.ErrorCard })));
+
+/** The shared error card, loaded on first need; the plain text stands in while it loads. */
+export function ErrorCard({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  return (
+    <Suspense fallback={<div role="alert">{message}</div>}>
+      <LazyErrorCard message={message} onRetry={onRetry} />
+    </Suspense>
+  );
+}
 
 export interface AppErrorBoundaryProps {
   children: ReactNode;

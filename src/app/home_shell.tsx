@@ -10,7 +10,8 @@ import { debugLog } from '@/common/debug_log';
 import { StorageUtil } from '@/common/storage_util';
 import { exitApp } from '@/navigation/back_button';
 import { HomeBackInterceptors } from '@/navigation/back_button_home';
-import { HomeTabIcon, type HomeTabIconKind } from '@/widgets/icons';
+// The tab icons alone: the whole icon module is not part of the start.
+import { HomeTabIcon, type HomeTabIconKind } from '@/widgets/icons/home_tab_icon';
 import { PageSpinner, useBackInterceptor, useIsMounted } from '@/navigation/navigator';
 import { AppErrorBoundary } from './error_boundary';
 import { StartupServices } from './startup_services';

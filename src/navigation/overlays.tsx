@@ -8,6 +8,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { createRoot } from 'react-dom/client';
 import { appOverlays, type OverlayOptions } from './overlay_registry';
 
+export { useOverlay } from './use_overlay';
+
 export { appOverlays, type OverlayOptions } from './overlay_registry';
 
 /** What antd-mobile's imperative `show` answers. */
@@ -128,22 +130,6 @@ export function showAlert(o: { title: ReactNode; content?: ReactNode; confirmTex
       }),
     undefined,
   );
-}
-
-/**
- * For an overlay rendered with a `visible` prop (Popup, ActionSheet, pickers): registered while
- * open; back calls `onDismiss`, which must close it as a cancel.
- */
-export function useOverlay(open: boolean, onDismiss: () => void, options?: OverlayOptions): void {
-  const latest = useRef(onDismiss);
-  useEffect(() => {
-    latest.current = onDismiss;
-  });
-  const dismissible = options?.dismissible !== false;
-  useEffect(() => {
-    if (!open) return undefined;
-    return appOverlays.open(() => latest.current(), { dismissible });
-  }, [open, dismissible]);
 }
 
 export interface PromptControls<T> {

@@ -5,7 +5,7 @@
  */
 import { Button, type DialogProps } from 'antd-mobile';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type MouseEvent } from 'react';
-import { useOverlay } from '@/navigation/overlays';
+import { useOverlay } from '@/navigation/use_overlay';
 import { createRoot, type Root } from 'react-dom/client';
 import { exitApp } from '@/navigation/back_button';
 import { appNavigatorKey } from '@/navigation/navigator_state';

@@ -1,8 +1,8 @@
 import { SpinLoading } from 'antd-mobile';
 import { ShopbagOutline } from 'antd-mobile-icons';
-import { memo, useState, type CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { WardrobeItem } from '../models';
-import { BrokenImageIcon } from '@/widgets/icons';
+import { CardPicture } from '../widgets/card_picture';
 import { wishDisplayName } from './wishlist_page_actions';
 import styles from './wishlist_page.module.css';
 
@@ -16,42 +16,7 @@ export interface WishlistItemCardProps {
   purchasing?: boolean;
 }
 
-type PhotoState = 'loading' | 'loaded' | 'failed';
-
 /** The stored photo (not the enhanced picture or the cut-out): the wish as the user saved it. */
-function WishPhoto({ url, alt }: { url: string; alt: string }) {
-  const [state, setState] = useState<{ url: string; value: PhotoState }>({ url, value: 'loading' });
-  const value: PhotoState = state.url === url ? state.value : 'loading';
-  const failed = value === 'failed' || url === '';
-  return (
-    <>
-      {!failed && (
-        <img
-          key={url}
-          className={styles.photo}
-          src={url}
-          alt={alt}
-          // Only cards near the view exist (the grid windows them): load each one's picture now.
-          decoding="async"
-          draggable={false}
-          onLoad={() => setState({ url, value: 'loaded' })}
-          onError={() => setState({ url, value: 'failed' })}
-        />
-      )}
-      {value === 'loading' && !failed && (
-        <span className={styles.photoOverlay} role="progressbar" aria-label="图片加载中">
-          <SpinLoading color="primary" style={{ '--size': '24px' } as CSSProperties} />
-        </span>
-      )}
-      {failed && (
-        <span className={`${styles.photoOverlay} ${styles.photoBroken}`} data-testid="broken-image">
-          <BrokenImageIcon size={40} />
-        </span>
-      )}
-    </>
-  );
-}
-
 /** One wish: photo and name open it; "已入手" starts the bought-it conversion. */
 export const _WishlistItemCard = memo(function _WishlistItemCard({
   item,
@@ -69,7 +34,12 @@ export const _WishlistItemCard = memo(function _WishlistItemCard({
         aria-label={`查看${name}`}
         onClick={() => onOpen(item)}
       >
-        <WishPhoto url={item.image.url} alt={name} />
+        <CardPicture
+          url={item.image.url}
+          alt={name}
+          imageClassName={styles.photo}
+          brokenClassName={styles.photoBroken}
+        />
       </button>
       <div className={styles.cardText}>
         <button

@@ -1,11 +1,11 @@
 import { CheckOutline } from 'antd-mobile-icons';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useNotifierSelect } from '@/common/use_notifier';
 import type { WardrobeItem } from '../models';
 import type { WardrobeProvider } from '../providers';
 import styles from './wardrobe_item_card.module.css';
-import { BrokenImageIcon } from '@/widgets/icons';
+import { CardPicture } from './card_picture';
 import { usePressGesture } from './use_press_gesture';
 
 export interface WardrobeItemCardProps {
@@ -41,43 +41,6 @@ function _SelectionBadge({ selected }: { selected: boolean }) {
   );
 }
 
-type PictureState = 'loading' | 'loaded' | 'failed';
-
-function CardPicture({ url, alt }: { url: string; alt: string }) {
-  const [state, setState] = useState<{ url: string; value: PictureState }>({ url, value: 'loading' });
-  // A new address (an enhanced picture) starts loading again.
-  const value: PictureState = state.url === url ? state.value : 'loading';
-  const failed = value === 'failed' || url === '';
-  return (
-    <>
-      {!failed && (
-        <img
-          key={url}
-          className={styles.image}
-          src={url}
-          alt={alt}
-          // The grid already builds only the cards near the view; each of their pictures is needed.
-          decoding="async"
-          draggable={false}
-          onLoad={() => setState({ url, value: 'loaded' })}
-          onError={() => setState({ url, value: 'failed' })}
-        />
-      )}
-      {value === 'loading' && !failed && (
-        // A CSS ring: a grid full of script-driven spinners would cost every frame while scrolling.
-        <span className={styles.overlay} role="progressbar" aria-label="图片加载中">
-          <span className={styles.ring} />
-        </span>
-      )}
-      {failed && (
-        <span className={`${styles.overlay} ${styles.broken}`} data-testid="broken-image">
-          <BrokenImageIcon size={40} />
-        </span>
-      )}
-    </>
-  );
-}
-
 /**
  * The grid card of one garment: picture, name, category pill and wear count, with press
  * feedback. Tap and long press mean what the page says; in selection mode it shows the badge
@@ -109,7 +72,12 @@ export const WardrobeItemCard = memo(function WardrobeItemCard({
       {...handlers}
     >
       <span className={styles.picture}>
-        <CardPicture url={cardPictureUrl(item)} alt={name} />
+        <CardPicture
+          url={cardPictureUrl(item)}
+          alt={name}
+          imageClassName={styles.image}
+          brokenClassName={styles.broken}
+        />
         {selectionMode && <_SelectionBadge selected={selected} />}
       </span>
       <span className={styles.text}>
