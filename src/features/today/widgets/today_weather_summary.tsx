@@ -1,7 +1,7 @@
 /** The weather card of the today page, its city picture and its details sheet. */
 import { Popup } from 'antd-mobile';
 import { useState } from 'react';
-import { useOverlay } from '@/navigation/overlays';
+import { useOverlay } from '@/navigation/use_overlay';
 import { ChevronRightIcon } from '@/widgets/icons';
 import type { DailyWeather, SceneBackground, TodayWeather } from '../models';
 import {
