@@ -5,7 +5,8 @@ export function registerPersonalColorPages(): void {
   AppPages.register(
     'PersonalColorPage',
     () => import('./personal_color_page').then((m) => ({ default: m.PersonalColorPage })),
-    ['personalColor', 'wardrobeList'],
+    // The colour wardrobe shows garment cards, which read the wardrobe holder.
+    ['personalColor', 'wardrobe', 'wardrobeList'],
   );
 }
 
