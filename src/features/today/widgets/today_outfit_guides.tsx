@@ -1,5 +1,6 @@
 /** The invitations under the day's outfit: the home-screen display and the daily reminder. */
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { Button } from 'antd-mobile';
 import { lazy, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
@@ -142,6 +143,14 @@ function useOnResume(onResume: () => void) {
   const latest = useRef(onResume);
   latest.current = onResume;
   useEffect(() => {
+    // In the browser the page's visibility stands for the app's (one signal, not both).
+    if (!Capacitor.isNativePlatform()) {
+      const onVisibility = () => {
+        if (document.visibilityState === 'visible') latest.current();
+      };
+      document.addEventListener('visibilitychange', onVisibility);
+      return () => document.removeEventListener('visibilitychange', onVisibility);
+    }
     let cancelled = false;
     let remove: (() => void) | null = null;
     Promise.resolve(App.addListener('appStateChange', ({ isActive }) => isActive && latest.current()))
@@ -150,15 +159,9 @@ function useOnResume(onResume: () => void) {
         else remove = () => void h?.remove();
       })
       .catch(() => undefined);
-    // In the browser the page's visibility stands for the app's.
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') latest.current();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
     return () => {
       cancelled = true;
       remove?.();
-      document.removeEventListener('visibilitychange', onVisibility);
     };
   }, []);
 }
