@@ -55,7 +55,10 @@ export function buildApp(opts: ServerOptions) {
     body: Buffer | string | null,
     type = 'application/json',
   ) {
-    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+    const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': 'no-store' };
+    // Pictures are read back from canvases (the board preview), as from a CDN on the device.
+    if (type.startsWith('image/')) headers['Access-Control-Allow-Origin'] = '*';
+    res.writeHead(status, headers);
     res.end(body ?? undefined);
   }
 

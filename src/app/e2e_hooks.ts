@@ -31,6 +31,21 @@ export function installE2eHooks(): void {
       ]).then(([page, { WardrobeItem }]) =>
         page.openBatchMetadataPage(itemsJson.map((json) => WardrobeItem.fromJson(json))),
       ),
+    // The board preview against the read-only canvas, pixel for pixel.
+    checkBoardPreview: async (boardJson: unknown, selectLayerId: string | null) => {
+      const [{ OutfitBoard }, { OutfitBoardPreviewExporter }, capture, { AigcMetadata }] = await Promise.all([
+        import('@/models/outfit_board'),
+        import('@/services/outfit_board_preview_exporter'),
+        import('@/features/outfit_diy/canvas/read_only_canvas_capture'),
+        import('@/common/aigc_metadata'),
+      ]);
+      const board = OutfitBoard.fromJson(boardJson);
+      const png = await OutfitBoardPreviewExporter.export(() => true, board);
+      const shown = await capture.captureReadOnlyCanvas(board, selectLayerId);
+      if (!shown) throw new Error('the read-only canvas gave no picture');
+      const compared = await capture.comparePngs(new Blob([png as BlobPart], { type: 'image/png' }), shown);
+      return { ...compared, aigc: AigcMetadata.contains(png), bytes: png.length };
+    },
     // The try-on photo choice is asked by the try-on flows before a generation; answers the id.
     selectTryOnProfile: async () => {
       await loadHolderModules(['vton']);

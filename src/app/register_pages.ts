@@ -10,6 +10,7 @@ import { registerWardrobeTab } from '@/features/wardrobe/register_wardrobe_tab';
 import { registerWishlistPages } from '@/features/wardrobe/register_wishlist_pages';
 import { pickWardrobeItemImage } from '@/features/wardrobe/pick_wardrobe_item_image';
 import { registerVtonPages } from '@/features/vton/register_pages';
+import { registerOutfitBoardEditor } from '@/features/outfit_diy/outfit_board_editor_route';
 import { AppPages } from './routes_pages';
 
 export function registerAllPages(): void {
@@ -24,5 +25,6 @@ export function registerAllPages(): void {
   registerVtonPages();
   registerAddItemPages();
   registerPersonalColorPages();
+  registerOutfitBoardEditor();
   AppPages.registerPickWardrobeItemImage(pickWardrobeItemImage);
 }

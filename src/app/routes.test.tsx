@@ -181,12 +181,8 @@ describe('generated routes', () => {
     ]);
   });
 
-  it('/outfit-board-editor opens a placeholder until the editor is built', async () => {
-    render(<AppRouter initialRoute="/about" handleBackButton={false} />);
-    act(() => {
-      void nav().push('/outfit-board-editor', { wardrobeId: 'w1' });
-    });
-    expect(await screen.findByText('OutfitBoardEditorPage')).toBeInTheDocument();
+  it('/outfit-board-editor opens nothing while no editor is registered', () => {
+    expect(generateAppRoute({ name: '/outfit-board-editor', arguments: { wardrobeId: 'w1' } })).toBeNull();
   });
 });
 

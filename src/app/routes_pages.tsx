@@ -6,7 +6,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { loadHolderModules, type HolderName } from './app_state_holders';
 import type { AppRoute } from '@/navigation/navigator_state';
-import { pageRoute } from '@/navigation/navigator_state';
+import { debugLog } from '@/common/debug_log';
 import type { OutfitBoardEditorArguments, PostDetailInitialSection } from './routes_args';
 
 /** Props of the tab pages that are told whether their tab is selected. */
@@ -131,8 +131,6 @@ function defaultLoader<N extends AppPageName>(name: N): PageLoader<AppPagePropsM
   return placeholderLoader(PLACEHOLDER_TITLES[name] ?? name, TAB_PAGES.has(name) ? 'tab' : 'page');
 }
 
-let editorPlaceholder: LazyExoticComponent<ComponentType<NoProps>> | null = null;
-
 type Loaders = { [N in AppPageName]?: PageLoader<AppPagePropsMap[N]> };
 type Components = { [N in AppPageName]?: LazyExoticComponent<ComponentType<AppPagePropsMap[N]>> };
 
@@ -188,11 +186,11 @@ export const AppPages = {
     outfitBoardEditorRouteBuilder = builder;
   },
 
-  outfitBoardEditorRoute(args: OutfitBoardEditorArguments): AppRoute {
+  /** Null (nothing opens) until the editor feature has registered its route. */
+  outfitBoardEditorRoute(args: OutfitBoardEditorArguments): AppRoute | null {
     if (outfitBoardEditorRouteBuilder) return outfitBoardEditorRouteBuilder(args);
-    editorPlaceholder ??= lazy(placeholderLoader<NoProps>('OutfitBoardEditorPage', 'page'));
-    const Placeholder = editorPlaceholder;
-    return pageRoute(() => <Placeholder />, { name: '/outfit-board-editor', arguments: args });
+    debugLog('[Routes] /outfit-board-editor not opened: the editor is not registered');
+    return null;
   },
 
   /** The add-item flow's photo picker, handed to the onboarding page. */

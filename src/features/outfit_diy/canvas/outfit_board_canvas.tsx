@@ -1,0 +1,210 @@
+/**
+ * The board as the user edits it: the scene, touches turned into controller calls (tap to
+ * select, drag, pinch and two-finger rotate the touched layer) and the delete handle. Read-only
+ * it draws the board and takes no touches.
+ */
+import type Konva from 'konva';
+import { useGesture } from '@use-gesture/react';
+import { useMemo, useRef, type Ref } from 'react';
+import { useNotifier } from '@/common/use_notifier';
+import type { OutfitBoardEditorController } from '../outfit_board_editor_controller';
+import {
+  BOARD_HEIGHT,
+  BOARD_WIDTH,
+  DELETE_HANDLE_SIZE,
+  deleteHandleOrigin,
+  hitTestLayers,
+} from './board_geometry';
+import { selectionHaptic } from './board_haptics';
+import { LayerGestureTracker } from './layer_gesture';
+import { OutfitBoardScene } from './outfit_board_scene';
+import styles from './outfit_board_canvas.module.css';
+import { CloseIcon } from '@/widgets/icons';
+
+export interface OutfitBoardCanvasProps {
+  controller: OutfitBoardEditorController;
+  readOnly: boolean;
+  /** Laid-out width; the height follows at 3:4. */
+  width?: number;
+  stageRef?: Ref<Konva.Stage>;
+}
+
+export function OutfitBoardCanvas({
+  controller,
+  readOnly,
+  width = BOARD_WIDTH,
+  stageRef,
+}: OutfitBoardCanvasProps) {
+  useNotifier(controller);
+  const state = controller.state;
+  const scale = width / BOARD_WIDTH;
+  const selected = readOnly ? null : state.selectedLayer;
+  return (
+    <div
+      className={styles.canvas}
+      style={{ width, height: BOARD_HEIGHT * scale }}
+      data-testid="outfit-board-canvas"
+      data-selected-layer={selected?.id ?? ''}
+      data-layer-count={state.board.layers.length}
+      data-vertical-guide={!readOnly && state.showVerticalGuide}
+      data-selected-width={selected ? selected.transform.width.toFixed(3) : ''}
+      data-selected-rotation={selected ? selected.transform.rotation.toFixed(3) : ''}
+    >
+      {readOnly ? (
+        <OutfitBoardScene state={state} readOnly scale={scale} stageRef={stageRef} />
+      ) : (
+        <EditableSurface controller={controller} scale={scale} stageRef={stageRef} />
+      )}
+      {selected && (
+        <DeleteHandle
+          layerId={selected.id}
+          origin={deleteHandleOrigin(selected, BOARD_WIDTH, BOARD_HEIGHT)}
+          scale={scale}
+          onDelete={() => controller.removeSelected()}
+        />
+      )}
+    </div>
+  );
+}
+
+function EditableSurface({
+  controller,
+  scale,
+  stageRef,
+}: {
+  controller: OutfitBoardEditorController;
+  scale: number;
+  stageRef?: Ref<Konva.Stage>;
+}) {
+  const state = controller.state;
+  const surface = useRef<HTMLDivElement>(null);
+  const tracker = useMemo(
+    () => new LayerGestureTracker(controller, selectionHaptic, BOARD_WIDTH, BOARD_HEIGHT),
+    [controller],
+  );
+  // Last focal point in canvas pixels; null right after a finger came or went.
+  const focal = useRef<{ x: number; y: number } | null>(null);
+  const pinching = useRef(false);
+  const dragging = useRef(false);
+
+  // Measured when a touch starts, not on every move (a forced layout per move).
+  const origin = useRef<{ left: number; top: number } | null>(null);
+  const measure = () => {
+    const rect = surface.current!.getBoundingClientRect();
+    origin.current = { left: rect.left, top: rect.top };
+  };
+  const toCanvas = (clientX: number, clientY: number) => {
+    if (!origin.current) measure();
+    const o = origin.current!;
+    return { x: (clientX - o.left) / scale, y: (clientY - o.top) / scale };
+  };
+  const layerAt = (p: { x: number; y: number }) =>
+    hitTestLayers(controller.state.board.layers, p.x, p.y, BOARD_WIDTH, BOARD_HEIGHT);
+  const moveTo = (p: { x: number; y: number }, scaleBy: number, rotation: number) => {
+    const last = focal.current;
+    focal.current = p;
+    tracker.update({ dx: last ? p.x - last.x : 0, dy: last ? p.y - last.y : 0, scale: scaleBy, rotation });
+  };
+  const finishIfIdle = () => {
+    if (!pinching.current && !dragging.current) tracker.end();
+  };
+
+  useGesture(
+    {
+      onDrag: ({ first, last, tap, xy: [x, y], initial: [ix, iy] }) => {
+        if (first || tap) measure();
+        // A tap is reported once, on release (without first/last flags).
+        if (tap) {
+          controller.selectLayer(layerAt(toCanvas(ix, iy))?.id ?? null);
+          return;
+        }
+        if (first || !dragging.current) {
+          dragging.current = true;
+          if (!tracker.active) {
+            const layer = layerAt(toCanvas(ix, iy));
+            if (!layer) return;
+            tracker.begin(layer.id);
+            focal.current = toCanvas(ix, iy);
+          }
+        }
+        if (!tracker.active) {
+          if (last) dragging.current = false;
+          return;
+        }
+        if (!pinching.current) moveTo(toCanvas(x, y), 1, 0);
+        if (last) {
+          dragging.current = false;
+          finishIfIdle();
+        }
+      },
+      onPinchStart: ({ origin: [ox, oy] }) => {
+        pinching.current = true;
+        measure();
+        const p = toCanvas(ox, oy);
+        if (tracker.active) tracker.rebase();
+        else {
+          const layer = layerAt(p);
+          if (!layer) return;
+          tracker.begin(layer.id);
+        }
+        focal.current = p;
+      },
+      onPinch: ({ first, last, origin: [ox, oy], movement: [s, degrees] }) => {
+        if (first || !tracker.active) return;
+        moveTo(toCanvas(ox, oy), s, (degrees * Math.PI) / 180);
+        if (last) {
+          pinching.current = false;
+          tracker.rebase();
+          focal.current = null;
+          finishIfIdle();
+        }
+      },
+    },
+    {
+      target: surface,
+      eventOptions: { passive: false },
+      drag: { filterTaps: true },
+      pinch: { scaleBounds: { min: 0.05, max: 20 }, rubberband: false },
+    },
+  );
+
+  return (
+    <div ref={surface} className={styles.surface} data-testid="outfit-board-surface">
+      <OutfitBoardScene state={state} readOnly={false} scale={scale} stageRef={stageRef} />
+    </div>
+  );
+}
+
+function DeleteHandle({
+  layerId,
+  origin,
+  scale,
+  onDelete,
+}: {
+  layerId: string;
+  origin: { left: number; top: number };
+  scale: number;
+  onDelete: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.deleteHandle}
+      style={{
+        left: origin.left * scale,
+        top: origin.top * scale,
+        width: DELETE_HANDLE_SIZE * scale,
+        height: DELETE_HANDLE_SIZE * scale,
+      }}
+      title="删除图层"
+      aria-label="删除选中的图层"
+      data-testid={`outfit-layer-delete-${layerId}`}
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={onDelete}
+    >
+      <span className={styles.deleteCircle} style={{ width: 24 * scale, height: 24 * scale }}>
+        <CloseIcon size={16 * scale} />
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,312 @@
+/**
+ * The Konva drawing of one board: background, layers, and in edit mode the selection frame and
+ * guides. The editor's canvas and the preview export draw through this one scene, so the saved
+ * picture is the board as the user saw it. Konva's own hit testing is off: the canvas hit-tests
+ * the rotated boxes itself.
+ */
+import Konva from 'konva';
+import { memo, useEffect, useMemo, useState, type Ref } from 'react';
+import { Group, Image as KonvaImage, Layer, Line, Path, Rect, Shape, Stage, Text } from 'react-konva';
+import type { OutfitBackground, OutfitLayer } from '@/models/outfit_board';
+import type { OutfitBoardEditorState } from '../outfit_board_editor_controller';
+import {
+  BASE_COLOR,
+  BOARD_HEIGHT,
+  BOARD_WIDTH,
+  GUIDE_COLOR,
+  MARKER_BACKGROUND,
+  MISSING_IMAGE_FILL,
+  SELECTION_COLOR,
+  STICKER_COLOR,
+  TEXTURE_LINE_COLOR,
+  argbToCss,
+  backgroundPaint,
+  fitInside,
+  layerBoxSize,
+  parseBoardColor,
+  textAlign,
+  textFontStyle,
+  textLines,
+  textureLines,
+} from './board_geometry';
+import { boardImageCache, type BoardPicture } from './board_image_cache';
+import { BROKEN_IMAGE_GLYPH, STROKE_WIDTH, stickerGlyph } from './sticker_glyphs';
+
+export const BOARD_FONT_FAMILY =
+  "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', sans-serif";
+
+const W = BOARD_WIDTH;
+const H = BOARD_HEIGHT;
+
+export interface OutfitBoardSceneProps {
+  state: OutfitBoardEditorState;
+  readOnly: boolean;
+  /** Drawn size over the board's 360 × 480. */
+  scale: number;
+  stageRef?: Ref<Konva.Stage>;
+}
+
+export function OutfitBoardScene({ state, readOnly, scale, stageRef }: OutfitBoardSceneProps) {
+  const { board } = state;
+  const selectedId = readOnly ? null : state.selectedLayerId;
+  // On screen, pictures are drawn from copies near their drawn size; the preview uses the full ones.
+  const drawScale = readOnly ? null : scale * (window.devicePixelRatio || 1);
+  return (
+    <Stage
+      width={W * scale}
+      height={H * scale}
+      scaleX={scale}
+      scaleY={scale}
+      listening={false}
+      ref={stageRef}
+    >
+      <Layer listening={false}>
+        <Group clipX={0} clipY={0} clipWidth={W} clipHeight={H}>
+          <BoardBackground background={board.canvas.background} />
+          {board.layers.map((layer) => (
+            <BoardLayer
+              key={layer.id}
+              layer={layer}
+              selected={layer.id === selectedId}
+              drawScale={drawScale}
+            />
+          ))}
+          {!readOnly && state.showVerticalGuide && (
+            <Line points={[W / 2, 0, W / 2, H]} stroke={GUIDE_COLOR} strokeWidth={1} />
+          )}
+          {!readOnly && state.showHorizontalGuide && (
+            <Line points={[0, H / 2, W, H / 2]} stroke={GUIDE_COLOR} strokeWidth={1} />
+          )}
+        </Group>
+      </Layer>
+    </Stage>
+  );
+}
+
+const BoardBackground = memo(function BoardBackground({ background }: { background: OutfitBackground }) {
+  const paint = useMemo(() => backgroundPaint(background, W, H), [background]);
+  if (paint.kind === 'solid') return <Rect width={W} height={H} fill={paint.color} />;
+  if (paint.kind === 'gradient') {
+    const g = paint.gradient;
+    return (
+      <Rect
+        width={W}
+        height={H}
+        fillLinearGradientStartPoint={{ x: g.start.x * W, y: g.start.y * H }}
+        fillLinearGradientEndPoint={{ x: g.end.x * W, y: g.end.y * H }}
+        fillLinearGradientColorStops={[0, g.from, 1, g.to]}
+      />
+    );
+  }
+  return (
+    <>
+      <Rect width={W} height={H} fill={BASE_COLOR} />
+      <TextureLines id={background.value} />
+    </>
+  );
+});
+
+/** Redrawn only when the texture id changes. */
+const TextureLines = memo(function TextureLines({ id }: { id: string }) {
+  const lines = useMemo(() => textureLines(id, W, H), [id]);
+  return (
+    <Shape
+      stroke={TEXTURE_LINE_COLOR}
+      strokeWidth={1}
+      sceneFunc={(ctx, shape) => {
+        ctx.beginPath();
+        for (const x of lines.vertical) {
+          ctx.moveTo(x, 0);
+          ctx.lineTo(x, H);
+        }
+        for (const y of lines.horizontal) {
+          ctx.moveTo(0, y);
+          ctx.lineTo(W, y);
+        }
+        ctx.strokeShape(shape);
+      }}
+    />
+  );
+});
+
+/** One layer; memoised on the layer object, so a drag redraws only the dragged layer's node. */
+const BoardLayer = memo(function BoardLayer({
+  layer,
+  selected,
+  drawScale,
+}: {
+  layer: OutfitLayer;
+  selected: boolean;
+  drawScale: number | null;
+}) {
+  const { w, h } = layerBoxSize(layer, W);
+  const t = layer.transform;
+  return (
+    <Group
+      x={t.centerX * W}
+      y={t.centerY * H}
+      rotation={(t.rotation * 180) / Math.PI}
+      scaleX={t.flipX ? -1 : 1}
+      opacity={t.opacity}
+    >
+      <Group x={-w / 2} y={-h / 2}>
+        <LayerContent layer={layer} w={w} h={h} drawScale={drawScale} />
+        {selected && <Rect width={w} height={h} stroke={SELECTION_COLOR} strokeWidth={1.5} />}
+      </Group>
+    </Group>
+  );
+});
+
+function LayerContent({
+  layer,
+  w,
+  h,
+  drawScale,
+}: {
+  layer: OutfitLayer;
+  w: number;
+  h: number;
+  drawScale: number | null;
+}) {
+  if (layer.type === 'wardrobeItem')
+    return <GarmentPicture url={layer.wardrobeItem?.assetUrl ?? ''} w={w} h={h} drawScale={drawScale} />;
+  if (layer.type === 'text') return layer.text ? <FittedText layer={layer} w={w} h={h} /> : null;
+  if (!layer.sticker) return null;
+  const glyph = stickerGlyph(layer.sticker.stickerId);
+  const s = Math.min(w, h) / 24;
+  return (
+    <Path
+      data={glyph.path}
+      x={(w - 24 * s) / 2}
+      y={(h - 24 * s) / 2}
+      scaleX={s}
+      scaleY={s}
+      stroke={STICKER_COLOR}
+      strokeWidth={STROKE_WIDTH}
+      lineJoin="round"
+      lineCap="round"
+    />
+  );
+}
+
+function usePicture(url: string): BoardPicture | 'failed' | null {
+  const [picture, setPicture] = useState(() => (url ? boardImageCache.peek(url) : 'failed'));
+  useEffect(() => {
+    if (!url) {
+      setPicture('failed');
+      return undefined;
+    }
+    let live = true;
+    setPicture(boardImageCache.peek(url));
+    boardImageCache.load(url).then(
+      (p) => live && setPicture(p),
+      () => live && setPicture('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  return picture;
+}
+
+const pictureSize = (p: BoardPicture, w: number, h: number) =>
+  p instanceof HTMLImageElement
+    ? { pw: p.naturalWidth || w, ph: p.naturalHeight || h }
+    : { pw: p.width, ph: p.height };
+
+// Copies of pictures at a power-of-two width, for drawing a 1080 px picture into a small box.
+const smallCopies = new WeakMap<BoardPicture, Map<number, HTMLCanvasElement>>();
+
+function copyAtWidth(picture: BoardPicture, pw: number, ph: number, drawnWidth: number): BoardPicture {
+  const target = 2 ** Math.ceil(Math.log2(Math.max(16, drawnWidth)));
+  if (target * 1.5 >= pw) return picture;
+  let copies = smallCopies.get(picture);
+  if (!copies) smallCopies.set(picture, (copies = new Map()));
+  let copy = copies.get(target);
+  if (!copy) {
+    copy = document.createElement('canvas');
+    copy.width = target;
+    copy.height = Math.max(1, Math.round((ph * target) / pw));
+    const ctx = copy.getContext('2d');
+    if (!ctx) return picture;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(picture, 0, 0, copy.width, copy.height);
+    copies.set(target, copy);
+  }
+  return copy;
+}
+
+function GarmentPicture({
+  url,
+  w,
+  h,
+  drawScale,
+}: {
+  url: string;
+  w: number;
+  h: number;
+  drawScale: number | null;
+}) {
+  const picture = usePicture(url);
+  if (picture === null) return null;
+  if (picture === 'failed') return <MissingImage w={w} h={h} />;
+  const { pw, ph } = pictureSize(picture, w, h);
+  const fit = fitInside(pw, ph, w, h);
+  const image = drawScale === null ? picture : copyAtWidth(picture, pw, ph, pw * fit.scale * drawScale);
+  return <KonvaImage image={image} x={fit.x} y={fit.y} width={pw * fit.scale} height={ph * fit.scale} />;
+}
+
+function MissingImage({ w, h }: { w: number; h: number }) {
+  const s = Math.min(w, h) / 3 / 24;
+  return (
+    <>
+      <Rect width={w} height={h} fill={MISSING_IMAGE_FILL} />
+      <Path
+        data={BROKEN_IMAGE_GLYPH}
+        x={w / 2 - 12 * s}
+        y={h / 2 - 12 * s}
+        scaleX={s}
+        scaleY={s}
+        fill="rgba(0,0,0,0.35)"
+      />
+    </>
+  );
+}
+
+function FittedText({ layer, w, h }: { layer: OutfitLayer; w: number; h: number }) {
+  const text = layer.text!;
+  const content = textLines(text.content);
+  const fontStyle = textFontStyle(text.styleId);
+  const align = textAlign(text.alignment);
+  const fontSize = text.fontSize > 0 ? text.fontSize : 24;
+  // The natural size, measured the way Konva will draw it.
+  const natural = useMemo(() => {
+    const probe = new Konva.Text({
+      text: content,
+      fontSize,
+      fontStyle,
+      fontFamily: BOARD_FONT_FAMILY,
+      lineHeight: 1.1,
+    });
+    const size = { w: probe.width(), h: probe.height() };
+    probe.destroy();
+    return size;
+  }, [content, fontSize, fontStyle]);
+  const fit = fitInside(natural.w, natural.h, w, h);
+  return (
+    <Group x={fit.x} y={fit.y} scaleX={fit.scale} scaleY={fit.scale}>
+      {text.styleId === 'marker' && <Rect width={natural.w} height={natural.h} fill={MARKER_BACKGROUND} />}
+      <Text
+        text={content}
+        width={natural.w}
+        fontSize={fontSize}
+        fontStyle={fontStyle}
+        fontFamily={BOARD_FONT_FAMILY}
+        lineHeight={1.1}
+        align={align}
+        wrap="none"
+        fill={argbToCss(parseBoardColor(text.color))}
+      />
+    </Group>
+  );
+}

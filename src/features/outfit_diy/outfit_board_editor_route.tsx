@@ -1,0 +1,39 @@
+/**
+ * The one way any page opens the board editor. The page and its canvas load on first use, so
+ * callers carry neither.
+ */
+import { lazy, Suspense } from 'react';
+import { PageSpinner } from '@/navigation/navigator';
+import { pageRoute, type AppRoute } from '@/navigation/navigator_state';
+import { AppRouteNames, type OutfitBoardEditorArguments } from '@/app/routes_args';
+import type { WardrobeItem } from '@/features/wardrobe/models';
+import type { OutfitBoard } from '@/models/outfit_board';
+import { AppPages } from '@/app/routes_pages';
+import { loadHolderModules } from '@/app/app_state_holders';
+
+// The page loads with the app-wide holders it reads (the board store, the garments of the picker).
+const EditorPage = lazy(() =>
+  Promise.all([
+    import('./outfit_board_editor_page'),
+    loadHolderModules(['outfitBoards', 'wardrobe', 'wardrobeList']),
+  ]).then(([m]) => m),
+);
+
+export function buildOutfitBoardEditorRoute(
+  args: OutfitBoardEditorArguments<OutfitBoard, WardrobeItem>,
+): AppRoute<OutfitBoard | undefined> {
+  return pageRoute<OutfitBoard | undefined>(
+    () => (
+      <Suspense fallback={<PageSpinner />}>
+        <EditorPage args={args} />
+      </Suspense>
+    ),
+    { name: AppRouteNames.outfitBoardEditor, arguments: args },
+  );
+}
+
+export function registerOutfitBoardEditor(): void {
+  AppPages.registerOutfitBoardEditorRoute((args) =>
+    buildOutfitBoardEditorRoute(args as OutfitBoardEditorArguments<OutfitBoard, WardrobeItem>),
+  );
+}
