@@ -95,14 +95,12 @@ import PortraitSvg from '@material-symbols/svg-400/outlined/account_box.svg?reac
 import TextSvg from '@material-symbols/svg-400/outlined/title.svg?react';
 import UndoSvg from '@material-symbols/svg-400/outlined/undo.svg?react';
 import RedoSvg from '@material-symbols/svg-400/outlined/redo.svg?react';
-import EditSvg from '@material-symbols/svg-400/outlined/edit.svg?react';
 import CopySvg from '@material-symbols/svg-400/outlined/content_copy.svg?react';
 import FlipSvg from '@material-symbols/svg-400/outlined/flip.svg?react';
 import ArrowUpSvg from '@material-symbols/svg-400/outlined/arrow_upward.svg?react';
 import ToTopSvg from '@material-symbols/svg-400/outlined/vertical_align_top.svg?react';
 import ArrowDownSvg from '@material-symbols/svg-400/outlined/arrow_downward.svg?react';
 import ToBottomSvg from '@material-symbols/svg-400/outlined/vertical_align_bottom.svg?react';
-import CloseSvg from '@material-symbols/svg-400/outlined/close.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -196,11 +194,9 @@ export const PortraitIcon = /* @__PURE__ */ materialIcon(PortraitSvg, 'PortraitI
 export const TextIcon = /* @__PURE__ */ materialIcon(TextSvg, 'TextIcon');
 export const UndoIcon = /* @__PURE__ */ materialIcon(UndoSvg, 'UndoIcon');
 export const RedoIcon = /* @__PURE__ */ materialIcon(RedoSvg, 'RedoIcon');
-export const EditIcon = /* @__PURE__ */ materialIcon(EditSvg, 'EditIcon');
 export const CopyIcon = /* @__PURE__ */ materialIcon(CopySvg, 'CopyIcon');
 export const FlipIcon = /* @__PURE__ */ materialIcon(FlipSvg, 'FlipIcon');
 export const ArrowUpIcon = /* @__PURE__ */ materialIcon(ArrowUpSvg, 'ArrowUpIcon');
 export const ToTopIcon = /* @__PURE__ */ materialIcon(ToTopSvg, 'ToTopIcon');
 export const ArrowDownIcon = /* @__PURE__ */ materialIcon(ArrowDownSvg, 'ArrowDownIcon');
 export const ToBottomIcon = /* @__PURE__ */ materialIcon(ToBottomSvg, 'ToBottomIcon');
-export const CloseIcon = /* @__PURE__ */ materialIcon(CloseSvg, 'CloseIcon');
