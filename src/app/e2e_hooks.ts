@@ -54,6 +54,12 @@ export function installE2eHooks(): void {
       const { selectTryOnProfile } = await import('@/features/vton/tryon_profile_picker');
       return (await selectTryOnProfile(() => true, vton))?.id ?? null;
     },
+    // The today cards have no tab yet: a preview page shows them with fixture inputs.
+    openTodayCardsPreview: async () => {
+      await loadHolderModules(['vton']);
+      const m = await import('@/features/today/preview/today_cards_preview_page');
+      void appNavigatorKey.current?.pushPage(() => createElement(m.TodayCardsPreviewPage));
+    },
     // The on-device recognition benchmark times its steps inside the app's own build.
     benchOnDevice: (taxonomyJson: unknown, runs?: number) =>
       import('@/features/wardrobe/add_item/recognition/on_device_bench').then((m) =>

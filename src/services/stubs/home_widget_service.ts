@@ -4,4 +4,8 @@ export class HomeWidgetService {
   static async observeAndFlush(): Promise<void> {}
   static wardrobeDeleted(_wardrobeId: string): void {}
   static itemsChanged(_itemIds: string[]): void {}
+  /** The display's configuration ("enabled" is read), or none while no display was set up. */
+  static async config(): Promise<Record<string, unknown> | null> {
+    return null;
+  }
 }

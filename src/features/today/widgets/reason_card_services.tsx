@@ -1,0 +1,43 @@
+/** The reason card's reach into the app: try-on state, the try-on flow, and the pages it opens. */
+import { lazy } from 'react';
+import type { AppNavigatorState } from '@/navigation/navigator_state';
+import type { VtonProvider } from '@/providers/vton_provider';
+import { VisionImage } from '../models';
+import { showDislikeFeedbackSheet } from './dislike_feedback_sheet';
+import type { ReasonCardServices } from './outfit_reason_card';
+import { TodayOutfitVisionFlow } from './today_outfit_vision_flow';
+
+const LazyShareCardPage = lazy(() =>
+  import('@/features/community/share_card_page').then((m) => ({ default: m.ShareCardPage })),
+);
+
+export function appReasonCardServices(
+  vton: VtonProvider,
+  navigator: () => AppNavigatorState | null,
+): ReasonCardServices {
+  return {
+    fetchTryOnProfile: () => vton.fetchTryOnProfile(),
+    fetchOutfitVision: async (id) => {
+      const image = await vton.fetchOutfitVision(id);
+      return image
+        ? new VisionImage({ url: image.url, model: image.model, status: image.status, error: image.error })
+        : null;
+    },
+    runTryOn: (recommendation, isShown) =>
+      TodayOutfitVisionFlow.forRecommendation(
+        {
+          isShown,
+          vton,
+          openTryOnProfilePage: () => navigator()?.push('/tryon-profile') ?? Promise.resolve(),
+          selectTryOnProfile: async (shown, v) => {
+            const { selectTryOnProfile } = await import('@/features/vton/tryon_profile_picker');
+            return selectTryOnProfile(shown, v as VtonProvider);
+          },
+        },
+        recommendation,
+      ).run(),
+    openDislikeSheet: (recommendation) => showDislikeFeedbackSheet(recommendation.items),
+    openCalendar: () => void navigator()?.push('/outfit-calendar'),
+    openShareCard: (args) => void navigator()?.pushPage(() => <LazyShareCardPage args={args} />),
+  };
+}

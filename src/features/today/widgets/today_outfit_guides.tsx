@@ -1,0 +1,268 @@
+/** The invitations under the day's outfit: the home-screen display and the daily reminder. */
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Button } from 'antd-mobile';
+import { lazy, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useAppState } from '@/app/app_state';
+import { StorageUtil } from '@/common/storage_util';
+import { useNotifier } from '@/common/use_notifier';
+import { useIsMounted, useMaybeNavigator } from '@/navigation/navigator';
+import { homeWidgetPresence } from '@/platform/home_widget_channel';
+import { HomeWidgetService } from '@/services/stubs/home_widget_service';
+import { UmengService } from '@/services/umeng_service';
+import { AlarmIcon, BellIcon, CloseIcon, GarmentIcon, WidgetsIcon } from '@/widgets/icons';
+import type { OutfitRecommendationItem } from '../models';
+import { itemPictureUrl } from './outfit_preview_rules';
+import { TodayOutfitGuidesState, type GuidesEnvironment } from './today_outfit_guides_state';
+import styles from './today_guides.module.css';
+
+const LazyNotificationSettingsPage = lazy(() =>
+  import('@/features/notifications/notification_settings_page').then((m) => ({
+    default: m.NotificationSettingsPage,
+  })),
+);
+
+export interface OutfitGuideCardProps {
+  title: string;
+  body: string;
+  icon: ComponentType<{ size?: number | string }>;
+  actionLabel: string;
+  closeTooltip: string;
+  onAction: () => void;
+  onClose: () => void;
+  content?: ReactNode;
+  highlighted?: boolean;
+  testId?: string;
+}
+
+export function OutfitGuideCard(p: OutfitGuideCardProps) {
+  const Icon = p.icon;
+  return (
+    <div className={`${styles.card} ${p.highlighted ? styles.highlighted : ''}`} data-testid={p.testId}>
+      <div className={styles.titleRow}>
+        <span className={styles.icon}>
+          <Icon size={22} />
+        </span>
+        <b className={styles.title}>{p.title}</b>
+        <button
+          type="button"
+          className={styles.close}
+          title={p.closeTooltip}
+          aria-label={p.closeTooltip}
+          onClick={p.onClose}
+        >
+          <CloseIcon size={20} />
+        </button>
+      </div>
+      <div className={styles.body}>{p.body}</div>
+      {p.content ? <div className={styles.content}>{p.content}</div> : null}
+      <div className={styles.spacer} />
+      <Button color="primary" block onClick={p.onAction}>
+        {p.actionLabel}
+      </Button>
+    </div>
+  );
+}
+
+export function OutfitReminderPrompt({ onSetUp, onDismiss }: { onSetUp: () => void; onDismiss: () => void }) {
+  return (
+    <OutfitGuideCard
+      testId="reminder-guide-card"
+      title="出门前，少纠结一点"
+      body="可以选个时间，提醒自己看看当天怎么搭。"
+      icon={BellIcon}
+      actionLabel="设置穿搭提醒"
+      closeTooltip="暂不提醒"
+      onAction={onSetUp}
+      onClose={onDismiss}
+      content={
+        <div className={styles.reminderContent}>
+          <span className={styles.icon}>
+            <AlarmIcon size={28} />
+          </span>
+          <span>自选时间 · 每天或工作日</span>
+        </div>
+      }
+    />
+  );
+}
+
+function PreviewPicture({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  return url === '' || failed ? (
+    <span className={styles.pictureIcon}>
+      <GarmentIcon size={20} />
+    </span>
+  ) : (
+    <img className={styles.picture} src={url} alt="" onError={() => setFailed(true)} />
+  );
+}
+
+const SAMPLES = ['上衣', '下装', '鞋履'];
+
+export function HomeWidgetPrompt({
+  items,
+  onAdd,
+  onDismiss,
+}: {
+  items: readonly OutfitRecommendationItem[];
+  onAdd: () => void;
+  onDismiss: () => void;
+}) {
+  const shown =
+    items.length > 0
+      ? items.slice(0, 4).map((i) => ({ name: i.name, url: itemPictureUrl(i) }))
+      : SAMPLES.map((name) => ({ name, url: '' }));
+  return (
+    <OutfitGuideCard
+      testId="widget-guide-card"
+      highlighted
+      title="把今日穿搭放到桌面"
+      body="出门前不用打开 App，一眼看到今天Tavomi"
+      icon={WidgetsIcon}
+      actionLabel="添加到桌面"
+      closeTooltip="关闭提示"
+      onAction={onAdd}
+      onClose={onDismiss}
+      content={
+        <div className={styles.pictures}>
+          {shown.map((s, i) => (
+            <div key={i} className={styles.pictureCell}>
+              <PreviewPicture url={s.url} />
+              <span className={styles.pictureName}>{s.name}</span>
+            </div>
+          ))}
+        </div>
+      }
+    />
+  );
+}
+
+/** Runs `onResume` whenever the app comes back to the foreground. */
+function useOnResume(onResume: () => void) {
+  const latest = useRef(onResume);
+  latest.current = onResume;
+  useEffect(() => {
+    // In the browser the page's visibility stands for the app's (one signal, not both).
+    if (!Capacitor.isNativePlatform()) {
+      const onVisibility = () => {
+        if (document.visibilityState === 'visible') latest.current();
+      };
+      document.addEventListener('visibilitychange', onVisibility);
+      return () => document.removeEventListener('visibilitychange', onVisibility);
+    }
+    let cancelled = false;
+    let remove: (() => void) | null = null;
+    Promise.resolve(App.addListener('appStateChange', ({ isActive }) => isActive && latest.current()))
+      .then((h) => {
+        if (cancelled) void h?.remove();
+        else remove = () => void h?.remove();
+      })
+      .catch(() => undefined);
+    return () => {
+      cancelled = true;
+      remove?.();
+    };
+  }, []);
+}
+
+export interface TodayOutfitGuidesProps {
+  items: readonly OutfitRecommendationItem[];
+  hasOutfit: boolean;
+  allowReminderPrompt: boolean;
+  /** Tests replace the app's storage, display and analytics. */
+  environment?: Partial<GuidesEnvironment>;
+}
+
+export function TodayOutfitGuides({
+  items,
+  hasOutfit,
+  allowReminderPrompt,
+  environment,
+}: TodayOutfitGuidesProps) {
+  const isShown = useIsMounted();
+  const navigator = useMaybeNavigator();
+  const auth = useNotifier(useAppState().auth);
+  const [guides] = useState(
+    () =>
+      new TodayOutfitGuidesState({
+        currentOwner: () => (StorageUtil.isReady ? StorageUtil.userId : null),
+        hasSharedSession: () => StorageUtil.hasSharedSession,
+        getString: (k) => StorageUtil.getString(k),
+        setString: (k, v) => StorageUtil.setString(k, v),
+        widgetConfig: () => HomeWidgetService.config(),
+        widgetPresence: homeWidgetPresence,
+        track: (e) => void UmengService.trackEvent(e),
+        isShown,
+        ...environment,
+      }),
+  );
+  useNotifier(guides);
+  const [, setTick] = useState(0);
+
+  const owner = StorageUtil.isReady ? StorageUtil.userId : null;
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      void guides._checkWidget(hasOutfit);
+      return;
+    }
+    if (!guides._syncOwner(hasOutfit)) void guides._checkWidget(hasOutfit);
+  }, [guides, hasOutfit, owner]);
+
+  useOnResume(() => {
+    if (!guides._syncOwner(hasOutfit)) void guides._checkWidget(hasOutfit);
+    setTick((n) => n + 1);
+  });
+
+  const cards: ReactNode[] = [];
+  if (hasOutfit && guides.showHomeScreenGuide)
+    cards.push(
+      <HomeWidgetPrompt
+        key="widget"
+        items={items}
+        onAdd={() => {
+          void navigator?.push('/home-widget').then(() => {
+            if (isShown()) void guides._checkWidget(hasOutfit);
+          });
+        }}
+        onDismiss={() => guides._dismissWidget()}
+      />,
+    );
+  const reminder = guides.reminderShown({
+    allowReminderPrompt,
+    auth: () => ({
+      preferencesLoaded: auth.preferences !== null,
+      reminderEnabled: auth.dailyOutfitReminder.enabled,
+    }),
+  });
+  if (reminder)
+    cards.push(
+      <OutfitReminderPrompt
+        key="reminder"
+        onSetUp={() => {
+          void navigator
+            ?.pushPage(() => <LazyNotificationSettingsPage reminderFirst />)
+            .then(() => {
+              if (isShown()) setTick((n) => n + 1);
+            });
+        }}
+        onDismiss={() => guides._dismissReminder()}
+      />,
+    );
+
+  if (cards.length === 0) return null;
+  if (cards.length === 1) return <div className={styles.strip}>{cards}</div>;
+  return (
+    <div className={styles.strip}>
+      <div key={guides.ownerId ?? ''} className={styles.snapRow} data-testid="outfit-guide-scroll">
+        {cards.map((c, i) => (
+          <div key={i} className={styles.snapCell}>
+            {c}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
