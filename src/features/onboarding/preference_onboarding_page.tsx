@@ -10,15 +10,7 @@ import { useBackInterceptor, useIsMounted, useNavigator } from '@/navigation/nav
 import type { PictureSource, PreferenceOnboardingPageProps } from '@/app/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import { UmengService } from '@/services/umeng_service';
-import {
-  ArrowBackIcon,
-  ArrowForwardIcon,
-  CheckIcon,
-  OnboardingIcon,
-  PhotoCameraIcon,
-  PhotoIcon,
-} from '@/widgets/icons';
-import { onboardingStyleImageUrl } from './onboarding_style_images';
+import { ArrowBackIcon, ArrowForwardIcon, CheckIcon, PhotoCameraIcon, PhotoIcon } from '@/widgets/icons';
 import {
   addStrings,
   clothingTypeOptions,
@@ -31,11 +23,9 @@ import {
   styleOptions,
   toggleClothingType,
   toggleWithLimit,
-  type OnboardingIconName,
-  type OnboardingOption,
-  type OnboardingStyleOption,
 } from './preference_options';
 import styles from './preference_onboarding_page.module.css';
+import { SelectionTile, StyleCard, SceneChip, PreferenceSummaryRow } from './onboarding_tiles';
 
 type AnswerKey = 'goals' | 'clothingTypes' | 'styles' | 'scenes';
 type Answers = Record<AnswerKey, ReadonlySet<string>>;
@@ -76,113 +66,6 @@ const emptyAnswers = (): Answers => ({
 const spinner = (size: number, color: 'white' | 'primary' = 'white') => (
   <SpinLoading color={color} style={{ '--size': `${size}px` } as CSSProperties} />
 );
-
-function SelectionTile({
-  option,
-  selected,
-  onTap,
-}: {
-  option: OnboardingOption;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={selected}
-      className={`${styles.tile} ${selected ? styles.selected : ''}`}
-      onClick={onTap}
-    >
-      <span className={styles.tileIcon}>
-        <OnboardingIcon name={option.icon} />
-      </span>
-      <span className={styles.tileLabel}>{option.label}</span>
-      <span className={styles.checkBox}>{selected ? <CheckIcon size={14} /> : null}</span>
-    </button>
-  );
-}
-
-function StyleCard({
-  option,
-  selected,
-  onTap,
-}: {
-  option: OnboardingStyleOption;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  const url = onboardingStyleImageUrl(option.asset);
-  const [failed, setFailed] = useState(false);
-  return (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={selected}
-      aria-label={option.label}
-      className={`${styles.styleCard} ${selected ? styles.selected : ''}`}
-      onClick={onTap}
-    >
-      <span className={styles.styleTop}>
-        <OnboardingIcon name={option.icon} size={18} />
-        <span className={styles.styleLabel}>{option.label}</span>
-        <span className={styles.checkCircle}>{selected ? <CheckIcon size={12} /> : null}</span>
-      </span>
-      {url && !failed ? (
-        <img className={styles.stylePicture} src={url} alt="" onError={() => setFailed(true)} />
-      ) : (
-        <span className={styles.styleFallback} data-testid="style-fallback">
-          <OnboardingIcon name={option.icon} size={44} />
-        </span>
-      )}
-    </button>
-  );
-}
-
-function SceneChip({
-  option,
-  selected,
-  onTap,
-}: {
-  option: OnboardingOption;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={selected}
-      className={`${styles.chip} ${selected ? styles.selected : ''}`}
-      onClick={onTap}
-    >
-      <OnboardingIcon name={option.icon} size={18} />
-      <span>{option.label}</span>
-    </button>
-  );
-}
-
-function PreferenceSummaryRow({
-  icon,
-  label,
-  values,
-}: {
-  icon: OnboardingIconName;
-  label: string;
-  values: ReadonlySet<string>;
-}) {
-  return (
-    <div className={styles.summaryRow}>
-      <span className={styles.summaryIcon}>
-        <OnboardingIcon name={icon} size={20} />
-      </span>
-      <div className={styles.summaryText}>
-        <div className={styles.summaryLabel}>{label}</div>
-        <div className={styles.summaryValues}>{[...values].join(' · ')}</div>
-      </div>
-    </div>
-  );
-}
 
 export function PreferenceOnboardingPage({ pickPhoto }: PreferenceOnboardingPageProps) {
   const auth = useAppState().auth;

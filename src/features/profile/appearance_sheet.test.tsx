@@ -4,7 +4,7 @@ import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { useNotifier } from '@/common/use_notifier';
 import { AppThemeColor } from '@/theme/app_theme_color';
 import { ThemeProvider } from '@/theme/theme_provider';
-import { _AppearanceSheet } from './profile_page';
+import { _AppearanceSheet } from './appearance_sheet';
 
 function Sheet({ provider }: { provider: ThemeProvider }) {
   useNotifier(provider);

@@ -6,7 +6,6 @@
 import { Popup, PullToRefresh, SpinLoading } from 'antd-mobile';
 import {
   CameraOutline,
-  CheckOutline,
   CheckShieldOutline,
   EditSOutline,
   InformationCircleOutline,
@@ -31,19 +30,13 @@ import {
 } from '@/common/presigned_upload';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
-import { AppThemeColor } from '@/theme/app_theme_color';
-import { argbToCss, withOpacity } from '@/theme/color_utils';
-import { ThemeMode } from '@/theme/theme_provider';
 import { ImagePickerHelper, ImageSource } from '@/widgets/image_picker';
 import { showConfirmDialog } from './confirm_dialog';
 import { emptyCounts, ProfileApi, type CounterLabel, type ProfileCounts } from './profile_api';
 import { avatarInitial, avatarUrlOf, displayNickname, headerSubtitle } from './profile_format';
 import {
-  AutoBrightnessIcon,
-  DarkModeIcon,
   DonutIcon,
   HangerIcon,
-  LightModeIcon,
   LogoutIcon,
   PaletteIcon,
   RulerIcon,
@@ -53,6 +46,7 @@ import {
 } from '@/widgets/icons';
 import styles from './profile_page.module.css';
 import { useOverlay } from '@/navigation/overlays';
+import { _AppearanceSheet } from './appearance_sheet';
 
 const ProfileEditPage = lazy(() =>
   import('./profile_edit_page').then((m) => ({ default: m.ProfileEditPage })),
@@ -433,112 +427,6 @@ export function ProfilePage() {
       >
         <_AppearanceSheet themeColor={theme.themeColor} themeMode={theme.themeMode} provider={theme} />
       </Popup>
-    </div>
-  );
-}
-
-interface ThemeSetter {
-  setThemeColor(color: AppThemeColor): void;
-  setThemeMode(mode: ThemeMode): void;
-}
-
-/** One display-mode tile. */
-function _ThemeModeOption({
-  label,
-  icon,
-  selected,
-  onTap,
-}: {
-  label: string;
-  icon: ReactNode;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={`${styles.modeTile} ${selected ? styles.modeTileSelected : ''}`}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
-      <span className={styles.modeIcon}>{icon}</span>
-      <span>{label}</span>
-    </button>
-  );
-}
-
-const MODE_OPTIONS: readonly { mode: ThemeMode; label: string; icon: ReactNode }[] = [
-  { mode: ThemeMode.system, label: '跟随系统', icon: <AutoBrightnessIcon /> },
-  { mode: ThemeMode.light, label: '浅色', icon: <LightModeIcon /> },
-  { mode: ThemeMode.dark, label: '深色', icon: <DarkModeIcon /> },
-];
-
-/** Accent colour and display mode; every tap applies at once and the sheet stays open. */
-export function _AppearanceSheet({
-  themeColor,
-  themeMode,
-  provider,
-}: {
-  themeColor: AppThemeColor;
-  themeMode: ThemeMode;
-  provider: ThemeSetter;
-}) {
-  return (
-    <div className={styles.sheet} data-testid="appearance-sheet">
-      <div className={styles.dragHandle} />
-      <div className={styles.sheetTitle}>外观设置</div>
-      <div className={styles.sheetLabel}>主题色彩</div>
-      <div className={styles.tileRow}>
-        {AppThemeColor.values.map((color) => {
-          const selected = color === themeColor;
-          const seed = argbToCss(color.seed);
-          const style: CSSProperties = {
-            backgroundColor: argbToCss(withOpacity(color.seed, 0.12)),
-            border: selected
-              ? `2px solid ${seed}`
-              : '1px solid color-mix(in srgb, var(--app-color-outline-variant, #c5c8ba) 30%, transparent)',
-          };
-          return (
-            <button
-              key={color.code}
-              type="button"
-              className={styles.colorTile}
-              style={style}
-              aria-pressed={selected}
-              data-color={color.code}
-              onClick={() => provider.setThemeColor(color)}
-            >
-              <span
-                className={styles.colorDot}
-                style={{
-                  backgroundColor: seed,
-                  boxShadow: `0 2px 8px ${argbToCss(withOpacity(color.seed, 0.45))}`,
-                }}
-              >
-                {selected && <CheckOutline />}
-              </span>
-              <span
-                className={styles.colorLabel}
-                style={selected ? { color: seed, fontWeight: 600 } : undefined}
-              >
-                {color.label}
-              </span>
-            </button>
-          );
-        })}
-      </div>
-      <div className={styles.sheetLabel}>显示模式</div>
-      <div className={styles.tileRow}>
-        {MODE_OPTIONS.map((o) => (
-          <_ThemeModeOption
-            key={o.mode}
-            label={o.label}
-            icon={o.icon}
-            selected={o.mode === themeMode}
-            onTap={() => provider.setThemeMode(o.mode)}
-          />
-        ))}
-      </div>
     </div>
   );
 }
