@@ -63,8 +63,13 @@ describe('selectTryOnProfile', () => {
   it('answers none when the sheet is dismissed', async () => {
     const chosen = selectTryOnProfile(() => true, providerWith([p('a', 'approved'), p('b', 'approved')]));
     await screen.findByText('选择试穿形象');
-    const masks = document.querySelectorAll('.adm-mask');
-    fireEvent.click(masks[masks.length - 1]);
+    // The mask mounts beside the sheet's body: wait for it rather than read it once.
+    const mask = await waitFor(() => {
+      const masks = document.querySelectorAll('.adm-mask');
+      expect(masks.length).toBeGreaterThan(0);
+      return masks[masks.length - 1];
+    });
+    fireEvent.click(mask);
     await flush();
     expect(await chosen).toBeNull();
     await waitFor(() => expect(screen.queryByText('选择试穿形象')).toBeNull());
