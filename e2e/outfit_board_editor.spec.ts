@@ -1,7 +1,8 @@
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import {
   dialogSettled,
   expectToast,
+  longPress,
   openApp,
   pushRoute,
   resetBackend,
@@ -18,15 +19,6 @@ const tool = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '编辑工具' }).getByRole('button', { name });
 const action = (page: Page, name: string) =>
   page.getByTestId('outfit-layer-actions').getByRole('button', { name });
-
-async function longPress(page: Page, card: Locator) {
-  const box = await card.boundingBox();
-  if (!box) throw new Error('card not laid out');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 /** Opens the editor from the wardrobe with its first three garments. */
 async function openEditorWithThree(page: Page) {

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 
 /** Capacitor's web preferences live in localStorage under this group prefix. */
@@ -182,4 +182,14 @@ export async function pressBack(page: Page): Promise<void> {
     ).__tavomiTest;
     void hook?.navigator.current?.handleBack();
   });
+}
+
+/** Presses a garment card and holds it: the hold is the gesture itself (longer than its threshold). */
+export async function longPress(page: Page, card: Locator): Promise<void> {
+  const box = await card.boundingBox();
+  if (!box) throw new Error('card not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
 }

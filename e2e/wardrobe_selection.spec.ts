@@ -1,19 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectToast, openApp, resetBackend } from './support';
+import { expectToast, longPress, openApp, resetBackend } from './support';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
 const cards = (page: Page) => page.getByTestId('wardrobe-item-card');
 const bar = (page: Page) => page.getByTestId('wardrobe-selection-bar');
-
-async function longPress(page: Page, card: Locator) {
-  const box = await card.boundingBox();
-  if (!box) throw new Error('card not laid out');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 /** The first n cards as the grid shows them (the windowed grid keeps no DOM order). */
 async function firstCards(page: Page, n: number): Promise<{ cards: Locator[]; names: string[] }> {
