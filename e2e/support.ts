@@ -193,3 +193,10 @@ export async function longPress(page: Page, card: Locator): Promise<void> {
   await page.waitForTimeout(700);
   await page.mouse.up();
 }
+
+/** Scripts plans, worn records and board saves (test builds); call before `openApp`. */
+export async function scriptOutfits(page: Page, script: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((s) => {
+    (globalThis as { __tavomiOutfitScript?: unknown }).__tavomiOutfitScript = s;
+  }, script);
+}
