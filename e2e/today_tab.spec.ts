@@ -217,3 +217,26 @@ test('a ready try-on picture opens the card on its try-on panel', async ({ page,
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await expect(card(page).getByRole('tab', { name: /AI 试穿/ })).toHaveAttribute('aria-selected', 'true');
 });
+
+test('the day rolls over at midnight UTC+8 and a resume reloads forced', async ({ page, request }) => {
+  const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+  const [y, m, d] = today.split('-').map(Number);
+  const next = new Date(Date.UTC(y, m - 1, d + 1));
+  const nextLine = `${next.getUTCMonth() + 1}月${next.getUTCDate()}日`;
+  await page.clock.install({ time: new Date(`${today}T23:59:58+08:00`) });
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await expect(card(page).getByText('今天穿这套')).toBeVisible();
+  const tabs = todayPage(page).getByTestId('wear-date-tabs');
+  await expect(tabs.getByTestId('wear-date-tab-今日')).toContainText(`${m}月${d}日`);
+  const multi = await requests(page, 'recommendMulti');
+  // The stand-in's business day moves with the page's clock.
+  await request.post('/dev/outfits/switches', { data: { dateOffsetDays: 1 } });
+  await page.clock.runFor(4000);
+  await expect(tabs.getByTestId('wear-date-tab-今日')).toContainText(nextLine);
+  await expect.poll(() => requests(page, 'recommendMulti')).toBeGreaterThan(multi);
+  await expect(card(page).getByText('今天穿这套')).toBeVisible();
+
+  const beforeResume = await requests(page, 'recommendMulti');
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect.poll(() => requests(page, 'recommendMulti')).toBeGreaterThan(beforeResume);
+});
