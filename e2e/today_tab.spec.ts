@@ -161,6 +161,24 @@ test('choosing 杭州市 shows it and keeps it after a reload; locating in the p
   await expect.poll(() => requests(page, 'recommendMulti')).toBeGreaterThan(multi);
   await page.reload();
   await expect(todayPage(page).getByTestId('today-city')).toHaveText('杭州市');
+
+  // The device answers a position in Shanghai: the picked city is forgotten.
+  await page.evaluate(() => {
+    (globalThis as { __tavomiFakeChannels?: unknown }).__tavomiFakeChannels = {
+      'com.tavomi/location': (method: string) => {
+        if (method === 'isServiceEnabled') return true;
+        if (method === 'checkPermission' || method === 'requestPermission') return 'granted';
+        return { latitude: 31.23, longitude: 121.47 };
+      },
+    };
+  });
+  await todayPage(page).getByTestId('today-city').click();
+  await top(page).getByText('定位', { exact: true }).click();
+  await expect(top(page).getByTestId('city-picker-page')).toHaveCount(0);
+  await expect(todayPage(page).getByTestId('today-city')).not.toHaveText('杭州市');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.selected_city')))
+    .toBeNull();
 });
 
 test('the location guide’s 去开启 with the service off says 请开启定位服务', async ({ page, request }) => {
