@@ -135,6 +135,12 @@ test('the tabs and a left swipe switch to tomorrow; edge or short swipes do noth
   await swipe(page, 10, -200);
   await swipe(page, 200, -50);
   await expect(card(page).getByRole('button', { name: '穿这套' })).toBeVisible();
+  // On the scenario chips a drag scrolls the chips instead.
+  const chips = todayPage(page).getByRole('radiogroup').first();
+  const box = (await chips.boundingBox())!;
+  await swipe(page, 300, -150, box.y + box.height / 2);
+  await expect.poll(() => chips.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  await expect(card(page).getByRole('button', { name: '穿这套' })).toBeVisible();
   await swipe(page, 300, -150);
   await expect(card(page).getByRole('button', { name: '明天穿这套' })).toBeVisible();
   await expect(todayPage(page).getByTestId('wear-date-tab-明日')).toHaveAttribute('aria-selected', 'true');
