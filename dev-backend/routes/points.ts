@@ -283,6 +283,13 @@ function document(t: PointsTables, a: Account, withTasks: boolean): Json {
 
 function read(s: State, ctx: Ctx, withTasks: boolean): Json {
   const t = tables(s);
+  t.requests.push({
+    method: 'GET',
+    path: withTasks ? 'summary' : 'overview',
+    key: null,
+    body: null,
+    userId: ctx.userId!,
+  });
   if (t.centreMissing) throw new ApiError(404, 'POINTS_NOT_FOUND', '积分中心暂未开放');
   const a = account(t, ctx.userId!);
   if (a.enrollment === 'initializing') {

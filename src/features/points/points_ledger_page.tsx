@@ -77,7 +77,13 @@ export function PointsLedgerPage() {
               <div className={styles.ledgerTitle}>{ledgerTitle(entry)}</div>
               <div className={styles.ledgerTime}>{ledgerTime(entry)}</div>
             </div>
-            <div className={styles.ledgerAmount}>{ledgerAmount(entry)}</div>
+            <div
+              className={
+                typeof entry.delta === 'number' && entry.delta > 0 ? styles.ledgerGain : styles.ledgerAmount
+              }
+            >
+              {ledgerAmount(entry)}
+            </div>
           </div>
         ))}
         {entries.length === 0 && !loading && error === null && (

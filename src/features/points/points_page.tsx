@@ -18,7 +18,7 @@ import { CheckInCard } from './check_in_card';
 import { showCheckinSuccessDialog } from './checkin_success_dialog';
 import { CheckinVideoBonus } from './checkin_video_bonus';
 import type { PointsMap, PointsSnapshot } from './points_models';
-import type { PointsProvider } from './points_provider';
+import { POINTS_RESULT_PENDING, type PointsProvider } from './points_provider';
 import { PointsTaskList } from './points_task_list';
 import { openPointsTask } from './points_task_navigation';
 import { pointsLedgerPage } from './register_pages';
@@ -275,6 +275,13 @@ export function PointsPage() {
     if (provider.error === null && !provider.confirming) await provider.refresh({ silent: true });
   };
 
+  // A settled operation changed the server's state: show it, as after a check-in.
+  const onRetryConfirm = async () => {
+    await provider.resolvePendingOperations();
+    if (isMounted() && provider.error === null && !provider.confirming)
+      await provider.refresh({ silent: true });
+  };
+
   const onOpenTask = async (actionType: string) => {
     await openPointsTask({ navigator, provider, isMounted }, actionType);
     if (isMounted()) await provider.refresh({ silent: true });
@@ -310,25 +317,27 @@ export function PointsPage() {
                   type="button"
                   className={styles.textButton}
                   disabled={provider.busy}
-                  onClick={() => void provider.resolvePendingOperations()}
+                  onClick={() => void onRetryConfirm()}
                 >
                   重试确认
                 </button>
               </div>
             )}
-            {provider.error !== null && (
-              <div className={styles.errorRow} data-testid="points-error">
-                <span>{provider.error}</span>
-                <button
-                  type="button"
-                  className={styles.textButton}
-                  disabled={provider.busy}
-                  onClick={() => void provider.enter()}
-                >
-                  重试
-                </button>
-              </div>
-            )}
+            {/* The pending card already says a result is awaited. */}
+            {provider.error !== null &&
+              !(provider.confirming && provider.error === POINTS_RESULT_PENDING) && (
+                <div className={styles.errorRow} data-testid="points-error">
+                  <span>{provider.error}</span>
+                  <button
+                    type="button"
+                    className={styles.textButton}
+                    disabled={provider.busy}
+                    onClick={() => void provider.enter()}
+                  >
+                    重试
+                  </button>
+                </div>
+              )}
             {snapshot === null ? (
               provider.loading ? (
                 <div className={styles.centered}>
