@@ -1,4 +1,5 @@
 /** The video bonus row of the check-in card; draws nothing until rewarded videos land. */
+import type { ReactNode } from 'react';
 import type { CheckinVideoProvider } from '@/providers/stubs/checkin_video_provider';
 import type { PointsSnapshot } from './points_models';
 
@@ -13,6 +14,6 @@ export interface CheckinVideoBonusProps {
   onWatch: () => void;
 }
 
-export function CheckinVideoBonus(_props: CheckinVideoBonusProps) {
+export function CheckinVideoBonus(_props: CheckinVideoBonusProps): ReactNode {
   return null;
 }

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /** The daily outfit reminder's settings block; draws nothing until reminders land. */
 export interface DailyOutfitReminderSettingsProps {
   enabled: boolean;
@@ -6,6 +8,6 @@ export interface DailyOutfitReminderSettingsProps {
   onSavingChanged?: (saving: boolean) => void;
 }
 
-export function DailyOutfitReminderSettings(_props: DailyOutfitReminderSettingsProps) {
+export function DailyOutfitReminderSettings(_props: DailyOutfitReminderSettingsProps): ReactNode {
   return null;
 }

@@ -24,6 +24,12 @@ export class FakePointsApi {
     return this;
   }
 
+  /** Replaces what the path answers from now on. */
+  set(path: string, ...answers: Answer[]): this {
+    this.script.set(path, answers);
+    return this;
+  }
+
   private take(path: string): Promise<PointsMap> {
     const list = this.script.get(path) ?? this.script.get(path.replace(/\/.*$/, '/*'));
     if (!list || list.length === 0) return Promise.reject(new Error(`no answer for ${path}`));
