@@ -24,11 +24,11 @@ export function CheckinSuccessDialog({
         <div className={styles.offerHint}>{`自愿观看视频，可额外领取 ${videoPoints} 积分`}</div>
       </div>
       <div className={styles.offerActions}>
-        <Button fill="none" onClick={() => onAnswer(false)}>
-          暂不观看
-        </Button>
         <Button color="primary" onClick={() => onAnswer(true)}>
           {`看视频，再领 ${videoPoints} 积分`}
+        </Button>
+        <Button fill="none" onClick={() => onAnswer(false)}>
+          暂不观看
         </Button>
       </div>
     </div>
