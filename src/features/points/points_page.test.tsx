@@ -118,6 +118,41 @@ describe('PointsPage check-in', () => {
   });
 });
 
+describe('PointsPage video feedback', () => {
+  it.each([
+    ['the reward arrived', { revision: 1 }, ['加领成功，积分已到账']],
+    ['nothing pending, with a notice', { noticeNow: '今日视频奖励已领完' }, ['今日视频奖励已领完']],
+    ['nothing pending, no notice', {}, []],
+    ['still pending (told once)', { pendingForDate: true }, ['奖励确认中，到账后会自动更新']],
+  ])('after a video: %s', async (_name, outcome, toasts) => {
+    video.canWatchNow = true;
+    video.statusNow = { businessDate: '2026-01-05', rewardPoints: 10 };
+    video.watched.mockImplementation(async () => void Object.assign(video, outcome));
+    const api = new FakePointsApi().answer('summary', summary()).answer('check-ins', completed(['l1']));
+    const view = await openPage(api);
+    fireEvent.click(checkInButton());
+    fireEvent.click(await screen.findByText('看视频，再领 10 积分'));
+    await waitFor(() => expect(video.watched).toHaveBeenCalled());
+    await settle();
+    act(() => video.notifyListeners());
+    expect(view.toasts).toEqual(toasts);
+  });
+
+  it('a check-in that ends after its page was covered tells nothing', async () => {
+    let answer!: (v: Record<string, unknown>) => void;
+    const api = new FakePointsApi()
+      .answer('summary', summary())
+      .answer('check-ins', () => new Promise((r) => (answer = r)));
+    const view = await openPage(api);
+    fireEvent.click(checkInButton());
+    await waitFor(() => expect(api.posts()).toHaveLength(1));
+    act(() => void view.navigator().push('/elsewhere'));
+    await act(async () => answer(completed(['l1'])));
+    await settle();
+    expect(view.toasts).toEqual([]);
+  });
+});
+
 describe('PointsPage content', () => {
   it('without a snapshot and without an error tells that the activity is not open', async () => {
     renderWithPoints(

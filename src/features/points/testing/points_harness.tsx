@@ -22,6 +22,9 @@ export class FakeVideoProvider extends CheckinVideoProvider {
   pendingTodayNow = false;
   statusNow: CheckinVideoStatus | null = null;
   refreshAnswer: () => Promise<boolean> = () => Promise.resolve(true);
+  revision = 0;
+  pendingForDate = false;
+  noticeNow: string | null = null;
   readonly watched = vi.fn(() => Promise.resolve());
   readonly active: boolean[] = [];
 
@@ -33,6 +36,15 @@ export class FakeVideoProvider extends CheckinVideoProvider {
   }
   override get status() {
     return this.statusNow;
+  }
+  override get notice() {
+    return this.noticeNow;
+  }
+  override rewardRevisionFor() {
+    return this.revision;
+  }
+  override pendingFor() {
+    return this.pendingForDate;
   }
   override setActive(active: boolean) {
     this.active.push(active);
