@@ -14,6 +14,7 @@ import {
 import { resolveTodayWornTryOnSource } from '../widgets/outfit_preview_rules';
 import { TodayScenarioSelector } from '../widgets/today_scenarios';
 import { TodayOutfitGuides } from '../widgets/today_outfit_guides';
+import { CardSwitcher } from './card_switcher';
 import type { TodayPageActions } from './today_page_actions';
 import type { TodayPageController } from './today_page_controller';
 import type { TodayWornActions } from './today_worn_actions';
@@ -186,9 +187,7 @@ export function TodayOutfitList(p: TodayOutfitListProps) {
         </div>
       )}
       <div ref={p.outfitRef} className={styles.outfitCard} data-testid="today-outfit-card">
-        <div key={`${kind}|${date}`} className={styles.switcher}>
-          {card}
-        </div>
+        <CardSwitcher switchKey={`${kind}|${date}`}>{card}</CardSwitcher>
       </div>
       {p.actions.hasPending(date) && (
         <TextRow
