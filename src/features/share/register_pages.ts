@@ -8,4 +8,9 @@ export function registerSharePages(): void {
   AppPages.register('PostListPage', () =>
     import('./post_list_page').then((m) => ({ default: m.PostListPage })),
   );
+  AppPages.register(
+    'ShareCardPage',
+    () => import('@/features/community/share_card_page').then((m) => ({ default: m.ShareCardPage })),
+    ['points'],
+  );
 }

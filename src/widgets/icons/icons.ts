@@ -123,6 +123,10 @@ import ArrowUpSvg from '@material-symbols/svg-400/outlined/arrow_upward.svg?reac
 import ToTopSvg from '@material-symbols/svg-400/outlined/vertical_align_top.svg?react';
 import ArrowDownSvg from '@material-symbols/svg-400/outlined/arrow_downward.svg?react';
 import ToBottomSvg from '@material-symbols/svg-400/outlined/vertical_align_bottom.svg?react';
+import CropPortraitSvg from '@material-symbols/svg-400/outlined/crop_portrait.svg?react';
+import CropSquareSvg from '@material-symbols/svg-400/outlined/crop_square.svg?react';
+import DownloadSvg from '@material-symbols/svg-400/outlined/download.svg?react';
+import PrivacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -244,3 +248,7 @@ export const ArrowUpIcon = /* @__PURE__ */ materialIcon(ArrowUpSvg, 'ArrowUpIcon
 export const ToTopIcon = /* @__PURE__ */ materialIcon(ToTopSvg, 'ToTopIcon');
 export const ArrowDownIcon = /* @__PURE__ */ materialIcon(ArrowDownSvg, 'ArrowDownIcon');
 export const ToBottomIcon = /* @__PURE__ */ materialIcon(ToBottomSvg, 'ToBottomIcon');
+export const CropPortraitIcon = /* @__PURE__ */ materialIcon(CropPortraitSvg, 'CropPortraitIcon');
+export const CropSquareIcon = /* @__PURE__ */ materialIcon(CropSquareSvg, 'CropSquareIcon');
+export const DownloadIcon = /* @__PURE__ */ materialIcon(DownloadSvg, 'DownloadIcon');
+export const PrivacyTipIcon = /* @__PURE__ */ materialIcon(PrivacyTipSvg, 'PrivacyTipIcon');
