@@ -127,6 +127,9 @@ import CropPortraitSvg from '@material-symbols/svg-400/outlined/crop_portrait.sv
 import CropSquareSvg from '@material-symbols/svg-400/outlined/crop_square.svg?react';
 import DownloadSvg from '@material-symbols/svg-400/outlined/download.svg?react';
 import PrivacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?react';
+import StarSvg from '@material-symbols/svg-400/outlined/star.svg?react';
+import StarFilledSvg from '@material-symbols/svg-400/outlined/star-fill.svg?react';
+import DeleteSvg from '@material-symbols/svg-400/outlined/delete.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -252,3 +255,6 @@ export const CropPortraitIcon = /* @__PURE__ */ materialIcon(CropPortraitSvg, 'C
 export const CropSquareIcon = /* @__PURE__ */ materialIcon(CropSquareSvg, 'CropSquareIcon');
 export const DownloadIcon = /* @__PURE__ */ materialIcon(DownloadSvg, 'DownloadIcon');
 export const PrivacyTipIcon = /* @__PURE__ */ materialIcon(PrivacyTipSvg, 'PrivacyTipIcon');
+export const StarIcon = /* @__PURE__ */ materialIcon(StarSvg, 'StarIcon');
+export const StarFilledIcon = /* @__PURE__ */ materialIcon(StarFilledSvg, 'StarFilledIcon');
+export const DeleteIcon = /* @__PURE__ */ materialIcon(DeleteSvg, 'DeleteIcon');
