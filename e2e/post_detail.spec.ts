@@ -3,7 +3,10 @@ import {
   dialogSettled,
   expectToast,
   injectFault,
+  installFakeGallery,
+  lastSaved,
   openApp,
+  pngInfo,
   pressBack,
   pushRoute,
   resetBackend,
@@ -141,7 +144,12 @@ test('comments: 25 in pages, write one, delete it, report another', async ({ pag
 test("a list card's comment button opens the page with the comments header near the top", async ({
   page,
 }) => {
-  await openPost(page, 'post_002', { postId: 'post_002', initialSection: 'comments', source: 'other' });
+  await pushRoute(page, '/posts-by-tag', '日常');
+  const card = top(page)
+    .locator('[data-testid="post-item-card"]')
+    .filter({ hasText: '今天的搭配单品都在这里' });
+  await card.getByRole('button', { name: '评论' }).click();
+  await expect(detail(page).getByTestId('post-detail-author')).toBeVisible();
   await expect(header(page)).toHaveText('共 25 条评论');
   await expect
     .poll(async () => {
@@ -193,10 +201,49 @@ test('a deleted post says so; a failed first load offers a retry', async ({ page
   await expect(detail(page).getByTestId('post-detail-author')).toContainText('阿澳不加班');
 });
 
-test('share: the card page prepares the pictures, then shares', async ({ page }) => {
-  await openPost(page, 'post_001');
-  await detail(page).getByTestId('post-detail-share').click();
-  await expect(page.getByText('分享成品卡')).toBeVisible();
-  await expect(page.getByTestId('share-card-canvas')).toContainText('小美的衣帽间的穿搭');
-  await expect(page.getByRole('button', { name: '系统分享' })).toBeEnabled();
+test('share: "准备图片" until the pictures are in; the square picture carries the label only for AI posts', async ({
+  page,
+}) => {
+  await installFakeGallery(page);
+  await page.reload();
+  for (const [id, title, labelled] of [
+    ['post_001', '小美的衣帽间的穿搭', true],
+    ['post_002', '阿澳不加班的穿搭', false],
+  ] as const) {
+    await openPost(page, id);
+    // Hold the card's pictures until the page has been seen preparing.
+    const held: (() => Promise<void>)[] = [];
+    let holding = true;
+    await page.route('**/dev/community/pictures/**', (route) => {
+      if (holding) held.push(() => route.continue());
+      else void route.continue();
+    });
+    await detail(page).getByTestId('post-detail-share').click();
+    await expect(page.getByText('分享成品卡')).toBeVisible();
+    const share = page.getByRole('button', { name: /准备图片|系统分享/ });
+    await expect(share).toHaveText('准备图片');
+    await expect(share).toBeDisabled();
+    await expect(page.getByTestId('share-card-canvas')).toContainText(title);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    holding = false;
+    let releasing = true;
+    while (releasing) {
+      const release = held.shift();
+      if (release) await release();
+      else releasing = false;
+    }
+    await page.unroute('**/dev/community/pictures/**');
+    await expect(share).toHaveText('系统分享');
+
+    await page.getByRole('radio', { name: '方图' }).click();
+    await page.getByRole('button', { name: '保存图片' }).click();
+    await expectToast(page, '已保存到相册');
+    const saved = await lastSaved(page);
+    expect(saved.name).toMatch(/^tavomi_discovery_post_\d{13}$/);
+    expect(pngInfo(saved.bytes)).toMatchObject({ width: 1080, height: 1080, labelled });
+    await toastGone(page);
+    await pressBack(page);
+    await pressBack(page);
+    await expect(detail(page)).toHaveCount(0);
+  }
 });

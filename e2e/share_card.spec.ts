@@ -1,50 +1,21 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { expectToast, openApp, pressBack, resetBackend, toastGone } from './support';
-
-const extractChunks = createRequire(import.meta.url)('png-chunks-extract') as (
-  data: Uint8Array,
-) => { name: string; data: Uint8Array }[];
-
-interface SavedPicture {
-  bytes: string;
-  name: string;
-}
+import {
+  expectToast,
+  installFakeGallery,
+  lastSaved,
+  openApp,
+  pngInfo,
+  pressBack,
+  resetBackend,
+  toastGone,
+} from './support';
 
 declare global {
   interface Window {
     __tavomiFakeChannels?: Record<string, (method: string, args: unknown) => unknown>;
-    __savedPictures: SavedPicture[];
     __shared: { name: string; type: string; size: number; title?: string }[];
   }
-}
-
-/** A device that writes to its gallery with access granted, keeping every picture. */
-async function installFakeGallery(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__savedPictures = [];
-    const handle = (method: string, args: unknown) => {
-      const a = (args ?? {}) as { bytes?: string; name?: string };
-      switch (method) {
-        case 'requiresDocumentPicker':
-          return false;
-        case 'hasAccess':
-        case 'requestAccess':
-          return true;
-        case 'putImageBytes':
-          window.__savedPictures.push({ bytes: String(a.bytes), name: String(a.name) });
-          return null;
-        default:
-          throw { code: 'notImplemented', message: method };
-      }
-    };
-    window.__tavomiFakeChannels = {
-      ...window.__tavomiFakeChannels,
-      'com.tavomi/image_save': handle,
-      'com.tavomi/gallery': handle,
-    };
-  });
 }
 
 function card(origin: string, over: Record<string, unknown> = {}) {
@@ -80,27 +51,6 @@ async function openCard(page: Page, source: string, data: unknown): Promise<void
     [source, data] as const,
   );
   await expect(page.getByText('分享成品卡')).toBeVisible();
-}
-
-async function lastSaved(page: Page): Promise<{ bytes: Buffer; name: string }> {
-  await expect.poll(() => page.evaluate(() => window.__savedPictures.length)).toBeGreaterThan(0);
-  const saved = await page.evaluate(() => window.__savedPictures[window.__savedPictures.length - 1]);
-  return { bytes: Buffer.from(saved.bytes, 'base64'), name: saved.name };
-}
-
-function pngInfo(bytes: Buffer) {
-  const chunks = extractChunks(new Uint8Array(bytes));
-  const ihdr = Buffer.from(chunks[0].data);
-  const names = chunks.map((c) => c.name);
-  const itxt = chunks.findIndex(
-    (c) => c.name === 'iTXt' && Buffer.from(c.data).toString('latin1').startsWith('XML:com.adobe.xmp'),
-  );
-  return {
-    width: ihdr.readUInt32BE(0),
-    height: ihdr.readUInt32BE(4),
-    labelledBeforeEnd: itxt >= 0 && itxt === names.length - 2,
-    labelled: itxt >= 0,
-  };
 }
 
 const saveButton = (page: Page) => page.getByRole('button', { name: '保存图片' });
