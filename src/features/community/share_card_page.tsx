@@ -134,9 +134,13 @@ export function ShareCardPage({ args }: { args: ShareCardPageArgs }) {
       const size = SHARE_CARD_SIZE[aspectRef.current];
       const width = size.width * SHARE_CARD_PIXEL_RATIO;
       const height = size.height * SHARE_CARD_PIXEL_RATIO;
+      const started = performance.now();
       const drawn = dataUrlBytes(await shareCardEnv.renderPng(node, size.width, size.height));
       const exact = await pngAtSize(drawn, width, height);
-      return labelSharePng(exact, data.aiGenerated, data.contentId, source);
+      const labelled = labelSharePng(exact, data.aiGenerated, data.contentId, source);
+      // Read by the capture benchmark.
+      performance.measure?.('share-card-capture', { start: started });
+      return labelled;
     } catch (e) {
       debugLog(`[ShareCard] capture failed: ${String(e)}`);
       return null;
