@@ -149,13 +149,18 @@ export function ShareCardPage({ args }: { args: ShareCardPageArgs }) {
     }
   }, [data, isShown, source, track]);
 
-  const save = useCallback(async () => {
+  /** The picture, or null (toasted while shown) when none could be made. */
+  const captureOrSay = useCallback(async (): Promise<Uint8Array | null> => {
     const bytes = await capture();
-    if (!isShown()) return;
-    if (!bytes || bytes.length === 0) {
-      AppToast.show(CAPTURE_FAILED);
-      return;
-    }
+    if (!isShown()) return null;
+    if (bytes && bytes.length > 0) return bytes;
+    AppToast.show(CAPTURE_FAILED);
+    return null;
+  }, [capture, isShown]);
+
+  const save = useCallback(async () => {
+    const bytes = await captureOrSay();
+    if (!bytes) return;
     try {
       const result = await shareCardEnv.saveImageBytes(bytes, shareCardFileName(source));
       if (!isShown()) return;
@@ -178,7 +183,7 @@ export function ShareCardPage({ args }: { args: ShareCardPageArgs }) {
       debugLog(`[ShareCard] save failed: ${String(e)}`);
       if (isShown()) AppToast.show('保存失败，请重试');
     }
-  }, [capture, isShown, source, track]);
+  }, [captureOrSay, isShown, source, track]);
 
   const share = useCallback(async () => {
     if (sharingRef.current) return;
@@ -187,12 +192,8 @@ export function ShareCardPage({ args }: { args: ShareCardPageArgs }) {
     try {
       const points = isHolderModuleLoaded('points') ? appState.points : null;
       const origin = shareOriginOf(shareButtonRef.current);
-      const bytes = await capture();
-      if (!isShown()) return;
-      if (!bytes || bytes.length === 0) {
-        AppToast.show(CAPTURE_FAILED);
-        return;
-      }
+      const bytes = await captureOrSay();
+      if (!bytes) return;
       try {
         track('share_card_system_open');
         await PointsShareFlow.share(
@@ -210,7 +211,7 @@ export function ShareCardPage({ args }: { args: ShareCardPageArgs }) {
       sharingRef.current = false;
       if (isShown()) setSharing(false);
     }
-  }, [appState, args.recommendationId, args.wearDate, capture, isShown, source, track]);
+  }, [appState, args.recommendationId, args.wearDate, captureOrSay, isShown, source, track]);
 
   const busy = preparing || capturing || sharing;
   const size = SHARE_CARD_SIZE[aspect];
