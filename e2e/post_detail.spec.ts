@@ -39,12 +39,13 @@ test('from the feed: author, follow with a failure, carousel, marks, preview, li
 
   const follow = detail(page).getByTestId('post-detail-follow');
   await expect(follow).toHaveText('关注');
-  await follow.click();
-  await expect(follow).toHaveText('已关注');
   await injectFault(request, { path: '/api/v1/users/u_ao/follow', kind: '5xx', times: 1 });
   await follow.click();
   await expectToast(page, '操作失败，请重试');
+  await expect(follow).toHaveText('关注');
+  await follow.click();
   await expect(follow).toHaveText('已关注');
+  await expect(follow).toBeEnabled();
 
   const like = detail(page).getByTestId('post-detail-like');
   const likes = Number(await like.textContent());
