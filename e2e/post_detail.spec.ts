@@ -179,7 +179,7 @@ test('the own post is deleted from its menu and leaves 我的发布', async ({ p
 test("another's post: block its author closes the page; a tag opens its list", async ({ page }) => {
   await openPost(page, 'post_001');
   await detail(page).getByRole('button', { name: '#通勤' }).click();
-  await expect(top(page).getByText('#通勤')).toBeVisible();
+  await expect(top(page).locator('.adm-nav-bar-title')).toHaveText('#通勤');
   await pressBack(page);
   await detail(page).getByTestId('post-detail-more').click();
   await sheetSettled(page);
