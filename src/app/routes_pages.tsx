@@ -69,6 +69,11 @@ export interface ShareCardPageProps {
   args: ShareCardPageArgs;
 }
 
+export interface PointsReminderGuidePageProps {
+  guideSessionId: string;
+  guideUserId: string;
+}
+
 export interface LookbookDetailPageProps {
   lookbookId: string;
 }
@@ -105,6 +110,9 @@ export interface AppPagePropsMap {
   LookbookDetailPage: LookbookDetailPageProps;
   PersonalColorPage: NoProps;
   ShareCardPage: ShareCardPageProps;
+  PointsPage: NoProps;
+  PointsLedgerPage: NoProps;
+  PointsReminderGuidePage: PointsReminderGuidePageProps;
 }
 
 export type AppPageName = keyof AppPagePropsMap;

@@ -5,7 +5,7 @@ import { AppNavigator, pageRoute } from '@/navigation/navigator';
 import { AigcMetadata } from '@/common/aigc_metadata';
 import type { ShareCardData, ShareCardPageArgs } from '@/models/share_card';
 import { GallerySaveResult } from '@/services/gallery_save_service';
-import { PointsShareFlow } from '@/services/stubs/points_share_flow';
+import { PointsShareFlow } from '@/features/points/points_share_flow';
 import { UmengService } from '@/services/umeng_service';
 import { labelSharePng, pngAtSize, shareCardContentId } from './share_card_capture';
 import { PICTURE_CONNECT_MS, prepareCardPictures } from './share_card_pictures';
