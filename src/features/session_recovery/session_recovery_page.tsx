@@ -61,9 +61,11 @@ export function SessionRecoveryPage() {
           fill="solid"
           shape="rounded"
           disabled={retrying}
+          loading={retrying}
+          loadingText="正在恢复…"
           onClick={() => void retry()}
         >
-          {retrying ? '正在恢复…' : '重试'}
+          重试
         </Button>
       </div>
     </div>
