@@ -1,5 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectToast, openApp, pushRoute, resetBackend, top } from './support';
+import {
+  expectToast,
+  openApp,
+  pngOf,
+  pushRoute,
+  resetBackend,
+  scriptRecognition,
+  setWardrobeFeatures,
+  top,
+} from './support';
 
 const USER = 'u_demo';
 const REMINDER_CHANNEL = 'com.tavomi/outfit_reminder';
@@ -206,4 +215,42 @@ test('opened pushes open their targets; one that cannot navigate is still report
   await expect.poll(() => eventsOf(request, 'w2')).toEqual(['opened']);
   await expect(top(page)).toHaveAttribute('data-route', '/home/wardrobe');
   expect(await stackDepth(page)).toBe(1);
+});
+
+test('a garment added after a wardrobe push completes its goal once', async ({ page, request }) => {
+  await setWardrobeFeatures(request, { multiRecognition: false });
+  const down = { error: { status: 500, code: 'server_error', message: '服务暂不可用' } };
+  await scriptRecognition(request, { single: [down, down, down, down] });
+  await start(page, request);
+  await deliverPush(page, 'opened', { messageId: 'g1', targetType: 'wardrobe' });
+  await expect(page.locator('.adm-tab-bar-item-active')).toHaveText('衣橱');
+  await expect.poll(() => eventsOf(request, 'g1')).toEqual(['opened', 'landing_viewed']);
+  const attribution = () =>
+    page.evaluate(() => localStorage.getItem('CapacitorStorage.push_goal_attribution'));
+  await expect
+    .poll(async () => JSON.parse((await attribution()) ?? '{}') as Record<string, unknown>)
+    .toMatchObject({ userId: USER, messageId: 'g1', channel: 'push' });
+
+  const addPage = page.getByTestId('add-wardrobe-item-page');
+  for (const [n, colour] of [
+    [1, [128, 128, 128]],
+    [2, [40, 90, 160]],
+  ] as const) {
+    await page.getByTestId('wardrobe-add-fab').click();
+    const sheet = page.getByTestId('upload-guide-sheet');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '从相册选择' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: `photo_000${n}.png`, mimeType: 'image/png', buffer: pngOf(96, 96, [...colour]) });
+    await expectToast(page, '已使用本地识别，请确认信息');
+    await addPage.getByRole('button', { name: '保存' }).click();
+    await expectToast(page, '添加成功');
+    await expect(addPage).toHaveCount(0);
+    await expect.poll(() => eventsOf(request, 'g1')).toEqual(['opened', 'landing_viewed', 'goal_completed']);
+  }
+  // The credited record is gone, so the second garment had nothing left to credit.
+  await expect.poll(attribution).toBeNull();
+  await settleWithMarker(page, request, 'marker-2');
+  expect((await eventsOf(request, 'g1')).filter((t) => t === 'goal_completed')).toHaveLength(1);
 });
