@@ -64,6 +64,11 @@ export interface ImageViewerPageProps {
   downloadPostId?: string | null;
 }
 
+export interface PointsReminderGuidePageProps {
+  guideSessionId: string;
+  guideUserId: string;
+}
+
 export interface LookbookDetailPageProps {
   lookbookId: string;
 }
@@ -99,6 +104,9 @@ export interface AppPagePropsMap {
   ImageViewerPage: ImageViewerPageProps;
   LookbookDetailPage: LookbookDetailPageProps;
   PersonalColorPage: NoProps;
+  PointsPage: NoProps;
+  PointsLedgerPage: NoProps;
+  PointsReminderGuidePage: PointsReminderGuidePageProps;
 }
 
 export type AppPageName = keyof AppPagePropsMap;
