@@ -17,6 +17,7 @@ import { registerWeatherRoutes } from './weather';
 import { registerCommunityRoutes } from './community';
 import { registerNotificationRoutes } from './notifications';
 import { registerPointsRoutes } from './points';
+import { registerPushRoutes } from './push';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
 
@@ -39,6 +40,7 @@ const features: Register[] = [
   registerCommunityRoutes,
   registerNotificationRoutes,
   registerPointsRoutes,
+  registerPushRoutes,
 ];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {
