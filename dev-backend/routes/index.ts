@@ -15,6 +15,7 @@ import { registerVtonRoutes } from './vton';
 import { registerOutfitRoutes } from './outfits';
 import { registerWeatherRoutes } from './weather';
 import { registerCommunityRoutes } from './community';
+import { registerNotificationRoutes } from './notifications';
 import { registerPointsRoutes } from './points';
 import { registerPushRoutes } from './push';
 
@@ -37,6 +38,7 @@ const features: Register[] = [
   registerOutfitRoutes,
   registerWeatherRoutes,
   registerCommunityRoutes,
+  registerNotificationRoutes,
   registerPointsRoutes,
   registerPushRoutes,
 ];

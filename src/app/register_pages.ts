@@ -14,6 +14,7 @@ import { registerSharePages } from '@/features/share/register_pages';
 import { registerPointsPages } from '@/features/points/register_pages';
 import { registerOutfitBoardEditor } from '@/features/outfit_diy/outfit_board_editor_route';
 import { registerSessionRecoveryPages } from '@/features/session_recovery/register_pages';
+import { registerTodayPages } from '@/features/today/register_pages';
 import { AppPages } from './routes_pages';
 
 export function registerAllPages(): void {
@@ -32,5 +33,6 @@ export function registerAllPages(): void {
   registerPointsPages();
   registerOutfitBoardEditor();
   registerSessionRecoveryPages();
+  registerTodayPages();
   AppPages.registerPickWardrobeItemImage(pickWardrobeItemImage);
 }
