@@ -138,6 +138,14 @@ describe('recommend-anchored', () => {
   });
 });
 
+describe('one garment', () => {
+  it('answers the owner its garment and nobody else', async () => {
+    const top = (await itemsOf('top'))[0];
+    expect((await call('GET', `/api/v1/wardrobe/items/${String(top.id)}`)).body.data).toEqual(top);
+    expect((await call('GET', '/api/v1/wardrobe/items/missing')).status).toBe(404);
+  });
+});
+
 describe('outfit records and plans by month', () => {
   it('answers empty lists, then what was seeded for the month', async () => {
     expect((await call('GET', '/api/v1/outfit-records?month=2026-12')).body.data).toEqual({ items: [] });

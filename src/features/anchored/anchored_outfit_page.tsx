@@ -266,10 +266,22 @@ export function AnchoredOutfitPage(props: AnchoredOutfitPageProps) {
             ))}
             <div className={styles.actions}>
               <div className={styles.actionPair}>
-                <Button fill="outline" color="primary" disabled={!canAct} onClick={() => void c.replace()}>
+                <Button
+                  className={styles.pairButton}
+                  fill="outline"
+                  color="primary"
+                  disabled={!canAct}
+                  onClick={() => void c.replace()}
+                >
                   保留这件，换一套
                 </Button>
-                <Button fill="outline" color="primary" disabled={!canAct} onClick={() => void c.saveBoard()}>
+                <Button
+                  className={styles.pairButton}
+                  fill="outline"
+                  color="primary"
+                  disabled={!canAct}
+                  onClick={() => void c.saveBoard()}
+                >
                   保存为搭配作品
                 </Button>
               </div>
