@@ -123,6 +123,8 @@ import ArrowUpSvg from '@material-symbols/svg-400/outlined/arrow_upward.svg?reac
 import ToTopSvg from '@material-symbols/svg-400/outlined/vertical_align_top.svg?react';
 import ArrowDownSvg from '@material-symbols/svg-400/outlined/arrow_downward.svg?react';
 import ToBottomSvg from '@material-symbols/svg-400/outlined/vertical_align_bottom.svg?react';
+import BookmarkAddedSvg from '@material-symbols/svg-400/outlined/bookmark_added.svg?react';
+import ExpandMoreSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
 import PinSvg from '@material-symbols/svg-400/outlined/keep.svg?react';
 
 export type { IconProps } from './material_icon';
@@ -245,4 +247,6 @@ export const ArrowUpIcon = /* @__PURE__ */ materialIcon(ArrowUpSvg, 'ArrowUpIcon
 export const ToTopIcon = /* @__PURE__ */ materialIcon(ToTopSvg, 'ToTopIcon');
 export const ArrowDownIcon = /* @__PURE__ */ materialIcon(ArrowDownSvg, 'ArrowDownIcon');
 export const ToBottomIcon = /* @__PURE__ */ materialIcon(ToBottomSvg, 'ToBottomIcon');
+export const BookmarkAddedIcon = /* @__PURE__ */ materialIcon(BookmarkAddedSvg, 'BookmarkAddedIcon');
+export const ExpandMoreIcon = /* @__PURE__ */ materialIcon(ExpandMoreSvg, 'ExpandMoreIcon');
 export const PinIcon = /* @__PURE__ */ materialIcon(PinSvg, 'PinIcon');
