@@ -141,9 +141,6 @@ export function AnchoredOutfitPage(props: AnchoredOutfitPageProps) {
   const [c] = useState(() =>
     makeController(props, app, appHost(app, navigator, isMounted, close, confirm, props.wardrobeId)),
   );
-  useNotifier(c);
-  useNotifier(c.provider);
-
   useEffect(() => {
     c.open(async () =>
       WardrobeItem.fromJson(await DioClient.instance.get(ApiConstants.wardrobeItem(c.provider.anchorItemId))),
@@ -163,6 +160,21 @@ export function AnchoredOutfitPage(props: AnchoredOutfitPageProps) {
     };
   }, [c]);
 
+  return <AnchoredOutfitView c={c} onBack={() => void navigator.maybePop()} onLeave={() => close()} />;
+}
+
+/** What the page draws from its state; every control runs through the controller. */
+export function AnchoredOutfitView({
+  c,
+  onBack,
+  onLeave,
+}: {
+  c: AnchoredPageController;
+  onBack: () => void;
+  onLeave: () => void;
+}) {
+  useNotifier(c);
+  useNotifier(c.provider);
   const p = c.provider;
   const { locked, canAct } = c;
   const status = p.response?.status ?? null;
@@ -172,7 +184,7 @@ export function AnchoredOutfitPage(props: AnchoredOutfitPageProps) {
 
   return (
     <div className={styles.page} data-testid="anchored-outfit-page">
-      <NavBar className={styles.navBar} onBack={() => void navigator.maybePop()}>
+      <NavBar className={styles.navBar} onBack={onBack}>
         选一件，搭一身
       </NavBar>
       <div className={styles.body}>
@@ -244,7 +256,7 @@ export function AnchoredOutfitPage(props: AnchoredOutfitPageProps) {
             <Button block color="primary" disabled={!canAct} onClick={() => void c.generate(true)}>
               仍用这件生成搭配
             </Button>
-            <Button block fill="none" disabled={locked} onClick={() => close()}>
+            <Button block fill="none" disabled={locked} onClick={onLeave}>
               返回换一件
             </Button>
           </div>
