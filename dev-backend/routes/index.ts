@@ -16,6 +16,7 @@ import { registerOutfitRoutes } from './outfits';
 import { registerWeatherRoutes } from './weather';
 import { registerCommunityRoutes } from './community';
 import { registerNotificationRoutes } from './notifications';
+import { registerPointsRoutes } from './points';
 import { registerOutfitRecordRoutes } from './outfit_records';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
@@ -38,6 +39,7 @@ const features: Register[] = [
   registerWeatherRoutes,
   registerCommunityRoutes,
   registerNotificationRoutes,
+  registerPointsRoutes,
   registerOutfitRecordRoutes,
 ];
 

@@ -30,6 +30,8 @@ export class ScriptedOutfitBoardProvider extends OutfitBoardProvider {
     options: SaveBoardOptions = {},
   ): Promise<OutfitBoard | null> {
     this._scriptError = null;
+    const gate = (globalThis as { __tavomiOutfitGate?: (write: string) => Promise<void> }).__tavomiOutfitGate;
+    if (gate) await gate('saveBoard');
     const answer = this._script.writes?.saveBoard ?? true;
     let preview = options.uploadedPreview ?? null;
     if (!preview) {

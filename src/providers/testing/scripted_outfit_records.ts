@@ -42,11 +42,14 @@ export class ScriptedOutfitRecordProvider extends OutfitRecordProvider {
   constructor(private readonly _script: OutfitScript) {
     super();
     for (const [key, d] of Object.entries(_script.dates ?? {})) {
-      this._dates.set(resolveScriptDate(key), {
+      const date = resolveScriptDate(key);
+      // A scripted plan or record without a date belongs to the date it is listed under.
+      const dated = (json: unknown) => ({ date, ...(json as Record<string, unknown>) });
+      this._dates.set(date, {
         state: d.state ?? 'ready',
         error: d.state === 'failed' ? (d.error ?? '加载失败') : null,
-        plan: d.plan ? OutfitPlan.fromJson(d.plan) : null,
-        record: d.record ? OutfitRecord.fromJson(d.record) : null,
+        plan: d.plan ? OutfitPlan.fromJson(dated(d.plan)) : null,
+        record: d.record ? OutfitRecord.fromJson(dated(d.record)) : null,
       });
     }
   }
@@ -199,8 +202,10 @@ export class ScriptedOutfitRecordProvider extends OutfitRecordProvider {
     this._saving = true;
     this._error = null;
     this.notifyListeners();
-    // An answer arrives after a turn, as a request's would.
+    // An answer arrives after a turn, as a request's would; a test may hold it back to see the wait.
     await Promise.resolve();
+    const gate = (globalThis as { __tavomiOutfitGate?: (write: string) => Promise<void> }).__tavomiOutfitGate;
+    if (gate) await gate(name);
     try {
       const answer = this._script.writes?.[name] ?? true;
       if (answer !== true) {
