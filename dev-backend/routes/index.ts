@@ -18,6 +18,7 @@ import { registerCommunityRoutes } from './community';
 import { registerNotificationRoutes } from './notifications';
 import { registerPointsRoutes } from './points';
 import { registerPushRoutes } from './push';
+import { registerOutfitRecordRoutes } from './outfit_records';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
 
@@ -41,6 +42,7 @@ const features: Register[] = [
   registerNotificationRoutes,
   registerPointsRoutes,
   registerPushRoutes,
+  registerOutfitRecordRoutes,
 ];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {

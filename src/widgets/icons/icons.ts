@@ -134,6 +134,7 @@ import PrivacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?re
 import StarSvg from '@material-symbols/svg-400/outlined/star.svg?react';
 import StarFilledSvg from '@material-symbols/svg-400/outlined/star-fill.svg?react';
 import DeleteSvg from '@material-symbols/svg-400/outlined/delete.svg?react';
+import PinSvg from '@material-symbols/svg-400/outlined/keep.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -266,3 +267,4 @@ export const PrivacyTipIcon = /* @__PURE__ */ materialIcon(PrivacyTipSvg, 'Priva
 export const StarIcon = /* @__PURE__ */ materialIcon(StarSvg, 'StarIcon');
 export const StarFilledIcon = /* @__PURE__ */ materialIcon(StarFilledSvg, 'StarFilledIcon');
 export const DeleteIcon = /* @__PURE__ */ materialIcon(DeleteSvg, 'DeleteIcon');
+export const PinIcon = /* @__PURE__ */ materialIcon(PinSvg, 'PinIcon');
