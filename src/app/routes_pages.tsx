@@ -8,6 +8,7 @@ import { loadHolderModules, type HolderName } from './app_state_holders';
 import type { AppRoute } from '@/navigation/navigator_state';
 import { debugLog } from '@/common/debug_log';
 import type { OutfitBoardEditorArguments, PostDetailInitialSection } from './routes_args';
+import type { OutfitBoard } from '@/models/outfit_board';
 
 /** Props of the tab pages that are told whether their tab is selected. */
 export interface HomeTabPageProps {
@@ -24,6 +25,13 @@ export interface PreferenceOnboardingPageProps {
 
 export interface OutfitBoardListPageProps {
   selectMode: boolean;
+}
+
+export interface OutfitBoardDetailPageProps {
+  boardId: string;
+  /** A board at hand (a list entry, a plan's board), shown at once while the page loads. */
+  initialBoard?: OutfitBoard | null;
+  initialShowTryOn?: boolean;
 }
 
 export interface PublishPostPageProps {
@@ -78,6 +86,7 @@ export interface AppPagePropsMap {
   TodayOutfitPage: HomeTabPageProps;
   WardrobePage: HomeTabPageProps;
   OutfitBoardListPage: OutfitBoardListPageProps;
+  OutfitBoardDetailPage: OutfitBoardDetailPageProps;
   ShareCirclePage: HomeTabPageProps;
   ProfilePage: NoProps;
   AddWardrobeItemPage: NoProps;
