@@ -114,3 +114,115 @@ test('the detail page edits the attributes of a board', async ({ page, request }
   await expect(detail.getByText('通勤', { exact: true })).toBeVisible();
   await expect(top(page)).toContainText('周二通勤');
 });
+
+declare global {
+  interface Window {
+    __tavomiFakeChannels?: Record<string, (method: string, args: unknown) => unknown>;
+    __savedPictures: string[];
+  }
+}
+
+/** A device gallery with access granted that keeps the names of the pictures it got. */
+async function installFakeGallery(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__savedPictures = [];
+    const handler = (method: string, args: unknown) => {
+      switch (method) {
+        case 'requiresDocumentPicker':
+          return false;
+        case 'hasAccess':
+        case 'requestAccess':
+          return true;
+        case 'putImageBytes':
+          window.__savedPictures.push(String((args as { name?: unknown })?.name ?? ''));
+          return null;
+        default:
+          throw { code: 'notImplemented', message: method };
+      }
+    };
+    window.__tavomiFakeChannels = {
+      ...window.__tavomiFakeChannels,
+      'com.tavomi/image_save': handler,
+      'com.tavomi/gallery': handler,
+    };
+  });
+}
+
+test('a board made with "创建搭配" comes first, and its picture saves to the gallery', async ({
+  page,
+  request,
+}) => {
+  await installFakeGallery(page);
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openBoardsTab(page);
+  await expect(titles(page)).toHaveCount(3);
+  await list(page).getByRole('button', { name: '创建搭配' }).click();
+  const editor = page.getByTestId('outfit-board-editor');
+  await expect(editor).toBeVisible();
+  await page.getByRole('navigation', { name: '编辑工具' }).getByRole('button', { name: '单品' }).click();
+  const picker = page.getByTestId('outfit-item-picker');
+  await sheetSettled(page);
+  await picker.locator('[data-testid^="outfit-picker-item-"][role="button"]').first().click();
+  await picker.getByRole('button', { name: '添加 1 件' }).click();
+  await expect(page.getByTestId('outfit-board-canvas')).toHaveAttribute('data-layer-count', '1');
+  await page.getByRole('button', { name: '完成' }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(titles(page)).toHaveCount(4);
+  await expect(titles(page).first()).toHaveText('未命名搭配');
+  await expect(cards(page).first().locator('img').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/outfit-boards-list-with-preview.png' });
+
+  await cards(page).first().getByRole('button', { name: '更多操作' }).click();
+  await page.locator('.adm-action-sheet').getByText('保存图片').click();
+  await expectToast(page, '已保存到相册');
+  await expect
+    .poll(() => page.evaluate(() => window.__savedPictures))
+    .toEqual([expect.stringMatching(/^tavomi_outfit_\d+/)]);
+});
+
+/** Today's date key and its label in UTC+8, as plans count days. */
+function businessToday(): { key: string; label: string } {
+  const d = new Date(Date.now() + 8 * 3_600_000);
+  const key = d.toISOString().slice(0, 10);
+  return { key, label: `${d.getUTCMonth() + 1}月${d.getUTCDate()}日` };
+}
+
+test('planning a board for today, then replacing it with another board', async ({ page, request }) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openBoardsTab(page);
+  const today = businessToday();
+  const planToday = async () => {
+    await page.locator('.adm-picker').getByText('确定').click();
+  };
+
+  await cards(page)
+    .nth(1)
+    .getByTestId(/^outfit-board-info-/)
+    .click();
+  const detail = page.getByTestId('outfit-board-detail-page');
+  await detail.getByRole('button', { name: '规划' }).click();
+  await expect(page.locator('.adm-picker').getByText('选择计划穿搭日期')).toBeVisible();
+  await planToday();
+  await expectToast(page, `已加入 ${today.label}穿搭计划`);
+  await pressBack(page);
+  await expect(detail).toHaveCount(0);
+
+  await cards(page).nth(2).getByRole('button', { name: '更多操作' }).click();
+  await page.locator('.adm-action-sheet').getByText('规划到日期').click();
+  await planToday();
+  const dialog = page.locator('.adm-dialog').filter({ hasText: '替换这天的穿搭计划？' });
+  await expect(dialog).toContainText('这一天已有其他搭配，继续后将替换原计划。');
+  await dialogSettled(page);
+  await dialog.getByRole('button', { name: '确认替换' }).click();
+  await expectToast(page, `已加入 ${today.label}穿搭计划`);
+  const plans = await request.get(`/api/v1/outfit-plans?month=${today.key.slice(0, 7)}`, {
+    headers: { Authorization: `Bearer ${await tokenOf(page)}` },
+  });
+  expect((await plans.json()).data.items).toEqual([
+    expect.objectContaining({ date: today.key, boardId: 'ob_seed_3', revision: 2 }),
+  ]);
+});
+
+async function tokenOf(page: Page): Promise<string> {
+  return page.evaluate(() => sessionStorage.getItem('tavomi.secure.access_token') ?? '');
+}

@@ -127,6 +127,7 @@ import PaymentsSvg from '@material-symbols/svg-400/outlined/payments.svg?react';
 import DeleteSvg from '@material-symbols/svg-400/outlined/delete.svg?react';
 import ChevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?react';
 import PublishSvg from '@material-symbols/svg-400/outlined/publish.svg?react';
+import VisibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -252,3 +253,4 @@ export const PaymentsIcon = /* @__PURE__ */ materialIcon(PaymentsSvg, 'PaymentsI
 export const DeleteIcon = /* @__PURE__ */ materialIcon(DeleteSvg, 'DeleteIcon');
 export const ChevronLeftIcon = /* @__PURE__ */ materialIcon(ChevronLeftSvg, 'ChevronLeftIcon');
 export const PublishIcon = /* @__PURE__ */ materialIcon(PublishSvg, 'PublishIcon');
+export const VisibilityIcon = /* @__PURE__ */ materialIcon(VisibilitySvg, 'VisibilityIcon');
