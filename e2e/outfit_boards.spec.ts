@@ -42,6 +42,53 @@ test('the board list filters by season and clears back to every board', async ({
   await expect(page.getByTestId('active-filters')).toHaveCount(0);
 });
 
+test('each card shows its try-on half: a ready picture, one being made, one out of date', async ({
+  page,
+  request,
+}) => {
+  // The stand-in makes no try-on pictures; the list answer is given them on the way.
+  await page.route('**/api/v1/outfit-boards', async (route) => {
+    const res = await route.fetch();
+    const body = await res.json();
+    const origin = new URL(route.request().url()).origin;
+    const states = [
+      { status: 'ready', url: `${origin}/dev/sample-images/look-1.png` },
+      { status: 'pending', url: '' },
+      { status: 'ready', url: `${origin}/dev/sample-images/look-2.png`, stale: true },
+    ];
+    body.data.items.forEach((b: Record<string, unknown>, i: number) => (b.tryOnImage = states[i]));
+    await route.fulfill({ response: res, json: body });
+  });
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openBoardsTab(page);
+  await expect(
+    cards(page)
+      .nth(0)
+      .getByTestId(/^outfit-board-try-on-/)
+      .locator('img'),
+  ).toBeVisible();
+  await expect(
+    cards(page)
+      .nth(1)
+      .getByTestId(/^outfit-board-try-on-/),
+  ).toContainText('生成中');
+  await expect(
+    cards(page)
+      .nth(2)
+      .getByTestId(/^outfit-board-try-on-/),
+  ).toContainText('搭配已变化');
+  await expect
+    .poll(() =>
+      cards(page)
+        .nth(0)
+        .getByTestId(/^outfit-board-try-on-/)
+        .locator('img')
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/outfit-boards-try-on-half.png' });
+});
+
 test('a failed first load of an empty list shows the error view, and its retry loads the boards', async ({
   page,
   request,
