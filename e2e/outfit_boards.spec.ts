@@ -166,6 +166,7 @@ declare global {
   interface Window {
     __tavomiFakeChannels?: Record<string, (method: string, args: unknown) => unknown>;
     __savedPictures: string[];
+    __shared: { files: string[]; title?: string; text?: string } | null;
   }
 }
 
@@ -195,11 +196,29 @@ async function installFakeGallery(page: Page): Promise<void> {
   });
 }
 
-test('a board made with "创建搭配" comes first, and its picture saves to the gallery', async ({
+/** The browser's share sheet, answering as if a target was chosen. */
+async function stubWebShare(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__shared = null;
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: async (data: ShareData) => {
+        window.__shared = {
+          files: (data.files ?? []).map((f) => `${f.name} ${f.type} ${f.size > 0}`),
+          title: data.title,
+          text: data.text,
+        };
+      },
+    });
+  });
+}
+
+test('a board made with "创建搭配" comes first; its picture saves to the gallery and shares', async ({
   page,
   request,
 }) => {
   await installFakeGallery(page);
+  await stubWebShare(page);
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await openBoardsTab(page);
   await expect(titles(page)).toHaveCount(3);
@@ -225,6 +244,16 @@ test('a board made with "创建搭配" comes first, and its picture saves to the
   await expect
     .poll(() => page.evaluate(() => window.__savedPictures))
     .toEqual([expect.stringMatching(/^tavomi_outfit_\d+/)]);
+
+  await cards(page).first().getByRole('button', { name: '更多操作' }).click();
+  await page.locator('.adm-action-sheet').getByText('系统分享').click();
+  await expect
+    .poll(() => page.evaluate(() => window.__shared))
+    .toEqual({
+      files: ['tavomi_outfit.png image/png true'],
+      title: '未命名搭配',
+      text: '分享我的穿搭：未命名搭配',
+    });
 });
 
 /** Today's date key and its label in UTC+8, as plans count days. */
