@@ -15,6 +15,7 @@ import { registerVtonRoutes } from './vton';
 import { registerOutfitRoutes } from './outfits';
 import { registerWeatherRoutes } from './weather';
 import { registerCommunityRoutes } from './community';
+import { registerPointsRoutes } from './points';
 import { registerOutfitRecordRoutes } from './outfit_records';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
@@ -36,6 +37,7 @@ const features: Register[] = [
   registerOutfitRoutes,
   registerWeatherRoutes,
   registerCommunityRoutes,
+  registerPointsRoutes,
   registerOutfitRecordRoutes,
 ];
 

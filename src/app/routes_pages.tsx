@@ -72,6 +72,11 @@ export interface ImageViewerPageProps {
   downloadPostId?: string | null;
 }
 
+export interface PointsReminderGuidePageProps {
+  guideSessionId: string;
+  guideUserId: string;
+}
+
 export interface LookbookDetailPageProps {
   lookbookId: string;
 }
@@ -108,6 +113,9 @@ export interface AppPagePropsMap {
   ImageViewerPage: ImageViewerPageProps;
   LookbookDetailPage: LookbookDetailPageProps;
   PersonalColorPage: NoProps;
+  PointsPage: NoProps;
+  PointsLedgerPage: NoProps;
+  PointsReminderGuidePage: PointsReminderGuidePageProps;
 }
 
 export type AppPageName = keyof AppPagePropsMap;
