@@ -9,6 +9,7 @@ import type { AppRoute } from '@/navigation/navigator_state';
 import { debugLog } from '@/common/debug_log';
 import type { OutfitBoardEditorArguments, PostDetailInitialSection } from './routes_args';
 import type { OutfitBoard } from '@/models/outfit_board';
+import type { ShareCardPageArgs } from '@/models/share_card';
 
 /** Props of the tab pages that are told whether their tab is selected. */
 export interface HomeTabPageProps {
@@ -72,6 +73,10 @@ export interface ImageViewerPageProps {
   downloadPostId?: string | null;
 }
 
+export interface ShareCardPageProps {
+  args: ShareCardPageArgs;
+}
+
 export interface PointsReminderGuidePageProps {
   guideSessionId: string;
   guideUserId: string;
@@ -113,6 +118,7 @@ export interface AppPagePropsMap {
   ImageViewerPage: ImageViewerPageProps;
   LookbookDetailPage: LookbookDetailPageProps;
   PersonalColorPage: NoProps;
+  ShareCardPage: ShareCardPageProps;
   PointsPage: NoProps;
   PointsLedgerPage: NoProps;
   PointsReminderGuidePage: PointsReminderGuidePageProps;

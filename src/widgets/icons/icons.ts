@@ -126,10 +126,16 @@ import ToTopSvg from '@material-symbols/svg-400/outlined/vertical_align_top.svg?
 import ArrowDownSvg from '@material-symbols/svg-400/outlined/arrow_downward.svg?react';
 import ToBottomSvg from '@material-symbols/svg-400/outlined/vertical_align_bottom.svg?react';
 import PaymentsSvg from '@material-symbols/svg-400/outlined/payments.svg?react';
-import DeleteSvg from '@material-symbols/svg-400/outlined/delete.svg?react';
 import ChevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?react';
 import PublishSvg from '@material-symbols/svg-400/outlined/publish.svg?react';
 import VisibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?react';
+import CropPortraitSvg from '@material-symbols/svg-400/outlined/crop_portrait.svg?react';
+import CropSquareSvg from '@material-symbols/svg-400/outlined/crop_square.svg?react';
+import DownloadSvg from '@material-symbols/svg-400/outlined/download.svg?react';
+import PrivacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?react';
+import StarSvg from '@material-symbols/svg-400/outlined/star.svg?react';
+import StarFilledSvg from '@material-symbols/svg-400/outlined/star-fill.svg?react';
+import DeleteSvg from '@material-symbols/svg-400/outlined/delete.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -254,7 +260,13 @@ export const ToTopIcon = /* @__PURE__ */ materialIcon(ToTopSvg, 'ToTopIcon');
 export const ArrowDownIcon = /* @__PURE__ */ materialIcon(ArrowDownSvg, 'ArrowDownIcon');
 export const ToBottomIcon = /* @__PURE__ */ materialIcon(ToBottomSvg, 'ToBottomIcon');
 export const PaymentsIcon = /* @__PURE__ */ materialIcon(PaymentsSvg, 'PaymentsIcon');
-export const DeleteIcon = /* @__PURE__ */ materialIcon(DeleteSvg, 'DeleteIcon');
 export const ChevronLeftIcon = /* @__PURE__ */ materialIcon(ChevronLeftSvg, 'ChevronLeftIcon');
 export const PublishIcon = /* @__PURE__ */ materialIcon(PublishSvg, 'PublishIcon');
 export const VisibilityIcon = /* @__PURE__ */ materialIcon(VisibilitySvg, 'VisibilityIcon');
+export const CropPortraitIcon = /* @__PURE__ */ materialIcon(CropPortraitSvg, 'CropPortraitIcon');
+export const CropSquareIcon = /* @__PURE__ */ materialIcon(CropSquareSvg, 'CropSquareIcon');
+export const DownloadIcon = /* @__PURE__ */ materialIcon(DownloadSvg, 'DownloadIcon');
+export const PrivacyTipIcon = /* @__PURE__ */ materialIcon(PrivacyTipSvg, 'PrivacyTipIcon');
+export const StarIcon = /* @__PURE__ */ materialIcon(StarSvg, 'StarIcon');
+export const StarFilledIcon = /* @__PURE__ */ materialIcon(StarFilledSvg, 'StarFilledIcon');
+export const DeleteIcon = /* @__PURE__ */ materialIcon(DeleteSvg, 'DeleteIcon');
