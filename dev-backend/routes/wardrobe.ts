@@ -996,6 +996,8 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
     return { moved, tagsAdjusted };
   });
 
+  r.get('/api/v1/wardrobe/items/:id', (ctx) => itemOf(tables(s), requireUser(ctx), ctx.params.id).json);
+
   r.patch('/api/v1/wardrobe/items/:id', (ctx) => {
     const userId = requireUser(ctx);
     const t = tables(s);
