@@ -7,6 +7,7 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { loadHolderModules, type HolderName } from './app_state_holders';
 import type { AppRoute } from '@/navigation/navigator_state';
 import { debugLog } from '@/common/debug_log';
+import type { WardrobeItem } from '@/features/wardrobe/models';
 import type { OutfitBoardEditorArguments, PostDetailInitialSection } from './routes_args';
 
 /** Props of the tab pages that are told whether their tab is selected. */
@@ -45,6 +46,12 @@ export interface TryOnRoomPageProps {
   topItemId: string | null;
   bottomItemId: string | null;
   forceRegenerate: boolean;
+  /** Board mode when non-empty: the room closes with true once the board's picture is made. */
+  outfitBoardId?: string | null;
+  /** When given, the only items the sheets offer. */
+  allowedItemIds?: ReadonlySet<string> | null;
+  /** The board's garments, offered instead of the catalogue's. */
+  outfitBoardItems?: readonly WardrobeItem[] | null;
 }
 
 export interface PostDetailPageProps {
