@@ -15,6 +15,7 @@ import { registerVtonRoutes } from './vton';
 import { registerOutfitRoutes } from './outfits';
 import { registerWeatherRoutes } from './weather';
 import { registerCommunityRoutes } from './community';
+import { registerOutfitRecordRoutes } from './outfit_records';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
 
@@ -35,6 +36,7 @@ const features: Register[] = [
   registerOutfitRoutes,
   registerWeatherRoutes,
   registerCommunityRoutes,
+  registerOutfitRecordRoutes,
 ];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {

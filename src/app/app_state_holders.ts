@@ -12,7 +12,7 @@ export const HolderModules = {
   todayOutfit: () =>
     import('@/features/today/providers/today_outfit_provider').then((m) => () => new m.TodayOutfitProvider()),
   outfitRecords: () =>
-    import('@/providers/stubs/outfit_record_provider').then((m) => () => new m.OutfitRecordProvider()),
+    import('@/providers/outfit_record_provider').then((m) => () => new m.OutfitRecordProvider()),
   outfitBoards: () =>
     import('@/providers/outfit_board_provider').then((m) => () => new m.OutfitBoardProvider()),
   wardrobe: () => import('@/features/wardrobe/providers').then((m) => () => new m.WardrobeProvider()),

@@ -12,6 +12,7 @@ import { pickWardrobeItemImage } from '@/features/wardrobe/pick_wardrobe_item_im
 import { registerVtonPages } from '@/features/vton/register_pages';
 import { registerSharePages } from '@/features/share/register_pages';
 import { registerOutfitBoardEditor } from '@/features/outfit_diy/outfit_board_editor_route';
+import { registerOutfitBoardPages } from '@/features/outfit_diy/boards/register_pages';
 import { AppPages } from './routes_pages';
 
 export function registerAllPages(): void {
@@ -28,5 +29,6 @@ export function registerAllPages(): void {
   registerPersonalColorPages();
   registerSharePages();
   registerOutfitBoardEditor();
+  registerOutfitBoardPages();
   AppPages.registerPickWardrobeItemImage(pickWardrobeItemImage);
 }

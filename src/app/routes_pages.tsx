@@ -9,6 +9,7 @@ import type { AppRoute } from '@/navigation/navigator_state';
 import { debugLog } from '@/common/debug_log';
 import type { WardrobeItem } from '@/features/wardrobe/models';
 import type { OutfitBoardEditorArguments, PostDetailInitialSection } from './routes_args';
+import type { OutfitBoard } from '@/models/outfit_board';
 
 /** Props of the tab pages that are told whether their tab is selected. */
 export interface HomeTabPageProps {
@@ -25,6 +26,13 @@ export interface PreferenceOnboardingPageProps {
 
 export interface OutfitBoardListPageProps {
   selectMode: boolean;
+}
+
+export interface OutfitBoardDetailPageProps {
+  boardId: string;
+  /** A board at hand (a list entry, a plan's board), shown at once while the page loads. */
+  initialBoard?: OutfitBoard | null;
+  initialShowTryOn?: boolean;
 }
 
 export interface PublishPostPageProps {
@@ -85,6 +93,7 @@ export interface AppPagePropsMap {
   TodayOutfitPage: HomeTabPageProps;
   WardrobePage: HomeTabPageProps;
   OutfitBoardListPage: OutfitBoardListPageProps;
+  OutfitBoardDetailPage: OutfitBoardDetailPageProps;
   ShareCirclePage: HomeTabPageProps;
   ProfilePage: NoProps;
   AddWardrobeItemPage: NoProps;

@@ -28,4 +28,7 @@ export class LocalOutfitReminderService {
   }
 
   async removeUser(_userId: string | null): Promise<void> {}
+
+  /** The worn date key of today (none when nothing is worn) for the user's reminders. */
+  async setWornDate(_date: string | null, _userId: string | null): Promise<void> {}
 }

@@ -123,7 +123,10 @@ import ArrowUpSvg from '@material-symbols/svg-400/outlined/arrow_upward.svg?reac
 import ToTopSvg from '@material-symbols/svg-400/outlined/vertical_align_top.svg?react';
 import ArrowDownSvg from '@material-symbols/svg-400/outlined/arrow_downward.svg?react';
 import ToBottomSvg from '@material-symbols/svg-400/outlined/vertical_align_bottom.svg?react';
+import PaymentsSvg from '@material-symbols/svg-400/outlined/payments.svg?react';
 import DeleteSvg from '@material-symbols/svg-400/outlined/delete.svg?react';
+import ChevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?react';
+import PublishSvg from '@material-symbols/svg-400/outlined/publish.svg?react';
 import QuestionMarkSvg from '@material-symbols/svg-400/outlined/question_mark.svg?react';
 import PublicSvg from '@material-symbols/svg-400/outlined/public.svg?react';
 
@@ -247,6 +250,9 @@ export const ArrowUpIcon = /* @__PURE__ */ materialIcon(ArrowUpSvg, 'ArrowUpIcon
 export const ToTopIcon = /* @__PURE__ */ materialIcon(ToTopSvg, 'ToTopIcon');
 export const ArrowDownIcon = /* @__PURE__ */ materialIcon(ArrowDownSvg, 'ArrowDownIcon');
 export const ToBottomIcon = /* @__PURE__ */ materialIcon(ToBottomSvg, 'ToBottomIcon');
+export const PaymentsIcon = /* @__PURE__ */ materialIcon(PaymentsSvg, 'PaymentsIcon');
 export const DeleteIcon = /* @__PURE__ */ materialIcon(DeleteSvg, 'DeleteIcon');
+export const ChevronLeftIcon = /* @__PURE__ */ materialIcon(ChevronLeftSvg, 'ChevronLeftIcon');
+export const PublishIcon = /* @__PURE__ */ materialIcon(PublishSvg, 'PublishIcon');
 export const QuestionMarkIcon = /* @__PURE__ */ materialIcon(QuestionMarkSvg, 'QuestionMarkIcon');
 export const PublicIcon = /* @__PURE__ */ materialIcon(PublicSvg, 'PublicIcon');
