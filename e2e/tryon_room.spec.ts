@@ -194,3 +194,60 @@ test('lookbook grid: pages past the first 20 and deletes on a long press', async
   await expect(list.getByText('穿搭笔记 23', { exact: true })).toBeVisible();
   await expect(top(page).getByTestId('lookbook-list-page')).toBeVisible();
 });
+
+test('board try-on: the room in board mode, then the board picture as it is made', async ({
+  page,
+  request,
+}) => {
+  await seedProfiles(request, ['日常形象']);
+  const session = (await (await request.post('/dev/session', { data: { userId: 'u_demo' } })).json()).data;
+  const boards = await request.get('/api/v1/outfit-boards?limit=20&offset=0', {
+    headers: { Authorization: `Bearer ${session.accessToken}` },
+  });
+  const commute = (await boards.json()).data.items.find((b: { title: string }) => b.title === '周一通勤');
+  await page.clock.install();
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await page.waitForFunction(() => !!(globalThis as { __tavomiTest?: unknown }).__tavomiTest);
+  await page.evaluate(
+    (id) =>
+      (
+        globalThis as unknown as { __tavomiTest: { openOutfitBoardDetail: (id: string) => Promise<void> } }
+      ).__tavomiTest.openOutfitBoardDetail(id),
+    commute.id as string,
+  );
+  const detail = page.getByTestId('outfit-board-detail-page');
+  await expect(detail.locator('.adm-nav-bar-title')).toHaveText('周一通勤');
+  await detail.getByRole('tab', { name: '试穿照' }).click();
+  await expect(detail.getByText('看看这套搭配穿在身上的效果')).toBeVisible();
+  await page.screenshot({ path: 'test-results/board-tryon-idle.png' });
+
+  await detail.getByRole('button', { name: '试穿', exact: true }).click();
+  await expect(room(page).locator('.adm-nav-bar-title')).toHaveText('生成搭配试穿照');
+  await expect(room(page).getByRole('button', { name: '上装：藏蓝条纹衬衫' })).toBeVisible();
+  await expect(room(page).getByRole('button', { name: '下装：黑色西装裤' })).toBeVisible();
+  await expect(room(page).getByRole('button', { name: '我的穿搭笔记' })).toHaveCount(0);
+  // Only the board's garments are offered.
+  await room(page).getByRole('button', { name: '上装：藏蓝条纹衬衫' }).click();
+  await expect(itemSheet(page).getByRole('button')).toHaveCount(2);
+  await sheetSettled(page);
+  await page.evaluate(() =>
+    (globalThis as unknown as { __tavomiTest: { pressBack: () => void } }).__tavomiTest.pressBack(),
+  );
+  await expect(itemSheet(page)).toHaveCount(0);
+  await room(page).getByRole('button', { name: '生成试衣图' }).click();
+  await expect(room(page).getByText('AI 正在生成试衣图...')).toBeVisible();
+  await expect(async () => {
+    await page.clock.runFor(3100);
+    await expect(room(page)).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
+  await expectToast(page, '搭配试穿照已生成');
+  await expect(detail.getByText('试穿照生成中')).toBeVisible();
+  await toastGone(page);
+  await page.screenshot({ path: 'test-results/board-tryon-pending.png' });
+  await detail.getByRole('button', { name: '编辑', exact: true }).click();
+  await expectToast(page, '试穿照正在生成，请稍候');
+  await pollUntil(page, detail.getByRole('img', { name: '试穿照' }));
+  await expect(detail.getByRole('button', { name: '重新生成' })).toBeVisible();
+  await toastGone(page);
+  await page.screenshot({ path: 'test-results/board-tryon-ready.png' });
+});

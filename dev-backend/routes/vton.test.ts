@@ -203,8 +203,12 @@ describe('try-on tasks and lookbooks', () => {
     const read = async () => (await call('GET', `/api/v1/outfit-boards/${board.id}`)).body.data.tryOnImage;
     expect(await read()).toMatchObject({ taskId, status: 'pending', topItemId: 'wi_001' });
     await poll(taskId);
-    await poll(taskId);
+    expect((await poll(taskId)).status).toBe('succeeded');
+    // The board's copy lands with the next poll.
+    expect(await read()).toMatchObject({ taskId, status: 'pending' });
+    expect((await poll(taskId)).status).toBe('succeeded');
     expect(await read()).toMatchObject({ taskId, status: 'ready', stale: false });
+    expect((await read()).url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/dev\/sample-images\//);
   });
 
   it('stores the wishlist decision on the item', async () => {

@@ -252,6 +252,10 @@ interface TaskRow {
   pollsLeft: number;
   outcome: TaskOutcome;
   status: 'pending' | 'succeeded' | 'failed';
+  /** Succeeded, but the board's picture is not stored yet. */
+  boardLag: boolean;
+  /** Where the board's picture is served (its address is stored whole). */
+  origin: string;
 }
 
 interface LookbookRow {
@@ -311,19 +315,27 @@ function registerTryOnTaskRoutes(
         ? { status: 'ready', url: TRYON_PICTURE, model: 'tavomi-vton-dev', generatedAt: at }
         : { status: 'failed', error: '生成失败' };
     if (lookbook) lookbook.visionImage = { ...lookbook.visionImage, ...picture };
+    // The board's copy is stored a moment later: the next poll of the task finds it.
+    if (task.boardId && status === 'succeeded') task.boardLag = true;
+    else settleBoard(task);
+  };
+  const settleBoard = (task: TaskRow) => {
+    task.boardLag = false;
+    const status = task.status;
     const board = task.boardId ? storedOutfitBoard(s, task.userId, task.boardId) : null;
     const current = board?.tryOnImage as Json | undefined;
     if (board && current?.taskId === task.id) {
       board.tryOnImage = {
         ...current,
         status: status === 'succeeded' ? 'ready' : 'failed',
-        url: status === 'succeeded' ? TRYON_PICTURE : null,
+        url: status === 'succeeded' ? task.origin + TRYON_PICTURE : null,
         error: status === 'failed' ? '生成失败' : null,
         stale: false,
       };
     }
   };
   const advance = (task: TaskRow) => {
+    if (task.boardLag) return settleBoard(task);
     if (task.status !== 'pending' || task.outcome === 'never') return;
     task.pollsLeft -= 1;
     if (task.pollsLeft <= 0) finish(task, task.outcome);
@@ -384,7 +396,7 @@ function registerTryOnTaskRoutes(
   );
 
   // ---- try-on ----
-  r.post('/api/v1/vton/try-on', ({ userId, body }) => {
+  r.post('/api/v1/vton/try-on', ({ userId, body, origin }) => {
     const b = (body ?? {}) as Json;
     const topItemId = asText(b.topItemId);
     const bottomItemId = asText(b.bottomItemId);
@@ -423,6 +435,8 @@ function registerTryOnTaskRoutes(
       pollsLeft: polls,
       outcome,
       status: 'pending',
+      boardLag: false,
+      origin,
     };
     t().tasks.set(task.id, task);
     if (board) {
