@@ -296,18 +296,23 @@ function NoteField({ initial, valueRef }: { initial: string; valueRef: { current
   valueRef.current = text.value;
   useEffect(() => area.current?.focus(), []);
   return (
-    <TextArea
-      ref={area}
-      className={styles.noteInput}
-      aria-label="备注"
-      placeholder="写下这条穿搭的备注"
-      autoSize={{ minRows: 2, maxRows: 4 }}
-      value={text.value}
-      onChange={text.onChange}
-      onCompositionStart={text.onCompositionStart}
-      onCompositionEnd={text.onCompositionEnd}
-      showCount={() => <span className={styles.counter}>{`${text.count}/${NOTE_MAX_LENGTH}`}</span>}
-    />
+    <>
+      <label htmlFor="lookbook-note-input" className={styles.srOnly}>
+        备注
+      </label>
+      <TextArea
+        ref={area}
+        id="lookbook-note-input"
+        className={styles.noteInput}
+        placeholder="写下这条穿搭的备注"
+        autoSize={{ minRows: 2, maxRows: 4 }}
+        value={text.value}
+        onChange={text.onChange}
+        onCompositionStart={text.onCompositionStart}
+        onCompositionEnd={text.onCompositionEnd}
+        showCount={() => <span className={styles.counter}>{`${text.count}/${NOTE_MAX_LENGTH}`}</span>}
+      />
+    </>
   );
 }
 
