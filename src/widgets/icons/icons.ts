@@ -127,6 +127,7 @@ import PaymentsSvg from '@material-symbols/svg-400/outlined/payments.svg?react';
 import DeleteSvg from '@material-symbols/svg-400/outlined/delete.svg?react';
 import ChevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?react';
 import PublishSvg from '@material-symbols/svg-400/outlined/publish.svg?react';
+import VisibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?react';
 import QuestionMarkSvg from '@material-symbols/svg-400/outlined/question_mark.svg?react';
 import PublicSvg from '@material-symbols/svg-400/outlined/public.svg?react';
 
@@ -254,5 +255,6 @@ export const PaymentsIcon = /* @__PURE__ */ materialIcon(PaymentsSvg, 'PaymentsI
 export const DeleteIcon = /* @__PURE__ */ materialIcon(DeleteSvg, 'DeleteIcon');
 export const ChevronLeftIcon = /* @__PURE__ */ materialIcon(ChevronLeftSvg, 'ChevronLeftIcon');
 export const PublishIcon = /* @__PURE__ */ materialIcon(PublishSvg, 'PublishIcon');
+export const VisibilityIcon = /* @__PURE__ */ materialIcon(VisibilitySvg, 'VisibilityIcon');
 export const QuestionMarkIcon = /* @__PURE__ */ materialIcon(QuestionMarkSvg, 'QuestionMarkIcon');
 export const PublicIcon = /* @__PURE__ */ materialIcon(PublicSvg, 'PublicIcon');

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, NavBar, PullToRefresh } from 'antd-mobile';
 import { useAppState } from '@/app/app_state';
+import { BoardPicture } from './board_picture';
 import type { OutfitBoardDetailPageProps } from '@/app/routes_pages';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
@@ -13,7 +14,6 @@ import { useIsMounted, useNavigator, usePageResult } from '@/navigation/navigato
 import { usePageConfirm } from '@/navigation/overlays';
 import { shareOriginOf } from '@/services/system_share';
 import {
-  BrokenImageIcon,
   EditIcon,
   GarmentIcon,
   MoreVertIcon,
@@ -269,28 +269,6 @@ function ActionButton(p: { icon: ReactNode; label: string; primary?: boolean; on
       {p.icon}
       <span>{p.label}</span>
     </button>
-  );
-}
-
-/** A network picture with a broken-picture mark when it fails. */
-export function BoardPicture({ url, fit, alt }: { url: string; fit: 'cover' | 'contain'; alt: string }) {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [url]);
-  if (failed) {
-    return (
-      <div className={styles.picturePlaceholder}>
-        <BrokenImageIcon size={32} />
-      </div>
-    );
-  }
-  return (
-    <img
-      className={styles.picture}
-      style={{ objectFit: fit }}
-      src={url}
-      alt={alt}
-      onError={() => setFailed(true)}
-    />
   );
 }
 

@@ -4,5 +4,6 @@ import { AppPages } from '@/app/routes_pages';
 const BOARD_HOLDERS = ['outfitBoards', 'outfitRecords', 'wardrobeList', 'wardrobe', 'vton'] as const;
 
 export function registerOutfitBoardPages(): void {
+  AppPages.register('OutfitBoardListPage', () => import('./outfit_board_list_page'), BOARD_HOLDERS);
   AppPages.register('OutfitBoardDetailPage', () => import('./outfit_board_detail_page'), BOARD_HOLDERS);
 }
