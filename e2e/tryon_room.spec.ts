@@ -207,14 +207,8 @@ test('board try-on: the room in board mode, then the board picture as it is made
   const commute = (await boards.json()).data.items.find((b: { title: string }) => b.title === '周一通勤');
   await page.clock.install();
   await openApp(page, request, { consent: true, userId: 'u_demo' });
-  await page.waitForFunction(() => !!(globalThis as { __tavomiTest?: unknown }).__tavomiTest);
-  await page.evaluate(
-    (id) =>
-      (
-        globalThis as unknown as { __tavomiTest: { openOutfitBoardDetail: (id: string) => Promise<void> } }
-      ).__tavomiTest.openOutfitBoardDetail(id),
-    commute.id as string,
-  );
+  await page.locator('.adm-tab-bar').getByText('搭配', { exact: true }).click();
+  await page.getByTestId(`outfit-board-info-${commute.id as string}`).click();
   const detail = page.getByTestId('outfit-board-detail-page');
   await expect(detail.locator('.adm-nav-bar-title')).toHaveText('周一通勤');
   await detail.getByRole('tab', { name: '试穿照' }).click();
@@ -250,4 +244,23 @@ test('board try-on: the room in board mode, then the board picture as it is made
   await expect(detail.getByRole('button', { name: '重新生成' })).toBeVisible();
   await toastGone(page);
   await page.screenshot({ path: 'test-results/board-tryon-ready.png' });
+});
+
+test('a lookbook whose picture failed shows it and offers no share', async ({ page, request }) => {
+  await seedProfiles(request, ['日常形象']);
+  const session = (await (await request.post('/dev/session', { data: { userId: 'u_demo' } })).json()).data;
+  const submitted = await request.post('/api/v1/vton/try-on', {
+    headers: { Authorization: `Bearer ${session.accessToken}` },
+    data: { topItemId: 'wi_001', source: 'tryon_room', tryOnProfileId: '' },
+  });
+  const { lookbookId } = (await submitted.json()).data;
+  await request.post('/dev/vton/complete', { data: { outcome: 'failed' } });
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await pushRoute(page, '/lookbook-detail', lookbookId);
+  const detail = page.getByTestId('lookbook-detail-page');
+  await expect(detail.getByText('生成失败')).toBeVisible();
+  await expect(detail.getByText('白色基础T恤')).toBeVisible();
+  await expect(detail.getByRole('button', { name: '删除' })).toBeVisible();
+  await expect(detail.getByRole('button', { name: '分享' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/lookbook-detail-failed.png' });
 });

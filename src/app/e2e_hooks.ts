@@ -46,12 +46,6 @@ export function installE2eHooks(): void {
       const compared = await capture.comparePngs(new Blob([png as BlobPart], { type: 'image/png' }), shown);
       return { ...compared, aigc: AigcMetadata.contains(png), bytes: png.length };
     },
-    // The board detail page has no route: the board pages push it with the board's id.
-    openOutfitBoardDetail: async (boardId: string) => {
-      const { pushBoardDetail } = await import('@/features/outfit_diy/boards/board_actions');
-      const navigator = appNavigatorKey.current;
-      if (navigator) void pushBoardDetail(navigator, { boardId });
-    },
     // The try-on photo choice is asked by the try-on flows before a generation; answers the id.
     selectTryOnProfile: async () => {
       await loadHolderModules(['vton']);
