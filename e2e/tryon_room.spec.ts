@@ -57,6 +57,8 @@ test('try-on room: a top, an empty bottom, the picture and its lookbook', async 
   await toastGone(page);
   await page.screenshot({ path: 'test-results/tryon-room-idle.png' });
 
+  // Only the test moves time from here: the generating state stays until the poll is run.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
   await room(page).getByRole('button', { name: '生成试衣图' }).click();
   await expect(room(page).getByText('AI 正在生成试衣图...')).toBeVisible();
   await expect(room(page).getByRole('button', { name: '生成试衣图' })).toBeDisabled();
@@ -228,6 +230,8 @@ test('board try-on: the room in board mode, then the board picture as it is made
     (globalThis as unknown as { __tavomiTest: { pressBack: () => void } }).__tavomiTest.pressBack(),
   );
   await expect(itemSheet(page)).toHaveCount(0);
+  // From here on only the test moves time, so the board's own poll waits for it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
   await room(page).getByRole('button', { name: '生成试衣图' }).click();
   await expect(room(page).getByText('AI 正在生成试衣图...')).toBeVisible();
   await expect(async () => {
@@ -236,12 +240,15 @@ test('board try-on: the room in board mode, then the board picture as it is made
   }).toPass();
   await expectToast(page, '搭配试穿照已生成');
   await expect(detail.getByText('试穿照生成中')).toBeVisible();
+  // The toast's time, short of the board poll's first tick.
+  await page.clock.runFor(2500);
   await toastGone(page);
   await page.screenshot({ path: 'test-results/board-tryon-pending.png' });
   await detail.getByRole('button', { name: '编辑', exact: true }).click();
   await expectToast(page, '试穿照正在生成，请稍候');
   await pollUntil(page, detail.getByRole('img', { name: '试穿照' }));
   await expect(detail.getByRole('button', { name: '重新生成' })).toBeVisible();
+  await page.clock.runFor(2500);
   await toastGone(page);
   await page.screenshot({ path: 'test-results/board-tryon-ready.png' });
 });

@@ -137,7 +137,7 @@ describe('garments', () => {
       'near',
       'far',
       'deleted',
-      'unknown',
+      'unavailable',
     ]);
   });
 });

@@ -18,9 +18,9 @@ export interface LookbookDetailService {
   deleteLookbook(id: string): Promise<boolean>;
 }
 
-/** A garment of the lookbook: found, gone from the server, or not (yet) known. */
+/** A garment of the lookbook: found, gone from the server, being looked up, or not to be had now. */
 export type LookbookGarment =
-  { kind: 'found'; item: WardrobeItem } | { kind: 'deleted' } | { kind: 'unknown' };
+  { kind: 'found'; item: WardrobeItem } | { kind: 'deleted' } | { kind: 'loading' } | { kind: 'unavailable' };
 
 export interface LookbookDetailOptions {
   lookbookId: string;
@@ -40,7 +40,7 @@ export class LookbookDetailModel extends ChangeNotifier {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _pollInFlight = false;
   /** Items looked up by id because the catalogue had not loaded them. */
-  private readonly _fetched = new Map<string, WardrobeItem | 'deleted' | 'pending'>();
+  private readonly _fetched = new Map<string, WardrobeItem | 'deleted' | 'pending' | 'failed'>();
 
   constructor(private readonly _o: LookbookDetailOptions) {
     super();
@@ -121,14 +121,16 @@ export class LookbookDetailModel extends ChangeNotifier {
       if (loaded) return { kind: 'found', item: loaded };
       const fetched = this._fetched.get(id);
       if (fetched === 'deleted') return { kind: 'deleted' };
+      if (fetched === 'failed') return { kind: 'unavailable' };
       if (fetched && fetched !== 'pending') return { kind: 'found', item: fetched };
-      return { kind: 'unknown' };
+      return { kind: 'loading' };
     });
   }
 
   private _resolveMissing(lookbook: Lookbook): void {
     for (const id of lookbook.itemIds) {
-      if (this._fetched.has(id) || this._o.loadedItem(id)) continue;
+      const known = this._fetched.get(id);
+      if ((known !== undefined && known !== 'failed') || this._o.loadedItem(id)) continue;
       this._fetched.set(id, 'pending');
       this._o.fetchItem(id).then(
         (item) => this._settleItem(id, item),
@@ -139,8 +141,7 @@ export class LookbookDetailModel extends ChangeNotifier {
 
   private _settleItem(id: string, value: WardrobeItem | 'deleted' | null): void {
     // A lookup that failed otherwise is asked again with the next load.
-    if (value === null) this._fetched.delete(id);
-    else this._fetched.set(id, value);
+    this._fetched.set(id, value ?? 'failed');
     if (this._o.isShown()) this.notifyListeners();
   }
 

@@ -240,6 +240,8 @@ function VisionCard({ lookbook }: { lookbook: Lookbook }) {
   );
 }
 
+const TILE_LABELS = { deleted: '已删除', loading: '加载中', unavailable: '暂无法加载' } as const;
+
 function ItemTile({ garment }: { garment: LookbookGarment }) {
   if (garment.kind !== 'found') {
     return (
@@ -247,7 +249,7 @@ function ItemTile({ garment }: { garment: LookbookGarment }) {
         <div className={`${styles.tilePicture} ${styles.tileMissing}`}>
           <QuestionMarkIcon />
         </div>
-        <span className={styles.tileName}>{garment.kind === 'deleted' ? '已删除' : '加载中'}</span>
+        <span className={styles.tileName}>{TILE_LABELS[garment.kind]}</span>
       </div>
     );
   }
