@@ -16,6 +16,7 @@ import { registerOutfitRoutes } from './outfits';
 import { registerWeatherRoutes } from './weather';
 import { registerCommunityRoutes } from './community';
 import { registerOutfitRecordRoutes } from './outfit_records';
+import { registerPointsRoutes } from './points';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
 
@@ -37,6 +38,7 @@ const features: Register[] = [
   registerWeatherRoutes,
   registerCommunityRoutes,
   registerOutfitRecordRoutes,
+  registerPointsRoutes,
 ];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {

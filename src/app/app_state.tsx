@@ -9,7 +9,13 @@ import { StorageUtil } from '@/common/storage_util';
 import { AuthProvider } from '@/features/auth/auth_provider';
 import { ThemeProvider } from '@/theme/theme_provider';
 import { AppThemeColor } from '@/theme/app_theme_color';
-import { makeHolder, type HolderName, type HolderOf } from './app_state_holders';
+import {
+  isHolderModuleLoaded,
+  loadHolderModules,
+  makeHolder,
+  type HolderName,
+  type HolderOf,
+} from './app_state_holders';
 
 interface Bindable {
   bindUser(userId: string | null): void;
@@ -22,6 +28,7 @@ export class AppState {
   private _auth: AuthProvider | null = null;
   private readonly _holders: Holders = {};
   private readonly _bound = new Map<Bindable, string | null>();
+  private _pointsWanted = false;
 
   /** `theme` is the loaded holder; null on the fallback path (a default one on first use). */
   constructor(theme: ThemeProvider | null) {
@@ -113,6 +120,26 @@ export class AppState {
   private _rebindAll(): void {
     this._rebindNamed('personalColor');
     this._rebindNamed('points');
+    this._ensurePoints();
+  }
+
+  /**
+   * After the first screen: from then on the points holder exists whenever a user is bound, so
+   * the resume settlement and the share card always find it.
+   */
+  async startPointsHolder(): Promise<void> {
+    this._pointsWanted = true;
+    try {
+      await loadHolderModules(['points']);
+    } catch {
+      return; // The next page that needs it loads it again.
+    }
+    this._ensurePoints();
+  }
+
+  private _ensurePoints(): void {
+    if (!this._pointsWanted || this._holders.points || !isHolderModuleLoaded('points')) return;
+    if (this._userToBind() !== null) void this.points;
   }
 }
 

@@ -8,7 +8,7 @@
 export const HolderModules = {
   personalColor: () =>
     import('@/providers/personal_color_provider').then((m) => () => new m.PersonalColorProvider()),
-  points: () => import('@/providers/stubs/points_provider').then((m) => () => new m.PointsProvider()),
+  points: () => import('@/features/points/points_provider').then((m) => () => new m.PointsProvider()),
   todayOutfit: () =>
     import('@/features/today/providers/today_outfit_provider').then((m) => () => new m.TodayOutfitProvider()),
   outfitRecords: () =>

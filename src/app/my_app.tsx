@@ -104,6 +104,7 @@ export function MyApp() {
     void StartupServices.reminders.initialize(pushOpened as (n: unknown) => void).catch(() => {});
     StartupServices.setPushNotificationCallbacks(pushReceived, pushOpened);
     afterNextFrame(() => {
+      void state.startPointsHolder();
       void StartupServices.reminders.sync({ refreshContent: true }).catch(() => {});
       void StartupServices.syncClientState(StorageUtil.userId).catch(() => {});
       void StartupServices.initPushIfAuthorized().catch(() => {});

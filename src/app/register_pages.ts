@@ -11,6 +11,7 @@ import { registerWishlistPages } from '@/features/wardrobe/register_wishlist_pag
 import { pickWardrobeItemImage } from '@/features/wardrobe/pick_wardrobe_item_image';
 import { registerVtonPages } from '@/features/vton/register_pages';
 import { registerSharePages } from '@/features/share/register_pages';
+import { registerPointsPages } from '@/features/points/register_pages';
 import { registerOutfitBoardEditor } from '@/features/outfit_diy/outfit_board_editor_route';
 import { registerOutfitBoardPages } from '@/features/outfit_diy/boards/register_pages';
 import { registerOutfitRecordPages } from '@/features/outfit_records/register_pages';
@@ -29,6 +30,7 @@ export function registerAllPages(): void {
   registerAddItemPages();
   registerPersonalColorPages();
   registerSharePages();
+  registerPointsPages();
   registerOutfitBoardEditor();
   registerOutfitBoardPages();
   registerOutfitRecordPages();

@@ -79,6 +79,11 @@ export interface ImageViewerPageProps {
   downloadPostId?: string | null;
 }
 
+export interface PointsReminderGuidePageProps {
+  guideSessionId: string;
+  guideUserId: string;
+}
+
 export interface LookbookDetailPageProps {
   lookbookId: string;
 }
@@ -115,6 +120,9 @@ export interface AppPagePropsMap {
   ImageViewerPage: ImageViewerPageProps;
   LookbookDetailPage: LookbookDetailPageProps;
   PersonalColorPage: NoProps;
+  PointsPage: NoProps;
+  PointsLedgerPage: NoProps;
+  PointsReminderGuidePage: PointsReminderGuidePageProps;
 }
 
 export type AppPageName = keyof AppPagePropsMap;

@@ -18,6 +18,7 @@ import { lazy, useCallback, useEffect, useState, type CSSProperties, type ReactN
 import { useAppState } from '@/app/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { personalColorPage } from '@/features/personal_color/register_pages';
+import { PointsEntry } from '@/features/points/points_entry';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { DioClient, isHttpFailure } from '@/common/dio_client';
@@ -357,7 +358,7 @@ export function ProfilePage() {
             </button>
           </div>
 
-          {/* The points entry lands with points; until then it takes no space. */}
+          <PointsEntry />
 
           {auth.hasCustomNickname === false && <_NicknamePromptCard onTap={() => openProfileEdit(true)} />}
 

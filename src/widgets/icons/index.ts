@@ -2,4 +2,5 @@
 export * from './icons';
 export { AppleIcon, DouyinIcon, WeChatIcon } from './brand_marks';
 export { HomeTabIcon, type HomeTabIconKind } from './home_tab_icon';
+export { TaskTargetGlyph } from './task_target_glyph';
 export { OnboardingIcon, type OnboardingGlyphName } from './onboarding_glyphs';

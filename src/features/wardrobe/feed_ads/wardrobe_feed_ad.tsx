@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useNotifier } from '@/common/use_notifier';
-import { useAppForeground } from './use_app_foreground';
+import { useAppForeground } from '@/common/use_app_foreground';
 import type { WardrobeFeedAdProvider } from './wardrobe_feed_ad_provider';
 import styles from './wardrobe_feed_ad.module.css';
 

@@ -23,7 +23,7 @@ import {
   WardrobeFeedSlotBlock,
   wardrobeFeedSlotKey,
 } from '../feed_ads';
-import { useAppForeground } from '../feed_ads/use_app_foreground';
+import { useAppForeground } from '@/common/use_app_foreground';
 import type { WardrobeItem, WardrobeSortOption } from '../models';
 import { useWardrobeSelection } from '../selection/use_wardrobe_selection';
 import { showAddWardrobeItemSourceSheet } from '../widgets/add_item_source_sheet';

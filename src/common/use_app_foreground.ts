@@ -30,7 +30,7 @@ export function useAppForeground(): boolean {
         if (cancelled) void handle?.remove();
         else remove = () => void handle?.remove();
       })
-      .catch(() => debugLog('[FeedAd] lifecycle events unavailable'));
+      .catch(() => debugLog('[Lifecycle] app state events unavailable'));
     return () => {
       cancelled = true;
       remove?.();

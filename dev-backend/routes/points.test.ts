@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { startTestBackend } from '../test_backend';
+
+const backend = startTestBackend();
+let token = '';
+
+type Json = Record<string, unknown>;
+
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  key?: string,
+): Promise<{ status: number; body: { data: Json; error?: Json } }> {
+  const res = await fetch(`${backend.base}${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(key ? { 'Idempotency-Key': key } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as { data: Json; error?: Json } };
+}
+
+beforeEach(async () => {
+  backend.app.state.reset();
+  token = ((await call('POST', '/dev/session', { userId: 'u_demo' })).body.data as { accessToken: string })
+    .accessToken;
+});
+
+const summary = async () => (await call('GET', '/api/v1/points/summary')).body.data;
+const checkInBody = async () => {
+  const s = await summary();
+  const c = s.checkIn as Json;
+  return { businessDate: s.businessDate, expectedCycleId: c.cycleId, expectedPolicyVersion: c.policyVersion };
+};
+
+describe('points stand-in', () => {
+  it('applies a key once and answers its stored reply again', async () => {
+    const body = await checkInBody();
+    const first = await call('POST', '/api/v1/points/check-ins', body, 'k1');
+    const again = await call('POST', '/api/v1/points/check-ins', body, 'k1');
+    expect(again.body.data).toEqual(first.body.data);
+    expect((await call('GET', '/dev/points/state/u_demo')).body.data.checkIns).toHaveLength(1);
+    expect((await call('GET', '/api/v1/points/operations/k1')).body.data).toEqual(first.body.data);
+    const missing = await call('GET', '/api/v1/points/operations/nope');
+    expect([missing.status, missing.body.error?.code]).toEqual([404, 'OPERATION_NOT_FOUND']);
+  });
+
+  it('answers result_pending until the key is read again', async () => {
+    await call('POST', '/dev/points', { resultPending: true });
+    const body = await checkInBody();
+    expect((await call('POST', '/api/v1/points/check-ins', body, 'k2')).body.data).toEqual({
+      state: 'result_pending',
+    });
+    expect((await call('GET', '/api/v1/points/operations/k2')).body.data.state).toBe('completed');
+  });
+
+  it('pages the ledger with a cursor', async () => {
+    await call('POST', '/dev/points', { ledgerEntries: 35 });
+    const first = (await call('GET', '/api/v1/points/ledger?limit=30')).body.data;
+    expect([(first.items as unknown[]).length, first.hasMore]).toEqual([30, true]);
+    const rest = (await call('GET', `/api/v1/points/ledger?limit=30&cursor=${String(first.nextCursor)}`)).body
+      .data;
+    expect([(rest.items as unknown[]).length, rest.hasMore, rest.nextCursor]).toEqual([7, false, null]);
+  });
+
+  it.each([
+    ['a key', { hold: 'none' }, 400],
+    ['the centre', { centreMissing: true }, 404],
+  ])('refuses without %s', async (_name, switches, status) => {
+    await call('POST', '/dev/points', switches);
+    const res =
+      status === 400
+        ? await call('POST', '/api/v1/points/check-ins', await checkInBody())
+        : await call('GET', '/api/v1/points/summary');
+    expect(res.status).toBe(status);
+  });
+
+  it('enrols, reads initializing for the set number of reads, then ready', async () => {
+    await call('POST', '/dev/points', { scenario: 'not_enrolled', initializingReads: 1 });
+    expect(((await summary()).enrollment as Json).canEnroll).toBe(true);
+    await call('POST', '/api/v1/points/enrollment', {}, 'e1');
+    expect(((await summary()).enrollment as Json).state).toBe('initializing');
+    expect(((await summary()).enrollment as Json).state).toBe('ready');
+  });
+});

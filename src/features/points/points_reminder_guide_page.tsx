@@ -1,0 +1,72 @@
+/** "穿搭提醒": the reminder task's guide, finished once with the user's choice. */
+import { NavBar } from 'antd-mobile';
+import { useRef, useState } from 'react';
+import { useAppState } from '@/app/app_state';
+import { AppToast } from '@/common/app_toast';
+import { useNotifier } from '@/common/use_notifier';
+import { useIsMounted, useNavigator } from '@/navigation/navigator';
+import { DailyOutfitReminderSettings } from '@/services/stubs/daily_outfit_reminder_settings';
+import { ACCOUNT_SWITCHED } from './points_ledger_page';
+import type { PointsReminderGuidePageProps } from '@/app/routes_pages';
+import styles from './points_page.module.css';
+
+/** The embedded settings block; tests hand in one that saves on demand. */
+export const reminderGuideSeams = { Settings: DailyOutfitReminderSettings };
+
+export function PointsReminderGuidePage({ guideSessionId, guideUserId }: PointsReminderGuidePageProps) {
+  const state = useAppState();
+  const provider = useNotifier(state.points);
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const [finishing, setFinishing] = useState(false);
+  const finishingRef = useRef(false);
+
+  const finish = async (choice: 'enabled' | 'not_now') => {
+    if (finishingRef.current) return;
+    finishingRef.current = true;
+    setFinishing(true);
+    if (provider.userId === guideUserId) {
+      await provider.completeGuide(guideSessionId, choice);
+      if (!isMounted()) return;
+      if (provider.confirming) {
+        AppToast.show('选择已保存，积分正在确认');
+      } else if (provider.error !== null) {
+        AppToast.show(provider.error);
+        finishingRef.current = false;
+        setFinishing(false);
+        return;
+      }
+    }
+    navigator.pop();
+  };
+
+  const Settings = reminderGuideSeams.Settings;
+  return (
+    <div className={styles.page}>
+      <NavBar className={styles.navBar} onBack={() => void navigator.maybePop()}>
+        穿搭提醒
+      </NavBar>
+      {provider.userId === guideUserId ? (
+        <div className={styles.content}>
+          <div className={styles.note}>
+            在合适的时间提醒你规划穿搭。完成选择即可获得任务奖励，暂不开启也可以。
+          </div>
+          <Settings
+            enabled={!finishing}
+            onChanged={() => void finish(state.auth.dailyOutfitReminder.enabled ? 'enabled' : 'not_now')}
+          />
+          <button
+            type="button"
+            className={styles.textButton}
+            disabled={finishing}
+            onClick={() => void finish('not_now')}
+          >
+            暂不开启
+          </button>
+        </div>
+      ) : (
+        <div className={styles.switched}>{ACCOUNT_SWITCHED}</div>
+      )}
+    </div>
+  );
+}

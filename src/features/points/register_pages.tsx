@@ -1,0 +1,33 @@
+import { AppPages } from '@/app/routes_pages';
+
+/** The points centre's pages, each loaded when first opened. */
+export function registerPointsPages(): void {
+  AppPages.register('PointsPage', () => import('./points_page').then((m) => ({ default: m.PointsPage })), [
+    'points',
+  ]);
+  AppPages.register(
+    'PointsLedgerPage',
+    () => import('./points_ledger_page').then((m) => ({ default: m.PointsLedgerPage })),
+    ['points'],
+  );
+  AppPages.register(
+    'PointsReminderGuidePage',
+    () => import('./points_reminder_guide_page').then((m) => ({ default: m.PointsReminderGuidePage })),
+    ['points'],
+  );
+}
+
+export function pointsPage() {
+  const Page = AppPages.component('PointsPage');
+  return <Page />;
+}
+
+export function pointsLedgerPage() {
+  const Page = AppPages.component('PointsLedgerPage');
+  return <Page />;
+}
+
+export function reminderGuidePage(guideSessionId: string, guideUserId: string) {
+  const Page = AppPages.component('PointsReminderGuidePage');
+  return <Page guideSessionId={guideSessionId} guideUserId={guideUserId} />;
+}
