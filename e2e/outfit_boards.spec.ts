@@ -42,6 +42,53 @@ test('the board list filters by season and clears back to every board', async ({
   await expect(page.getByTestId('active-filters')).toHaveCount(0);
 });
 
+test('each card shows its try-on half: a ready picture, one being made, one out of date', async ({
+  page,
+  request,
+}) => {
+  // The stand-in makes no try-on pictures; the list answer is given them on the way.
+  await page.route('**/api/v1/outfit-boards', async (route) => {
+    const res = await route.fetch();
+    const body = await res.json();
+    const origin = new URL(route.request().url()).origin;
+    const states = [
+      { status: 'ready', url: `${origin}/dev/sample-images/look-1.png` },
+      { status: 'pending', url: '' },
+      { status: 'ready', url: `${origin}/dev/sample-images/look-2.png`, stale: true },
+    ];
+    body.data.items.forEach((b: Record<string, unknown>, i: number) => (b.tryOnImage = states[i]));
+    await route.fulfill({ response: res, json: body });
+  });
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openBoardsTab(page);
+  await expect(
+    cards(page)
+      .nth(0)
+      .getByTestId(/^outfit-board-try-on-/)
+      .locator('img'),
+  ).toBeVisible();
+  await expect(
+    cards(page)
+      .nth(1)
+      .getByTestId(/^outfit-board-try-on-/),
+  ).toContainText('生成中');
+  await expect(
+    cards(page)
+      .nth(2)
+      .getByTestId(/^outfit-board-try-on-/),
+  ).toContainText('搭配已变化');
+  await expect
+    .poll(() =>
+      cards(page)
+        .nth(0)
+        .getByTestId(/^outfit-board-try-on-/)
+        .locator('img')
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/outfit-boards-try-on-half.png' });
+});
+
 test('a failed first load of an empty list shows the error view, and its retry loads the boards', async ({
   page,
   request,
@@ -119,6 +166,7 @@ declare global {
   interface Window {
     __tavomiFakeChannels?: Record<string, (method: string, args: unknown) => unknown>;
     __savedPictures: string[];
+    __shared: { files: string[]; title?: string; text?: string } | null;
   }
 }
 
@@ -148,11 +196,29 @@ async function installFakeGallery(page: Page): Promise<void> {
   });
 }
 
-test('a board made with "创建搭配" comes first, and its picture saves to the gallery', async ({
+/** The browser's share sheet, answering as if a target was chosen. */
+async function stubWebShare(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__shared = null;
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: async (data: ShareData) => {
+        window.__shared = {
+          files: (data.files ?? []).map((f) => `${f.name} ${f.type} ${f.size > 0}`),
+          title: data.title,
+          text: data.text,
+        };
+      },
+    });
+  });
+}
+
+test('a board made with "创建搭配" comes first; its picture saves to the gallery and shares', async ({
   page,
   request,
 }) => {
   await installFakeGallery(page);
+  await stubWebShare(page);
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await openBoardsTab(page);
   await expect(titles(page)).toHaveCount(3);
@@ -178,6 +244,16 @@ test('a board made with "创建搭配" comes first, and its picture saves to the
   await expect
     .poll(() => page.evaluate(() => window.__savedPictures))
     .toEqual([expect.stringMatching(/^tavomi_outfit_\d+/)]);
+
+  await cards(page).first().getByRole('button', { name: '更多操作' }).click();
+  await page.locator('.adm-action-sheet').getByText('系统分享').click();
+  await expect
+    .poll(() => page.evaluate(() => window.__shared))
+    .toEqual({
+      files: ['tavomi_outfit.png image/png true'],
+      title: '未命名搭配',
+      text: '分享我的穿搭：未命名搭配',
+    });
 });
 
 /** Today's date key and its label in UTC+8, as plans count days. */

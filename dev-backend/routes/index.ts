@@ -15,8 +15,8 @@ import { registerVtonRoutes } from './vton';
 import { registerOutfitRoutes } from './outfits';
 import { registerWeatherRoutes } from './weather';
 import { registerCommunityRoutes } from './community';
-import { registerOutfitRecordRoutes } from './outfit_records';
 import { registerPointsRoutes } from './points';
+import { registerOutfitRecordRoutes } from './outfit_records';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
 
@@ -37,8 +37,8 @@ const features: Register[] = [
   registerOutfitRoutes,
   registerWeatherRoutes,
   registerCommunityRoutes,
-  registerOutfitRecordRoutes,
   registerPointsRoutes,
+  registerOutfitRecordRoutes,
 ];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {

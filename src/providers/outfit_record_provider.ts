@@ -51,6 +51,16 @@ export interface PlanBoardOptions {
   sourceRecommendationId?: string | null;
 }
 
+export interface ConfirmPlanOptions {
+  replace?: boolean;
+}
+
+export interface SaveTodayRecommendationOptions {
+  /** A YYYY-MM-DD key; today (UTC+8) when none. */
+  businessDate?: string | null;
+  replace?: boolean;
+}
+
 function serverMessage(e: unknown): string | null {
   return (isHttpFailure(e) && e.serverError?.message) || null;
 }
@@ -310,7 +320,7 @@ export class OutfitRecordProvider extends ChangeNotifier {
     key: string,
     expectedBoardRevision: number | null = null,
     expectation: PlanExpectation | null = null,
-    { replace = false }: { replace?: boolean } = {},
+    { replace = false }: ConfirmPlanOptions = {},
   ): Promise<boolean> {
     return this._write(false, OutfitRecordTexts.confirm, async (owner) => {
       const query: Record<string, unknown> = { slot: 'day' };
@@ -343,7 +353,7 @@ export class OutfitRecordProvider extends ChangeNotifier {
 
   async saveTodayRecommendation(
     recommendation: RecommendationToSave,
-    { businessDate = null, replace = false }: { businessDate?: string | null; replace?: boolean } = {},
+    { businessDate = null, replace = false }: SaveTodayRecommendationOptions = {},
   ): Promise<boolean> {
     this._syncOwner();
     if (recommendation.items.length === 0) return false;
