@@ -165,15 +165,15 @@ test('the detail page edits the attributes of a board', async ({ page, request }
 declare global {
   interface Window {
     __tavomiFakeChannels?: Record<string, (method: string, args: unknown) => unknown>;
-    __savedPictures: string[];
-    __shared: { files: string[]; title?: string; text?: string } | null;
+    __boardPictures: string[];
+    __boardShared: { files: string[]; title?: string; text?: string } | null;
   }
 }
 
 /** A device gallery with access granted that keeps the names of the pictures it got. */
 async function installFakeGallery(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    window.__savedPictures = [];
+    window.__boardPictures = [];
     const handler = (method: string, args: unknown) => {
       switch (method) {
         case 'requiresDocumentPicker':
@@ -182,7 +182,7 @@ async function installFakeGallery(page: Page): Promise<void> {
         case 'requestAccess':
           return true;
         case 'putImageBytes':
-          window.__savedPictures.push(String((args as { name?: unknown })?.name ?? ''));
+          window.__boardPictures.push(String((args as { name?: unknown })?.name ?? ''));
           return null;
         default:
           throw { code: 'notImplemented', message: method };
@@ -199,11 +199,11 @@ async function installFakeGallery(page: Page): Promise<void> {
 /** The browser's share sheet, answering as if a target was chosen. */
 async function stubWebShare(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    window.__shared = null;
+    window.__boardShared = null;
     Object.assign(navigator, {
       canShare: () => true,
       share: async (data: ShareData) => {
-        window.__shared = {
+        window.__boardShared = {
           files: (data.files ?? []).map((f) => `${f.name} ${f.type} ${f.size > 0}`),
           title: data.title,
           text: data.text,
@@ -242,13 +242,13 @@ test('a board made with "创建搭配" comes first; its picture saves to the gal
   await page.locator('.adm-action-sheet').getByText('保存图片').click();
   await expectToast(page, '已保存到相册');
   await expect
-    .poll(() => page.evaluate(() => window.__savedPictures))
+    .poll(() => page.evaluate(() => window.__boardPictures))
     .toEqual([expect.stringMatching(/^tavomi_outfit_\d+/)]);
 
   await cards(page).first().getByRole('button', { name: '更多操作' }).click();
   await page.locator('.adm-action-sheet').getByText('系统分享').click();
   await expect
-    .poll(() => page.evaluate(() => window.__shared))
+    .poll(() => page.evaluate(() => window.__boardShared))
     .toEqual({
       files: ['tavomi_outfit.png image/png true'],
       title: '未命名搭配',

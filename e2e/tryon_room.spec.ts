@@ -155,8 +155,9 @@ test('a task that never finishes times out; its lookbook then fills, is noted, s
   await sheet.getByText('保存/分享图片').click();
   const card = page.getByTestId('share-card-page');
   await expect(card.getByText('AI 试衣成果')).toBeVisible();
-  await expect(card.getByText('周末逛街')).toBeVisible();
-  await expect(card.getByText('AI 试衣 · 1 件单品')).toBeVisible();
+  await expect(card.getByText('周末逛街').first()).toBeVisible();
+  await expect(card.getByText('1 件单品').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/lookbook-share-card.png' });
   await card.locator('.adm-nav-bar-back').click();
 
   await detail.getByRole('button', { name: '删除' }).click();

@@ -6,7 +6,9 @@ import { createElement } from 'react';
 import { appNavigatorKey } from '@/navigation/navigator_state';
 import { currentAppState } from './app_state';
 import { loadHolderModules } from './app_state_holders';
+import { AppPages } from './routes_pages';
 import { handleBackButton } from '@/navigation/back_button';
+import type { ShareCardData } from '@/models/share_card';
 
 /** A page that fails while rendering, for the error-card flow. */
 function BrokenPage(): never {
@@ -59,6 +61,13 @@ export function installE2eHooks(): void {
       await loadHolderModules(['vton']);
       const m = await import('@/features/today/preview/today_cards_preview_page');
       void appNavigatorKey.current?.pushPage(() => createElement(m.TodayCardsPreviewPage));
+    },
+    // Cards that the stand-in's pages cannot produce (pictures from another host, any source).
+    openShareCard: async (source: string, data: unknown, recommendationId?: string, targetDate?: string) => {
+      await loadHolderModules(['points']);
+      const Page = AppPages.component('ShareCardPage');
+      const args = { source, data: data as ShareCardData, recommendationId, wearDate: targetDate };
+      void appNavigatorKey.current?.pushPage(() => createElement(Page, { args }));
     },
     // The on-device recognition benchmark times its steps inside the app's own build.
     benchOnDevice: (taxonomyJson: unknown, runs?: number) =>

@@ -9,6 +9,7 @@ import type { AppRoute } from '@/navigation/navigator_state';
 import { debugLog } from '@/common/debug_log';
 import type { WardrobeItem } from '@/features/wardrobe/models';
 import type { OutfitBoardEditorArguments, PostDetailInitialSection } from './routes_args';
+import type { ShareCardPageArgs } from '@/models/share_card';
 import type { OutfitBoard } from '@/models/outfit_board';
 
 /** Props of the tab pages that are told whether their tab is selected. */
@@ -79,6 +80,10 @@ export interface ImageViewerPageProps {
   downloadPostId?: string | null;
 }
 
+export interface ShareCardPageProps {
+  args: ShareCardPageArgs;
+}
+
 export interface PointsReminderGuidePageProps {
   guideSessionId: string;
   guideUserId: string;
@@ -120,6 +125,7 @@ export interface AppPagePropsMap {
   ImageViewerPage: ImageViewerPageProps;
   LookbookDetailPage: LookbookDetailPageProps;
   PersonalColorPage: NoProps;
+  ShareCardPage: ShareCardPageProps;
   PointsPage: NoProps;
   PointsLedgerPage: NoProps;
   PointsReminderGuidePage: PointsReminderGuidePageProps;

@@ -83,12 +83,9 @@ export function LookbookDetailPage({ lookbookId }: LookbookDetailPageProps) {
     const action = await showShareSheet();
     if (!action || !isMounted()) return;
     if (action === 'external') {
-      const { ShareCardPage } = await import('@/features/community/share_card_page');
-      if (!isMounted()) return;
       const data = lookbookShareCardData(shown, model.garments());
-      void navigator.pushPage(() => (
-        <ShareCardPage args={{ source: 'try_on', recommendationId: '', wearDate: '', data }} />
-      ));
+      const ShareCard = AppPages.component('ShareCardPage');
+      void navigator.pushPage(() => <ShareCard args={{ source: 'try_on', data }} />);
       return;
     }
     const url = shown.visionImage.url ?? '';
