@@ -165,7 +165,7 @@ test('the detail page edits the attributes of a board', async ({ page, request }
 declare global {
   interface Window {
     __tavomiFakeChannels?: Record<string, (method: string, args: unknown) => unknown>;
-    __boardPictures: string[];
+    __boardSavedPictures: string[];
     __boardShared: { files: string[]; title?: string; text?: string } | null;
   }
 }
@@ -173,7 +173,7 @@ declare global {
 /** A device gallery with access granted that keeps the names of the pictures it got. */
 async function installFakeGallery(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    window.__boardPictures = [];
+    window.__boardSavedPictures = [];
     const handler = (method: string, args: unknown) => {
       switch (method) {
         case 'requiresDocumentPicker':
@@ -182,7 +182,7 @@ async function installFakeGallery(page: Page): Promise<void> {
         case 'requestAccess':
           return true;
         case 'putImageBytes':
-          window.__boardPictures.push(String((args as { name?: unknown })?.name ?? ''));
+          window.__boardSavedPictures.push(String((args as { name?: unknown })?.name ?? ''));
           return null;
         default:
           throw { code: 'notImplemented', message: method };
@@ -242,7 +242,7 @@ test('a board made with "创建搭配" comes first; its picture saves to the gal
   await page.locator('.adm-action-sheet').getByText('保存图片').click();
   await expectToast(page, '已保存到相册');
   await expect
-    .poll(() => page.evaluate(() => window.__boardPictures))
+    .poll(() => page.evaluate(() => window.__boardSavedPictures))
     .toEqual([expect.stringMatching(/^tavomi_outfit_\d+/)]);
 
   await cards(page).first().getByRole('button', { name: '更多操作' }).click();

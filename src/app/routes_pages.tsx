@@ -7,10 +7,10 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { loadHolderModules, type HolderName } from './app_state_holders';
 import type { AppRoute } from '@/navigation/navigator_state';
 import { debugLog } from '@/common/debug_log';
-import type { WardrobeItem } from '@/features/wardrobe/models';
 import type { OutfitBoardEditorArguments, PostDetailInitialSection } from './routes_args';
-import type { ShareCardPageArgs } from '@/models/share_card';
+import type { WardrobeItem } from '@/features/wardrobe/models';
 import type { OutfitBoard } from '@/models/outfit_board';
+import type { ShareCardPageArgs } from '@/models/share_card';
 
 /** Props of the tab pages that are told whether their tab is selected. */
 export interface HomeTabPageProps {

@@ -283,7 +283,7 @@ export class OutfitRecordProvider extends ChangeNotifier {
     expectation: PlanExpectation | null = null,
     { source = 'board', sourceRecommendationId = null }: PlanBoardOptions = {},
   ): Promise<OutfitPlan | null> {
-    return this._write(null, OutfitRecordTexts.plan, async (owner) => {
+    return this._guardedWrite(null, OutfitRecordTexts.plan, async (owner) => {
       const key = dateKey(date);
       const body: JsonMap = { boardId, slot: 'day' };
       if (expectation) body.expectedPlan = expectation.toJson();
@@ -304,7 +304,7 @@ export class OutfitRecordProvider extends ChangeNotifier {
   }
 
   async deletePlan(key: string, expectation: PlanExpectation | null = null): Promise<boolean> {
-    return this._write(false, OutfitRecordTexts.delete, async (owner) => {
+    return this._guardedWrite(false, OutfitRecordTexts.delete, async (owner) => {
       await DioClient.instance.delete<unknown>(ApiConstants.outfitPlan(key), undefined, {
         query: { slot: 'day', ...(expectation ? expectation.toQuery() : {}) },
       });
@@ -322,7 +322,7 @@ export class OutfitRecordProvider extends ChangeNotifier {
     expectation: PlanExpectation | null = null,
     { replace = false }: ConfirmPlanOptions = {},
   ): Promise<boolean> {
-    return this._write(false, OutfitRecordTexts.confirm, async (owner) => {
+    return this._guardedWrite(false, OutfitRecordTexts.confirm, async (owner) => {
       const query: Record<string, unknown> = { slot: 'day' };
       if (replace) query.replace = 'true';
       if (expectation) Object.assign(query, expectation.toQuery());
@@ -357,7 +357,7 @@ export class OutfitRecordProvider extends ChangeNotifier {
   ): Promise<boolean> {
     this._syncOwner();
     if (recommendation.items.length === 0) return false;
-    return this._write(
+    return this._guardedWrite(
       false,
       OutfitRecordTexts.save,
       async (owner) => {
@@ -417,7 +417,7 @@ export class OutfitRecordProvider extends ChangeNotifier {
   }
 
   /** One write at a time; a failure keeps the server's message or the write's own text. */
-  private async _write<T>(
+  private async _guardedWrite<T>(
     failed: T,
     fallback: string,
     run: (owner: string | null) => Promise<T>,

@@ -125,6 +125,10 @@ import ArrowUpSvg from '@material-symbols/svg-400/outlined/arrow_upward.svg?reac
 import ToTopSvg from '@material-symbols/svg-400/outlined/vertical_align_top.svg?react';
 import ArrowDownSvg from '@material-symbols/svg-400/outlined/arrow_downward.svg?react';
 import ToBottomSvg from '@material-symbols/svg-400/outlined/vertical_align_bottom.svg?react';
+import PaymentsSvg from '@material-symbols/svg-400/outlined/payments.svg?react';
+import ChevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?react';
+import PublishSvg from '@material-symbols/svg-400/outlined/publish.svg?react';
+import VisibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?react';
 import CropPortraitSvg from '@material-symbols/svg-400/outlined/crop_portrait.svg?react';
 import CropSquareSvg from '@material-symbols/svg-400/outlined/crop_square.svg?react';
 import DownloadSvg from '@material-symbols/svg-400/outlined/download.svg?react';
@@ -132,10 +136,6 @@ import PrivacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?re
 import StarSvg from '@material-symbols/svg-400/outlined/star.svg?react';
 import StarFilledSvg from '@material-symbols/svg-400/outlined/star-fill.svg?react';
 import DeleteSvg from '@material-symbols/svg-400/outlined/delete.svg?react';
-import PaymentsSvg from '@material-symbols/svg-400/outlined/payments.svg?react';
-import ChevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?react';
-import PublishSvg from '@material-symbols/svg-400/outlined/publish.svg?react';
-import VisibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?react';
 import QuestionMarkSvg from '@material-symbols/svg-400/outlined/question_mark.svg?react';
 import PublicSvg from '@material-symbols/svg-400/outlined/public.svg?react';
 
@@ -261,6 +261,10 @@ export const ArrowUpIcon = /* @__PURE__ */ materialIcon(ArrowUpSvg, 'ArrowUpIcon
 export const ToTopIcon = /* @__PURE__ */ materialIcon(ToTopSvg, 'ToTopIcon');
 export const ArrowDownIcon = /* @__PURE__ */ materialIcon(ArrowDownSvg, 'ArrowDownIcon');
 export const ToBottomIcon = /* @__PURE__ */ materialIcon(ToBottomSvg, 'ToBottomIcon');
+export const PaymentsIcon = /* @__PURE__ */ materialIcon(PaymentsSvg, 'PaymentsIcon');
+export const ChevronLeftIcon = /* @__PURE__ */ materialIcon(ChevronLeftSvg, 'ChevronLeftIcon');
+export const PublishIcon = /* @__PURE__ */ materialIcon(PublishSvg, 'PublishIcon');
+export const VisibilityIcon = /* @__PURE__ */ materialIcon(VisibilitySvg, 'VisibilityIcon');
 export const CropPortraitIcon = /* @__PURE__ */ materialIcon(CropPortraitSvg, 'CropPortraitIcon');
 export const CropSquareIcon = /* @__PURE__ */ materialIcon(CropSquareSvg, 'CropSquareIcon');
 export const DownloadIcon = /* @__PURE__ */ materialIcon(DownloadSvg, 'DownloadIcon');
@@ -268,9 +272,5 @@ export const PrivacyTipIcon = /* @__PURE__ */ materialIcon(PrivacyTipSvg, 'Priva
 export const StarIcon = /* @__PURE__ */ materialIcon(StarSvg, 'StarIcon');
 export const StarFilledIcon = /* @__PURE__ */ materialIcon(StarFilledSvg, 'StarFilledIcon');
 export const DeleteIcon = /* @__PURE__ */ materialIcon(DeleteSvg, 'DeleteIcon');
-export const PaymentsIcon = /* @__PURE__ */ materialIcon(PaymentsSvg, 'PaymentsIcon');
-export const ChevronLeftIcon = /* @__PURE__ */ materialIcon(ChevronLeftSvg, 'ChevronLeftIcon');
-export const PublishIcon = /* @__PURE__ */ materialIcon(PublishSvg, 'PublishIcon');
-export const VisibilityIcon = /* @__PURE__ */ materialIcon(VisibilitySvg, 'VisibilityIcon');
 export const QuestionMarkIcon = /* @__PURE__ */ materialIcon(QuestionMarkSvg, 'QuestionMarkIcon');
 export const PublicIcon = /* @__PURE__ */ materialIcon(PublicSvg, 'PublicIcon');
