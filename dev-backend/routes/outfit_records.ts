@@ -225,6 +225,26 @@ export function registerOutfitRecordRoutes(r: Router, s: State, log: (l: string)
     return record;
   });
 
+  // Test switch: adds records and plans of a user, each under its own date.
+  r.post(
+    '/dev/outfit-records',
+    ({ body }) => {
+      const b = isObj(body) ? body : {};
+      const userId = typeof b.userId === 'string' ? b.userId : DEMO_USER;
+      const t = tables(s);
+      const add = (m: Map<string, Json>, v: unknown) => {
+        for (const x of Array.isArray(v) ? v.filter(isObj) : [])
+          if (typeof x.date === 'string') m.set(keyOf(userId, x.date), x);
+      };
+      add(t.records, b.records);
+      add(t.plans, b.plans);
+      log(`[dev-backend] outfit records seeded for ${userId}`);
+      const count = (m: Map<string, Json>) => [...m.keys()].filter((k) => k.startsWith(`${userId}\n`)).length;
+      return { records: count(t.records), plans: count(t.plans) };
+    },
+    { open: true },
+  );
+
   // Tests seed a plan without going through the date picker.
   r.post(
     '/dev/outfit-plans',

@@ -11,8 +11,8 @@ import {
 import { OutfitBoard } from '@/models/outfit_board';
 import { PlanExpectation } from '@/models/outfit_record';
 import { HomeWidgetService } from '@/services/stubs/home_widget_service';
-import { LocalOutfitReminderService } from '@/services/stubs/local_outfit_reminder_service';
-import { PushAttribution } from '@/services/stubs/push_attribution';
+import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
+import { PushAttribution } from '@/services/notifications/push_attribution';
 import { OutfitRecordProvider } from './outfit_record_provider';
 import { todayKey } from './outfit_record_dates';
 

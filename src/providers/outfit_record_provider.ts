@@ -19,8 +19,8 @@ import {
 } from '@/models/outfit_record';
 import type { JsonMap } from '@/models/strict_json';
 import { HomeWidgetService } from '@/services/stubs/home_widget_service';
-import { LocalOutfitReminderService } from '@/services/stubs/local_outfit_reminder_service';
-import { PushAttribution } from '@/services/stubs/push_attribution';
+import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
+import { PushAttribution } from '@/services/notifications/push_attribution';
 import { dateKey, monthDateKeys, monthKey, parseDateKey, todayKey } from './outfit_record_dates';
 
 const RECORDS_PATH = '/api/v1/outfit-records';

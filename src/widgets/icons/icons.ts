@@ -129,6 +129,8 @@ import PaymentsSvg from '@material-symbols/svg-400/outlined/payments.svg?react';
 import ChevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?react';
 import PublishSvg from '@material-symbols/svg-400/outlined/publish.svg?react';
 import VisibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?react';
+import BookmarkAddedSvg from '@material-symbols/svg-400/outlined/bookmark_added.svg?react';
+import ExpandMoreSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
 import CropPortraitSvg from '@material-symbols/svg-400/outlined/crop_portrait.svg?react';
 import CropSquareSvg from '@material-symbols/svg-400/outlined/crop_square.svg?react';
 import DownloadSvg from '@material-symbols/svg-400/outlined/download.svg?react';
@@ -136,6 +138,7 @@ import PrivacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?re
 import StarSvg from '@material-symbols/svg-400/outlined/star.svg?react';
 import StarFilledSvg from '@material-symbols/svg-400/outlined/star-fill.svg?react';
 import DeleteSvg from '@material-symbols/svg-400/outlined/delete.svg?react';
+import PinSvg from '@material-symbols/svg-400/outlined/keep.svg?react';
 import QuestionMarkSvg from '@material-symbols/svg-400/outlined/question_mark.svg?react';
 import PublicSvg from '@material-symbols/svg-400/outlined/public.svg?react';
 
@@ -265,6 +268,8 @@ export const PaymentsIcon = /* @__PURE__ */ materialIcon(PaymentsSvg, 'PaymentsI
 export const ChevronLeftIcon = /* @__PURE__ */ materialIcon(ChevronLeftSvg, 'ChevronLeftIcon');
 export const PublishIcon = /* @__PURE__ */ materialIcon(PublishSvg, 'PublishIcon');
 export const VisibilityIcon = /* @__PURE__ */ materialIcon(VisibilitySvg, 'VisibilityIcon');
+export const BookmarkAddedIcon = /* @__PURE__ */ materialIcon(BookmarkAddedSvg, 'BookmarkAddedIcon');
+export const ExpandMoreIcon = /* @__PURE__ */ materialIcon(ExpandMoreSvg, 'ExpandMoreIcon');
 export const CropPortraitIcon = /* @__PURE__ */ materialIcon(CropPortraitSvg, 'CropPortraitIcon');
 export const CropSquareIcon = /* @__PURE__ */ materialIcon(CropSquareSvg, 'CropSquareIcon');
 export const DownloadIcon = /* @__PURE__ */ materialIcon(DownloadSvg, 'DownloadIcon');
@@ -272,5 +277,6 @@ export const PrivacyTipIcon = /* @__PURE__ */ materialIcon(PrivacyTipSvg, 'Priva
 export const StarIcon = /* @__PURE__ */ materialIcon(StarSvg, 'StarIcon');
 export const StarFilledIcon = /* @__PURE__ */ materialIcon(StarFilledSvg, 'StarFilledIcon');
 export const DeleteIcon = /* @__PURE__ */ materialIcon(DeleteSvg, 'DeleteIcon');
+export const PinIcon = /* @__PURE__ */ materialIcon(PinSvg, 'PinIcon');
 export const QuestionMarkIcon = /* @__PURE__ */ materialIcon(QuestionMarkSvg, 'QuestionMarkIcon');
 export const PublicIcon = /* @__PURE__ */ materialIcon(PublicSvg, 'PublicIcon');
