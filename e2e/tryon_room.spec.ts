@@ -58,7 +58,7 @@ test('try-on room: a top, an empty bottom, the picture and its lookbook', async 
   await page.screenshot({ path: 'test-results/tryon-room-idle.png' });
 
   // Only the test moves time from here: the generating state stays until the poll is run.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await room(page).getByRole('button', { name: '生成试衣图' }).click();
   await expect(room(page).getByText('AI 正在生成试衣图...')).toBeVisible();
   await expect(room(page).getByRole('button', { name: '生成试衣图' })).toBeDisabled();
@@ -232,7 +232,7 @@ test('board try-on: the room in board mode, then the board picture as it is made
   );
   await expect(itemSheet(page)).toHaveCount(0);
   // From here on only the test moves time, so the board's own poll waits for it.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await room(page).getByRole('button', { name: '生成试衣图' }).click();
   await expect(room(page).getByText('AI 正在生成试衣图...')).toBeVisible();
   await expect(async () => {
