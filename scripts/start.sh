@@ -5,6 +5,8 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
 export TAVOMI_BACKEND_PORT="${TAVOMI_BACKEND_PORT:-8787}"
 export TAVOMI_APP_PORT="${TAVOMI_APP_PORT:-5173}"
+# TAVOMI_FAKE_ADS=1 stands in for the rewarded advertisement SDK (development only).
+export VITE_FAKE_ADS="${TAVOMI_FAKE_ADS:-0}"
 npx tsx dev-backend/main.ts --port "$TAVOMI_BACKEND_PORT" &
 backend=$!
 trap 'kill $backend 2>/dev/null || true' EXIT INT TERM

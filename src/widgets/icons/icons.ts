@@ -125,6 +125,8 @@ import ArrowUpSvg from '@material-symbols/svg-400/outlined/arrow_upward.svg?reac
 import ToTopSvg from '@material-symbols/svg-400/outlined/vertical_align_top.svg?react';
 import ArrowDownSvg from '@material-symbols/svg-400/outlined/arrow_downward.svg?react';
 import ToBottomSvg from '@material-symbols/svg-400/outlined/vertical_align_bottom.svg?react';
+import HourglassSvg from '@material-symbols/svg-400/outlined/hourglass_top.svg?react';
+import PlayCircleSvg from '@material-symbols/svg-400/outlined/play_circle.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -248,3 +250,5 @@ export const ArrowUpIcon = /* @__PURE__ */ materialIcon(ArrowUpSvg, 'ArrowUpIcon
 export const ToTopIcon = /* @__PURE__ */ materialIcon(ToTopSvg, 'ToTopIcon');
 export const ArrowDownIcon = /* @__PURE__ */ materialIcon(ArrowDownSvg, 'ArrowDownIcon');
 export const ToBottomIcon = /* @__PURE__ */ materialIcon(ToBottomSvg, 'ToBottomIcon');
+export const HourglassIcon = /* @__PURE__ */ materialIcon(HourglassSvg, 'HourglassIcon');
+export const PlayCircleIcon = /* @__PURE__ */ materialIcon(PlayCircleSvg, 'PlayCircleIcon');
