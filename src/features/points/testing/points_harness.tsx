@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { AppState } from '@/app/app_state';
 import { renderProfilePage } from '@/features/profile/testing/profile_harness';
 import { appNavigatorKey } from '@/navigation/navigator';
-import { CheckinVideoProvider, type CheckinVideoStatus } from '../checkin_video_provider';
+import { CheckinVideoProvider, CheckinVideoStatus } from '../checkin_video_provider';
+import { videoStatus } from './checkin_video_fakes';
 import { PointsProvider } from '../points_provider';
 import { FakePointsApi, MemoryPointsStorage } from './points_fakes';
 
@@ -36,7 +37,13 @@ export class FakeVideoProvider extends CheckinVideoProvider {
     return this.pendingTodayNow;
   }
   override get status() {
-    return this.statusNow as CheckinVideoStatus | null;
+    // The page reads only these fields; the row, tested on its own, stays out of the way.
+    return (
+      this.statusNow && CheckinVideoStatus.fromJson(videoStatus({ state: 'need_checkin', ...this.statusNow }))
+    );
+  }
+  override refresh() {
+    return Promise.resolve();
   }
   override get notice() {
     return this.noticeNow;
