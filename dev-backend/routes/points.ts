@@ -573,9 +573,9 @@ function videoStatus(t: PointsTables, userId: string): Json {
   const today = businessDate(now(t));
   const signed = a.days.some((d) => d.date === today && covered(d));
   const used = videoCredits(t, a, today);
+  // Verified and not yet credited; a session still waiting for its callback leaves the bonus open.
   const open = [...t.video.sessions.values()].find(
-    (x) =>
-      x.userId === userId && x.businessDate === today && (x.status === 'pending' || x.status === 'verified'),
+    (x) => x.userId === userId && x.businessDate === today && x.status === 'verified',
   );
   const state = !t.video.enabled
     ? 'disabled'
