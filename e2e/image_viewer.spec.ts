@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectToast, openApp, pushRoute, resetBackend } from './support';
+import { expectToast, openApp, pushRoute, resetBackend, swipeLeft } from './support';
 
 const PICTURES = ['look-1.png', 'look-2.png', 'look-3.png'];
 
@@ -81,21 +81,6 @@ async function expectPictureShown(viewer: Locator, name: string): Promise<void> 
   await expect(img).toHaveAttribute('src', new RegExp(`/${name.replace('.', '\\.')}$`));
   await expect(img).toBeVisible();
   await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
-}
-
-/** A one-finger swipe from right to left through real touch input. */
-async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width * 0.8;
-  const to = box.x + box.width * 0.2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let i = 1; i <= 8; i++) {
-    const x = from + ((to - from) * i) / 8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function zoomScale(viewer: Locator): Promise<number> {

@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { createRequire } from 'node:module';
 import { deflateSync } from 'node:zlib';
 
 /** Capacitor's web preferences live in localStorage under this group prefix. */
@@ -192,4 +193,85 @@ export async function longPress(page: Page, card: Locator): Promise<void> {
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
+}
+
+/** A one-finger swipe from right to left through real touch input. */
+export async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * 0.8;
+  const to = box.x + box.width * 0.2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 8; i++) {
+    const x = from + ((to - from) * i) / 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+// An independent PNG reader: it checks every chunk's CRC.
+const extractChunks = createRequire(import.meta.url)('png-chunks-extract') as (
+  data: Uint8Array,
+) => { name: string; data: Uint8Array }[];
+
+export interface SavedPicture {
+  bytes: string;
+  name: string;
+}
+
+declare global {
+  interface Window {
+    __savedPictures: SavedPicture[];
+  }
+}
+
+/** A device that writes to its gallery with access granted, keeping every picture. */
+export async function installFakeGallery(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__savedPictures = [];
+    const handle = (method: string, args: unknown) => {
+      const a = (args ?? {}) as { bytes?: string; name?: string };
+      switch (method) {
+        case 'requiresDocumentPicker':
+          return false;
+        case 'hasAccess':
+        case 'requestAccess':
+          return true;
+        case 'putImageBytes':
+          window.__savedPictures.push({ bytes: String(a.bytes), name: String(a.name) });
+          return null;
+        default:
+          throw { code: 'notImplemented', message: method };
+      }
+    };
+    window.__tavomiFakeChannels = {
+      ...window.__tavomiFakeChannels,
+      'com.tavomi/image_save': handle,
+      'com.tavomi/gallery': handle,
+    };
+  });
+}
+
+/** The last picture written to the fake gallery. */
+export async function lastSaved(page: Page): Promise<{ bytes: Buffer; name: string }> {
+  await expect.poll(() => page.evaluate(() => window.__savedPictures.length)).toBeGreaterThan(0);
+  const saved = await page.evaluate(() => window.__savedPictures[window.__savedPictures.length - 1]);
+  return { bytes: Buffer.from(saved.bytes, 'base64'), name: saved.name };
+}
+
+/** Size and AIGC label of a PNG. */
+export function pngInfo(bytes: Buffer) {
+  const chunks = extractChunks(new Uint8Array(bytes));
+  const ihdr = Buffer.from(chunks[0].data);
+  const names = chunks.map((c) => c.name);
+  const itxt = chunks.findIndex(
+    (c) => c.name === 'iTXt' && Buffer.from(c.data).toString('latin1').startsWith('XML:com.adobe.xmp'),
+  );
+  return {
+    width: ihdr.readUInt32BE(0),
+    height: ihdr.readUInt32BE(4),
+    labelledBeforeEnd: itxt >= 0 && itxt === names.length - 2,
+    labelled: itxt >= 0,
+  };
 }

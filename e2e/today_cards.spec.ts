@@ -132,8 +132,11 @@ test('wearing the outfit, the record strip, the share page and the scenario chip
   await pressBack(page);
 
   await section(page, 'reason').getByRole('button', { name: '保存/分享' }).click();
-  await expect(page.getByTestId('share-card-page')).toContainText('温柔通勤');
-  await expect(page.getByTestId('share-card-page')).toContainText('工作 · 多云 · 24℃');
+  const shareCard = page.getByTestId('share-card-page');
+  await expect(shareCard.getByText('分享成品卡')).toBeVisible();
+  await expect(shareCard.getByTestId('share-card-canvas')).toContainText('温柔通勤');
+  await expect(shareCard.getByTestId('share-card-chips')).toHaveText('工作多云24℃');
+  await expect(shareCard.getByRole('button', { name: '系统分享' })).toBeEnabled();
 });
 
 test('AI try-on without a photo goes to the profile page and back quietly; a ready picture opens on it', async ({

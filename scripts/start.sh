@@ -5,8 +5,10 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
 export TAVOMI_BACKEND_PORT="${TAVOMI_BACKEND_PORT:-8787}"
 export TAVOMI_APP_PORT="${TAVOMI_APP_PORT:-5173}"
-# TAVOMI_FAKE_ADS=1 stands in for the rewarded advertisement SDK (development only).
-export VITE_FAKE_ADS="${TAVOMI_FAKE_ADS:-0}"
+# TAVOMI_FAKE_REMINDERS=1: the reminder scheduler's stand-in answers in the development build.
+if [ "${TAVOMI_FAKE_REMINDERS:-}" = "1" ]; then export VITE_FAKE_OUTFIT_REMINDER=1; fi
+# TAVOMI_FAKE_ADS=1: a stand-in rewarded advertisement in the development build.
+if [ "${TAVOMI_FAKE_ADS:-}" = "1" ]; then export VITE_FAKE_ADS=1; fi
 npx tsx dev-backend/main.ts --port "$TAVOMI_BACKEND_PORT" &
 backend=$!
 trap 'kill $backend 2>/dev/null || true' EXIT INT TERM

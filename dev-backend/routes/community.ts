@@ -11,11 +11,27 @@ interface Author {
   avatar: string | null;
 }
 
+interface Mark {
+  x: number;
+  y: number;
+  type: string;
+  targetId?: string;
+  label?: string;
+}
+
 interface Picture {
   /** Pixel size and hue of the stand-in picture. */
   w: number;
   h: number;
   hue: number;
+  marks?: Mark[];
+}
+
+interface CommentRow {
+  id: string;
+  userId: string;
+  content: string;
+  createdAt: string;
 }
 
 interface PostRow {
@@ -32,6 +48,8 @@ interface PostRow {
   collectedBy: Set<string>;
   likesBase: number;
   createdAt: string;
+  city?: string;
+  comments: CommentRow[];
 }
 
 interface Community {
@@ -72,6 +90,20 @@ const SHAPES: readonly [number, number][] = [
   [480, 360],
 ];
 
+const COMMENT_TEXTS = ['好好看！', '求链接', '这个配色绝了', '学到了，明天就这么穿', '衬衫是哪家的？'];
+
+/** 25 comments by others, the newest first. */
+function fixtureComments(): CommentRow[] {
+  const base = Date.UTC(2025, 5, 1, 10);
+  const writers = ['u_mei', 'u_kiki', 'u_river', 'u_lin'];
+  return Array.from({ length: 25 }, (_, i) => ({
+    id: `c_${String(i + 1).padStart(3, '0')}`,
+    userId: writers[i % writers.length],
+    content: `${COMMENT_TEXTS[i % COMMENT_TEXTS.length]}（${i + 1}）`,
+    createdAt: new Date(base - i * 600_000).toISOString(),
+  }));
+}
+
 function fixturePosts(): PostRow[] {
   const base = Date.UTC(2025, 5, 1, 12);
   const at = (i: number) => new Date(base - i * 3_600_000).toISOString();
@@ -89,6 +121,7 @@ function fixturePosts(): PostRow[] {
     collectedBy: new Set(),
     likesBase: (i * 7) % 23,
     createdAt: at(i),
+    comments: [],
     ...p,
   });
   const authors = ['u_mei', 'u_ao', 'u_kiki', 'u_river'];
@@ -98,15 +131,26 @@ function fixturePosts(): PostRow[] {
       audienceGender: 'female',
       aiGenerated: true,
       description: 'AI 试衣：燕麦色大衣配同色系围巾',
+      tags: ['通勤', '大衣'],
+      city: '杭州',
       pictures: [
-        { w: 300, h: 400, hue: 30 },
-        { w: 400, h: 300, hue: 60 },
+        {
+          w: 300,
+          h: 400,
+          hue: 30,
+          marks: [
+            { x: 0.5, y: 0.4, type: 'wardrobe_item', targetId: 'w_coat', label: '燕麦色大衣' },
+            { x: 0.3, y: 0.75, type: 'wardrobe_item', label: '' },
+          ],
+        },
+        { w: 400, h: 300, hue: 60, marks: [{ x: 0.6, y: 0.5, type: 'wardrobe_item', label: '羊绒围巾' }] },
         { w: 300, h: 300, hue: 90 },
       ],
     }),
     row(1, {
       userId: 'u_ao',
       description: '今天的搭配单品都在这里',
+      comments: fixtureComments(),
       outfitItems: [
         { name: '白色衬衫', category: '上衣', hue: 210 },
         { name: '', category: '裤装', hue: 30 },
@@ -148,6 +192,7 @@ function seededPosts(n: number): PostRow[] {
     collectedBy: new Set<string>(),
     likesBase: i % 30,
     createdAt: new Date(base - i * 60_000).toISOString(),
+    comments: [],
   }));
 }
 
@@ -182,6 +227,7 @@ function postJson(p: PostRow, viewer: string, origin: string, follows: Map<strin
     width: x.w,
     height: x.h,
     contentType: 'image/png',
+    ...(x.marks ? { marks: x.marks } : {}),
   });
   const following = follows.get(viewer)?.has(p.userId) ?? false;
   return {
@@ -194,7 +240,8 @@ function postJson(p: PostRow, viewer: string, origin: string, follows: Map<strin
     description: p.description,
     tags: p.tags,
     likesCount: p.likesBase + p.likedBy.size,
-    commentsCount: 0,
+    commentsCount: p.comments.length,
+    ...(p.city ? { city: p.city } : {}),
     collectionsCount: p.collectedBy.size,
     isLiked: p.likedBy.has(viewer),
     isCollected: p.collectedBy.has(viewer),
@@ -399,6 +446,88 @@ export function registerCommunityRoutes(r: Router, s: State, log: (l: string) =>
     }
     return null;
   });
+
+  r.get('/api/v1/posts/:id', ({ userId, params, origin }) => {
+    const viewer = requireUser(s, userId);
+    return postJson(findPost(params.id), viewer, origin, community(s).follows);
+  });
+
+  const commentJson = (c: CommentRow, postId: string, origin: string): Json => {
+    const a = AUTHORS[c.userId] ?? { id: c.userId, nickname: '', avatar: null };
+    return {
+      id: c.id,
+      postId,
+      userId: c.userId,
+      content: c.content,
+      createdAt: c.createdAt,
+      author: {
+        id: a.id,
+        nickname: a.nickname,
+        avatar: a.avatar ? `${origin}/dev/community/avatars/${a.avatar}.png` : null,
+      },
+    };
+  };
+
+  r.get('/api/v1/posts/:id/comments', ({ userId, params, query, origin }) => {
+    requireUser(s, userId);
+    const post = findPost(params.id);
+    const size = positive(query, 'size', 20, 100);
+    const p = positive(query, 'page', 1);
+    const items = post.comments.slice((p - 1) * size, p * size).map((c) => commentJson(c, post.id, origin));
+    return { items, total: post.comments.length, page: p, size };
+  });
+
+  r.post('/api/v1/posts/:id/comments', ({ userId, params, body, origin }) => {
+    const viewer = requireUser(s, userId);
+    const post = findPost(params.id);
+    const b = (typeof body === 'object' && body !== null ? body : {}) as Json;
+    const content = typeof b.content === 'string' ? b.content.trim() : '';
+    if (!content) throw new ApiError(400, 'empty_comment', '请输入评论内容');
+    if (content.length > 300) throw new ApiError(400, 'comment_too_long', '评论最多 300 字');
+    const row: CommentRow = {
+      id: `c_${Date.now().toString(36)}_${post.comments.length + 1}`,
+      userId: viewer,
+      content,
+      createdAt: new Date().toISOString(),
+    };
+    post.comments.unshift(row);
+    return commentJson(row, post.id, origin);
+  });
+
+  const findComment = (post: PostRow, id: string): number => {
+    const at = post.comments.findIndex((c) => c.id === id);
+    if (at < 0) throw new ApiError(404, 'comment_not_found', '评论不存在或已删除');
+    return at;
+  };
+
+  r.delete('/api/v1/posts/:id/comments/:cid', ({ userId, params }) => {
+    const viewer = requireUser(s, userId);
+    const post = findPost(params.id);
+    const at = findComment(post, params.cid);
+    if (post.comments[at].userId !== viewer) throw new ApiError(403, 'forbidden', '只能删除自己的评论');
+    post.comments.splice(at, 1);
+    return null;
+  });
+
+  r.post('/api/v1/posts/:id/comments/:cid/report', (ctx: Ctx) => {
+    findComment(findPost(ctx.params.id), ctx.params.cid);
+    return report('comment')(ctx);
+  });
+
+  const follow =
+    (on: boolean) =>
+    ({ userId, params }: Ctx) => {
+      const viewer = requireUser(s, userId);
+      if (params.id === viewer) throw new ApiError(400, 'self_follow', '不能关注自己');
+      const follows = community(s).follows;
+      const set = follows.get(viewer) ?? new Set<string>();
+      follows.set(viewer, set);
+      if (on) set.add(params.id);
+      else set.delete(params.id);
+      return { isFollowing: on };
+    };
+  r.post('/api/v1/users/:id/follow', follow(true));
+  r.delete('/api/v1/users/:id/follow', follow(false));
 
   r.get(
     '/dev/community/pictures/:name',

@@ -16,6 +16,7 @@ import { registerOutfitRoutes } from './outfits';
 import { registerWeatherRoutes } from './weather';
 import { registerCommunityRoutes } from './community';
 import { registerPointsRoutes } from './points';
+import { registerPushRoutes } from './push';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
 
@@ -37,6 +38,7 @@ const features: Register[] = [
   registerWeatherRoutes,
   registerCommunityRoutes,
   registerPointsRoutes,
+  registerPushRoutes,
 ];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {

@@ -8,6 +8,7 @@ import { loadHolderModules, type HolderName } from './app_state_holders';
 import type { AppRoute } from '@/navigation/navigator_state';
 import { debugLog } from '@/common/debug_log';
 import type { OutfitBoardEditorArguments, PostDetailInitialSection } from './routes_args';
+import type { ShareCardPageArgs } from '@/models/share_card';
 
 /** Props of the tab pages that are told whether their tab is selected. */
 export interface HomeTabPageProps {
@@ -64,6 +65,10 @@ export interface ImageViewerPageProps {
   downloadPostId?: string | null;
 }
 
+export interface ShareCardPageProps {
+  args: ShareCardPageArgs;
+}
+
 export interface PointsReminderGuidePageProps {
   guideSessionId: string;
   guideUserId: string;
@@ -104,6 +109,7 @@ export interface AppPagePropsMap {
   ImageViewerPage: ImageViewerPageProps;
   LookbookDetailPage: LookbookDetailPageProps;
   PersonalColorPage: NoProps;
+  ShareCardPage: ShareCardPageProps;
   PointsPage: NoProps;
   PointsLedgerPage: NoProps;
   PointsReminderGuidePage: PointsReminderGuidePageProps;

@@ -8,4 +8,12 @@ export function registerSharePages(): void {
   AppPages.register('PostListPage', () =>
     import('./post_list_page').then((m) => ({ default: m.PostListPage })),
   );
+  AppPages.register('PostDetailPage', () =>
+    import('./post_detail/post_detail_page').then((m) => ({ default: m.PostDetailPage })),
+  );
+  AppPages.register(
+    'ShareCardPage',
+    () => import('@/features/community/share_card_page').then((m) => ({ default: m.ShareCardPage })),
+    ['points'],
+  );
 }

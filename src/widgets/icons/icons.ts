@@ -125,6 +125,13 @@ import ArrowUpSvg from '@material-symbols/svg-400/outlined/arrow_upward.svg?reac
 import ToTopSvg from '@material-symbols/svg-400/outlined/vertical_align_top.svg?react';
 import ArrowDownSvg from '@material-symbols/svg-400/outlined/arrow_downward.svg?react';
 import ToBottomSvg from '@material-symbols/svg-400/outlined/vertical_align_bottom.svg?react';
+import CropPortraitSvg from '@material-symbols/svg-400/outlined/crop_portrait.svg?react';
+import CropSquareSvg from '@material-symbols/svg-400/outlined/crop_square.svg?react';
+import DownloadSvg from '@material-symbols/svg-400/outlined/download.svg?react';
+import PrivacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?react';
+import StarSvg from '@material-symbols/svg-400/outlined/star.svg?react';
+import StarFilledSvg from '@material-symbols/svg-400/outlined/star-fill.svg?react';
+import DeleteSvg from '@material-symbols/svg-400/outlined/delete.svg?react';
 import HourglassSvg from '@material-symbols/svg-400/outlined/hourglass_top.svg?react';
 import PlayCircleSvg from '@material-symbols/svg-400/outlined/play_circle.svg?react';
 
@@ -250,5 +257,12 @@ export const ArrowUpIcon = /* @__PURE__ */ materialIcon(ArrowUpSvg, 'ArrowUpIcon
 export const ToTopIcon = /* @__PURE__ */ materialIcon(ToTopSvg, 'ToTopIcon');
 export const ArrowDownIcon = /* @__PURE__ */ materialIcon(ArrowDownSvg, 'ArrowDownIcon');
 export const ToBottomIcon = /* @__PURE__ */ materialIcon(ToBottomSvg, 'ToBottomIcon');
+export const CropPortraitIcon = /* @__PURE__ */ materialIcon(CropPortraitSvg, 'CropPortraitIcon');
+export const CropSquareIcon = /* @__PURE__ */ materialIcon(CropSquareSvg, 'CropSquareIcon');
+export const DownloadIcon = /* @__PURE__ */ materialIcon(DownloadSvg, 'DownloadIcon');
+export const PrivacyTipIcon = /* @__PURE__ */ materialIcon(PrivacyTipSvg, 'PrivacyTipIcon');
+export const StarIcon = /* @__PURE__ */ materialIcon(StarSvg, 'StarIcon');
+export const StarFilledIcon = /* @__PURE__ */ materialIcon(StarFilledSvg, 'StarFilledIcon');
+export const DeleteIcon = /* @__PURE__ */ materialIcon(DeleteSvg, 'DeleteIcon');
 export const HourglassIcon = /* @__PURE__ */ materialIcon(HourglassSvg, 'HourglassIcon');
 export const PlayCircleIcon = /* @__PURE__ */ materialIcon(PlayCircleSvg, 'PlayCircleIcon');

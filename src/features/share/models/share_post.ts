@@ -5,24 +5,24 @@
  */
 import { IsoDateTime, parseIsoDateTime } from '@/common/json_date';
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 
-function isObject(v: unknown): v is Json {
+export function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function fail(key: string, expected: string): never {
+export function fail(key: string, expected: string): never {
   throw new TypeError(`"${key}" is not ${expected}`);
 }
 
-function optText(j: Json, key: string): string | undefined {
+export function optText(j: Json, key: string): string | undefined {
   const v = j[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') fail(key, 'a text');
   return v;
 }
 
-function text(j: Json, key: string, fallback: string): string {
+export function text(j: Json, key: string, fallback: string): string {
   return optText(j, key) ?? fallback;
 }
 
@@ -33,7 +33,7 @@ function bool(j: Json, key: string): boolean {
   return v;
 }
 
-function optNumber(j: Json, key: string): number | undefined {
+export function optNumber(j: Json, key: string): number | undefined {
   const v = j[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number' || !Number.isFinite(v)) fail(key, 'a number');
@@ -53,7 +53,7 @@ function optList(j: Json, key: string): unknown[] {
   return v;
 }
 
-function objects(j: Json, key: string): Json[] {
+export function objects(j: Json, key: string): Json[] {
   return optList(j, key).map((e) => (isObject(e) ? e : fail(key, 'a list of objects')));
 }
 
@@ -204,7 +204,7 @@ export class OutfitItemSnapshot {
   }
 }
 
-function readCreatedAt(v: unknown, now: () => Date): IsoDateTime {
+export function readCreatedAt(v: unknown, now: () => Date): IsoDateTime {
   const fallback = () => {
     const t = now();
     return new IsoDateTime(t.getTime(), false);

@@ -47,7 +47,7 @@ export function _subtitle(post: SharePost): string {
 
 type MoreChoice = 'report' | 'block' | null;
 
-function chooseMore(anonymous: boolean): Promise<MoreChoice> {
+export function chooseMore(anonymous: boolean): Promise<MoreChoice> {
   const actions = [
     { key: 'report', text: '举报', danger: true, description: undefined as string | undefined },
   ];

@@ -1,0 +1,620 @@
+/** One post in full: its pictures with marks, outfit card, text and tags, author, counters and comments. */
+import { lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActionSheet, Button, NavBar, PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile';
+import type { PostDetailPageProps } from '@/app/routes_pages';
+import { AppToast } from '@/common/app_toast';
+import { useNotifier } from '@/common/use_notifier';
+import type { ShareCardData } from '@/models/share_card';
+import { useIsMounted, useNavigator } from '@/navigation/navigator';
+import { showConfirm, showOverlay } from '@/navigation/overlays';
+import { ErrorCard } from '@/widgets/error_card';
+import {
+  BrokenImageIcon,
+  ChatBubbleIcon,
+  DeleteIcon,
+  EditIcon,
+  FavoriteFilledIcon,
+  FavoriteIcon,
+  MoreHorizIcon,
+  MoreVertIcon,
+  PriceTagIcon,
+  ReportIcon,
+  ShareIcon,
+  SparklesIcon,
+  StarFilledIcon,
+  StarIcon,
+} from '@/widgets/icons';
+import { Spinner } from '@/widgets/spinner';
+import scaffold from '@/widgets/page_scaffold.module.css';
+import { DiscoveryAnalytics, type DiscoverySource } from '../discovery_analytics';
+import type { ShareComment } from '../models/share_comment';
+import type { ShareImage, ShareMark, SharePost } from '../models/share_post';
+import { ShareActions } from '../share_actions';
+import { OutfitCard } from '../widgets/outfit_card';
+import { chooseMore } from '../widgets/post_item_card';
+import { ShareUserAvatar, ShareUserDisplay } from '../widgets/share_user_avatar';
+import { dioPostDetailApi, type PostDetailApi } from './post_detail_api';
+import {
+  COMMENT_MAX_UNITS,
+  PostDetailState,
+  _formatMetricCount,
+  _formatPostDate,
+  _postCity,
+  postDetailImageAspectRatio,
+  type PostDetailHost,
+} from './post_detail_state';
+import { PostMarkOverlay } from './post_mark_overlay';
+import { animateScrollTop, windowInsets } from './window_insets';
+import styles from './post_detail_page.module.css';
+
+const LazyShareCardPage = lazy(() =>
+  import('@/features/community/share_card_page').then((m) => ({ default: m.ShareCardPage })),
+);
+
+/** The detail page's backend; tests replace it. */
+export const postDetailEnv: { api: PostDetailApi } = { api: dioPostDetailApi };
+
+function authorDisplay(post: SharePost): ShareUserDisplay {
+  return new ShareUserDisplay(post.author?.avatar, post.author?.nickname, post.author?.id ?? post.userId, {
+    anonymous: post.anonymous,
+  });
+}
+
+/** What a share card of a post shows. */
+export function postShareCardData(post: SharePost): ShareCardData {
+  const city = _postCity(post);
+  const description = post.description?.trim() ?? '';
+  return {
+    kicker: '发现穿搭',
+    title: `${authorDisplay(post).displayName}的穿搭`,
+    subtitle: description !== '' ? description : '分享我的穿搭灵感',
+    heroImageUrl: post.images[0]?.url ?? null,
+    metadataChips: city ? [_formatPostDate(post.createdAt), city] : [_formatPostDate(post.createdAt)],
+    items: post.outfitItems.map((i) => ({ name: i.displayName, imageUrl: i.image.url })),
+    aiGenerated: post.aiGenerated,
+    contentId: post.id,
+  };
+}
+
+function pickOne<T extends string>(rows: { key: T; text: ReactNode; danger?: boolean }[]): Promise<T | null> {
+  return showOverlay<T | null>(
+    (answer) =>
+      ActionSheet.show({
+        actions: rows.map((r) => ({ key: r.key, text: r.text, danger: r.danger })),
+        cancelText: '取消',
+        closeOnAction: true,
+        onAction: (a) => answer(a.key as T),
+        onClose: () => answer(null),
+      }),
+    null,
+  );
+}
+
+function showMarkInfo(mark: ShareMark): Promise<unknown> {
+  return pickOne([
+    {
+      key: 'mark',
+      text: (
+        <span className={styles.markSheet}>
+          <PriceTagIcon size={22} />
+          <span>
+            <div>{mark.label ? mark.label : '未命名单品'}</div>
+            <div className={styles.markSheetType}>{`类型：${mark.type}`}</div>
+          </span>
+        </span>
+      ),
+    },
+  ]);
+}
+
+function Slide({
+  image,
+  onTap,
+  onMarkTap,
+}: {
+  image: ShareImage;
+  onTap: () => void;
+  onMarkTap: (mark: ShareMark) => void;
+}) {
+  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const size =
+    image.width && image.height && image.width >= 1 && image.height >= 1
+      ? { width: image.width, height: image.height }
+      : null;
+  return (
+    <div className={styles.slide}>
+      <PostMarkOverlay
+        fit="contain"
+        marks={image.marks}
+        imageSize={size}
+        onTap={onTap}
+        onMarkTap={(_i, m) => onMarkTap(m)}
+        child={
+          <img
+            src={image.url}
+            alt=""
+            draggable={false}
+            onLoad={() => setState('ready')}
+            onError={() => setState('failed')}
+          />
+        }
+      />
+      {state !== 'ready' && (
+        <div className={styles.slideState}>
+          {state === 'loading' ? <Spinner size={28} /> : <BrokenImageIcon size={48} />}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Carousel({
+  post,
+  state,
+  openPreview,
+}: {
+  post: SharePost;
+  state: PostDetailState;
+  openPreview: (i: number) => void;
+}) {
+  const swiper = useRef<SwiperRef>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const o = new ResizeObserver(measure);
+    o.observe(el);
+    return () => o.disconnect();
+  }, []);
+  const n = post.images.length;
+  const index = Math.min(Math.max(state.currentImageIndex, 0), Math.max(0, n - 1));
+  useEffect(() => {
+    if (state.currentImageIndex === 0) swiper.current?.swipeTo(0);
+  }, [post, state.currentImageIndex]);
+  if (n === 0) return null;
+  const current = post.images[index];
+  const height = width / postDetailImageAspectRatio(current.width, current.height);
+  return (
+    <div>
+      <div ref={box} className={styles.carousel} style={{ height }} data-testid="post-detail-carousel">
+        <Swiper
+          ref={swiper}
+          indicator={() => null}
+          style={{ '--height': `${height}px` } as React.CSSProperties}
+          onIndexChange={(i) => state.setImageIndex(i)}
+        >
+          {post.images.map((image, k) => (
+            <Swiper.Item key={`${k}-${image.url}`}>
+              <Slide image={image} onTap={() => openPreview(k)} onMarkTap={(m) => void showMarkInfo(m)} />
+            </Swiper.Item>
+          ))}
+        </Swiper>
+      </div>
+      {n > 1 && (
+        <div className={styles.dots}>
+          {post.images.map((_, k) => (
+            <span
+              key={k}
+              data-testid={`post-detail-dot-${k}`}
+              data-active={k === index}
+              className={`${styles.dot} ${k === index ? styles.dotActive : ''}`}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function MetricButton({
+  icon,
+  count,
+  tooltip,
+  onTap,
+  color,
+  testId,
+  disabled,
+}: {
+  icon: ReactNode;
+  count: number;
+  tooltip: string;
+  onTap: (() => void) | null;
+  color: string | null;
+  testId: string;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.metric}
+      title={tooltip}
+      aria-label={tooltip}
+      data-testid={testId}
+      disabled={disabled || !onTap}
+      style={color ? { color } : undefined}
+      onClick={onTap ?? undefined}
+    >
+      {icon}
+      <span>{_formatMetricCount(count)}</span>
+    </button>
+  );
+}
+
+function CommentRow({
+  comment,
+  onOpenUser,
+  onMore,
+}: {
+  comment: ShareComment;
+  onOpenUser: (userId: string) => void;
+  onMore: () => void;
+}) {
+  const display = new ShareUserDisplay(
+    comment.author?.avatar,
+    comment.author?.nickname,
+    comment.author?.id ?? comment.userId,
+  );
+  const open = comment.userId ? () => onOpenUser(comment.userId) : undefined;
+  return (
+    <div className={styles.comment} data-testid={`comment-${comment.id}`}>
+      <ShareUserAvatar display={display} radius={18} onTap={open} />
+      <div className={styles.commentMain}>
+        <button type="button" className={styles.commentName} onClick={open} disabled={!open}>
+          {display.displayName}
+        </button>
+        <div className={styles.commentText}>{comment.content}</div>
+        <div className={styles.commentDate}>{_formatPostDate(comment.createdAt)}</div>
+      </div>
+      <button type="button" className={styles.iconButton} title="更多" aria-label="更多" onClick={onMore}>
+        <MoreVertIcon size={20} />
+      </button>
+    </div>
+  );
+}
+
+export function PostDetailPage({ postId, initialSection, source }: PostDetailPageProps) {
+  const navigator = useNavigator();
+  const isShown = useIsMounted();
+  const listRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const [text, setText] = useState('');
+
+  const [state] = useState(() => {
+    const rowOf = (id: string | null) =>
+      id ? listRef.current?.querySelector<HTMLElement>(`[data-testid="comment-${CSS.escape(id)}"]`) : null;
+    const offsetIn = (el: HTMLElement) => {
+      const list = listRef.current!;
+      return el.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+    };
+    const host: PostDetailHost = {
+      isShown: () => isShownRef.current(),
+      toast: (m) => AppToast.show(m),
+      nextFrame: () => new Promise((r) => requestAnimationFrame(() => r())),
+      bottomInset: () => windowInsets.current.bottom(),
+      headerOffset: () => (headerRef.current && listRef.current ? offsetIn(headerRef.current) : null),
+      submittedRowBounds: () => {
+        const row = rowOf(state.lastSubmittedCommentId);
+        if (!row || !listRef.current) return null;
+        const top = offsetIn(row);
+        return { top, bottom: top + row.offsetHeight };
+      },
+      viewport: () => ({
+        scrollTop: listRef.current?.scrollTop ?? 0,
+        height: listRef.current?.clientHeight ?? 0,
+      }),
+      scrollTo: (top, ms) => {
+        if (listRef.current) animateScrollTop(listRef.current, top, ms);
+      },
+      blurInput: () => inputRef.current?.blur(),
+    };
+    return new PostDetailState(postId, source as DiscoverySource, initialSection, postDetailEnv.api, host);
+  });
+  const isShownRef = useRef(isShown);
+  isShownRef.current = isShown;
+  useNotifier(state);
+
+  useEffect(() => {
+    void state.load();
+    return windowInsets.current.subscribe(() => void state.revealSubmittedCommentIfKeyboardHidden());
+  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const post = state.post;
+  const stillShown = useCallback(() => isShownRef.current(), []);
+
+  const openPreview = (index: number) => {
+    if (!post || post.images.length === 0) return;
+    void navigator.push('/image-preview', {
+      images: post.images,
+      initialIndex: index,
+      downloadPostId: post.id,
+    });
+  };
+  const openUser = (userId: string) => void navigator.push('/user-home', userId);
+
+  const sharePost = async () => {
+    if (!post) return;
+    void DiscoveryAnalytics.interaction('share_open', post, state.source);
+    const args = { source: 'discovery_post', data: postShareCardData(post) };
+    await navigator.pushPage(() => <LazyShareCardPage args={args} />);
+  };
+
+  const showDetailMoreMenu = async () => {
+    if (!post) return;
+    if (state.isOwn) {
+      const yes = await showConfirm({
+        title: '删除穿搭',
+        content: '删除后不可恢复，确定要删除这条穿搭吗？',
+        cancelText: '取消',
+        confirmText: '删除',
+        danger: true,
+      });
+      if (yes && (await state.deletePost()) && isShownRef.current()) navigator.pop(true);
+      return;
+    }
+    const choice = await chooseMore(post.anonymous);
+    if (!isShownRef.current() || !choice) return;
+    if (choice === 'report') void ShareActions.reportPost(stillShown, post.id);
+    else if ((await ShareActions.blockUser(stillShown, post.userId)) && isShownRef.current())
+      navigator.pop(true);
+  };
+
+  const showCommentMoreMenu = async (comment: ShareComment) => {
+    const own = state.isOwnComment(comment);
+    const choice = await pickOne(
+      own
+        ? [
+            {
+              key: 'delete' as const,
+              text: (
+                <span className={styles.sheetRow}>
+                  <DeleteIcon size={20} />
+                  删除评论
+                </span>
+              ),
+              danger: true,
+            },
+          ]
+        : [
+            {
+              key: 'report' as const,
+              text: (
+                <span className={styles.sheetRow}>
+                  <ReportIcon size={20} />
+                  举报评论
+                </span>
+              ),
+              danger: true,
+            },
+          ],
+    );
+    if (!isShownRef.current() || !choice) return;
+    if (choice === 'report') {
+      void ShareActions.reportComment(stillShown, state.postId, comment.id);
+      return;
+    }
+    const yes = await showConfirm({
+      title: '删除评论',
+      content: '确定删除这条评论吗？',
+      cancelText: '取消',
+      confirmText: '删除',
+      danger: true,
+    });
+    if (yes && isShownRef.current()) await state.deleteComment(comment.id);
+  };
+
+  const submit = async () => {
+    if (state.submitting) return;
+    if (await state.submitComment(text)) setText('');
+  };
+
+  const display = post ? authorDisplay(post) : null;
+  const titleRow = post && display && (
+    <button
+      type="button"
+      className={styles.titleRow}
+      disabled={post.anonymous}
+      onClick={post.anonymous ? undefined : () => openUser(post.userId)}
+      data-testid="post-detail-author"
+    >
+      <ShareUserAvatar display={display} radius={17} />
+      <span className={styles.titleName}>{display.displayName}</span>
+    </button>
+  );
+  const actions = post && (
+    <span className={styles.navActions}>
+      {state.canFollow && (
+        <Button
+          className={styles.followButton}
+          size="small"
+          fill="outline"
+          color="primary"
+          disabled={state.followBusy}
+          data-testid="post-detail-follow"
+          onClick={() => void state.toggleFollow()}
+        >
+          {state.followBusy ? <Spinner size={14} /> : state.isFollowing ? '已关注' : '关注'}
+        </Button>
+      )}
+      <button
+        type="button"
+        className={styles.iconButton}
+        title="分享"
+        aria-label="分享"
+        data-testid="post-detail-share"
+        onClick={() => void sharePost()}
+      >
+        <ShareIcon size={22} />
+      </button>
+      <button
+        type="button"
+        className={styles.iconButton}
+        title="更多"
+        aria-label="更多"
+        data-testid="post-detail-more"
+        onClick={() => void showDetailMoreMenu()}
+      >
+        <MoreHorizIcon size={22} />
+      </button>
+    </span>
+  );
+
+  let body: ReactNode;
+  if (!post && state.loading) {
+    body = (
+      <div className={styles.centre}>
+        <Spinner />
+      </div>
+    );
+  } else if (!post) {
+    body =
+      state.loadFailure === 'notFound' ? (
+        <ErrorCard message="内容不存在或已删除" />
+      ) : (
+        <ErrorCard message="加载失败，请稍后重试" onRetry={() => void state.load()} />
+      );
+  } else {
+    const city = _postCity(post);
+    const description = post.description?.trim() ?? '';
+    body = (
+      <>
+        <div
+          className={styles.list}
+          ref={listRef}
+          data-testid="post-detail-list"
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            state.onListScrolled(el.scrollHeight - el.clientHeight - el.scrollTop);
+          }}
+        >
+          <PullToRefresh onRefresh={() => state.load()}>
+            <Carousel post={post} state={state} openPreview={openPreview} />
+            <div className={styles.postBody}>
+              {post.isOutfitCard && <OutfitCard post={post} showImage={false} onImageTap={openPreview} />}
+              {description !== '' && <div className={styles.description}>{description}</div>}
+              {post.tags.length > 0 && (
+                <div className={styles.tags}>
+                  {post.tags.map((tag, i) => (
+                    <button
+                      key={`${i}-${tag}`}
+                      type="button"
+                      className={styles.tag}
+                      onClick={() => void navigator.push('/posts-by-tag', tag)}
+                    >
+                      {`#${tag}`}
+                    </button>
+                  ))}
+                </div>
+              )}
+              {post.aiGenerated && (
+                <div className={styles.aiLine}>
+                  <SparklesIcon size={14} />
+                  本内容包含人工智能生成合成内容
+                </div>
+              )}
+              <div className={styles.meta}>
+                {`发布于 ${_formatPostDate(post.createdAt)}${city ? ` · ${city}` : ''}`}
+              </div>
+            </div>
+            <div className={styles.separator} />
+            <div className={styles.commentsHeader} ref={headerRef} data-testid="post-detail-comments-header">
+              {`共 ${state.commentsTotal} 条评论`}
+            </div>
+            {state.commentsError && state.comments.length === 0 ? (
+              <ErrorCard message="加载评论失败" onRetry={() => void state.loadComments(true)} />
+            ) : state.comments.length === 0 ? (
+              <div className={styles.emptyComments}>还没有评论，来说点什么吧</div>
+            ) : (
+              state.comments.map((c) => (
+                <CommentRow
+                  key={c.id}
+                  comment={c}
+                  onOpenUser={openUser}
+                  onMore={() => void showCommentMoreMenu(c)}
+                />
+              ))
+            )}
+            {state.loadingMoreComments && (
+              <div className={styles.spinnerRow}>
+                <Spinner size={22} />
+              </div>
+            )}
+          </PullToRefresh>
+        </div>
+        <div className={styles.bottomBar}>
+          <label className={styles.input} data-testid="post-detail-comment-input">
+            <EditIcon size={16} />
+            <input
+              ref={inputRef}
+              value={text}
+              placeholder="说点什么…"
+              // Counted in UTF-16 units, as the send check and the server count.
+              maxLength={COMMENT_MAX_UNITS}
+              enterKeyHint="send"
+              onChange={(e) => setText(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                  e.preventDefault();
+                  void submit();
+                }
+              }}
+            />
+            {state.submitting ? (
+              <Spinner size={18} />
+            ) : text.trim() !== '' ? (
+              <button
+                type="button"
+                className={styles.send}
+                title="发送"
+                data-testid="post-detail-comment-send"
+                onClick={() => void submit()}
+              >
+                发送
+              </button>
+            ) : null}
+          </label>
+          <MetricButton
+            testId="post-detail-like"
+            icon={post.isLiked ? <FavoriteFilledIcon size={22} /> : <FavoriteIcon size={22} />}
+            count={post.likesCount}
+            tooltip={post.isLiked ? '取消喜欢' : '喜欢'}
+            color={post.isLiked ? 'var(--app-color-error, #e5484d)' : null}
+            disabled={state.likeBusy}
+            onTap={() => void state.toggleLike()}
+          />
+          <MetricButton
+            testId="post-detail-collect"
+            icon={post.isCollected ? <StarFilledIcon size={22} /> : <StarIcon size={22} />}
+            count={post.collectionsCount}
+            tooltip={post.isCollected ? '取消收藏' : '收藏'}
+            color={post.isCollected ? '#f5a623' : null}
+            disabled={state.collectBusy}
+            onTap={() => void state.toggleCollect()}
+          />
+          <MetricButton
+            testId="post-detail-comment"
+            icon={<ChatBubbleIcon size={22} />}
+            count={post.commentsCount}
+            tooltip="评论"
+            color={null}
+            onTap={() => state.focusComments(() => inputRef.current?.focus())}
+          />
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <div className={scaffold.page} data-testid="post-detail-page">
+      <NavBar className={scaffold.navBar} onBack={() => navigator.pop()} right={actions}>
+        {titleRow}
+      </NavBar>
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
+}
