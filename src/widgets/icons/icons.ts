@@ -125,6 +125,12 @@ import ArrowUpSvg from '@material-symbols/svg-400/outlined/arrow_upward.svg?reac
 import ToTopSvg from '@material-symbols/svg-400/outlined/vertical_align_top.svg?react';
 import ArrowDownSvg from '@material-symbols/svg-400/outlined/arrow_downward.svg?react';
 import ToBottomSvg from '@material-symbols/svg-400/outlined/vertical_align_bottom.svg?react';
+import PaymentsSvg from '@material-symbols/svg-400/outlined/payments.svg?react';
+import ChevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?react';
+import PublishSvg from '@material-symbols/svg-400/outlined/publish.svg?react';
+import VisibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?react';
+import BookmarkAddedSvg from '@material-symbols/svg-400/outlined/bookmark_added.svg?react';
+import ExpandMoreSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
 import CropPortraitSvg from '@material-symbols/svg-400/outlined/crop_portrait.svg?react';
 import CropSquareSvg from '@material-symbols/svg-400/outlined/crop_square.svg?react';
 import DownloadSvg from '@material-symbols/svg-400/outlined/download.svg?react';
@@ -132,6 +138,7 @@ import PrivacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?re
 import StarSvg from '@material-symbols/svg-400/outlined/star.svg?react';
 import StarFilledSvg from '@material-symbols/svg-400/outlined/star-fill.svg?react';
 import DeleteSvg from '@material-symbols/svg-400/outlined/delete.svg?react';
+import PinSvg from '@material-symbols/svg-400/outlined/keep.svg?react';
 import HourglassSvg from '@material-symbols/svg-400/outlined/hourglass_top.svg?react';
 import PlayCircleSvg from '@material-symbols/svg-400/outlined/play_circle.svg?react';
 
@@ -257,6 +264,12 @@ export const ArrowUpIcon = /* @__PURE__ */ materialIcon(ArrowUpSvg, 'ArrowUpIcon
 export const ToTopIcon = /* @__PURE__ */ materialIcon(ToTopSvg, 'ToTopIcon');
 export const ArrowDownIcon = /* @__PURE__ */ materialIcon(ArrowDownSvg, 'ArrowDownIcon');
 export const ToBottomIcon = /* @__PURE__ */ materialIcon(ToBottomSvg, 'ToBottomIcon');
+export const PaymentsIcon = /* @__PURE__ */ materialIcon(PaymentsSvg, 'PaymentsIcon');
+export const ChevronLeftIcon = /* @__PURE__ */ materialIcon(ChevronLeftSvg, 'ChevronLeftIcon');
+export const PublishIcon = /* @__PURE__ */ materialIcon(PublishSvg, 'PublishIcon');
+export const VisibilityIcon = /* @__PURE__ */ materialIcon(VisibilitySvg, 'VisibilityIcon');
+export const BookmarkAddedIcon = /* @__PURE__ */ materialIcon(BookmarkAddedSvg, 'BookmarkAddedIcon');
+export const ExpandMoreIcon = /* @__PURE__ */ materialIcon(ExpandMoreSvg, 'ExpandMoreIcon');
 export const CropPortraitIcon = /* @__PURE__ */ materialIcon(CropPortraitSvg, 'CropPortraitIcon');
 export const CropSquareIcon = /* @__PURE__ */ materialIcon(CropSquareSvg, 'CropSquareIcon');
 export const DownloadIcon = /* @__PURE__ */ materialIcon(DownloadSvg, 'DownloadIcon');
@@ -264,5 +277,6 @@ export const PrivacyTipIcon = /* @__PURE__ */ materialIcon(PrivacyTipSvg, 'Priva
 export const StarIcon = /* @__PURE__ */ materialIcon(StarSvg, 'StarIcon');
 export const StarFilledIcon = /* @__PURE__ */ materialIcon(StarFilledSvg, 'StarFilledIcon');
 export const DeleteIcon = /* @__PURE__ */ materialIcon(DeleteSvg, 'DeleteIcon');
+export const PinIcon = /* @__PURE__ */ materialIcon(PinSvg, 'PinIcon');
 export const HourglassIcon = /* @__PURE__ */ materialIcon(HourglassSvg, 'HourglassIcon');
 export const PlayCircleIcon = /* @__PURE__ */ materialIcon(PlayCircleSvg, 'PlayCircleIcon');
