@@ -135,6 +135,7 @@ import StarSvg from '@material-symbols/svg-400/outlined/star.svg?react';
 import StarFilledSvg from '@material-symbols/svg-400/outlined/star-fill.svg?react';
 import DeleteSvg from '@material-symbols/svg-400/outlined/delete.svg?react';
 import PinSvg from '@material-symbols/svg-400/outlined/keep.svg?react';
+import WorkSvg from '@material-symbols/svg-400/outlined/work.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -268,3 +269,4 @@ export const StarIcon = /* @__PURE__ */ materialIcon(StarSvg, 'StarIcon');
 export const StarFilledIcon = /* @__PURE__ */ materialIcon(StarFilledSvg, 'StarFilledIcon');
 export const DeleteIcon = /* @__PURE__ */ materialIcon(DeleteSvg, 'DeleteIcon');
 export const PinIcon = /* @__PURE__ */ materialIcon(PinSvg, 'PinIcon');
+export const WorkIcon = /* @__PURE__ */ materialIcon(WorkSvg, 'WorkIcon');
