@@ -136,6 +136,9 @@ import StarFilledSvg from '@material-symbols/svg-400/outlined/star-fill.svg?reac
 import DeleteSvg from '@material-symbols/svg-400/outlined/delete.svg?react';
 import PinSvg from '@material-symbols/svg-400/outlined/keep.svg?react';
 import WorkSvg from '@material-symbols/svg-400/outlined/work.svg?react';
+import InfoSvg from '@material-symbols/svg-400/outlined/info.svg?react';
+import PersonAddSvg from '@material-symbols/svg-400/outlined/person_add.svg?react';
+import CampaignSvg from '@material-symbols/svg-400/outlined/campaign.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -270,3 +273,6 @@ export const StarFilledIcon = /* @__PURE__ */ materialIcon(StarFilledSvg, 'StarF
 export const DeleteIcon = /* @__PURE__ */ materialIcon(DeleteSvg, 'DeleteIcon');
 export const PinIcon = /* @__PURE__ */ materialIcon(PinSvg, 'PinIcon');
 export const WorkIcon = /* @__PURE__ */ materialIcon(WorkSvg, 'WorkIcon');
+export const InfoIcon = /* @__PURE__ */ materialIcon(InfoSvg, 'InfoIcon');
+export const PersonAddIcon = /* @__PURE__ */ materialIcon(PersonAddSvg, 'PersonAddIcon');
+export const CampaignIcon = /* @__PURE__ */ materialIcon(CampaignSvg, 'CampaignIcon');
