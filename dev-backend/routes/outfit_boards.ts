@@ -225,6 +225,12 @@ function content(body: Json): Json {
   };
 }
 
+/** A user's board as the board answers give it, for plans that embed it; null when gone. */
+export function storedBoard(s: State, userId: string, id: string, origin: string): Json | null {
+  const board = tables(s).boards.find((b) => b.id === id && b.userId === userId);
+  return board ? answer(board, origin) : null;
+}
+
 export function registerOutfitBoardRoutes(r: Router, s: State, log: (l: string) => void): void {
   r.get('/api/v1/outfit-boards', (ctx) => {
     const userId = requireUser(ctx);
@@ -335,4 +341,9 @@ export function registerOutfitBoardRoutes(r: Router, s: State, log: (l: string) 
     t.boards.push(copy);
     return answer(copy, ctx.origin);
   });
+}
+
+/** A board of the user as stored (the try-on routes set its picture), or null. */
+export function storedOutfitBoard(s: State, userId: string, id: string): Json | null {
+  return tables(s).boards.find((b) => b.id === id && b.userId === userId) ?? null;
 }
