@@ -89,6 +89,13 @@ export function installE2eHooks(): void {
       const { selectTryOnProfile } = await import('@/features/vton/tryon_profile_picker');
       return (await selectTryOnProfile(() => true, vton))?.id ?? null;
     },
+    // "通知设置" has no route: its hosts push it themselves.
+    openNotificationSettings: async (reminderFirst: boolean) => {
+      const m = await import('@/features/notifications/notification_settings_page');
+      void appNavigatorKey.current?.pushPage(() =>
+        createElement(m.NotificationSettingsPage, { reminderFirst }),
+      );
+    },
     // The today cards have no tab yet: a preview page shows them with fixture inputs.
     openTodayCardsPreview: async () => {
       await loadHolderModules(['vton']);

@@ -169,7 +169,7 @@ export function MyApp() {
       const run = async () => {
         if (!mounted.current || status === null || !appNavigatorKey.current) return;
         state.auth.consumeNotificationPermissionGuide();
-        await StartupServices.showNotificationGuide(status);
+        await StartupServices.showNotificationGuide(status, () => mounted.current);
       };
       void run()
         .catch((e: unknown) => debugLog(`[MyApp] guide failed: ${String(e)}`))

@@ -7,8 +7,7 @@ import { AdEventReporter } from '@/features/ads/ad_event_reporter';
 import { GroMoreRewardService } from '@/features/ads/gromore_reward_service';
 import { HomeWidgetService } from '@/services/stubs/home_widget_service';
 import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
-import { NotificationPermissionGuide } from '@/services/stubs/notification_permission_guide';
-import { NotificationPermissionService } from '@/services/stubs/notification_permission_service';
+import { NotificationPermissionService } from '@/services/notifications/notification_permission_service';
 import { PushEventReporter } from '@/services/notifications/push_event_reporter';
 import { PushNotification } from '@/services/notifications/push_notification';
 import { PushNotificationRouter } from '@/services/notifications/push_notification_router';
@@ -50,7 +49,11 @@ export const StartupServices = {
   homeWidgetObserveAndFlush: () => HomeWidgetService.observeAndFlush(),
   recordPushEvent: (n: PushNotification, type: string) => PushEventReporter.record(n, type),
   openPush: (nav: AppNavigatorState, n: PushNotification) => PushNotificationRouter.open(nav, n),
-  showNotificationGuide: (status: string) => NotificationPermissionGuide.showForStatus(status),
+  // The dialog and its toolkit load only when a guide is due.
+  showNotificationGuide: (status: string, mounted?: () => boolean) =>
+    import('@/services/notifications/notification_permission_guide').then((m) =>
+      m.NotificationPermissionGuide.showForStatus(status, mounted),
+    ),
   flushAdEvents: () => AdEventReporter.instance.flush(),
 };
 

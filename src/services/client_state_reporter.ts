@@ -10,6 +10,7 @@ import { debugLog } from '@/common/debug_log';
 import { DioClient } from '@/common/dio_client';
 import { describeError } from '@/common/http_failure';
 import { StorageUtil } from '@/common/storage_util';
+import { pageFakesAllowed } from '@/platform/method_channel';
 import { AppChannel } from './app_channel';
 
 const CLIENT_STATE_PATH = '/api/v1/me/client-state';
@@ -51,6 +52,12 @@ export interface DeviceFactsValue {
   locale: string;
 }
 
+/** Browser tests of test builds stand in for an Android device (its SDK level) from the page. */
+function pageDeviceFacts(): Partial<DeviceFactsValue> {
+  if (!pageFakesAllowed(import.meta.env as { DEV?: boolean; VITE_E2E?: string })) return {};
+  return (globalThis as { __tavomiDeviceFacts?: Partial<DeviceFactsValue> }).__tavomiDeviceFacts ?? {};
+}
+
 /** Readers of the package and device facts; tests replace them with spies. */
 export const DeviceFacts = {
   async packageInfo(): Promise<PackageFacts> {
@@ -74,7 +81,7 @@ export const DeviceFacts = {
     } catch {
       locale = typeof navigator !== 'undefined' ? navigator.language : '';
     }
-    return {
+    const facts: DeviceFactsValue = {
       osRelease: info.osVersion ?? '',
       sdkLevel: typeof info.androidSDKVersion === 'number' ? info.androidSDKVersion : null,
       manufacturer: info.manufacturer ?? '',
@@ -82,6 +89,7 @@ export const DeviceFacts = {
       model: info.model ?? '',
       locale,
     };
+    return { ...facts, ...pageDeviceFacts() };
   },
 
   /** Time-zone name of the device clock. */

@@ -14,7 +14,7 @@ import { type SocialAuthorizer } from '@/features/auth/models/social_login';
 import { ClientStateReporter } from '@/services/client_state_reporter';
 import { DailyOutfitReminder } from '@/services/notifications/daily_outfit_reminder';
 import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
-import { NotificationAuthorizationStatus } from '@/services/stubs/notification_permission_service';
+import { NotificationAuthorizationStatus } from '@/services/notifications/notification_permission_service';
 
 export const NETWORK_ERROR = '网络异常，请稍后重试';
 export const ONE_CLICK_FAILED = '一键登录失败，请尝试其他登录方式';

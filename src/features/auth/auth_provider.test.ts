@@ -9,7 +9,7 @@ import { SocialLoginResult, type SocialAuthorizer } from '@/features/auth/models
 import { FakeSharedSessionNative } from '@/platform/fakes/fake_shared_session';
 import { NativeChannels } from '@/platform/method_channel';
 import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
-import { NotificationPermissionService } from '@/services/stubs/notification_permission_service';
+import { NotificationPermissionService } from '@/services/notifications/notification_permission_service';
 import { AuthProvider } from './auth_provider';
 
 const umeng = vi.hoisted(() => ({

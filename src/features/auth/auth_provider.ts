@@ -18,7 +18,7 @@ import {
 } from '@/features/auth/models/social_login';
 import { ClientStateReporter } from '@/services/client_state_reporter';
 import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
-import { NotificationPermissionService } from '@/services/stubs/notification_permission_service';
+import { NotificationPermissionService } from '@/services/notifications/notification_permission_service';
 import { UmengService } from '@/services/umeng_service';
 
 import {

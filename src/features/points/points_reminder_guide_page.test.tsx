@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { DailyOutfitReminderSettingsProps } from '@/services/stubs/daily_outfit_reminder_settings';
+import type { DailyOutfitReminderSettingsProps } from '@/features/notifications/daily_outfit_reminder_settings';
 import { PointsReminderGuidePage, reminderGuideSeams } from './points_reminder_guide_page';
 import { FakePointsApi, apiError, summary } from './testing/points_fakes';
 import { renderWithPoints } from './testing/points_harness';

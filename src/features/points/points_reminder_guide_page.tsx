@@ -5,7 +5,7 @@ import { useAppState } from '@/app/app_state';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
-import { DailyOutfitReminderSettings } from '@/services/stubs/daily_outfit_reminder_settings';
+import { DailyOutfitReminderSettings } from '@/features/notifications/daily_outfit_reminder_settings';
 import { ACCOUNT_SWITCHED } from './points_ledger_page';
 import type { PointsReminderGuidePageProps } from '@/app/routes_pages';
 import styles from './points_page.module.css';

@@ -10,7 +10,7 @@ import { reminderGuidePage } from './register_pages';
 export const HOME_SHARE_HINT = '从首页推荐卡片打开分享，选择系统分享即可';
 
 /** The guide tasks stay inert until their settings pages exist; reminders and widgets turn these on. */
-export const pointsGuideSwitches = { reminderGuide: false, widgetGuide: false };
+export const pointsGuideSwitches = { reminderGuide: true, widgetGuide: false };
 
 /** How each kind of page opens; every opener settles once its page or sheet is closed. */
 export interface PointsTaskOpeners {

@@ -9,6 +9,12 @@ export class FakePermissionsNative {
   settingsOpened = 0;
   /** Answer the next call of this method with a platform error of this code. */
   failNext: Map<string, string> = new Map();
+  /** Statuses answered by the next status calls, first first; then `statuses`. */
+  statusQueue: Record<string, string[]> = {};
+  /** What a request answers per permission (and the status from then on); else its status. */
+  requestAnswers: Record<string, string> = {};
+  /** Whether the system would show a rationale now, per permission. */
+  rationale: Record<string, boolean> = {};
 
   install(): this {
     NativeChannels.install(CHANNEL, (method, args) => this._handle(method, args));
@@ -28,8 +34,19 @@ export class FakePermissionsNative {
     }
     const args = (rawArgs ?? {}) as Record<string, unknown>;
     switch (method) {
-      case 'status':
-        return this.statuses[String(args.permission)] ?? 'denied';
+      case 'status': {
+        const permission = String(args.permission);
+        const queued = this.statusQueue[permission]?.shift();
+        return queued ?? this.statuses[permission] ?? 'denied';
+      }
+      case 'request': {
+        const permission = String(args.permission);
+        const answer = this.requestAnswers[permission] ?? this.statuses[permission] ?? 'denied';
+        this.statuses[permission] = answer;
+        return answer;
+      }
+      case 'shouldShowRationale':
+        return this.rationale[String(args.permission)] === true;
       case 'openAppSettings':
         this.settingsOpened++;
         return true;
