@@ -5,7 +5,7 @@
 import { PhoneAuthService } from '@/features/auth/phone_auth_service';
 import { AdEventReporter } from '@/services/stubs/ad_event_reporter';
 import { GroMoreRewardService } from '@/services/stubs/gromore_reward_service';
-import { HomeWidgetService } from '@/services/stubs/home_widget_service';
+import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
 import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
 import { NotificationPermissionGuide } from '@/services/stubs/notification_permission_guide';
 import { NotificationPermissionService } from '@/services/stubs/notification_permission_service';

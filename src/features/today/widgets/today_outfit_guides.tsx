@@ -7,8 +7,7 @@ import { useAppState } from '@/app/app_state';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsMounted, useMaybeNavigator } from '@/navigation/navigator';
-import { homeWidgetPresence } from '@/platform/home_widget_channel';
-import { HomeWidgetService } from '@/services/stubs/home_widget_service';
+import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
 import { UmengService } from '@/services/umeng_service';
 import { AlarmIcon, BellIcon, CloseIcon, GarmentIcon, WidgetsIcon } from '@/widgets/icons';
 import type { OutfitRecommendationItem } from '../models';
@@ -191,7 +190,7 @@ export function TodayOutfitGuides({
         getString: (k) => StorageUtil.getString(k),
         setString: (k, v) => StorageUtil.setString(k, v),
         widgetConfig: () => HomeWidgetService.config(),
-        widgetPresence: homeWidgetPresence,
+        widgetPresence: () => HomeWidgetService.presence(),
         track: (e) => void UmengService.trackEvent(e),
         isShown,
         ...environment,
