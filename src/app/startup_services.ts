@@ -13,7 +13,7 @@ import { PushEventReporter } from '@/services/notifications/push_event_reporter'
 import { PushNotification } from '@/services/notifications/push_notification';
 import { PushNotificationRouter } from '@/services/notifications/push_notification_router';
 import { SocialLoginService } from '@/features/auth/social_login_service';
-import { WidgetLaunchRouter } from '@/services/stubs/widget_launch_router';
+import { WidgetLaunchRouter } from '@/services/home_widget/widget_launch_router';
 import { ClientStateReporter } from '@/services/client_state_reporter';
 import { UmengService } from '@/services/umeng_service';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
