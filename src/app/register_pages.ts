@@ -15,6 +15,7 @@ import { registerPointsPages } from '@/features/points/register_pages';
 import { registerOutfitBoardEditor } from '@/features/outfit_diy/outfit_board_editor_route';
 import { registerSessionRecoveryPages } from '@/features/session_recovery/register_pages';
 import { registerTodayPages } from '@/features/today/register_pages';
+import { registerHomeWidgetPages } from '@/features/home_widget/register_pages';
 import { AppPages } from './routes_pages';
 
 export function registerAllPages(): void {
@@ -34,5 +35,6 @@ export function registerAllPages(): void {
   registerOutfitBoardEditor();
   registerSessionRecoveryPages();
   registerTodayPages();
+  registerHomeWidgetPages();
   AppPages.registerPickWardrobeItemImage(pickWardrobeItemImage);
 }

@@ -1,0 +1,6 @@
+import { AppPages } from '@/app/routes_pages';
+
+/** The home widget's pages: its settings and the page a widget tap opens. */
+export function registerHomeWidgetPages(): void {
+  AppPages.register('WidgetOutfitDetailPage', () => import('./widget_outfit_detail_page'));
+}
