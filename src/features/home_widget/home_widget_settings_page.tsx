@@ -154,14 +154,26 @@ export default function HomeWidgetSettingsPage({ guideSessionId, guideUserId }: 
         <div className={styles.note}>
           所有桌面组件使用同一衣橱与城市。后台更新由系统安排，卡片会显示方案日期和更新时间。
         </div>
-        <button type="button" className={styles.field} disabled={busy} onClick={() => setOpen('wardrobe')}>
+        <button
+          type="button"
+          className={styles.field}
+          disabled={busy}
+          data-testid="widget-wardrobe"
+          onClick={() => setOpen('wardrobe')}
+        >
           <span className={styles.fieldValue}>
             <span className={styles.fieldLabel}>展示衣橱</span>
             <span>{wardrobeName ?? '请选择衣橱'}</span>
           </span>
           <ChevronRightIcon size={20} />
         </button>
-        <button type="button" className={styles.field} disabled={busy} onClick={() => void pickCity()}>
+        <button
+          type="button"
+          className={styles.field}
+          disabled={busy}
+          data-testid="widget-city"
+          onClick={() => void pickCity()}
+        >
           <span className={styles.fieldValue}>
             <span>{choices.cityLabel || '选择城市'}</span>
             <span className={styles.fieldLabel}>
@@ -170,7 +182,13 @@ export default function HomeWidgetSettingsPage({ guideSessionId, guideUserId }: 
           </span>
           <ChevronRightIcon size={20} />
         </button>
-        <button type="button" className={styles.field} disabled={busy} onClick={() => setOpen('scenario')}>
+        <button
+          type="button"
+          className={styles.field}
+          disabled={busy}
+          data-testid="widget-scenario"
+          onClick={() => setOpen('scenario')}
+        >
           <span className={styles.fieldValue}>
             <span className={styles.fieldLabel}>默认场景</span>
             <span>{scenarioLabel}</span>
