@@ -139,6 +139,8 @@ import StarSvg from '@material-symbols/svg-400/outlined/star.svg?react';
 import StarFilledSvg from '@material-symbols/svg-400/outlined/star-fill.svg?react';
 import DeleteSvg from '@material-symbols/svg-400/outlined/delete.svg?react';
 import PinSvg from '@material-symbols/svg-400/outlined/keep.svg?react';
+import QuestionMarkSvg from '@material-symbols/svg-400/outlined/question_mark.svg?react';
+import PublicSvg from '@material-symbols/svg-400/outlined/public.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -276,3 +278,5 @@ export const StarIcon = /* @__PURE__ */ materialIcon(StarSvg, 'StarIcon');
 export const StarFilledIcon = /* @__PURE__ */ materialIcon(StarFilledSvg, 'StarFilledIcon');
 export const DeleteIcon = /* @__PURE__ */ materialIcon(DeleteSvg, 'DeleteIcon');
 export const PinIcon = /* @__PURE__ */ materialIcon(PinSvg, 'PinIcon');
+export const QuestionMarkIcon = /* @__PURE__ */ materialIcon(QuestionMarkSvg, 'QuestionMarkIcon');
+export const PublicIcon = /* @__PURE__ */ materialIcon(PublicSvg, 'PublicIcon');
