@@ -233,14 +233,15 @@ for (const hold of ['applied', 'unapplied'] as const) {
     await page.reload();
     await openPoints(page);
     await expect(top(page).getByRole('button', { name: '今日签到已到账 +5' })).toBeDisabled();
-    const after = await seen(request);
-    const settle = after.filter((r) => r.path === `operations/${key}`);
-    expect(settle.length).toBeGreaterThan(0);
-    const posts = after.filter((r) => r.path === 'check-ins');
+    // The summary can show the check-in before the stored operation's settling request is out.
+    await expect
+      .poll(async () => (await seen(request)).filter((r) => r.path === `operations/${key}`).length)
+      .toBeGreaterThan(0);
+    await expect.poll(stored).toBeNull();
+    const posts = (await seen(request)).filter((r) => r.path === 'check-ins');
     expect(posts.map((r) => r.key)).toEqual(hold === 'applied' ? [key] : [key, key]);
     const state = (await (await request.get('/dev/points/state/u_demo')).json()).data;
     expect(state.checkIns).toHaveLength(1);
-    expect(await stored()).toBeNull();
   });
 }
 

@@ -87,3 +87,73 @@ describe('points stand-in', () => {
     expect(((await summary()).enrollment as Json).state).toBe('ready');
   });
 });
+
+describe('check-in video stand-in', () => {
+  const video = async () => (await call('GET', '/api/v1/points/check-in-video?platform=android')).body.data;
+  const create = async (key = crypto.randomUUID()) =>
+    call(
+      'POST',
+      '/api/v1/points/check-in-video/sessions',
+      { platform: 'android', businessDate: (await video()).businessDate },
+      key,
+    );
+
+  it('is off until switched on, then asks for the check-in first', async () => {
+    expect((await video()).state).toBe('disabled');
+    await call('POST', '/dev/points', { video: true });
+    expect(await video()).toMatchObject({
+      enabled: true,
+      state: 'need_checkin',
+      rewardPoints: 10,
+      dailyLimit: 3,
+    });
+  });
+
+  it('credits a verified session once, with its ledger entry, and reports it consumed', async () => {
+    await call('POST', '/dev/points', { video: true });
+    await call('POST', '/api/v1/points/check-ins', await checkInBody(), 'k1');
+    expect((await video()).state).toBe('available');
+    const session = (await create()).body.data;
+    expect(session).toMatchObject({
+      status: 'pending',
+      placementId: expect.any(String),
+      sdkUserId: 'u_demo',
+    });
+    const id = String(session.id);
+    await call('POST', `/dev/ads/reward-sessions/${id}/verify`);
+    await call('POST', `/dev/ads/reward-sessions/${id}/verify`);
+    expect((await call('GET', `/api/v1/ads/reward-sessions/${id}`)).body.data.status).toBe('consumed');
+    expect(await video()).toMatchObject({ state: 'available', usedToday: 1, creditedPointsToday: 10 });
+    const state = (await call('GET', '/dev/points/state/u_demo')).body.data as { ledger: { type: string }[] };
+    expect(state.ledger.filter((e) => e.type === 'checkin_video_reward')).toHaveLength(1);
+  });
+
+  it.each([
+    [{ videoMismatch: true }, { status: 'pending', verificationFailure: 'reward_metadata_mismatch' }],
+    [{ videoFinalState: 'expired' }, { status: 'expired' }],
+  ])('with %j reads the session back as %j', async (switches, expected) => {
+    await call('POST', '/dev/points', { video: true, ...switches });
+    await call('POST', '/api/v1/points/check-ins', await checkInBody(), 'k1');
+    const id = String((await create()).body.data.id);
+    await call('POST', `/dev/ads/reward-sessions/${id}/verify`);
+    expect((await call('GET', `/api/v1/ads/reward-sessions/${id}`)).body.data).toMatchObject(expected);
+  });
+
+  it.each([404, 410])('a session can answer %s', async (code) => {
+    await call('POST', '/dev/points', { video: true, videoSessionAnswer: code });
+    await call('POST', '/api/v1/points/check-ins', await checkInBody(), 'k1');
+    const id = String((await create()).body.data.id);
+    expect((await call('GET', `/api/v1/ads/reward-sessions/${id}`)).status).toBe(code);
+  });
+
+  it('keeps event batches for the dev read and refuses a session past the daily limit', async () => {
+    await call('POST', '/api/v1/ads/events', { events: [{ name: 'reward_ad_show' }] });
+    expect((await call('GET', '/dev/ads/events')).body.data).toEqual([
+      { userId: 'u_demo', events: [{ name: 'reward_ad_show' }] },
+    ]);
+    await call('POST', '/dev/points', { video: true, videoUsedUp: true });
+    await call('POST', '/api/v1/points/check-ins', await checkInBody(), 'k1');
+    expect((await video()).state).toBe('claimed');
+    expect((await create()).status).toBe(409);
+  });
+});

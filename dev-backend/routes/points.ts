@@ -83,6 +83,35 @@ interface PointsTables {
   taskConfirming: boolean;
   ledgerEntries: number;
   seq: number;
+  video: VideoTables;
+}
+
+/** One rewarded-video session of the check-in bonus. */
+export interface VideoSession {
+  id: string;
+  userId: string;
+  businessDate: string;
+  status: string;
+  verificationFailure: string;
+  createdAt: number;
+}
+
+/** The check-in video bonus and its test switches. */
+interface VideoTables {
+  enabled: boolean;
+  sessions: Map<string, VideoSession>;
+  /** Users whose bonus is already used up today, as if three videos were credited. */
+  usedUp: boolean;
+  delayVerify: boolean;
+  deferred: string[];
+  mismatch: boolean;
+  /** GET of a session answers this status code instead of the session. */
+  sessionAnswer: number | null;
+  createVerified: boolean;
+  /** Sessions read back in this final state instead of their own. */
+  finalState: string | null;
+  /** Expiry and recovery deadline already passed. */
+  expired: boolean;
 }
 
 function tables(s: State): PointsTables {
@@ -102,6 +131,18 @@ function tables(s: State): PointsTables {
     taskConfirming: false,
     ledgerEntries: 0,
     seq: 0,
+    video: {
+      enabled: false,
+      sessions: new Map(),
+      usedUp: false,
+      delayVerify: false,
+      deferred: [],
+      mismatch: false,
+      sessionAnswer: null,
+      createVerified: false,
+      finalState: null,
+      expired: false,
+    },
   }));
 }
 
@@ -420,6 +461,8 @@ export function registerPointsRoutes(r: Router, s: State): void {
   r.post('/api/v1/points/share-sessions/:id/completion', (ctx) =>
     operate(s, ctx, `share-sessions/${encodeURIComponent(ctx.params.id)}/completion`),
   );
+  r.get('/api/v1/points/check-in-video', (ctx) => videoStatus(tables(s), ctx.userId!));
+  r.post('/api/v1/points/check-in-video/sessions', (ctx) => createVideoSession(tables(s), ctx));
   r.get('/api/v1/points/operations/:key', (ctx) => {
     const t = tables(s);
     const id = `${ctx.userId}:${ctx.params.key}`;
@@ -467,6 +510,7 @@ export function registerPointsRoutes(r: Router, s: State): void {
       if (typeof o.entryAvailable === 'boolean') t.entryAvailable = o.entryAvailable;
       if (typeof o.taskConfirming === 'boolean') t.taskConfirming = o.taskConfirming;
       if (typeof o.ledgerEntries === 'number') t.ledgerEntries = o.ledgerEntries;
+      videoSwitches(t.video, o);
       // Accounts are built from the switches on their first read.
       if (o.resetAccounts === true) t.accounts.clear();
       return { ok: true };
@@ -498,4 +542,147 @@ export function registerPointsRoutes(r: Router, s: State): void {
     },
     { open: true },
   );
+}
+
+const VIDEO_REWARD = 10;
+const VIDEO_LIMIT = 3;
+const SESSION_TTL_MS = 10 * 60_000;
+const RECOVERY_MS = 24 * 3600_000;
+
+function videoSwitches(v: VideoTables, o: Json): void {
+  if (typeof o.video === 'boolean') v.enabled = o.video;
+  if (typeof o.videoUsedUp === 'boolean') v.usedUp = o.videoUsedUp;
+  if (typeof o.videoDelayVerify === 'boolean') v.delayVerify = o.videoDelayVerify;
+  if (typeof o.videoMismatch === 'boolean') v.mismatch = o.videoMismatch;
+  if (o.videoSessionAnswer === null || o.videoSessionAnswer === 404 || o.videoSessionAnswer === 410)
+    v.sessionAnswer = o.videoSessionAnswer;
+  if (typeof o.videoCreateVerified === 'boolean') v.createVerified = o.videoCreateVerified;
+  if (o.videoFinalState === null || typeof o.videoFinalState === 'string') v.finalState = o.videoFinalState;
+  if (typeof o.videoExpired === 'boolean') v.expired = o.videoExpired;
+}
+
+function videoCredits(t: PointsTables, a: Account, date: string): number {
+  const credited = a.ledger.filter(
+    (e) => e.type === 'checkin_video_reward' && businessDate(Date.parse(e.createdAt)) === date,
+  ).length;
+  return t.video.usedUp ? VIDEO_LIMIT : credited;
+}
+
+function videoStatus(t: PointsTables, userId: string): Json {
+  const a = account(t, userId);
+  const today = businessDate(now(t));
+  const signed = a.days.some((d) => d.date === today && covered(d));
+  const used = videoCredits(t, a, today);
+  // Verified and not yet credited; a session still waiting for its callback leaves the bonus open.
+  const open = [...t.video.sessions.values()].find(
+    (x) => x.userId === userId && x.businessDate === today && x.status === 'verified',
+  );
+  const state = !t.video.enabled
+    ? 'disabled'
+    : !signed
+      ? 'need_checkin'
+      : open
+        ? 'pending'
+        : used >= VIDEO_LIMIT
+          ? 'claimed'
+          : 'available';
+  return {
+    enabled: t.video.enabled,
+    state,
+    businessDate: today,
+    rewardPoints: VIDEO_REWARD,
+    dailyLimit: VIDEO_LIMIT,
+    usedToday: used,
+    creditedPointsToday: used * VIDEO_REWARD,
+    serverNow: new Date(now(t)).toISOString(),
+    nextDailyResetAt: nextReset(now(t)),
+    sessionId: open?.id ?? null,
+  };
+}
+
+function sessionJson(t: PointsTables, x: VideoSession): Json {
+  const expiresAt = t.video.expired ? now(t) - 60_000 : x.createdAt + SESSION_TTL_MS;
+  const recovery = t.video.expired ? now(t) - 30_000 : x.createdAt + RECOVERY_MS;
+  return {
+    id: x.id,
+    status: t.video.finalState ?? x.status,
+    platform: 'android',
+    placement: 'checkin_bonus',
+    placementId: '958201746',
+    rewardType: 'checkin_points',
+    rewardName: '签到加领积分',
+    rewardAmount: VIDEO_REWARD,
+    sdkUserId: x.userId,
+    sdkCustomData: JSON.stringify({ sessionId: x.id }),
+    expiresAt: new Date(expiresAt).toISOString(),
+    rewardRecoveryUntil: new Date(recovery).toISOString(),
+    verificationFailure: x.verificationFailure || null,
+  };
+}
+
+function createVideoSession(t: PointsTables, ctx: Ctx): Json {
+  const userId = ctx.userId!;
+  const b = body(ctx);
+  t.requests.push({ method: 'POST', path: 'check-in-video/sessions', key: null, body: b, userId });
+  const header = ctx.req.headers['idempotency-key'];
+  if (typeof header !== 'string') throw new ApiError(400, 'IDEMPOTENCY_KEY_REQUIRED', '缺少操作标识');
+  const status = videoStatus(t, userId);
+  if (b.businessDate !== status.businessDate)
+    throw new ApiError(409, 'BUSINESS_DATE_CHANGED', '日期已变化，请刷新后重试');
+  if (status.state === 'need_checkin') throw new ApiError(409, 'CHECKIN_REQUIRED', '请先完成今日签到');
+  if (status.state !== 'available') throw new ApiError(409, 'VIDEO_NOT_AVAILABLE', '今日视频奖励已领完');
+  const x: VideoSession = {
+    id: `rs_${++t.seq}`,
+    userId,
+    businessDate: String(status.businessDate),
+    status: 'pending',
+    verificationFailure: '',
+    createdAt: now(t),
+  };
+  t.video.sessions.set(x.id, x);
+  if (t.video.createVerified) {
+    creditVideo(t, x);
+    return { ...sessionJson(t, x), status: 'verified' };
+  }
+  return sessionJson(t, x);
+}
+
+function creditVideo(t: PointsTables, x: VideoSession): void {
+  x.status = 'consumed';
+  credit(t, account(t, x.userId), 'checkin_video_reward', VIDEO_REWARD);
+}
+
+/** The reward session as the app reads it back; null when unknown. */
+export function readVideoSession(s: State, userId: string, id: string): Json {
+  const t = tables(s);
+  if (t.video.sessionAnswer === 410) throw new ApiError(410, 'SESSION_GONE', '会话已过期');
+  const x = t.video.sessions.get(id);
+  if (!x || x.userId !== userId || t.video.sessionAnswer === 404)
+    throw new ApiError(404, 'SESSION_NOT_FOUND', '会话不存在');
+  return sessionJson(t, x);
+}
+
+/** The ad network's verification callback: credits once, or records a mismatch. */
+export function verifyVideoSession(s: State, id: string, force = false): Json {
+  const t = tables(s);
+  const x = t.video.sessions.get(id);
+  if (!x) throw new ApiError(404, 'SESSION_NOT_FOUND', '会话不存在');
+  if (t.video.delayVerify && !force) {
+    t.video.deferred.push(id);
+    return { deferred: true };
+  }
+  if (x.status !== 'pending') return { status: x.status };
+  if (t.video.mismatch) {
+    x.verificationFailure = 'reward_metadata_mismatch';
+    return { status: x.status, verificationFailure: x.verificationFailure };
+  }
+  creditVideo(t, x);
+  return { status: x.status };
+}
+
+/** Applies the verifications held back by the delay switch. */
+export function releaseVideoVerifications(s: State): void {
+  const t = tables(s);
+  t.video.delayVerify = false;
+  for (const id of t.video.deferred.splice(0)) verifyVideoSession(s, id, true);
 }

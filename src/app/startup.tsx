@@ -4,6 +4,7 @@
  * the app-wide holders around MyApp. Every wait is bounded; nothing after storage can keep the
  * first screen from showing.
  */
+import { AppConfig } from '@/common/app_config';
 import type { ReactElement } from 'react';
 import { DioClient } from '@/common/dio_client';
 import { debugLog } from '@/common/debug_log';
@@ -25,8 +26,7 @@ export const SDK_STEP_TIMEOUT_MS = 5_000;
 export const THEME_TIMEOUT_MS = 5_000;
 export const PHONE_AUTH_TIMEOUT_MS = 10_000;
 /** The rewarded-ad placement: a build-time setting. */
-export const REWARD_PLACEMENT_ID =
-  (import.meta.env.VITE_REWARD_PLACEMENT_ID as string | undefined) ?? '587019530';
+export const REWARD_PLACEMENT_ID = AppConfig.rewardPlacementId;
 
 export { UI_ERROR_EVENT } from './ui_error';
 export const ASYNC_ERROR_EVENT = 'async_error';

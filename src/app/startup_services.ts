@@ -3,8 +3,8 @@
  * and later features swap their stand-ins in without touching the start-up order.
  */
 import { PhoneAuthService } from '@/features/auth/phone_auth_service';
-import { AdEventReporter } from '@/services/stubs/ad_event_reporter';
-import { GroMoreRewardService } from '@/services/stubs/gromore_reward_service';
+import { AdEventReporter } from '@/features/ads/ad_event_reporter';
+import { GroMoreRewardService } from '@/features/ads/gromore_reward_service';
 import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
 import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
 import { NotificationPermissionGuide } from '@/services/stubs/notification_permission_guide';
@@ -51,7 +51,7 @@ export const StartupServices = {
   recordPushEvent: (n: PushNotification, type: string) => PushEventReporter.record(n, type),
   openPush: (nav: AppNavigatorState, n: PushNotification) => PushNotificationRouter.open(nav, n),
   showNotificationGuide: (status: string) => NotificationPermissionGuide.showForStatus(status),
-  flushAdEvents: () => AdEventReporter.flush(),
+  flushAdEvents: () => AdEventReporter.instance.flush(),
 };
 
 /** Points the services that ask for a later service at the seams above (start-up, once). */

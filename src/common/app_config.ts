@@ -17,4 +17,8 @@ export const AppConfig = {
   douyinClientKey: (import.meta.env.VITE_DOUYIN_CLIENT_KEY as string | undefined) ?? '',
   appVersion: (import.meta.env.VITE_APP_VERSION as string | undefined) ?? '0.1.0',
   appBuild: (import.meta.env.VITE_APP_BUILD as string | undefined) ?? '1',
+  /** The advertisement SDK's app id, sent with every start of the rewarded SDK. */
+  gromoreAppId: (import.meta.env.VITE_GROMORE_APP_ID as string | undefined) ?? '7390518',
+  /** The rewarded placement start-up hands to the SDK. */
+  rewardPlacementId: (import.meta.env.VITE_REWARD_PLACEMENT_ID as string | undefined) ?? '587019530',
 };

@@ -140,3 +140,8 @@ export const NativeChannels = {
     return h(method, args);
   },
 };
+
+// Page-defined fakes also call into the app, as a native side would.
+if (PAGE_FAKES_ALLOWED) {
+  (globalThis as { __tavomiChannelEmit?: unknown }).__tavomiChannelEmit = NativeChannels.emit;
+}

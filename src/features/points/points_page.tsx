@@ -12,7 +12,7 @@ import { useAppForeground } from '@/common/use_app_foreground';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsCurrentRoute, useIsMounted, useNavigator } from '@/navigation/navigator';
 import { usePageConfirm } from '@/navigation/overlays';
-import { CheckinVideoProvider } from '@/providers/stubs/checkin_video_provider';
+import { CheckinVideoProvider } from './checkin_video_provider';
 import { Spinner } from '@/widgets/spinner';
 import { CheckInCard } from './check_in_card';
 import { showCheckinSuccessDialog } from './checkin_success_dialog';

@@ -30,7 +30,7 @@ async function open(currentCityName?: string | null): Promise<{ picked: Promise<
     picked = openCityPicker(currentCityName);
   });
   // The first opening loads the page's code, which takes a while under test.
-  await screen.findByText('选择城市', undefined, { timeout: 4000 });
+  await screen.findByText('选择城市');
   // Wrapped: an async function would otherwise wait for the result itself.
   return { picked };
 }

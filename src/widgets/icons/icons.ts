@@ -141,6 +141,8 @@ import DeleteSvg from '@material-symbols/svg-400/outlined/delete.svg?react';
 import PinSvg from '@material-symbols/svg-400/outlined/keep.svg?react';
 import QuestionMarkSvg from '@material-symbols/svg-400/outlined/question_mark.svg?react';
 import PublicSvg from '@material-symbols/svg-400/outlined/public.svg?react';
+import HourglassSvg from '@material-symbols/svg-400/outlined/hourglass_top.svg?react';
+import PlayCircleSvg from '@material-symbols/svg-400/outlined/play_circle.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -280,3 +282,5 @@ export const DeleteIcon = /* @__PURE__ */ materialIcon(DeleteSvg, 'DeleteIcon');
 export const PinIcon = /* @__PURE__ */ materialIcon(PinSvg, 'PinIcon');
 export const QuestionMarkIcon = /* @__PURE__ */ materialIcon(QuestionMarkSvg, 'QuestionMarkIcon');
 export const PublicIcon = /* @__PURE__ */ materialIcon(PublicSvg, 'PublicIcon');
+export const HourglassIcon = /* @__PURE__ */ materialIcon(HourglassSvg, 'HourglassIcon');
+export const PlayCircleIcon = /* @__PURE__ */ materialIcon(PlayCircleSvg, 'PlayCircleIcon');

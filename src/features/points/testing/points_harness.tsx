@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { AppState } from '@/app/app_state';
 import { renderProfilePage } from '@/features/profile/testing/profile_harness';
 import { appNavigatorKey } from '@/navigation/navigator';
-import { CheckinVideoProvider, type CheckinVideoStatus } from '@/providers/stubs/checkin_video_provider';
+import { CheckinVideoProvider, CheckinVideoStatus } from '../checkin_video_provider';
+import { videoStatus } from './checkin_video_fakes';
 import { PointsProvider } from '../points_provider';
 import { FakePointsApi, MemoryPointsStorage } from './points_fakes';
 
@@ -20,13 +21,14 @@ export function renderWithPoints(page: () => ReactNode, api: FakePointsApi, user
 export class FakeVideoProvider extends CheckinVideoProvider {
   canWatchNow = false;
   pendingTodayNow = false;
-  statusNow: CheckinVideoStatus | null = null;
+  /** Only the fields the page reads. */
+  statusNow: Pick<CheckinVideoStatus, 'businessDate' | 'rewardPoints'> | null = null;
   refreshAnswer: () => Promise<boolean> = () => Promise.resolve(true);
   revision = 0;
   pendingForDate = false;
   noticeNow: string | null = null;
   readonly watched = vi.fn(() => Promise.resolve());
-  readonly active: boolean[] = [];
+  readonly activeSeen: boolean[] = [];
 
   override get canWatch() {
     return this.canWatchNow;
@@ -35,7 +37,13 @@ export class FakeVideoProvider extends CheckinVideoProvider {
     return this.pendingTodayNow;
   }
   override get status() {
-    return this.statusNow;
+    // The page reads only these fields; the row, tested on its own, stays out of the way.
+    return (
+      this.statusNow && CheckinVideoStatus.fromJson(videoStatus({ state: 'need_checkin', ...this.statusNow }))
+    );
+  }
+  override refresh() {
+    return Promise.resolve();
   }
   override get notice() {
     return this.noticeNow;
@@ -47,7 +55,7 @@ export class FakeVideoProvider extends CheckinVideoProvider {
     return this.pendingForDate;
   }
   override setActive(active: boolean) {
-    this.active.push(active);
+    this.activeSeen.push(active);
   }
   override refreshAfterCheckIn() {
     return this.refreshAnswer();

@@ -66,7 +66,7 @@ describe('AddWardrobeItemPage', () => {
     expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
     await settle();
     answer.resolve(multiJson([garmentJson()]));
-    const status = await screen.findByTestId('recognition-status', {}, { timeout: 3000 });
+    const status = await screen.findByTestId('recognition-status');
     expect(status).toHaveTextContent('已识别 上装 · 黑色 · 86%');
     expect(screen.getByRole('textbox', { name: '名称' })).toHaveValue('黑色上装');
   });
