@@ -5,7 +5,6 @@
 import { PhoneAuthService } from '@/features/auth/phone_auth_service';
 import { AdEventReporter } from '@/features/ads/ad_event_reporter';
 import { GroMoreRewardService } from '@/features/ads/gromore_reward_service';
-import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
 import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
 import { NotificationPermissionGuide } from '@/services/stubs/notification_permission_guide';
 import { NotificationPermissionService } from '@/services/stubs/notification_permission_service';
@@ -20,6 +19,8 @@ import type { AppNavigatorState } from '@/navigation/navigator_state';
 
 export type { PushNotification };
 export type PushHandler = (n: PushNotification) => void;
+
+const homeWidget = () => import('@/services/home_widget/home_widget_service');
 
 export const StartupServices = {
   initAnalytics: (): Promise<unknown> => UmengService.instance.init(),
@@ -46,8 +47,10 @@ export const StartupServices = {
   reminders: LocalOutfitReminderService.instance,
   widgetInitialize: (cb: () => void) => WidgetLaunchRouter.initialize(cb),
   widgetOpenPending: (nav: AppNavigatorState | null) => WidgetLaunchRouter.openPending(nav),
-  homeWidgetNotifyChanged: () => HomeWidgetService.notifyChanged({ force: false }),
-  homeWidgetObserveAndFlush: () => HomeWidgetService.observeAndFlush(),
+  // The bridge loads with the first resume, not with the first screen.
+  homeWidgetNotifyChanged: (): void =>
+    void homeWidget().then((m) => m.HomeWidgetService.notifyChanged({ force: false })),
+  homeWidgetObserveAndFlush: () => homeWidget().then((m) => m.HomeWidgetService.observeAndFlush()),
   recordPushEvent: (n: PushNotification, type: string) => PushEventReporter.record(n, type),
   openPush: (nav: AppNavigatorState, n: PushNotification) => PushNotificationRouter.open(nav, n),
   showNotificationGuide: (status: string) => NotificationPermissionGuide.showForStatus(status),
