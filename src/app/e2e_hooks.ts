@@ -15,6 +15,8 @@ import {
   type FakeReminderOptions,
 } from '@/platform/fakes/fake_outfit_reminder';
 import { UmengService } from '@/services/umeng_service';
+import { FakeHomeWidgetNative, type FakeHomeWidgetOptions } from '@/platform/fakes/fake_home_widget';
+import { FakeSharedSessionNative } from '@/platform/fakes/fake_shared_session';
 import type { ShareCardData } from '@/models/share_card';
 
 type PageFakes = Record<string, ((method: string, args: unknown) => unknown) | undefined>;
@@ -39,12 +41,28 @@ export function installE2eHooks(): void {
       {},
     );
   }
+  // `npm start` with TAVOMI_FAKE_HOME_WIDGET=1: the development build talks to the in-memory widget.
+  if (import.meta.env.DEV && import.meta.env.VITE_FAKE_HOME_WIDGET === '1') {
+    (globalThis as { __tavomiHomeWidget?: unknown }).__tavomiHomeWidget =
+      new FakeHomeWidgetNative().install();
+  }
   if (import.meta.env.VITE_E2E !== '1') return;
+  // Asked for by an init script; installed before storage and the launch router start.
+  const g = globalThis as {
+    __tavomiFakeHomeWidget?: FakeHomeWidgetOptions;
+    __tavomiFakeSharedSession?: boolean;
+  };
+  const homeWidget = g.__tavomiFakeHomeWidget
+    ? new FakeHomeWidgetNative(g.__tavomiFakeHomeWidget).install()
+    : null;
+  const sharedSession = g.__tavomiFakeSharedSession ? new FakeSharedSessionNative().install() : null;
   // A test asks for the reminder stand-in by setting its options in an init script.
   const reminderOptions = (globalThis as { __tavomiFakeOutfitReminder?: FakeReminderOptions })
     .__tavomiFakeOutfitReminder;
   (globalThis as { __tavomiTest?: unknown }).__tavomiTest = {
     navigator: appNavigatorKey,
+    homeWidget,
+    sharedSession,
     outfitReminder: reminderOptions ? installFakeOutfitReminder(reminderOptions) : null,
     // A call from the native side into the app, as a channel's native half makes it.
     emitNative: (channel: string, method: string, args?: unknown) =>

@@ -4,6 +4,7 @@
  * that names it. Props per page are fixed here so routes and pages agree.
  */
 import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import type { WidgetLaunchTarget } from '@/services/home_widget/widget_launch_target';
 import { loadHolderModules, type HolderName } from './app_state_holders';
 import type { AppRoute } from '@/navigation/navigator_state';
 import { debugLog } from '@/common/debug_log';
@@ -96,6 +97,16 @@ export interface LookbookDetailPageProps {
 
 type NoProps = Record<string, never>;
 
+/** Both given together when a points task opens the page as its guide. */
+export interface HomeWidgetSettingsPageProps {
+  guideSessionId?: string;
+  guideUserId?: string;
+}
+
+export interface WidgetOutfitDetailPageProps {
+  target: WidgetLaunchTarget;
+}
+
 /** Every lazily loaded page with its props. Pages without props read their route themselves. */
 export interface AppPagePropsMap {
   OneClickLoginPage: NoProps;
@@ -121,7 +132,8 @@ export interface AppPagePropsMap {
   OutfitCalendarPage: NoProps;
   AboutPage: NoProps;
   SessionRecoveryPage: NoProps;
-  HomeWidgetSettingsPage: NoProps;
+  HomeWidgetSettingsPage: HomeWidgetSettingsPageProps;
+  WidgetOutfitDetailPage: WidgetOutfitDetailPageProps;
   PostDetailPage: PostDetailPageProps;
   UserHomePage: UserHomePageProps;
   ImageViewerPage: ImageViewerPageProps;

@@ -5,20 +5,21 @@
 import { PhoneAuthService } from '@/features/auth/phone_auth_service';
 import { AdEventReporter } from '@/features/ads/ad_event_reporter';
 import { GroMoreRewardService } from '@/features/ads/gromore_reward_service';
-import { HomeWidgetService } from '@/services/stubs/home_widget_service';
 import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
 import { NotificationPermissionService } from '@/services/notifications/notification_permission_service';
 import { PushEventReporter } from '@/services/notifications/push_event_reporter';
 import { PushNotification } from '@/services/notifications/push_notification';
 import { PushNotificationRouter } from '@/services/notifications/push_notification_router';
 import { SocialLoginService } from '@/features/auth/social_login_service';
-import { WidgetLaunchRouter } from '@/services/stubs/widget_launch_router';
+import { WidgetLaunchRouter } from '@/services/home_widget/widget_launch_router';
 import { ClientStateReporter } from '@/services/client_state_reporter';
 import { UmengService } from '@/services/umeng_service';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 
 export type { PushNotification };
 export type PushHandler = (n: PushNotification) => void;
+
+const homeWidget = () => import('@/services/home_widget/home_widget_service');
 
 export const StartupServices = {
   initAnalytics: (): Promise<unknown> => UmengService.instance.init(),
@@ -45,8 +46,10 @@ export const StartupServices = {
   reminders: LocalOutfitReminderService.instance,
   widgetInitialize: (cb: () => void) => WidgetLaunchRouter.initialize(cb),
   widgetOpenPending: (nav: AppNavigatorState | null) => WidgetLaunchRouter.openPending(nav),
-  homeWidgetNotifyChanged: () => HomeWidgetService.notifyChanged({ force: false }),
-  homeWidgetObserveAndFlush: () => HomeWidgetService.observeAndFlush(),
+  // The bridge loads with the first resume, not with the first screen.
+  homeWidgetNotifyChanged: (): void =>
+    void homeWidget().then((m) => m.HomeWidgetService.notifyChanged({ force: false })),
+  homeWidgetObserveAndFlush: () => homeWidget().then((m) => m.HomeWidgetService.observeAndFlush()),
   recordPushEvent: (n: PushNotification, type: string) => PushEventReporter.record(n, type),
   openPush: (nav: AppNavigatorState, n: PushNotification) => PushNotificationRouter.open(nav, n),
   // The dialog and its toolkit load only when a guide is due.

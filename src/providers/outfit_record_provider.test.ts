@@ -10,7 +10,7 @@ import {
 } from '@/features/wardrobe/providers/test_support';
 import { OutfitBoard } from '@/models/outfit_board';
 import { PlanExpectation } from '@/models/outfit_record';
-import { HomeWidgetService } from '@/services/stubs/home_widget_service';
+import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
 import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
 import { PushAttribution } from '@/services/notifications/push_attribution';
 import { OutfitRecordProvider } from './outfit_record_provider';

@@ -18,7 +18,7 @@ import {
   type RecommendedGarment,
 } from '@/models/outfit_record';
 import type { JsonMap } from '@/models/strict_json';
-import { HomeWidgetService } from '@/services/stubs/home_widget_service';
+import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
 import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
 import { PushAttribution } from '@/services/notifications/push_attribution';
 import { dateKey, monthDateKeys, monthKey, parseDateKey, todayKey } from './outfit_record_dates';

@@ -2,6 +2,7 @@
  * Leads the user from a points task to the page where it is done, and waits until that page
  * is closed; the points page refreshes afterwards. The server credits the task itself.
  */
+import { appPageElement } from '@/app/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 import { interactionIdOf, type PointsProvider } from './points_provider';
@@ -10,7 +11,7 @@ import { reminderGuidePage } from './register_pages';
 export const HOME_SHARE_HINT = '从首页推荐卡片打开分享，选择系统分享即可';
 
 /** The guide tasks stay inert until their settings pages exist; reminders and widgets turn these on. */
-export const pointsGuideSwitches = { reminderGuide: true, widgetGuide: false };
+export const pointsGuideSwitches = { reminderGuide: true, widgetGuide: true };
 
 /** How each kind of page opens; every opener settles once its page or sheet is closed. */
 export interface PointsTaskOpeners {
@@ -33,8 +34,10 @@ export const appPointsTaskOpeners: PointsTaskOpeners = {
       navigator.pushPage(<ProfileEditPage focusNickname />),
     ),
   reminderGuide: (navigator, sessionId, userId) => navigator.pushPage(reminderGuidePage(sessionId, userId)),
-  // The widget settings page takes the guide session once it lands; until then the switch is off.
-  widgetGuide: (navigator) => navigator.push('/home-widget'),
+  widgetGuide: (navigator, sessionId, userId) =>
+    navigator.pushPage(
+      appPageElement('HomeWidgetSettingsPage', { guideSessionId: sessionId, guideUserId: userId }),
+    ),
   toast: (text) => AppToast.show(text),
 };
 

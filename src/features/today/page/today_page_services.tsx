@@ -9,7 +9,7 @@ import type { OutfitBoard } from '@/models/outfit_board';
 import { openCityPicker } from '@/widgets/city_picker/open_city_picker';
 import { locateCurrentCity } from '@/widgets/city_picker/locate_current_city';
 import { deviceLocation, LocationPermission } from '@/widgets/city_picker/location_platform';
-import { HomeWidgetService } from '@/services/stubs/home_widget_service';
+import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
 import { VisionImage } from '../models';
 import { showReplaceTodayOutfitSheet } from '../widgets/mini_wardrobe_cards';
 import { TodayOutfitVisionFlow } from '../widgets/today_outfit_vision_flow';

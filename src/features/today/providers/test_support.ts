@@ -5,7 +5,7 @@ import { StorageUtil } from '@/common/storage_util';
 import { ScheduleEvent } from '@/models/schedule_event';
 import { FakeLocationNative } from '@/platform/fakes/fake_location';
 import { DeviceCalendarService } from '@/services/calendar_service';
-import { HomeWidgetService } from '@/services/stubs/home_widget_service';
+import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
 import { UmengService } from '@/services/umeng_service';
 import { TodayOutfitPaths } from '../models';
 import { recommendationJson, weatherJson } from '../models/test_fixtures';

@@ -14,7 +14,7 @@ import { withTimeout } from '@/common/timeout';
 import { JsonReader, type JsonMap } from '@/features/wardrobe/models/json_reader';
 import type { ScheduleEvent } from '@/models/schedule_event';
 import { DeviceCalendarService } from '@/services/calendar_service';
-import { HomeWidgetService } from '@/services/stubs/home_widget_service';
+import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
 import { UmengService } from '@/services/umeng_service';
 import {
   deviceLocation,

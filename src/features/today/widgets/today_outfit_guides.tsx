@@ -7,12 +7,11 @@ import { useAppState } from '@/app/app_state';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsMounted, useMaybeNavigator } from '@/navigation/navigator';
-import { homeWidgetPresence } from '@/platform/home_widget_channel';
-import { HomeWidgetService } from '@/services/stubs/home_widget_service';
+import { HomeWidgetPrompt } from '@/features/home_widget/home_widget_prompt';
+import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
 import { UmengService } from '@/services/umeng_service';
-import { AlarmIcon, BellIcon, CloseIcon, GarmentIcon, WidgetsIcon } from '@/widgets/icons';
+import { AlarmIcon, BellIcon, CloseIcon } from '@/widgets/icons';
 import type { OutfitRecommendationItem } from '../models';
-import { itemPictureUrl } from './outfit_preview_rules';
 import { TodayOutfitGuidesState, type GuidesEnvironment } from './today_outfit_guides_state';
 import styles from './today_guides.module.css';
 
@@ -87,57 +86,6 @@ export function OutfitReminderPrompt({ onSetUp, onDismiss }: { onSetUp: () => vo
   );
 }
 
-function PreviewPicture({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  return url === '' || failed ? (
-    <span className={styles.pictureIcon}>
-      <GarmentIcon size={20} />
-    </span>
-  ) : (
-    <img className={styles.picture} src={url} alt="" onError={() => setFailed(true)} />
-  );
-}
-
-const SAMPLES = ['上衣', '下装', '鞋履'];
-
-export function HomeWidgetPrompt({
-  items,
-  onAdd,
-  onDismiss,
-}: {
-  items: readonly OutfitRecommendationItem[];
-  onAdd: () => void;
-  onDismiss: () => void;
-}) {
-  const shown =
-    items.length > 0
-      ? items.slice(0, 4).map((i) => ({ name: i.name, url: itemPictureUrl(i) }))
-      : SAMPLES.map((name) => ({ name, url: '' }));
-  return (
-    <OutfitGuideCard
-      testId="widget-guide-card"
-      highlighted
-      title="把今日穿搭放到桌面"
-      body="出门前不用打开 App，一眼看到今天Tavomi"
-      icon={WidgetsIcon}
-      actionLabel="添加到桌面"
-      closeTooltip="关闭提示"
-      onAction={onAdd}
-      onClose={onDismiss}
-      content={
-        <div className={styles.pictures}>
-          {shown.map((s, i) => (
-            <div key={i} className={styles.pictureCell}>
-              <PreviewPicture url={s.url} />
-              <span className={styles.pictureName}>{s.name}</span>
-            </div>
-          ))}
-        </div>
-      }
-    />
-  );
-}
-
 /** Runs `onResume` whenever the app comes back to the foreground. */
 function useOnResume(onResume: () => void) {
   const latest = useRef(onResume);
@@ -191,7 +139,7 @@ export function TodayOutfitGuides({
         getString: (k) => StorageUtil.getString(k),
         setString: (k, v) => StorageUtil.setString(k, v),
         widgetConfig: () => HomeWidgetService.config(),
-        widgetPresence: homeWidgetPresence,
+        widgetPresence: () => HomeWidgetService.presence(),
         track: (e) => void UmengService.trackEvent(e),
         isShown,
         ...environment,

@@ -1,7 +1,7 @@
 import { formatIsoDateTime } from '@/common/json_date';
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
-import { HomeWidgetService } from '@/services/stubs/home_widget_service';
+import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
 import { CreateWardrobeRequest, UpdateWardrobeRequest, WardrobeType, type JsonMap } from '../models';
 import { wardrobeJson } from '../models/test_fixtures';
 import { DioStub, errorBody, flush, httpFailure, switchUser } from './test_support';

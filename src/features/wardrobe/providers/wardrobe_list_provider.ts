@@ -2,7 +2,7 @@ import { ChangeNotifier } from '@/common/change_notifier';
 import { isHttpFailure } from '@/common/dio_client';
 import { IsoDateTime } from '@/common/json_date';
 import { StorageUtil } from '@/common/storage_util';
-import { HomeWidgetService } from '@/services/stubs/home_widget_service';
+import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
 import type { CreateWardrobeRequest, UpdateWardrobeRequest, Wardrobe } from '../models';
 import {
   bodyCode,

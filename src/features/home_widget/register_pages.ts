@@ -1,0 +1,11 @@
+import { AppPages } from '@/app/routes_pages';
+
+/** The home widget's pages: its settings and the page a widget tap opens. */
+export function registerHomeWidgetPages(): void {
+  AppPages.register('HomeWidgetSettingsPage', () => import('./home_widget_settings_page'), [
+    'wardrobeList',
+    'todayOutfit',
+    'points',
+  ]);
+  AppPages.register('WidgetOutfitDetailPage', () => import('./widget_outfit_detail_page'));
+}
