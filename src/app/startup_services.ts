@@ -3,8 +3,6 @@
  * and later features swap their stand-ins in without touching the start-up order.
  */
 import { PhoneAuthService } from '@/features/auth/phone_auth_service';
-import { AdEventReporter } from '@/features/ads/ad_event_reporter';
-import { GroMoreRewardService } from '@/features/ads/gromore_reward_service';
 import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
 import { NotificationPermissionService } from '@/services/notifications/notification_permission_service';
 import { PushEventReporter } from '@/services/notifications/push_event_reporter';
@@ -20,6 +18,9 @@ export type { PushNotification };
 export type PushHandler = (n: PushNotification) => void;
 
 const homeWidget = () => import('@/services/home_widget/home_widget_service');
+// The advertisement bridge and its event queue load after the first screen.
+const ads = () => import('@/features/ads/gromore_reward_service');
+const adEvents = () => import('@/features/ads/ad_event_reporter');
 
 export const StartupServices = {
   initAnalytics: (): Promise<unknown> => UmengService.instance.init(),
@@ -40,7 +41,7 @@ export const StartupServices = {
   shouldRequestNotificationPermission: () => NotificationPermissionService.instance.shouldRequestIfUnasked(),
   requestNotificationPermission: () => NotificationPermissionService.instance.requestAndInitialize(),
   initSocialLogin: () => SocialLoginService.instance.init(),
-  initAds: (placementId: string) => GroMoreRewardService.initialize(placementId),
+  initAds: (placementId: string) => ads().then((m) => m.GroMoreRewardService.initialize(placementId)),
   initPhoneAuth: (): Promise<void> => PhoneAuthService.instance.init().then(() => undefined),
   syncClientState: (userId: string | null): Promise<unknown> => ClientStateReporter.syncIfNeeded(userId),
   reminders: LocalOutfitReminderService.instance,
@@ -57,7 +58,7 @@ export const StartupServices = {
     import('@/services/notifications/notification_permission_guide').then((m) =>
       m.NotificationPermissionGuide.showForStatus(status, mounted),
     ),
-  flushAdEvents: () => AdEventReporter.instance.flush(),
+  flushAdEvents: () => adEvents().then((m) => m.AdEventReporter.instance.flush()),
 };
 
 /** Points the services that ask for a later service at the seams above (start-up, once). */

@@ -12,7 +12,7 @@ import {
   type NotificationAuthorizationStatus as AuthorizationStatus,
 } from '@/services/client_state_reporter';
 import { UmengService } from '@/services/umeng_service';
-import { PERMISSIONS_CHANNEL } from '@/widgets/image_picker/app_permissions';
+import { PERMISSIONS_CHANNEL } from '@/platform/permissions_channel';
 
 /** One type with the client-state report's. */
 export type NotificationAuthorizationStatus = AuthorizationStatus;

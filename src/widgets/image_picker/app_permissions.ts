@@ -8,6 +8,9 @@ import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '@/common/debug_log';
 import { MethodChannel, MissingPluginException, NativeChannels } from '@/platform/method_channel';
+import { PERMISSIONS_CHANNEL } from '@/platform/permissions_channel';
+
+export { PERMISSIONS_CHANNEL };
 
 export const PermissionStatus = {
   granted: 'granted',
@@ -24,7 +27,6 @@ export type PermissionStatus = (typeof PermissionStatus)[keyof typeof Permission
 
 export type AppPermission = 'camera';
 
-export const PERMISSIONS_CHANNEL = 'com.tavomi/permissions';
 const channel = new MethodChannel(PERMISSIONS_CHANNEL);
 
 const STATUSES = new Set<string>(Object.values(PermissionStatus));
