@@ -25,6 +25,8 @@ interface Picture {
   h: number;
   hue: number;
   marks?: Mark[];
+  /** An uploaded picture's address; painted pictures have none. */
+  url?: string;
 }
 
 interface CommentRow {
@@ -50,6 +52,8 @@ interface PostRow {
   createdAt: string;
   city?: string;
   comments: CommentRow[];
+  /** Published through the app: shown in the feed to its author too. */
+  published?: boolean;
 }
 
 interface Community {
@@ -57,6 +61,7 @@ interface Community {
   follows: Map<string, Set<string>>;
   repeatAcrossPages: boolean;
   dropTotal: boolean;
+  lastPostBody: unknown;
 }
 
 const AUTHORS: Record<string, Author> = {
@@ -202,6 +207,7 @@ function community(s: State): Community {
     follows: new Map([['u_demo', new Set(['u_river', 'u_mei'])]]),
     repeatAcrossPages: false,
     dropTotal: false,
+    lastPostBody: null,
   }));
 }
 
@@ -223,7 +229,7 @@ function postJson(p: PostRow, viewer: string, origin: string, follows: Map<strin
   const a = AUTHORS[p.userId] ?? { id: p.userId, nickname: '', avatar: null };
   const pic = (x: Picture) => ({
     objectKey: `posts/${p.id}/${pictureName(x)}`,
-    url: `${origin}/dev/community/pictures/${pictureName(x)}`,
+    url: x.url ?? `${origin}/dev/community/pictures/${pictureName(x)}`,
     width: x.w,
     height: x.h,
     contentType: 'image/png',
@@ -335,7 +341,7 @@ export function registerCommunityRoutes(r: Router, s: State, log: (l: string) =>
     const c = community(s);
     const scope = query.get('scope') ?? 'discover';
     const gender = query.get('audienceGender');
-    let rows = visible(viewer).filter((p) => p.userId !== viewer);
+    let rows = visible(viewer).filter((p) => p.userId !== viewer || p.published);
     if (scope === 'following') {
       const follows = c.follows.get(viewer) ?? new Set();
       rows = rows.filter((p) => !p.anonymous && follows.has(p.userId));
@@ -447,6 +453,26 @@ export function registerCommunityRoutes(r: Router, s: State, log: (l: string) =>
     return null;
   });
 
+  r.get('/api/v1/posts/tags', ({ userId }) => {
+    requireUser(s, userId);
+    return {
+      predefined: {
+        style: ['通勤', '极简', '法式', '街头', '复古', '甜美'],
+        scene: ['上班', '约会', '旅行', '运动'],
+      },
+    };
+  });
+
+  r.post('/api/v1/posts', ({ userId, body }) => {
+    const viewer = requireUser(s, userId);
+    const row = newPostRow(viewer, body);
+    const c = community(s);
+    c.lastPostBody = body;
+    c.posts.unshift(row);
+    log(`[dev-backend] post ${row.id} published`);
+    return { id: row.id };
+  });
+
   r.get('/api/v1/posts/:id', ({ userId, params, origin }) => {
     const viewer = requireUser(s, userId);
     return postJson(findPost(params.id), viewer, origin, community(s).follows);
@@ -549,6 +575,7 @@ export function registerCommunityRoutes(r: Router, s: State, log: (l: string) =>
   );
 
   // ---- test switches ----
+  r.get('/dev/community/last-post', () => ({ body: community(s).lastPostBody }), { open: true });
   r.post(
     '/dev/community/seed',
     ({ body }) => {
@@ -583,4 +610,72 @@ export function registerCommunityRoutes(r: Router, s: State, log: (l: string) =>
     },
     { open: true },
   );
+}
+
+const POST_KEYS = new Set([
+  'images',
+  'description',
+  'tags',
+  'anonymous',
+  'faceBlurred',
+  'audienceGender',
+  'aiGenerated',
+  'aiGeneratedModel',
+  'outfitItemIds',
+  'sourceBoardId',
+  'latitude',
+  'longitude',
+]);
+
+const bad = (key: string) => new ApiError(400, 'bad_request', `请求参数有误：${key}`);
+
+const isTexts = (v: unknown) => Array.isArray(v) && v.every((t) => typeof t === 'string');
+
+/** A new post from the create request, its keys and their types checked as the server does. */
+function newPostRow(viewer: string, body: unknown): PostRow {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw bad('body');
+  const b = body as Json;
+  for (const k of Object.keys(b)) if (!POST_KEYS.has(k)) throw bad(k);
+  if (!Array.isArray(b.images) || b.images.length === 0 || b.images.length > 9) throw bad('images');
+  const pictures: Picture[] = b.images.map((raw: unknown) => {
+    const i = (raw ?? {}) as Json;
+    if (typeof i.objectKey !== 'string' || typeof i.url !== 'string' || !i.url) throw bad('images.url');
+    if (i.marks !== undefined && !Array.isArray(i.marks)) throw bad('images.marks');
+    return {
+      w: typeof i.width === 'number' ? i.width : 300,
+      h: typeof i.height === 'number' ? i.height : 400,
+      hue: 0,
+      url: i.url,
+      ...(Array.isArray(i.marks) ? { marks: i.marks as Mark[] } : {}),
+    };
+  });
+  if (typeof b.description !== 'string') throw bad('description');
+  if (!isTexts(b.tags) || (b.tags as string[]).length > 30) throw bad('tags');
+  if (typeof b.anonymous !== 'boolean') throw bad('anonymous');
+  if (typeof b.faceBlurred !== 'boolean') throw bad('faceBlurred');
+  if (b.audienceGender !== undefined && b.audienceGender !== 'female' && b.audienceGender !== 'male')
+    throw bad('audienceGender');
+  if (b.aiGenerated !== undefined && typeof b.aiGenerated !== 'boolean') throw bad('aiGenerated');
+  if (b.aiGeneratedModel !== undefined && typeof b.aiGeneratedModel !== 'string')
+    throw bad('aiGeneratedModel');
+  if (b.outfitItemIds !== undefined && !isTexts(b.outfitItemIds)) throw bad('outfitItemIds');
+  if (b.sourceBoardId !== undefined && typeof b.sourceBoardId !== 'string') throw bad('sourceBoardId');
+  for (const k of ['latitude', 'longitude']) if (b[k] !== undefined && typeof b[k] !== 'number') throw bad(k);
+  return {
+    id: `post_new_${Date.now().toString(36)}`,
+    userId: viewer,
+    anonymous: b.anonymous,
+    audienceGender: (b.audienceGender as 'female' | 'male' | undefined) ?? 'all',
+    description: b.description,
+    tags: b.tags as string[],
+    pictures,
+    aiGenerated: b.aiGenerated === true,
+    outfitItems: [],
+    likedBy: new Set(),
+    collectedBy: new Set(),
+    likesBase: 0,
+    createdAt: new Date().toISOString(),
+    comments: [],
+    published: true,
+  };
 }
