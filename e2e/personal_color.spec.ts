@@ -119,8 +119,8 @@ test('a colour analysis from the photo to the report, its palettes, preference a
   await expect(wardrobe.getByRole('button', { name: '只看相近色系' })).toBeVisible();
   await expect.poll(async () => Number((await count.textContent())!.split(' ')[0])).toBeGreaterThan(near);
   await wardrobe.getByRole('button', { name: '用这件搭一身' }).first().click();
-  const anchored = page.getByTestId('placeholder-page').filter({ hasText: 'AnchoredOutfitPage' });
-  await expect(anchored).toBeVisible();
+  const anchored = page.getByTestId('anchored-outfit-page');
+  await expect(anchored.getByText('按这份色板尝试，仅用于本次预览。天气适配优先。')).toBeVisible();
   await anchored.locator('.adm-nav-bar-back').click();
   await expect(anchored).toHaveCount(0);
   await wardrobe.locator('.adm-nav-bar-back').click();

@@ -195,6 +195,13 @@ export async function longPress(page: Page, card: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** Scripts plans, worn records and board saves (test builds); call before `openApp`. */
+export async function scriptOutfits(page: Page, script: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((s) => {
+    (globalThis as { __tavomiOutfitScript?: unknown }).__tavomiOutfitScript = s;
+  }, script);
+}
+
 /** A one-finger swipe from right to left through real touch input. */
 export async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
   const cdp = await page.context().newCDPSession(page);

@@ -10,7 +10,10 @@ npx prettier --check . >/dev/null || { npx prettier --list-different .; echo "pr
 echo "== types"
 npx tsc -p tsconfig.json
 echo "== unit tests"
-npx vitest run
+# A pinned zone: code that leans on the host's zone fails here, and the reminder plans once more
+# in a zone with daylight saving.
+TZ=UTC npx vitest run
+TZ=America/New_York npx vitest run src/services/notifications/outfit_reminder_plan.test.ts
 echo "== build"
 npx vite build --logLevel warn --outDir dist-release
 echo "== start budget"

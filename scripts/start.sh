@@ -5,6 +5,8 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
 export TAVOMI_BACKEND_PORT="${TAVOMI_BACKEND_PORT:-8787}"
 export TAVOMI_APP_PORT="${TAVOMI_APP_PORT:-5173}"
+# TAVOMI_FAKE_REMINDERS=1: the reminder scheduler's stand-in answers in the development build.
+if [ "${TAVOMI_FAKE_REMINDERS:-}" = "1" ]; then export VITE_FAKE_OUTFIT_REMINDER=1; fi
 npx tsx dev-backend/main.ts --port "$TAVOMI_BACKEND_PORT" &
 backend=$!
 trap 'kill $backend 2>/dev/null || true' EXIT INT TERM

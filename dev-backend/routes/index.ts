@@ -15,7 +15,10 @@ import { registerVtonRoutes } from './vton';
 import { registerOutfitRoutes } from './outfits';
 import { registerWeatherRoutes } from './weather';
 import { registerCommunityRoutes } from './community';
+import { registerNotificationRoutes } from './notifications';
 import { registerPointsRoutes } from './points';
+import { registerPushRoutes } from './push';
+import { registerOutfitRecordRoutes } from './outfit_records';
 
 type Register = (r: Router, s: State, log: (l: string) => void) => void;
 
@@ -36,7 +39,10 @@ const features: Register[] = [
   registerOutfitRoutes,
   registerWeatherRoutes,
   registerCommunityRoutes,
+  registerNotificationRoutes,
   registerPointsRoutes,
+  registerPushRoutes,
+  registerOutfitRecordRoutes,
 ];
 
 export function registerFeatureRoutes(r: Router, s: State, log: (l: string) => void): void {

@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { ApiError, type Ctx, type Router } from '../router';
 import type { State } from '../state';
 import { wardrobeTables, wardrobesOfUser } from './wardrobe';
+import { registerAnchoredOutfitRoutes } from './outfits_anchored';
 
 type Json = Record<string, unknown>;
 
@@ -22,6 +23,8 @@ export interface OutfitSwitches {
   dateOffsetDays: number;
   weather: 'live' | 'stale' | 'mock';
   forecastWithoutTomorrow: boolean;
+  /** A try-on picture put on the outfits made from now on ("pending" or "ready"); none by default. */
+  visionImage: 'pending' | 'ready' | null;
 }
 
 interface StoredRecommendation {
@@ -38,6 +41,8 @@ interface OutfitTables {
   switches: OutfitSwitches;
   recommendations: StoredRecommendation[];
   feedback: { recommendationId: string; userId: string; body: Json; at: string }[];
+  /** Requests per endpoint, for tests that check a reload happened. */
+  requests: Record<string, number>;
 }
 
 const DAY_MS = 86_400_000;
@@ -56,9 +61,11 @@ function tables(s: State): OutfitTables {
       dateOffsetDays: 0,
       weather: 'live',
       forecastWithoutTomorrow: false,
+      visionImage: null,
     },
     recommendations: [],
     feedback: [],
+    requests: {},
   }));
 }
 
@@ -263,9 +270,23 @@ function excludeOf(body: Json): Set<string> {
 const insufficient = () =>
   new ApiError(422, 'insufficient_wardrobe_items', '衣橱里的衣物还不够搭配一套，先去添加几件吧');
 
+function countRequest(s: State, name: string): void {
+  const requests = tables(s).requests;
+  requests[name] = (requests[name] ?? 0) + 1;
+}
+
+function scriptedVision(s: State, origin: string): Json | null {
+  const kind = outfitSwitches(s).visionImage;
+  if (kind === 'ready') {
+    return { status: 'ready', url: `${origin}/dev/sample-images/look-1.png`, model: 'tavomi-vton-dev' };
+  }
+  return kind === 'pending' ? { status: 'pending' } : null;
+}
+
 // ---- routes ------------------------------------------------------------------------------------
 
 export function registerOutfitRoutes(r: Router, s: State, log: (l: string) => void): void {
+  registerAnchoredOutfitRoutes(r, s, log);
   r.post(
     '/dev/outfits/switches',
     ({ body }) => {
@@ -283,6 +304,8 @@ export function registerOutfitRoutes(r: Router, s: State, log: (l: string) => vo
           sw.weather = body.weather;
         if (typeof body.forecastWithoutTomorrow === 'boolean')
           sw.forecastWithoutTomorrow = body.forecastWithoutTomorrow;
+        if (body.visionImage === null || body.visionImage === 'pending' || body.visionImage === 'ready')
+          sw.visionImage = body.visionImage;
       }
       log(`[dev-backend] outfit switches ${JSON.stringify(sw)}`);
       return sw;
@@ -290,6 +313,7 @@ export function registerOutfitRoutes(r: Router, s: State, log: (l: string) => vo
     { open: true },
   );
   r.get('/dev/outfits/feedback', () => tables(s).feedback, { open: true });
+  r.get('/dev/outfits/requests', () => tables(s).requests, { open: true });
 
   r.get('/api/v1/outfits/home-capabilities', (ctx) => {
     requireUser(ctx);
@@ -305,6 +329,7 @@ export function registerOutfitRoutes(r: Router, s: State, log: (l: string) => vo
 
   r.post('/api/v1/outfits/recommend-multi', (ctx) => {
     const userId = requireUser(ctx);
+    countRequest(s, 'recommendMulti');
     const c = readContext(s, ctx.body);
     const body = ctx.body as Json;
     const mainId = typeof body.mainWardrobeId === 'string' ? body.mainWardrobeId : null;
@@ -332,6 +357,7 @@ export function registerOutfitRoutes(r: Router, s: State, log: (l: string) => vo
           serverBusinessDate(s),
           c.weather,
         );
+        json.visionImage = scriptedVision(s, ctx.origin);
         t.recommendations.push({
           id,
           userId,
@@ -354,6 +380,7 @@ export function registerOutfitRoutes(r: Router, s: State, log: (l: string) => vo
 
   r.post('/api/v1/outfits/recommend', (ctx) => {
     const userId = requireUser(ctx);
+    countRequest(s, 'recommend');
     const c = readContext(s, ctx.body);
     const body = ctx.body as Json;
     const exclude = excludeOf(body);

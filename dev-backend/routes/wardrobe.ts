@@ -776,6 +776,19 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
     { open: true },
   );
 
+  // Test switch: a user whose wardrobe holds nothing.
+  r.post(
+    '/dev/wardrobe/clear',
+    ({ body }) => {
+      const userId = (isObj(body) ? str(body.userId) : null) ?? DEMO_USER;
+      const t = tables(s);
+      t.items = t.items.filter((i) => i.json.userId !== userId);
+      log(`[dev-backend] wardrobe of ${userId} cleared`);
+      return null;
+    },
+    { open: true },
+  );
+
   r.get(
     '/files/fixtures/wardrobe/:name',
     ({ params }) => {
@@ -995,6 +1008,8 @@ export function registerWardrobeRoutes(r: Router, s: State, log: (l: string) => 
     }
     return { moved, tagsAdjusted };
   });
+
+  r.get('/api/v1/wardrobe/items/:id', (ctx) => itemOf(tables(s), requireUser(ctx), ctx.params.id).json);
 
   r.patch('/api/v1/wardrobe/items/:id', (ctx) => {
     const userId = requireUser(ctx);

@@ -11,10 +11,15 @@ export const HolderModules = {
   points: () => import('@/features/points/points_provider').then((m) => () => new m.PointsProvider()),
   todayOutfit: () =>
     import('@/features/today/providers/today_outfit_provider').then((m) => () => new m.TodayOutfitProvider()),
+  // Test builds may script plans, records and board saves; other builds never carry those holders.
   outfitRecords: () =>
-    import('@/providers/stubs/outfit_record_provider').then((m) => () => new m.OutfitRecordProvider()),
+    import.meta.env.VITE_E2E === '1'
+      ? import('@/providers/testing/scripted_outfit_records').then((m) => () => m.makeOutfitRecordHolder())
+      : import('@/providers/stubs/outfit_record_provider').then((m) => () => new m.OutfitRecordProvider()),
   outfitBoards: () =>
-    import('@/providers/outfit_board_provider').then((m) => () => new m.OutfitBoardProvider()),
+    import.meta.env.VITE_E2E === '1'
+      ? import('@/providers/testing/scripted_outfit_boards').then((m) => () => m.makeOutfitBoardHolder())
+      : import('@/providers/outfit_board_provider').then((m) => () => new m.OutfitBoardProvider()),
   wardrobe: () => import('@/features/wardrobe/providers').then((m) => () => new m.WardrobeProvider()),
   imageEnhancement: () =>
     import('@/features/wardrobe/enhancement/image_enhancement_provider').then(

@@ -8,7 +8,24 @@ import { currentAppState } from './app_state';
 import { loadHolderModules } from './app_state_holders';
 import { AppPages, type AppPageName } from './routes_pages';
 import { handleBackButton } from '@/navigation/back_button';
+import { NativeChannels } from '@/platform/method_channel';
+import {
+  FAKE_OUTFIT_REMINDER_CHANNEL,
+  FakeOutfitReminder,
+  type FakeReminderOptions,
+} from '@/platform/fakes/fake_outfit_reminder';
+import { UmengService } from '@/services/umeng_service';
 import type { ShareCardData } from '@/models/share_card';
+
+type PageFakes = Record<string, ((method: string, args: unknown) => unknown) | undefined>;
+
+/** The reminder scheduler's stand-in, placed among the page's fakes before the app starts. */
+function installFakeOutfitReminder(options: FakeReminderOptions): FakeOutfitReminder {
+  const g = globalThis as { __tavomiFakeChannels?: PageFakes };
+  const fake = new FakeOutfitReminder(options);
+  g.__tavomiFakeChannels = { ...g.__tavomiFakeChannels, [FAKE_OUTFIT_REMINDER_CHANNEL]: fake.handler };
+  return fake;
+}
 
 /** A page that fails while rendering, for the error-card flow. */
 function BrokenPage(): never {
@@ -16,9 +33,25 @@ function BrokenPage(): never {
 }
 
 export function installE2eHooks(): void {
+  // `npm start` with TAVOMI_FAKE_REMINDERS=1: the development build plans into the stand-in.
+  if (import.meta.env.DEV && import.meta.env.VITE_FAKE_OUTFIT_REMINDER === '1') {
+    (globalThis as { __tavomiOutfitReminder?: unknown }).__tavomiOutfitReminder = installFakeOutfitReminder(
+      {},
+    );
+  }
   if (import.meta.env.VITE_E2E !== '1') return;
+  // A test asks for the reminder stand-in by setting its options in an init script.
+  const reminderOptions = (globalThis as { __tavomiFakeOutfitReminder?: FakeReminderOptions })
+    .__tavomiFakeOutfitReminder;
   (globalThis as { __tavomiTest?: unknown }).__tavomiTest = {
     navigator: appNavigatorKey,
+    outfitReminder: reminderOptions ? installFakeOutfitReminder(reminderOptions) : null,
+    // A call from the native side into the app, as a channel's native half makes it.
+    emitNative: (channel: string, method: string, args?: unknown) =>
+      NativeChannels.emit(channel, method, args),
+    // A message text handed to the push SDK's received or opened callback (push need not be started).
+    deliverPush: (kind: 'received' | 'opened', payload: string) =>
+      UmengService.instance.deliverSdkMessage(kind, payload),
     // The browser has no system back button: tests press it here.
     pressBack: () => handleBackButton(appNavigatorKey),
     // Pages pushed with their props by other pages (the publish page with a preset, say).

@@ -12,14 +12,13 @@ import { debugLog } from '@/common/debug_log';
 import { DioClient } from '@/common/dio_client';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
-import type { PushNotification } from '@/services/stubs/push_notification';
 import { useAppState, type AppState } from './app_state';
 import { configureHomeShell } from './home_shell';
 import { appNavigatorKey } from '@/navigation/navigator_state';
 import { AppRouter, ONE_CLICK_AFTER_EXPIRY } from './routes';
 import { routeToSignInWhenSessionEnds } from './session_end_routing';
 import type { AppPageName } from './routes_pages';
-import { StartupServices } from './startup_services';
+import { StartupServices, type PushNotification } from './startup_services';
 
 export type FirstRoute = '/session-recovery' | '/one-click-login' | '/home';
 
@@ -93,7 +92,7 @@ export function MyApp() {
     void StartupServices.recordPushEvent(n, 'opened');
     afterNextFrame(() => {
       const nav = appNavigatorKey.current;
-      if (mounted.current && nav) void StartupServices.openPush(nav, n);
+      if (mounted.current && nav) StartupServices.openPush(nav, n);
     });
   }).current;
 
@@ -101,7 +100,7 @@ export function MyApp() {
   useEffect(() => {
     mounted.current = true;
     void StartupServices.widgetInitialize(openWidget).catch(() => {});
-    void StartupServices.reminders.initialize(pushOpened as (n: unknown) => void).catch(() => {});
+    void StartupServices.reminders.initialize(pushOpened).catch(() => {});
     StartupServices.setPushNotificationCallbacks(pushReceived, pushOpened);
     afterNextFrame(() => {
       void state.startPointsHolder();

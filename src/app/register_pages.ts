@@ -13,6 +13,8 @@ import { registerVtonPages } from '@/features/vton/register_pages';
 import { registerSharePages } from '@/features/share/register_pages';
 import { registerPointsPages } from '@/features/points/register_pages';
 import { registerOutfitBoardEditor } from '@/features/outfit_diy/outfit_board_editor_route';
+import { registerSessionRecoveryPages } from '@/features/session_recovery/register_pages';
+import { registerTodayPages } from '@/features/today/register_pages';
 import { AppPages } from './routes_pages';
 
 export function registerAllPages(): void {
@@ -30,5 +32,7 @@ export function registerAllPages(): void {
   registerSharePages();
   registerPointsPages();
   registerOutfitBoardEditor();
+  registerSessionRecoveryPages();
+  registerTodayPages();
   AppPages.registerPickWardrobeItemImage(pickWardrobeItemImage);
 }

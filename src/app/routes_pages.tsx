@@ -3,11 +3,12 @@
  * `AppPages.register(name, () => import(...))` at start-up; until then the page is a placeholder
  * that names it. Props per page are fixed here so routes and pages agree.
  */
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import { loadHolderModules, type HolderName } from './app_state_holders';
 import type { AppRoute } from '@/navigation/navigator_state';
 import { debugLog } from '@/common/debug_log';
 import type { OutfitBoardEditorArguments, PostDetailInitialSection } from './routes_args';
+import type { OutfitBoard } from '@/models/outfit_board';
 import type { ShareCardPageArgs } from '@/models/share_card';
 
 /** Props of the tab pages that are told whether their tab is selected. */
@@ -25,6 +26,13 @@ export interface PreferenceOnboardingPageProps {
 
 export interface OutfitBoardListPageProps {
   selectMode: boolean;
+}
+
+/** A board's detail page; with `initialShowTryOn` its try-on view opens at start. */
+export interface OutfitBoardDetailPageProps {
+  boardId: string;
+  initialBoard?: OutfitBoard | null;
+  initialShowTryOn?: boolean;
 }
 
 export interface PublishPostPageProps {
@@ -88,6 +96,8 @@ export interface AppPagePropsMap {
   TodayOutfitPage: HomeTabPageProps;
   WardrobePage: HomeTabPageProps;
   OutfitBoardListPage: OutfitBoardListPageProps;
+  OutfitBoardDetailPage: OutfitBoardDetailPageProps;
+  NotificationsPage: NoProps;
   ShareCirclePage: HomeTabPageProps;
   ProfilePage: NoProps;
   AddWardrobeItemPage: NoProps;
@@ -143,6 +153,13 @@ function placeholderLoader<P>(title: string, variant: 'page' | 'tab'): PageLoade
 
 function defaultLoader<N extends AppPageName>(name: N): PageLoader<AppPagePropsMap[N]> {
   return placeholderLoader(PLACEHOLDER_TITLES[name] ?? name, TAB_PAGES.has(name) ? 'tab' : 'page');
+}
+
+/** The element of a lazily loaded page, for pages pushed with props rather than by route. */
+export function appPageElement<N extends AppPageName>(name: N, props: AppPagePropsMap[N]): ReactElement {
+  // The signature ties the props to the page; React's generic overloads cannot follow it.
+  const Page = AppPages.component(name) as unknown as ComponentType<object>;
+  return createElement(Page, props);
 }
 
 type Loaders = { [N in AppPageName]?: PageLoader<AppPagePropsMap[N]> };

@@ -6,17 +6,19 @@ import { PhoneAuthService } from '@/features/auth/phone_auth_service';
 import { AdEventReporter } from '@/services/stubs/ad_event_reporter';
 import { GroMoreRewardService } from '@/services/stubs/gromore_reward_service';
 import { HomeWidgetService } from '@/services/stubs/home_widget_service';
-import { LocalOutfitReminderService } from '@/services/stubs/local_outfit_reminder_service';
+import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
 import { NotificationPermissionGuide } from '@/services/stubs/notification_permission_guide';
 import { NotificationPermissionService } from '@/services/stubs/notification_permission_service';
-import { PushEventReporter, type PushNotification } from '@/services/stubs/push_notification';
-import { PushNotificationRouter } from '@/services/stubs/push_notification_router';
+import { PushEventReporter } from '@/services/notifications/push_event_reporter';
+import { PushNotification } from '@/services/notifications/push_notification';
+import { PushNotificationRouter } from '@/services/notifications/push_notification_router';
 import { SocialLoginService } from '@/features/auth/social_login_service';
 import { WidgetLaunchRouter } from '@/services/stubs/widget_launch_router';
 import { ClientStateReporter } from '@/services/client_state_reporter';
 import { UmengService } from '@/services/umeng_service';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 
+export type { PushNotification };
 export type PushHandler = (n: PushNotification) => void;
 
 export const StartupServices = {
@@ -27,7 +29,7 @@ export const StartupServices = {
   startPerformance: (appName: string): void => {
     void UmengService.startPerformanceMonitoring(appName);
   },
-  // Push payloads become typed notifications once the notifications feature parses them.
+  // The SDK's texts are read by `PushNotification.tryParse` (installed in `wireServiceSeams`).
   setPushNotificationCallbacks: (received: PushHandler | null, opened: PushHandler | null): void =>
     UmengService.instance.setPushNotificationCallbacks(
       received as ((n: object) => void) | null,
@@ -55,4 +57,5 @@ export const StartupServices = {
 /** Points the services that ask for a later service at the seams above (start-up, once). */
 export function wireServiceSeams(): void {
   ClientStateReporter.notificationStatus = () => StartupServices.notificationStatus();
+  UmengService.readPush = (payload) => PushNotification.tryParse(payload);
 }

@@ -70,3 +70,10 @@ export class HttpFailure extends Error {
 export function isHttpFailure(e: unknown): e is HttpFailure {
   return e instanceof HttpFailure;
 }
+
+/** Error text for the debug log; request failures name no path (paths may carry ids). */
+export function describeError(e: unknown): string {
+  if (isHttpFailure(e)) return `HTTP ${e.status ?? e.kind}`;
+  if (e instanceof Error) return e.message;
+  return String(e);
+}

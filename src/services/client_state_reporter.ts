@@ -7,7 +7,8 @@ import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { AppConfig } from '@/common/app_config';
 import { debugLog } from '@/common/debug_log';
-import { DioClient, isHttpFailure } from '@/common/dio_client';
+import { DioClient } from '@/common/dio_client';
+import { describeError } from '@/common/http_failure';
 import { StorageUtil } from '@/common/storage_util';
 import { AppChannel } from './app_channel';
 
@@ -89,12 +90,7 @@ export const DeviceFacts = {
   },
 };
 
-/** Error text for the debug log; request failures name no path (paths may carry ids). */
-export function describeError(e: unknown): string {
-  if (isHttpFailure(e)) return `HTTP ${e.status ?? e.kind}`;
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
+export { describeError };
 
 function toHex(bytes: Uint8Array): string {
   let out = '';

@@ -27,8 +27,8 @@ export const UmengConfig = {
 };
 
 /**
- * A push message as read from the SDK's JSON text. The notifications feature installs its
- * `PushNotification.tryParse` as `UmengService.readPush`; until then a push reads as its
+ * A push message as read from the SDK's JSON text. Start-up installs
+ * `PushNotification.tryParse` as `UmengService.readPush`; without it a push reads as its
  * JSON object.
  */
 export type UmengPushMessage = object;
@@ -230,6 +230,12 @@ export class UmengService {
     if (!opened || this._openedBuffer.length === 0) return;
     const waiting = this._openedBuffer.splice(0, this._openedBuffer.length);
     for (const n of waiting) this._deliver(opened, n);
+  }
+
+  /** Hands a message text to the received or opened path exactly as the SDK's callbacks do. */
+  deliverSdkMessage(kind: 'received' | 'opened', payload: string): void {
+    if (kind === 'received') this._onReceived(payload);
+    else this._onOpened(payload);
   }
 
   private _onReceived(payload: string): void {

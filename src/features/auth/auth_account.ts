@@ -12,8 +12,8 @@ import { AuthApi } from '@/features/auth/auth_api';
 import { isJsonObject, type JsonObject } from '@/features/auth/models/json_object';
 import { type SocialAuthorizer } from '@/features/auth/models/social_login';
 import { ClientStateReporter } from '@/services/client_state_reporter';
-import { DailyOutfitReminder } from '@/services/stubs/daily_outfit_reminder';
-import { LocalOutfitReminderService } from '@/services/stubs/local_outfit_reminder_service';
+import { DailyOutfitReminder } from '@/services/notifications/daily_outfit_reminder';
+import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
 import { NotificationAuthorizationStatus } from '@/services/stubs/notification_permission_service';
 
 export const NETWORK_ERROR = '网络异常，请稍后重试';

@@ -8,7 +8,7 @@ import { CurrentUser } from '@/features/auth/models/current_user';
 import { SocialLoginResult, type SocialAuthorizer } from '@/features/auth/models/social_login';
 import { FakeSharedSessionNative } from '@/platform/fakes/fake_shared_session';
 import { NativeChannels } from '@/platform/method_channel';
-import { LocalOutfitReminderService } from '@/services/stubs/local_outfit_reminder_service';
+import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
 import { NotificationPermissionService } from '@/services/stubs/notification_permission_service';
 import { AuthProvider } from './auth_provider';
 

@@ -17,7 +17,7 @@ import {
   type SocialLoginResult,
 } from '@/features/auth/models/social_login';
 import { ClientStateReporter } from '@/services/client_state_reporter';
-import { LocalOutfitReminderService } from '@/services/stubs/local_outfit_reminder_service';
+import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
 import { NotificationPermissionService } from '@/services/stubs/notification_permission_service';
 import { UmengService } from '@/services/umeng_service';
 

@@ -11,7 +11,7 @@ import { showAddWardrobeItemSourceSheet } from '@/features/wardrobe/widgets/add_
 import { WardrobeItemCard } from '@/features/wardrobe/widgets/wardrobe_item_card';
 import { PersonalColorPreviewRef, type ColorReport } from '@/models/personal_color';
 import { ColorWardrobeProvider } from '@/providers/color_wardrobe_provider';
-import { openAnchoredOutfitPage } from '@/services/stubs/anchored_outfit_page';
+import { openAnchoredOutfitPage } from '@/features/anchored/open_anchored_outfit_page';
 import { OwnerChangedPage } from './owner_changed_page';
 import { paletteId, paletteName } from './palette_card';
 import styles from './color_wardrobe_page.module.css';

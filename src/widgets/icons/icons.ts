@@ -125,6 +125,8 @@ import ArrowUpSvg from '@material-symbols/svg-400/outlined/arrow_upward.svg?reac
 import ToTopSvg from '@material-symbols/svg-400/outlined/vertical_align_top.svg?react';
 import ArrowDownSvg from '@material-symbols/svg-400/outlined/arrow_downward.svg?react';
 import ToBottomSvg from '@material-symbols/svg-400/outlined/vertical_align_bottom.svg?react';
+import BookmarkAddedSvg from '@material-symbols/svg-400/outlined/bookmark_added.svg?react';
+import ExpandMoreSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
 import CropPortraitSvg from '@material-symbols/svg-400/outlined/crop_portrait.svg?react';
 import CropSquareSvg from '@material-symbols/svg-400/outlined/crop_square.svg?react';
 import DownloadSvg from '@material-symbols/svg-400/outlined/download.svg?react';
@@ -135,6 +137,7 @@ import DeleteSvg from '@material-symbols/svg-400/outlined/delete.svg?react';
 import LocationOffSvg from '@material-symbols/svg-400/outlined/location_off.svg?react';
 import LocationOnFillSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?react';
 import LabelSvg from '@material-symbols/svg-400/outlined/label.svg?react';
+import PinSvg from '@material-symbols/svg-400/outlined/keep.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -258,6 +261,8 @@ export const ArrowUpIcon = /* @__PURE__ */ materialIcon(ArrowUpSvg, 'ArrowUpIcon
 export const ToTopIcon = /* @__PURE__ */ materialIcon(ToTopSvg, 'ToTopIcon');
 export const ArrowDownIcon = /* @__PURE__ */ materialIcon(ArrowDownSvg, 'ArrowDownIcon');
 export const ToBottomIcon = /* @__PURE__ */ materialIcon(ToBottomSvg, 'ToBottomIcon');
+export const BookmarkAddedIcon = /* @__PURE__ */ materialIcon(BookmarkAddedSvg, 'BookmarkAddedIcon');
+export const ExpandMoreIcon = /* @__PURE__ */ materialIcon(ExpandMoreSvg, 'ExpandMoreIcon');
 export const CropPortraitIcon = /* @__PURE__ */ materialIcon(CropPortraitSvg, 'CropPortraitIcon');
 export const CropSquareIcon = /* @__PURE__ */ materialIcon(CropSquareSvg, 'CropSquareIcon');
 export const DownloadIcon = /* @__PURE__ */ materialIcon(DownloadSvg, 'DownloadIcon');
@@ -268,3 +273,4 @@ export const DeleteIcon = /* @__PURE__ */ materialIcon(DeleteSvg, 'DeleteIcon');
 export const LocationOffIcon = /* @__PURE__ */ materialIcon(LocationOffSvg, 'LocationOffIcon');
 export const LocationOnFillIcon = /* @__PURE__ */ materialIcon(LocationOnFillSvg, 'LocationOnFillIcon');
 export const LabelIcon = /* @__PURE__ */ materialIcon(LabelSvg, 'LabelIcon');
+export const PinIcon = /* @__PURE__ */ materialIcon(PinSvg, 'PinIcon');

@@ -17,7 +17,7 @@ import {
   ThumbUpIcon,
 } from '@/widgets/icons';
 import type { OutfitRecommendation, VisionImage } from '../models';
-import { FirstOutfitGuide } from './first_outfit_guide';
+import { FirstOutfitGuide } from '@/features/anchored/first_outfit_guide';
 import { OutfitBoardPreview, TodayOutfitDualPreview } from './outfit_previews';
 import { TodayOutfitPreviewItem, tryOnStatusOfVision } from './outfit_preview_rules';
 import { _ScheduleContextChip } from './schedule_chip';

@@ -10,7 +10,7 @@ import { ChangeNotifier } from '@/common/change_notifier';
 import { debugLog } from '@/common/debug_log';
 import { StorageUtil } from '@/common/storage_util';
 import { UmengService } from '@/services/umeng_service';
-import { PushAttribution } from '@/services/stubs/push_attribution';
+import { PushAttribution } from '@/services/notifications/push_attribution';
 import type {
   AIResult,
   DuplicateCheck,

@@ -1,11 +1,15 @@
 /**
- * The two pages the item editing page opens onward, each awaited until it closes. The outfit
- * around one garment is not in the app yet and opens a stand-in page under its own title.
+ * The two pages the item editing page opens onward, each awaited until it closes.
  */
 import type { AppNavigatorState } from '@/navigation/navigator';
 import { lazy } from 'react';
 import { loadHolderModules } from '@/app/app_state_holders';
-import { PlaceholderPage } from '@/app/placeholder_page';
+import {
+  openAnchoredOutfitPage as openAnchoredPage,
+  type AnchoredOutfitPageArgs,
+} from '@/features/anchored/open_anchored_outfit_page';
+
+export { AnchoredEntry } from '@/features/anchored/open_anchored_outfit_page';
 
 // The page and the tasks' holder load together, on first use.
 const LazyImageEnhancementPage = lazy(() =>
@@ -15,21 +19,6 @@ const LazyImageEnhancementPage = lazy(() =>
   ]).then(([m]) => ({ default: m.ImageEnhancementPage })),
 );
 
-/** How the outfit around one garment was entered. */
-export const AnchoredEntry = {
-  wardrobe: 'wardrobe',
-  firstOutfit: 'firstOutfit',
-} as const;
-export type AnchoredEntry = (typeof AnchoredEntry)[keyof typeof AnchoredEntry];
-
-export interface AnchoredOutfitPageArgs {
-  wardrobeId: string;
-  anchorItemId: string;
-  /** A personal-colour preview reference; none from the item editing page. */
-  personalColorPreview: string | null;
-  entry: AnchoredEntry;
-}
-
 /** "美化商品图" for one item; resolves when the page is closed. */
 export async function openImageEnhancementPage(navigator: AppNavigatorState, itemId: string): Promise<void> {
   await navigator.pushPage(() => <LazyImageEnhancementPage itemId={itemId} />, {
@@ -38,13 +27,10 @@ export async function openImageEnhancementPage(navigator: AppNavigatorState, ite
   });
 }
 
-/** The outfit built around one garment; resolves when the page is closed. */
+/** The outfit built around one garment; resolves when the page is closed, its result ignored. */
 export async function openAnchoredOutfitPage(
   navigator: AppNavigatorState,
   args: AnchoredOutfitPageArgs,
 ): Promise<void> {
-  await navigator.pushPage(() => <PlaceholderPage title="用这件搭一身" routeName={null} />, {
-    name: '/anchored-outfit',
-    arguments: args,
-  });
+  await openAnchoredPage(navigator, args);
 }

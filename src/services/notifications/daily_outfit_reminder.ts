@@ -27,7 +27,9 @@ export class DailyOutfitReminder {
     this.timeZone = p.timeZone;
   }
 
+  /** Reads stored settings; none gives the defaults, anything but a map fails. */
   static fromJson(json: unknown): DailyOutfitReminder {
+    if (json === null || json === undefined) return DailyOutfitReminder.defaults;
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('DailyOutfitReminder: expected an object');
     }

@@ -1,0 +1,13 @@
+import { AppPages } from '@/app/routes_pages';
+
+/** The first home tab and what it opens read these holders. */
+export function registerTodayPages(): void {
+  AppPages.register('TodayOutfitPage', () => import('./page/today_outfit_page'), [
+    'todayOutfit',
+    'outfitRecords',
+    'outfitBoards',
+    'wardrobe',
+    'wardrobeList',
+    'vton',
+  ]);
+}
