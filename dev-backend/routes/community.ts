@@ -204,7 +204,11 @@ function seededPosts(n: number): PostRow[] {
 function community(s: State): Community {
   return s.table<Community>('community', () => ({
     posts: fixturePosts(),
-    follows: new Map([['u_demo', new Set(['u_river', 'u_mei'])]]),
+    follows: new Map([
+      ['u_demo', new Set(['u_river', 'u_mei'])],
+      ['u_mei', new Set(['u_kiki', 'u_river', 'u_demo'])],
+      ['u_kiki', new Set(['u_mei'])],
+    ]),
     repeatAcrossPages: false,
     dropTotal: false,
     lastPostBody: null,
@@ -552,6 +556,75 @@ export function registerCommunityRoutes(r: Router, s: State, log: (l: string) =>
       else set.delete(params.id);
       return { isFollowing: on };
     };
+  const PROFILES: Record<string, { bio: string; city: string; profession: string }> = {
+    u_mei: {
+      bio: '爱穿搭的上班族，分享每天的通勤灵感。\n偏爱大地色和燕麦色，欢迎交流～',
+      city: '杭州',
+      profession: '设计师',
+    },
+    u_kiki: { bio: '日系穿搭记录', city: '上海', profession: '' },
+    u_demo: { bio: '', city: '北京', profession: '产品经理' },
+  };
+  const followersOf = (id: string) =>
+    [...community(s).follows.entries()].filter(([, set]) => set.has(id)).map(([u]) => u);
+  const userRow = (id: string, viewer: string, origin: string): Json => {
+    const a = AUTHORS[id] ?? { id, nickname: '', avatar: null };
+    return {
+      id,
+      nickname: a.nickname,
+      avatar: a.avatar ? `${origin}/dev/community/avatars/${a.avatar}.png` : null,
+      bio: PROFILES[id]?.bio.split('\n')[0] ?? '',
+      isFollowing: community(s).follows.get(viewer)?.has(id) ?? false,
+    };
+  };
+  const userPage = (ids: string[], query: URLSearchParams, viewer: string, origin: string): Json => {
+    const size = positive(query, 'size', 20, 100);
+    const p = positive(query, 'page', 1);
+    return {
+      items: ids.slice((p - 1) * size, p * size).map((id) => userRow(id, viewer, origin)),
+      total: ids.length,
+      page: p,
+      size,
+    };
+  };
+  const knownUser = (id: string) => {
+    if (!AUTHORS[id]) throw new ApiError(404, 'user_not_found', '用户不存在');
+  };
+  const publicPosts = (id: string) => community(s).posts.filter((p) => p.userId === id && !p.anonymous);
+
+  r.get('/api/v1/users/:id', ({ userId, params, origin }) => {
+    const viewer = requireUser(s, userId);
+    knownUser(params.id);
+    const a = AUTHORS[params.id];
+    const extra = PROFILES[params.id] ?? { bio: '', city: '', profession: '' };
+    return {
+      id: a.id,
+      nickname: a.nickname,
+      avatar: a.avatar ? `${origin}/dev/community/avatars/${a.avatar}.png` : null,
+      ...extra,
+      gender: '',
+      followersCount: followersOf(params.id).length,
+      followingCount: community(s).follows.get(params.id)?.size ?? 0,
+      postsCount: publicPosts(params.id).length,
+      isFollowing: community(s).follows.get(viewer)?.has(params.id) ?? false,
+      isOwnProfile: viewer === params.id,
+    };
+  });
+  r.get('/api/v1/users/:id/posts', ({ userId, params, query, origin }) => {
+    const viewer = requireUser(s, userId);
+    knownUser(params.id);
+    return page(publicPosts(params.id), query, viewer, origin, community(s));
+  });
+  r.get('/api/v1/users/:id/following', ({ userId, params, query, origin }) => {
+    const viewer = requireUser(s, userId);
+    knownUser(params.id);
+    return userPage([...(community(s).follows.get(params.id) ?? [])], query, viewer, origin);
+  });
+  r.get('/api/v1/users/:id/followers', ({ userId, params, query, origin }) => {
+    const viewer = requireUser(s, userId);
+    knownUser(params.id);
+    return userPage(followersOf(params.id), query, viewer, origin);
+  });
   r.post('/api/v1/users/:id/follow', follow(true));
   r.delete('/api/v1/users/:id/follow', follow(false));
 

@@ -14,6 +14,9 @@ export function registerSharePages(): void {
   AppPages.register('PublishPostPage', () =>
     import('./publish/publish_post_page').then((m) => ({ default: m.PublishPostPage })),
   );
+  AppPages.register('UserHomePage', () =>
+    import('./user_home/user_home_page').then((m) => ({ default: m.UserHomePage })),
+  );
   AppPages.register(
     'ShareCardPage',
     () => import('@/features/community/share_card_page').then((m) => ({ default: m.ShareCardPage })),

@@ -138,6 +138,7 @@ import LocationOffSvg from '@material-symbols/svg-400/outlined/location_off.svg?
 import LocationOnFillSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?react';
 import LabelSvg from '@material-symbols/svg-400/outlined/label.svg?react';
 import PinSvg from '@material-symbols/svg-400/outlined/keep.svg?react';
+import PersonAddSvg from '@material-symbols/svg-400/outlined/person_add.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -274,3 +275,4 @@ export const LocationOffIcon = /* @__PURE__ */ materialIcon(LocationOffSvg, 'Loc
 export const LocationOnFillIcon = /* @__PURE__ */ materialIcon(LocationOnFillSvg, 'LocationOnFillIcon');
 export const LabelIcon = /* @__PURE__ */ materialIcon(LabelSvg, 'LabelIcon');
 export const PinIcon = /* @__PURE__ */ materialIcon(PinSvg, 'PinIcon');
+export const PersonAddIcon = /* @__PURE__ */ materialIcon(PersonAddSvg, 'PersonAddIcon');
