@@ -128,7 +128,7 @@ test('wearing the outfit, the record strip, the share page and the scenario chip
   await expect(card.getByRole('button', { name: '今天已穿' })).toBeDisabled();
   expect(await lastCall(page, 'choose')).toHaveLength(1);
   await card.getByRole('button', { name: '看记录' }).click();
-  await expect(top(page)).toContainText('/outfit-calendar');
+  await expect(top(page).getByTestId('outfit-calendar-page')).toBeVisible();
   await pressBack(page);
 
   await section(page, 'reason').getByRole('button', { name: '保存/分享' }).click();

@@ -225,6 +225,12 @@ function content(body: Json): Json {
   };
 }
 
+/** A user's board as the board answers give it, for plans that embed it; null when gone. */
+export function storedBoard(s: State, userId: string, id: string, origin: string): Json | null {
+  const board = tables(s).boards.find((b) => b.id === id && b.userId === userId);
+  return board ? answer(board, origin) : null;
+}
+
 export function registerOutfitBoardRoutes(r: Router, s: State, log: (l: string) => void): void {
   r.get('/api/v1/outfit-boards', (ctx) => {
     const userId = requireUser(ctx);

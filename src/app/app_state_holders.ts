@@ -15,7 +15,7 @@ export const HolderModules = {
   outfitRecords: () =>
     import.meta.env.VITE_E2E === '1'
       ? import('@/providers/testing/scripted_outfit_records').then((m) => () => m.makeOutfitRecordHolder())
-      : import('@/providers/stubs/outfit_record_provider').then((m) => () => new m.OutfitRecordProvider()),
+      : import('@/providers/outfit_record_provider').then((m) => () => new m.OutfitRecordProvider()),
   outfitBoards: () =>
     import.meta.env.VITE_E2E === '1'
       ? import('@/providers/testing/scripted_outfit_boards').then((m) => () => m.makeOutfitBoardHolder())

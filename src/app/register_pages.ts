@@ -13,6 +13,8 @@ import { registerVtonPages } from '@/features/vton/register_pages';
 import { registerSharePages } from '@/features/share/register_pages';
 import { registerPointsPages } from '@/features/points/register_pages';
 import { registerOutfitBoardEditor } from '@/features/outfit_diy/outfit_board_editor_route';
+import { registerOutfitBoardPages } from '@/features/outfit_diy/boards/register_pages';
+import { registerOutfitRecordPages } from '@/features/outfit_records/register_pages';
 import { registerSessionRecoveryPages } from '@/features/session_recovery/register_pages';
 import { registerTodayPages } from '@/features/today/register_pages';
 import { AppPages } from './routes_pages';
@@ -32,6 +34,8 @@ export function registerAllPages(): void {
   registerSharePages();
   registerPointsPages();
   registerOutfitBoardEditor();
+  registerOutfitBoardPages();
+  registerOutfitRecordPages();
   registerSessionRecoveryPages();
   registerTodayPages();
   AppPages.registerPickWardrobeItemImage(pickWardrobeItemImage);

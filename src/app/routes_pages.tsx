@@ -31,6 +31,7 @@ export interface OutfitBoardListPageProps {
 /** A board's detail page; with `initialShowTryOn` its try-on view opens at start. */
 export interface OutfitBoardDetailPageProps {
   boardId: string;
+  /** A board at hand (a list entry, a plan's board), shown at once while the page loads. */
   initialBoard?: OutfitBoard | null;
   initialShowTryOn?: boolean;
 }

@@ -12,7 +12,7 @@ import {
   type ConfirmPlanOptions,
   type PlanBoardOptions,
   type SaveTodayRecommendationOptions,
-} from '@/providers/stubs/outfit_record_provider';
+} from '@/providers/outfit_record_provider';
 import {
   currentOutfitScript,
   resolveScriptDate,

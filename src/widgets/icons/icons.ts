@@ -125,6 +125,10 @@ import ArrowUpSvg from '@material-symbols/svg-400/outlined/arrow_upward.svg?reac
 import ToTopSvg from '@material-symbols/svg-400/outlined/vertical_align_top.svg?react';
 import ArrowDownSvg from '@material-symbols/svg-400/outlined/arrow_downward.svg?react';
 import ToBottomSvg from '@material-symbols/svg-400/outlined/vertical_align_bottom.svg?react';
+import PaymentsSvg from '@material-symbols/svg-400/outlined/payments.svg?react';
+import ChevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?react';
+import PublishSvg from '@material-symbols/svg-400/outlined/publish.svg?react';
+import VisibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?react';
 import BookmarkAddedSvg from '@material-symbols/svg-400/outlined/bookmark_added.svg?react';
 import ExpandMoreSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
 import CropPortraitSvg from '@material-symbols/svg-400/outlined/crop_portrait.svg?react';
@@ -262,6 +266,10 @@ export const ArrowUpIcon = /* @__PURE__ */ materialIcon(ArrowUpSvg, 'ArrowUpIcon
 export const ToTopIcon = /* @__PURE__ */ materialIcon(ToTopSvg, 'ToTopIcon');
 export const ArrowDownIcon = /* @__PURE__ */ materialIcon(ArrowDownSvg, 'ArrowDownIcon');
 export const ToBottomIcon = /* @__PURE__ */ materialIcon(ToBottomSvg, 'ToBottomIcon');
+export const PaymentsIcon = /* @__PURE__ */ materialIcon(PaymentsSvg, 'PaymentsIcon');
+export const ChevronLeftIcon = /* @__PURE__ */ materialIcon(ChevronLeftSvg, 'ChevronLeftIcon');
+export const PublishIcon = /* @__PURE__ */ materialIcon(PublishSvg, 'PublishIcon');
+export const VisibilityIcon = /* @__PURE__ */ materialIcon(VisibilitySvg, 'VisibilityIcon');
 export const BookmarkAddedIcon = /* @__PURE__ */ materialIcon(BookmarkAddedSvg, 'BookmarkAddedIcon');
 export const ExpandMoreIcon = /* @__PURE__ */ materialIcon(ExpandMoreSvg, 'ExpandMoreIcon');
 export const CropPortraitIcon = /* @__PURE__ */ materialIcon(CropPortraitSvg, 'CropPortraitIcon');

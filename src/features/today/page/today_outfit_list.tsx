@@ -2,7 +2,7 @@
 import { useNotifier } from '@/common/use_notifier';
 import { EmptyState } from '@/widgets/empty_state';
 import { BookmarkIcon, CloudOffIcon, RefreshIcon } from '@/widgets/icons';
-import type { OutfitRecordProvider } from '@/providers/stubs/outfit_record_provider';
+import type { OutfitRecordProvider } from '@/providers/outfit_record_provider';
 import type { TodayOutfitProvider } from '../providers/today_outfit_provider';
 import { _MiniWardrobeCardList } from '../widgets/mini_wardrobe_cards';
 import { OutfitReasonCard, type ReasonCardServices } from '../widgets/outfit_reason_card';

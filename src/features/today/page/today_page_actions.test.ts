@@ -3,7 +3,7 @@ import { AppToast } from '@/common/app_toast';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { OutfitBoard } from '@/models/outfit_board';
 import { OutfitPlan, OutfitRecord, PlanExpectation } from '@/models/outfit_record';
-import { OutfitRecordProvider } from '@/providers/stubs/outfit_record_provider';
+import { OutfitRecordProvider } from '@/providers/outfit_record_provider';
 import { OutfitRecommendation } from '../models';
 import { recommendationJson } from '../models/test_fixtures';
 import { HomePlanSaveResult } from '../plan/home_outfit_plan_service';
@@ -30,6 +30,13 @@ class Records extends OutfitRecordProvider {
   calls: unknown[][] = [];
   override get errorText() {
     return this.text;
+  }
+  // Every date reads as loaded; the capability check answers "not offered" without a request.
+  override isDateReady() {
+    return true;
+  }
+  override async ensurePlanCapabilities() {
+    return false;
   }
   override planForDate() {
     return this.plan;

@@ -3,7 +3,7 @@ import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { CityPickerResult } from '@/data/city_picker_result';
 import { OutfitPlan, OutfitRecord } from '@/models/outfit_record';
-import { OutfitRecordProvider } from '@/providers/stubs/outfit_record_provider';
+import { OutfitRecordProvider } from '@/providers/outfit_record_provider';
 import { CityLocationFailure } from '@/widgets/city_picker/locate_current_city';
 import type { TodayOutfitProvider } from '../providers/today_outfit_provider';
 import { TodayPageController, type TodayPageServices } from './today_page_controller';

@@ -1,0 +1,5 @@
+import { AppPages } from '@/app/routes_pages';
+
+export function registerOutfitRecordPages(): void {
+  AppPages.register('OutfitCalendarPage', () => import('./outfit_calendar_page'), ['outfitRecords']);
+}
