@@ -49,7 +49,7 @@ test.beforeEach(async ({ request }) => {
   await setWardrobeFeatures(request, { anchoredOutfit: true });
 });
 
-test('builds, swaps and plans an outfit around one garment; the inert record store refuses to save', async ({
+test('builds, swaps and plans an outfit around one garment, and records it as worn today', async ({
   page,
   request,
 }) => {
@@ -82,8 +82,8 @@ test('builds, swaps and plans an outfit around one garment; the inert record sto
   await p.getByTestId(`wear-date-${utc8()}`).click();
   await p.getByRole('button', { name: '生成搭配' }).click();
   await p.getByRole('button', { name: '确认今天穿这套' }).click();
-  await expectToast(page, '确认失败，请刷新后重试');
-  await expect(p).toBeVisible();
+  await expectToast(page, '已记录今日穿着');
+  await expect(p).toHaveCount(0);
 });
 
 test('a wardrobe without shoes offers the route to add them', async ({ page, request }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectToast, injectFault, openApp, resetBackend, top } from './support';
+import { expectToast, injectFault, openApp, resetBackend, toastGone, top } from './support';
 
 const SHOTS = '/tmp/i19';
 
@@ -220,12 +220,18 @@ test('an empty wardrobe sees 衣柜单品不足', async ({ page, request }) => {
   await expect(todayPage(page).getByText('衣柜单品不足').first()).toBeVisible();
 });
 
-test('穿这套 with no calendar yet toasts 保存失败 and can be tapped again', async ({ page, request }) => {
+test('穿这套 that fails to save toasts the failure and can be tapped again', async ({ page, request }) => {
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   const wear = card(page).getByRole('button', { name: '穿这套' });
-  await wear.click();
-  await expectToast(page, '保存失败');
   await expect(wear).toBeEnabled();
+  await injectFault(request, { path: '/api/v1/outfit-records', kind: '5xx', times: 1 });
+  await wear.click();
+  await expect(page.getByRole('status').filter({ hasText: /失败/ }).first()).toBeVisible();
+  await expect(wear).toBeEnabled();
+  await toastGone(page);
+  await wear.click();
+  await expectToast(page, '已记录今天穿这套');
+  await expect(todayPage(page).getByText('今日已穿')).toBeVisible();
 });
 
 test('the bell shows the count and opens the notifications', async ({ page, request }) => {

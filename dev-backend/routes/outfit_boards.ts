@@ -342,3 +342,8 @@ export function registerOutfitBoardRoutes(r: Router, s: State, log: (l: string) 
     return answer(copy, ctx.origin);
   });
 }
+
+/** A board of the user as stored (the try-on routes set its picture), or null. */
+export function storedOutfitBoard(s: State, userId: string, id: string): Json | null {
+  return tables(s).boards.find((b) => b.id === id && b.userId === userId) ?? null;
+}

@@ -119,8 +119,7 @@ export function profileReportsOf(s: State, userId: string): ReportRow[] {
 }
 
 /**
- * The profile pages' endpoints: linked social accounts, blocks, reports, and stand-ins for the
- * lookbook counter until that feature brings its own list.
+ * The profile pages' endpoints: linked social accounts, blocks and reports.
  *
  * Stand-in rules: linking takes any code but "fail" (refused like an expired authorisation);
  * the demo user starts with WeChat linked, Douyin open for linking and Apple not open.
@@ -234,12 +233,5 @@ export function registerProfileRoutes(r: Router, s: State, log: (l: string) => v
     const p = page(query, 'page', 1);
     const items = rows.slice((p - 1) * size, p * size).map(({ id: _id, ...rest }) => rest);
     return { items, total: rows.length, page: p, size };
-  });
-
-  // ---- counters of lists that later features own ----
-
-  r.get('/api/v1/lookbooks', ({ userId }) => {
-    requireUser(s, userId);
-    return { items: [], total: 0 };
   });
 }

@@ -140,3 +140,102 @@ describe('outfit pictures', () => {
     expect((await call('GET', '/api/v1/outfits/o2/vision')).body.data.visionImage).toBeNull();
   });
 });
+
+describe('try-on tasks and lookbooks', () => {
+  async function approvedProfile(): Promise<string> {
+    const seeded = await call('POST', '/dev/vton/seed', {
+      profiles: [{ name: 'a', auditStatus: 'approved' }],
+    });
+    return seeded.body.data.items[0].id;
+  }
+  const submit = (body: Record<string, unknown>) => call('POST', '/api/v1/vton/try-on', body);
+  const poll = async (taskId: string) => (await call('GET', `/api/v1/vton/tasks/${taskId}`)).body.data;
+
+  it('runs a task to success and keeps the result as a lookbook', async () => {
+    const profile = await approvedProfile();
+    const { taskId, lookbookId } = (
+      await submit({ topItemId: 'wi_001', source: 'tryon_room', tryOnProfileId: profile })
+    ).body.data;
+    expect((await poll(taskId)).status).toBe('pending');
+    const list = (await call('GET', '/api/v1/lookbooks?limit=20&offset=0')).body.data;
+    expect(list).toMatchObject({ total: 1, items: [{ id: lookbookId, visionImage: { status: 'pending' } }] });
+    const done = await poll(taskId);
+    expect(done).toMatchObject({ status: 'succeeded', lookbookId, itemIds: ['wi_001'] });
+    const lookbook = (await call('GET', `/api/v1/lookbooks/${lookbookId}`)).body.data;
+    expect(lookbook.visionImage.status).toBe('ready');
+    expect(lookbook.visionImage.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/dev\/sample-images\//);
+  });
+
+  it.each([
+    ['failed', 'failed'],
+    ['never', 'pending'],
+  ])('a task scripted %s reads %s after many polls', async (outcome, status) => {
+    const profile = await approvedProfile();
+    await call('POST', '/dev/vton/task-script', { outcome, polls: 1 });
+    const { taskId } = (
+      await submit({ bottomItemId: 'wi_011', source: 'tryon_room', tryOnProfileId: profile })
+    ).body.data;
+    for (let i = 0; i < 3; i++) await poll(taskId);
+    expect((await poll(taskId)).status).toBe(status);
+  });
+
+  it('refuses without an approved profile or without items', async () => {
+    expect(
+      (await submit({ topItemId: 'wi_001', source: 'tryon_room', tryOnProfileId: '' })).body.error.code,
+    ).toBe('no_approved_profile');
+    const profile = await approvedProfile();
+    expect((await submit({ source: 'tryon_room', tryOnProfileId: profile })).status).toBe(400);
+  });
+
+  it('in board mode the board picture goes pending, then ready with the task', async () => {
+    const profile = await approvedProfile();
+    const boards = (await call('GET', '/api/v1/outfit-boards?limit=20&offset=0')).body.data.items;
+    const board = boards[0];
+    const { taskId } = (
+      await submit({
+        topItemId: 'wi_001',
+        source: 'outfit_board',
+        outfitBoardId: board.id,
+        forceRegenerate: true,
+        tryOnProfileId: profile,
+      })
+    ).body.data;
+    const read = async () => (await call('GET', `/api/v1/outfit-boards/${board.id}`)).body.data.tryOnImage;
+    expect(await read()).toMatchObject({ taskId, status: 'pending', topItemId: 'wi_001' });
+    await poll(taskId);
+    expect((await poll(taskId)).status).toBe('succeeded');
+    // The board's copy lands with the next poll.
+    expect(await read()).toMatchObject({ taskId, status: 'pending' });
+    expect((await poll(taskId)).status).toBe('succeeded');
+    expect(await read()).toMatchObject({ taskId, status: 'ready', stale: false });
+    expect((await read()).url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/dev\/sample-images\//);
+  });
+
+  it('stores the wishlist decision on the item', async () => {
+    expect(
+      (await call('POST', '/api/v1/wardrobe/items/wi_001/tryon-decision', { decision: 'maybe' })).status,
+    ).toBe(400);
+    await call('POST', '/api/v1/wardrobe/items/wi_001/tryon-decision', { decision: 'pass' });
+    const item = (await call('GET', '/api/v1/wardrobe/items/wi_001')).body.data;
+    expect(item.wishlistMeta.triedDecision).toBe('pass');
+    expect((await call('GET', '/api/v1/wardrobe/items/nope')).status).toBe(404);
+  });
+
+  it('pages lookbooks newest first, edits the note and deletes', async () => {
+    await call('POST', '/dev/vton/lookbooks/seed', { count: 25 });
+    const first = (await call('GET', '/api/v1/lookbooks?limit=20&offset=0')).body.data;
+    const rest = (await call('GET', '/api/v1/lookbooks?limit=20&offset=20')).body.data;
+    expect(first.total).toBe(25);
+    expect(first.items[0].note).toBe('穿搭笔记 25');
+    expect(rest.items.map((l: { note: string }) => l.note)).toEqual(
+      [5, 4, 3, 2, 1].map((n) => `穿搭笔记 ${n}`),
+    );
+    const id = first.items[0].id;
+    expect((await call('PATCH', `/api/v1/lookbooks/${id}`, { note: '' })).status).toBe(200);
+    expect((await call('PATCH', `/api/v1/lookbooks/${id}`, { note: '字'.repeat(201) })).status).toBe(400);
+    expect((await call('GET', `/api/v1/lookbooks/${id}`)).body.data.note).toBe('');
+    await call('DELETE', `/api/v1/lookbooks/${id}`);
+    expect((await call('GET', `/api/v1/lookbooks/${id}`)).status).toBe(404);
+    expect((await call('GET', '/api/v1/lookbooks?limit=20&offset=0')).body.data.total).toBe(24);
+  });
+});

@@ -1,6 +1,8 @@
 import { ApiError, type Router } from '../router';
 import type { State } from '../state';
 import { encodePng } from './sample_images';
+import { storedOutfitBoard } from './outfit_boards';
+import { catalogueItem } from './wardrobe';
 
 type Json = Record<string, unknown>;
 
@@ -233,5 +235,273 @@ export function registerVtonRoutes(r: Router, s: State, log: (l: string) => void
     };
     t().visions.set(visionKey(userId!, params.id), row);
     return { visionImage: visionJson(row, origin) };
+  });
+
+  registerTryOnTaskRoutes(r, s, log, (userId) => profilesOf(userId));
+}
+
+type TaskOutcome = 'succeeded' | 'failed' | 'never';
+
+interface TaskRow {
+  id: string;
+  userId: string;
+  lookbookId: string;
+  boardId: string | null;
+  topItemId: string | null;
+  bottomItemId: string | null;
+  pollsLeft: number;
+  outcome: TaskOutcome;
+  status: 'pending' | 'succeeded' | 'failed';
+  /** Succeeded, but the board's picture is not stored yet. */
+  boardLag: boolean;
+  /** Where the board's picture is served (its address is stored whole). */
+  origin: string;
+}
+
+interface LookbookRow {
+  id: string;
+  userId: string;
+  itemIds: string[];
+  visionImage: Json;
+  note: string | null;
+  source: string;
+  createdAt: string;
+}
+
+interface TaskTables {
+  tasks: Map<string, TaskRow>;
+  lookbooks: LookbookRow[];
+  /** How the next tasks end, and after how many polls. */
+  script: { outcome: TaskOutcome; polls: number };
+}
+
+const DECISIONS = new Set(['want', 'pass', 'undecided']);
+const NOTE_MAX = 200;
+const TRYON_PICTURE = '/dev/sample-images/look-1.png';
+
+/** Try-on tasks, the lookbooks they save, wishlist decisions and the board's try-on picture. */
+function registerTryOnTaskRoutes(
+  r: Router,
+  s: State,
+  log: (l: string) => void,
+  profilesOf: (userId: string) => ProfileRow[],
+): void {
+  const t = () =>
+    s.table<TaskTables>('vton.tasks', () => ({
+      tasks: new Map(),
+      lookbooks: [],
+      script: { outcome: 'succeeded', polls: 2 },
+    }));
+  const lookbookJson = (l: LookbookRow, origin: string): Json => {
+    const { userId: _userId, ...rest } = l;
+    const url = asText(l.visionImage.url);
+    return {
+      ...rest,
+      visionImage: { ...l.visionImage, url: url?.startsWith('/') ? origin + url : url },
+    };
+  };
+  const lookbookOf = (userId: string, id: string): LookbookRow => {
+    const row = t().lookbooks.find((l) => l.id === id && l.userId === userId);
+    if (!row) throw new ApiError(404, 'lookbook_not_found', '穿搭笔记不存在或已删除');
+    return row;
+  };
+  /** Ends a task: its lookbook and (board mode) the board's picture follow. */
+  const finish = (task: TaskRow, status: 'succeeded' | 'failed') => {
+    task.status = status;
+    const lookbook = t().lookbooks.find((l) => l.id === task.lookbookId);
+    const at = new Date().toISOString();
+    const picture: Json =
+      status === 'succeeded'
+        ? { status: 'ready', url: TRYON_PICTURE, model: 'tavomi-vton-dev', generatedAt: at }
+        : { status: 'failed', error: '生成失败' };
+    if (lookbook) lookbook.visionImage = { ...lookbook.visionImage, ...picture };
+    // The board's copy is stored a moment later: the next poll of the task finds it.
+    if (task.boardId && status === 'succeeded') task.boardLag = true;
+    else settleBoard(task);
+  };
+  const settleBoard = (task: TaskRow) => {
+    task.boardLag = false;
+    const status = task.status;
+    const board = task.boardId ? storedOutfitBoard(s, task.userId, task.boardId) : null;
+    const current = board?.tryOnImage as Json | undefined;
+    if (board && current?.taskId === task.id) {
+      board.tryOnImage = {
+        ...current,
+        status: status === 'succeeded' ? 'ready' : 'failed',
+        url: status === 'succeeded' ? task.origin + TRYON_PICTURE : null,
+        error: status === 'failed' ? '生成失败' : null,
+        stale: false,
+      };
+    }
+  };
+  const advance = (task: TaskRow) => {
+    if (task.boardLag) return settleBoard(task);
+    if (task.status !== 'pending' || task.outcome === 'never') return;
+    task.pollsLeft -= 1;
+    if (task.pollsLeft <= 0) finish(task, task.outcome);
+  };
+
+  // ---- test switches ----
+  r.post(
+    '/dev/vton/task-script',
+    ({ body }) => {
+      const b = (body ?? {}) as Json;
+      const outcome = asText(b.outcome) ?? 'succeeded';
+      if (!['succeeded', 'failed', 'never'].includes(outcome))
+        throw new ApiError(400, 'bad_request', 'outcome');
+      t().script = { outcome: outcome as TaskOutcome, polls: typeof b.polls === 'number' ? b.polls : 2 };
+      return t().script;
+    },
+    { open: true },
+  );
+  /** Ends every pending task of a user at once (a task scripted never to finish too). */
+  r.post(
+    '/dev/vton/complete',
+    ({ body }) => {
+      const b = (body ?? {}) as Json;
+      const userId = asText(b.userId) ?? 'u_demo';
+      const status = asText(b.outcome) === 'failed' ? 'failed' : 'succeeded';
+      let ended = 0;
+      for (const task of t().tasks.values()) {
+        if (task.userId !== userId || task.status !== 'pending') continue;
+        finish(task, status);
+        ended++;
+      }
+      return { ended };
+    },
+    { open: true },
+  );
+  /** Puts `count` ready lookbooks in place, the newest last. */
+  r.post(
+    '/dev/vton/lookbooks/seed',
+    ({ body }) => {
+      const b = (body ?? {}) as Json;
+      const userId = asText(b.userId) ?? 'u_demo';
+      const count = typeof b.count === 'number' ? b.count : 1;
+      const start = Date.now() - count * 60_000;
+      for (let i = 0; i < count; i++) {
+        t().lookbooks.push({
+          id: s.newId('lb'),
+          userId,
+          itemIds: ['wi_001', 'wi_011'],
+          visionImage: { status: 'ready', url: TRYON_PICTURE, model: 'tavomi-vton-dev' },
+          note: `穿搭笔记 ${i + 1}`,
+          source: 'tryon_room',
+          createdAt: new Date(start + i * 60_000).toISOString(),
+        });
+      }
+      return { total: t().lookbooks.filter((l) => l.userId === userId).length };
+    },
+    { open: true },
+  );
+
+  // ---- try-on ----
+  r.post('/api/v1/vton/try-on', ({ userId, body, origin }) => {
+    const b = (body ?? {}) as Json;
+    const topItemId = asText(b.topItemId);
+    const bottomItemId = asText(b.bottomItemId);
+    const source = asText(b.source);
+    const profileId = asText(b.tryOnProfileId);
+    const boardId = asText(b.outfitBoardId);
+    if (!source || profileId === null) throw new ApiError(400, 'bad_request', '请求参数有误，请检查后重试');
+    if (!topItemId && !bottomItemId) throw new ApiError(400, 'no_items', '请至少选择一件衣物');
+    for (const id of [topItemId, bottomItemId]) {
+      if (id && !catalogueItem(s, userId!, id)) throw new ApiError(404, 'item_not_found', '衣物不存在');
+    }
+    const approved = profilesOf(userId!).filter((p) => p.auditStatus === 'approved');
+    const profile = profileId === '' ? approved[0] : approved.find((p) => p.id === profileId);
+    if (!profile) throw new ApiError(400, 'no_approved_profile', '请先上传并审核通过试衣形象');
+    const board = boardId ? storedOutfitBoard(s, userId!, boardId) : null;
+    if (boardId && !board) throw new ApiError(404, 'outfit_board_not_found', '搭配不存在');
+    profile.lastUsedAt = new Date().toISOString();
+    const lookbook: LookbookRow = {
+      id: s.newId('lb'),
+      userId: userId!,
+      itemIds: [topItemId, bottomItemId].filter((id): id is string => !!id),
+      visionImage: { status: 'pending', tryOnProfileId: profile.id },
+      note: null,
+      source,
+      createdAt: new Date().toISOString(),
+    };
+    t().lookbooks.push(lookbook);
+    const { outcome, polls } = t().script;
+    const task: TaskRow = {
+      id: s.newId('task'),
+      userId: userId!,
+      lookbookId: lookbook.id,
+      boardId: board ? boardId : null,
+      topItemId,
+      bottomItemId,
+      pollsLeft: polls,
+      outcome,
+      status: 'pending',
+      boardLag: false,
+      origin,
+    };
+    t().tasks.set(task.id, task);
+    if (board) {
+      board.tryOnImage = {
+        taskId: task.id,
+        topItemId,
+        bottomItemId,
+        status: 'pending',
+        url: null,
+        stale: false,
+      };
+    }
+    log(`[dev-backend] try-on task ${task.id} (${outcome}) for ${userId}`);
+    return { taskId: task.id, lookbookId: lookbook.id, outfitBoardId: boardId, status: 'pending' };
+  });
+
+  r.get('/api/v1/vton/tasks/:id', ({ userId, params, origin }) => {
+    const task = t().tasks.get(params.id);
+    if (!task || task.userId !== userId) throw new ApiError(404, 'task_not_found', '任务不存在');
+    advance(task);
+    const lookbook = t().lookbooks.find((l) => l.id === task.lookbookId);
+    return {
+      ...(lookbook ? lookbookJson(lookbook, origin) : {}),
+      taskId: task.id,
+      lookbookId: task.lookbookId,
+      status: task.status,
+    };
+  });
+
+  r.post('/api/v1/wardrobe/items/:id/tryon-decision', ({ userId, params, body }) => {
+    const decision = asText((body as Json | null)?.decision);
+    if (!decision || !DECISIONS.has(decision)) throw new ApiError(400, 'bad_request', '无效的决定');
+    const item = catalogueItem(s, userId!, params.id);
+    if (!item) throw new ApiError(404, 'item_not_found', '衣物不存在');
+    const meta = (item.wishlistMeta ?? {}) as Json;
+    item.wishlistMeta = { ...meta, triedDecision: decision, triedAt: new Date().toISOString() };
+    return { itemId: params.id, decision };
+  });
+
+  // ---- lookbooks ----
+  r.get('/api/v1/lookbooks', ({ userId, query, origin }) => {
+    const limit = Math.min(Math.max(Number(query.get('limit') ?? 20) || 20, 1), 100);
+    const offset = Math.max(Number(query.get('offset') ?? 0) || 0, 0);
+    const mine = t()
+      .lookbooks.filter((l) => l.userId === userId)
+      .reverse();
+    return {
+      items: mine.slice(offset, offset + limit).map((l) => lookbookJson(l, origin)),
+      total: mine.length,
+    };
+  });
+  r.get('/api/v1/lookbooks/:id', ({ userId, params, origin }) =>
+    lookbookJson(lookbookOf(userId!, params.id), origin),
+  );
+  r.patch('/api/v1/lookbooks/:id', ({ userId, params, body }) => {
+    const row = lookbookOf(userId!, params.id);
+    const note = (body as Json | null)?.note;
+    if (typeof note !== 'string') throw new ApiError(400, 'bad_request', '备注格式有误');
+    if ([...note].length > NOTE_MAX) throw new ApiError(400, 'note_too_long', '备注最多 200 个字');
+    row.note = note;
+    return { id: row.id, note };
+  });
+  r.delete('/api/v1/lookbooks/:id', ({ userId, params }) => {
+    const row = lookbookOf(userId!, params.id);
+    t().lookbooks = t().lookbooks.filter((l) => l !== row);
+    return null;
   });
 }

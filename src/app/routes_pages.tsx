@@ -8,6 +8,7 @@ import { loadHolderModules, type HolderName } from './app_state_holders';
 import type { AppRoute } from '@/navigation/navigator_state';
 import { debugLog } from '@/common/debug_log';
 import type { OutfitBoardEditorArguments, PostDetailInitialSection } from './routes_args';
+import type { WardrobeItem } from '@/features/wardrobe/models';
 import type { OutfitBoard } from '@/models/outfit_board';
 import type { ShareCardPageArgs } from '@/models/share_card';
 
@@ -55,6 +56,12 @@ export interface TryOnRoomPageProps {
   topItemId: string | null;
   bottomItemId: string | null;
   forceRegenerate: boolean;
+  /** Board mode when non-empty: the room closes with true once the board's picture is made. */
+  outfitBoardId?: string | null;
+  /** When given, the only items the sheets offer. */
+  allowedItemIds?: ReadonlySet<string> | null;
+  /** The board's garments, offered instead of the catalogue's. */
+  outfitBoardItems?: readonly WardrobeItem[] | null;
 }
 
 export interface PostDetailPageProps {

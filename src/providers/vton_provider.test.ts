@@ -442,6 +442,65 @@ describe('lookbooks', () => {
     expect(notified).toBe(seen + 1);
   });
 
+  const page = (from: number, count: number, total: number) => ({
+    items: Array.from({ length: count }, (_, i) => ({ id: `l${from + i}` })),
+    total,
+  });
+
+  it('pages on after the held lookbooks until the total, also after a delete', async () => {
+    serve({
+      'GET /api/v1/lookbooks': () => {
+        const offset = Number(stub.last().options?.query?.offset);
+        return offset === 0 ? page(0, 20, 25) : page(offset, 25 - offset, 24);
+      },
+      'DELETE /api/v1/lookbooks/l3': () => null,
+    });
+    await provider.fetchLookbooks();
+    expect(provider.hasMoreLookbooks).toBe(true);
+    await provider.deleteLookbook('l3');
+    await provider.loadMoreLookbooks();
+    // The server holds 24 now: the second page starts at the 19 still held.
+    expect(stub.last().options?.query).toEqual({ limit: 20, offset: 19 });
+    expect(provider.lookbooks).toHaveLength(24);
+    expect(provider.hasMoreLookbooks).toBe(false);
+    const sent = stub.calls.length;
+    await provider.loadMoreLookbooks();
+    expect(stub.calls.length).toBe(sent);
+  });
+
+  it('drops a next page that a reload overtook', async () => {
+    stub.handler = null;
+    const first = provider.fetchLookbooks();
+    stub.last().answer(page(0, 20, 30));
+    await first;
+    const more = provider.loadMoreLookbooks();
+    const reload = provider.fetchLookbooks();
+    stub.calls[1].answer(page(20, 10, 30));
+    await more;
+    stub.calls[2].answer(page(100, 20, 30));
+    await reload;
+    expect(provider.lookbooks.map((l) => l.id)[0]).toBe('l100');
+    expect(provider.lookbooks).toHaveLength(20);
+    expect(provider.isLoadingMoreLookbooks).toBe(false);
+  });
+
+  it('keeps a list-load error of its own, cleared by the next good load', async () => {
+    serve({ 'POST /api/v1/vton/try-on': () => ({ bad: 1, taskId: 5 }) });
+    await provider.submitTryOn(
+      new TryOnRequest({ topItemId: 't', source: 'tryon_room', tryOnProfileId: 'p' }),
+    );
+    expect(provider.errorMessage).toBe('提交失败，请稍后重试');
+    expect(provider.lookbookListError).toBeNull();
+    serve({});
+    await provider.fetchLookbooks();
+    expect(provider.lookbookListError).toBe('获取穿搭笔记失败');
+    serve({ 'GET /api/v1/lookbooks': () => page(0, 0, 0) });
+    await provider.fetchLookbooks();
+    expect(provider.lookbookListError).toBeNull();
+    // The holder's own last error stays as it always did.
+    expect(provider.errorMessage).toBe('获取穿搭笔记失败');
+  });
+
   it('reads one lookbook and updates its note', async () => {
     serve({
       'GET /api/v1/lookbooks/l1': () => ({ id: 'l1', note: '周末' }),

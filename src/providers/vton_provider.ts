@@ -29,6 +29,8 @@ import { TempFiles } from '@/services/temp_files';
 
 export type TryOnDecision = 'want' | 'pass' | 'undecided';
 
+export const LOOKBOOK_PAGE_SIZE = 20;
+
 const TEXT = {
   loadProfiles: '获取试衣形象失败',
   upload: '上传试衣形象失败',
@@ -72,6 +74,13 @@ export class VtonProvider extends ChangeNotifier {
   private _errorCode: string | null = null;
   private _lookbooks: readonly Lookbook[] = [];
   private _isLoadingLookbooks = false;
+  private _isLoadingMoreLookbooks = false;
+  /** The server's count of lookbooks as of the last page; null before one. */
+  private _lookbooksTotal: number | null = null;
+  /** Set by a failed list load, cleared by a successful one (other operations never touch it). */
+  private _lookbookListError: string | null = null;
+  /** Bumped by every first-page load: a next page asked before it is dropped. */
+  private _lookbooksGeneration = 0;
   /** The user whose data is held. */
   private _owner: string | null = null;
 
@@ -110,6 +119,19 @@ export class VtonProvider extends ChangeNotifier {
   get isLoadingLookbooks(): boolean {
     return this._isLoadingLookbooks;
   }
+  get isLoadingMoreLookbooks(): boolean {
+    return this._isLoadingMoreLookbooks;
+  }
+  /** The error of the last lookbook list load only; none once a load succeeded. */
+  get lookbookListError(): string | null {
+    return this._ownerCurrent ? this._lookbookListError : null;
+  }
+  /** More lookbooks on the server than held. */
+  get hasMoreLookbooks(): boolean {
+    return (
+      this._ownerCurrent && this._lookbooksTotal !== null && this._lookbooks.length < this._lookbooksTotal
+    );
+  }
 
   /** The older single profile while the list is empty, else the most recently used (any state). */
   get tryOnProfile(): TryOnProfile | null {
@@ -137,6 +159,8 @@ export class VtonProvider extends ChangeNotifier {
       this._profiles = [];
       this._legacyProfile = null;
       this._lookbooks = [];
+      this._lookbooksTotal = null;
+      this._lookbookListError = null;
       this._errorMessage = null;
       this._errorCode = null;
     }
@@ -358,23 +382,71 @@ export class VtonProvider extends ChangeNotifier {
   /** The first page of 20; never fails. */
   async fetchLookbooks(): Promise<void> {
     const owner = this._syncOwner();
+    const generation = ++this._lookbooksGeneration;
     this._isLoadingLookbooks = true;
+    this._isLoadingMoreLookbooks = false;
     this.notifyListeners();
     try {
-      const data = await DioClient.instance.get<unknown>(
-        '/api/v1/lookbooks',
-        this._options(owner, false, { query: { limit: 20, offset: 0 } }),
-      );
-      const r = new JsonReader(data, 'LookbookList');
-      const items = r.objectList('items', Lookbook.fromJson);
-      r.optNumber('total');
-      if (StorageUtil.userId === owner) this._lookbooks = items;
+      const page = await this._lookbookPage(owner, 0);
+      if (StorageUtil.userId === owner && generation === this._lookbooksGeneration) {
+        this._lookbooks = page.items;
+        this._lookbooksTotal = page.total;
+        this._lookbookListError = null;
+      }
     } catch {
-      if (StorageUtil.userId === owner) this._errorMessage = TEXT.lookbooks;
+      if (StorageUtil.userId === owner && generation === this._lookbooksGeneration) {
+        this._errorMessage = TEXT.lookbooks;
+        this._lookbookListError = TEXT.lookbooks;
+      }
     } finally {
-      this._isLoadingLookbooks = false;
+      if (generation === this._lookbooksGeneration) this._isLoadingLookbooks = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * The next page of 20 after the held ones, while the server holds more; one at a time, and
+   * dropped when a first-page load starts meanwhile. Never fails.
+   */
+  async loadMoreLookbooks(): Promise<void> {
+    if (!this.hasMoreLookbooks || this._isLoadingMoreLookbooks || this._isLoadingLookbooks) return;
+    const owner = this._syncOwner();
+    const generation = this._lookbooksGeneration;
+    this._isLoadingMoreLookbooks = true;
+    this.notifyListeners();
+    try {
+      const page = await this._lookbookPage(owner, this._lookbooks.length);
+      if (StorageUtil.userId !== owner || generation !== this._lookbooksGeneration) return;
+      const held = new Set(this._lookbooks.map((l) => l.id));
+      this._lookbooks = [...this._lookbooks, ...page.items.filter((l) => !held.has(l.id))];
+      // A short page ends the paging even when the count said more.
+      this._lookbooksTotal = page.items.length === 0 ? this._lookbooks.length : page.total;
+      this._lookbookListError = null;
+    } catch {
+      if (StorageUtil.userId === owner && generation === this._lookbooksGeneration) {
+        this._errorMessage = TEXT.lookbooks;
+        this._lookbookListError = TEXT.lookbooks;
+      }
+    } finally {
+      if (generation === this._lookbooksGeneration) {
+        this._isLoadingMoreLookbooks = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  private async _lookbookPage(
+    owner: string | null,
+    offset: number,
+  ): Promise<{ items: Lookbook[]; total: number }> {
+    const data = await DioClient.instance.get<unknown>(
+      '/api/v1/lookbooks',
+      this._options(owner, false, { query: { limit: LOOKBOOK_PAGE_SIZE, offset } }),
+    );
+    const r = new JsonReader(data, 'LookbookList');
+    const items = r.objectList('items', Lookbook.fromJson);
+    const total = r.optNumber('total');
+    return { items, total: total ?? offset + items.length };
   }
 
   async fetchLookbook(lookbookId: string): Promise<Lookbook | null> {
@@ -417,7 +489,10 @@ export class VtonProvider extends ChangeNotifier {
       return false;
     }
     if (StorageUtil.userId !== owner) return false;
-    this._lookbooks = this._lookbooks.filter((l) => l.id !== lookbookId);
+    const kept = this._lookbooks.filter((l) => l.id !== lookbookId);
+    // The next page starts after what the server still holds.
+    if (this._lookbooksTotal !== null) this._lookbooksTotal -= this._lookbooks.length - kept.length;
+    this._lookbooks = kept;
     this.notifyListeners();
     return true;
   }

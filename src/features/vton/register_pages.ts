@@ -7,4 +7,19 @@ export function registerVtonPages(): void {
     () => import('./tryon_profile_page').then((m) => ({ default: m.TryOnProfilePage })),
     ['vton'],
   );
+  AppPages.register(
+    'TryOnRoomPage',
+    () => import('./tryon_room_page').then((m) => ({ default: m.TryOnRoomPage })),
+    ['vton', 'wardrobe'],
+  );
+  AppPages.register(
+    'LookbookListPage',
+    () => import('./lookbook_list_page').then((m) => ({ default: m.LookbookListPage })),
+    ['vton', 'wardrobe'],
+  );
+  AppPages.register(
+    'LookbookDetailPage',
+    () => import('./lookbook_detail_page').then((m) => ({ default: m.LookbookDetailPage })),
+    ['vton', 'wardrobe'],
+  );
 }

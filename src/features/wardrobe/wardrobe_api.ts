@@ -121,6 +121,13 @@ export function getItems(query: Record<string, string | number>): Promise<unknow
   return DioClient.instance.get<unknown>(WARDROBE_ITEMS_PATH, { query });
 }
 
+/** One item by id, asked silently (callers show their own state for a miss). */
+export async function getItemById(id: string): Promise<WardrobeItem> {
+  return WardrobeItem.fromJson(
+    await DioClient.instance.get<unknown>(ApiConstants.wardrobeItem(id), { extra: { silent: true } }),
+  );
+}
+
 export interface ItemsPage {
   items: WardrobeItem[];
   /** The server's count for the view, or null when the answer has none. */

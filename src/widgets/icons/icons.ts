@@ -143,6 +143,8 @@ import LocationOnFillSvg from '@material-symbols/svg-400/outlined/location_on-fi
 import LabelSvg from '@material-symbols/svg-400/outlined/label.svg?react';
 import PinSvg from '@material-symbols/svg-400/outlined/keep.svg?react';
 import PersonAddSvg from '@material-symbols/svg-400/outlined/person_add.svg?react';
+import QuestionMarkSvg from '@material-symbols/svg-400/outlined/question_mark.svg?react';
+import PublicSvg from '@material-symbols/svg-400/outlined/public.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -284,3 +286,5 @@ export const LocationOnFillIcon = /* @__PURE__ */ materialIcon(LocationOnFillSvg
 export const LabelIcon = /* @__PURE__ */ materialIcon(LabelSvg, 'LabelIcon');
 export const PinIcon = /* @__PURE__ */ materialIcon(PinSvg, 'PinIcon');
 export const PersonAddIcon = /* @__PURE__ */ materialIcon(PersonAddSvg, 'PersonAddIcon');
+export const QuestionMarkIcon = /* @__PURE__ */ materialIcon(QuestionMarkSvg, 'QuestionMarkIcon');
+export const PublicIcon = /* @__PURE__ */ materialIcon(PublicSvg, 'PublicIcon');

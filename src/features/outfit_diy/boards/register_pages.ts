@@ -1,7 +1,7 @@
 /** The board pages, each with the app-wide holders it (or what it opens) reads. */
 import { AppPages } from '@/app/routes_pages';
 
-const BOARD_HOLDERS = ['outfitBoards', 'outfitRecords', 'wardrobeList', 'wardrobe'] as const;
+const BOARD_HOLDERS = ['outfitBoards', 'outfitRecords', 'wardrobeList', 'wardrobe', 'vton'] as const;
 
 export function registerOutfitBoardPages(): void {
   AppPages.register('OutfitBoardListPage', () => import('./outfit_board_list_page'), BOARD_HOLDERS);
