@@ -25,6 +25,8 @@ interface Picture {
   h: number;
   hue: number;
   marks?: Mark[];
+  /** An uploaded picture's address; painted pictures have none. */
+  url?: string;
 }
 
 interface CommentRow {
@@ -50,6 +52,8 @@ interface PostRow {
   createdAt: string;
   city?: string;
   comments: CommentRow[];
+  /** Published through the app: shown in the feed to its author too. */
+  published?: boolean;
 }
 
 interface Community {
@@ -57,6 +61,7 @@ interface Community {
   follows: Map<string, Set<string>>;
   repeatAcrossPages: boolean;
   dropTotal: boolean;
+  lastPostBody: unknown;
 }
 
 const AUTHORS: Record<string, Author> = {
@@ -199,9 +204,14 @@ function seededPosts(n: number): PostRow[] {
 function community(s: State): Community {
   return s.table<Community>('community', () => ({
     posts: fixturePosts(),
-    follows: new Map([['u_demo', new Set(['u_river', 'u_mei'])]]),
+    follows: new Map([
+      ['u_demo', new Set(['u_river', 'u_mei'])],
+      ['u_mei', new Set(['u_kiki', 'u_river', 'u_demo'])],
+      ['u_kiki', new Set(['u_mei'])],
+    ]),
     repeatAcrossPages: false,
     dropTotal: false,
+    lastPostBody: null,
   }));
 }
 
@@ -223,7 +233,7 @@ function postJson(p: PostRow, viewer: string, origin: string, follows: Map<strin
   const a = AUTHORS[p.userId] ?? { id: p.userId, nickname: '', avatar: null };
   const pic = (x: Picture) => ({
     objectKey: `posts/${p.id}/${pictureName(x)}`,
-    url: `${origin}/dev/community/pictures/${pictureName(x)}`,
+    url: x.url ?? `${origin}/dev/community/pictures/${pictureName(x)}`,
     width: x.w,
     height: x.h,
     contentType: 'image/png',
@@ -335,7 +345,7 @@ export function registerCommunityRoutes(r: Router, s: State, log: (l: string) =>
     const c = community(s);
     const scope = query.get('scope') ?? 'discover';
     const gender = query.get('audienceGender');
-    let rows = visible(viewer).filter((p) => p.userId !== viewer);
+    let rows = visible(viewer).filter((p) => p.userId !== viewer || p.published);
     if (scope === 'following') {
       const follows = c.follows.get(viewer) ?? new Set();
       rows = rows.filter((p) => !p.anonymous && follows.has(p.userId));
@@ -447,6 +457,26 @@ export function registerCommunityRoutes(r: Router, s: State, log: (l: string) =>
     return null;
   });
 
+  r.get('/api/v1/posts/tags', ({ userId }) => {
+    requireUser(s, userId);
+    return {
+      predefined: {
+        style: ['通勤', '极简', '法式', '街头', '复古', '甜美'],
+        scene: ['上班', '约会', '旅行', '运动'],
+      },
+    };
+  });
+
+  r.post('/api/v1/posts', ({ userId, body }) => {
+    const viewer = requireUser(s, userId);
+    const row = newPostRow(viewer, body);
+    const c = community(s);
+    c.lastPostBody = body;
+    c.posts.unshift(row);
+    log(`[dev-backend] post ${row.id} published`);
+    return { id: row.id };
+  });
+
   r.get('/api/v1/posts/:id', ({ userId, params, origin }) => {
     const viewer = requireUser(s, userId);
     return postJson(findPost(params.id), viewer, origin, community(s).follows);
@@ -526,6 +556,75 @@ export function registerCommunityRoutes(r: Router, s: State, log: (l: string) =>
       else set.delete(params.id);
       return { isFollowing: on };
     };
+  const PROFILES: Record<string, { bio: string; city: string; profession: string }> = {
+    u_mei: {
+      bio: '爱穿搭的上班族，分享每天的通勤灵感。\n偏爱大地色和燕麦色，欢迎交流～',
+      city: '杭州',
+      profession: '设计师',
+    },
+    u_kiki: { bio: '日系穿搭记录', city: '上海', profession: '' },
+    u_demo: { bio: '', city: '北京', profession: '产品经理' },
+  };
+  const followersOf = (id: string) =>
+    [...community(s).follows.entries()].filter(([, set]) => set.has(id)).map(([u]) => u);
+  const userRow = (id: string, viewer: string, origin: string): Json => {
+    const a = AUTHORS[id] ?? { id, nickname: '', avatar: null };
+    return {
+      id,
+      nickname: a.nickname,
+      avatar: a.avatar ? `${origin}/dev/community/avatars/${a.avatar}.png` : null,
+      bio: PROFILES[id]?.bio.split('\n')[0] ?? '',
+      isFollowing: community(s).follows.get(viewer)?.has(id) ?? false,
+    };
+  };
+  const userPage = (ids: string[], query: URLSearchParams, viewer: string, origin: string): Json => {
+    const size = positive(query, 'size', 20, 100);
+    const p = positive(query, 'page', 1);
+    return {
+      items: ids.slice((p - 1) * size, p * size).map((id) => userRow(id, viewer, origin)),
+      total: ids.length,
+      page: p,
+      size,
+    };
+  };
+  const knownUser = (id: string) => {
+    if (!AUTHORS[id]) throw new ApiError(404, 'user_not_found', '用户不存在');
+  };
+  const publicPosts = (id: string) => community(s).posts.filter((p) => p.userId === id && !p.anonymous);
+
+  r.get('/api/v1/users/:id', ({ userId, params, origin }) => {
+    const viewer = requireUser(s, userId);
+    knownUser(params.id);
+    const a = AUTHORS[params.id];
+    const extra = PROFILES[params.id] ?? { bio: '', city: '', profession: '' };
+    return {
+      id: a.id,
+      nickname: a.nickname,
+      avatar: a.avatar ? `${origin}/dev/community/avatars/${a.avatar}.png` : null,
+      ...extra,
+      gender: '',
+      followersCount: followersOf(params.id).length,
+      followingCount: community(s).follows.get(params.id)?.size ?? 0,
+      postsCount: publicPosts(params.id).length,
+      isFollowing: community(s).follows.get(viewer)?.has(params.id) ?? false,
+      isOwnProfile: viewer === params.id,
+    };
+  });
+  r.get('/api/v1/users/:id/posts', ({ userId, params, query, origin }) => {
+    const viewer = requireUser(s, userId);
+    knownUser(params.id);
+    return page(publicPosts(params.id), query, viewer, origin, community(s));
+  });
+  r.get('/api/v1/users/:id/following', ({ userId, params, query, origin }) => {
+    const viewer = requireUser(s, userId);
+    knownUser(params.id);
+    return userPage([...(community(s).follows.get(params.id) ?? [])], query, viewer, origin);
+  });
+  r.get('/api/v1/users/:id/followers', ({ userId, params, query, origin }) => {
+    const viewer = requireUser(s, userId);
+    knownUser(params.id);
+    return userPage(followersOf(params.id), query, viewer, origin);
+  });
   r.post('/api/v1/users/:id/follow', follow(true));
   r.delete('/api/v1/users/:id/follow', follow(false));
 
@@ -549,6 +648,7 @@ export function registerCommunityRoutes(r: Router, s: State, log: (l: string) =>
   );
 
   // ---- test switches ----
+  r.get('/dev/community/last-post', () => ({ body: community(s).lastPostBody }), { open: true });
   r.post(
     '/dev/community/seed',
     ({ body }) => {
@@ -583,4 +683,72 @@ export function registerCommunityRoutes(r: Router, s: State, log: (l: string) =>
     },
     { open: true },
   );
+}
+
+const POST_KEYS = new Set([
+  'images',
+  'description',
+  'tags',
+  'anonymous',
+  'faceBlurred',
+  'audienceGender',
+  'aiGenerated',
+  'aiGeneratedModel',
+  'outfitItemIds',
+  'sourceBoardId',
+  'latitude',
+  'longitude',
+]);
+
+const bad = (key: string) => new ApiError(400, 'bad_request', `请求参数有误：${key}`);
+
+const isTexts = (v: unknown) => Array.isArray(v) && v.every((t) => typeof t === 'string');
+
+/** A new post from the create request, its keys and their types checked as the server does. */
+function newPostRow(viewer: string, body: unknown): PostRow {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw bad('body');
+  const b = body as Json;
+  for (const k of Object.keys(b)) if (!POST_KEYS.has(k)) throw bad(k);
+  if (!Array.isArray(b.images) || b.images.length === 0 || b.images.length > 9) throw bad('images');
+  const pictures: Picture[] = b.images.map((raw: unknown) => {
+    const i = (raw ?? {}) as Json;
+    if (typeof i.objectKey !== 'string' || typeof i.url !== 'string' || !i.url) throw bad('images.url');
+    if (i.marks !== undefined && !Array.isArray(i.marks)) throw bad('images.marks');
+    return {
+      w: typeof i.width === 'number' ? i.width : 300,
+      h: typeof i.height === 'number' ? i.height : 400,
+      hue: 0,
+      url: i.url,
+      ...(Array.isArray(i.marks) ? { marks: i.marks as Mark[] } : {}),
+    };
+  });
+  if (typeof b.description !== 'string') throw bad('description');
+  if (!isTexts(b.tags) || (b.tags as string[]).length > 30) throw bad('tags');
+  if (typeof b.anonymous !== 'boolean') throw bad('anonymous');
+  if (typeof b.faceBlurred !== 'boolean') throw bad('faceBlurred');
+  if (b.audienceGender !== undefined && b.audienceGender !== 'female' && b.audienceGender !== 'male')
+    throw bad('audienceGender');
+  if (b.aiGenerated !== undefined && typeof b.aiGenerated !== 'boolean') throw bad('aiGenerated');
+  if (b.aiGeneratedModel !== undefined && typeof b.aiGeneratedModel !== 'string')
+    throw bad('aiGeneratedModel');
+  if (b.outfitItemIds !== undefined && !isTexts(b.outfitItemIds)) throw bad('outfitItemIds');
+  if (b.sourceBoardId !== undefined && typeof b.sourceBoardId !== 'string') throw bad('sourceBoardId');
+  for (const k of ['latitude', 'longitude']) if (b[k] !== undefined && typeof b[k] !== 'number') throw bad(k);
+  return {
+    id: `post_new_${Date.now().toString(36)}`,
+    userId: viewer,
+    anonymous: b.anonymous,
+    audienceGender: (b.audienceGender as 'female' | 'male' | undefined) ?? 'all',
+    description: b.description,
+    tags: b.tags as string[],
+    pictures,
+    aiGenerated: b.aiGenerated === true,
+    outfitItems: [],
+    likedBy: new Set(),
+    collectedBy: new Set(),
+    likesBase: 0,
+    createdAt: new Date().toISOString(),
+    comments: [],
+    published: true,
+  };
 }

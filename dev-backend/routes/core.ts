@@ -109,10 +109,23 @@ export function registerCoreRoutes(r: Router, s: State, log: (l: string) => void
       if (req.headers.authorization) return new RawReply(400, 'presigned uploads carry no token');
       if (String(req.headers['content-type'] ?? '') !== pending.contentType)
         return new RawReply(403, 'content type');
+      // Test switch: the n-th PUT from now on fails with a 5xx.
+      const failing = s.table<{ countdown: number }>('upload-failures', () => ({ countdown: 0 }));
+      if (failing.countdown > 0 && --failing.countdown === 0) return new RawReply(503, 'storage unavailable');
       const key = s.tables.get(`slot:${params.slot}`) as string;
       s.pendingUploads.delete(params.slot);
       s.files.set(key, { contentType: pending.contentType, bytes: raw });
       return new RawReply(200, '');
+    },
+    { open: true },
+  );
+  r.post(
+    '/dev/uploads/fail-nth',
+    ({ body }) => {
+      const n = Number((body as { n?: unknown } | null)?.n ?? 0);
+      if (!Number.isInteger(n) || n < 0 || n > 100) throw new ApiError(400, 'bad_n', 'n 0..100');
+      s.table<{ countdown: number }>('upload-failures', () => ({ countdown: 0 })).countdown = n;
+      return null;
     },
     { open: true },
   );

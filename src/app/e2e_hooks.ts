@@ -6,7 +6,7 @@ import { createElement } from 'react';
 import { appNavigatorKey } from '@/navigation/navigator_state';
 import { currentAppState } from './app_state';
 import { loadHolderModules } from './app_state_holders';
-import { AppPages } from './routes_pages';
+import { AppPages, type AppPageName } from './routes_pages';
 import { handleBackButton } from '@/navigation/back_button';
 import { NativeChannels } from '@/platform/method_channel';
 import {
@@ -72,6 +72,9 @@ export function installE2eHooks(): void {
       UmengService.instance.deliverSdkMessage(kind, payload),
     // The browser has no system back button: tests press it here.
     pressBack: () => handleBackButton(appNavigatorKey),
+    // Pages pushed with their props by other pages (the publish page with a preset, say).
+    openPage: (name: AppPageName, props: object) =>
+      void appNavigatorKey.current?.pushPage(() => createElement(AppPages.component(name), props as never)),
     openBrokenPage: () => void appNavigatorKey.current?.pushPage(() => createElement(BrokenPage)),
     // The city picker has no route: feature pages push it themselves.
     openCityPicker: (currentCityName?: string | null) =>

@@ -11,6 +11,12 @@ export function registerSharePages(): void {
   AppPages.register('PostDetailPage', () =>
     import('./post_detail/post_detail_page').then((m) => ({ default: m.PostDetailPage })),
   );
+  AppPages.register('PublishPostPage', () =>
+    import('./publish/publish_post_page').then((m) => ({ default: m.PublishPostPage })),
+  );
+  AppPages.register('UserHomePage', () =>
+    import('./user_home/user_home_page').then((m) => ({ default: m.UserHomePage })),
+  );
   AppPages.register(
     'ShareCardPage',
     () => import('@/features/community/share_card_page').then((m) => ({ default: m.ShareCardPage })),

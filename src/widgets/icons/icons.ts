@@ -138,6 +138,9 @@ import PrivacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?re
 import StarSvg from '@material-symbols/svg-400/outlined/star.svg?react';
 import StarFilledSvg from '@material-symbols/svg-400/outlined/star-fill.svg?react';
 import DeleteSvg from '@material-symbols/svg-400/outlined/delete.svg?react';
+import LocationOffSvg from '@material-symbols/svg-400/outlined/location_off.svg?react';
+import LocationOnFillSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?react';
+import LabelSvg from '@material-symbols/svg-400/outlined/label.svg?react';
 import PinSvg from '@material-symbols/svg-400/outlined/keep.svg?react';
 import WorkSvg from '@material-symbols/svg-400/outlined/work.svg?react';
 import InfoSvg from '@material-symbols/svg-400/outlined/info.svg?react';
@@ -283,6 +286,9 @@ export const PrivacyTipIcon = /* @__PURE__ */ materialIcon(PrivacyTipSvg, 'Priva
 export const StarIcon = /* @__PURE__ */ materialIcon(StarSvg, 'StarIcon');
 export const StarFilledIcon = /* @__PURE__ */ materialIcon(StarFilledSvg, 'StarFilledIcon');
 export const DeleteIcon = /* @__PURE__ */ materialIcon(DeleteSvg, 'DeleteIcon');
+export const LocationOffIcon = /* @__PURE__ */ materialIcon(LocationOffSvg, 'LocationOffIcon');
+export const LocationOnFillIcon = /* @__PURE__ */ materialIcon(LocationOnFillSvg, 'LocationOnFillIcon');
+export const LabelIcon = /* @__PURE__ */ materialIcon(LabelSvg, 'LabelIcon');
 export const PinIcon = /* @__PURE__ */ materialIcon(PinSvg, 'PinIcon');
 export const WorkIcon = /* @__PURE__ */ materialIcon(WorkSvg, 'WorkIcon');
 export const InfoIcon = /* @__PURE__ */ materialIcon(InfoSvg, 'InfoIcon');

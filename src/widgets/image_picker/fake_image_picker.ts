@@ -14,6 +14,9 @@ import {
 export class FakeImagePicker implements ImagePickerPlatform {
   next: PickedImage | null | Error = null;
   hold = false;
+  /** What the next several-picture pick answers. */
+  nextMany: File[] | Error = [];
+  manyCalls = 0;
   calls: { source: ImageSource; limits: ImagePickLimits }[] = [];
   private _waiting: (() => void)[] = [];
 
@@ -35,6 +38,14 @@ export class FakeImagePicker implements ImagePickerPlatform {
     const waiting = this._waiting;
     this._waiting = [];
     for (const go of waiting) go();
+  }
+
+  async pickMany(): Promise<File[]> {
+    this.manyCalls++;
+    if (this.hold) await new Promise<void>((resolve) => this._waiting.push(resolve));
+    const next = this.nextMany;
+    if (next instanceof Error) throw next;
+    return next;
   }
 
   async pick(source: ImageSource, limits: ImagePickLimits): Promise<PickedImage | null> {

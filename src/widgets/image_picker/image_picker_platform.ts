@@ -31,6 +31,8 @@ export interface ImagePickLimits {
 export interface ImagePickerPlatform {
   /** The picked picture, or null when the user cancelled or refused access. */
   pick(source: ImageSource, limits: ImagePickLimits): Promise<PickedImage | null>;
+  /** Several gallery pictures, unchanged, in the chooser's order; empty when cancelled. */
+  pickMany?(): Promise<File[]>;
 }
 
 function extensionOf(mime: string): string {
@@ -82,27 +84,36 @@ const capacitorPicker: ImagePickerPlatform = {
   },
 };
 
-/** Opens the browser's file chooser; null when it is closed without a file. */
-function chooseFile(source: ImageSource): Promise<File | null> {
+/**
+ * Opens the file chooser; empty when it is closed without a file. For several pictures the
+ * WebView's chooser hands the files over as they are, where the camera plugin's multi-pick would
+ * re-encode them, so the device uses it too.
+ */
+function openChooser(multiple: boolean, capture: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    if (source === ImageSource.camera) input.setAttribute('capture', 'environment');
+    input.multiple = multiple;
+    if (capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     input.setAttribute('data-testid', 'image-picker-input');
     let settled = false;
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish([]));
     document.body.appendChild(input);
     input.click();
   });
+}
+
+async function chooseFile(source: ImageSource): Promise<File | null> {
+  return (await openChooser(false, source === ImageSource.camera))[0] ?? null;
 }
 
 const RESIZABLE = new Set(['image/jpeg', 'image/png', 'image/webp']);
@@ -155,6 +166,10 @@ export const ImagePickerPlatforms = {
   /** Tests and the dev mode: stand in for the system picker (null restores it). */
   install(platform: ImagePickerPlatform | null): void {
     override = platform;
+  },
+  /** Several unchanged gallery pictures (the file chooser on every platform). */
+  pickMany(): Promise<File[]> {
+    return override?.pickMany ? override.pickMany() : openChooser(true, false);
   },
   /** The browser's picker, for tests of the file chooser. */
   browser: browserPicker,

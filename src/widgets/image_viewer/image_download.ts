@@ -12,6 +12,8 @@ export interface PlainGetOptions {
   connectTimeoutMs?: number;
   /** Longest pause while the body arrives; none by default. */
   receiveTimeoutMs?: number;
+  /** A longer body is refused (the request is aborted); no limit by default. */
+  maxBytes?: number;
 }
 
 const POST_DOWNLOAD_CONNECT_MS = 10_000;
@@ -27,6 +29,7 @@ async function readBody(
   response: Response,
   receiveTimeoutMs: number | undefined,
   controller: AbortController,
+  maxBytes = Infinity,
 ): Promise<Uint8Array> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOut = false;
@@ -49,6 +52,10 @@ async function readBody(
       if (done) break;
       chunks.push(value);
       total += value.length;
+      if (total > maxBytes) {
+        controller.abort();
+        throw new Error('body over the size limit');
+      }
       arm();
     }
     const out = new Uint8Array(total);
@@ -107,7 +114,7 @@ export async function plainGetBytes(url: string, options: PlainGetOptions = {}):
 
   let bytes: Uint8Array;
   try {
-    bytes = await readBody(response, options.receiveTimeoutMs, controller);
+    bytes = await readBody(response, options.receiveTimeoutMs, controller, options.maxBytes);
   } catch (e) {
     throw new HttpFailure(e instanceof TimedOut ? e.kind : 'connectionError', 'GET', url, null, e);
   }

@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { AppToast } from '@/common/app_toast';
+import { DioClient } from '@/common/dio_client';
+import { AppNavigator, appNavigatorKey, pageRoute } from '@/navigation/navigator';
+import type { RouteSettings } from '@/navigation/navigator_state';
+import { FakeImagePicker } from '@/widgets/image_picker/fake_image_picker';
+import { DiscoveryAnalytics } from '../discovery_analytics';
+import * as model from './publish_model';
+import { PublishPostPage } from './publish_post_page';
+
+vi.mock('./publish_model', async (original) => {
+  const real = await original<typeof import('./publish_model')>();
+  return { ...real, uploadAll: vi.fn(), createPost: vi.fn() };
+});
+
+function renderPage() {
+  const generate = (settings: RouteSettings) =>
+    pageRoute(
+      settings.name === '/publish'
+        ? () => <PublishPostPage isAiGenerated={false} presetImageLabel="试衣图" />
+        : () => <div data-testid="below" />,
+      settings,
+    );
+  render(<AppNavigator initialRoute="/home" onGenerateRoute={generate} handleBackButton={false} />);
+  let result: Promise<unknown> = Promise.resolve();
+  act(() => {
+    result = appNavigatorKey.current!.push('/publish');
+  });
+  return result;
+}
+
+let picker: FakeImagePicker;
+beforeEach(() => {
+  picker = new FakeImagePicker().install();
+  picker.nextMany = [new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'a.jpg', { type: 'image/jpeg' })];
+  vi.spyOn(DioClient.instance, 'get').mockResolvedValue({});
+  vi.spyOn(AppToast, 'show').mockImplementation(() => {});
+  vi.spyOn(DiscoveryAnalytics, 'published').mockResolvedValue();
+  vi.mocked(model.uploadAll).mockResolvedValue([]);
+});
+afterEach(() => {
+  picker.uninstall();
+  vi.restoreAllMocks();
+});
+
+describe('the end of a publish', () => {
+  it.each([
+    ['still shown: toast, event, closed with true', false, true],
+    ['closed while the post request runs: no toast, no event', true, false],
+  ])('%s', async (_, closeFirst, announced) => {
+    let answer!: () => void;
+    vi.mocked(model.createPost).mockImplementation(() => new Promise<void>((r) => (answer = r)));
+    const result = renderPage();
+    fireEvent.click(await screen.findByText('选择穿搭图片'));
+    await screen.findByText('1/9');
+    fireEvent.click(screen.getByRole('button', { name: '发布' }));
+    await waitFor(() => expect(model.createPost).toHaveBeenCalled());
+    if (closeFirst) act(() => void appNavigatorKey.current!.pop());
+    await act(async () => answer());
+    if (announced) {
+      await expect(result).resolves.toBe(true);
+      expect(AppToast.show).toHaveBeenCalledWith('穿搭发布成功');
+      expect(DiscoveryAnalytics.published).toHaveBeenCalledWith(false, 'all', 1, false);
+    } else {
+      expect(AppToast.show).not.toHaveBeenCalledWith('穿搭发布成功');
+      expect(DiscoveryAnalytics.published).not.toHaveBeenCalled();
+    }
+  });
+});

@@ -1,0 +1,608 @@
+/** Publishing an outfit post: pictures with item marks, description and tags, audience, AI and anonymity. */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { NavBar, Popup, SpinLoading, Switch, TextArea } from 'antd-mobile';
+import { AppToast } from '@/common/app_toast';
+import { DioClient } from '@/common/dio_client';
+import { graphemeCount } from '@/common/graphemes';
+import type { PublishPostPageProps } from '@/app/routes_pages';
+import { useNavigator } from '@/navigation/navigator';
+import { promptOverlay } from '@/navigation/overlays';
+import { ImagePickerPlatforms } from '@/widgets/image_picker';
+import { useLimitedTextHandlers } from '@/widgets/limited_text';
+import {
+  deviceLocation,
+  LocationPermission,
+  type LocationFix,
+} from '@/widgets/city_picker/location_platform';
+import { plainGetBytes } from '@/widgets/image_viewer/image_download';
+import {
+  AddPhotoIcon,
+  BrokenImageIcon,
+  CheckIcon,
+  CloseIcon,
+  DeleteIcon,
+  HangerIcon,
+  ImageIcon,
+  LabelIcon,
+  LocationOffIcon,
+  LocationOnFillIcon,
+  RefreshIcon,
+} from '@/widgets/icons';
+import { DiscoveryAnalytics } from '../discovery_analytics';
+import { PostMarkOverlay } from '../post_detail/post_mark_overlay';
+import type { ShareMark } from '../models/share_post';
+import { isPng } from './image_header';
+import {
+  AiSwitchRules,
+  buildPostBody,
+  createEditableImage,
+  createPost,
+  markFor,
+  pickRoom,
+  publishFailureText,
+  TOO_MANY_IMAGES_TEXT,
+  uploadAll,
+  MAX_IMAGES,
+  type AudienceGender,
+  type EditableImage,
+} from './publish_model';
+import {
+  checkMarkColor,
+  composedTags,
+  DESCRIPTION_MAX,
+  hexOf,
+  insertHashtag,
+  PALETTE,
+  parseHashtags,
+  readPredefinedTags,
+  toggleColor,
+} from './publish_tags';
+import { showWardrobeItemPicker } from './wardrobe_item_picker_dialog';
+import styles from './publish_post_page.module.css';
+
+const PRESET_CONNECT_MS = 10_000;
+const PRESET_RECEIVE_MS = 30_000;
+const PRESET_MAX_BYTES = 20 * 1024 * 1024;
+const FIX_TIME_LIMIT_MS = 8_000;
+
+/** Lets the page paint between pictures, so a batch of large files never freezes it. */
+const yieldToPage = () => new Promise<void>((r) => setTimeout(r, 0));
+
+function useObjectUrl(blob: Blob): string {
+  const url = useMemo(() => URL.createObjectURL(blob), [blob]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  return url;
+}
+
+function EditableImageTile({
+  image,
+  index,
+  onTap,
+  onRemove,
+  onRemoveMark,
+  onMoveMark,
+}: {
+  image: EditableImage;
+  index: number;
+  onTap: (p: { x: number; y: number }) => void;
+  onRemove: () => void;
+  onRemoveMark: (m: number) => void;
+  onMoveMark: (m: number, p: { x: number; y: number }) => void;
+}) {
+  const url = useObjectUrl(image.file);
+  return (
+    <div className={styles.cell} data-testid={`publish-image-${index}`}>
+      <PostMarkOverlay
+        child={<img className={styles.tileImage} src={url} alt={`图片 ${index + 1}`} draggable={false} />}
+        marks={image.marks}
+        imageSize={image.size}
+        fit="cover"
+        onTap={onTap}
+        onMarkTap={(m, mark) => void showMarkLabel(mark, () => onRemoveMark(m))}
+        onMarkMoved={onMoveMark}
+      />
+      <button type="button" className={styles.remove} aria-label="移除图片" onClick={onRemove}>
+        <CloseIcon size={14} />
+      </button>
+    </div>
+  );
+}
+
+function showMarkLabel(mark: ShareMark, onRemove: () => void): Promise<void> {
+  return promptOverlay<boolean>(
+    ({ visible, answer, afterClose }) => (
+      <Popup
+        visible={visible}
+        onMaskClick={() => answer(false)}
+        afterClose={afterClose}
+        bodyStyle={{ borderRadius: '16px 16px 0 0' }}
+      >
+        <div style={{ padding: '8px 0 16px' }} data-testid="mark-sheet">
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 20px', fontSize: 15 }}>
+            <LabelIcon size={20} />
+            <span>{mark.label ? mark.label : '未命名单品'}</span>
+          </div>
+          <button
+            type="button"
+            onClick={() => answer(true)}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 12,
+              padding: '14px 20px',
+              width: '100%',
+              border: 'none',
+              background: 'none',
+              fontSize: 15,
+              color: 'var(--app-color-error)',
+            }}
+          >
+            <DeleteIcon size={20} />
+            <span>移除标记</span>
+          </button>
+        </div>
+      </Popup>
+    ),
+    false,
+  ).then((remove) => {
+    if (remove) onRemove();
+  });
+}
+
+export function AudienceGenderSelector({
+  value,
+  onChanged,
+}: {
+  value: AudienceGender;
+  onChanged: (v: AudienceGender) => void;
+}) {
+  const segments: [AudienceGender, string][] = [
+    ['all', '全部'],
+    ['female', '女装'],
+    ['male', '男装'],
+  ];
+  return (
+    <div>
+      <div className={styles.title}>内容适用人群</div>
+      <div className={styles.subtitle}>用于发现页筛选，不代表你的个人性别</div>
+      <div
+        className={styles.segments}
+        role="radiogroup"
+        data-key="audience-gender-selector"
+        data-testid="audience-gender-selector"
+      >
+        {segments.map(([code, label]) => (
+          <button
+            key={code}
+            type="button"
+            role="radio"
+            aria-checked={value === code}
+            className={`${styles.segment} ${value === code ? styles.segmentOn : ''}`}
+            onClick={() => onChanged(code)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function PublishPostPage({
+  isAiGenerated,
+  aiModelName,
+  presetImageUrl,
+  outfitItemIds,
+  presetImageLabel,
+  sourceBoardId,
+}: PublishPostPageProps) {
+  const navigator = useNavigator();
+  const label = presetImageLabel || '试衣图';
+  const cardMode = !!outfitItemIds && outfitItemIds.length > 0;
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const [description, setDescription] = useState('');
+  const textRef = useRef<HTMLTextAreaElement | null>(null);
+  const descriptionHandlers = useLimitedTextHandlers(description, setDescription, DESCRIPTION_MAX);
+  const [images, setImages] = useState<EditableImage[]>([]);
+  const imagesRef = useRef(images);
+  imagesRef.current = images;
+  const [predefined, setPredefined] = useState<Record<string, string[]>>({});
+  const [colors, setColors] = useState<string[]>([]);
+  const [anonymous, setAnonymous] = useState(false);
+  const [ai, setAi] = useState(() => AiSwitchRules.initial(isAiGenerated));
+  const [audience, setAudience] = useState<AudienceGender>('all');
+  const [submitting, setSubmitting] = useState(false);
+  const [presetLoading, setPresetLoading] = useState(false);
+  const [presetFailed, setPresetFailed] = useState(false);
+  const [position, setPosition] = useState<LocationFix | null>(null);
+  const picking = useRef(false);
+
+  useEffect(() => {
+    DioClient.instance
+      .get('/api/v1/posts/tags')
+      .then((answer) => {
+        if (shown.current) setPredefined(readPredefinedTags(answer));
+      })
+      .catch(() => undefined);
+  }, []);
+
+  const loadPreset = useCallback(async () => {
+    if (!cardMode) return;
+    if (!presetImageUrl) {
+      setPresetFailed(true);
+      return;
+    }
+    setPresetLoading(true);
+    setPresetFailed(false);
+    try {
+      const bytes = await plainGetBytes(presetImageUrl, {
+        connectTimeoutMs: PRESET_CONNECT_MS,
+        receiveTimeoutMs: PRESET_RECEIVE_MS,
+        maxBytes: PRESET_MAX_BYTES,
+      });
+      if (!bytes) throw new Error('empty image');
+      const png = isPng(bytes);
+      const name = `preset_${Date.now()}.${png ? 'png' : 'jpg'}`;
+      const file = new File([bytes as BlobPart], name, { type: png ? 'image/png' : 'image/jpeg' });
+      const image = await createEditableImage(file, name);
+      if (shown.current) setImages([image]);
+    } catch {
+      if (shown.current) {
+        setPresetFailed(true);
+        AppToast.show(`${label}加载失败，请重试`);
+      }
+    } finally {
+      if (shown.current) setPresetLoading(false);
+    }
+  }, [cardMode, presetImageUrl, label]);
+
+  useEffect(() => {
+    void loadPreset();
+  }, [loadPreset]);
+
+  const pickImages = async () => {
+    if (picking.current) return;
+    if (imagesRef.current.length >= MAX_IMAGES) {
+      AppToast.show(TOO_MANY_IMAGES_TEXT);
+      return;
+    }
+    picking.current = true;
+    try {
+      const files = await ImagePickerPlatforms.pickMany();
+      if (files.length === 0) return;
+      const { keep, tooMany } = pickRoom(imagesRef.current.length, files.length);
+      const added: EditableImage[] = [];
+      try {
+        for (const f of files.slice(0, keep)) {
+          added.push(await createEditableImage(f, f.name));
+          await yieldToPage();
+        }
+      } catch {
+        // An unreadable file drops the batch, as nothing half-added should show.
+        return;
+      }
+      if (!shown.current) return;
+      setImages((prev) => [...prev, ...added].slice(0, MAX_IMAGES));
+      setAi((s) => AiSwitchRules.added(s, added));
+      if (tooMany) AppToast.show(TOO_MANY_IMAGES_TEXT);
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const removeImage = (i: number) => {
+    const remaining = images.filter((_, k) => k !== i);
+    setImages(remaining);
+    setAi((s) => AiSwitchRules.removed(s, remaining));
+  };
+
+  const updateMarks = (i: number, change: (marks: readonly ShareMark[]) => ShareMark[]) =>
+    setImages((prev) => prev.map((img, k) => (k === i ? { ...img, marks: change(img.marks) } : img)));
+
+  const onImageTap = async (i: number, p: { x: number; y: number }) => {
+    const item = await showWardrobeItemPicker();
+    if (!item || !shown.current) return;
+    updateMarks(i, (marks) => [...marks, markFor(item, p)]);
+  };
+
+  const toggleLocation = async () => {
+    if (position) {
+      setPosition(null);
+      return;
+    }
+    try {
+      if (!(await deviceLocation.isServiceEnabled())) return;
+      let permission = await deviceLocation.checkPermission();
+      if (permission === LocationPermission.denied) permission = await deviceLocation.requestPermission();
+      if (permission !== LocationPermission.granted) return;
+      const fix = await deviceLocation.getCurrentPosition({
+        accuracy: 'low',
+        distanceFilter: 0,
+        timeLimitMs: FIX_TIME_LIMIT_MS,
+        forceLocationManager: true,
+        altitudeCorrection: false,
+      });
+      if (shown.current) setPosition(fix);
+    } catch {
+      // The position is optional: the page goes on without it.
+    }
+  };
+
+  const onQuickTag = (tag: string) => {
+    const r = insertHashtag(description, tag);
+    if (r.kind === 'full') {
+      AppToast.show('字数已达上限，无法添加更多话题');
+      return;
+    }
+    if (r.kind !== 'inserted') return;
+    setDescription(r.text);
+    requestAnimationFrame(() => {
+      const el = textRef.current;
+      if (!el) return;
+      el.focus();
+      el.setSelectionRange(r.text.length, r.text.length);
+    });
+  };
+
+  const submit = async () => {
+    if (submitting) return;
+    if (cardMode && presetLoading) {
+      AppToast.show(`${label}仍在加载，请稍候`);
+      return;
+    }
+    if (images.length === 0) {
+      AppToast.show(cardMode ? `${label}加载失败，请重试` : '请至少选择一张图片');
+      return;
+    }
+    setSubmitting(true);
+    const snapshot = images;
+    try {
+      const uploaded = await uploadAll(snapshot);
+      const body = buildPostBody({
+        images: uploaded,
+        description,
+        tags: composedTags(description, colors),
+        anonymous,
+        audienceGender: audience,
+        aiGenerated: ai.on,
+        aiModelName,
+        outfitItemIds: cardMode ? outfitItemIds : null,
+        sourceBoardId,
+        position,
+      });
+      await createPost(body);
+      if (!shown.current) return;
+      void DiscoveryAnalytics.published(ai.on, audience, snapshot.length, cardMode);
+      AppToast.show('穿搭发布成功');
+      navigator.pop(true);
+    } catch (e) {
+      if (shown.current) AppToast.show(publishFailureText(e));
+    } finally {
+      if (shown.current) setSubmitting(false);
+    }
+  };
+
+  const hashtags = parseHashtags(description);
+  const count = graphemeCount(description);
+  const styleTags = predefined.style ?? [];
+  const publishDisabled = submitting || (cardMode && images.length === 0);
+
+  return (
+    <div className={styles.page} data-testid="publish-post-page">
+      <NavBar
+        className={styles.navBar}
+        onBack={() => void navigator.maybePop()}
+        right={
+          <button
+            type="button"
+            className={styles.publish}
+            disabled={publishDisabled}
+            onClick={() => void submit()}
+          >
+            {submitting ? <SpinLoading style={{ '--size': '18px' }} aria-label="发布中" /> : '发布'}
+          </button>
+        }
+      >
+        发布穿搭
+      </NavBar>
+      <div className={styles.body}>
+        {cardMode ? (
+          <section>
+            <div className={styles.sectionHead}>{label}</div>
+            <div className={styles.presetBox} data-testid="preset-preview">
+              {presetFailed ? (
+                <>
+                  <BrokenImageIcon size={40} />
+                  <span>{label}加载失败</span>
+                  <button
+                    type="button"
+                    className={styles.chip}
+                    disabled={presetLoading}
+                    onClick={() => void loadPreset()}
+                    style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}
+                  >
+                    <RefreshIcon size={16} />
+                    重试加载
+                  </button>
+                </>
+              ) : images.length > 0 ? (
+                <PresetPicture image={images[0]} label={label} />
+              ) : (
+                <>
+                  <ImageIcon size={40} />
+                  <span>{presetLoading ? `${label}加载中…` : `等待加载${label}`}</span>
+                </>
+              )}
+            </div>
+            <div className={styles.presetItems}>
+              <HangerIcon size={16} />
+              <span>将一并分享 {outfitItemIds.length} 件搭配单品</span>
+            </div>
+          </section>
+        ) : (
+          <section>
+            <div className={styles.sectionHead}>
+              <span>穿搭图片</span>
+              <span className={styles.count}>
+                {images.length}/{MAX_IMAGES}
+              </span>
+            </div>
+            <div className={styles.hint}>点击图片可标记单品</div>
+            {images.length === 0 ? (
+              <button type="button" className={styles.pickBox} onClick={() => void pickImages()}>
+                <AddPhotoIcon size={36} />
+                <span>选择穿搭图片</span>
+              </button>
+            ) : (
+              <div className={styles.grid}>
+                {images.map((img, i) => (
+                  <EditableImageTile
+                    key={`${i}-${img.name}-${img.file.size}`}
+                    image={img}
+                    index={i}
+                    onTap={(p) => void onImageTap(i, p)}
+                    onRemove={() => removeImage(i)}
+                    onRemoveMark={(m) => updateMarks(i, (marks) => marks.filter((_, k) => k !== m))}
+                    onMoveMark={(m, p) =>
+                      updateMarks(i, (marks) => marks.map((mk, k) => (k === m ? mk.copyWith(p) : mk)))
+                    }
+                  />
+                ))}
+                {images.length < MAX_IMAGES && (
+                  <button
+                    type="button"
+                    className={styles.addCell}
+                    aria-label="添加图片"
+                    onClick={() => void pickImages()}
+                  >
+                    <AddPhotoIcon size={28} />
+                  </button>
+                )}
+              </div>
+            )}
+          </section>
+        )}
+
+        <section>
+          <div className={styles.field}>
+            <TextArea
+              ref={(r) => {
+                textRef.current = r?.nativeElement ?? null;
+              }}
+              placeholder="分享今天的穿搭灵感，用 #话题 记录风格或场景"
+              autoSize={{ minRows: 4, maxRows: 8 }}
+              value={description}
+              onChange={descriptionHandlers.onChange}
+              onCompositionStart={descriptionHandlers.onCompositionStart}
+              onCompositionEnd={descriptionHandlers.onCompositionEnd}
+            />
+          </div>
+          <div className={styles.fieldFooter}>
+            <button
+              type="button"
+              className={`${styles.location} ${position ? styles.locationOn : ''}`}
+              onClick={() => void toggleLocation()}
+            >
+              {position ? <LocationOnFillIcon size={16} /> : <LocationOffIcon size={16} />}
+              {position ? '已开启定位' : '点击开启定位（可选）'}
+            </button>
+            <span
+              className={count >= DESCRIPTION_MAX ? styles.counterFull : styles.counter}
+              data-testid="description-counter"
+            >
+              {count}/{DESCRIPTION_MAX}
+            </span>
+          </div>
+        </section>
+
+        <AudienceGenderSelector value={audience} onChanged={setAudience} />
+
+        {styleTags.length > 0 && (
+          <section>
+            <div className={styles.title}>快捷话题</div>
+            <div className={styles.chips}>
+              {styleTags.map((t) => (
+                <button
+                  key={t}
+                  type="button"
+                  className={`${styles.chip} ${hashtags.includes(t) ? styles.chipOn : ''}`}
+                  onClick={() => onQuickTag(t)}
+                >
+                  #{t}
+                </button>
+              ))}
+            </div>
+          </section>
+        )}
+
+        <section>
+          <div className={styles.title}>颜色</div>
+          <div className={styles.colors}>
+            {PALETTE.map((c) => {
+              const on = colors.includes(c.name);
+              return (
+                <button
+                  key={c.name}
+                  type="button"
+                  className={styles.color}
+                  aria-pressed={on}
+                  aria-label={c.name}
+                  onClick={() => setColors((prev) => toggleColor(prev, c.name))}
+                >
+                  <span
+                    className={`${styles.dot} ${on ? styles.dotOn : ''}`}
+                    style={{ background: hexOf(c.rgb) }}
+                  >
+                    {on && <CheckIcon size={18} style={{ color: checkMarkColor(c.rgb) }} />}
+                  </span>
+                  <span>{c.name}</span>
+                </button>
+              );
+            })}
+          </div>
+        </section>
+
+        <section className={styles.switchRow}>
+          <div>
+            <div className={styles.title}>包含人工智能生成合成内容</div>
+            <div className={styles.subtitle}>
+              {isAiGenerated
+                ? '试衣图已自动标记，发布后将持续展示 AI 标识'
+                : '如图片由 AI 生成或合成，请主动声明'}
+            </div>
+          </div>
+          <Switch
+            aria-label="包含人工智能生成合成内容"
+            checked={ai.on}
+            disabled={ai.locked}
+            onChange={(v) => setAi((s) => AiSwitchRules.toggled(s, v))}
+          />
+        </section>
+
+        <section className={styles.switchRow}>
+          <div>
+            <div className={styles.title}>匿名分享</div>
+            <div className={styles.subtitle}>匿名后不会展示个人入口；后续会支持自动人脸马赛克</div>
+          </div>
+          <Switch aria-label="匿名分享" checked={anonymous} onChange={setAnonymous} />
+        </section>
+      </div>
+    </div>
+  );
+}
+
+function PresetPicture({ image, label }: { image: EditableImage; label: string }) {
+  const url = useObjectUrl(image.file);
+  const [broken, setBroken] = useState(false);
+  if (broken) return <BrokenImageIcon size={40} />;
+  return <img className={styles.presetImage} src={url} alt={label} onError={() => setBroken(true)} />;
+}
+
+export default PublishPostPage;

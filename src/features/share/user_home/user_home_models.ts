@@ -1,0 +1,210 @@
+/** The public profile of a community user and the rows of the following and followers lists. */
+import { ChangeNotifier } from '@/common/change_notifier';
+import { DioClient } from '@/common/dio_client';
+import { AppToast } from '@/common/app_toast';
+
+type Json = Record<string, unknown>;
+
+/** 2^31, the followers count's upper bound as the server keeps it. */
+export const FOLLOWERS_MAX = 2 ** 31;
+
+function objectOf(v: unknown): Json {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError('not an object');
+  return v as Json;
+}
+
+function str(j: Json, key: string): string {
+  const v = j[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new TypeError(`${key}: expected a string`);
+  return v;
+}
+
+function int(j: Json, key: string): number {
+  const v = j[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${key}: expected a number`);
+  return Math.trunc(v);
+}
+
+function bool(j: Json, key: string): boolean {
+  const v = j[key];
+  if (v === undefined || v === null) return false;
+  if (typeof v !== 'boolean') throw new TypeError(`${key}: expected a boolean`);
+  return v;
+}
+
+export class UserPublicProfile {
+  constructor(
+    readonly id: string,
+    readonly nickname: string,
+    readonly avatar: string,
+    readonly bio: string,
+    readonly gender: string,
+    readonly city: string,
+    readonly profession: string,
+    readonly followersCount: number,
+    readonly followingCount: number,
+    readonly postsCount: number,
+    readonly isFollowing: boolean,
+    readonly isOwnProfile: boolean,
+  ) {}
+
+  /** Fails on a value of the wrong type, so the page shows its error instead of a wrong header. */
+  static fromJson(raw: unknown): UserPublicProfile {
+    const j = objectOf(raw);
+    return new UserPublicProfile(
+      str(j, 'id'),
+      str(j, 'nickname'),
+      str(j, 'avatar'),
+      str(j, 'bio'),
+      str(j, 'gender'),
+      str(j, 'city'),
+      str(j, 'profession'),
+      int(j, 'followersCount'),
+      int(j, 'followingCount'),
+      int(j, 'postsCount'),
+      bool(j, 'isFollowing'),
+      bool(j, 'isOwnProfile'),
+    );
+  }
+
+  copyWith(
+    c: Partial<Pick<UserPublicProfile, 'isFollowing' | 'followersCount' | 'postsCount'>>,
+  ): UserPublicProfile {
+    return new UserPublicProfile(
+      this.id,
+      this.nickname,
+      this.avatar,
+      this.bio,
+      this.gender,
+      this.city,
+      this.profession,
+      c.followersCount ?? this.followersCount,
+      this.followingCount,
+      c.postsCount ?? this.postsCount,
+      c.isFollowing ?? this.isFollowing,
+      this.isOwnProfile,
+    );
+  }
+
+  /** City and profession, the non-empty ones joined by " · ". */
+  get place(): string {
+    return [this.city, this.profession].filter((s) => s !== '').join(' · ');
+  }
+
+  /** The profile as it shows at once after a follow or unfollow. */
+  followed(on: boolean): UserPublicProfile {
+    const count = Math.min(FOLLOWERS_MAX, Math.max(0, this.followersCount + (on ? 1 : -1)));
+    return this.copyWith({ isFollowing: on, followersCount: count });
+  }
+}
+
+export class UserSummary {
+  constructor(
+    readonly id: string,
+    readonly nickname: string,
+    readonly avatar: string,
+    readonly bio: string,
+    readonly isFollowing: boolean,
+  ) {}
+
+  static fromJson(raw: unknown): UserSummary {
+    const j = objectOf(raw);
+    return new UserSummary(
+      str(j, 'id'),
+      str(j, 'nickname'),
+      str(j, 'avatar'),
+      str(j, 'bio'),
+      bool(j, 'isFollowing'),
+    );
+  }
+}
+
+export interface UserPage {
+  items: UserSummary[];
+  total: number | null;
+}
+
+export type FetchUsers = (page: number) => Promise<UserPage>;
+
+export function readUserPage(body: unknown): UserPage {
+  const j = objectOf(body ?? {});
+  const raw = j.items;
+  const items = Array.isArray(raw) ? raw.map(UserSummary.fromJson) : [];
+  const total = typeof j.total === 'number' ? Math.trunc(j.total) : null;
+  return { items, total };
+}
+
+export function dioUsers(path: string): FetchUsers {
+  return async (page) => readUserPage(await DioClient.instance.get(path, { query: { page, size: 20 } }));
+}
+
+/**
+ * One paged user list of the user page: a first-page load runs once until a pull clears
+ * "loaded"; a newer load overtakes an older one through the generation.
+ */
+export class UserListState extends ChangeNotifier {
+  items: readonly UserSummary[] = [];
+  page = 1;
+  total = 0;
+  loading = false;
+  loadingMore = false;
+  loaded = false;
+  error = false;
+  private _generation = 0;
+
+  constructor(private readonly fetch: FetchUsers) {
+    super();
+  }
+
+  async load({ reset = true }: { reset?: boolean } = {}): Promise<void> {
+    if (
+      reset
+        ? this.loading || this.loaded
+        : this.loading || this.loadingMore || this.items.length >= this.total
+    )
+      return;
+    const generation = ++this._generation;
+    const page = reset ? 1 : this.page + 1;
+    if (reset) {
+      this.loading = true;
+      this.error = false;
+    } else this.loadingMore = true;
+    this.notifyListeners();
+    const current = () => !this.disposed && this._generation === generation;
+    try {
+      const answer = await this.fetch(page);
+      if (!current()) return;
+      const list = reset ? [] : [...this.items];
+      const seen = new Set(list.map((u) => u.id));
+      for (const u of answer.items) {
+        if (seen.has(u.id)) continue;
+        seen.add(u.id);
+        list.push(u);
+      }
+      this.items = list;
+      this.page = page;
+      this.total = answer.total ?? list.length;
+      this.loaded = true;
+    } catch {
+      if (!current()) return;
+      if (reset) this.error = true;
+      else AppToast.show('加载更多失败，请重试');
+    } finally {
+      if (current()) {
+        this.loading = false;
+        this.loadingMore = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** Pull to refresh: clears "loaded", then a first-page load that overtakes a next-page load. */
+  refresh(): Promise<void> {
+    if (this.loading) return Promise.resolve();
+    this.loaded = false;
+    this.notifyListeners();
+    return this.load();
+  }
+}

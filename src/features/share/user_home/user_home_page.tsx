@@ -1,0 +1,372 @@
+/** A community user's home page: profile header, their posts, who they follow and their followers. */
+import { NavBar, Popup, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiConstants } from '@/common/api_constants';
+import { AppToast } from '@/common/app_toast';
+import { DioClient } from '@/common/dio_client';
+import { StorageUtil } from '@/common/storage_util';
+import { useNotifier } from '@/common/use_notifier';
+import { postDetailArguments } from '@/app/routes_args';
+import type { UserHomePageProps } from '@/app/routes_pages';
+import { useIsMounted, useNavigator } from '@/navigation/navigator';
+import { promptOverlay, usePageConfirm } from '@/navigation/overlays';
+import { EmptyState } from '@/widgets/empty_state';
+import { ErrorCard } from '@/widgets/error_card';
+import { BlockIcon, CheckIcon, InboxIcon, MoreVertIcon, PersonAddIcon, ReportIcon } from '@/widgets/icons';
+import { Spinner } from '@/widgets/spinner';
+import { dioCommunityApi } from '../community_api';
+import type { SharePost } from '../models/share_post';
+import { PostListState } from '../post_list_state';
+import { ShareActions } from '../share_actions';
+import { PostItemCard } from '../widgets/post_item_card';
+import { ShareUserAvatar, ShareUserDisplay } from '../widgets/share_user_avatar';
+import { dioUsers, UserListState, UserPublicProfile, type UserSummary } from './user_home_models';
+import styles from './user_home_page.module.css';
+
+type TabKey = 'posts' | 'following' | 'followers';
+const POSTS_MORE_PX = 400;
+const USERS_MORE_PX = 300;
+
+function showUserMenu(): Promise<'report' | 'block' | null> {
+  return promptOverlay<'report' | 'block' | null>(
+    ({ visible, answer, afterClose }) => (
+      <PopupSheet visible={visible} onClose={() => answer(null)} afterClose={afterClose}>
+        <button
+          type="button"
+          className={`${styles.menuRow} ${styles.danger}`}
+          onClick={() => answer('report')}
+        >
+          <ReportIcon size={20} />
+          举报该用户
+        </button>
+        <button type="button" className={styles.menuRow} onClick={() => answer('block')}>
+          <BlockIcon size={20} />
+          屏蔽该用户
+        </button>
+      </PopupSheet>
+    ),
+    null,
+  );
+}
+
+function PopupSheet({
+  visible,
+  onClose,
+  afterClose,
+  children,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  afterClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Popup visible={visible} onMaskClick={onClose} afterClose={afterClose} bodyClassName={styles.sheet}>
+      <div className={styles.handle} />
+      <div data-testid="user-menu">{children}</div>
+    </Popup>
+  );
+}
+
+function UserRow({ user, onTap }: { user: UserSummary; onTap: (u: UserSummary) => void }) {
+  const display = new ShareUserDisplay(user.avatar, user.nickname, user.id);
+  return (
+    <button type="button" className={styles.userRow} onClick={() => onTap(user)} data-testid="user-row">
+      <ShareUserAvatar display={display} radius={18} />
+      <span className={styles.userText}>
+        <span className={styles.userName}>{display.displayName}</span>
+        {user.bio && <span className={styles.userBio}>{user.bio}</span>}
+      </span>
+      {user.isFollowing && <span className={styles.followedMark}>已关注</span>}
+    </button>
+  );
+}
+
+export function UserHomePage({ userId }: UserHomePageProps) {
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const confirm = usePageConfirm();
+  const [profile, setProfile] = useState<UserPublicProfile | null>(null);
+  const [profileLoading, setProfileLoading] = useState(true);
+  const [profileError, setProfileError] = useState(false);
+  const [following, setFollowing] = useState(false);
+  const [tab, setTab] = useState<TabKey>('posts');
+  const [posts] = useState(() => new PostListState(dioCommunityApi, ApiConstants.userPosts(userId), null));
+  const [followingList] = useState(() => new UserListState(dioUsers(ApiConstants.userFollowing(userId))));
+  const [followersList] = useState(() => new UserListState(dioUsers(ApiConstants.userFollowers(userId))));
+  useNotifier(posts);
+  useNotifier(followingList);
+  useNotifier(followersList);
+  const postsLoaded = useRef(false);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const loadPosts = useCallback(async () => {
+    await posts.load();
+    if (!posts.disposed && !posts.loadFailed) postsLoaded.current = true;
+  }, [posts]);
+
+  const loadProfile = useCallback(async () => {
+    setProfileLoading(true);
+    setProfileError(false);
+    try {
+      const answer = await DioClient.instance.get(ApiConstants.userProfile(userId));
+      if (!isMounted()) return;
+      setProfile(UserPublicProfile.fromJson(answer));
+      void loadPosts();
+    } catch {
+      if (isMounted()) setProfileError(true);
+    } finally {
+      if (isMounted()) setProfileLoading(false);
+    }
+  }, [userId, isMounted, loadPosts]);
+
+  useEffect(() => {
+    void loadProfile();
+    return () => {
+      posts.dispose();
+      followingList.dispose();
+      followersList.dispose();
+    };
+  }, [loadProfile, posts, followingList, followersList]);
+
+  const selectTab = (key: TabKey) => {
+    setTab(key);
+    if (key === 'following') void followingList.load();
+    else if (key === 'followers') void followersList.load();
+    else if (!postsLoaded.current && !posts.loading) void loadPosts();
+  };
+
+  const toggleFollow = async () => {
+    if (!profile || following) return;
+    const before = profile;
+    const on = !profile.isFollowing;
+    setFollowing(true);
+    setProfile(profile.followed(on));
+    try {
+      const path = ApiConstants.userFollow(userId);
+      if (on) await DioClient.instance.post(path);
+      else await DioClient.instance.delete(path);
+    } catch {
+      if (isMounted()) {
+        setProfile(before);
+        AppToast.show('操作失败，请重试');
+      }
+    } finally {
+      if (isMounted()) setFollowing(false);
+    }
+  };
+
+  const openMenu = async () => {
+    if (!profile?.id) return;
+    const choice = await showUserMenu();
+    if (choice === 'report') await ShareActions.reportUser(isMounted, profile.id);
+    else if (choice === 'block') {
+      const blocked = await ShareActions.blockUser(isMounted, profile.id);
+      if (blocked && isMounted()) navigator.pop(true);
+    }
+  };
+
+  const reloadPostsAfter = (done: Promise<unknown>) =>
+    void done.then(() => {
+      if (!isMounted()) return;
+      postsLoaded.current = false;
+      void loadPosts();
+    });
+  const onTap = (p: SharePost) => reloadPostsAfter(navigator.push('/post-detail', p.id));
+  const onComment = (p: SharePost) =>
+    reloadPostsAfter(navigator.push('/post-detail', postDetailArguments(p.id, 'comments', 'other')));
+  const onImageTap = (p: SharePost, index: number) => {
+    if (p.images.length === 0) return;
+    void navigator.push('/image-preview', {
+      images: p.images.map((i) => ({ url: i.url })),
+      initialIndex: index,
+      downloadPostId: p.id,
+    });
+  };
+  const onDelete = async (p: SharePost) => {
+    const yes = await confirm({
+      title: '删除动态',
+      content: '删除后不可恢复，确定要删除这条动态吗？',
+      confirmText: '删除',
+      bold: true,
+    });
+    if (!yes) return;
+    const deleted = await posts.deletePost(p);
+    if (deleted && isMounted())
+      setProfile((pr) => (pr && pr.postsCount > 0 ? pr.copyWith({ postsCount: pr.postsCount - 1 }) : pr));
+  };
+  const openUser = (id: string) => {
+    if (id) void navigator.push('/user-home', id);
+  };
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const left = Math.max(0, el.scrollHeight - el.scrollTop - el.clientHeight);
+    if (tab === 'posts' && left < POSTS_MORE_PX) void posts.load({ reset: false });
+    if (tab === 'following' && left < USERS_MORE_PX) void followingList.load({ reset: false });
+    if (tab === 'followers' && left < USERS_MORE_PX) void followersList.load({ reset: false });
+  };
+
+  const refresh = () => {
+    if (tab === 'posts') {
+      postsLoaded.current = false;
+      return loadPosts();
+    }
+    return (tab === 'following' ? followingList : followersList).refresh();
+  };
+
+  const me = StorageUtil.userId;
+  const own = profile?.isOwnProfile ?? false;
+
+  let tabBody: ReactNode;
+  if (tab === 'posts') {
+    if (posts.loading && posts.posts.length === 0) tabBody = <Centre />;
+    else if (posts.posts.length > 0)
+      tabBody = (
+        <div className={styles.posts}>
+          {posts.posts.map((p) => (
+            <PostItemCard
+              key={p.id}
+              post={p}
+              onTap={onTap}
+              onLike={(x) => void posts.toggleLike(x)}
+              onCollect={(x) => void posts.toggleCollect(x)}
+              onComment={onComment}
+              onImageTap={onImageTap}
+              onDelete={(x) => void onDelete(x)}
+              onBlocked={(x) => posts.authorBlocked(x)}
+              isOwnPost={!!me && p.userId === me}
+              onAuthorTap={p.anonymous ? undefined : (x) => openUser(x.userId)}
+            />
+          ))}
+          {posts.loadingMore && <More />}
+        </div>
+      );
+    else if (posts.loadFailed)
+      tabBody = <ErrorCard message="加载动态失败" onRetry={() => void loadPosts()} />;
+    else tabBody = <Empty title="暂无动态" />;
+  } else {
+    const list = tab === 'following' ? followingList : followersList;
+    if (list.loading && list.items.length === 0) tabBody = <Centre />;
+    else if (list.items.length > 0)
+      tabBody = (
+        <div className={styles.users}>
+          {list.items.map((u) => (
+            <UserRow key={u.id} user={u} onTap={(x) => openUser(x.id)} />
+          ))}
+          {list.loadingMore && <More />}
+        </div>
+      );
+    else if (list.error) tabBody = <ErrorCard message="加载列表失败" onRetry={() => void list.refresh()} />;
+    else tabBody = <Empty title="暂无内容" />;
+  }
+
+  let body: ReactNode;
+  if (profileLoading && !profile) body = <Centre />;
+  else if (profileError || !profile)
+    body = <ErrorCard message="加载用户信息失败" onRetry={() => void loadProfile()} />;
+  else {
+    const display = new ShareUserDisplay(profile.avatar, profile.nickname, profile.id || userId);
+    body = (
+      <div className={styles.scroller} ref={scroller} onScroll={onScroll} data-testid="user-home-scroller">
+        <PullToRefresh onRefresh={refresh}>
+          <header className={styles.header} data-testid="user-home-header">
+            <div className={styles.identity}>
+              <ShareUserAvatar display={display} radius={36} />
+              <div className={styles.names}>
+                <div className={styles.name}>{display.displayName}</div>
+                {profile.place && <div className={styles.place}>{profile.place}</div>}
+              </div>
+            </div>
+            {profile.bio && <p className={styles.bio}>{profile.bio}</p>}
+            <div className={styles.countsRow}>
+              <div className={styles.counts}>
+                {(
+                  [
+                    [profile.postsCount, '动态'],
+                    [profile.followingCount, '关注'],
+                    [profile.followersCount, '粉丝'],
+                  ] as const
+                ).map(([n, label]) => (
+                  <div key={label} className={styles.count} data-testid={`count-${label}`}>
+                    <strong>{n}</strong>
+                    <span>{label}</span>
+                  </div>
+                ))}
+              </div>
+              {!own && (
+                <button
+                  type="button"
+                  className={styles.follow}
+                  disabled={following}
+                  onClick={() => void toggleFollow()}
+                >
+                  {profile.isFollowing ? <CheckIcon size={16} /> : <PersonAddIcon size={16} />}
+                  {profile.isFollowing ? '已关注' : '关注'}
+                </button>
+              )}
+            </div>
+          </header>
+          <div className={styles.tabs}>
+            <Tabs activeKey={tab} onChange={(k) => selectTab(k as TabKey)}>
+              <Tabs.Tab title="动态" key="posts" />
+              <Tabs.Tab title="关注" key="following" />
+              <Tabs.Tab title="粉丝" key="followers" />
+            </Tabs>
+          </div>
+          <div className={styles.tabBody}>{tabBody}</div>
+        </PullToRefresh>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="user-home-page">
+      <NavBar
+        className={styles.navBar}
+        onBack={() => void navigator.maybePop()}
+        right={
+          profile && !own ? (
+            <button
+              type="button"
+              className={styles.more}
+              aria-label="更多"
+              title="更多"
+              onClick={() => void openMenu()}
+            >
+              <MoreVertIcon size={22} />
+            </button>
+          ) : null
+        }
+      />
+      {body}
+    </div>
+  );
+}
+
+function Centre() {
+  return (
+    <div className={styles.centre}>
+      <SpinLoading />
+    </div>
+  );
+}
+
+function More() {
+  return (
+    <div className={styles.moreRow}>
+      <Spinner />
+    </div>
+  );
+}
+
+function Empty({ title }: { title: string }) {
+  return (
+    <div className={styles.empty}>
+      <EmptyState icon={<InboxIcon size={56} />} title={title} />
+    </div>
+  );
+}
+
+export default UserHomePage;
