@@ -17,6 +17,7 @@ import { registerOutfitBoardPages } from '@/features/outfit_diy/boards/register_
 import { registerOutfitRecordPages } from '@/features/outfit_records/register_pages';
 import { registerSessionRecoveryPages } from '@/features/session_recovery/register_pages';
 import { registerTodayPages } from '@/features/today/register_pages';
+import { registerNotificationPages } from '@/features/notifications/register_pages';
 import { AppPages } from './routes_pages';
 
 export function registerAllPages(): void {
@@ -38,5 +39,6 @@ export function registerAllPages(): void {
   registerOutfitRecordPages();
   registerSessionRecoveryPages();
   registerTodayPages();
+  registerNotificationPages();
   AppPages.registerPickWardrobeItemImage(pickWardrobeItemImage);
 }
