@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { MockInstance } from 'vitest';
 import { DioClient } from '@/common/dio_client';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { renderProfilePage, settle } from '@/features/profile/testing/profile_harness';
@@ -20,8 +21,8 @@ const pageOf = (rows: unknown[], total = rows.length) => ({ notifications: rows,
 
 let categories: () => unknown;
 let list: Handler;
-let get: ReturnType<typeof vi.spyOn>;
-let post: ReturnType<typeof vi.spyOn>;
+let get: MockInstance<typeof DioClient.instance.get>;
+let post: MockInstance<typeof DioClient.instance.post>;
 
 beforeEach(async () => {
   await setUpStorageForTest({ userId: 'u1', privacyAgreed: true });
