@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { injectFault, openApp, pressBack, resetBackend, top } from './support';
+import { injectFault, openApp, pressBack, resetBackend, toastGone, top } from './support';
 
 const USER = 'u_demo';
 const centre = (page: Page) => page.getByTestId('notifications-page');
@@ -101,6 +101,7 @@ test('failing categories leave only the all tab; a failing first page retries', 
   );
   await expect(tab(page, 0).getByText('加载失败')).toBeVisible();
   await expect(centre(page).getByRole('tab')).toHaveCount(1);
+  await toastGone(page);
   await page.screenshot({ path: 'test-results/notifications-failed.png' });
   await tab(page, 0).getByRole('button', { name: '重试' }).click();
   await expect(row(page, 0, 'n001')).toBeVisible();
