@@ -239,7 +239,8 @@ test('the bell shows the count and opens the notifications', async ({ page, requ
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await expect(todayPage(page).getByTestId('today-bell-badge')).toHaveText('3');
   await todayPage(page).getByTestId('today-bell').click();
-  await expect(top(page).getByText('NotificationsPage')).toBeVisible();
+  await expect(top(page).getByTestId('notifications-page')).toBeVisible();
+  await expect(top(page).getByText('消息', { exact: true })).toBeVisible();
 });
 
 test('a ready try-on picture opens the card on its try-on panel', async ({ page, request }) => {

@@ -18,6 +18,7 @@ import { registerOutfitRecordPages } from '@/features/outfit_records/register_pa
 import { registerSessionRecoveryPages } from '@/features/session_recovery/register_pages';
 import { registerTodayPages } from '@/features/today/register_pages';
 import { registerHomeWidgetPages } from '@/features/home_widget/register_pages';
+import { registerNotificationPages } from '@/features/notifications/register_pages';
 import { AppPages } from './routes_pages';
 
 export function registerAllPages(): void {
@@ -40,5 +41,6 @@ export function registerAllPages(): void {
   registerSessionRecoveryPages();
   registerTodayPages();
   registerHomeWidgetPages();
+  registerNotificationPages();
   AppPages.registerPickWardrobeItemImage(pickWardrobeItemImage);
 }

@@ -150,6 +150,8 @@ import QuestionMarkSvg from '@material-symbols/svg-400/outlined/question_mark.sv
 import PublicSvg from '@material-symbols/svg-400/outlined/public.svg?react';
 import HourglassSvg from '@material-symbols/svg-400/outlined/hourglass_top.svg?react';
 import PlayCircleSvg from '@material-symbols/svg-400/outlined/play_circle.svg?react';
+import SettingsSvg from '@material-symbols/svg-400/outlined/settings.svg?react';
+import DoneAllSvg from '@material-symbols/svg-400/outlined/done_all.svg?react';
 
 export type { IconProps } from './material_icon';
 
@@ -298,3 +300,5 @@ export const QuestionMarkIcon = /* @__PURE__ */ materialIcon(QuestionMarkSvg, 'Q
 export const PublicIcon = /* @__PURE__ */ materialIcon(PublicSvg, 'PublicIcon');
 export const HourglassIcon = /* @__PURE__ */ materialIcon(HourglassSvg, 'HourglassIcon');
 export const PlayCircleIcon = /* @__PURE__ */ materialIcon(PlayCircleSvg, 'PlayCircleIcon');
+export const SettingsIcon = /* @__PURE__ */ materialIcon(SettingsSvg, 'SettingsIcon');
+export const DoneAllIcon = /* @__PURE__ */ materialIcon(DoneAllSvg, 'DoneAllIcon');
