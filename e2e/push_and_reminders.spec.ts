@@ -254,3 +254,24 @@ test('a garment added after a wardrobe push completes its goal once', async ({ p
   await settleWithMarker(page, request, 'marker-2');
   expect((await eventsOf(request, 'g1')).filter((t) => t === 'goal_completed')).toHaveLength(1);
 });
+
+test("today's outfit marked as worn after a today_outfit push completes its goal once", async ({
+  page,
+  request,
+}) => {
+  await openApp(page, request, { consent: true, userId: USER });
+  await expect(page.locator('.adm-tab-bar')).toBeVisible();
+  await hooks(page);
+  await deliverPush(page, 'opened', { messageId: 't1', targetType: 'today_outfit' });
+  await expect(page.locator('.adm-tab-bar-item-active')).toHaveText('首页');
+  await expect.poll(() => eventsOf(request, 't1')).toEqual(['opened', 'landing_viewed']);
+
+  const wear = page.getByTestId('outfit-reason-card').getByRole('button', { name: '穿这套' });
+  await wear.click();
+  await expectToast(page, '已记录今天穿这套');
+  await expect(page.getByTestId('today-page').getByText('今日已穿')).toBeVisible();
+  await expect.poll(() => eventsOf(request, 't1')).toEqual(['opened', 'landing_viewed', 'goal_completed']);
+  // The record was credited and removed: whatever confirms today again reports nothing more.
+  await settleWithMarker(page, request, 'marker-t');
+  expect((await eventsOf(request, 't1')).filter((t) => t === 'goal_completed')).toHaveLength(1);
+});
