@@ -40,6 +40,13 @@ test('桌面小组件: city, sync, pin and switching off', async ({ page, reques
   await page.getByTestId('widget-city').click();
   await page.getByText('杭州市', { exact: true }).first().click();
   await expect(page.getByText('使用此地点的天气')).toBeVisible();
+  await page.getByTestId('widget-scenario').click();
+  const picker = page.locator('.adm-picker');
+  // The wheel's accessible step button: a tap on a row does not turn the wheel.
+  await picker.getByRole('button', { name: '选择下一项：工作' }).dispatchEvent('click');
+  await expect(picker.locator('.adm-picker-view-column-item[aria-hidden="false"]')).toHaveText('工作');
+  await picker.getByText('确定').click();
+  await expect(page.getByTestId('widget-scenario')).toContainText('工作');
 
   // The snapshot the native side prepares for the written configuration.
   await page.evaluate(() => {
@@ -73,7 +80,7 @@ test('桌面小组件: city, sync, pin and switching off', async ({ page, reques
     'scenario',
     'businessTimeZone',
   ]);
-  expect(await fake(page, '[w.config.cityLabel, w.config.scenario]')).toEqual(['杭州市', 'casual']);
+  expect(await fake(page, '[w.config.cityLabel, w.config.scenario]')).toEqual(['杭州市', 'work']);
   await page.screenshot({ path: 'test-results/home-widget-settings-card.png' });
 
   await page.evaluate(() => {
