@@ -2,6 +2,7 @@
 import { StorageUtil } from '@/common/storage_util';
 import { UmengService } from '@/services/umeng_service';
 import { AdEventReporter } from './ad_event_reporter';
+import type { WardrobeFeedAdConfig } from './feed/wardrobe_feed_ad_config';
 import { feedErrorCode, type FeedAdContext } from './feed_models';
 
 function report(
@@ -28,6 +29,8 @@ export type FeedEventReporter = (
   errorCode: string | null,
   context: FeedAdContext | null,
 ) => void;
+
+export type FetchFeedAdConfig = (userId: string) => Promise<WardrobeFeedAdConfig>;
 
 export const GroMoreFeedService: { reportEvent: FeedEventReporter; reportHomeEvent: FeedEventReporter } = {
   reportEvent: (userId, requestId, event, errorCode, context) =>
