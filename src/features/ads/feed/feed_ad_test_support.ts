@@ -1,16 +1,19 @@
 import { FeedDeviceSnapshot } from '../feed_models';
 import { WardrobeFeedAdConfig, type WardrobeFeedAdConfigProps } from './wardrobe_feed_ad_config';
 
+/** The platform facts of an Android phone. */
+export const androidFacts = (): Record<string, unknown> => ({
+  platform: 'android',
+  manufacturer: 'Xiaomi',
+  model: '23049RAD8C',
+  osVersion: '14',
+  sdkInt: 34,
+  appVersion: '1.4.0',
+  appBuild: 140,
+});
+
 export const androidSnapshot = (): FeedDeviceSnapshot =>
-  FeedDeviceSnapshot.tryParse({
-    platform: 'android',
-    manufacturer: 'Xiaomi',
-    model: '23049RAD8C',
-    osVersion: '14',
-    sdkInt: 34,
-    appVersion: '1.4.0',
-    appBuild: 140,
-  }) as FeedDeviceSnapshot;
+  FeedDeviceSnapshot.tryParse(androidFacts()) as FeedDeviceSnapshot;
 
 /** A valid server answer (after the envelope is unwrapped). */
 export function feedAnswer(overrides: Record<string, unknown> = {}): Record<string, unknown> {
