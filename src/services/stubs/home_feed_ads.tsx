@@ -1,22 +1,14 @@
 /** The home feed's one advertisement slot; inert until the home placement lands. */
-import type { FeedAdEvent } from '@/features/wardrobe/feed_ads/gromore_feed_service';
-import { WardrobeFeedAdConfig } from '@/features/wardrobe/feed_ads/wardrobe_feed_ad_config';
-import type { WardrobeFeedAdSession } from '@/features/wardrobe/feed_ads/wardrobe_feed_ad_session';
+import { WardrobeFeedAdConfig } from '@/features/ads/feed/wardrobe_feed_ad_config';
+import type { WardrobeFeedAdSession } from '@/features/ads/feed/wardrobe_feed_ad_session';
+import type { FeedEventReporter } from '@/features/ads/gromore_feed_service';
 
 export const HomeFeedAds = {
   /** Never fails: the home feed shows no advertisement for now. */
   async fetchHomeConfig(_userId: string): Promise<WardrobeFeedAdConfig> {
-    return new WardrobeFeedAdConfig({
-      allowed: false,
-      placementId: '',
-      policyVersion: 0,
-      insertAfter: 0,
-      itemInterval: 0,
-      maxPerRound: 0,
-      refreshIntervalSeconds: 0,
-    });
+    return WardrobeFeedAdConfig.disabled;
   },
-  async reportHomeEvent(_userId: string, _event: FeedAdEvent): Promise<void> {},
+  reportHomeEvent: (() => {}) as FeedEventReporter,
 };
 
 export interface HomeFeedAdSliverProps {

@@ -9,7 +9,7 @@ import { useNotifier } from '@/common/use_notifier';
 import { appNavigatorKey } from '@/navigation/navigator_state';
 import { useIsMounted } from '@/navigation/navigator';
 import { HomeFeedAdSliver, HomeFeedAds } from '@/services/stubs/home_feed_ads';
-import { WardrobeFeedAdSession } from '@/features/wardrobe/feed_ads/wardrobe_feed_ad_session';
+import { WardrobeFeedAdSession } from '@/features/ads/feed/wardrobe_feed_ad_session';
 import { appReasonCardServices } from '../widgets/reason_card_services';
 import { TodayWeatherSummary } from '../widgets/today_weather_summary';
 import { HomeWearDateTabs } from './home_wear_date_tabs';
@@ -50,7 +50,7 @@ function usePageParts(
   const [parts] = useState<PageParts>(() => {
     const feedSession = new WardrobeFeedAdSession({
       fetchConfig: (user) => HomeFeedAds.fetchHomeConfig(user),
-      reportEvent: (user, event) => HomeFeedAds.reportHomeEvent(user, event),
+      reportEvent: HomeFeedAds.reportHomeEvent,
     });
     const context: TodayPageContext = {
       app,
