@@ -58,8 +58,17 @@ test('dark mode draws the dark theme', async ({ page, request }) => {
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await expect(page.locator('.adm-tab-bar')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', 'dark');
-  const bg = await page.locator('.adm-tab-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
-  const [r, g, b] = bg.match(/\d+/g)!.map(Number);
-  expect(r + g + b).toBeLessThan(150);
+  // The theme's colours may still be fading in: poll the drawn colour's brightness.
+  await expect
+    .poll(() =>
+      page
+        .locator('.adm-tab-bar')
+        .evaluate((el) =>
+          (getComputedStyle(el).backgroundColor.match(/\d+/g) ?? ['999'])
+            .slice(0, 3)
+            .reduce((a, v) => a + Number(v), 0),
+        ),
+    )
+    .toBeLessThan(150);
   await page.screenshot({ path: 'test-results/home-dark.png' });
 });
