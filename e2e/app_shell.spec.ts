@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, resetBackend } from './support';
+import { expectDrawnDark, openApp, resetBackend } from './support';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -58,17 +58,6 @@ test('dark mode draws the dark theme', async ({ page, request }) => {
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await expect(page.locator('.adm-tab-bar')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', 'dark');
-  // The theme's colours may still be fading in: poll the drawn colour's brightness.
-  await expect
-    .poll(() =>
-      page
-        .locator('.adm-tab-bar')
-        .evaluate((el) =>
-          (getComputedStyle(el).backgroundColor.match(/\d+/g) ?? ['999'])
-            .slice(0, 3)
-            .reduce((a, v) => a + Number(v), 0),
-        ),
-    )
-    .toBeLessThan(150);
+  await expectDrawnDark(page.locator('.adm-tab-bar'));
   await page.screenshot({ path: 'test-results/home-dark.png' });
 });

@@ -288,3 +288,16 @@ export function pngInfo(bytes: Buffer) {
     labelled: itxt >= 0,
   };
 }
+
+/** The theme's colours may still be fading in: polls the element's drawn background until it is dark. */
+export async function expectDrawnDark(el: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      el.evaluate((node) =>
+        (getComputedStyle(node).backgroundColor.match(/\d+/g) ?? ['999'])
+          .slice(0, 3)
+          .reduce((sum, v) => sum + Number(v), 0),
+      ),
+    )
+    .toBeLessThan(150);
+}
