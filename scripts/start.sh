@@ -9,7 +9,7 @@ export TAVOMI_APP_PORT="${TAVOMI_APP_PORT:-5173}"
 if [ "${TAVOMI_FAKE_REMINDERS:-}" = "1" ]; then export VITE_FAKE_OUTFIT_REMINDER=1; fi
 # TAVOMI_FAKE_HOME_WIDGET=1: the home-screen display's in-memory native side answers in the development build.
 if [ "${TAVOMI_FAKE_HOME_WIDGET:-}" = "1" ]; then export VITE_FAKE_HOME_WIDGET=1; fi
-# TAVOMI_FAKE_ADS=1: a stand-in rewarded advertisement in the development build.
+# TAVOMI_FAKE_ADS=1: stand-in rewarded and feed advertisements (an Android device) in the development build.
 if [ "${TAVOMI_FAKE_ADS:-}" = "1" ]; then export VITE_FAKE_ADS=1; fi
 npx tsx dev-backend/main.ts --port "$TAVOMI_BACKEND_PORT" &
 backend=$!

@@ -11,9 +11,10 @@ if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
 }
 registerAllPages();
 installE2eHooks();
-// `npm start` with TAVOMI_FAKE_ADS=1: a stand-in rewarded advertisement. Never in a release.
+// `npm start` with TAVOMI_FAKE_ADS=1: stand-in rewarded and feed advertisements. Never in a release.
 if (import.meta.env.DEV && import.meta.env.VITE_FAKE_ADS === '1') {
   void import('@/platform/fakes/page_gromore_reward').then((m) => m.installPageRewardFake());
+  void import('@/platform/fakes/page_gromore_feed').then((m) => m.installPageFeedFake());
 }
 void main().then((tree) => {
   createRoot(document.getElementById('root')!).render(tree);
