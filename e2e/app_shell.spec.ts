@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, resetBackend } from './support';
+import { expectDrawnDark, openApp, resetBackend } from './support';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -58,8 +58,6 @@ test('dark mode draws the dark theme', async ({ page, request }) => {
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await expect(page.locator('.adm-tab-bar')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', 'dark');
-  const bg = await page.locator('.adm-tab-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
-  const [r, g, b] = bg.match(/\d+/g)!.map(Number);
-  expect(r + g + b).toBeLessThan(150);
+  await expectDrawnDark(page.locator('.adm-tab-bar'));
   await page.screenshot({ path: 'test-results/home-dark.png' });
 });

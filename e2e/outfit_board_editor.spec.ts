@@ -25,7 +25,7 @@ async function openEditorWithThree(page: Page) {
   await page.locator('.adm-tab-bar').getByText('衣橱', { exact: true }).click();
   await expect(cards(page).first()).toBeVisible();
   const all = cards(page);
-  await longPress(page, all.nth(0));
+  await longPress(page, all.nth(0), page.getByTestId('wardrobe-selection-bar'));
   await all.nth(1).click();
   await all.nth(2).click();
   await expect(page.getByTestId('wardrobe-selection-bar')).toContainText('已选择 3 件');

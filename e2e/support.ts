@@ -185,14 +185,20 @@ export async function pressBack(page: Page): Promise<void> {
   });
 }
 
-/** Presses a garment card and holds it: the hold is the gesture itself (longer than its threshold). */
-export async function longPress(page: Page, card: Locator): Promise<void> {
+/**
+ * Presses a card and holds it until the long press has shown its effect (`until`), then lets go:
+ * a fixed hold can end before a busy page has run its long-press timer.
+ */
+export async function longPress(page: Page, card: Locator, until: Locator): Promise<void> {
   const box = await card.boundingBox();
   if (!box) throw new Error('card not laid out');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
   await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  try {
+    await expect(until).toBeVisible();
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 /** Scripts plans, worn records and board saves (test builds); call before `openApp`. */
@@ -281,4 +287,17 @@ export function pngInfo(bytes: Buffer) {
     labelledBeforeEnd: itxt >= 0 && itxt === names.length - 2,
     labelled: itxt >= 0,
   };
+}
+
+/** The theme's colours may still be fading in: polls the element's drawn background until it is dark. */
+export async function expectDrawnDark(el: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      el.evaluate((node) =>
+        (getComputedStyle(node).backgroundColor.match(/\d+/g) ?? ['999'])
+          .slice(0, 3)
+          .reduce((sum, v) => sum + Number(v), 0),
+      ),
+    )
+    .toBeLessThan(150);
 }

@@ -186,10 +186,11 @@ test('lookbook grid: pages past the first 20 and deletes on a long press', async
 
   const card = list.getByRole('button').filter({ hasText: '穿搭笔记 24' });
   await card.scrollIntoViewIfNeeded();
-  await longPress(page, card);
-  await expect(
+  await longPress(
+    page,
+    card,
     page.getByRole('dialog').getByText('删除后不可恢复，确定要删除这条穿搭笔记吗？'),
-  ).toBeVisible();
+  );
   await dialogSettled(page);
   await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
   await expectToast(page, '已删除');

@@ -32,10 +32,10 @@ test('selection mode moves and deletes garments', async ({ page, request }) => {
   // Move two garments to the child's wardrobe.
   const moving = await firstCards(page, 2);
   const [first, second] = moving.names;
-  await longPress(page, moving.cards[0]);
+  await longPress(page, moving.cards[0], bar(page).filter({ hasText: '已选择 1 件' }));
   await expect(bar(page)).toContainText('已选择 1 件');
   await expect(page.getByTestId('wardrobe-add-fab')).toHaveCount(0);
-  await longPress(page, moving.cards[1]);
+  await longPress(page, moving.cards[1], bar(page).filter({ hasText: '已选择 2 件' }));
   await expect(bar(page)).toContainText('已选择 2 件');
   await expect(page.getByTestId('selected-outline')).toHaveCount(2);
   await page.screenshot({ path: 'test-results/wardrobe-selection.png' });
@@ -56,7 +56,7 @@ test('selection mode moves and deletes garments', async ({ page, request }) => {
   // A closing sheet's mask still takes the touch until its animation ends.
   await expect(page.locator('.adm-mask:visible')).toHaveCount(0);
   const deleting = await firstCards(page, 3);
-  await longPress(page, deleting.cards[0]);
+  await longPress(page, deleting.cards[0], bar(page).filter({ hasText: '已选择 1 件' }));
   await expect(bar(page)).toContainText('已选择 1 件');
   await deleting.cards[1].click();
   await deleting.cards[2].click();
@@ -80,7 +80,7 @@ test('selection mode moves and deletes garments', async ({ page, request }) => {
   // Tapping the only selected garment again ends selection mode.
   await expect(page.locator('.adm-mask:visible')).toHaveCount(0);
   const [last] = (await firstCards(page, 1)).cards;
-  await longPress(page, last);
+  await longPress(page, last, bar(page));
   await expect(bar(page)).toBeVisible();
   await last.click();
   await expect(bar(page)).toHaveCount(0);

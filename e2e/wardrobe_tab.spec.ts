@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, resetBackend } from './support';
+import { expectDrawnDark, openApp, resetBackend } from './support';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -121,8 +121,6 @@ test('dark mode draws the wardrobe tab dark', async ({ page, request }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await openWardrobeTab(page, request);
   await expect(page.getByRole('progressbar', { name: '图片加载中' })).toHaveCount(0);
-  const bg = await page.getByTestId('wardrobe-page').evaluate((el) => getComputedStyle(el).backgroundColor);
-  const [r, g, b] = bg.match(/\d+/g)!.map(Number);
-  expect(r + g + b).toBeLessThan(150);
+  await expectDrawnDark(page.getByTestId('wardrobe-page'));
   await page.screenshot({ path: 'test-results/wardrobe-tab-dark.png' });
 });
