@@ -4,11 +4,15 @@
  * after page; prints the frame times (requestAnimationFrame deltas) and the longest task.
  *
  *   npx tsx scripts/bench_wardrobe_grid.ts [--count 5000] [--pages 60|all] [--step 60] [--build]
- *     [--throttle 4] [--dpr 2.625] [--no-images] [--raster] [--photos] [--profile] [--dist dist]
+ *     [--throttle 4] [--dpr 2.625] [--no-images] [--raster] [--photos] [--profile] [--dist dist] [--feed]
  *
  * The stand-in's garment pictures are SVG, which Chromium draws on the main thread; --raster
  * answers them as PNG pictures of the same colour, --photos as WebP photo thumbnails of the
  * stand-in's own pictures at the card's display size (drawn once per picture in the browser).
+ *
+ * --feed turns the wardrobe feed on (a slot after items 8, 20 and 32) with the page's stand-in for
+ * the native feed view, so a round of three loaded advertisements scrolls by; it needs a build
+ * made with VITE_E2E=1, where the stand-in is honoured.
  *
  * Uses dist/ as built (builds it when missing or with --build).
  */
@@ -16,6 +20,7 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { chromium, devices, type Browser } from '@playwright/test';
+import { installPageFeedFake } from '../src/platform/fakes/page_gromore_feed';
 import {
   arg,
   CHROMIUM_ARGS,
@@ -39,6 +44,7 @@ const TRACE = process.argv.includes('--trace');
 const RASTER = process.argv.includes('--raster');
 const PHOTOS = process.argv.includes('--photos');
 const NO_IMAGES = process.argv.includes('--no-images');
+const FEED = process.argv.includes('--feed');
 const DPR = Number(arg('dpr', String(devices['Pixel 7'].deviceScaleFactor)));
 const MAX_SCROLL_MS = 10 * 60_000;
 
@@ -49,6 +55,8 @@ interface ScrollResult {
   longTasks: number[];
   itemsLoaded: number;
   maxCards: number;
+  /** Feed advertisements drawn by the stand-in. */
+  adsShown: number;
   scrolledPx: number;
   durationMs: number;
 }
@@ -265,6 +273,14 @@ async function main(): Promise<void> {
   try {
     const bulk = await post(origin, '/dev/wardrobe/bulk-fixture', { count: COUNT, userId: USER });
     const session = (await post(origin, '/dev/session', { userId: USER })) as unknown as SeededSession;
+    if (FEED) {
+      await post(origin, '/dev/ads/feeds/wardrobe-feed', {
+        enabled: true,
+        insertAfter: 8,
+        itemInterval: 12,
+        maxPerRound: 3,
+      });
+    }
     const total = COUNT + 45;
     const targetItems = PAGES_ARG === 'all' ? total : Math.min(total, Number(PAGES_ARG) * 20);
     console.log(
@@ -283,6 +299,7 @@ async function main(): Promise<void> {
     // tsx names the functions it compiles with a helper that the page lacks.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript({ content: seedSessionScript(session, USER) });
+    if (FEED) await page.addInitScript(installPageFeedFake);
     // Tells the cost of the garment pictures apart from the grid's own work.
     if (NO_IMAGES) await page.route('**/files/**', (route) => route.abort());
     if (RASTER) {
@@ -325,11 +342,13 @@ async function main(): Promise<void> {
       ({ targetItems, step, maxMs }) =>
         new Promise<ScrollResult>((resolve) => {
           const scroller = document.querySelector<HTMLElement>('[data-testid="wardrobe-scroll"]')!;
+          // Advertisement slots cut the grid into several chunks.
           const loaded = () =>
-            Number(
-              document.querySelector<HTMLElement>('[data-testid="wardrobe-item-grid"]')?.dataset.itemCount ??
-                0,
+            [...document.querySelectorAll<HTMLElement>('[data-testid="wardrobe-item-grid"]')].reduce(
+              (n, grid) => n + Number(grid.dataset.itemCount ?? 0),
+              0,
             );
+          const adsShown = new Set<string>();
           const longTasks: number[] = [];
           const observer = new PerformanceObserver((list) => {
             for (const e of list.getEntries()) longTasks.push(e.duration);
@@ -350,6 +369,7 @@ async function main(): Promise<void> {
               longTasks,
               itemsLoaded: loaded(),
               maxCards,
+              adsShown: adsShown.size,
               scrolledPx,
               durationMs: performance.now() - started,
             });
@@ -364,6 +384,10 @@ async function main(): Promise<void> {
               maxCards,
               document.querySelectorAll('[data-testid="wardrobe-item-card"]').length,
             );
+            for (const ad of document.querySelectorAll('[data-testid="feed-ad-stand-in"]')) {
+              const id = ad.parentElement?.getAttribute('data-gromore-feed-request');
+              if (id) adsShown.add(id);
+            }
             // Stop at the end of the list as it stood when the target count was first loaded.
             if (stopAt === null && loaded() >= targetItems)
               stopAt = scroller.scrollHeight - scroller.clientHeight;
@@ -418,6 +442,7 @@ async function main(): Promise<void> {
     console.log(`  frames over 33 ms  ${sorted.filter((d) => d > 33.4).length}`);
     console.log(`  long tasks         ${result.longTasks.length}, longest ${fmt(longest)}`);
     console.log(`  cards in the DOM   at most ${result.maxCards}`);
+    if (FEED) console.log(`  feed ads shown     ${result.adsShown}`);
     // How frame times develop as the list grows, per 1,000 loaded items.
     for (let from = 0; from < result.itemsLoaded; from += 1000) {
       const part = result.deltas.filter(

@@ -54,6 +54,30 @@ describe('WardrobeItemGrid', () => {
   });
 });
 
+describe('WardrobeItemGrid far from the view', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws no card of a chunk that lies well below the view', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { top: this.dataset.testid === 'wardrobe-item-grid' ? 5000 : 0 } as DOMRect;
+    });
+    const scroller = document.createElement('div');
+    document.body.appendChild(scroller);
+    const items = Array.from({ length: 8 }, (_, i) => ({ id: `i${i}` }));
+    render(
+      <WardrobeItemGrid
+        items={items}
+        scrollElement={scroller}
+        first={false}
+        renderItem={(item) => <span data-testid="cell">{item.id}</span>}
+      />,
+    );
+    await act(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(screen.queryAllByTestId('cell')).toHaveLength(0);
+    expect(screen.getByTestId('wardrobe-item-grid').style.height).not.toBe('0px');
+  });
+});
+
 describe('WardrobeItemGrid scrolling', () => {
   const items = Array.from({ length: 500 }, (_, i) => ({ id: `i${i}` }));
   const rowPitch = () => gridMetrics(window.innerWidth, 500, true).rowPitch;

@@ -75,8 +75,9 @@ export function WardrobeItemGrid<T extends { id: string }>({
     }
     const offset = chunkTop.current - scrolled;
     const extra = overscanPx ?? Math.max(400, viewHeight * 0.75);
-    const pool = poolSize(m, viewHeight + 2 * extra);
-    const { start } = visibleItemRange(m, count, -offset - extra, -offset + viewHeight + extra);
+    const { start, end } = visibleItemRange(m, count, -offset - extra, -offset + viewHeight + extra);
+    // A chunk far from the view (the grid is cut by advertisement slots) draws no card at all.
+    const pool = end > start ? poolSize(m, viewHeight + 2 * extra) : 0;
     setWidth((old) => (old === w ? old : w));
     // The overscan leaves time: new cards may wait for a free moment instead of stalling a frame.
     startTransition(() =>
