@@ -32,7 +32,7 @@ export interface TodayPageHost {
 
 export interface TodayPageServices {
   /** The feed's advertisement session: renewed after a clean pull, released with the page. */
-  feedSession: { refreshAfterUserRefresh(): Promise<void>; dispose(): void };
+  feedSession: { refreshAfterUserRefresh(): Promise<unknown>; dispose(): void };
   fetchUnreadCount(): Promise<unknown>;
   openNotifications(): Promise<void>;
   pickCity(current: string | null): Promise<CityPickerResult | null>;
