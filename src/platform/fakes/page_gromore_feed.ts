@@ -1,8 +1,8 @@
 /**
  * The native feed advertisement view for browser tests and the development mode. It is
  * self-contained (tests pass it to `page.addInitScript`): it gives the app an Android phone's
- * device facts, answers the view type and each view's channel, and paints a stand-in box
- * labelled "广告" where a phone would lay the native view over the page.
+ * device facts, answers the SDK start, the view type and each view's channel, and paints a
+ * stand-in box labelled "广告" where a phone would lay the native view over the page.
  *
  * Test hook `window.__tavomiFeedFake`: `calls` (every "create", "load", "setActive", "dispose")
  * and `send(requestId, event, errorCode?)` for "click", "closed" or "failed".
@@ -129,7 +129,16 @@ export function installPageFeedFake(options: PageFeedFakeOptions = {}): void {
       return null;
     };
 
+  // The feed views run on the advertisement SDK, started over the rewarded channel: answer its
+  // start unless a rewarded stand-in is there already.
+  const sdkChannel = 'com.tavomi/gromore_reward';
+  const sdkStart: Handler = (method) => {
+    if (method === 'initialize') return true;
+    throw Object.assign(new Error(method), { code: 'notImplemented' });
+  };
+
   w.__tavomiFakeChannels = {
+    [sdkChannel]: sdkStart,
     ...w.__tavomiFakeChannels,
     [viewType]: (method, raw) => {
       if (method !== 'create') return null;

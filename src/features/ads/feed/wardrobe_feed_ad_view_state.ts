@@ -32,10 +32,7 @@ export interface WardrobeFeedAdInputs {
 /** The app's reach outside the slot view; tests replace parts of it. */
 export const wardrobeFeedAdSeams = {
   viewHost: FeedAdViewHost.shared as Pick<FeedAdViewHost, 'create'>,
-  ensureInitialized: (userId: string): Promise<boolean> =>
-    (GroMoreFeedService as unknown as { ensureInitialized(u: string): Promise<boolean> }).ensureInitialized(
-      userId,
-    ),
+  ensureInitialized: (userId: string): Promise<boolean> => GroMoreFeedService.ensureInitialized(userId),
   afterFrame: (run: () => void): void => void requestAnimationFrame(() => run()),
 };
 

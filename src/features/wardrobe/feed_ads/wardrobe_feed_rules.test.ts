@@ -2,6 +2,7 @@ import {
   splitIntoChunks,
   wardrobeFeedCellHeight,
   wardrobeFeedSceneAllowed,
+  wardrobeFeedSlotHeight,
   wardrobeFeedSlotInView,
   wardrobeFeedSlotKey,
   type FeedGridBlock,
@@ -39,6 +40,17 @@ describe('splitIntoChunks', () => {
     const blocks = splitIntoChunks(ids(30), [8, 16, 24], 3);
     expect(describeBlocks(blocks)).toEqual(['1-8', 's0', '9-16', 's1', '17-24', 's2', '25-30']);
     expect(blocks.filter((b) => b.type === 'chunk').map((b) => b.start)).toEqual([0, 8, 16, 24]);
+  });
+
+  it('splits 25 items at [8, 20] with three slots, the third after all items', () => {
+    expect(describeBlocks(splitIntoChunks(ids(25), [8, 20], 3))).toEqual([
+      '1-8',
+      's0',
+      '9-20',
+      's1',
+      '21-25',
+      's2?',
+    ]);
   });
 
   it('adds the unplaced slots one after another after the last chunk', () => {
@@ -93,8 +105,8 @@ describe('slot keys and view test', () => {
     scrollOffset: 0,
     remainingCacheExtent: 500,
     width: 390,
-    loadedAdHeight: null,
-    reservedExtraHeight: null,
+    height: null,
+    extraHeight: null,
   };
 
   it.each([
@@ -104,17 +116,17 @@ describe('slot keys and view test', () => {
     ['without a position', { hasPosition: false }, false],
     ['partly scrolled past the top (cell height)', { scrollOffset: 236 }, true],
     ['fully scrolled past the top (cell height)', { scrollOffset: 237 }, false],
-    [
-      'within a loaded ad and its gap',
-      { scrollOffset: 172, loadedAdHeight: 160, reservedExtraHeight: 12 },
-      true,
-    ],
-    [
-      'past a loaded ad and its gap',
-      { scrollOffset: 173, loadedAdHeight: 160, reservedExtraHeight: 12 },
-      false,
-    ],
+    ['within a loaded ad and its gap', { scrollOffset: 172, height: 160, extraHeight: 12 }, true],
+    ['past a loaded ad and its gap', { scrollOffset: 173, height: 160, extraHeight: 12 }, false],
   ])('%s', (_name, overrides, expected) => {
     expect(wardrobeFeedSlotInView({ ...base, ...overrides })).toBe(expected);
+  });
+
+  it.each([
+    ['one grid cell before loading', 390, null, null, 236],
+    ['the loaded advertisement with its spacing', 390, 160, 12, 172],
+    ['the loaded advertisement before its spacing is known', 390, 160, null, 160],
+  ])('reaches %s', (_name, width, height, extra, expected) => {
+    expect(wardrobeFeedSlotHeight(width, height, extra)).toBeCloseTo(expected);
   });
 });

@@ -62,6 +62,19 @@ export function wardrobeFeedCellHeight(width: number): number {
   return Math.max(0, (width - 24 - 12) / 2 / 0.75);
 }
 
+/**
+ * How far a slot reaches for the in-view test: the shown advertisement with its spacing, or one
+ * grid cell while nothing has loaded. A slot is in view while that much of it, from its leading
+ * edge, meets the view or the cache area below it.
+ */
+export function wardrobeFeedSlotHeight(
+  width: number,
+  height: number | null,
+  extraHeight: number | null,
+): number {
+  return height !== null ? height + (extraHeight ?? 0) : wardrobeFeedCellHeight(width);
+}
+
 export interface FeedSlotLayout {
   hasPosition: boolean;
   /** How far the slot's leading edge has scrolled past the top of the view (0 while below it). */
@@ -70,16 +83,13 @@ export interface FeedSlotLayout {
   remainingCacheExtent: number;
   /** The list's width. */
   width: number;
-  loadedAdHeight: number | null;
-  reservedExtraHeight: number | null;
+  /** The slot's loaded advertisement height and the spacing around it. */
+  height: number | null;
+  extraHeight: number | null;
 }
 
 /** In view: placed, within the cache area, and not yet scrolled fully past the top. */
 export function wardrobeFeedSlotInView(l: FeedSlotLayout): boolean {
   if (!l.hasPosition || l.remainingCacheExtent <= 0) return false;
-  const height =
-    l.loadedAdHeight !== null
-      ? l.loadedAdHeight + (l.reservedExtraHeight ?? 0)
-      : wardrobeFeedCellHeight(l.width);
-  return l.scrollOffset <= height;
+  return l.scrollOffset <= wardrobeFeedSlotHeight(l.width, l.height, l.extraHeight);
 }

@@ -1,14 +1,17 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNotifier } from '@/common/use_notifier';
-import { WardrobeFeedAd } from './wardrobe_feed_ad';
-import type { WardrobeFeedAdProvider } from './wardrobe_feed_ad_provider';
-import { wardrobeFeedSlotInView } from './wardrobe_feed_rules';
+import { WardrobeFeedAd } from '@/features/ads/feed/wardrobe_feed_ad';
+import type { WardrobeFeedAdProvider } from '@/features/ads/feed/wardrobe_feed_ad_provider';
+import { wardrobeFeedSlotHeight, wardrobeFeedSlotInView } from './wardrobe_feed_rules';
+import styles from './wardrobe_feed_slot_block.module.css';
 
 /** How far below the view a slot still counts as near (the list's cache area). */
 export const FEED_SLOT_CACHE_EXTENT = 250;
 
 export interface WardrobeFeedSlotBlockProps {
   provider: WardrobeFeedAdProvider;
+  /** 0-based place of the slot in its round. */
+  slotIndex: number;
   /** The slot has a place in the grid (a position from the configuration). */
   hasPosition: boolean;
   /** The element that scrolls the list. */
@@ -20,15 +23,14 @@ export interface WardrobeFeedSlotBlockProps {
   sceneAllowed: boolean;
 }
 
-interface Layout {
-  scrollOffset: number;
-  remainingCacheExtent: number;
-  width: number;
-}
-
-/** One slot between two grid chunks: 12 of space at either side, in view from its own layout. */
+/**
+ * One slot between two grid chunks, 12 in from either side. Whether it is in view comes from an
+ * observer of a probe as tall as the slot reaches (its shown height, or one cell before it
+ * loaded), so scrolling reads no layout.
+ */
 export function WardrobeFeedSlotBlock({
   provider,
+  slotIndex,
   hasPosition,
   scrollElement,
   userId,
@@ -38,67 +40,64 @@ export function WardrobeFeedSlotBlock({
 }: WardrobeFeedSlotBlockProps) {
   useNotifier(provider);
   const block = useRef<HTMLDivElement | null>(null);
-  const frame = useRef<number | null>(null);
-  const [layout, setLayout] = useState<Layout>({ scrollOffset: 0, remainingCacheExtent: 0, width: 0 });
-
-  const measure = useCallback(() => {
-    frame.current = null;
-    const el = block.current;
-    if (!el) return;
-    const viewTop = scrollElement ? scrollElement.getBoundingClientRect().top : 0;
-    const viewHeight = scrollElement?.clientHeight || window.innerHeight || 0;
-    const top = el.getBoundingClientRect().top - viewTop;
-    const next: Layout = {
-      scrollOffset: Math.max(0, -top),
-      remainingCacheExtent: viewHeight + FEED_SLOT_CACHE_EXTENT - Math.max(0, top),
-      width: el.clientWidth || scrollElement?.clientWidth || window.innerWidth || 0,
-    };
-    setLayout((old) =>
-      old.scrollOffset === next.scrollOffset &&
-      old.remainingCacheExtent === next.remainingCacheExtent &&
-      old.width === next.width
-        ? old
-        : next,
-    );
-  }, [scrollElement]);
-
-  const schedule = useCallback(() => {
-    if (frame.current === null) frame.current = requestAnimationFrame(measure);
-  }, [measure]);
+  const probe = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  const [inView, setInView] = useState(false);
+  const reach = wardrobeFeedSlotHeight(width, provider.height, provider.extraHeight);
 
   useLayoutEffect(() => {
+    const el = block.current;
+    if (!el) return;
+    const measure = () => setWidth(el.getBoundingClientRect().width);
     measure();
-  });
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
+  // A new reach observes afresh, so the first answer is measured with it.
   useEffect(() => {
-    const target: HTMLElement | Window = scrollElement ?? window;
-    target.addEventListener('scroll', schedule, { passive: true });
-    window.addEventListener('resize', schedule);
-    return () => {
-      target.removeEventListener('scroll', schedule);
-      window.removeEventListener('resize', schedule);
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = null;
-    };
-  }, [scrollElement, schedule]);
+    const target = probe.current;
+    if (!hasPosition || !scrollElement || !target || typeof IntersectionObserver === 'undefined') {
+      setInView(false);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const e = entries[entries.length - 1];
+        const root = e.rootBounds;
+        const top = e.boundingClientRect.top;
+        setInView(
+          root === null
+            ? e.isIntersecting
+            : wardrobeFeedSlotInView({
+                hasPosition: true,
+                scrollOffset: Math.max(0, root.top - top),
+                remainingCacheExtent: root.bottom - Math.max(top, root.top),
+                width,
+                height: provider.height,
+                extraHeight: provider.extraHeight,
+              }),
+        );
+      },
+      { root: scrollElement, rootMargin: `0px 0px ${FEED_SLOT_CACHE_EXTENT}px 0px` },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [hasPosition, scrollElement, reach, width, provider]);
 
-  const inView = wardrobeFeedSlotInView({
-    hasPosition,
-    ...layout,
-    loadedAdHeight: provider.loadedAdHeight,
-    reservedExtraHeight: provider.reservedExtraHeight,
-  });
-  const preload = provider.slotIndex === 0 && hasPosition;
   return (
-    <div ref={block} style={{ padding: '0 12px' }} data-testid={`wardrobe-feed-slot-${provider.slotIndex}`}>
+    <div ref={block} className={styles.block} data-testid={`wardrobe-feed-slot-${slotIndex}`}>
+      {hasPosition && <div ref={probe} className={styles.probe} style={{ height: reach }} aria-hidden />}
       <WardrobeFeedAd
         provider={provider}
         userId={userId}
         privacyAgreed={privacyAgreed}
         active={active}
         sceneAllowed={hasPosition && sceneAllowed}
-        inView={inView}
-        preload={preload}
+        visible={hasPosition && inView}
+        preload={slotIndex === 0 && hasPosition}
         topSpacing={0}
       />
     </div>

@@ -16,9 +16,9 @@ import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorCard } from '@/widgets/error_card';
+import { WardrobeFeedAdSession } from '@/features/ads/feed/wardrobe_feed_ad_session';
 import {
   splitIntoChunks,
-  WardrobeFeedAdSession,
   wardrobeFeedSceneAllowed,
   WardrobeFeedSlotBlock,
   wardrobeFeedSlotKey,
@@ -342,8 +342,9 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
         />
       ) : (
         <WardrobeFeedSlotBlock
-          key={wardrobeFeedSlotKey(feedSession.roundCounter, b.slotIndex)}
+          key={wardrobeFeedSlotKey(feedSession.roundId, b.slotIndex)}
           provider={slots[b.slotIndex]}
+          slotIndex={b.slotIndex}
           hasPosition={b.position !== null}
           scrollElement={scroller}
           userId={feedUserId}
