@@ -1,6 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { installPageFeedFake } from '../src/platform/fakes/page_gromore_feed';
-import { installPageRewardFake } from '../src/platform/fakes/page_gromore_reward';
 import { openApp, pressBack, resetBackend } from './support';
 
 const SHOTS = '/tmp/i35';
@@ -49,14 +48,8 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-/** An Android phone's native side: the advertisement SDK (started through the reward channel) and the feed view. */
-async function installFakes(page: Page): Promise<void> {
-  await page.addInitScript(installPageRewardFake);
-  await page.addInitScript(installPageFeedFake);
-}
-
 async function openWithAd(page: Page, request: APIRequestContext): Promise<void> {
-  await installFakes(page);
+  await page.addInitScript(installPageFeedFake);
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await expect(todayPage(page).getByText('今天穿这套')).toBeVisible();
   await scrollToEnd(page);
@@ -91,7 +84,7 @@ test('首页 with an outfit shows one 广告 below the day’s content, reported
 
 test('a wardrobe that gives no outfit asks no home-feed configuration', async ({ page, request }) => {
   await request.post('/dev/wardrobe/clear', { data: { userId: 'u_demo' } });
-  await installFakes(page);
+  await page.addInitScript(installPageFeedFake);
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await expect(todayPage(page).getByText('衣柜单品不足').first()).toBeVisible();
   // Two frames: the page has told its feed session what it shows.
