@@ -93,7 +93,7 @@ test('a wardrobe that gives no outfit asks no home-feed configuration', async ({
   await expect(todayPage(page).getByTestId('home-feed-slot')).toHaveCount(0);
 });
 
-test('a page over 首页 or the background stops the advertisement; coming back starts it', async ({
+test('another tab, a page over 首页 or the background stops the advertisement; coming back starts it', async ({
   page,
   request,
 }) => {
@@ -113,6 +113,12 @@ test('a page over 首页 or the background stops the advertisement; coming back 
   }, [false]);
   await during(async () => {
     await pressBack(page);
+    await expect(adBox(page)).toBeVisible();
+  }, [true]);
+  const tabBar = page.locator('.adm-tab-bar');
+  await during(() => tabBar.getByText('衣橱', { exact: true }).click(), [false]);
+  await during(async () => {
+    await tabBar.getByText('首页', { exact: true }).click();
     await expect(adBox(page)).toBeVisible();
   }, [true]);
   await during(() => setHidden(page, true), [false]);
