@@ -213,28 +213,29 @@ export class WardrobeFeedAdSession extends ChangeNotifier {
     const userId = this._userId as string;
     const roundId = this._roundId;
     const isTheirRound = () => this._userId === userId && this._rounds.get(userId) === round;
-    this._slots = Array.from({ length: round.config.maxPerRound }, (_, i) => {
-      const slot = new WardrobeFeedAdProvider({
-        slotIndex: i + 1,
-        roundId,
-        loadConfig: () => Promise.resolve(this._currentConfig ?? WardrobeFeedAdConfig.disabled),
-        roundPermitted: () => this.permitted && isTheirRound(),
-        slotAvailable: () => !round.requestedSlots.has(i),
-        eventSink: (...args) => {
-          const event = args[2];
-          if (event === 'request') round.requestedSlots.add(i);
-          if (event === 'closed') {
-            round.closed = true;
-            if (isTheirRound()) {
-              this._invalidateRound();
-              this._notify();
+    this._slots = Array.from(
+      { length: round.config.maxPerRound },
+      (_, i) =>
+        new WardrobeFeedAdProvider({
+          slotIndex: i + 1,
+          roundId,
+          loadConfig: () => Promise.resolve(this._currentConfig ?? WardrobeFeedAdConfig.disabled),
+          roundPermitted: () => this.permitted && isTheirRound(),
+          slotAvailable: () => !round.requestedSlots.has(i),
+          eventSink: (...args) => {
+            const event = args[2];
+            if (event === 'request') round.requestedSlots.add(i);
+            if (event === 'closed') {
+              round.closed = true;
+              if (isTheirRound()) {
+                this._invalidateRound();
+                this._notify();
+              }
             }
-          }
-          this._reportEvent(...args);
-        },
-      });
-      return slot;
-    });
+            this._reportEvent(...args);
+          },
+        }),
+    );
     // The slot views replace these inputs with the page's.
     for (const slot of this._slots) slot.updateContext(true, true, true, userId);
   }

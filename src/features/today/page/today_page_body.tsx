@@ -8,10 +8,11 @@ import { debugLog } from '@/common/debug_log';
 import { useNotifier } from '@/common/use_notifier';
 import { appNavigatorKey } from '@/navigation/navigator_state';
 import { useIsMounted } from '@/navigation/navigator';
-import { HomeFeedAdSliver, HomeFeedAds } from '@/services/stubs/home_feed_ads';
+import { GroMoreFeedService } from '@/features/ads/gromore_feed_service';
 import { WardrobeFeedAdSession } from '@/features/ads/feed/wardrobe_feed_ad_session';
 import { appReasonCardServices } from '../widgets/reason_card_services';
 import { TodayWeatherSummary } from '../widgets/today_weather_summary';
+import { HomeFeedAdSliver } from './home_feed_ad_sliver';
 import { HomeWearDateTabs } from './home_wear_date_tabs';
 import { TodayOutfitList } from './today_outfit_list';
 import { TodayPageActions } from './today_page_actions';
@@ -49,8 +50,8 @@ function usePageParts(
   const isMounted = useIsMounted();
   const [parts] = useState<PageParts>(() => {
     const feedSession = new WardrobeFeedAdSession({
-      fetchConfig: (user) => HomeFeedAds.fetchHomeConfig(user),
-      reportEvent: HomeFeedAds.reportHomeEvent,
+      fetchConfig: (user) => GroMoreFeedService.fetchHomeConfig(user),
+      reportEvent: (...event) => GroMoreFeedService.reportHomeEvent(...event),
     });
     const context: TodayPageContext = {
       app,
