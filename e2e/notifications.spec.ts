@@ -12,6 +12,8 @@ test.beforeEach(async ({ request }) => resetBackend(request));
 async function openCentre(page: Page, request: APIRequestContext, before?: () => Promise<void>) {
   await openApp(page, request, { consent: true, userId: USER });
   await expect(page.getByTestId('today-bell')).toBeVisible();
+  // The unread count has come: a fault set next is not taken by its request.
+  await expect(page.getByTestId('today-bell-badge')).toBeVisible();
   await before?.();
   await page.getByTestId('today-bell').click();
   await expect(centre(page)).toBeVisible();
