@@ -85,8 +85,9 @@ function setup(answer: WardrobeFeedAdConfig = feedConfig({ maxPerRound: 1 }), ac
   const fetchConfig = vi.fn((_userId: string) => Promise.resolve(answer));
   const session = new WardrobeFeedAdSession({ fetchConfig, reportEvent: vi.fn() });
   const update = vi.spyOn(session, 'updateContext');
-  const r = render(<HomeFeedAdSliver session={session} active={active} sceneAllowed={scene} />);
-  return { session, fetchConfig, update, ...r };
+  const view = (a: boolean) => <HomeFeedAdSliver session={session} active={a} sceneAllowed={scene} />;
+  const r = render(view(active));
+  return { session, fetchConfig, update, redraw: (a = active) => r.rerender(view(a)), ...r };
 }
 
 const frame = () => act(() => vi.advanceTimersByTimeAsync(20));
@@ -135,6 +136,16 @@ describe('HomeFeedAdSliver', () => {
     await frame();
     expect(update).toHaveBeenLastCalledWith(...context);
     expect(fetchConfig).not.toHaveBeenCalled();
+  });
+
+  it('pushes once a frame however often the page redraws', async () => {
+    const { update, redraw } = setup();
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    redraw(false);
+    redraw(true);
+    expect(update).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(update.mock.calls).toEqual([[true, true, true, 'u1']]);
   });
 
   it('tells the session at once when the app goes to the background and comes back', async () => {

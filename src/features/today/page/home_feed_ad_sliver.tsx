@@ -79,10 +79,21 @@ export function HomeFeedAdSliver({ session, active, sceneAllowed }: HomeFeedAdSl
   const latest = useRef({ feedActive, sceneAllowed, userId });
   latest.current = { feedActive, sceneAllowed, userId };
   // After every redraw, at most once a frame; the session ignores an unchanged context.
+  const syncScheduled = useRef<number | null>(null);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => pushContext(session, latest.current));
-    return () => cancelAnimationFrame(frame);
+    if (syncScheduled.current !== null) return;
+    syncScheduled.current = requestAnimationFrame(() => {
+      syncScheduled.current = null;
+      pushContext(session, latest.current);
+    });
   });
+  useEffect(
+    () => () => {
+      if (syncScheduled.current !== null) cancelAnimationFrame(syncScheduled.current);
+      syncScheduled.current = null;
+    },
+    [],
+  );
   // A lifecycle change reaches the session at once: the native view must stop in the background.
   const lastResumed = useRef(appResumed);
   useLayoutEffect(() => {
