@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectToast, openApp, resetBackend, top } from './support';
+import { expectToast, injectFault, openApp, resetBackend, top } from './support';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -209,19 +209,42 @@ const detailStatus = (page: Page) =>
     .getByRole('status')
     .filter({ hasText: /方案|核实|读取/ });
 
+/** Today's worn record of u_demo, made from that recommendation; answers its id. */
+async function wornRecord(request: APIRequestContext, rec: { id: string; wardrobeId: string; date: string }) {
+  const res = await request.post('/api/v1/outfit-records', {
+    headers: { 'X-Debug-User-Id': 'u_demo' },
+    data: {
+      date: rec.date,
+      wardrobeId: rec.wardrobeId,
+      sourceRecommendationId: rec.id,
+      title: '日常',
+      items: [{ itemId: 'wi_050', name: '小熊印花T恤' }],
+    },
+  });
+  return ((await res.json()) as { data: { id: string } }).data.id;
+}
+
 for (const [name, snapshot, status] of [
   ['the outfit the server still recommends', 'same', '与桌面展示的是同一套方案'],
+  ['the outfit worn today', 'worn', '与桌面展示的是同一套方案'],
   ['an outfit the server no longer has', 'changed', '方案内容已变化，以下保留桌面快照'],
   ["yesterday's outfit", 'yesterday', '这是此前的方案，请查看今日穿搭'],
+  ['an outfit the server cannot be asked about', 'unverified', '暂时无法核实，以下为桌面缓存内容'],
 ] as const) {
   test(`桌面穿搭 for ${name}: "${status}" above the snapshot's garments`, async ({ page, request }) => {
     await withWidget(page, { present: true, images: WIDGET_IMAGES });
     await openApp(page, request, { consent: true, userId: 'u_demo' });
     const rec = await todayRecommendation(page);
-    const fields: Record<typeof snapshot, Fake> = {
-      same: { businessDate: rec.date, wardrobeId: rec.wardrobeId, recommendationId: rec.id },
-      changed: { businessDate: rec.date, wardrobeId: rec.wardrobeId, recommendationId: 'rec_gone' },
-      yesterday: { businessDate: businessDay(-1), wardrobeId: rec.wardrobeId, recommendationId: rec.id },
+    const today = { businessDate: rec.date, wardrobeId: rec.wardrobeId, recommendationId: rec.id };
+    const fields: Record<typeof snapshot, () => Promise<Fake>> = {
+      same: async () => today,
+      worn: async () => ({ ...today, wornRecordId: await wornRecord(request, rec) }),
+      changed: async () => ({ ...today, recommendationId: 'rec_gone' }),
+      yesterday: async () => ({ ...today, businessDate: businessDay(-1) }),
+      unverified: async () => {
+        await injectFault(request, { path: '/api/v1/outfits/recommendations/today', kind: '5xx', times: -1 });
+        return today;
+      },
     };
     await page.evaluate(
       ({ id, s }) => {
@@ -229,7 +252,7 @@ for (const [name, snapshot, status] of [
           .__tavomiTest.homeWidget;
         w.snapshots[id] = s;
       },
-      { id: snapshot, s: snapshotOf(snapshot, fields[snapshot]) },
+      { id: snapshot, s: snapshotOf(snapshot, await fields[snapshot]()) },
     );
     await tapWidget(page, snapshot);
     const detail = top(page);
