@@ -13,6 +13,7 @@ import { registerProfileRoutes } from './profile';
 import { registerPersonalColorRoutes } from './personal_color';
 import { registerVtonRoutes } from './vton';
 import { registerOutfitRoutes } from './outfits';
+import { registerAnchoredOutfitRoutes } from './outfits_anchored';
 import { registerWeatherRoutes } from './weather';
 import { registerCommunityRoutes } from './community';
 import { registerNotificationRoutes } from './notifications';
@@ -36,6 +37,8 @@ const features: Register[] = [
   registerPersonalColorRoutes,
   registerVtonRoutes,
   registerOutfitBoardRoutes,
+  // Before the outfit routes: its paths are more specific than theirs.
+  registerAnchoredOutfitRoutes,
   registerOutfitRoutes,
   registerWeatherRoutes,
   registerCommunityRoutes,

@@ -8,7 +8,6 @@ import { randomUUID } from 'node:crypto';
 import { ApiError, type Ctx, type Router } from '../router';
 import type { State } from '../state';
 import { wardrobeTables, wardrobesOfUser } from './wardrobe';
-import { registerAnchoredOutfitRoutes } from './outfits_anchored';
 
 type Json = Record<string, unknown>;
 
@@ -286,7 +285,6 @@ function scriptedVision(s: State, origin: string): Json | null {
 // ---- routes ------------------------------------------------------------------------------------
 
 export function registerOutfitRoutes(r: Router, s: State, log: (l: string) => void): void {
-  registerAnchoredOutfitRoutes(r, s, log);
   r.post(
     '/dev/outfits/switches',
     ({ body }) => {

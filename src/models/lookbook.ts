@@ -1,4 +1,4 @@
-import { JsonReader, type JsonMap } from '@/features/wardrobe/models/json_reader';
+import { JsonReader, type JsonMap } from '@/models/json_reader';
 import { VisionImage } from './vision_image';
 
 export { VisionImage, type VisionImageProps } from './vision_image';

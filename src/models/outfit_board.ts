@@ -4,7 +4,7 @@
  * because the editor compares boards by their JSON text.
  */
 import { formatIsoDateTime } from '@/common/json_date';
-import { withChanges } from '@/features/wardrobe/models/json_reader';
+import { withChanges } from '@/models/json_reader';
 import { StrictJsonReader, type JsonMap } from './strict_json';
 
 export const DEFAULT_BOARD_TITLE = '未命名搭配';

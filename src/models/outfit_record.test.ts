@@ -1,4 +1,4 @@
-import { ItemImage } from '@/features/wardrobe/models/item_image';
+import { ItemImage } from '@/models/item_image';
 import { OutfitPlan, OutfitRecord, OutfitRecordItem, PlanExpectation } from './outfit_record';
 import type { JsonMap } from './strict_json';
 

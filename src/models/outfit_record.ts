@@ -3,7 +3,7 @@
  * once it is confirmed (or that a daily recommendation becomes), and the guard value that plan
  * writes carry. Readers yield a whole object or fail as a whole.
  */
-import { withChanges } from '@/features/wardrobe/models/json_reader';
+import { withChanges } from '@/models/json_reader';
 import { OutfitBoard } from './outfit_board';
 import { StrictJsonReader, type JsonMap } from './strict_json';
 

@@ -5,12 +5,7 @@
  * that does not parse reads as none. Integers accept any number and are cut toward zero.
  */
 import { parseIsoDateTime, type IsoDateTime } from '@/common/json_date';
-import {
-  JsonReader,
-  isJsonObject,
-  type JsonMap,
-  type JsonValue,
-} from '@/features/wardrobe/models/json_reader';
+import { JsonReader, isJsonObject, type JsonMap, type JsonValue } from '@/models/json_reader';
 
 export { isJsonObject, type JsonMap, type JsonValue };
 

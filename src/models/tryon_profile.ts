@@ -1,5 +1,5 @@
-import { ItemImage } from '@/features/wardrobe/models/item_image';
-import { isJsonObject, JsonReader, withChanges, type JsonMap } from '@/features/wardrobe/models/json_reader';
+import { ItemImage } from '@/models/item_image';
+import { isJsonObject, JsonReader, withChanges, type JsonMap } from '@/models/json_reader';
 
 export type TryOnAuditStatus = 'approved' | 'pending' | 'rejected';
 

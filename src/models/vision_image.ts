@@ -1,4 +1,4 @@
-import { JsonReader, type JsonMap } from '@/features/wardrobe/models/json_reader';
+import { JsonReader, type JsonMap } from '@/models/json_reader';
 
 export interface VisionImageProps {
   url?: string | null;

@@ -14,8 +14,8 @@ import { isHttpFailure } from '@/common/http_failure';
 import { requestUploadSlot, tryOnBodyContentType } from '@/common/presigned_upload';
 import { StorageUtil } from '@/common/storage_util';
 import { ChangeNotifier } from '@/common/change_notifier';
-import { ItemImage } from '@/features/wardrobe/models/item_image';
-import { isJsonObject, JsonReader } from '@/features/wardrobe/models/json_reader';
+import { ItemImage } from '@/models/item_image';
+import { isJsonObject, JsonReader } from '@/models/json_reader';
 import {
   buildTryOnProfileUploadRequest,
   Lookbook,

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import type { OutfitRecommendationItem } from '@/features/today/models';
 import { itemPictureUrl } from '@/features/today/widgets/outfit_preview_rules';
-import { OutfitGuideCard } from '@/features/today/widgets/today_outfit_guides';
+import { OutfitGuideCard } from '@/features/today/widgets/outfit_guide_card';
 import { HangerIcon, WidgetsIcon } from '@/widgets/icons';
 import styles from './home_widget_prompt.module.css';
 

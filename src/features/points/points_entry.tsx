@@ -4,7 +4,7 @@ import { useNotifier } from '@/common/use_notifier';
 import { useNavigator } from '@/navigation/navigator';
 import { ChevronRightIcon, StarsIcon } from '@/widgets/icons';
 import type { PointsProvider } from './points_provider';
-import { pointsPage } from './register_pages';
+import { pointsPage } from './points_pages';
 import styles from './points_entry.module.css';
 
 /** The entry's two texts, from whatever the provider holds so far. */

@@ -21,7 +21,7 @@ import type { PointsMap, PointsSnapshot } from './points_models';
 import { POINTS_RESULT_PENDING, type PointsProvider } from './points_provider';
 import { PointsTaskList } from './points_task_list';
 import { openPointsTask } from './points_task_navigation';
-import { pointsLedgerPage } from './register_pages';
+import { pointsLedgerPage } from './points_pages';
 import styles from './points_page.module.css';
 
 export const PENDING_NOTE = '有一项积分操作还在确认结果，请勿重复操作，确认后会自动更新。';

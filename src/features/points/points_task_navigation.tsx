@@ -6,7 +6,7 @@ import { appPageElement } from '@/app/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 import { interactionIdOf, type PointsProvider } from './points_provider';
-import { reminderGuidePage } from './register_pages';
+import { reminderGuidePage } from './points_pages';
 
 export const HOME_SHARE_HINT = '从首页推荐卡片打开分享，选择系统分享即可';
 

@@ -3,7 +3,7 @@
  * may offer, and whether the board's picture is made again. Pure, so every rule is tested alone.
  */
 import { WardrobeItem } from '@/features/wardrobe/models';
-import { ItemImage } from '@/features/wardrobe/models/item_image';
+import { ItemImage } from '@/models/item_image';
 import type { OutfitBoard, OutfitWardrobeLayer } from '@/models/outfit_board';
 
 const TOP_CATEGORIES: ReadonlySet<string> = new Set(['top', 'dress', 'outerwear']);

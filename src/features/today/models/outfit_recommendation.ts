@@ -1,6 +1,6 @@
 import { parseIsoDateTime, IsoDateTime } from '@/common/json_date';
-import { ItemImage } from '@/features/wardrobe/models/item_image';
-import { JsonReader, type JsonMap } from '@/features/wardrobe/models/json_reader';
+import { ItemImage } from '@/models/item_image';
+import { JsonReader, type JsonMap } from '@/models/json_reader';
 import { VisionImage } from './vision_image';
 
 /** A detached copy of a received JSON object, so later edits of the answer never reach the model. */

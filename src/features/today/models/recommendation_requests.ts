@@ -1,5 +1,5 @@
 import { isHttpFailure } from '@/common/http_failure';
-import type { JsonMap, JsonValue } from '@/features/wardrobe/models/json_reader';
+import type { JsonMap, JsonValue } from '@/models/json_reader';
 
 export const TodayOutfitPaths = {
   homeCapabilities: '/api/v1/outfits/home-capabilities',

@@ -1,5 +1,5 @@
 import { parseIsoDateTime } from '@/common/json_date';
-import { JsonReader, type JsonMap } from '@/features/wardrobe/models/json_reader';
+import { JsonReader, type JsonMap } from '@/models/json_reader';
 
 /** An integer key: a whole JSON number (21.5 is refused); missing or null gives the fallback. */
 function intKey(r: JsonReader, key: string, fallback: number): number {

@@ -1,4 +1,4 @@
-import { JsonReader } from '@/features/wardrobe/models/json_reader';
+import { JsonReader } from '@/models/json_reader';
 
 export interface VisionImageProps {
   url?: string | null;

@@ -5,7 +5,7 @@
 import { AppToast } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
 import type { OutfitBoardEditorArguments } from '@/app/routes_args';
-import { ItemImage } from '@/features/wardrobe/models/item_image';
+import { ItemImage } from '@/models/item_image';
 import { WardrobeItem } from '@/features/wardrobe/models/wardrobe_item';
 import type { OutfitBoard } from '@/models/outfit_board';
 import { PlanExpectation, type OutfitRecord } from '@/models/outfit_record';

@@ -11,7 +11,7 @@ import { debugLog } from '@/common/debug_log';
 import { isHttpFailure } from '@/common/http_failure';
 import { StorageUtil } from '@/common/storage_util';
 import { withTimeout } from '@/common/timeout';
-import { JsonReader, type JsonMap } from '@/features/wardrobe/models/json_reader';
+import { JsonReader, type JsonMap } from '@/models/json_reader';
 import type { ScheduleEvent } from '@/models/schedule_event';
 import { DeviceCalendarService } from '@/services/calendar_service';
 import { HomeWidgetService } from '@/services/home_widget/home_widget_service';

@@ -4,7 +4,7 @@
  * is pending. A poll answer for an earlier candidate never lands on a later one.
  */
 import { ChangeNotifier } from '@/common/change_notifier';
-import { ItemImage } from '@/features/wardrobe/models/item_image';
+import { ItemImage } from '@/models/item_image';
 import type { OutfitRecord } from '@/models/outfit_record';
 import { OutfitReasonDetail, OutfitRecommendation, OutfitRecommendationItem, VisionImage } from '../models';
 

@@ -1,8 +1,7 @@
 /** The invitations under the day's outfit: the home-screen display and the daily reminder. */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Button } from 'antd-mobile';
-import { lazy, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
@@ -10,8 +9,9 @@ import { useIsMounted, useMaybeNavigator } from '@/navigation/navigator';
 import { HomeWidgetPrompt } from '@/features/home_widget/home_widget_prompt';
 import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
 import { UmengService } from '@/services/umeng_service';
-import { AlarmIcon, BellIcon, CloseIcon } from '@/widgets/icons';
+import { AlarmIcon, BellIcon } from '@/widgets/icons';
 import type { OutfitRecommendationItem } from '../models';
+import { OutfitGuideCard } from './outfit_guide_card';
 import { TodayOutfitGuidesState, type GuidesEnvironment } from './today_outfit_guides_state';
 import styles from './today_guides.module.css';
 
@@ -20,48 +20,6 @@ const LazyNotificationSettingsPage = lazy(() =>
     default: m.NotificationSettingsPage,
   })),
 );
-
-export interface OutfitGuideCardProps {
-  title: string;
-  body: string;
-  icon: ComponentType<{ size?: number | string }>;
-  actionLabel: string;
-  closeTooltip: string;
-  onAction: () => void;
-  onClose: () => void;
-  content?: ReactNode;
-  highlighted?: boolean;
-  testId?: string;
-}
-
-export function OutfitGuideCard(p: OutfitGuideCardProps) {
-  const Icon = p.icon;
-  return (
-    <div className={`${styles.card} ${p.highlighted ? styles.highlighted : ''}`} data-testid={p.testId}>
-      <div className={styles.titleRow}>
-        <span className={styles.icon}>
-          <Icon size={22} />
-        </span>
-        <b className={styles.title}>{p.title}</b>
-        <button
-          type="button"
-          className={styles.close}
-          title={p.closeTooltip}
-          aria-label={p.closeTooltip}
-          onClick={p.onClose}
-        >
-          <CloseIcon size={20} />
-        </button>
-      </div>
-      <div className={styles.body}>{p.body}</div>
-      {p.content ? <div className={styles.content}>{p.content}</div> : null}
-      <div className={styles.spacer} />
-      <Button color="primary" block onClick={p.onAction}>
-        {p.actionLabel}
-      </Button>
-    </div>
-  );
-}
 
 export function OutfitReminderPrompt({ onSetUp, onDismiss }: { onSetUp: () => void; onDismiss: () => void }) {
   return (

@@ -1,7 +1,7 @@
 /** The image enhancement tasks of an item as the server reports them. */
 import { ApiConstants } from '@/common/api_constants';
 import { parseIsoDateTime } from '@/common/json_date';
-import { JsonReader, isJsonObject, type JsonMap } from '../models/json_reader';
+import { JsonReader, isJsonObject, type JsonMap } from '@/models/json_reader';
 
 export class ImageEnhancementAsset {
   constructor(

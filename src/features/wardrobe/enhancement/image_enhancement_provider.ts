@@ -6,7 +6,7 @@
 import { ApiConstants } from '@/common/api_constants';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { DioClient, isHttpFailure } from '@/common/dio_client';
-import { JsonReader } from '../models/json_reader';
+import { JsonReader } from '@/models/json_reader';
 import { WardrobeItem } from '../models';
 import { errorText } from '../wardrobe_api';
 import {

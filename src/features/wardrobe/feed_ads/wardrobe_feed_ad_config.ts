@@ -1,4 +1,4 @@
-import { JsonReader, withChanges, type JsonMap } from '../models/json_reader';
+import { JsonReader, withChanges, type JsonMap } from '@/models/json_reader';
 
 export interface WardrobeFeedAdConfigProps {
   /** The server's eligibility answer for this user and feed. */

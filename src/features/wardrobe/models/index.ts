@@ -1,6 +1,6 @@
 export { AIResult, type AIResultProps } from './ai_result';
-export { ItemImage, type ItemImageProps } from './item_image';
-export { isJsonObject, type JsonMap, type JsonValue } from './json_reader';
+export { ItemImage, type ItemImageProps } from '@/models/item_image';
+export { isJsonObject, type JsonMap, type JsonValue } from '@/models/json_reader';
 export { PurchaseInfo, type PurchaseInfoProps } from './purchase_info';
 export {
   DuplicateCandidate,

@@ -1,5 +1,5 @@
 import { formatCalendarDateAsUtcMidnight, parseLeadingCalendarDate } from '@/common/json_date';
-import { JsonReader, withChanges, type JsonMap } from './json_reader';
+import { JsonReader, withChanges, type JsonMap } from '@/models/json_reader';
 
 /** Any text format reads as a date or null; only a value that is not text throws. */
 function _acquiredDateFromJson(r: JsonReader): Date | null {

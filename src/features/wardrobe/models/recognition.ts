@@ -1,6 +1,6 @@
 import { AIResult } from './ai_result';
-import { ItemImage } from './item_image';
-import { JsonReader, withChanges, type JsonMap } from './json_reader';
+import { ItemImage } from '@/models/item_image';
+import { JsonReader, withChanges, type JsonMap } from '@/models/json_reader';
 import { RecognizedItem } from './recognized_item';
 
 export interface ImageFingerprintProps {

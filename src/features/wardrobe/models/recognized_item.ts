@@ -1,6 +1,6 @@
 import { AIResult } from './ai_result';
-import { ItemImage, _normalizeWardrobeImageUrl } from './item_image';
-import { JsonReader, withChanges, type JsonMap } from './json_reader';
+import { ItemImage, _normalizeWardrobeImageUrl } from '@/models/item_image';
+import { JsonReader, withChanges, type JsonMap } from '@/models/json_reader';
 
 export interface RecognizedItemProps {
   category?: string | null;

@@ -1,5 +1,5 @@
 // Shared JSON fixtures for tests of the wardrobe models and the state holders built on them.
-import type { JsonMap } from './json_reader';
+import type { JsonMap } from '@/models/json_reader';
 
 export const TEST_BASE_URL = 'https://api.example.test';
 

@@ -1,5 +1,5 @@
 import { IsoDateTime } from '@/common/json_date';
-import type { JsonMap, JsonValue } from './json_reader';
+import type { JsonMap, JsonValue } from '@/models/json_reader';
 import { useTimeZone, wardrobeJson } from './test_fixtures';
 import {
   CreateWardrobeRequest,

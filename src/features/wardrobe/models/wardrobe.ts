@@ -1,5 +1,5 @@
 import { formatIsoDateTime } from '@/common/json_date';
-import { JsonReader, withChanges, type JsonMap } from './json_reader';
+import { JsonReader, withChanges, type JsonMap } from '@/models/json_reader';
 
 /** Whose wardrobe it is; `code` is the wire code, which also selects the server taxonomy. */
 export class WardrobeType {

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonReader, withChanges, type JsonMap } from './json_reader';
+import { isJsonObject, JsonReader, withChanges, type JsonMap } from '@/models/json_reader';
 
 export interface WardrobeFilterPresetProps {
   season?: string | null;

@@ -1,7 +1,7 @@
 import { formatIsoDateTime } from '@/common/json_date';
 import { AIResult } from './ai_result';
-import { ItemImage } from './item_image';
-import { JsonReader, withChanges, type JsonMap } from './json_reader';
+import { ItemImage } from '@/models/item_image';
+import { JsonReader, withChanges, type JsonMap } from '@/models/json_reader';
 import { PurchaseInfo } from './purchase_info';
 import { VisualMeta } from './visual_meta';
 import { WishlistMeta } from './wishlist_meta';

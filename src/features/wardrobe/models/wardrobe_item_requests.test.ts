@@ -1,7 +1,7 @@
 import { ApiConstants } from '@/common/api_constants';
 import { AIResult } from './ai_result';
-import { ItemImage } from './item_image';
-import type { JsonMap, JsonValue } from './json_reader';
+import { ItemImage } from '@/models/item_image';
+import type { JsonMap, JsonValue } from '@/models/json_reader';
 import { PurchaseInfo } from './purchase_info';
 import {
   DuplicateCandidate,

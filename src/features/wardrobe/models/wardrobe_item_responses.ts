@@ -1,4 +1,4 @@
-import { JsonReader, withChanges, type JsonMap } from './json_reader';
+import { JsonReader, withChanges, type JsonMap } from '@/models/json_reader';
 import { WardrobeItem } from './wardrobe_item';
 
 export interface WardrobeBatchFailureProps {

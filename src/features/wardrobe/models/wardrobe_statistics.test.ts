@@ -1,4 +1,4 @@
-import type { JsonMap, JsonValue } from './json_reader';
+import type { JsonMap, JsonValue } from '@/models/json_reader';
 import {
   WardrobeBucketEntry,
   WardrobeDistributionEntry,

@@ -1,4 +1,4 @@
-import type { JsonMap, JsonValue } from './json_reader';
+import type { JsonMap, JsonValue } from '@/models/json_reader';
 import { TaxonomyOption, WardrobeRecognitionModel, WardrobeTaxonomy } from './wardrobe_taxonomy';
 
 const option = (id: string, label = '', aliases: string[] = []) => new TaxonomyOption({ id, label, aliases });

@@ -16,18 +16,3 @@ export function registerPointsPages(): void {
     ['points'],
   );
 }
-
-export function pointsPage() {
-  const Page = AppPages.component('PointsPage');
-  return <Page />;
-}
-
-export function pointsLedgerPage() {
-  const Page = AppPages.component('PointsLedgerPage');
-  return <Page />;
-}
-
-export function reminderGuidePage(guideSessionId: string, guideUserId: string) {
-  const Page = AppPages.component('PointsReminderGuidePage');
-  return <Page guideSessionId={guideSessionId} guideUserId={guideUserId} />;
-}
