@@ -158,21 +158,22 @@ test('widget launches open 桌面穿搭 and the settings page once each', async 
 const businessDay = (days = 0) =>
   new Date(Date.now() + 8 * 3600_000 + days * 86_400_000).toISOString().slice(0, 10);
 
-/** One of today's recommendations as the server holds it, asked for with the app's own session. */
-async function todayRecommendation(page: Page): Promise<{ id: string; wardrobeId: string; date: string }> {
-  await expect(page.getByTestId('outfit-reason-card').getByText('今天穿这套')).toBeVisible();
-  return page.evaluate(async () => {
-    const t = (window as unknown as { __tavomiTest: { sharedSession: { session: { accessToken: string } } } })
-      .__tavomiTest;
-    const res = await fetch('/api/v1/outfits/recommendations/today', {
-      headers: { Authorization: `Bearer ${t.sharedSession.session.accessToken}` },
+/** One of today's recommendations once the server holds one (the today page asks for them). */
+async function todayRecommendation(
+  request: APIRequestContext,
+): Promise<{ id: string; wardrobeId: string; date: string }> {
+  const read = async () => {
+    const res = await request.get('/api/v1/outfits/recommendations/today', {
+      headers: { 'X-Debug-User-Id': 'u_demo' },
     });
     const { data } = (await res.json()) as {
       data: { date: string; items: { wardrobeId: string; recommendation: { id: string } }[] };
     };
     const first = data.items[0];
-    return { id: first.recommendation.id, wardrobeId: first.wardrobeId, date: data.date };
-  });
+    return first ? { id: first.recommendation.id, wardrobeId: first.wardrobeId, date: data.date } : null;
+  };
+  await expect.poll(read).not.toBeNull();
+  return (await read())!;
 }
 
 /** A snapshot of u_demo's first sign-in (the shared session's first epoch). */
@@ -234,7 +235,7 @@ for (const [name, snapshot, status] of [
   test(`桌面穿搭 for ${name}: "${status}" above the snapshot's garments`, async ({ page, request }) => {
     await withWidget(page, { present: true, images: WIDGET_IMAGES });
     await openApp(page, request, { consent: true, userId: 'u_demo' });
-    const rec = await todayRecommendation(page);
+    const rec = await todayRecommendation(request);
     const today = { businessDate: rec.date, wardrobeId: rec.wardrobeId, recommendationId: rec.id };
     const fields: Record<typeof snapshot, () => Promise<Fake>> = {
       same: async () => today,
