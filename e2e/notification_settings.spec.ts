@@ -197,3 +197,33 @@ test('the reminder block: on with its zone, a time, every day, a refusal', async
   await expect(top(page).getByText('每天，包含周末')).toBeVisible();
   await page.screenshot({ path: 'test-results/notification-reminder-block.png', fullPage: true });
 });
+
+test('首页’s reminder card opens 通知设置 with the reminder first; switched on, the card is gone', async ({
+  page,
+  request,
+}) => {
+  await start(page, request, { status: 'granted' });
+  const card = page.getByTestId('today-page').getByTestId('reminder-guide-card');
+  await expect(card).toContainText('出门前，少纠结一点');
+  await card.getByRole('button', { name: '设置穿搭提醒' }).click();
+  await expect(top(page).locator('.adm-nav-bar-title')).toHaveText('通知设置');
+  await expect(sw(page, '每日穿搭提醒')).not.toBeChecked();
+  const y = async (name: string) => (await sw(page, name).boundingBox())!.y;
+  expect(await y('每日穿搭提醒')).toBeLessThan(await y('点赞'));
+  await page.screenshot({ path: 'test-results/notification-settings-from-today.png' });
+
+  await sw(page, '每日穿搭提醒').click();
+  await expect(sw(page, '每日穿搭提醒')).toBeChecked();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (globalThis as unknown as { __tavomiTest: { outfitReminder: { lastSchedule: unknown[] | null } } })
+            .__tavomiTest.outfitReminder.lastSchedule?.length ?? 0,
+      ),
+    )
+    .toBeGreaterThan(0);
+  await top(page).locator('.adm-nav-bar-back').click();
+  await expect(page.getByTestId('today-page')).toBeVisible();
+  await expect(card).toHaveCount(0);
+});

@@ -98,9 +98,17 @@ test('mark-all on a category reloads only that tab, and twice quickly shows each
 });
 
 test('failing categories leave only the all tab; a failing first page retries', async ({ page, request }) => {
-  await openCentre(page, request, () =>
-    injectFault(request, { path: '/api/v1/notifications', kind: '5xx', times: 2 }),
-  );
+  await openCentre(page, request, async () => {
+    // Faults match by path prefix: the bell's unread count takes a harmless one of its own, so
+    // the two failures land on the categories and the first page whatever the order.
+    await injectFault(request, {
+      path: '/api/v1/notifications/unread-count',
+      kind: 'slow',
+      delayMs: 0,
+      times: -1,
+    });
+    await injectFault(request, { path: '/api/v1/notifications', kind: '5xx', times: 2 });
+  });
   await expect(tab(page, 0).getByText('加载失败')).toBeVisible();
   await expect(centre(page).getByRole('tab')).toHaveCount(1);
   await toastGone(page);

@@ -136,7 +136,7 @@ test('a missed day made up, then the seventh day completes the cycle; the ledger
 
 async function seen(
   request: APIRequestContext,
-): Promise<{ method: string; path: string; key: string | null }[]> {
+): Promise<{ method: string; path: string; key: string | null; body?: unknown }[]> {
   return (await (await request.get('/dev/points/requests')).json()).data;
 }
 
@@ -253,3 +253,68 @@ test('the points centre answering 404 shows no entry on "我的"', async ({ page
   await expect(page.getByTestId('profile-nickname')).toHaveText('小衣');
   await expect(page.getByTestId('points-entry')).toHaveCount(0);
 });
+
+/** A Web Share API that takes files and answers as told, keeping what it was handed. */
+async function stubShare(page: Page, answer: 'resolve' | 'abort'): Promise<void> {
+  await page.addInitScript((answer) => {
+    const g = window as unknown as { __shared: { name: string; type: string }[] };
+    g.__shared = [];
+    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        for (const f of data.files ?? []) g.__shared.push({ name: f.name, type: f.type });
+        if (answer === 'abort') throw new DOMException('closed', 'AbortError');
+      },
+    });
+  }, answer);
+}
+
+for (const [name, answer, result, credited] of [
+  ['a chosen target credits it', 'resolve', 'success', true],
+  ['a closed sheet leaves it open', 'abort', 'dismissed', false],
+] as const) {
+  test(`the share task: 首页 → 保存/分享 → 系统分享; ${name}`, async ({ page, request }) => {
+    await stubShare(page, answer);
+    await openApp(page, request, { consent: true, userId: 'u_demo' });
+    await openPoints(page);
+    const before = Number((await balance(page).textContent())?.replace(/\D/g, ''));
+    await top(page).getByTestId('points-task-share_1').getByRole('button', { name: '去完成' }).click();
+    await expectToast(page, '从首页推荐卡片打开分享，选择系统分享即可');
+    // 首页 in place of the stack: one shell, whose back press no longer leads anywhere but out.
+    await expect(page.getByTestId('home-shell')).toHaveCount(1);
+    await expect(top(page).getByTestId('points-page')).toHaveCount(0);
+    const reason = top(page).getByTestId('today-page').getByTestId('outfit-reason-card');
+    await expect(reason.getByText('今天穿这套')).toBeVisible();
+    await reason.getByRole('button', { name: '保存/分享' }).click();
+    const shareCard = top(page).getByTestId('share-card-page');
+    await expect(shareCard.getByText('分享成品卡')).toBeVisible();
+    await expect(shareCard.getByRole('button', { name: '系统分享' })).toBeEnabled();
+    if (credited) {
+      await toastGone(page);
+      await page.screenshot({ path: 'test-results/points-share-card.png' });
+    }
+    await shareCard.getByRole('button', { name: '系统分享' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+      .toEqual([{ name: expect.stringMatching(/\.png$/), type: 'image/png' }]);
+
+    // The session names today's outfit; its completion carries the sheet's outcome.
+    const posts = async () => (await seen(request)).filter((r) => r.path.startsWith('share-sessions'));
+    await expect
+      .poll(async () => (await posts()).map((r) => r.path.replace(/ps_\d+/, 'ps')))
+      .toEqual(['share-sessions', 'share-sessions/ps/completion']);
+    const [opened, completed] = await posts();
+    expect(opened.body).toMatchObject({ cardSource: 'home_recommendation', cardVersion: 'v1' });
+    expect((opened.body as { recommendationId: string }).recommendationId).toMatch(/^rec_/);
+    expect(completed.body).toEqual({ result });
+    await expect(shareCard.getByRole('button', { name: '系统分享' })).toBeEnabled();
+
+    await pressBack(page);
+    await expect(top(page).getByTestId('today-page')).toBeVisible();
+    await openPoints(page);
+    const button = top(page).getByTestId('points-task-share_1').getByRole('button');
+    await expect(button).toHaveText(credited ? '已领取' : '去完成');
+    await expect(balance(page)).toContainText(String(before + (credited ? 10 : 0)));
+  });
+}

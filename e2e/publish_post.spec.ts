@@ -6,6 +6,7 @@ import {
   openApp,
   pngOf,
   pressBack,
+  pushRoute,
   resetBackend,
   sheetSettled,
   toastGone,
@@ -263,4 +264,96 @@ test('presets: a failed board picture keeps 发布 disabled and retries; a lookb
   });
   expect(data.body).not.toHaveProperty('latitude');
   expect(data.body.images[0].url).toMatch(/\/files\/post\//);
+});
+
+test('发布 on a board’s detail page opens the publish page with its picture and garments, and posts them', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await tabBar(page).getByText('搭配', { exact: true }).click();
+  const boards = page.getByTestId('outfit-board-list-page');
+  const cards = boards.locator('article');
+  await expect(cards).toHaveCount(3);
+  const detail = page.getByTestId('outfit-board-detail-page');
+
+  // A board whose picture was never made has nothing to publish.
+  await cards
+    .first()
+    .getByTestId(/^outfit-board-info-/)
+    .click();
+  await detail.getByRole('button', { name: '发布' }).click();
+  await expectToast(page, '作品预览图暂不可用');
+  await expect(publishPage(page)).toHaveCount(0);
+  await pressBack(page);
+  await expect(detail).toHaveCount(0);
+
+  // One made in the editor has its picture.
+  await boards.getByRole('button', { name: '创建搭配' }).click();
+  await page.getByRole('navigation', { name: '编辑工具' }).getByRole('button', { name: '单品' }).click();
+  const picker = page.getByTestId('outfit-item-picker');
+  await sheetSettled(page);
+  await picker.locator('[data-testid^="outfit-picker-item-"][role="button"]').first().click();
+  await picker.getByRole('button', { name: '添加 1 件' }).click();
+  await expect(page.getByTestId('outfit-board-canvas')).toHaveAttribute('data-layer-count', '1');
+  await page.getByRole('button', { name: '完成' }).click();
+  await expect(cards).toHaveCount(4);
+  await cards
+    .first()
+    .getByTestId(/^outfit-board-info-/)
+    .click();
+  await expect(detail.getByText(/^1 件单品/)).toBeVisible();
+  await detail.getByRole('button', { name: '发布' }).click();
+  const picture = publishPage(page).getByTestId('preset-preview').getByRole('img', { name: 'DIY 搭配图' });
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await expect(publishPage(page).getByText('将一并分享 1 件搭配单品')).toBeVisible();
+  const aiSwitch = publishPage(page).getByRole('switch', { name: '包含人工智能生成合成内容' });
+  await expect(aiSwitch).toHaveAttribute('aria-checked', 'false');
+  await expect(publishPage(page).getByRole('button', { name: '发布' })).toBeEnabled();
+  await toastGone(page);
+  await page.screenshot({ path: 'test-results/publish-from-board.png' });
+  await publishPage(page).getByRole('button', { name: '发布' }).click();
+  await expectToast(page, '穿搭发布成功');
+  const { data } = await (await request.get('/dev/community/last-post')).json();
+  expect(data.body.aiGenerated).not.toBe(true);
+  expect(data.body.outfitItemIds).toHaveLength(1);
+  expect(data.body.images).toHaveLength(1);
+});
+
+test('发布到Tavomi from a lookbook opens the publish page with the try-on picture, marked as AI', async ({
+  page,
+  request,
+}) => {
+  await request.post('/dev/vton/lookbooks/seed', { data: { count: 1 } });
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await expect(tabBar(page)).toBeVisible();
+  await pushRoute(page, '/lookbooks');
+  await page.getByTestId('lookbook-list-page').getByRole('button').filter({ hasText: '穿搭笔记 1' }).click();
+  const detail = page.getByTestId('lookbook-detail-page');
+  await detail.getByRole('button', { name: '分享' }).click();
+  const sheet = page.getByTestId('lookbook-share-sheet');
+  await sheetSettled(page);
+  await sheet.getByRole('button', { name: /^发布到Tavomi/ }).click();
+  const preview = publishPage(page).getByTestId('preset-preview');
+  await expect(preview.getByRole('img', { name: '试衣图' })).toBeVisible();
+  await expect
+    .poll(() =>
+      preview.getByRole('img', { name: '试衣图' }).evaluate((el) => (el as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await expect(publishPage(page).getByText('试衣图已自动标记，发布后将持续展示 AI 标识')).toBeVisible();
+  await expect(publishPage(page).getByText('将一并分享 2 件搭配单品')).toBeVisible();
+  const aiSwitch = publishPage(page).getByRole('switch', { name: '包含人工智能生成合成内容' });
+  await expect(aiSwitch).toHaveAttribute('aria-checked', 'true');
+  await expect(aiSwitch).toHaveAttribute('aria-disabled', 'true');
+  await page.screenshot({ path: 'test-results/publish-from-lookbook.png' });
+  await publishPage(page).getByRole('button', { name: '发布' }).click();
+  await expectToast(page, '穿搭发布成功');
+  const { data } = await (await request.get('/dev/community/last-post')).json();
+  expect(data.body).toMatchObject({
+    aiGenerated: true,
+    aiGeneratedModel: 'tavomi-vton-dev',
+    outfitItemIds: ['wi_001', 'wi_011'],
+  });
 });

@@ -6,6 +6,7 @@ import {
   resetBackend,
   scriptOutfits,
   sheetSettled,
+  toastGone,
   top,
 } from './support';
 
@@ -153,4 +154,99 @@ test('the worn outfit replaced by another AI outfit', async ({ page, request }) 
   await ai.getByTestId('ai-replacement-confirm').click();
   await expectToast(page, '已更换今日穿搭');
   await expect(ai).toBeHidden();
+});
+
+/** Today's date key in UTC+8, as plans count days. */
+const todayKey = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+
+async function storedBoard(request: APIRequestContext, id: string) {
+  const res = await request.get(`/api/v1/outfit-boards/${id}`, { headers: { 'X-Debug-User-Id': 'u_demo' } });
+  return (await res.json()).data as { title: string; revision: number; previewImage?: { url: string } };
+}
+
+test('调整 on today’s plan edits its board in the editor: left unchanged nothing is saved, renamed the card follows', async ({
+  page,
+  request,
+}) => {
+  await request.post('/dev/outfit-plans', { data: { date: todayKey(), boardId: 'ob_seed_1' } });
+  const before = await storedBoard(request, 'ob_seed_1');
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  const planned = todayPage(page).getByTestId('today-outfit-planned-card');
+  await expect(planned.getByText('今日计划')).toBeVisible();
+  await expect(planned.getByText('周一通勤')).toBeVisible();
+  await expect(planned.getByText('3 件单品')).toBeVisible();
+
+  const editor = page.getByTestId('outfit-board-editor');
+  const title = editor.getByTestId('outfit-board-title');
+  await planned.getByTestId('today-plan-edit').click();
+  await expectToast(page, '编辑作品会同步影响引用它的其他计划，已穿记录不变');
+  await expect(title).toHaveText('周一通勤');
+  await expect(editor.getByTestId('outfit-board-canvas')).toHaveAttribute('data-layer-count', /^[1-9]/);
+  await toastGone(page);
+  await page.screenshot({ path: 'test-results/today-plan-editor.png' });
+  // Nothing changed: back leaves without asking and without a save.
+  await editor.getByRole('button', { name: '返回' }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect((await storedBoard(request, 'ob_seed_1')).revision).toBe(before.revision);
+
+  await planned.getByTestId('today-plan-edit').click();
+  await expect(title).toHaveText('周一通勤');
+  await editor.getByRole('button', { name: /^搭配名称/ }).click();
+  const titleDialog = page.getByRole('dialog').filter({ hasText: '搭配名称' });
+  await dialogSettled(page);
+  await titleDialog.getByRole('textbox', { name: '搭配名称' }).fill('周一开会');
+  await titleDialog.getByRole('button', { name: '确定' }).click();
+  await expect(title).toHaveText('周一开会');
+  await editor.getByRole('button', { name: '完成' }).click();
+  await expectToast(page, '搭配已保存');
+  await expect(editor).toHaveCount(0);
+  await expect(planned.getByText('周一开会')).toBeVisible();
+  await expect(planned.getByText('3 件单品')).toBeVisible();
+  const after = await storedBoard(request, 'ob_seed_1');
+  expect(after.title).toBe('周一开会');
+  expect(after.revision).toBeGreaterThan(before.revision);
+  // The card shows the picture the save made.
+  await expect(planned.locator(`img[src="${after.previewImage!.url}"]`)).toBeVisible();
+  await toastGone(page);
+  await page.screenshot({ path: 'test-results/today-plan-edited.png' });
+});
+
+test('更换穿搭 → 调整当前搭配 edits today’s worn board; confirmed, the worn card shows it', async ({
+  page,
+  request,
+}) => {
+  await request.post('/dev/outfit-plans', { data: { date: todayKey(), boardId: 'ob_seed_1' } });
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await todayPage(page).getByTestId('today-plan-confirm').click();
+  await expectToast(page, '已记录今天穿这套');
+  const worn = todayPage(page).getByTestId('today-outfit-worn-card');
+  await expect(worn.getByText('今日已穿')).toBeVisible();
+
+  await worn.getByTestId('today-worn-replace').click();
+  await sheetSettled(page);
+  await page.getByText('调整当前搭配', { exact: true }).click();
+  const editor = page.getByTestId('outfit-board-editor');
+  const title = editor.getByTestId('outfit-board-title');
+  // The worn outfit's own board, not a new one from its garments.
+  await expect(title).toHaveText('周一通勤');
+  await editor.getByRole('button', { name: /^搭配名称/ }).click();
+  const titleDialog = page.getByRole('dialog').filter({ hasText: '搭配名称' });
+  await dialogSettled(page);
+  await titleDialog.getByRole('textbox', { name: '搭配名称' }).fill('周一开会');
+  await titleDialog.getByRole('button', { name: '确定' }).click();
+  await editor.getByRole('button', { name: '完成' }).click();
+  await expect(editor).toHaveCount(0);
+
+  const ask = page.getByRole('dialog').filter({ hasText: '替换今日穿搭？' });
+  await expect(ask).toContainText('将改为“周一开会”，原搭配的穿着统计会同步更新。');
+  await dialogSettled(page);
+  await toastGone(page);
+  await page.screenshot({ path: 'test-results/today-worn-replace-confirm.png' });
+  await ask.getByRole('button', { name: '确认替换' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(worn.getByText('周一开会')).toBeVisible();
+  expect((await storedBoard(request, 'ob_seed_1')).title).toBe('周一开会');
+  await toastGone(page);
+  await page.screenshot({ path: 'test-results/today-worn-edited.png' });
 });

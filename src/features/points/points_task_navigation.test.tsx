@@ -8,6 +8,7 @@ function fakes() {
   const openers: PointsTaskOpeners = {
     addClothes: async () => void log.push('sheet'),
     pushNamed: async (_n, name) => void log.push(`push ${name}`),
+    openHome: async () => void log.push('home'),
     profileEdit: async () => void log.push('profile edit'),
     reminderGuide: async (_n, id, user) => void log.push(`reminder ${id} ${user}`),
     widgetGuide: async (_n, id, user) => void log.push(`widget ${id} ${user}`),
@@ -41,7 +42,7 @@ describe('openPointsTask', () => {
     ['open_profile_edit', ['profile edit']],
     ['open_tryon_profile', ['push /tryon-profile']],
     ['open_publish_outfit', ['push /publish-post']],
-    ['open_home_share', ['toast 从首页推荐卡片打开分享，选择系统分享即可', 'push /home']],
+    ['open_home_share', ['toast 从首页推荐卡片打开分享，选择系统分享即可', 'home']],
     ['open_reminder_guide', []],
     ['open_widget_guide', []],
     ['something_new', []],

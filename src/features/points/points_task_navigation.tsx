@@ -17,6 +17,8 @@ export const pointsGuideSwitches = { reminderGuide: true, widgetGuide: true };
 export interface PointsTaskOpeners {
   addClothes(navigator: AppNavigatorState): Promise<unknown>;
   pushNamed(navigator: AppNavigatorState, name: string): Promise<unknown>;
+  /** 首页 in place of the stack; settles at once. */
+  openHome(navigator: AppNavigatorState): Promise<unknown>;
   profileEdit(navigator: AppNavigatorState): Promise<unknown>;
   reminderGuide(navigator: AppNavigatorState, sessionId: string, userId: string): Promise<unknown>;
   widgetGuide(navigator: AppNavigatorState, sessionId: string, userId: string): Promise<unknown>;
@@ -29,6 +31,11 @@ export const appPointsTaskOpeners: PointsTaskOpeners = {
       m.showAddWardrobeItemSourceSheet(navigator),
     ),
   pushNamed: (navigator, name) => navigator.push(name),
+  // A home shell pushed over the stack would answer back with "再按一次退出", never returning here.
+  openHome: (navigator) => {
+    void navigator.clearAndOpen('/home');
+    return Promise.resolve();
+  },
   profileEdit: (navigator) =>
     import('@/features/profile/profile_edit_page').then(({ ProfileEditPage }) =>
       navigator.pushPage(<ProfileEditPage focusNickname />),
@@ -73,7 +80,7 @@ export async function openPointsTask(context: PointsTaskContext, actionType: str
       return;
     case 'open_home_share':
       openers.toast(HOME_SHARE_HINT);
-      await openers.pushNamed(navigator, '/home');
+      await openers.openHome(navigator);
       return;
     case 'open_reminder_guide':
     case 'open_widget_guide': {
