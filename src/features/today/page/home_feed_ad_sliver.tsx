@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppState } from '@/app/app_state';
 import { StorageUtil } from '@/common/storage_util';
 import { useAppForeground } from '@/common/use_app_foreground';
+import { useElementWidth } from '@/common/use_element_width';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsCurrentRoute } from '@/navigation/navigator';
 import { WardrobeFeedAd } from '@/features/ads/feed/wardrobe_feed_ad';
@@ -126,17 +127,7 @@ function HomeFeedSlot({ slot, userId, active, sceneAllowed }: HomeFeedSlotProps)
   useNotifier(slot);
   const box = useRef<HTMLDivElement | null>(null);
   const probe = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const width = useElementWidth(box);
   const near = useNearScreen(probe);
   // The probe is as tall as the slot shows, or is reckoned to show before loading.
   const shownHeight =

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useElementWidth } from '@/common/use_element_width';
 import { useNotifier } from '@/common/use_notifier';
 import { WardrobeFeedAd } from '@/features/ads/feed/wardrobe_feed_ad';
 import type { WardrobeFeedAdProvider } from '@/features/ads/feed/wardrobe_feed_ad_provider';
@@ -41,20 +42,9 @@ export function WardrobeFeedSlotBlock({
   useNotifier(provider);
   const block = useRef<HTMLDivElement | null>(null);
   const probe = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
+  const width = useElementWidth(block);
   const [inView, setInView] = useState(false);
   const reach = wardrobeFeedSlotHeight(width, provider.height, provider.extraHeight);
-
-  useLayoutEffect(() => {
-    const el = block.current;
-    if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
 
   // A new reach observes afresh, so the first answer is measured with it.
   useEffect(() => {
