@@ -8,15 +8,16 @@
  *
  * Needs a build made with VITE_E2E=1 (it opens the editor through the test hook).
  */
-import { execFileSync, execSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium, devices } from '@playwright/test';
 import { encodePng } from '../dev-backend/routes/sample_images';
-
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
+import {
+  arg,
+  ensureE2eBuild,
+  launchChromium,
+  percentile,
+  signedInPhonePage,
+  sleep,
+  startBackend,
+} from './bench_support';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4425);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -27,33 +28,6 @@ const DIST = arg('dist', 'dist');
 const PROFILE = process.argv.includes('--profile');
 const COLS = 5;
 const ROWS = 8;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(ORIGIN + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
-}
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${ORIGIN}/`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  throw new Error('the stand-in backend did not start');
-}
-
-const percentile = (sorted: number[], p: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
 
 interface ProfileNode {
   id: number;
@@ -116,64 +90,12 @@ function benchBoard() {
 }
 
 async function main(): Promise<void> {
-  if (process.argv.includes('--build') || !existsSync(`${DIST}/index.html`)) {
-    console.log('[bench] building the app …');
-    execSync(`VITE_E2E=1 npx vite build --logLevel warn --outDir ${DIST}`, { stdio: 'inherit' });
-  }
-  const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
-  const backend = spawn(
-    'npx',
-    ['tsx', 'dev-backend/main.ts', '--port', String(PORT), '--static', DIST, '--quiet'],
-    {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      detached: true,
-    },
-  );
-  const stopBackend = () => {
-    if (backend.pid !== undefined && backend.exitCode === null) {
-      try {
-        process.kill(-backend.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-  };
-  process.on('exit', stopBackend);
+  ensureE2eBuild(DIST);
+  const { stop: stopBackend } = await startBackend(PORT, DIST);
 
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   try {
-    await waitForServer();
-    const session = (await post('/dev/session', { userId: USER })) as {
-      accessToken: string;
-      refreshToken: string;
-      expiresAt: string;
-    };
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      viewport: { width: 390, height: 844 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      baseURL: ORIGIN,
-    });
-    const page = await context.newPage();
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(
-      ({ s, user }) => {
-        if (sessionStorage.getItem('__seeded')) return;
-        sessionStorage.setItem('__seeded', '1');
-        localStorage.setItem('CapacitorStorage.privacy_agreed', '\u0000bool:true');
-        sessionStorage.setItem('tavomi.secure.access_token', s.accessToken);
-        sessionStorage.setItem('tavomi.secure.refresh_token', s.refreshToken);
-        sessionStorage.setItem('tavomi.secure.user_id', user);
-        sessionStorage.setItem('tavomi.secure.access_token_expires_at', s.expiresAt);
-      },
-      { s: session, user: USER },
-    );
+    const { context, page } = await signedInPhonePage(browser, ORIGIN, USER);
     // Photo-sized garment pictures, each of its own colour.
     const pictures = new Map<string, Buffer>();
     await page.route('**/bench-pictures/*.png', async (route) => {

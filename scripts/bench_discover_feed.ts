@@ -8,17 +8,7 @@
  *
  * Set BENCH_PORT to a free port on a shared machine.
  */
-import { chromium, devices } from '@playwright/test';
-import {
-  arg,
-  CHROMIUM_ARGS,
-  chromiumPath,
-  percentile,
-  post,
-  seedSessionScript,
-  startBackend,
-  type SeededSession,
-} from './bench_support';
+import { arg, launchChromium, percentile, post, signedInPhonePage, startBackend } from './bench_support';
 
 const COUNT = Number(arg('count', '400'));
 const STEP_PX = Number(arg('step', '80'));
@@ -36,20 +26,10 @@ interface ScrollResult {
 
 async function main(): Promise<void> {
   const { origin, stop } = await startBackend(PORT, DIST);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     await post(origin, '/dev/community/seed', { count: COUNT });
-    const session = (await post(origin, '/dev/session', { userId: USER })) as unknown as SeededSession;
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      viewport: { width: 390, height: 844 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      baseURL: origin,
-    });
-    const page = await context.newPage();
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript({ content: seedSessionScript(session, USER) });
+    const { context, page } = await signedInPhonePage(browser, origin, USER);
     await page.goto('/');
     await page.locator('.adm-tab-bar').getByText('发现', { exact: true }).click();
     await page.getByTestId('feed-discover').getByTestId('discovery-post-card').first().waitFor();

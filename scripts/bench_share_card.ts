@@ -9,15 +9,17 @@
  * Needs a build made with VITE_E2E=1 (builds one when dist/ is missing or with --build). Set
  * BENCH_PORT to a free port on a shared machine.
  */
-import { execFileSync, execSync, spawn } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Page } from '@playwright/test';
-
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
+import type { Page } from '@playwright/test';
+import {
+  arg,
+  ensureE2eBuild,
+  launchChromium,
+  median,
+  signedInPhonePage,
+  startBackend,
+} from './bench_support';
 
 const RUNS = Number(arg('runs', '5'));
 const CPU_SLOWDOWN = Number(arg('throttle', '4'));
@@ -25,31 +27,6 @@ const DIST = arg('dist', 'dist');
 const PORT = Number(process.env.BENCH_PORT ?? 4399);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const USER = 'u_demo';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(ORIGIN + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
-}
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${ORIGIN}/`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  throw new Error('the stand-in backend did not start');
-}
 
 function chunkGzipKb(): string {
   const dir = `${DIST}/assets`;
@@ -90,68 +67,21 @@ async function captures(page: Page, aspect: '竖版' | '方图'): Promise<number
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(`${DIST}/index.html`) || process.argv.includes('--build')) {
-    console.log('[bench] building the app …');
-    execSync(`VITE_E2E=1 npx vite build --logLevel warn --outDir ${DIST}`, { stdio: 'inherit' });
-  }
-  const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
-  const backend = spawn(
-    'npx',
-    ['tsx', 'dev-backend/main.ts', '--port', String(PORT), '--static', DIST, '--quiet'],
-    { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
-  );
-  const stopBackend = () => {
-    if (backend.pid !== undefined && backend.exitCode === null) {
-      try {
-        process.kill(-backend.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-  };
-  process.on('exit', stopBackend);
+  ensureE2eBuild(DIST);
+  const { stop: stopBackend } = await startBackend(PORT, DIST);
 
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   try {
-    await waitForServer();
-    const session = (await post('/dev/session', { userId: USER })) as {
-      accessToken: string;
-      refreshToken: string;
-      expiresAt: string;
-    };
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      viewport: { width: 390, height: 844 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      baseURL: ORIGIN,
+    const { context, page } = await signedInPhonePage(browser, ORIGIN, USER);
+    await page.addInitScript(() => {
+      // A gallery that takes every picture, so each save ends at once.
+      const gallery = (method: string) =>
+        method === 'requiresDocumentPicker' ? false : method === 'putImageBytes' ? null : true;
+      (window as unknown as { __tavomiFakeChannels: unknown }).__tavomiFakeChannels = {
+        'com.tavomi/image_save': gallery,
+        'com.tavomi/gallery': gallery,
+      };
     });
-    const page = await context.newPage();
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(
-      ({ s, user }) => {
-        if (sessionStorage.getItem('__seeded')) return;
-        sessionStorage.setItem('__seeded', '1');
-        localStorage.setItem('CapacitorStorage.privacy_agreed', '\u0000bool:true');
-        sessionStorage.setItem('tavomi.secure.access_token', s.accessToken);
-        sessionStorage.setItem('tavomi.secure.refresh_token', s.refreshToken);
-        sessionStorage.setItem('tavomi.secure.user_id', user);
-        sessionStorage.setItem('tavomi.secure.access_token_expires_at', s.expiresAt);
-        // A gallery that takes every picture, so each save ends at once.
-        const gallery = (method: string) =>
-          method === 'requiresDocumentPicker' ? false : method === 'putImageBytes' ? null : true;
-        (window as unknown as { __tavomiFakeChannels: unknown }).__tavomiFakeChannels = {
-          'com.tavomi/image_save': gallery,
-          'com.tavomi/gallery': gallery,
-        };
-      },
-      { s: session, user: USER },
-    );
     await page.goto('/');
     await page.waitForFunction(
       () =>

@@ -1,5 +1,7 @@
 /** What the benchmarks share: Chromium, the stand-in backend serving a build, small helpers. */
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, execSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 export function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -18,6 +20,17 @@ export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-sync',
 ];
+
+/** Builds the test build into `dist` when it is missing or `--build` is given. */
+export function ensureE2eBuild(dist: string): void {
+  if (existsSync(`${dist}/index.html`) && !process.argv.includes('--build')) return;
+  console.log('[bench] building the app …');
+  execSync(`VITE_E2E=1 npx vite build --logLevel warn --outDir ${dist}`, { stdio: 'inherit' });
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+}
 
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -94,4 +107,24 @@ export function seedSessionScript(session: SeededSession, user: string): string 
     sessionStorage.setItem('tavomi.secure.user_id', ${u});
     sessionStorage.setItem('tavomi.secure.access_token_expires_at', s.expiresAt);
   })();`;
+}
+
+/** A 390×844 phone page of `origin` on which `user` is signed in (consent given) at the first load. */
+export async function signedInPhonePage(
+  browser: Browser,
+  origin: string,
+  user: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const session = (await post(origin, '/dev/session', { userId: user })) as unknown as SeededSession;
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: origin,
+  });
+  const page = await context.newPage();
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.addInitScript({ content: seedSessionScript(session, user) });
+  return { context, page };
 }
