@@ -102,7 +102,7 @@ const SCENARIO_LABEL: Record<string, string> = {
   travel: '旅行',
 };
 
-type Garment = Json & { id: string; category: string; name: string };
+export type Garment = Json & { id: string; category: string; name: string };
 
 function thicknessFor(temperature: number): string {
   if (temperature < 10) return 'thick';
@@ -170,6 +170,23 @@ function buildItems(
 
 const SLOT_OF: Record<string, string> = { dress: 'onepiece', outerwear: 'outer' };
 
+/** One garment of a recommendation as the server writes it. */
+export function recommendationItemJson(g: Garment, reason: string): Json {
+  return {
+    itemId: g.id,
+    category: g.category,
+    name: g.name,
+    slot: SLOT_OF[g.category] ?? g.category,
+    slots: [SLOT_OF[g.category] ?? g.category],
+    image: g.image,
+    sourceImage: g.image,
+    displayImage: g.displayImage ?? null,
+    colors: g.colors,
+    thickness: g.thickness,
+    reason,
+  };
+}
+
 function recommendationJson(
   id: string,
   items: Garment[],
@@ -189,17 +206,7 @@ function recommendationJson(
     wearDate,
     businessDate,
     items: items.map((g) => ({
-      itemId: g.id,
-      category: g.category,
-      name: g.name,
-      slot: SLOT_OF[g.category] ?? g.category,
-      slots: [SLOT_OF[g.category] ?? g.category],
-      image: g.image,
-      sourceImage: g.image,
-      displayImage: g.displayImage ?? null,
-      colors: g.colors,
-      thickness: g.thickness,
-      reason: `${g.name}适合${label}场合`,
+      ...recommendationItemJson(g, `${g.name}适合${label}场合`),
       matchTags: [{ type: 'scene', label }],
     })),
     reasonDetails: [

@@ -8,10 +8,9 @@ import { createHash, randomUUID } from 'node:crypto';
 import { ApiError, type Ctx, type Router } from '../router';
 import type { State } from '../state';
 import { wardrobeTables, wardrobesOfUser } from './wardrobe';
-import { serverBusinessDate } from './outfits';
+import { recommendationItemJson, serverBusinessDate, type Garment } from './outfits';
 
 type Json = Record<string, unknown>;
-type Garment = Json & { id: string; category: string; name: string };
 
 interface AnchoredSwitches {
   weatherMismatch: boolean;
@@ -151,8 +150,6 @@ function outfits(c: Context): Garment[][] {
   return out.map((combo) => [c.anchor, ...combo]);
 }
 
-const SLOT_OF: Record<string, string> = { dress: 'onepiece', outerwear: 'outer' };
-
 function recommendationJson(c: Context, items: Garment[]): Json {
   return {
     id: `rec_a_${randomUUID().slice(0, 12)}`,
@@ -160,19 +157,9 @@ function recommendationJson(c: Context, items: Garment[]): Json {
     scenario: c.scenario,
     wearDate: c.wearDate,
     businessDate: c.today,
-    items: items.map((g) => ({
-      itemId: g.id,
-      category: g.category,
-      name: g.name,
-      slot: SLOT_OF[g.category] ?? g.category,
-      slots: [SLOT_OF[g.category] ?? g.category],
-      image: g.image,
-      sourceImage: g.image,
-      displayImage: g.displayImage ?? null,
-      colors: g.colors,
-      thickness: g.thickness,
-      reason: g.id === c.anchor.id ? '以这件为中心搭配' : `与${c.anchor.name}颜色协调`,
-    })),
+    items: items.map((g) =>
+      recommendationItemJson(g, g.id === c.anchor.id ? '以这件为中心搭配' : `与${c.anchor.name}颜色协调`),
+    ),
     reasonDetails: [{ type: 'anchor', label: '固定单品', description: `保留${c.anchor.name}` }],
     weather: c.weather ?? {},
     visionImage: null,
