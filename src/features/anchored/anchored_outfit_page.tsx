@@ -30,6 +30,7 @@ import {
 import { AnchoredOutfitProvider } from './anchored_outfit_provider';
 import { AnchoredPageController, type AnchoredPageHost } from './anchored_page_controller';
 import { AnchoredItemHeader, AnchoredWeatherSelector } from './anchored_widgets';
+import scaffold from '@/widgets/page_scaffold.module.css';
 import styles from './anchored.module.css';
 
 export interface AnchoredOutfitPageProps {
@@ -183,8 +184,8 @@ export function AnchoredOutfitView({
   const label = item ? anchorLabel(item) : '';
 
   return (
-    <div className={styles.page} data-testid="anchored-outfit-page">
-      <NavBar className={styles.navBar} onBack={onBack}>
+    <div className={scaffold.page} data-testid="anchored-outfit-page">
+      <NavBar className={scaffold.navBar} onBack={onBack}>
         选一件，搭一身
       </NavBar>
       <div className={styles.body}>
