@@ -7,7 +7,7 @@
 import { AppToast } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
 import type { OutfitBoardEditorArguments } from '@/app/routes_args';
-import { WardrobeItem } from '@/features/wardrobe/models/wardrobe_item';
+import { wardrobeItemsOf } from '@/features/today/models/recommendation_garments';
 import type { OutfitBoard } from '@/models/outfit_board';
 import { PlanExpectation, type OutfitPlan } from '@/models/outfit_record';
 import type { OutfitBoardProvider } from '@/providers/outfit_board_provider';
@@ -31,35 +31,6 @@ export interface TodayActionServices {
   /** The wardrobes, fetched silently; the id of the first one, or none. */
   firstWardrobeId(): Promise<string | null>;
   scrollOutfitIntoView(): void;
-}
-
-/** Garments of an outfit as the board editor takes them. */
-export function wardrobeItemsOf(
-  recommendation: OutfitRecommendation,
-  wardrobeId: string,
-  user: string,
-  at: Date,
-): WardrobeItem[] {
-  return recommendation.items.map(
-    (item) =>
-      new WardrobeItem({
-        id: item.itemId,
-        userId: user,
-        image: item.sourceImage ?? item.image,
-        displayImage: item.displayImage,
-        category: item.category,
-        name: item.name,
-        colors: [...item.colors],
-        thickness: item.thickness,
-        status: 'active',
-        wornCount: 0,
-        ownership: 'owned',
-        triedCount: 0,
-        wardrobeId,
-        createdAt: at,
-        updatedAt: at,
-      }),
-  );
 }
 
 /** The date key read as local midnight. */

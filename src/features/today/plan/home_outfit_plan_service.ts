@@ -7,8 +7,8 @@
 import { StorageUtil } from '@/common/storage_util';
 import { debugLog } from '@/common/debug_log';
 import { OutfitBoardEditorController } from '@/features/outfit_diy/outfit_board_editor_controller';
-import { WardrobeItem } from '@/features/wardrobe/models/wardrobe_item';
 import type { OutfitRecommendation } from '@/features/today/models/outfit_recommendation';
+import { wardrobeItemsOf } from '@/features/today/models/recommendation_garments';
 import {
   OutfitBackground,
   OutfitBoard,
@@ -179,26 +179,7 @@ export function _boardFromRecommendation(
   });
   const controller = new OutfitBoardEditorController(board);
   try {
-    const garments = recommendation.items.map(
-      (item) =>
-        new WardrobeItem({
-          id: item.itemId,
-          userId: user,
-          image: item.sourceImage ?? item.image,
-          displayImage: item.displayImage,
-          category: item.category,
-          name: item.name,
-          colors: [...item.colors],
-          thickness: item.thickness,
-          status: 'active',
-          ownership: 'owned',
-          wornCount: 0,
-          triedCount: 0,
-          wardrobeId,
-          createdAt: now,
-          updatedAt: now,
-        }),
-    );
+    const garments = wardrobeItemsOf(recommendation, wardrobeId, user, now);
     const added = controller.addWardrobeItems(garments);
     const built = controller.state.board;
     const complete =
