@@ -1,6 +1,6 @@
 /** "桌面小组件": which wardrobe, city and scenario the home-screen outfit display uses. */
 import { Button, NavBar, Picker } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
 import type { HomeWidgetSettingsPageProps } from '@/app/routes_pages';
 import { AppToast } from '@/common/app_toast';
@@ -24,6 +24,22 @@ import {
 import styles from './home_widget.module.css';
 
 const ACCOUNT_SWITCHED = '账号已切换，请重新进入';
+
+/** One choice of the settings: its value and a chevron, the whole row pressable. */
+function SettingField(p: { testId: string; disabled: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={styles.field}
+      disabled={p.disabled}
+      data-testid={p.testId}
+      onClick={p.onClick}
+    >
+      <span className={styles.fieldValue}>{p.children}</span>
+      <ChevronRightIcon size={20} />
+    </button>
+  );
+}
 
 export default function HomeWidgetSettingsPage({ guideSessionId, guideUserId }: HomeWidgetSettingsPageProps) {
   const state = useAppState();
@@ -154,47 +170,20 @@ export default function HomeWidgetSettingsPage({ guideSessionId, guideUserId }: 
         <div className={styles.note}>
           所有桌面组件使用同一衣橱与城市。后台更新由系统安排，卡片会显示方案日期和更新时间。
         </div>
-        <button
-          type="button"
-          className={styles.field}
-          disabled={busy}
-          data-testid="widget-wardrobe"
-          onClick={() => setOpen('wardrobe')}
-        >
-          <span className={styles.fieldValue}>
-            <span className={styles.fieldLabel}>展示衣橱</span>
-            <span>{wardrobeName ?? '请选择衣橱'}</span>
+        <SettingField testId="widget-wardrobe" disabled={busy} onClick={() => setOpen('wardrobe')}>
+          <span className={styles.fieldLabel}>展示衣橱</span>
+          <span>{wardrobeName ?? '请选择衣橱'}</span>
+        </SettingField>
+        <SettingField testId="widget-city" disabled={busy} onClick={() => void pickCity()}>
+          <span>{choices.cityLabel || '选择城市'}</span>
+          <span className={styles.fieldLabel}>
+            {choices.latitude === null ? '需要确认天气地点' : '使用此地点的天气'}
           </span>
-          <ChevronRightIcon size={20} />
-        </button>
-        <button
-          type="button"
-          className={styles.field}
-          disabled={busy}
-          data-testid="widget-city"
-          onClick={() => void pickCity()}
-        >
-          <span className={styles.fieldValue}>
-            <span>{choices.cityLabel || '选择城市'}</span>
-            <span className={styles.fieldLabel}>
-              {choices.latitude === null ? '需要确认天气地点' : '使用此地点的天气'}
-            </span>
-          </span>
-          <ChevronRightIcon size={20} />
-        </button>
-        <button
-          type="button"
-          className={styles.field}
-          disabled={busy}
-          data-testid="widget-scenario"
-          onClick={() => setOpen('scenario')}
-        >
-          <span className={styles.fieldValue}>
-            <span className={styles.fieldLabel}>默认场景</span>
-            <span>{scenarioLabel}</span>
-          </span>
-          <ChevronRightIcon size={20} />
-        </button>
+        </SettingField>
+        <SettingField testId="widget-scenario" disabled={busy} onClick={() => setOpen('scenario')}>
+          <span className={styles.fieldLabel}>默认场景</span>
+          <span>{scenarioLabel}</span>
+        </SettingField>
         {lines && (
           <div className={styles.card} data-testid="widget-snapshot-card">
             {lines.map((l, i) => (
