@@ -21,6 +21,7 @@ import {
   syncToast,
   type WidgetChoices,
 } from './home_widget_settings';
+import scaffold from '@/widgets/page_scaffold.module.css';
 import styles from './home_widget.module.css';
 
 const ACCOUNT_SWITCHED = '账号已切换，请重新进入';
@@ -161,8 +162,8 @@ export default function HomeWidgetSettingsPage({ guideSessionId, guideUserId }: 
     void p.catch((e: unknown) => queueMicrotask(() => Promise.reject(e)));
 
   return (
-    <div className={styles.page}>
-      <NavBar className={styles.navBar} onBack={() => void navigator.maybePop()}>
+    <div className={scaffold.page}>
+      <NavBar className={scaffold.navBar} onBack={() => void navigator.maybePop()}>
         桌面小组件
       </NavBar>
       <div className={styles.body}>

@@ -17,6 +17,7 @@ import {
 import { UmengService } from '@/services/umeng_service';
 import { HangerIcon } from '@/widgets/icons';
 import { DetailTexts, loadWidgetDetail } from './widget_outfit_detail';
+import scaffold from '@/widgets/page_scaffold.module.css';
 import styles from './home_widget.module.css';
 
 /** A local copy of an item's picture; the path is asked once per picture while the page is shown. */
@@ -77,8 +78,8 @@ export default function WidgetOutfitDetailPage({ target }: WidgetOutfitDetailPag
   const shown = belongs && snapshot.items.length > 0 ? snapshot : null;
 
   return (
-    <div className={styles.page}>
-      <NavBar className={styles.navBar} onBack={() => void navigator.maybePop()}>
+    <div className={scaffold.page}>
+      <NavBar className={scaffold.navBar} onBack={() => void navigator.maybePop()}>
         桌面穿搭
       </NavBar>
       <div className={styles.body}>

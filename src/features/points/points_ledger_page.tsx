@@ -7,6 +7,7 @@ import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { Spinner } from '@/widgets/spinner';
 import { pointsList, type PointsMap } from './points_models';
 import { ledgerAmount, ledgerTime, ledgerTitle } from './points_ledger_format';
+import scaffold from '@/widgets/page_scaffold.module.css';
 import styles from './points_page.module.css';
 
 export const LEDGER_LOAD_FAILED = '积分明细加载失败';
@@ -59,15 +60,15 @@ export function PointsLedgerPage() {
 
   if (owner !== null && provider.userId !== owner) {
     return (
-      <div className={styles.page}>
+      <div className={scaffold.page}>
         <div className={styles.switched}>{ACCOUNT_SWITCHED}</div>
       </div>
     );
   }
 
   return (
-    <div className={styles.page}>
-      <NavBar className={styles.navBar} onBack={() => void navigator.maybePop()}>
+    <div className={scaffold.page}>
+      <NavBar className={scaffold.navBar} onBack={() => void navigator.maybePop()}>
         积分明细
       </NavBar>
       <div className={styles.ledgerBody} data-testid="points-ledger">

@@ -22,6 +22,7 @@ import { POINTS_RESULT_PENDING, type PointsProvider } from './points_provider';
 import { PointsTaskList } from './points_task_list';
 import { openPointsTask } from './points_task_navigation';
 import { pointsLedgerPage } from './points_pages';
+import scaffold from '@/widgets/page_scaffold.module.css';
 import styles from './points_page.module.css';
 
 export const PENDING_NOTE = '有一项积分操作还在确认结果，请勿重复操作，确认后会自动更新。';
@@ -291,9 +292,9 @@ export function PointsPage() {
   const snapshot = provider.snapshot;
 
   return (
-    <div className={styles.page} data-testid="points-page">
+    <div className={scaffold.page} data-testid="points-page">
       <NavBar
-        className={styles.navBar}
+        className={scaffold.navBar}
         onBack={() => void navigator.maybePop()}
         right={
           <button

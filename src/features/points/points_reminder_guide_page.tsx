@@ -8,6 +8,7 @@ import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { DailyOutfitReminderSettings } from '@/features/notifications/daily_outfit_reminder_settings';
 import { ACCOUNT_SWITCHED } from './points_ledger_page';
 import type { PointsReminderGuidePageProps } from '@/app/routes_pages';
+import scaffold from '@/widgets/page_scaffold.module.css';
 import styles from './points_page.module.css';
 
 /** The embedded settings block; tests hand in one that saves on demand. */
@@ -42,8 +43,8 @@ export function PointsReminderGuidePage({ guideSessionId, guideUserId }: PointsR
 
   const Settings = reminderGuideSeams.Settings;
   return (
-    <div className={styles.page}>
-      <NavBar className={styles.navBar} onBack={() => void navigator.maybePop()}>
+    <div className={scaffold.page}>
+      <NavBar className={scaffold.navBar} onBack={() => void navigator.maybePop()}>
         穿搭提醒
       </NavBar>
       {provider.userId === guideUserId ? (

@@ -26,6 +26,7 @@ import {
   type FormOption,
   type WardrobeFormValues,
 } from './wardrobe_form_page_model';
+import scaffold from '@/widgets/page_scaffold.module.css';
 import styles from './wardrobe_form_page.module.css';
 import { useOverlay } from '@/navigation/overlays';
 
@@ -208,8 +209,8 @@ export function WardrobeFormPage({ wardrobe }: WardrobeFormPageProps) {
   );
 
   return (
-    <div className={styles.page} data-testid="wardrobe-form-page">
-      <NavBar className={styles.navBar} onBack={() => void navigator.maybePop()}>
+    <div className={scaffold.page} data-testid="wardrobe-form-page">
+      <NavBar className={scaffold.navBar} onBack={() => void navigator.maybePop()}>
         {isEdit ? '编辑衣橱' : '新建衣橱'}
       </NavBar>
       <form
