@@ -277,8 +277,8 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
   }, [taxonomy, category, app, _scrollToTop]);
 
   const _buildEmptyBlock = () => {
-    if (wardrobe.message !== null) {
-      return <ErrorCard message={wardrobe.message} onRetry={() => void wardrobe.fetchItems()} />;
+    if (wardrobe.loadError !== null) {
+      return <ErrorCard message={wardrobe.loadError} onRetry={() => void wardrobe.fetchItems()} />;
     }
     if (wardrobe.isLoading) {
       return (

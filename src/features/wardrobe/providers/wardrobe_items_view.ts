@@ -51,11 +51,16 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
   private _pageLoadMarked = false;
   /** Whose garments `_items` holds; null before the first applied page. */
   protected _itemsUserId: string | null = null;
+  /** Who pointed the view at `_wardrobeId`; another user's wardrobe is never asked for. */
+  private _contextUserId: string | null = null;
+  /** The failure of the newest first-page load, apart from the other writes' messages. */
+  private _loadError: string | null = null;
 
   // ---- fields ---------------------------------------------------------------------------
 
+  /** Nothing of another user than the signed-in one is ever answered. */
   get items(): readonly WardrobeItem[] {
-    return this._items;
+    return this._heldForAnotherUser() ? [] : this._items;
   }
   get isLoading(): boolean {
     return this._isLoading;
@@ -67,7 +72,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
     return this._hasMore;
   }
   get total(): number {
-    return this._total;
+    return this._heldForAnotherUser() ? 0 : this._total;
   }
   get offset(): number {
     return this._offset;
@@ -77,6 +82,10 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
   }
   get errorCode(): string | null {
     return this._errorCode;
+  }
+  /** Why the list itself did not load; other failures of the holder stay in `message`. */
+  get loadError(): string | null {
+    return this._loadError;
   }
   get category(): string | null {
     return this._category;
@@ -103,10 +112,35 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
     return this._sortBy;
   }
   get wardrobeId(): string | null {
-    return this._wardrobeId;
+    return this._contextOfAnotherUser() ? null : this._wardrobeId;
   }
   get wardrobeType(): string | null {
-    return this._wardrobeType;
+    return this._contextOfAnotherUser() ? null : this._wardrobeType;
+  }
+
+  // ---- ownership ------------------------------------------------------------------------------
+
+  protected _heldForAnotherUser(): boolean {
+    return this._itemsUserId !== null && this._itemsUserId !== StorageUtil.userId;
+  }
+
+  private _contextOfAnotherUser(): boolean {
+    return this._contextUserId !== null && this._contextUserId !== StorageUtil.userId;
+  }
+
+  /**
+   * Before the view is used for the signed-in user: another user's garments and wardrobe are
+   * dropped, and the items held from now on are theirs.
+   */
+  protected _claimForCurrentUser(): void {
+    if (this._heldForAnotherUser()) this._emptyView();
+    if (this._contextOfAnotherUser()) {
+      this._wardrobeId = null;
+      this._wardrobeType = null;
+      this._contextUserId = null;
+      this._clearFiltersAndSearch();
+    }
+    this._itemsUserId = StorageUtil.userId;
   }
 
   get sortOption(): WardrobeSortOption {
@@ -140,6 +174,8 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
    * started have ended; callers need not wait.
    */
   setWardrobeContext(wardrobeId: string | null, wardrobeType: string | null): Promise<void> {
+    this._claimForCurrentUser();
+    this._contextUserId = StorageUtil.userId;
     const idChanged = wardrobeId !== this._wardrobeId;
     const typeChanged = wardrobeType !== this._wardrobeType;
     if (!idChanged && !typeChanged) return Promise.resolve();
@@ -225,6 +261,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
   async fetchItems({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const generation = ++this._itemsGeneration;
     const userId = StorageUtil.userId;
+    this._claimForCurrentUser();
     this._firstPageRunning = true;
     // A next page still on the way belongs to the old view and is dropped.
     this._isLoadingMore = false;
@@ -254,10 +291,12 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
       // new user's first page behind them on the next page.
       this._emptyView();
     } else {
+      this._loadError = null;
       if (failed) {
         this._message = isHttpFailure(failure)
           ? (bodyMessage(failure) ?? '获取衣物列表失败')
           : `获取衣物列表失败: ${errorText(failure)}`;
+        this._loadError = this._message;
       } else {
         try {
           const page = readItemsPage(data);
@@ -275,6 +314,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
           }
         } catch (e) {
           this._message = `获取衣物列表失败: ${errorText(e)}`;
+          this._loadError = this._message;
         }
       }
     }
@@ -292,7 +332,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
     const generation = this._itemsGeneration;
     const userId = StorageUtil.userId;
     // Another user signed in under the loaded view: their pages start from their first.
-    if (this._itemsUserId !== null && this._itemsUserId !== userId) this._emptyView();
+    this._claimForCurrentUser();
     this._isLoadingMore = true;
     this.notifyListeners();
 
@@ -335,6 +375,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
   protected _emptyView(): void {
     this._items = [];
     this._itemsUserId = null;
+    this._loadError = null;
     this._total = 0;
     this._offset = 0;
     this._hasMore = true;
@@ -355,11 +396,12 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
     this._hasMore = this._items.length < this._total;
   }
 
-  /** A loaded item, or null; never asks the server. */
-  getItemById = (id: string): WardrobeItem | null => this._items.find((i) => i.id === id) ?? null;
+  /** A loaded item of the signed-in user, or null; never asks the server. */
+  getItemById = (id: string): WardrobeItem | null => this.items.find((i) => i.id === id) ?? null;
 
   /** Shows a changed item (a new picture after image enhancement); unknown ids are ignored. */
   replaceItem(item: WardrobeItem): void {
+    if (this._heldForAnotherUser()) return;
     const index = this._items.findIndex((i) => i.id === item.id);
     if (index < 0) return;
     this._items = this._items.map((i, n) => (n === index ? item : i));

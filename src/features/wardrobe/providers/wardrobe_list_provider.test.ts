@@ -96,7 +96,7 @@ describe('fetchWardrobes', () => {
     await switchUser('u2');
     settle(stub.last());
     await done;
-    expect(provider.wardrobes.map((x) => x.id)).toEqual(['A']);
+    expect(provider.wardrobes).toEqual([]);
     expect(provider.message).toBeNull();
     expect(provider.isLoading).toBe(false);
   });
@@ -159,6 +159,21 @@ describe('fetchWardrobes', () => {
     stub.last().answer([w('A')]);
     await done;
     expect(provider.wardrobes).toEqual([]);
+  });
+});
+
+describe('another user on the same device', () => {
+  it("is never shown the previous user's wardrobes, and their own list marks their default current", async () => {
+    await loaded([w('A1'), w('A2', { isDefault: true })]);
+    provider.switchWardrobe('A1');
+    await switchUser('u2');
+    expect([provider.wardrobes, provider.currentWardrobe, provider.currentWardrobeId]).toEqual([
+      [],
+      null,
+      null,
+    ]);
+    await loaded([w('B1', { isDefault: true }), w('B2')]);
+    expect([provider.currentWardrobeId, provider.currentWardrobe?.id]).toEqual(['B1', 'B1']);
   });
 });
 

@@ -31,9 +31,13 @@ export class WardrobeListProvider extends ChangeNotifier {
   private _errorCode: string | null = null;
   private _currentWardrobeId: string | null = null;
   private _fetchGeneration = 0;
+  /** Whose wardrobes the list holds, and who chose the current one. */
+  private _listUserId: string | null = null;
+  private _currentUserId: string | null = null;
 
+  /** Nothing of another user than the signed-in one is ever answered. */
   get wardrobes(): readonly Wardrobe[] {
-    return this._wardrobes;
+    return this._listUserId === StorageUtil.userId ? this._wardrobes : [];
   }
 
   get isLoading(): boolean {
@@ -49,18 +53,32 @@ export class WardrobeListProvider extends ChangeNotifier {
   }
 
   get currentWardrobeId(): string | null {
-    return this._currentWardrobeId;
+    return this._currentUserId === StorageUtil.userId ? this._currentWardrobeId : null;
   }
 
   get defaultWardrobe(): Wardrobe | null {
-    return WardrobeListProvider._defaultOf(this._wardrobes);
+    return WardrobeListProvider._defaultOf(this.wardrobes);
   }
 
   /** A remembered id that is no longer listed falls back to the default without being cleared. */
   get currentWardrobe(): Wardrobe | null {
-    if (this._wardrobes.length === 0) return null;
-    const id = this._currentWardrobeId;
-    return (id !== null ? this._wardrobes.find((w) => w.id === id) : undefined) ?? this.defaultWardrobe;
+    const list = this.wardrobes;
+    if (list.length === 0) return null;
+    const id = this.currentWardrobeId;
+    return (id !== null ? list.find((w) => w.id === id) : undefined) ?? this.defaultWardrobe;
+  }
+
+  /** The list and the current wardrobe of another user are dropped before this one's are kept. */
+  private _claimForCurrentUser(): void {
+    const userId = StorageUtil.userId;
+    if (this._listUserId !== userId) {
+      this._wardrobes = [];
+      this._listUserId = userId;
+    }
+    if (this._currentUserId !== userId) {
+      this._currentWardrobeId = null;
+      this._currentUserId = userId;
+    }
   }
 
   private static _defaultOf(list: readonly Wardrobe[]): Wardrobe | null {
@@ -95,7 +113,9 @@ export class WardrobeListProvider extends ChangeNotifier {
         this._recordFetchFailure(failure);
       } else {
         try {
-          this._wardrobes = readWardrobeList(data);
+          const wardrobes = readWardrobeList(data);
+          this._claimForCurrentUser();
+          this._wardrobes = wardrobes;
           if (this._currentWardrobeId === null) this._currentWardrobeId = this.defaultWardrobe?.id ?? null;
         } catch (e) {
           this._recordFetchFailure(e);
@@ -117,7 +137,8 @@ export class WardrobeListProvider extends ChangeNotifier {
 
   /** False, with no other effect, when the id is already current. */
   switchWardrobe(id: string): boolean {
-    if (id === this._currentWardrobeId) return false;
+    if (id === this.currentWardrobeId) return false;
+    this._claimForCurrentUser();
     this._currentWardrobeId = id;
     HomeWidgetService.notifyChanged({ force: false });
     this.notifyListeners();
@@ -130,6 +151,7 @@ export class WardrobeListProvider extends ChangeNotifier {
     this._errorCode = null;
     try {
       const wardrobe = await postWardrobe(request);
+      this._claimForCurrentUser();
       this._wardrobes = [...this._wardrobes, wardrobe];
       this.notifyListeners();
       return wardrobe;
@@ -148,6 +170,7 @@ export class WardrobeListProvider extends ChangeNotifier {
   async updateWardrobe(id: string, request: UpdateWardrobeRequest): Promise<boolean> {
     try {
       const updated = await patchWardrobe(id, request);
+      this._claimForCurrentUser();
       const index = this._wardrobes.findIndex((w) => w.id === updated.id);
       this._wardrobes =
         index >= 0
@@ -164,6 +187,7 @@ export class WardrobeListProvider extends ChangeNotifier {
   async deleteWardrobe(id: string): Promise<boolean> {
     try {
       await deleteWardrobe(id);
+      this._claimForCurrentUser();
       this._wardrobes = this._wardrobes.filter((w) => w.id !== id);
       if (this._currentWardrobeId === id) this._currentWardrobeId = this.defaultWardrobe?.id ?? null;
       this.notifyListeners();
@@ -179,6 +203,7 @@ export class WardrobeListProvider extends ChangeNotifier {
       await postSetDefaultWardrobe(id);
       // One stamp for every changed entry: the device's local time.
       const now = new IsoDateTime(Date.now(), false);
+      this._claimForCurrentUser();
       this._wardrobes = this._wardrobes.map((w) => {
         if (w.id === id) return w.copyWith({ isDefault: true, updatedAt: now });
         if (w.isDefault) return w.copyWith({ isDefault: false, updatedAt: now });

@@ -465,6 +465,39 @@ describe('races', () => {
   });
 });
 
+describe('another user on the same device', () => {
+  it("answers nothing of the previous user's items or wardrobe, also before the next load", async () => {
+    stub.handler = ({ path }) => (path === ITEMS ? page(['a1', 'a2'], 2) : {});
+    await provider.setWardrobeContext('wa', 'self');
+    await switchUser('u2');
+    expect([loadedIds(), provider.total, provider.getItemById('a1'), provider.wardrobeId]).toEqual([
+      [],
+      0,
+      null,
+      null,
+    ]);
+    stub.handler = () => {
+      throw httpFailure(503);
+    };
+    await provider.fetchItems();
+    expect(loadedIds()).toEqual([]);
+    expect(queryOf(stub.last()).wardrobeId).toBeUndefined();
+  });
+
+  it('the list load failure is apart from the failures of other requests', async () => {
+    stub.handler = () => {
+      throw new Error('offline');
+    };
+    await provider.getPresignedUrl('a.jpg', 1);
+    expect([provider.message, provider.loadError]).toEqual(['获取上传地址失败: offline', null]);
+    stub.handler = () => {
+      throw httpFailure(500);
+    };
+    await provider.fetchItems();
+    expect(provider.loadError).toBe('获取衣物列表失败');
+  });
+});
+
 describe('getItemById and replaceItem', () => {
   beforeEach(async () => {
     await firstPage(page(['a', 'b']));
@@ -616,6 +649,28 @@ describe('fetchStatistics', () => {
     stub.last().fail(failure);
     await again;
     expect([provider.statisticsError, provider.statistics?.summary.totalItems]).toEqual([message, 3]);
+  });
+
+  it.each([
+    ['another user signs in', () => switchUser('u2')],
+    ['the view moves to another wardrobe', () => provider.setWardrobeContext('w2', null)],
+  ])('after %s, the figures held and a late answer are not shown', async (_label, change) => {
+    const first = provider.fetchStatistics();
+    stub.last().answer({ summary: { totalItems: 3 } });
+    await first;
+    const late = provider.fetchStatistics();
+    const lateCall = stub.last();
+    stub.handler = ({ path }) => (path === ITEMS ? page([]) : {});
+    await change();
+    expect(provider.statistics).toBeNull();
+    lateCall.answer({ summary: { totalItems: 9 } });
+    await late;
+    expect([provider.statistics, provider.statisticsLoading]).toEqual([null, false]);
+    stub.handler = () => {
+      throw httpFailure(500);
+    };
+    await provider.fetchStatistics();
+    expect([provider.statistics, provider.statisticsError]).toEqual([null, '获取数据洞察失败']);
   });
 
   it('an answer that does not read sets the error text', async () => {

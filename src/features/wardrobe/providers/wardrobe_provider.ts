@@ -1,4 +1,5 @@
 import { DioClient, isHttpFailure } from '@/common/dio_client';
+import { StorageUtil } from '@/common/storage_util';
 import {
   DuplicateCheck,
   WardrobeMultiRecognitionResult,
@@ -49,6 +50,9 @@ export class WardrobeProvider extends WardrobeItemsView {
   private _statistics: WardrobeStatistics | null = null;
   private _statisticsLoading = false;
   private _statisticsError: string | null = null;
+  /** The user and wardrobe the held statistics (and their error) were asked for. */
+  private _statisticsOwner: string | null = null;
+  private _statisticsGeneration = 0;
 
   private _duplicateCheck: DuplicateCheck | null = null;
 
@@ -58,14 +62,15 @@ export class WardrobeProvider extends WardrobeItemsView {
   get taxonomyLoading(): boolean {
     return this._taxonomyLoading;
   }
+  /** Only figures of the signed-in user's current wardrobe. */
   get statistics(): WardrobeStatistics | null {
-    return this._statistics;
+    return this._statisticsOwner === this._statisticsKey() ? this._statistics : null;
   }
   get statisticsLoading(): boolean {
     return this._statisticsLoading;
   }
   get statisticsError(): string | null {
-    return this._statisticsError;
+    return this._statisticsOwner === this._statisticsKey() ? this._statisticsError : null;
   }
 
   // ---- taxonomy -------------------------------------------------------------------------------
@@ -111,20 +116,35 @@ export class WardrobeProvider extends WardrobeItemsView {
 
   // ---- statistics -----------------------------------------------------------------------------
 
+  private _statisticsKey(): string {
+    return JSON.stringify([StorageUtil.userId, this.wardrobeId]);
+  }
+
+  /** An answer counts only for the user and wardrobe it was asked for; a newer call owns loading. */
   async fetchStatistics(): Promise<void> {
+    const generation = ++this._statisticsGeneration;
+    const key = this._statisticsKey();
+    if (this._statisticsOwner !== key) {
+      this._statistics = null;
+      this._statisticsOwner = key;
+    }
     this._statisticsLoading = true;
     this._statisticsError = null;
     this.notifyListeners();
+    let statistics: WardrobeStatistics | null = null;
+    let error: string | null = null;
     try {
-      this._statistics = await getStatistics(this._wardrobeId);
+      statistics = await getStatistics(this.wardrobeId);
     } catch (e) {
-      this._statisticsError = isHttpFailure(e)
-        ? (bodyMessage(e) ?? '获取数据洞察失败')
-        : `获取数据洞察失败: ${errorText(e)}`;
-    } finally {
-      this._statisticsLoading = false;
-      this.notifyListeners();
+      error = isHttpFailure(e) ? (bodyMessage(e) ?? '获取数据洞察失败') : `获取数据洞察失败: ${errorText(e)}`;
     }
+    if (generation !== this._statisticsGeneration) return;
+    if (this._statisticsKey() === key) {
+      if (statistics !== null) this._statistics = statistics;
+      this._statisticsError = error;
+    }
+    this._statisticsLoading = false;
+    this.notifyListeners();
   }
 
   // ---- writes ---------------------------------------------------------------------------------
@@ -153,6 +173,7 @@ export class WardrobeProvider extends WardrobeItemsView {
     this._duplicateCheck = null;
     try {
       const item = await postItem(request);
+      this._claimForCurrentUser();
       this._items = [...this._items, item];
       this.notifyListeners();
       this._setBusy(false);
@@ -176,6 +197,7 @@ export class WardrobeProvider extends WardrobeItemsView {
     this.notifyListeners();
     try {
       const response = await postItemsBatch(request);
+      this._claimForCurrentUser();
       const items = [...this._items];
       for (const created of response.created) {
         const index = items.findIndex((i) => i.id === created.id);
@@ -197,7 +219,7 @@ export class WardrobeProvider extends WardrobeItemsView {
     this._setBusy(true);
     try {
       const item = await patchItem(id, request);
-      const index = this._items.findIndex((i) => i.id === id);
+      const index = this._heldForAnotherUser() ? -1 : this._items.findIndex((i) => i.id === id);
       if (index >= 0) {
         this._items = this._items.map((i, n) => (n === index ? item : i));
         this.notifyListeners();
@@ -340,6 +362,7 @@ export class WardrobeProvider extends WardrobeItemsView {
 
   override dispose(): void {
     this._itemsGeneration++;
+    this._statisticsGeneration++;
     super.dispose();
   }
 }
