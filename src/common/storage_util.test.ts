@@ -239,6 +239,24 @@ describe('StorageUtil with the native shared session', () => {
     expect(StorageUtil.userId).toBeNull();
   });
 
+  it('a start whose secure read failed leaves the migration to the next healthy start', async () => {
+    const native = new FakeSharedSessionNative().install();
+    const { p, s } = stores(
+      { privacy_agreed: true },
+      { access_token: 'a', refresh_token: 'r', user_id: 'u1' },
+    );
+    s.failReads = true;
+    await StorageUtil.init();
+    expect(StorageUtil.userId).toBeNull();
+    expect([p.data.has('shared_session_migrated'), s.data.size]).toEqual([false, 3]);
+
+    s.failReads = false;
+    StorageUtil.debugReset({ prefs: p, secure: s });
+    await StorageUtil.init();
+    expect(native.calls.map((c) => c.method)).toContain('saveLogin');
+    expect(StorageUtil.userId).toBe('u1');
+  });
+
   it('starts degraded when the read-back names another revision', async () => {
     const native = new FakeSharedSessionNative().install();
     stores({}, { access_token: 'a', refresh_token: 'r', user_id: 'u1' });

@@ -147,7 +147,7 @@ export class StorageUtil {
     this._isReady = true;
 
     try {
-      await this._adoptSharedSession();
+      await this._adoptSharedSession(secureRead);
     } catch (e) {
       if (e instanceof MissingPluginException) {
         this.hasSharedSession = false;
@@ -166,7 +166,8 @@ export class StorageUtil {
     }
   }
 
-  private static async _adoptSharedSession(): Promise<void> {
+  /** Without a good secure read there is nothing to judge by: the next start migrates. */
+  private static async _adoptSharedSession(secureRead: boolean): Promise<void> {
     await SharedSessionBridge.configure(ApiConstants.baseUrl, this.privacyAgreed);
     this.hasSharedSession = true;
     let view = await SharedSessionBridge.read();
@@ -190,8 +191,10 @@ export class StorageUtil {
       view = b;
     }
     this._mirror(view);
-    await this._prefs!.set(K_SHARED_MIGRATED, true);
-    await this._removePrivateTokens();
+    if (secureRead) {
+      await this._prefs!.set(K_SHARED_MIGRATED, true);
+      await this._removePrivateTokens();
+    }
     this.isDegraded = false;
   }
 
