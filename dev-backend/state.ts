@@ -59,6 +59,8 @@ export class State {
     this.faults = [];
     this.tables.clear();
     this.addUser({ id: 'u_demo', phone: '13800138000', nickname: '小衣', profileIncomplete: false });
+    // A second finished account, for tests of two people sharing one phone.
+    this.addUser({ id: 'u_second', phone: '13800138001', nickname: '小衫', profileIncomplete: false });
     for (const s of this.seed) s(this);
   }
 

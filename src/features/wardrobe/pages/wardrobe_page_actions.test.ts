@@ -117,6 +117,20 @@ describe('loadWardrobePageOnEntry', () => {
     expect(gets()).toEqual([WARDROBES_PATH, ...after]);
   });
 
+  it("after another user's view, a failed wardrobe list still loads the new user's items", async () => {
+    server.wardrobes = [wardrobeJson('w1', { isDefault: true })];
+    server.items = [serverItem('a', { wardrobeId: 'w1' })];
+    await loadWardrobePageOnEntry(wardrobe, list, shown);
+    await settle();
+    await switchUser('u2');
+    server.stub.calls.length = 0;
+    vi.spyOn(list, 'fetchWardrobes').mockResolvedValue();
+    await loadWardrobePageOnEntry(wardrobe, list, shown);
+    await settle();
+    expect(gets()).toEqual([WARDROBE_ITEMS_PATH]);
+    expect(server.lastItemQuery()).not.toHaveProperty('wardrobeId');
+  });
+
   it('a page gone before the wardrobes arrive sets no context', async () => {
     server.wardrobes = [wardrobeJson('w1', { isDefault: true })];
     let isShown = true;

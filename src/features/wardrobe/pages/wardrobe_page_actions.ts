@@ -30,6 +30,8 @@ export async function loadWardrobePageOnEntry(
   wardrobeList: WardrobeListProvider,
   isShown: () => boolean,
 ): Promise<void> {
+  // Another user's view is reloaded for this one even when no wardrobe of theirs can be listed.
+  const ofAnotherUser = wardrobe.isOfAnotherUser;
   void wardrobe.fetchTaxonomy();
   if (wardrobe.ownership !== 'owned') void wardrobe.applyViewContext('owned');
   await wardrobeList.fetchWardrobes();
@@ -41,7 +43,7 @@ export async function loadWardrobePageOnEntry(
     return;
   }
   if (wardrobe.ownership !== 'owned') void wardrobe.applyViewContext('owned');
-  else if (wardrobe.wardrobeId !== null) void wardrobe.fetchItems();
+  else if (wardrobe.wardrobeId !== null || ofAnotherUser) void wardrobe.fetchItems();
 }
 
 /** Makes the list holder's current wardrobe the item context, unless it already is. */

@@ -120,6 +120,11 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
 
   // ---- ownership ------------------------------------------------------------------------------
 
+  /** The loaded garments or the wardrobe pointed at are of another user than the signed-in one. */
+  get isOfAnotherUser(): boolean {
+    return this._heldForAnotherUser() || this._contextOfAnotherUser();
+  }
+
   protected _heldForAnotherUser(): boolean {
     return this._itemsUserId !== null && this._itemsUserId !== StorageUtil.userId;
   }
