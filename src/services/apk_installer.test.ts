@@ -1,5 +1,6 @@
 import { FakeApkInstallerNative } from '@/platform/fakes/fake_apk_installer';
 import { NativeChannels } from '@/platform/method_channel';
+import { webAddressRules } from '@/common/web_address';
 import { ApkInstaller, ApkInstallResult, type ApkFileStore } from './apk_installer';
 
 const toasts: string[] = [];
@@ -49,12 +50,14 @@ function answer({
 let installer: FakeApkInstallerNative;
 let written: { name: string; bytes: number[] }[];
 let opened: string[];
+let removed: string[];
 let fetchMock: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   toasts.length = 0;
   written = [];
   opened = [];
+  removed = [];
   installer = new FakeApkInstallerNative().install();
   const store: ApkFileStore = {
     temporaryDirectory: () => Promise.resolve('/data/user/0/com.tavomi.android/cache'),
@@ -64,6 +67,10 @@ beforeEach(() => {
     },
     append: (name, bytes) => {
       written.push({ name, bytes: [...bytes] });
+      return Promise.resolve();
+    },
+    remove: (name) => {
+      removed.push(name);
       return Promise.resolve();
     },
   };
@@ -79,6 +86,7 @@ beforeEach(() => {
 afterEach(() => {
   NativeChannels.reset();
   ApkInstaller.debugReset();
+  webAddressRules.development = true;
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -132,7 +140,8 @@ describe('downloadAndInstall', () => {
     expect(installer.paths).toHaveLength(1);
   });
 
-  it.each<[string, () => void]>([
+  it.each<[string, () => void, number?]>([
+    ['the body differs from the announced size', () => {}, 5],
     ['the server answers 404', () => fetchMock.mockResolvedValue(answer({ status: 404 }))],
     ['the network fails', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))],
     ['the body is shorter than its length', () => fetchMock.mockResolvedValue(answer({ length: 10 }))],
@@ -140,12 +149,24 @@ describe('downloadAndInstall', () => {
       'the file cannot be written',
       () => (ApkInstaller.fileStore.append = () => Promise.reject(new Error('disk full'))),
     ],
-  ])('when %s: toast, failed, nothing installed', async (_case, arrange) => {
+  ])('when %s: toast, failed, nothing installed, no partial file left', async (_case, arrange, size) => {
     arrange();
-    expect(await ApkInstaller.downloadAndInstall(URL_OK, () => {})).toBe(ApkInstallResult.failed);
+    expect(await ApkInstaller.downloadAndInstall(URL_OK, () => {}, size)).toBe(ApkInstallResult.failed);
     expect(toasts).toEqual(['下载失败，请检查网络后重试']);
     expect(installer.paths).toEqual([]);
     expect(opened).toEqual([]);
+    expect(removed).toEqual(['tavomi_update.apk']);
+  });
+
+  it('a package of the announced size installs', async () => {
+    expect(await ApkInstaller.downloadAndInstall(URL_OK, () => {}, 4)).toBe(ApkInstallResult.success);
+  });
+
+  it('a release build never downloads over plain http', async () => {
+    webAddressRules.development = false;
+    const url = `${location.origin}/dev/releases/tavomi-update.apk`;
+    expect(await ApkInstaller.downloadAndInstall(url, () => {})).toBe(ApkInstallResult.failed);
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it.each([

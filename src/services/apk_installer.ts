@@ -7,6 +7,7 @@ import { Browser } from '@capacitor/browser';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
+import { isAllowedWebAddress } from '@/common/web_address';
 import { MethodChannel } from '@/platform/method_channel';
 import { describeError } from './client_state_reporter';
 
@@ -38,6 +39,8 @@ export interface ApkFileStore {
   create(name: string): Promise<void>;
   /** Appends bytes to the named file. */
   append(name: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the named file; a missing file is no failure. */
+  remove(name: string): Promise<void>;
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -59,22 +62,19 @@ export const capacitorApkFileStore: ApkFileStore = {
     // Each piece is encoded on its own, so it decodes on its own on the native side.
     await Filesystem.appendFile({ path: name, directory: Directory.Cache, data: toBase64(bytes) });
   },
+  async remove(name) {
+    try {
+      await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
+    } catch {
+      // Never written.
+    }
+  },
 };
-
-/** Only web addresses are downloaded or handed to the browser. */
-function isWebUrl(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'https:' || u.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * A plain download (no base address, interceptors or token) written to `name` as it arrives.
  * Progress is reported only when the server names the length, and a body shorter or longer
- * than that length is a failure.
+ * than that length, or than the size the release announced, is a failure.
  */
 async function downloadTo(
   url: string,
@@ -82,8 +82,9 @@ async function downloadTo(
   name: string,
   pieceBytes: number,
   onProgress: DownloadProgress,
+  announcedSize: number,
 ): Promise<void> {
-  if (!isWebUrl(url)) throw new Error('not a web address');
+  if (!isAllowedWebAddress(url)) throw new Error('not an allowed address');
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A GET sends no body, so only the receive side is watched: reset on every chunk.
@@ -133,6 +134,7 @@ async function downloadTo(
     }
     await flush();
     if (total > 0 && received !== total) throw new Error('download incomplete');
+    if (announcedSize > 0 && received !== announcedSize) throw new Error('size differs from the release');
   } finally {
     clearTimeout(timer);
   }
@@ -153,14 +155,21 @@ export class ApkInstaller {
     this.openExternal = (url) => Browser.open({ url });
   }
 
-  static async downloadAndInstall(url: string, onProgress: DownloadProgress): Promise<ApkInstallResult> {
+  /** `announcedSize` is the release's package size in bytes; 0 when it names none. */
+  static async downloadAndInstall(
+    url: string,
+    onProgress: DownloadProgress,
+    announcedSize = 0,
+  ): Promise<ApkInstallResult> {
     let path: string;
     try {
       const dir = await this.fileStore.temporaryDirectory();
       path = `${dir}/${APK_FILE_NAME}`;
-      await downloadTo(url, this.fileStore, APK_FILE_NAME, this.pieceBytes, onProgress);
+      await downloadTo(url, this.fileStore, APK_FILE_NAME, this.pieceBytes, onProgress, announcedSize);
     } catch (e) {
       debugLog(`[ApkInstaller] download failed: ${describeError(e)}`);
+      // A partial package is never left for an installer to find.
+      await this.fileStore.remove(APK_FILE_NAME).catch(() => undefined);
       AppToast.show('下载失败，请检查网络后重试');
       return ApkInstallResult.failed;
     }
@@ -171,7 +180,7 @@ export class ApkInstaller {
     } catch (e) {
       debugLog(`[ApkInstaller] install failed: ${describeError(e)}`);
       AppToast.show('请在浏览器中下载并安装');
-      if (isWebUrl(url)) {
+      if (isAllowedWebAddress(url)) {
         try {
           await this.openExternal(url);
         } catch (err) {

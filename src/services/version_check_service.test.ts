@@ -81,6 +81,8 @@ describe('backend answer', () => {
       forceUpdate: false,
       releaseNotes: '修复问题',
     });
+    // Kept so the download can be checked against it.
+    expect([r?.size, resultFromManifest({ size: 456 }, 100).size]).toEqual([123, 456]);
     expect(fetchMock).not.toHaveBeenCalled();
   });
 

@@ -41,6 +41,8 @@ export class VersionCheckResult {
     readonly downloadUrl: string,
     readonly forceUpdate: boolean,
     readonly releaseNotes: string,
+    /** The package's announced size in bytes; 0 when none was given. */
+    readonly size: number = 0,
   ) {}
 
   /** The backend's answer; a present value of the wrong type makes it unreadable. */
@@ -48,7 +50,6 @@ export class VersionCheckResult {
     const json = asObject(raw, 'release');
     // Read to validate, not kept.
     field(json, 'versionCode', isInteger, 0, 'an integer');
-    field(json, 'size', isInteger, 0, 'an integer');
     field(json, 'updatedAt', isText, '', 'text');
     return new VersionCheckResult(
       field(json, 'hasUpdate', isBool, false, 'a boolean'),
@@ -56,6 +57,7 @@ export class VersionCheckResult {
       field(json, 'downloadUrl', isText, '', 'text'),
       field(json, 'forceUpdate', isBool, false, 'a boolean'),
       field(json, 'releaseNotes', isText, '', 'text'),
+      field(json, 'size', isInteger, 0, 'an integer'),
     );
   }
 
@@ -76,6 +78,7 @@ export class VersionCheckResult {
       p.downloadUrl ?? this.downloadUrl,
       p.forceUpdate ?? this.forceUpdate,
       p.releaseNotes ?? this.releaseNotes,
+      p.size ?? this.size,
     );
   }
 }
@@ -85,7 +88,6 @@ export function resultFromManifest(raw: unknown, currentCode: number): VersionCh
   const json = raw === null || raw === undefined ? {} : asObject(raw, 'manifest');
   const versionCode = field(json, 'versionCode', isInteger, 0, 'an integer');
   const minVersionCode = field(json, 'minVersionCode', isInteger, 0, 'an integer');
-  field(json, 'size', isInteger, 0, 'an integer');
   field(json, 'updatedAt', isText, '', 'text');
   return new VersionCheckResult(
     currentCode < versionCode,
@@ -93,6 +95,7 @@ export function resultFromManifest(raw: unknown, currentCode: number): VersionCh
     field(json, 'url', isText, '', 'text'),
     json.forceUpdate === true || currentCode < minVersionCode,
     field(json, 'releaseNotes', isText, '', 'text'),
+    field(json, 'size', isInteger, 0, 'an integer'),
   );
 }
 

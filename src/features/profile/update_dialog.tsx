@@ -56,9 +56,13 @@ export const _UpdateDialog = function UpdateDialog({ release, dismissible, onClo
     running.current = true;
     setDownloading(true);
     setProgress(0);
-    const result = await ApkInstaller.downloadAndInstall(release.downloadUrl, (fraction) => {
-      if (shown.current) setProgress(fraction);
-    });
+    const result = await ApkInstaller.downloadAndInstall(
+      release.downloadUrl,
+      (fraction) => {
+        if (shown.current) setProgress(fraction);
+      },
+      release.size,
+    );
     if (!shown.current) return;
     if (result === ApkInstallResult.failed) {
       running.current = false;
