@@ -47,6 +47,8 @@ describe('SocialAccountStatus', () => {
     ['douyin', '抖音'],
     ['apple', 'Apple'],
     ['weibo', 'weibo'],
+    ['constructor', 'constructor'],
+    ['__proto__', '__proto__'],
   ])('labels %s as %s', (code, label) => expect(providerLabel(code)).toBe(label));
 });
 
@@ -74,6 +76,8 @@ describe('_ReportRecord', () => {
     ['user', '用户举报'],
     ['wardrobe', '内容举报'],
     ['', '内容举报'],
+    ['constructor', '内容举报'],
+    ['toString', '内容举报'],
   ])('labels %j as %s', (targetType, label) => {
     expect(_ReportRecord.fromJson({ targetType }).targetLabel).toBe(label);
   });

@@ -86,7 +86,7 @@ export class _ReportRecord {
   }
 
   get targetLabel(): string {
-    return TARGET_LABELS[this.targetType] ?? '内容举报';
+    return Object.hasOwn(TARGET_LABELS, this.targetType) ? TARGET_LABELS[this.targetType] : '内容举报';
   }
 
   /** Local time as year-MM-DD HH:mm, or "--". */

@@ -53,7 +53,7 @@ export class SocialAccountStatus {
 const PROVIDER_LABELS: Record<string, string> = { wechat: '微信', douyin: '抖音', apple: 'Apple' };
 
 export function providerLabel(provider: string): string {
-  return PROVIDER_LABELS[provider] ?? provider;
+  return Object.hasOwn(PROVIDER_LABELS, provider) ? PROVIDER_LABELS[provider] : provider;
 }
 
 /** The row's subtitle. */
