@@ -222,3 +222,36 @@ test.describe('with a one-click SDK on the device', () => {
     await expect(page.getByRole('status')).toHaveCount(0);
   });
 });
+
+test('the document viewer shows an error with a retry, and never frames a script address', async ({
+  page,
+  request,
+}) => {
+  // The document site is down until the retry: the frame's and the viewer's own requests fail.
+  let down = true;
+  await page.route('**/legal?*', (route) =>
+    down ? route.fulfill({ status: 503, body: '' }) : route.continue(),
+  );
+  await openApp(page, request);
+  const dialog = consentDialog(page);
+  await dialog.getByRole('link', { name: '《隐私政策》' }).click();
+  const viewer = page.getByTestId('web-page-viewer');
+  await expect(viewer.getByText('页面加载失败')).toBeVisible();
+  await expect(viewer.locator('iframe')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/web-viewer-failed.png' });
+  down = false;
+  await viewer.getByRole('button', { name: '重试' }).click();
+  await expect(page.frameLocator('iframe[title="隐私政策"]').locator('h1')).toHaveText('隐私政策');
+  await expect(viewer.getByText('页面加载失败')).toHaveCount(0);
+
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { __tavomiTest: { openWebPage: (u: string, t: string) => void } }
+    ).__tavomiTest.openWebPage('javascript:alert(document.cookie)', '用户协议'),
+  );
+  const refused = page.getByTestId('web-page-viewer').filter({ hasText: '用户协议' });
+  await expect(refused.getByText('无法显示此页面')).toBeVisible();
+  await expect(refused.locator('iframe')).toHaveCount(0);
+  await expect(refused.getByRole('button', { name: '重试' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/web-viewer-refused.png' });
+});

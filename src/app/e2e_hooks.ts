@@ -76,6 +76,11 @@ export function installE2eHooks(): void {
     openPage: (name: AppPageName, props: object) =>
       void appNavigatorKey.current?.pushPage(() => createElement(AppPages.component(name), props as never)),
     openBrokenPage: () => void appNavigatorKey.current?.pushPage(() => createElement(BrokenPage)),
+    // The viewer has no route: the sign-in pages and the consent dialog push it.
+    openWebPage: (url: string, title: string) =>
+      void import('@/widgets/web_page_viewer').then(({ WebPageViewer }) =>
+        appNavigatorKey.current?.pushPage(() => createElement(WebPageViewer, { url, title })),
+      ),
     // The city picker has no route: feature pages push it themselves.
     openCityPicker: (currentCityName?: string | null) =>
       import('@/widgets/city_picker/open_city_picker').then((m) => m.openCityPicker(currentCityName)),

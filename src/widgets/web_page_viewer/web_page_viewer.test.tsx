@@ -5,7 +5,13 @@ import { openInExternalBrowser, WebPageViewer } from './web_page_viewer';
 vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(() => Promise.resolve()) } }));
 
 // The test DOM loads no frames (it prints a notice for each); load events are fired by hand.
-beforeEach(() => vi.mocked(Browser.open).mockClear());
+const fetchMock = vi.fn();
+beforeEach(() => {
+  vi.mocked(Browser.open).mockClear();
+  fetchMock.mockReset().mockResolvedValue(new Response('<html>协议</html>'));
+  vi.stubGlobal('fetch', fetchMock);
+});
+afterEach(() => vi.unstubAllGlobals());
 
 const URL_ = 'https://legal.example/agreement.html';
 
@@ -57,6 +63,42 @@ describe('WebPageViewer', () => {
     render(<WebPageViewer url={URL_} title="用户协议" />);
     fireEvent.click(screen.getByRole('button', { name: '用浏览器打开' }));
     expect(Browser.open).toHaveBeenCalledWith({ url: URL_ });
+  });
+});
+
+describe('WebPageViewer error state', () => {
+  it.each(['javascript:alert(1)', 'file:///etc/hosts', 'data:text/html,<b>x</b>', 'http://legal.example/a'])(
+    'never frames %s',
+    (address) => {
+      render(<WebPageViewer url={address} title="用户协议" />);
+      expect(screen.queryByTitle('用户协议')).toBeNull();
+      expect(screen.getByText('无法显示此页面')).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+      expect(fetchMock).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[string, () => Response | Promise<Response>]>([
+    ['answers 404', () => new Response('', { status: 404 })],
+    ['refuses to be framed', () => new Response('<html/>', { headers: { 'X-Frame-Options': 'DENY' } })],
+    [
+      'forbids every ancestor',
+      () => new Response('<html/>', { headers: { 'Content-Security-Policy': "frame-ancestors 'none'" } }),
+    ],
+    ['is blank', () => new Response('  ')],
+    ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('a page that %s shows the error with a retry that loads it again', async (_case, answer) => {
+    fetchMock.mockImplementation(answer);
+    render(<WebPageViewer url={URL_} title="用户协议" />);
+    expect(await screen.findByText('页面加载失败')).toBeInTheDocument();
+    expect(indicator()).toBeNull();
+    fetchMock.mockImplementation(() => new Response('<html>协议</html>'));
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(indicator()).toBeInTheDocument();
+    fireEvent.load(frame());
+    expect(indicator()).toBeNull();
+    await act(() => Promise.resolve());
+    expect(screen.queryByText('页面加载失败')).toBeNull();
   });
 });
 
