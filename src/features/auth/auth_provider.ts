@@ -12,6 +12,7 @@ import { AuthApi } from '@/features/auth/auth_api';
 import { isJsonObject } from '@/features/auth/models/json_object';
 import { SignInResult } from '@/features/auth/models/sign_in_result';
 import {
+  SocialAuthReplaced,
   SocialLoginOutcome,
   type SocialAuthorizer,
   type SocialLoginResult,
@@ -131,8 +132,9 @@ export class AuthProvider extends AuthAccount {
       });
       return ok ? SocialLoginOutcome.successOutcome : SocialLoginOutcome.failedOutcome;
     } catch (e) {
-      // The HTTP client has already shown its own toast for a failed request.
-      if (!isHttpFailure(e)) AppToast.show(failureText(e));
+      // The HTTP client has already shown its own toast for a failed request; a replaced
+      // authorisation is no failure the user made.
+      if (!isHttpFailure(e) && !(e instanceof SocialAuthReplaced)) AppToast.show(failureText(e));
       return SocialLoginOutcome.failedOutcome;
     }
   }

@@ -7,7 +7,7 @@ import { TimeoutError, withTimeout } from '@/common/timeout';
 import { MissingPluginException, PlatformException } from '@/platform/method_channel';
 import { DouyinSdk, type DouyinAuthResult } from '@/plugins/douyin_sdk';
 import { AuthProvider } from '@/features/auth/auth_provider';
-import { SocialLoginResult, type SocialAuthorizer } from './models/social_login';
+import { SocialAuthReplaced, SocialLoginResult, type SocialAuthorizer } from './models/social_login';
 import { defaultSocialLoginSettings, type SocialLoginSettings } from './social/social_login_settings';
 import { MethodChannelWechatBridge, type WechatBridge, type WechatResponse } from './social/wechat_bridge';
 
@@ -171,7 +171,8 @@ export class SocialLoginService implements SocialAuthorizer {
     if (!this._wechatRegistered) throw new Error(SocialLoginTexts.wechatNotReady);
     if (!(await this.isWechatAvailable())) throw new Error(SocialLoginTexts.wechatNotInstalled);
 
-    // A newer request takes the place of an older one, which then runs into its own time-out.
+    // A newer request takes the place of an older one, which ends at once and quietly.
+    this._pending.get(WECHAT)?.fail(new SocialAuthReplaced());
     const pending = new PendingWechatAuth(this._newState());
     this._pending.set(WECHAT, pending);
 

@@ -25,6 +25,14 @@ export class SocialLoginResult {
   }
 }
 
+/** The end of an authorisation that a newer one replaced: nothing is shown for it. */
+export class SocialAuthReplaced extends Error {
+  constructor() {
+    super('replaced by a newer authorisation');
+    this.name = 'SocialAuthReplaced';
+  }
+}
+
 /** What the social sign-in asks of the vendor SDKs; each fails with a user-facing text. */
 export interface SocialAuthorizer {
   loginWithWechat(): Promise<SocialLoginResult>;

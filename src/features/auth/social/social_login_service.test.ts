@@ -273,24 +273,26 @@ describe('WeChat authorisation', () => {
     expect(next.value?.code).toBe('fresh');
   });
 
-  it("lets a second request replace the first, whose time-out keeps the second's entry", async () => {
+  it('lets a second request replace the first, which ends at once and quietly', async () => {
     vi.useFakeTimers();
+    const toast = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
     const service = await started();
-    const first = outcomeOf(service.loginWithWechat());
+    AuthProvider.socialAuthorizer = service;
+    const auth = new AuthProvider();
+    const first = outcomeOf(auth.socialLogin('wechat'));
     await flush();
     const firstState = wechat.lastState;
     await vi.advanceTimersByTimeAsync(60_000);
     const second = outcomeOf(service.loginWithWechat());
     await flush();
+    expect(first.value?.failed).toBe(true);
 
     // The first request's answer no longer has anyone waiting for it.
     await wechat.respondAuth('for-first', { state: firstState });
     await flush();
-    expect(second.settled).toBe(false);
-
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(first.error).toBe(SocialLoginTexts.wechatTimeout);
     expect(second.settled).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
 
     await wechat.respondAuth('for-second');
     await flush();
