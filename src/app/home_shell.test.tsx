@@ -85,6 +85,8 @@ describe('tabs', () => {
       .getAllByText(/.+/, { selector: '.adm-tab-bar-item-title' })
       .map((e) => e.textContent);
     expect(labels).toEqual(['首页', '衣橱', '搭配', '发现', '我的']);
+    // Its colour is the theme's navigation-bar colour, which an inline background would hide.
+    expect((document.querySelector('.adm-tab-bar') as HTMLElement).style.background).toBe('');
   });
 
   it('opens "/home/outfit-diy" on the boards tab without building the today page', async () => {

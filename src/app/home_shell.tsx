@@ -201,7 +201,8 @@ export function HomeShell({ startTab }: HomeShellProps) {
         activeKey={String(_selectedIndex)}
         onChange={(key) => selectTab(toTabIndex(Number(key)))}
         safeArea
-        style={{ borderTop: '1px solid var(--adm-color-border)', background: 'var(--adm-color-background)' }}
+        // The background is the theme's navigation-bar colour (theme.css), never set here.
+        style={{ borderTop: '1px solid var(--adm-color-border)' }}
       >
         {HomeTabs.map((tab) => (
           <TabBar.Item

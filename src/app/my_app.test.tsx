@@ -2,7 +2,7 @@ import { AppToast } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import type { AppState } from './app_state';
-import { handleExpired } from './my_app';
+import { handleExpired, settlePointsOnResume } from './my_app';
 import { appNavigatorKey, type AppNavigatorState } from '@/navigation/navigator_state';
 import { ONE_CLICK_AFTER_EXPIRY } from './routes_args';
 
@@ -54,5 +54,14 @@ describe('handleExpired', () => {
     await handleExpired(state, true);
     expect(handleSessionExpired).not.toHaveBeenCalled();
     expect(StorageUtil.accessToken).toBeNull();
+  });
+});
+
+describe('settlePointsOnResume', () => {
+  it('a failing settlement ends quietly and refreshes nothing', async () => {
+    const refresh = vi.fn(async () => {});
+    const points = { resolvePendingOperations: vi.fn(() => Promise.reject(new Error('offline'))), refresh };
+    await expect(settlePointsOnResume(points)).resolves.toBeUndefined();
+    expect(refresh).not.toHaveBeenCalled();
   });
 });

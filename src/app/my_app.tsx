@@ -39,6 +39,18 @@ export function chooseFirstRoute(): FirstRoute {
 }
 
 /** After an expired session: tell the user once and return to sign-in with an empty stack. */
+/** Settles what a pause left pending, then refreshes; a failure waits for the next resume. */
+export async function settlePointsOnResume(
+  points: Pick<NonNullable<AppState['pointsIfCreated']>, 'resolvePendingOperations' | 'refresh'>,
+): Promise<void> {
+  try {
+    await points.resolvePendingOperations();
+    await points.refresh({ silent: true, overview: true });
+  } catch (e) {
+    debugLog(`[MyApp] points settlement on resume failed: ${e instanceof Error ? e.name : typeof e}`);
+  }
+}
+
 export async function handleExpired(
   state: AppState,
   silent: boolean,
@@ -112,9 +124,7 @@ export function MyApp() {
     const onResume = () => {
       void state.personalColorIfCreated?.enter();
       const points = state.pointsIfCreated;
-      if (points) {
-        void points.resolvePendingOperations().then(() => points.refresh({ silent: true, overview: true }));
-      }
+      if (points) void settlePointsOnResume(points);
       openWidget();
       StartupServices.homeWidgetNotifyChanged();
       void StartupServices.homeWidgetObserveAndFlush().catch(() => {});
