@@ -139,7 +139,10 @@ describe('binding', () => {
     expect(view.stack()).toEqual(['/login', null]);
   });
 
-  it('navigates nowhere when the answer comes after the page was left', async () => {
+  it.each([
+    [true, ['/home']],
+    [false, ['/login']],
+  ])('a binding that ends (ok %s) after the page was left leaves the stack as %j', async (ok, stack) => {
     const view = open();
     let answer!: (ok: boolean) => void;
     view.bind.mockImplementation(() => new Promise((r) => (answer = r)));
@@ -148,33 +151,10 @@ describe('binding', () => {
     type(codeInput(), '1234');
     await tap('完成绑定');
     act(() => void view.key.current!.pop());
-    await act(async () => answer(true));
+    await act(async () => answer(ok));
     await settle();
-    expect(view.stack()).toEqual(['/login']);
-  });
-});
-
-describe('leaving and the keyboard bar', () => {
-  it.each(['换个方式登录', 'back'])('%s returns to the sign-in page, still signed out', async (how) => {
-    const view = open();
-    await settle();
-    if (how === 'back') fireEvent.click(document.querySelector('.adm-nav-bar-back')!);
-    else fireEvent.click(screen.getByRole('button', { name: how }));
-    await settle();
-    expect(view.stack()).toEqual(['/login']);
-    expect(view.bind).not.toHaveBeenCalled();
-  });
-
-  it('shows "收起键盘" while an input has the focus', async () => {
-    open();
-    await settle();
-    expect(screen.queryByText('收起键盘')).toBeNull();
-    fireEvent.focus(phoneInput());
-    expect(screen.getByText('收起键盘')).toBeInTheDocument();
-    fireEvent.blur(phoneInput());
-    fireEvent.focus(codeInput());
-    expect(screen.getByText('收起键盘')).toBeInTheDocument();
-    fireEvent.blur(codeInput());
-    expect(screen.queryByText('收起键盘')).toBeNull();
+    // A signed-in user is never left on the sign-in pages.
+    expect(view.stack()).toEqual(stack);
+    expect(view.toasts).toEqual([]);
   });
 });

@@ -132,12 +132,12 @@ export function BindPhonePage({ provider, socialBindToken, nickname, avatarUrl }
     }
     setBinding(true);
     const ok = await auth.socialBindPhone(smsCode, number, socialBindToken);
+    // The sign-in pages beneath are done with, also when this page was left meanwhile: a
+    // signed-in user is never left on them.
+    if (ok) void navigator.clearAndOpen(auth.profileIncomplete ? '/onboarding' : '/home');
     if (!isMounted()) return;
     setBinding(false);
-    if (ok) {
-      // The sign-in pages beneath are done with.
-      void navigator.clearAndOpen(auth.profileIncomplete ? '/onboarding' : '/home');
-    } else {
+    if (!ok) {
       AppToast.show('绑定失败，请检查验证码');
     }
   };
