@@ -127,7 +127,7 @@ export function htmlPreloads(html: string): string[] {
   );
 }
 
-function readSources(dir: string, into: Record<string, string> = {}): Record<string, string> {
+export function readSources(dir: string, into: Record<string, string> = {}): Record<string, string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) readSources(path, into);
@@ -143,6 +143,19 @@ export interface ScreenCost {
   files: { fileName: string; gzip: number }[];
   gzip: number;
   biggest: { module: string; bytes: number; fileName: string }[];
+}
+
+/** The modules a first screen loads until its content is drawn (paths without extension or with). */
+export function screenModules(
+  screen: FirstScreen,
+  pageModules: ReadonlyMap<string, string>,
+  pageHolders: ReadonlyMap<string, readonly string[]> = new Map(),
+): string[] {
+  return [
+    ...screen.pages.flatMap((p) => [pageModules.get(p) ?? PLACEHOLDER_MODULE, ...(pageHolders.get(p) ?? [])]),
+    ...screen.modules,
+    ...(screen.pages.every((p) => pageModules.has(p)) ? (screen.bodies ?? []) : []),
+  ];
 }
 
 /** A chunk with everything it imports statically (what loads before it runs). */
