@@ -25,6 +25,8 @@ const STATS: ChunkStats[] = [
   chunk('dialog.js', { 'src/features/auth/privacy_consent_dialog.tsx': 200 }),
   chunk('placeholder.js', { 'src/app/placeholder_page.tsx': 20 }),
   chunk('charts.js', { 'node_modules/echarts/index.js': 5000 }),
+  // Loaded with the first request.
+  chunk('axios.js', { 'node_modules/axios/index.js': 400 }),
 ];
 
 const PAGES = new Map([['OneClickLoginPage', 'src/features/auth/one_click_login_page']]);
@@ -38,6 +40,7 @@ describe('the start budget', () => {
       'dialog.js': 4,
       'placeholder.js': 2,
       'charts.js': 500,
+      'axios.js': 20,
     };
     const [fresh, signedIn] = startCosts(STATS, (f) => sizes[f], PAGES);
     expect(fresh.files.map((f) => f.fileName).sort()).toEqual([
@@ -49,6 +52,7 @@ describe('the start budget', () => {
     expect(fresh.gzip).toBe(74);
     // The today tab stands in as a placeholder until its page exists.
     expect(signedIn.files.map((f) => f.fileName).sort()).toEqual([
+      'axios.js',
       'index.js',
       'placeholder.js',
       'runtime.js',
@@ -127,6 +131,7 @@ describe('the start budget', () => {
     ]);
     const [, signedIn] = startCosts(stats, () => 1, pages, [], holders);
     expect(signedIn.files.map((f) => f.fileName).sort()).toEqual([
+      'axios.js',
       'boards.js',
       'body.js',
       'holder.js',
