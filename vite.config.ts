@@ -5,6 +5,14 @@ import svgr from 'vite-plugin-svgr';
 import { fileURLToPath } from 'node:url';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  FIRST_SCREENS,
+  readSources,
+  registeredPageHolderModules,
+  registeredPageModules,
+  screenModules,
+} from './scripts/check_start_budget';
+import { firstTabChunks } from './scripts/vite_first_tab_chunks';
 
 const TFLITE_WASM = fileURLToPath(new URL('./node_modules/@tensorflow/tfjs-tflite/wasm', import.meta.url));
 const TFLITE_DIR = 'tflite/';
@@ -98,11 +106,59 @@ function preloadStartPlugins(): Plugin {
   };
 }
 
+/**
+ * The icon folder's modules only define glyphs. Marked free of side effects, an import through
+ * the barrel reaches just the glyphs it names, so each page's chunk carries its own and no
+ * shared chunk holds every glyph the app draws.
+ */
+function iconsWithoutSideEffects(): Plugin {
+  const folder = fileURLToPath(new URL('./src/widgets/icons/', import.meta.url));
+  return {
+    name: 'tavomi-icons-without-side-effects',
+    transform: {
+      order: 'post',
+      handler(_code, id) {
+        return id.startsWith(folder) || /@material-symbols[\\/]/.test(id)
+          ? { moduleSideEffects: false }
+          : null;
+      },
+    },
+  };
+}
+
+// The first tab's own chunk holds what the signed-in first screen adds to the entry; the consent
+// dialog's modules stay out of it.
+const firstScreens = (() => {
+  const sources = readSources(fileURLToPath(new URL('./src', import.meta.url)));
+  const relative = Object.fromEntries(
+    Object.entries(sources).map(([f, t]) => [
+      f.slice(fileURLToPath(new URL('.', import.meta.url)).length),
+      t,
+    ]),
+  );
+  const pages = registeredPageModules(relative);
+  const holders = registeredPageHolderModules(relative);
+  return FIRST_SCREENS.map((screen) => screenModules(screen, pages, holders));
+})();
+const firstTab = firstTabChunks(
+  fileURLToPath(new URL('.', import.meta.url)),
+  firstScreens[1],
+  firstScreens[0],
+);
+
 const backendPort = Number(process.env.TAVOMI_BACKEND_PORT ?? 8787);
 
 export default defineConfig({
   // Icons are SVG files turned into components (`?react` imports), one module per glyph.
-  plugins: [react(), svgr({ include: '**/*.svg?react' }), tfliteWasm(), bundleStats(), preloadStartPlugins()],
+  plugins: [
+    react(),
+    svgr({ include: '**/*.svg?react' }),
+    iconsWithoutSideEffects(),
+    firstTab.plugin,
+    tfliteWasm(),
+    bundleStats(),
+    preloadStartPlugins(),
+  ],
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
@@ -127,7 +183,11 @@ export default defineConfig({
       '/dev': `http://127.0.0.1:${backendPort}`,
     },
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 900 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 900,
+    rolldownOptions: { output: { codeSplitting: { groups: firstTab.groups } } },
+  },
   test: {
     globals: true,
     environment: 'happy-dom',

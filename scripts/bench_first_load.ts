@@ -5,7 +5,9 @@
  * contentful paint, the time the first screen is usable and the JS loaded before it (raw and
  * gzip), as medians, with the ratios to the floor.
  *
- *   npx tsx scripts/bench_first_load.ts [--runs 5] [--throttle 4] [--dist <built dir>]
+ *   npx tsx scripts/bench_first_load.ts [--runs 5] [--throttle 4] [--dist <built dir>] [--list]
+ *
+ * --list names each script loaded before a first screen (of the last run) with its gzip size.
  *
  * Builds a release build into a temporary folder unless --dist names one.
  */
@@ -195,6 +197,13 @@ async function main(): Promise<void> {
         `  ${s.padEnd(9)} entry chunk arrived ${ms(median(samples[s].map((x) => x.entryLoaded)))}, ` +
           `last script before the first screen ${ms(median(samples[s].map((x) => x.scriptsLoaded)))}`,
       );
+    }
+    if (process.argv.includes('--list')) {
+      for (const s of ['fresh', 'signedIn'] as const) {
+        console.log(`  ${s}: scripts before the first screen`);
+        for (const p of new Set(samples[s][samples[s].length - 1].scripts))
+          console.log(`    ${kb(bytesOf(served, [p]).gzip).padStart(9)}  ${p}`);
+      }
     }
     console.log(`  paint, each run:`);
     for (const s of scenarios) {

@@ -1,7 +1,11 @@
 import {
-  BUDGET_BYTES,
+  FRESH_INSTALL_BUDGET,
+  holderModules,
   htmlPreloads,
+  isOver,
+  registeredPageHolderModules,
   registeredPageModules,
+  SIGNED_IN_BUDGET,
   startCosts,
   type ChunkStats,
 } from './check_start_budget';
@@ -21,6 +25,8 @@ const STATS: ChunkStats[] = [
   chunk('dialog.js', { 'src/features/auth/privacy_consent_dialog.tsx': 200 }),
   chunk('placeholder.js', { 'src/app/placeholder_page.tsx': 20 }),
   chunk('charts.js', { 'node_modules/echarts/index.js': 5000 }),
+  // Loaded with the first request.
+  chunk('axios.js', { 'node_modules/axios/index.js': 400 }),
 ];
 
 const PAGES = new Map([['OneClickLoginPage', 'src/features/auth/one_click_login_page']]);
@@ -34,6 +40,7 @@ describe('the start budget', () => {
       'dialog.js': 4,
       'placeholder.js': 2,
       'charts.js': 500,
+      'axios.js': 20,
     };
     const [fresh, signedIn] = startCosts(STATS, (f) => sizes[f], PAGES);
     expect(fresh.files.map((f) => f.fileName).sort()).toEqual([
@@ -45,6 +52,7 @@ describe('the start budget', () => {
     expect(fresh.gzip).toBe(74);
     // The today tab stands in as a placeholder until its page exists.
     expect(signedIn.files.map((f) => f.fileName).sort()).toEqual([
+      'axios.js',
       'index.js',
       'placeholder.js',
       'runtime.js',
@@ -60,8 +68,9 @@ describe('the start budget', () => {
     const withCharts = STATS.map((c) =>
       c.isEntry ? { ...c, modules: { ...c.modules, 'node_modules/echarts/index.js': 5000 } } : c,
     );
-    const [fresh] = startCosts(withCharts, (f) => (f === 'index.js' ? BUDGET_BYTES : 1), PAGES);
-    expect(fresh.gzip).toBeGreaterThan(BUDGET_BYTES);
+    const [fresh] = startCosts(withCharts, (f) => (f === 'index.js' ? FRESH_INSTALL_BUDGET.gzip : 1), PAGES);
+    expect(fresh.gzip).toBeGreaterThan(FRESH_INSTALL_BUDGET.gzip);
+    expect(isOver(fresh)).toBe(true);
     expect(fresh.biggest[0].module).toBe('node_modules/echarts/index.js');
   });
 
@@ -102,5 +111,69 @@ describe('the start budget', () => {
     expect(htmlPreloads(html)).toEqual(['runtime.js', 'charts.js']);
     const [fresh] = startCosts(STATS, () => 1, PAGES, htmlPreloads(html));
     expect(fresh.files.map((f) => f.fileName)).toContain('charts.js');
+  });
+
+  it('counts the signed-in screen until its real content: the body the page loads at once and its holders', () => {
+    const stats: ChunkStats[] = [
+      ...STATS,
+      chunk('today.js', { 'src/features/today/page/today_outfit_page.tsx': 10 }),
+      chunk('body.js', { 'src/features/today/page/today_page_body.tsx': 300 }, ['icons.js']),
+      chunk('icons.js', { 'src/widgets/icons/glyphs/sun.ts': 30 }),
+      chunk('holder.js', { 'src/features/today/providers/today_outfit_provider.ts': 90 }),
+      chunk('boards.js', { 'src/providers/outfit_board_provider.ts': 40 }),
+    ];
+    const pages = new Map([...PAGES, ['TodayOutfitPage', 'src/features/today/page/today_outfit_page']]);
+    const holders = new Map([
+      [
+        'TodayOutfitPage',
+        ['src/features/today/providers/today_outfit_provider', 'src/providers/outfit_board_provider'],
+      ],
+    ]);
+    const [, signedIn] = startCosts(stats, () => 1, pages, [], holders);
+    expect(signedIn.files.map((f) => f.fileName).sort()).toEqual([
+      'axios.js',
+      'boards.js',
+      'body.js',
+      'holder.js',
+      'icons.js',
+      'index.js',
+      'runtime.js',
+      'today.js',
+    ]);
+    expect(isOver({ ...signedIn, gzip: SIGNED_IN_BUDGET.gzip + 1 })).toBe(true);
+    const manyFiles = Array.from({ length: SIGNED_IN_BUDGET.files + 1 }, (_, i) => ({
+      fileName: `${i}.js`,
+      gzip: 1,
+    }));
+    expect(isOver({ ...signedIn, files: manyFiles })).toBe(true);
+  });
+
+  it('reads the holders a page names and where a release build loads each from', () => {
+    const sources = {
+      'src/app/app_state_holders.ts': `export const HolderModules = {
+  todayOutfit: () =>
+    import('@/features/today/providers/today_outfit_provider').then((m) => () => new m.TodayOutfitProvider()),
+  outfitBoards: () =>
+    import.meta.env.VITE_E2E === '1'
+      ? import('@/providers/testing/scripted_outfit_boards').then((m) => () => m.makeOutfitBoardHolder())
+      : import('@/providers/outfit_board_provider').then((m) => () => new m.OutfitBoardProvider()),
+};`,
+      'src/features/today/register_pages.ts': `AppPages.register('TodayOutfitPage', () => import('./page/today_outfit_page'), [
+    'todayOutfit',
+    'outfitBoards',
+  ]);
+  AppPages.register('Other', () => import('./other'));`,
+    };
+    expect(Object.fromEntries(holderModules(sources['src/app/app_state_holders.ts']))).toEqual({
+      todayOutfit: 'src/features/today/providers/today_outfit_provider',
+      outfitBoards: 'src/providers/outfit_board_provider',
+    });
+    expect(Object.fromEntries(registeredPageHolderModules(sources))).toEqual({
+      TodayOutfitPage: [
+        'src/features/today/providers/today_outfit_provider',
+        'src/providers/outfit_board_provider',
+      ],
+      Other: [],
+    });
   });
 });

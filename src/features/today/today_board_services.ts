@@ -6,7 +6,6 @@ import type { OutfitBoardEditorArguments } from '@/app/routes_args';
 import { AppPages } from '@/app/routes_pages';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 import type { OutfitBoard } from '@/models/outfit_board';
-import { OutfitBoardPreviewExporter } from '@/services/outfit_board_preview_exporter';
 import { currentOutfitScript } from '@/providers/testing/outfit_script';
 
 export interface TodayBoardServices {
@@ -16,7 +15,12 @@ export interface TodayBoardServices {
 }
 
 const appBoardServices: TodayBoardServices = {
-  exportPreview: (isMounted, board) => OutfitBoardPreviewExporter.export(isMounted, board),
+  // The exporter (with the canvas code) loads on the first export.
+  exportPreview: async (isMounted, board) =>
+    (await import('@/services/outfit_board_preview_exporter')).OutfitBoardPreviewExporter.export(
+      isMounted,
+      board,
+    ),
   async editBoard(navigator, args) {
     const route = AppPages.outfitBoardEditorRoute(args);
     if (!route) return null;

@@ -75,6 +75,10 @@ afterEach(() => {
   NativeChannels.reset();
 });
 
+// The page's code (with every glyph module it draws) is loaded once up front: on a loaded machine
+// its first transform alone can outlast a wait for the drawn page.
+beforeAll(() => import('./city_picker_page'), 120_000);
+
 describe('CityPickerPage list and search', () => {
   it('lists every city under its letter, with the 22 letters in the index', async () => {
     await open();

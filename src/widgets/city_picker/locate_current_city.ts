@@ -15,13 +15,9 @@ import {
   type LocationPlatform,
 } from './location_platform';
 
-/** Locating failed for a reason the user can act on; the message is meant for them. */
-export class CityLocationFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'CityLocationFailure';
-  }
-}
+import { CityLocationFailure } from './city_location_failure';
+
+export { CityLocationFailure };
 
 export const LOCATION_FIX_TIME_LIMIT_MS = 10_000;
 

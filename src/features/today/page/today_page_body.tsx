@@ -1,11 +1,11 @@
 /** The today tab itself: the shown date's weather and outfit, with its tabs, city and bell. */
 import { App } from '@capacitor/app';
-import { PullToRefresh } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { useAppState } from '@/app/app_state';
 import type { HomeTabPageProps } from '@/app/routes_pages';
 import { debugLog } from '@/common/debug_log';
 import { useNotifier } from '@/common/use_notifier';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { appNavigatorKey } from '@/navigation/navigator_state';
 import { useIsMounted } from '@/navigation/navigator';
 import { GroMoreFeedService } from '@/features/ads/gromore_feed_service';
@@ -167,7 +167,7 @@ export function TodayPageBody({ selected }: HomeTabPageProps) {
         />
       )}
       <div className={styles.scroll} ref={scroll} data-testid="today-scroll">
-        <PullToRefresh onRefresh={() => page.refreshHome()}>
+        <PullRefresh onRefresh={() => page.refreshHome()}>
           <div className={styles.weather}>
             <TodayWeatherSummary
               weather={dayProvider.weather}
@@ -187,7 +187,7 @@ export function TodayPageBody({ selected }: HomeTabPageProps) {
           />
           <HomeFeedAdSliver session={feedSession} active={selected} sceneAllowed={sceneAllowed} />
           <div className={styles.gap24} />
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     </div>
   );

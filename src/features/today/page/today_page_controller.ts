@@ -8,7 +8,7 @@ import { ChangeNotifier } from '@/common/change_notifier';
 import { debugLog } from '@/common/debug_log';
 import { StorageUtil } from '@/common/storage_util';
 import type { CityPickerResult } from '@/data/city_picker_result';
-import { CityLocationFailure } from '@/widgets/city_picker/locate_current_city';
+import { CityLocationFailure } from '@/widgets/city_picker/city_location_failure';
 import type { OutfitRecordProvider } from '@/providers/outfit_record_provider';
 import type { TodayOutfitProvider } from '../providers/today_outfit_provider';
 import { midnightDelayMs, readStoredCoordinate } from './today_page_rules';

@@ -4,10 +4,7 @@ import { AppToast } from '@/common/app_toast';
 import { appPageElement } from '@/app/routes_pages';
 import type { AppState } from '@/app/app_state';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
-import { showConfirm } from '@/navigation/overlays';
 import type { OutfitBoard } from '@/models/outfit_board';
-import { openCityPicker } from '@/widgets/city_picker/open_city_picker';
-import { locateCurrentCity } from '@/widgets/city_picker/locate_current_city';
 import { deviceLocation, LocationPermission } from '@/widgets/city_picker/location_platform';
 import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
 import { VisionImage } from '../models';
@@ -40,8 +37,11 @@ export function todayPageServices(
     openNotifications: async () => {
       await c.navigator()?.pushPage(() => appPageElement('NotificationsPage', {}));
     },
-    pickCity: (current) => openCityPicker(current),
-    locateCity: () => locateCurrentCity(c.isMounted),
+    // The picker, the locator (with its city table) and the dialogs load when first used.
+    pickCity: (current) =>
+      import('@/widgets/city_picker/open_city_picker').then((m) => m.openCityPicker(current)),
+    locateCity: () =>
+      import('@/widgets/city_picker/locate_current_city').then((m) => m.locateCurrentCity(c.isMounted)),
     locationGuideNeeded: async () => {
       if (!(await deviceLocation.isServiceEnabled())) return true;
       return (await deviceLocation.checkPermission()) !== LocationPermission.granted;
@@ -62,7 +62,7 @@ async function editBoard(c: TodayPageContext, args: Parameters<TodayActionServic
 export function todayActionServices(c: TodayPageContext): TodayActionServices {
   return {
     boards: c.app.outfitBoards,
-    confirm: (o) => showConfirm(o),
+    confirm: (o) => import('@/navigation/overlays').then((m) => m.showConfirm(o)),
     exportPreview: async (board) => (await todayBoardServices()).exportPreview(c.isMounted, board),
     editBoard: (args) => editBoard(c, args),
     openHistory: (provider, wardrobeId, wardrobeName) =>
@@ -109,7 +109,7 @@ export function todayWornServices(
 ): TodayWornServices {
   return {
     boards: c.app.outfitBoards,
-    confirm: (o) => showConfirm(o),
+    confirm: (o) => import('@/navigation/overlays').then((m) => m.showConfirm(o)),
     showReplaceSheet: () => showReplaceTodayOutfitSheet(),
     pickSavedBoard: async () =>
       ((await c

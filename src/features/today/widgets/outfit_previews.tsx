@@ -1,8 +1,8 @@
 /** The outfit views the today page's three states share: the dual preview, the board preview and the state cards. */
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { Spinner } from '@/widgets/spinner';
 import { useState, type ReactNode } from 'react';
 import { appNavigatorKey } from '@/navigation/navigator_state';
-import { ImageViewerPage } from '@/widgets/image_viewer/image_viewer_page';
 import {
   AddIcon,
   BrokenImageIcon,
@@ -182,7 +182,7 @@ function TryOnContent(p: TodayOutfitDualPreviewProps) {
     case 'pending':
       result = (
         <div className={styles.tryOnMessage}>
-          <SpinLoading color="primary" style={{ '--size': '28px' }} />
+          <Spinner size={28} />
           <span>AI 试穿生成中...</span>
         </div>
       );
@@ -194,7 +194,11 @@ function TryOnContent(p: TodayOutfitDualPreviewProps) {
           src={p.tryOnUrl}
           alt="试穿效果"
           onClick={() => {
-            if (p.tryOnUrl !== '') void ImageViewerPage.show([p.tryOnUrl], ['试穿效果']);
+            // The viewer loads on the tap: the first screen does not wait for it.
+            if (p.tryOnUrl !== '')
+              void import('@/widgets/image_viewer/image_viewer_page').then((m) =>
+                m.ImageViewerPage.show([p.tryOnUrl], ['试穿效果']),
+              );
           }}
         />
       );
@@ -265,7 +269,7 @@ export function OutfitBoardPreview({
   if (items.length === 0)
     return (
       <div className={styles.emptyOutfit} data-testid="outfit-items-preview">
-        {loading ? <SpinLoading color="primary" /> : <span>等待衣柜生成搭配</span>}
+        {loading ? <Spinner size={24} /> : <span>等待衣柜生成搭配</span>}
       </div>
     );
   return (
@@ -349,7 +353,7 @@ export function TodayPlannedOutfitCard(p: TodayPlannedOutfitCardProps) {
       <div className={styles.buttonRow}>
         {p.hideConfirm ? null : (
           <Button color="primary" disabled={!enabled} onClick={p.onConfirm} data-testid="today-plan-confirm">
-            {p.busy ? <SpinLoading color="white" style={{ '--size': '16px' }} /> : <CheckIcon size={18} />}
+            {p.busy ? <Spinner size={16} color="white" /> : <CheckIcon size={18} />}
             <span>确认穿这套</span>
           </Button>
         )}
@@ -433,7 +437,7 @@ export function TodayWornOutfitCard(p: TodayWornOutfitCardProps) {
 export function TodayOutfitStateLoadingCard() {
   return (
     <div className={`${styles.card} ${styles.loadingCard}`} data-testid="today-outfit-state-loading">
-      <SpinLoading color="primary" />
+      <Spinner size={24} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 /** The card of the recommended outfit with every action on it. */
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { Spinner } from '@/widgets/spinner';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useIsMounted } from '@/navigation/navigator';
 import type { ScheduleEvent } from '@/models/schedule_event';
@@ -224,7 +225,7 @@ export function OutfitReasonCard(p: OutfitReasonCardProps) {
         ) : null}
         {p.showRefresh ? (
           <Button fill="none" size="small" color="primary" disabled={p.isBusy} onClick={p.onRefresh}>
-            {p.isBusy ? <SpinLoading style={{ '--size': '14px' }} /> : <SyncIcon size={16} />}
+            {p.isBusy ? <Spinner size={14} /> : <SyncIcon size={16} />}
             <span>{p.isBusy ? '更新中' : '换一套'}</span>
           </Button>
         ) : null}
@@ -264,7 +265,7 @@ export function OutfitReasonCard(p: OutfitReasonCardProps) {
               onClick={() => void _handleMarkWorn()}
             >
               {isMarkingWorn ? (
-                <SpinLoading color="white" style={{ '--size': '16px' }} />
+                <Spinner size={16} color="white" />
               ) : markedWorn ? (
                 <CheckCircleIcon size={18} />
               ) : (

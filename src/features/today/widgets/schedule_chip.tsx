@@ -1,5 +1,5 @@
 /** The reason card's note of the calendar events it weighed, and the day's schedule sheet. */
-import { showBottomSheet } from '@/features/vton/vton_overlays';
+import { showBottomSheet } from '@/features/vton/lazy_bottom_sheet';
 import type { ScheduleEvent } from '@/models/schedule_event';
 import {
   EventAvailableIcon,

@@ -1,5 +1,5 @@
 /** The weather card of the today page, its city picture and its details sheet. */
-import { Popup } from 'antd-mobile';
+import { LazyPopup } from '@/widgets/lazy_popup';
 import { useState } from 'react';
 import { useOverlay } from '@/navigation/use_overlay';
 import { ChevronRightIcon } from '@/widgets/icons';
@@ -141,7 +141,7 @@ export function TodayWeatherSummary({ weather, forecastDate, sceneBackground }: 
           )}
         </div>
       </div>
-      <Popup
+      <LazyPopup
         visible={detailsOpen && hasData}
         onMaskClick={() => setDetailsOpen(false)}
         onClose={() => setDetailsOpen(false)}
@@ -178,7 +178,7 @@ export function TodayWeatherSummary({ weather, forecastDate, sceneBackground }: 
         {forecastMode && weather?.stale ? (
           <div className={styles.mutedSmall}>当前展示缓存天气，请刷新确认最新预报</div>
         ) : null}
-      </Popup>
+      </LazyPopup>
     </>
   );
 }

@@ -1,0 +1,4 @@
+import Svg from '@material-symbols/svg-400/outlined/arrow_upward.svg?react';
+import { materialIcon } from '../material_icon';
+
+export const ArrowUpwardIcon = /* @__PURE__ */ materialIcon(Svg, 'ArrowUpwardIcon');

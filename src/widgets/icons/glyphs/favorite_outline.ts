@@ -1,0 +1,4 @@
+import Svg from '@material-symbols/svg-400/outlined/favorite.svg?react';
+import { materialIcon } from '../material_icon';
+
+export const FavoriteOutlineIcon = /* @__PURE__ */ materialIcon(Svg, 'FavoriteOutlineIcon');

@@ -1,0 +1,120 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import styles from './pull_refresh.module.css';
+
+/** How far the content must be pulled (after damping) to refresh on release. */
+const THRESHOLD = 60;
+const COMPLETE_SHOWN_MS = 500;
+
+type Status = 'pulling' | 'canRelease' | 'refreshing' | 'complete';
+
+const TEXT: Record<Status, string> = {
+  pulling: '下拉刷新',
+  canRelease: '释放立即刷新',
+  refreshing: '加载中……',
+  complete: '刷新成功',
+};
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return p;
+  }
+  return null;
+}
+
+/**
+ * Pull down at the top of a scroll view to refresh. The pull moves the content by a transform
+ * written straight to the element (no render per touch move) and settles with a CSS transition,
+ * so the first screen carries no animation or gesture library.
+ */
+export function PullRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+}) {
+  const track = useRef<HTMLDivElement>(null);
+  const [status, setStatus] = useState<Status>('pulling');
+  const refresh = useRef(onRefresh);
+  refresh.current = onRefresh;
+
+  useEffect(() => {
+    const el = track.current;
+    if (!el) return;
+    let start: { x: number; y: number } | null = null;
+    let pulled = 0;
+    let busy = false;
+    let alive = true;
+    const moveTo = (offset: number, settle: boolean) => {
+      el.classList.toggle(styles.settling, settle);
+      el.style.transform = offset === 0 ? '' : `translateY(${offset}px)`;
+    };
+    const onStart = (e: TouchEvent) => {
+      if (busy || e.touches.length !== 1) return;
+      if ((scrollParent(el)?.scrollTop ?? 0) > 0) return;
+      start = { x: e.touches[0].clientX, y: e.touches[0].clientY };
+      pulled = 0;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (!start) return;
+      const dy = e.touches[0].clientY - start.y;
+      const dx = e.touches[0].clientX - start.x;
+      if (pulled === 0 && (dy <= 0 || Math.abs(dx) > dy)) {
+        start = null;
+        return;
+      }
+      if (e.cancelable) e.preventDefault();
+      // Damped: the further the pull, the less the content follows.
+      pulled = Math.min(THRESHOLD * 2, dy * 0.5);
+      moveTo(pulled, false);
+      setStatus(pulled >= THRESHOLD ? 'canRelease' : 'pulling');
+    };
+    const onEnd = () => {
+      if (!start) return;
+      start = null;
+      if (pulled < THRESHOLD) {
+        moveTo(0, true);
+        return;
+      }
+      busy = true;
+      moveTo(THRESHOLD, true);
+      setStatus('refreshing');
+      void Promise.resolve()
+        .then(() => refresh.current())
+        .catch(() => {
+          // The page reports its own failures.
+        })
+        .then(() => {
+          if (!alive) return;
+          setStatus('complete');
+          setTimeout(() => {
+            if (!alive) return;
+            busy = false;
+            moveTo(0, true);
+            setStatus('pulling');
+          }, COMPLETE_SHOWN_MS);
+        });
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      alive = false;
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  return (
+    <div ref={track} className={styles.track}>
+      <div className={styles.head} aria-live="polite">
+        {TEXT[status]}
+      </div>
+      {children}
+    </div>
+  );
+}
