@@ -350,12 +350,16 @@ export class VtonProvider extends ChangeNotifier {
   }
 
   /** The task's answer map ("status": "pending", "succeeded", "failed"), or none on any failure. */
-  async pollVtonTask(taskId: string): Promise<Record<string, unknown> | null> {
+  /** The task's state, or none on any failure; `quiet` asks without the client's error toast. */
+  async pollVtonTask(
+    taskId: string,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): Promise<Record<string, unknown> | null> {
     const owner = this._syncOwner();
     try {
       const data = await DioClient.instance.get<unknown>(
         ApiConstants.vtonTask(taskId),
-        this._options(owner, false),
+        this._options(owner, quiet),
       );
       return isJsonObject(data) && StorageUtil.userId === owner ? data : null;
     } catch {
