@@ -12,7 +12,8 @@ export interface PollTick {
 }
 
 export interface PollerOptions {
-  intervalMs: number;
+  /** A function is asked again for every next tick (a poll that slows down). */
+  intervalMs: number | (() => number);
   /** Ends the poll at the first tick more than this long after its start; none polls on. */
   limitMs?: number;
   /**
@@ -34,7 +35,7 @@ export interface PollerOptions {
  * return; told of a failure once per outage; stopped by its owner, for good by `dispose`.
  */
 export class Poller {
-  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
   private _running = false;
   private _inFlight = false;
   private _failing = false;
@@ -87,13 +88,22 @@ export class Poller {
     this.stop();
   }
 
+  /** The next tick is due one interval after this one was, whether or not a request is out. */
   private _arm(): void {
     this._clearTimer();
-    this._timer = setInterval(() => void this._tick(), this._o.intervalMs);
+    const interval = this._o.intervalMs;
+    this._timer = setTimeout(
+      () => {
+        this._timer = null;
+        this._arm();
+        void this._tick();
+      },
+      typeof interval === 'number' ? interval : interval(),
+    );
   }
 
   private _clearTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
+    if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
   }
 
