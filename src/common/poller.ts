@@ -9,6 +9,8 @@ export interface PollTick {
    * (a silent request, no toast).
    */
   readonly quiet: boolean;
+  /** False once the poll was stopped or started again since this tick began: drop its answer. */
+  readonly isCurrent: () => boolean;
 }
 
 export interface PollerOptions {
@@ -126,7 +128,8 @@ export class Poller {
     let outcome: PollOutcome;
     let error: unknown = null;
     try {
-      outcome = await this._o.tick({ quiet: this._failing });
+      const isCurrent = () => run === this._run && this._running;
+      outcome = await this._o.tick({ quiet: this._failing, isCurrent });
     } catch (e) {
       outcome = 'failed';
       error = e;

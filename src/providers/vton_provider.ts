@@ -503,12 +503,16 @@ export class VtonProvider extends ChangeNotifier {
 
   // ---- outfit pictures of recommendations ------------------------------------------------
 
-  async fetchOutfitVision(outfitId: string): Promise<VisionImage | null> {
+  /** The outfit's picture, or none; `quiet` asks without the client's error toast (a poll's repeat). */
+  async fetchOutfitVision(
+    outfitId: string,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): Promise<VisionImage | null> {
     const owner = this._syncOwner();
     try {
       const data = await DioClient.instance.get<unknown>(
         ApiConstants.outfitVision(outfitId),
-        this._options(owner, false),
+        this._options(owner, quiet),
       );
       this._check(owner);
       return new JsonReader(data, 'OutfitVision').optObject('visionImage', VisionImage.fromJson);
