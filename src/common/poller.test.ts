@@ -22,6 +22,8 @@ interface Rig {
   fg: FakeForeground;
   /** Each tick's `quiet`, in order. */
   ticks: boolean[];
+  /** Each tick's `isCurrent`. */
+  current: (() => boolean)[];
   failures: unknown[];
   timeouts: number;
   /** The answers of the next ticks; an empty script answers "pending". */
@@ -30,12 +32,21 @@ interface Rig {
 
 function rig(options: Partial<PollerOptions> = {}): Rig {
   const fg = new FakeForeground();
-  const r: Rig = { fg, ticks: [], failures: [], timeouts: 0, script: [], poller: null as unknown as Poller };
+  const r: Rig = {
+    fg,
+    ticks: [],
+    current: [],
+    failures: [],
+    timeouts: 0,
+    script: [],
+    poller: null as unknown as Poller,
+  };
   r.poller = new Poller({
     intervalMs: 1_000,
     foreground: fg,
-    tick: async ({ quiet }) => {
+    tick: async ({ quiet, isCurrent }) => {
       r.ticks.push(quiet);
+      r.current.push(isCurrent);
       const next = r.script.shift() ?? 'pending';
       if (next instanceof Error) throw next;
       return next;
@@ -135,12 +146,14 @@ describe('Poller', () => {
       2,
     ],
     [
-      'an answer that lands after a restart does not end the new run',
+      'an answer that lands after a restart does not end the new run, and its tick knows it is stale',
       async (r) => {
         let answer!: (o: PollOutcome) => void;
         r.script.push(new Promise<PollOutcome>((resolve) => (answer = resolve)));
         await vi.advanceTimersByTimeAsync(1_000);
+        expect(r.current[0]()).toBe(true);
         r.poller.start();
+        expect(r.current[0]()).toBe(false);
         answer('done');
         await vi.advanceTimersByTimeAsync(1_000);
         expect(r.poller.isRunning).toBe(true);
