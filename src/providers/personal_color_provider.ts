@@ -318,7 +318,6 @@ export class PersonalColorProvider extends ChangeNotifier {
     } finally {
       if (applies()) {
         this._refreshing = false;
-        this._schedule();
         this._notify();
       }
     }

@@ -3,8 +3,8 @@
  * the server; the client writes each session durably before the advertisement shows and then
  * asks the server how it ended, across restarts, until the session is settled.
  */
-import { Poller } from '@/common/poller';
 import { ChangeNotifier } from '@/common/change_notifier';
+import { Poller } from '@/common/poller';
 import { isHttpFailure } from '@/common/http_failure';
 import type { AdRewardSession, GroMoreRewardResult } from '@/features/ads/gromore_reward_service';
 import {
