@@ -192,6 +192,51 @@ test('a user not yet enrolled is enrolled on opening, and the check of earlier t
   expect((await seen(request)).filter((r) => r.path === 'enrollment')).toHaveLength(1);
 });
 
+/** The app goes to the background (true) or comes back (false), as the web view tells it. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('the check of earlier tasks is polled only while the points page is open and the app in the foreground', async ({
+  page,
+  request,
+}) => {
+  await pointsSwitches(request, { scenario: 'not_enrolled', initializingReads: 1000 });
+  await page.clock.install();
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openPoints(page);
+  await expect(top(page).getByText('正在核对已完成的任务，奖励会自动到账。')).toBeVisible();
+  let reads = await summaryReads(request);
+  await page.clock.runFor(3100);
+  await expect.poll(() => summaryReads(request)).toBeGreaterThan(reads);
+
+  // In the background nothing is asked; coming back asks once at once.
+  await setHidden(page, true);
+  reads = await summaryReads(request);
+  await page.clock.runFor(15_000);
+  await expect(top(page).getByTestId('points-page')).toBeVisible();
+  expect(await summaryReads(request)).toBe(reads);
+  await setHidden(page, false);
+  await expect.poll(() => summaryReads(request)).toBeGreaterThan(reads);
+
+  // Once the page is closed the poll ends (the entry reads the summary once on coming back).
+  reads = await summaryReads(request);
+  await pressBack(page);
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await expect.poll(() => summaryReads(request)).toBeGreaterThan(reads);
+  reads = await summaryReads(request);
+  await page.clock.runFor(15_000);
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  expect(await summaryReads(request)).toBe(reads);
+});
+
 test('a check-in whose result is still pending shows the pending card until it is confirmed', async ({
   page,
   request,

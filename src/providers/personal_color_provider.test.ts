@@ -552,6 +552,46 @@ describe('palette choice and colour preference', () => {
     expect(p.busy).toBe(false);
   });
 
+  it.each<[string, ColorJson, (p: PersonalColorProvider) => Promise<unknown>]>([
+    ['a palette choice', { enabled: false, revision: 5 }, (p) => p.select(report(REPORT), 'p2')],
+    [
+      'a preference change',
+      { enabled: false, revision: 5 },
+      (p) => p.setProfileEnabled(report(REPORT), true),
+    ],
+  ])('%s that lands while a poll refresh is out keeps the analysis polled', async (_name, profile, act) => {
+    vi.useFakeTimers();
+    const running = {
+      ...OPEN,
+      recommendEnabled: true,
+      reports: [REPORT],
+      active: { id: 'cr_2', state: 'running' },
+    };
+    const held = deferred<ColorJson>();
+    let hold = false;
+    const p = holder((c) => {
+      if (c.method === 'GET' && c.path === '' && hold) {
+        hold = false;
+        return held.promise;
+      }
+      if (c.path === '/profiles/wd_self') return c.method === 'PUT' ? {} : profile;
+      if (c.path.startsWith('/reports/cr_1')) return { ...REPORT, selectedPaletteId: 'p2', revision: 3 };
+      return running;
+    });
+    await p.refresh();
+    await p.loadProfile('wd_self');
+    hold = true;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(p.refreshing).toBe(true);
+    await act(p);
+    held.resolve(running);
+    await vi.advanceTimersByTimeAsync(0);
+    calls = [];
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(calls.filter((c) => c.method === 'GET' && c.path === '').length).toBeGreaterThanOrEqual(9);
+    p.dispose();
+  });
+
   it('an unconfirmed change is sent again with its own key, and blocks new changes meanwhile', async () => {
     let outage = true;
     const p = await withProfile(ON, () => {

@@ -6,6 +6,7 @@
  * after disposal, or after a newer refresh, open or change.
  */
 import { ChangeNotifier } from '@/common/change_notifier';
+import { Poller, type PollOutcome } from '@/common/poller';
 import {
   colorMap,
   ColorOverview,
@@ -76,7 +77,8 @@ export class PersonalColorProvider extends ChangeNotifier {
   private refreshGeneration = 0;
   private readGeneration = 0;
   private openGeneration = 0;
-  private pollTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Follows a queued or running analysis; keeps going whatever refresh overtook a tick's answer. */
+  private readonly poll = new Poller({ intervalMs: POLL_INTERVAL_MS, tick: () => this._pollTick() });
 
   // ---- what screens read --------------------------------------------------------------
 
@@ -156,7 +158,7 @@ export class PersonalColorProvider extends ChangeNotifier {
 
   override dispose(): void {
     this.userGeneration += 1;
-    this._cancelPoll();
+    this.poll.dispose();
     super.dispose();
   }
 
@@ -316,28 +318,29 @@ export class PersonalColorProvider extends ChangeNotifier {
     } finally {
       if (applies()) {
         this._refreshing = false;
-        this._schedule();
         this._notify();
       }
     }
   }
 
-  /** One 3 s tick while an analysis runs; a tick that may not refresh now arms the next one. */
+  private get _running(): boolean {
+    return (this._overview?.active ?? null) !== null || (this._current?.active ?? false);
+  }
+
+  /** A tick that may not refresh now (busy, another refresh out) only waits for the next one. */
+  private async _pollTick(): Promise<PollOutcome> {
+    if (this._canRefresh()) await this.refresh();
+    return this._running ? 'pending' : 'done';
+  }
+
+  /** Polls while an analysis is queued or running, whatever step learnt of it. */
   private _schedule(): void {
-    this._cancelPoll();
-    if (this.disposed || this._userId === null) return;
-    const running = (this._overview?.active ?? null) !== null || (this._current?.active ?? false);
-    if (!running) return;
-    this.pollTimer = setTimeout(() => {
-      this.pollTimer = null;
-      if (this._canRefresh()) void this.refresh();
-      else if (!this._refreshing) this._schedule();
-    }, POLL_INTERVAL_MS);
+    if (this.disposed || this._userId === null || !this._running) this.poll.stop();
+    else this.poll.ensure();
   }
 
   private _cancelPoll(): void {
-    if (this.pollTimer !== null) clearTimeout(this.pollTimer);
-    this.pollTimer = null;
+    this.poll.stop();
   }
 
   /** The next history page; reports already listed are not repeated. */
@@ -709,7 +712,9 @@ export class PersonalColorProvider extends ChangeNotifier {
   }
 
   private _notify(): void {
-    if (!this.disposed) this.notifyListeners();
+    if (this.disposed) return;
+    this._schedule();
+    this.notifyListeners();
   }
 
   private _key(): string {

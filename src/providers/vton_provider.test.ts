@@ -404,6 +404,9 @@ describe('try-on tasks and outfit pictures', () => {
     serve({ 'GET /api/v1/vton/tasks/t1': () => ({ status: 'pending' }) });
     expect(await provider.pollVtonTask('t1')).toEqual({ status: 'pending' });
     expect(await provider.pollVtonTask('t2')).toBeNull();
+    expect(stub.last().options?.extra?.silent).toBe(false);
+    await provider.pollVtonTask('t2', { quiet: true });
+    expect(stub.last().options?.extra?.silent).toBe(true);
   });
 
   it('sends a wishlist decision', async () => {

@@ -350,12 +350,16 @@ export class VtonProvider extends ChangeNotifier {
   }
 
   /** The task's answer map ("status": "pending", "succeeded", "failed"), or none on any failure. */
-  async pollVtonTask(taskId: string): Promise<Record<string, unknown> | null> {
+  /** The task's state, or none on any failure; `quiet` asks without the client's error toast. */
+  async pollVtonTask(
+    taskId: string,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): Promise<Record<string, unknown> | null> {
     const owner = this._syncOwner();
     try {
       const data = await DioClient.instance.get<unknown>(
         ApiConstants.vtonTask(taskId),
-        this._options(owner, false),
+        this._options(owner, quiet),
       );
       return isJsonObject(data) && StorageUtil.userId === owner ? data : null;
     } catch {
@@ -499,12 +503,16 @@ export class VtonProvider extends ChangeNotifier {
 
   // ---- outfit pictures of recommendations ------------------------------------------------
 
-  async fetchOutfitVision(outfitId: string): Promise<VisionImage | null> {
+  /** The outfit's picture, or none; `quiet` asks without the client's error toast (a poll's repeat). */
+  async fetchOutfitVision(
+    outfitId: string,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): Promise<VisionImage | null> {
     const owner = this._syncOwner();
     try {
       const data = await DioClient.instance.get<unknown>(
         ApiConstants.outfitVision(outfitId),
-        this._options(owner, false),
+        this._options(owner, quiet),
       );
       this._check(owner);
       return new JsonReader(data, 'OutfitVision').optObject('visionImage', VisionImage.fromJson);

@@ -4,6 +4,7 @@
  * asks the server how it ended, across restarts, until the session is settled.
  */
 import { ChangeNotifier } from '@/common/change_notifier';
+import { Poller } from '@/common/poller';
 import { isHttpFailure } from '@/common/http_failure';
 import type { AdRewardSession, GroMoreRewardResult } from '@/features/ads/gromore_reward_service';
 import {
@@ -56,6 +57,15 @@ export class CheckinVideoProvider extends ChangeNotifier {
   private _showing = false;
   private _loaded = false;
   private _pollCount = 0;
+  /** Asks how a pending session ended: ten times 3 s apart, then every 30 s. */
+  private readonly _poll = new Poller({
+    intervalMs: () => (this._pollCount++ < FAST_POLLS ? FAST_POLL_MS : SLOW_POLL_MS),
+    tick: async () => {
+      await this.refresh();
+      return this.pending ? 'pending' : 'done';
+    },
+  });
+  /** The refresh at the server's next daily reset (not a poll). */
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _inFlight: Promise<void> | null = null;
   private _pending: CheckinVideoPending[] = [];
@@ -153,6 +163,7 @@ export class CheckinVideoProvider extends ChangeNotifier {
   }
 
   private _cancelTimer(): void {
+    this._poll.stop();
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
   }
@@ -308,17 +319,16 @@ export class CheckinVideoProvider extends ChangeNotifier {
   }
 
   private _schedule(): void {
-    this._cancelTimer();
-    if (!this._active || this.disposed || this._busy) return;
-    let delay: number;
+    if (!this._active || this.disposed || this._busy) return this._cancelTimer();
     if (this.pending) {
-      delay = this._pollCount < FAST_POLLS ? FAST_POLL_MS : SLOW_POLL_MS;
-      this._pollCount++;
-    } else if (this._status) {
-      delay = this._status.nextDailyResetAt.getTime() - this._status.serverNow.getTime();
-    } else {
+      if (this._timer !== null) clearTimeout(this._timer);
+      this._timer = null;
+      this._poll.ensure();
       return;
     }
+    this._cancelTimer();
+    if (!this._status) return;
+    let delay = this._status.nextDailyResetAt.getTime() - this._status.serverNow.getTime();
     if (delay <= 0) delay = MIN_DELAY_MS;
     delay = Math.min(Math.max(delay, MIN_DELAY_MS), MAX_DELAY_MS);
     this._timer = setTimeout(() => {
@@ -412,6 +422,7 @@ export class CheckinVideoProvider extends ChangeNotifier {
   override dispose(): void {
     this._generation++;
     this._cancelTimer();
+    this._poll.dispose();
     super.dispose();
   }
 }

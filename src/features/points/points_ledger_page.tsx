@@ -15,6 +15,8 @@ export const ACCOUNT_SWITCHED = '账号已切换，请重新进入';
 
 export function PointsLedgerPage() {
   const provider = useNotifier(useAppState().points);
+  // An awaited confirmation is polled while this page shows points.
+  useEffect(() => provider.showOnPage(), [provider]);
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const [entries, setEntries] = useState<PointsMap[]>([]);

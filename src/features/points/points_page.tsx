@@ -69,6 +69,8 @@ interface Flow {
 
 export function PointsPage() {
   const provider: PointsProvider = useNotifier(useAppState().points);
+  // An awaited confirmation is polled while this page shows points.
+  useEffect(() => provider.showOnPage(), [provider]);
   const [video] = useState(() => pointsPageSeams.createVideoProvider());
   useNotifier(video);
   const navigator = useNavigator();

@@ -1,3 +1,4 @@
+import { appForeground } from '@/common/app_foreground';
 import { PointsProvider, pointsRefreshDelay } from './points_provider';
 import { PointsSnapshot } from './points_models';
 import { pointsPendingKey } from './points_operation_store';
@@ -253,12 +254,42 @@ describe('PointsProvider refresh', () => {
     );
     const { provider } = setup(undefined, api);
     provider.bindUser(U);
+    provider.showOnPage();
     await provider.refresh({ overview: true, silent: true });
     await vi.advanceTimersByTimeAsync(2999);
     expect(api.calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(api.calls.map((c) => c.path)).toEqual(['overview', 'overview']);
     expect(provider.loading).toBe(false);
+  });
+
+  it('polls a confirmation only while a page shows points, and not in the background', async () => {
+    vi.useFakeTimers();
+    const confirming = summary({ tasks: [{ id: 't', state: 'confirming' }] });
+    const api = new FakePointsApi().answer('summary', confirming);
+    const { provider } = setup(undefined, api);
+    provider.bindUser(U);
+    const release = provider.showOnPage();
+    await provider.refresh();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(api.calls).toHaveLength(3);
+    appForeground.set(false);
+    try {
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(api.calls).toHaveLength(3);
+    } finally {
+      appForeground.set(true);
+    }
+    // Back in the foreground: one at once, then every 3 s.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.calls).toHaveLength(4);
+    release();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(api.calls).toHaveLength(4);
+    // A page that opens again while the confirmation is still awaited polls again.
+    provider.showOnPage();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(api.calls).toHaveLength(5);
   });
 
   it('asks for the summary once a snapshot with tasks is held', async () => {

@@ -5,6 +5,7 @@
  * later under the same key and never applied twice. At most one operation per user is open.
  */
 import { ChangeNotifier } from '@/common/change_notifier';
+import { Poller } from '@/common/poller';
 import { PointsApi, PointsApiException, pointsSegment, type PointsApiLike } from './points_api';
 import { PointsSnapshot, PointsWallet, pointsMap, type PointsMap } from './points_models';
 import { PointsOperationStore, PointsPendingOperation } from './points_operation_store';
@@ -25,16 +26,22 @@ export interface PointsProviderOptions {
   store?: PointsOperationStore;
 }
 
+/** A task being confirmed or an enrolment being set up: the summary is polled every 3 s. */
+function awaitsConfirmation(snapshot: PointsSnapshot): boolean {
+  try {
+    return (
+      snapshot.enrollment.state === 'initializing' || snapshot.tasks.some((t) => t.state === 'confirming')
+    );
+  } catch {
+    return false;
+  }
+}
+
 /** How long until the next silent refresh, from the answer's own clock. */
 export function pointsRefreshDelay(snapshot: PointsSnapshot): number {
-  let fast = false;
-  try {
-    fast =
-      snapshot.enrollment.state === 'initializing' || snapshot.tasks.some((t) => t.state === 'confirming');
-  } catch {
-    fast = false;
-  }
-  const delay = fast ? FAST_POLL_MS : snapshot.nextDailyResetAt.getTime() - snapshot.serverNow.getTime();
+  const delay = awaitsConfirmation(snapshot)
+    ? FAST_POLL_MS
+    : snapshot.nextDailyResetAt.getTime() - snapshot.serverNow.getTime();
   return Math.min(MAX_TIMER_MS, Math.max(MIN_TIMER_MS, delay));
 }
 
@@ -44,7 +51,19 @@ export class PointsProvider extends ChangeNotifier {
   private _userId: string | null = null;
   private _generation = 0;
   private _disposedFlag = false;
+  /** The refresh at the next daily reset (not a poll). */
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** Pages now showing points; the confirmation poll runs only while one is. */
+  private _shownOn = 0;
+  private _pollOverview = false;
+  private readonly _confirmationPoll = new Poller({
+    intervalMs: FAST_POLL_MS,
+    tick: async () => {
+      await this.refresh({ silent: true, overview: this._pollOverview });
+      if (this._error !== null) return 'failed';
+      return this._snapshot !== null && awaitsConfirmation(this._snapshot) ? 'pending' : 'done';
+    },
+  });
   private _snapshot: PointsSnapshot | null = null;
   private _wallet: PointsWallet | null = null;
   private _error: string | null = null;
@@ -103,8 +122,44 @@ export class PointsProvider extends ChangeNotifier {
   }
 
   private _cancelTimer(): void {
+    this._confirmationPoll.stop();
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
+  }
+
+  /** After a loaded snapshot: the confirmation poll while one is awaited, else the daily reset. */
+  private _scheduleAfter(snapshot: PointsSnapshot, overview: boolean): void {
+    this._pollOverview = overview;
+    if (awaitsConfirmation(snapshot)) {
+      if (this._timer !== null) clearTimeout(this._timer);
+      this._timer = null;
+      if (this._shownOn > 0) this._confirmationPoll.ensure();
+      else this._confirmationPoll.stop();
+      return;
+    }
+    this._cancelTimer();
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      void this.refresh({ silent: true, overview });
+    }, pointsRefreshDelay(snapshot));
+  }
+
+  /**
+   * A page that shows points holds this while it is open (answers the release): a confirmation
+   * that is still awaited is polled only meanwhile.
+   */
+  showOnPage(): () => void {
+    this._shownOn += 1;
+    const snapshot = this._snapshot;
+    if (snapshot !== null && awaitsConfirmation(snapshot) && !this._disposedFlag)
+      this._confirmationPoll.ensure();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._shownOn -= 1;
+      if (this._shownOn === 0) this._confirmationPoll.stop();
+    };
   }
 
   private _accept(wallet: unknown): void {
@@ -163,11 +218,7 @@ export class PointsProvider extends ChangeNotifier {
       }
       this._error = null;
       this._unavailable = false;
-      this._cancelTimer();
-      this._timer = setTimeout(() => {
-        this._timer = null;
-        void this.refresh({ silent: true, overview });
-      }, pointsRefreshDelay(next));
+      this._scheduleAfter(next, overview);
       this._loading = false;
       this._notify();
     } catch (e) {
@@ -387,6 +438,7 @@ export class PointsProvider extends ChangeNotifier {
 
   override dispose(): void {
     this._disposedFlag = true;
+    this._confirmationPoll.dispose();
     this._generation++;
     this._cancelTimer();
     super.dispose();

@@ -1,6 +1,6 @@
 /** "穿搭提醒": the reminder task's guide, finished once with the user's choice. */
 import { NavBar } from 'antd-mobile';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppState } from '@/app/app_state';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
@@ -17,6 +17,8 @@ export const reminderGuideSeams = { Settings: DailyOutfitReminderSettings };
 export function PointsReminderGuidePage({ guideSessionId, guideUserId }: PointsReminderGuidePageProps) {
   const state = useAppState();
   const provider = useNotifier(state.points);
+  // An awaited confirmation is polled while this page shows points.
+  useEffect(() => provider.showOnPage(), [provider]);
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const [finishing, setFinishing] = useState(false);

@@ -1,10 +1,10 @@
 /**
  * The lookbook detail's state apart from its drawing: the load, the 3 s poll while the picture is
- * being made (one request at a time; answers after the poll ended or a newer load began are
- * dropped), the garments looked up beyond the catalogue's loaded items, and the note.
+ * being made (answers that come after a newer load began are dropped), the garments looked up beyond the catalogue's loaded items, and the note.
  */
 import { ChangeNotifier } from '@/common/change_notifier';
 import { isHttpFailure } from '@/common/http_failure';
+import { Poller, type PollOutcome } from '@/common/poller';
 import type { WardrobeItem } from '@/features/wardrobe/models';
 import { Lookbook } from '@/models/lookbook';
 import type { ShareCardData } from '@/models/share_card';
@@ -37,8 +37,8 @@ export class LookbookDetailModel extends ChangeNotifier {
   private _loading = true;
   private _failed = false;
   private _generation = 0;
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  private _pollInFlight = false;
+  private readonly _poll = new Poller({ intervalMs: LOOKBOOK_POLL_MS, tick: () => this._tick() });
+  private _polledGeneration = 0;
   /** Items looked up by id because the catalogue had not loaded them. */
   private readonly _fetched = new Map<string, WardrobeItem | 'deleted' | 'pending' | 'failed'>();
 
@@ -60,13 +60,13 @@ export class LookbookDetailModel extends ChangeNotifier {
     return this._failed;
   }
   get isPolling(): boolean {
-    return this._timer !== null;
+    return this._poll.isRunning;
   }
 
   /** Start, retry and refresh. A failed refresh keeps what is shown. */
   async load(): Promise<void> {
     const generation = ++this._generation;
-    this._stopPolling();
+    this._poll.stop();
     this._loading = true;
     this._failed = false;
     this.notifyListeners();
@@ -85,33 +85,22 @@ export class LookbookDetailModel extends ChangeNotifier {
   }
 
   private _syncPolling(): void {
-    this._stopPolling();
+    this._poll.stop();
     if (!this._lookbook?.visionImage.isPending) return;
-    const generation = this._generation;
-    const timer = setInterval(() => void this._tick(timer, generation), LOOKBOOK_POLL_MS);
-    this._timer = timer;
+    this._polledGeneration = this._generation;
+    this._poll.start();
   }
 
-  private async _tick(timer: ReturnType<typeof setInterval>, generation: number): Promise<void> {
-    if (this._pollInFlight) return;
-    this._pollInFlight = true;
-    let result: Lookbook | null = null;
-    try {
-      result = await this._o.service.fetchLookbook(this._o.lookbookId);
-    } finally {
-      this._pollInFlight = false;
-    }
-    if (!this._o.isShown()) return this._stopPolling();
-    // The poll ended or a newer load began while the answer was on its way.
-    if (this._timer !== timer || generation !== this._generation || !result) return;
+  private async _tick(): Promise<PollOutcome> {
+    const generation = this._polledGeneration;
+    const result = await this._o.service.fetchLookbook(this._o.lookbookId);
+    if (!this._o.isShown()) return 'done';
+    // A newer load began while the answer was on its way: that load decides.
+    if (generation !== this._generation) return 'pending';
+    if (!result) return 'failed';
     this._show(result);
-    if (!result.visionImage.isPending) this._stopPolling();
     this.notifyListeners();
-  }
-
-  private _stopPolling(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
+    return result.visionImage.isPending ? 'pending' : 'done';
   }
 
   /** Every garment of the lookbook, in its order. */
@@ -165,7 +154,7 @@ export class LookbookDetailModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._stopPolling();
+    this._poll.dispose();
     super.dispose();
   }
 }

@@ -139,6 +139,23 @@ describe('generation', () => {
     expect(model.isPolling).toBe(false);
   });
 
+  it('a failing poll is told once per outage: later failed ticks ask quietly until one succeeds', async () => {
+    const quiet: boolean[] = [];
+    const answers = [null, null, null, { status: 'pending' }, null, null];
+    const { model } = room(
+      {},
+      {
+        pollVtonTask: async (_, options) => {
+          quiet.push(options?.quiet ?? false);
+          return answers.shift() ?? null;
+        },
+      },
+    );
+    await model.generate();
+    await vi.advanceTimersByTimeAsync(18_000);
+    expect(quiet).toEqual([false, true, true, true, false, true]);
+  });
+
   it('exactly 120 s still polls; the next tick ends with the time-out', async () => {
     const { model, polls } = room();
     await model.generate();

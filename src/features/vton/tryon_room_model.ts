@@ -6,6 +6,7 @@ import { ChangeNotifier } from '@/common/change_notifier';
 import type { WardrobeItem } from '@/features/wardrobe/models';
 import { Lookbook, TryOnRequest, type TryOnProfile, type TryOnResponse } from '@/models/lookbook';
 import type { TryOnDecision } from '@/providers/vton_provider';
+import type { PollOutcome } from '@/common/poller';
 import { TryOnTaskPoll } from './tryon_task_poll';
 
 export type RoomSlot = 'top' | 'bottom';
@@ -63,7 +64,7 @@ export interface TryOnRoomService {
   readonly hasApprovedProfile: boolean;
   readonly errorMessage: string | null;
   submitTryOn(request: TryOnRequest): Promise<TryOnResponse | null>;
-  pollVtonTask(taskId: string): Promise<Record<string, unknown> | null>;
+  pollVtonTask(taskId: string, options?: { quiet?: boolean }): Promise<Record<string, unknown> | null>;
   fetchLookbook(id: string): Promise<Lookbook | null>;
   submitTryOnDecision(itemId: string, decision: TryOnDecision): Promise<boolean>;
 }
@@ -107,7 +108,7 @@ export class TryOnRoomModel extends ChangeNotifier {
     super();
     this._slots = _o.initial;
     this._poll = new TryOnTaskPoll({
-      tick: () => this._pollOnce(),
+      tick: ({ quiet }) => this._pollOnce(quiet),
       timedOut: () => {
         if (!this._o.isShown()) return;
         this._generating = false;
@@ -180,33 +181,37 @@ export class TryOnRoomModel extends ChangeNotifier {
     toast(text);
   }
 
-  private async _pollOnce(): Promise<void> {
+  private async _pollOnce(quiet: boolean): Promise<PollOutcome> {
     const task = this._task;
-    if (!task) return;
-    const answer = await this._o.service.pollVtonTask(task.taskId);
-    if (!answer) return;
+    if (!task) return 'done';
+    const answer = await this._o.service.pollVtonTask(task.taskId, { quiet });
+    if (!answer) return 'failed';
     const status = typeof answer.status === 'string' ? answer.status : 'pending';
     if (status === 'succeeded') {
       this._poll.stop();
       if (this.isBoardMode) {
-        if (!this._o.isShown()) return;
+        if (!this._o.isShown()) return 'done';
         this._o.toast(ROOM_TEXT.boardDone);
         this._o.closeWithSuccess();
-        return;
+        return 'done';
       }
       const lookbook =
         task.lookbookId !== '' ? await this._o.service.fetchLookbook(task.lookbookId) : readLookbook(answer);
-      if (!this._o.isShown()) return;
+      if (!this._o.isShown()) return 'done';
       this._generating = false;
       this._result = lookbook;
       this.notifyListeners();
-    } else if (status === 'failed') {
+      return 'done';
+    }
+    if (status === 'failed') {
       this._poll.stop();
-      if (!this._o.isShown()) return;
+      if (!this._o.isShown()) return 'done';
       this._generating = false;
       this._error = ROOM_TEXT.failed;
       this.notifyListeners();
+      return 'done';
     }
+    return 'pending';
   }
 
   async decide(itemId: string, decision: TryOnDecision): Promise<void> {
@@ -220,7 +225,7 @@ export class TryOnRoomModel extends ChangeNotifier {
 
   /** Leaving the room: the timer ends; an answer still on the way changes nothing. */
   override dispose(): void {
-    this._poll.stop();
+    this._poll.dispose();
     super.dispose();
   }
 }

@@ -41,7 +41,7 @@ export function useBoardTryOn(host: BoardTryOnHost): BoardTryOn {
   const [polling] = useState(
     () =>
       new BoardTryOnPolling({
-        pollVtonTask: (id) => app.vton.pollVtonTask(id),
+        pollVtonTask: (id, options) => app.vton.pollVtonTask(id, options),
         reload: () => latest.current.reload(),
         isShown: () => latest.current.isShown(),
       }),

@@ -1,13 +1,14 @@
 /**
- * Watches a board's try-on task while its picture is being made: one poll per task id (3 s,
- * a tick skipped while a request is out, ended after more than 120 s). An ended poll stays
- * recorded with its task, so reloads that still show that task never start it again.
+ * Watches a board's try-on task while its picture is being made: one try-on task poll per task
+ * id. An ended poll stays recorded with its task, so reloads that still show that task never
+ * start it again.
  */
+import type { PollOutcome } from '@/common/poller';
 import { TryOnTaskPoll } from '@/features/vton/tryon_task_poll';
 import type { OutfitBoard } from '@/models/outfit_board';
 
 export interface BoardTryOnPollingHost {
-  pollVtonTask: (taskId: string) => Promise<Record<string, unknown> | null>;
+  pollVtonTask: (taskId: string, options: { quiet: boolean }) => Promise<Record<string, unknown> | null>;
   /** Reloads the board; its result comes back through `sync`. */
   reload: () => Promise<void>;
   isShown: () => boolean;
@@ -36,7 +37,7 @@ export class BoardTryOnPolling {
       if (this._poll && this._taskId === taskId) return;
       this._poll?.stop();
       this._taskId = taskId;
-      const poll: TryOnTaskPoll = new TryOnTaskPoll({ tick: () => this._tick(poll, taskId) });
+      const poll: TryOnTaskPoll = new TryOnTaskPoll({ tick: ({ quiet }) => this._tick(poll, taskId, quiet) });
       this._poll = poll;
       poll.start();
       return;
@@ -46,17 +47,19 @@ export class BoardTryOnPolling {
     this._taskId = null;
   }
 
-  private async _tick(poll: TryOnTaskPoll, taskId: string): Promise<void> {
-    const answer = await this._host.pollVtonTask(taskId);
-    const status = answer?.status;
-    if (status !== 'succeeded' && status !== 'failed') return;
+  private async _tick(poll: TryOnTaskPoll, taskId: string, quiet: boolean): Promise<PollOutcome> {
+    const answer = await this._host.pollVtonTask(taskId, { quiet });
+    if (answer === null) return 'failed';
+    const status = answer.status;
+    if (status !== 'succeeded' && status !== 'failed') return 'pending';
     poll.stop();
     if (this._host.isShown() && !this._disposed) await this._host.reload();
+    return 'done';
   }
 
   /** The page is gone: no tick follows. */
   dispose(): void {
     this._disposed = true;
-    this._poll?.stop();
+    this._poll?.dispose();
   }
 }

@@ -4,6 +4,7 @@
  * and the location guide. No React here: the page draws it with `useNotifier` and hands it the
  * scroll view and its mounted flag.
  */
+import type { Poller } from '@/common/poller';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { debugLog } from '@/common/debug_log';
 import { StorageUtil } from '@/common/storage_util';
@@ -59,8 +60,8 @@ export class TodayPageController extends ChangeNotifier {
   unreadCount = 0;
   showLocationGuide = false;
   wornTryOnRunning = false;
-  wornVisionPollBusy = false;
-  wornVisionTimer: ReturnType<typeof setInterval> | null = null;
+  /** Follows the worn outfit's pending try-on picture. */
+  wornVisionPoll: Poller | null = null;
   private _midnightTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -110,8 +111,8 @@ export class TodayPageController extends ChangeNotifier {
   }
 
   stopWornVisionPolling(): void {
-    if (this.wornVisionTimer !== null) clearInterval(this.wornVisionTimer);
-    this.wornVisionTimer = null;
+    this.wornVisionPoll?.dispose();
+    this.wornVisionPoll = null;
   }
 
   _scheduleMidnight(): void {

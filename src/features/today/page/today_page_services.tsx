@@ -96,8 +96,12 @@ function visionContext(c: TodayPageContext) {
   };
 }
 
-async function fetchVision(c: TodayPageContext, id: string): Promise<VisionImage | null> {
-  const image = await c.app.vton.fetchOutfitVision(id);
+async function fetchVision(
+  c: TodayPageContext,
+  id: string,
+  options?: { quiet?: boolean },
+): Promise<VisionImage | null> {
+  const image = await c.app.vton.fetchOutfitVision(id, options);
   return image
     ? new VisionImage({ url: image.url, model: image.model, status: image.status, error: image.error })
     : null;
@@ -120,7 +124,7 @@ export function todayWornServices(
     openAiReplacement: (record) =>
       openTodayAiReplacementPage(c.navigator(), dayProvider(), record, {
         runTryOn: (candidate) => TodayOutfitVisionFlow.forRecommendation(visionContext(c), candidate).run(),
-        fetchOutfitVision: (id) => fetchVision(c, id),
+        fetchOutfitVision: (id, options) => fetchVision(c, id, options),
       }),
     openCalendar: async () => {
       await c.navigator()?.push('/outfit-calendar');
@@ -131,7 +135,7 @@ export function todayWornServices(
       return list.currentWardrobe?.id ?? null;
     },
     runWornTryOn: (record) => TodayOutfitVisionFlow.forRecord(visionContext(c), record).run(),
-    fetchOutfitVision: (id) => fetchVision(c, id),
+    fetchOutfitVision: (id, options) => fetchVision(c, id, options),
     now: () => new Date(),
   };
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Poller } from '@/common/poller';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { OutfitRecord, OutfitRecordItem } from '@/models/outfit_record';
 import { VisionImage } from '../models';
@@ -12,13 +13,12 @@ function setUp(runAnswer: VisionImage | null, polls: (VisionImage | null)[]) {
   const loadTodayState = vi.fn(async () => undefined);
   const page = {
     wornTryOnRunning: false,
-    wornVisionPollBusy: false,
-    wornVisionTimer: null as ReturnType<typeof setInterval> | null,
+    wornVisionPoll: null as Poller | null,
     redraw: vi.fn(),
     _alive: () => mounted.value,
     stopWornVisionPolling() {
-      if (this.wornVisionTimer !== null) clearInterval(this.wornVisionTimer);
-      this.wornVisionTimer = null;
+      this.wornVisionPoll?.dispose();
+      this.wornVisionPoll = null;
     },
     records: { loadTodayState },
   };
@@ -63,7 +63,7 @@ describe('the worn outfit’s try-on picture', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(fetchOutfitVision).toHaveBeenCalledTimes(2);
     await answerNext();
-    expect([page.wornTryOnRunning, page.wornVisionTimer, loadTodayState.mock.calls.length]).toEqual([
+    expect([page.wornTryOnRunning, page.wornVisionPoll, loadTodayState.mock.calls.length]).toEqual([
       false,
       null,
       1,
@@ -81,7 +81,7 @@ describe('the worn outfit’s try-on picture', () => {
     await answerNext();
     await vi.advanceTimersByTimeAsync(9000);
     expect(fetchOutfitVision).toHaveBeenCalledTimes(1);
-    expect(page.wornVisionTimer).toBeNull();
+    expect(page.wornVisionPoll).toBeNull();
   });
 
   it.each([

@@ -2,6 +2,7 @@
  * What the worn-outfit card asks of the today tab: replace today's outfit (a saved board, an edit
  * of it, a new AI outfit), the calendar, and a try-on picture followed until it is final.
  */
+import { outfitVisionPoll, type FetchOutfitVision } from '../outfit_vision_poll';
 import { AppToast } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
 import type { OutfitBoardEditorArguments } from '@/app/routes_args';
@@ -15,8 +16,6 @@ import type { OutfitRecommendation, VisionImage } from '../models';
 import type { _TodayReplaceAction } from '../widgets/mini_wardrobe_cards';
 import type { TodayPageController } from './today_page_controller';
 
-export const WORN_VISION_POLL_MS = 3000;
-
 export interface TodayWornServices {
   boards: OutfitBoardProvider;
   confirm(o: ConfirmOptions): Promise<boolean>;
@@ -28,7 +27,7 @@ export interface TodayWornServices {
   /** The current wardrobe's id, fetching the list first when none is current; none when unknown. */
   currentWardrobeId(): Promise<string | null>;
   runWornTryOn(record: OutfitRecord): Promise<VisionImage | null>;
-  fetchOutfitVision(recommendationId: string): Promise<VisionImage | null>;
+  fetchOutfitVision: FetchOutfitVision;
   now(): Date;
 }
 
@@ -217,26 +216,15 @@ export class TodayWornActions {
   startWornVisionPolling(recommendationId: string): void {
     const page = this.page;
     page.stopWornVisionPolling();
-    page.wornVisionTimer = setInterval(() => void this._pollOnce(recommendationId), WORN_VISION_POLL_MS);
-  }
-
-  private async _pollOnce(recommendationId: string): Promise<void> {
-    const page = this.page;
-    if (page.wornVisionPollBusy) return;
-    page.wornVisionPollBusy = true;
-    try {
-      const image = await this.s.fetchOutfitVision(recommendationId);
-      if (!this.alive()) {
-        page.stopWornVisionPolling();
-        return;
-      }
+    const poll = outfitVisionPoll(this.s.fetchOutfitVision, recommendationId, async (image) => {
+      if (!this.alive()) return page.stopWornVisionPolling();
       if (image && image.status !== 'pending') {
         page.stopWornVisionPolling();
         await this._finalPicture(image);
       }
-    } finally {
-      page.wornVisionPollBusy = false;
-    }
+    });
+    page.wornVisionPoll = poll;
+    poll.start();
   }
 
   private async _finalPicture(image: VisionImage): Promise<void> {

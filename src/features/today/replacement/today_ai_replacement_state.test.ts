@@ -84,7 +84,7 @@ describe('TodayAiReplacementState', () => {
     await state.loadCandidate();
     await state.handleTryOn();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(fetchOutfitVision).toHaveBeenCalledWith('a');
+    expect(fetchOutfitVision).toHaveBeenCalledWith('a', { quiet: false });
     await state.loadCandidate();
     answer(new VisionImage({ status: 'ready', url: 'old' }));
     await vi.advanceTimersByTimeAsync(9000);

@@ -4,11 +4,11 @@
  * is pending. A poll answer for an earlier candidate never lands on a later one.
  */
 import { ChangeNotifier } from '@/common/change_notifier';
+import type { Poller } from '@/common/poller';
 import { ItemImage } from '@/models/item_image';
 import type { OutfitRecord } from '@/models/outfit_record';
 import { OutfitReasonDetail, OutfitRecommendation, OutfitRecommendationItem, VisionImage } from '../models';
-
-export const AI_REPLACEMENT_POLL_MS = 3000;
+import { outfitVisionPoll, type FetchOutfitVision } from '../outfit_vision_poll';
 
 export interface AiReplacementServices {
   requestAlternativeCandidate(
@@ -17,7 +17,7 @@ export interface AiReplacementServices {
     wardrobeId: string,
   ): Promise<OutfitRecommendation | null>;
   runTryOn(candidate: OutfitRecommendation): Promise<VisionImage | null>;
-  fetchOutfitVision(outfitId: string): Promise<VisionImage | null>;
+  fetchOutfitVision: FetchOutfitVision;
   isShown(): boolean;
 }
 
@@ -68,7 +68,7 @@ export class TodayAiReplacementState extends ChangeNotifier {
   visionImage: VisionImage | null = null;
   loading = false;
   tryOnBusy = false;
-  private _pollTimer: ReturnType<typeof setInterval> | null = null;
+  private _poll: Poller | null = null;
   private _polledId: string | null = null;
 
   constructor(
@@ -136,15 +136,14 @@ export class TodayAiReplacementState extends ChangeNotifier {
   private _startVisionPolling(outfitId: string): void {
     this._stopPolling();
     this._polledId = outfitId;
-    this._pollTimer = setInterval(() => void this._poll(outfitId), AI_REPLACEMENT_POLL_MS);
+    this._poll = outfitVisionPoll(this.s.fetchOutfitVision, outfitId, (image) =>
+      this._answered(outfitId, image),
+    );
+    this._poll.start();
   }
 
-  private async _poll(outfitId: string): Promise<void> {
-    const image = await this.s.fetchOutfitVision(outfitId);
-    if (!this._alive()) {
-      this._stopPolling();
-      return;
-    }
+  private _answered(outfitId: string, image: VisionImage | null): void {
+    if (!this._alive()) return this._stopPolling();
     // An answer for an outfit that is no longer the candidate is dropped.
     if (!image || this._polledId !== outfitId || this.candidate?.id !== outfitId) return;
     this.visionImage = image;
@@ -153,13 +152,13 @@ export class TodayAiReplacementState extends ChangeNotifier {
   }
 
   private _stopPolling(): void {
-    if (this._pollTimer !== null) clearInterval(this._pollTimer);
-    this._pollTimer = null;
+    this._poll?.dispose();
+    this._poll = null;
     this._polledId = null;
   }
 
   get isPolling(): boolean {
-    return this._pollTimer !== null;
+    return this._poll?.isRunning ?? false;
   }
 
   /** The candidate to close with, carrying the shown try-on picture. */

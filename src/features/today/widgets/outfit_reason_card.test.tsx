@@ -81,8 +81,12 @@ describe('try-on picture polling', () => {
     expect(props.onVisionImage).toHaveBeenLastCalledWith('r1', ready);
     await tick();
     await tick();
-    expect(services.fetchOutfitVision).toHaveBeenCalledTimes(3);
-    expect(services.fetchOutfitVision).toHaveBeenCalledWith('r1');
+    // A failed poll is told once: the poll after it asks quietly, the one after a success aloud.
+    expect(services.fetchOutfitVision.mock.calls).toEqual([
+      ['r1', { quiet: false }],
+      ['r1', { quiet: true }],
+      ['r1', { quiet: false }],
+    ]);
   });
 
   it.each([

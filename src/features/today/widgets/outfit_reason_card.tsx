@@ -1,4 +1,5 @@
 /** The card of the recommended outfit with every action on it. */
+import type { Poller } from '@/common/poller';
 import { Button } from 'antd-mobile';
 import { Spinner } from '@/widgets/spinner';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -18,6 +19,7 @@ import {
   ThumbUpIcon,
 } from '@/widgets/icons';
 import type { OutfitRecommendation, VisionImage } from '../models';
+import { OUTFIT_VISION_POLL_MS, outfitVisionPoll, type FetchOutfitVision } from '../outfit_vision_poll';
 import { FirstOutfitGuide } from '@/features/anchored/first_outfit_guide';
 import { OutfitBoardPreview, TodayOutfitDualPreview } from './outfit_previews';
 import { TodayOutfitPreviewItem, tryOnStatusOfVision } from './outfit_preview_rules';
@@ -28,12 +30,12 @@ import type { ShareCardPageArgs } from '@/models/share_card';
 import { buildShareCardArgs } from './share_card_data';
 import styles from './today_cards.module.css';
 
-export const VISION_POLL_INTERVAL_MS = 3000;
+export const VISION_POLL_INTERVAL_MS = OUTFIT_VISION_POLL_MS;
 
 /** What the card asks of the world beyond its inputs; the today page gives the app's own. */
 export interface ReasonCardServices {
   fetchTryOnProfile: () => Promise<void>;
-  fetchOutfitVision: (outfitId: string) => Promise<VisionImage | null>;
+  fetchOutfitVision: FetchOutfitVision;
   /** The try-on flow for this outfit; none when the user left it or it failed (already shown). */
   runTryOn: (recommendation: OutfitRecommendation, isShown: () => boolean) => Promise<VisionImage | null>;
   openDislikeSheet: (recommendation: OutfitRecommendation) => Promise<_DislikeFeedbackResult | null>;
@@ -112,7 +114,7 @@ export function OutfitReasonCard(p: OutfitReasonCardProps) {
   const [markedWorn, setMarkedWorn] = useState(false);
   const markingRef = useRef(false);
   const startingRef = useRef(false);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const poll = useRef<Poller | null>(null);
   // The latest inputs, for callbacks that outlive a render.
   const latest = useRef(p);
   latest.current = p;
@@ -131,28 +133,28 @@ export function OutfitReasonCard(p: OutfitReasonCardProps) {
   }
 
   const stopPolling = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
+    poll.current?.dispose();
+    poll.current = null;
   }, []);
 
   const startPolling = useCallback(
     (id: string, image: VisionImage | null) => {
       if (image?.status !== 'pending') return;
       stopPolling();
-      const own = setInterval(() => {
-        void latest.current.services.fetchOutfitVision(id).then((answer) => {
-          if (timer.current !== own) return;
-          if (!isShown()) {
-            clearInterval(own);
-            return;
-          }
+      const own = outfitVisionPoll(
+        (outfitId, options) => latest.current.services.fetchOutfitVision(outfitId, options),
+        id,
+        (answer) => {
+          if (poll.current !== own) return;
+          if (!isShown()) return stopPolling();
           if (!answer) return;
           setVisionImage(answer);
           latest.current.onVisionImage(id, answer);
           if (answer.status !== 'pending') stopPolling();
-        });
-      }, VISION_POLL_INTERVAL_MS);
-      timer.current = own;
+        },
+      );
+      poll.current = own;
+      own.start();
     },
     [isShown, stopPolling],
   );

@@ -17,8 +17,8 @@ export function appReasonCardServices(
 ): ReasonCardServices {
   return {
     fetchTryOnProfile: () => vton.fetchTryOnProfile(),
-    fetchOutfitVision: async (id) => {
-      const image = await vton.fetchOutfitVision(id);
+    fetchOutfitVision: async (id, options) => {
+      const image = await vton.fetchOutfitVision(id, options);
       return image
         ? new VisionImage({ url: image.url, model: image.model, status: image.status, error: image.error })
         : null;

@@ -3,7 +3,7 @@ import { AppToast } from '@/common/app_toast';
 import { minimalItemJson } from '../models/test_fixtures';
 import { WardrobeItem } from '../models';
 import { WardrobeProvider } from '../providers';
-import { DioStub } from '../providers/test_support';
+import { DioStub, httpFailure } from '../providers/test_support';
 import { ImageEnhancementAdjustments } from './image_enhancement_models';
 import {
   POLL_MS,
@@ -88,6 +88,20 @@ describe('polling', () => {
     h.state.dispose();
     await vi.advanceTimersByTimeAsync(POLL_MS * 3);
     expect([h.loads(), h.state.isPolling]).toEqual([2, false]);
+  });
+
+  it('a failing poll load is told once per outage: the loads after the first failure go silent until one succeeds', async () => {
+    const h = setUp();
+    await h.state._load();
+    const answers = ['fail', 'fail', 'ok', 'fail', 'fail'];
+    h.stub.handler = ({ method, path }) => {
+      if (answers.shift() === 'fail') throw httpFailure(500, null, method, path);
+      return { tasks: [taskJson('t1', 'processing')] };
+    };
+    await vi.advanceTimersByTimeAsync(POLL_MS * 5);
+    const silent = h.stub.to(LIST, 'GET').map((c) => c.options?.extra?.silent === true);
+    expect(silent).toEqual([false, false, true, true, false, true]);
+    expect(h.state.isPolling).toBe(true);
   });
 });
 

@@ -4,6 +4,7 @@
  */
 import { AppToast } from '@/common/app_toast';
 import { ChangeNotifier } from '@/common/change_notifier';
+import { Poller, type PollOutcome } from '@/common/poller';
 import type { WardrobeItem } from '../models';
 import type { WardrobeProvider } from '../providers';
 import {
@@ -33,8 +34,7 @@ export class ImageEnhancementPageState extends ChangeNotifier {
   busy = false;
   adjustments: ImageEnhancementAdjustments = ImageEnhancementAdjustments.zero;
   private _copiedTaskId: string | null = null;
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  private _loading = false;
+  private readonly _poll = new Poller({ intervalMs: POLL_MS, tick: ({ quiet }) => this._pollOnce(quiet) });
 
   constructor(
     readonly itemId: string,
@@ -58,15 +58,22 @@ export class ImageEnhancementPageState extends ChangeNotifier {
   }
 
   async _load(): Promise<void> {
-    this._loading = true;
-    try {
-      await this._enhancement.loadTasks(this.itemId);
-    } finally {
-      this._loading = false;
-    }
+    await this._enhancement.loadTasks(this.itemId);
     if (!this._shown) return;
     this._syncAdjustmentsFromTask();
     this._schedulePolling();
+  }
+
+  private async _pollOnce(quiet: boolean): Promise<PollOutcome> {
+    const ok = await this._enhancement.pollTasks(this.itemId, { quiet });
+    if (!this._shown) return 'done';
+    this._syncAdjustmentsFromTask();
+    if (!ok) return 'failed';
+    return this._anyPending ? 'pending' : 'done';
+  }
+
+  private get _anyPending(): boolean {
+    return this.tasks.some((t) => t.isPending);
   }
 
   _syncAdjustmentsFromTask(): void {
@@ -77,23 +84,14 @@ export class ImageEnhancementPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Polls while a task of the item is pending; a poll already running goes on as it is. */
   _schedulePolling(): void {
-    this._cancelTimer();
-    if (!this.tasks.some((t) => t.isPending)) return;
-    this._timer = setInterval(() => {
-      // A tick waits for the load before it; the finished load sets the next timer.
-      if (this._loading) return;
-      void this._load();
-    }, POLL_MS);
+    if (this._anyPending && this._shown) this._poll.ensure();
+    else this._poll.stop();
   }
 
   get isPolling(): boolean {
-    return this._timer !== null;
-  }
-
-  private _cancelTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
+    return this._poll.isRunning;
   }
 
   setAdjustments(value: ImageEnhancementAdjustments): void {
@@ -201,7 +199,7 @@ export class ImageEnhancementPageState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._cancelTimer();
+    this._poll.dispose();
     super.dispose();
   }
 }

@@ -68,21 +68,36 @@ export class ImageEnhancementProvider extends ChangeNotifier {
   }
 
   async loadTasks(itemId: string): Promise<readonly ImageEnhancementTask[]> {
+    return (await this._loadTasks(itemId, false)).tasks;
+  }
+
+  /** One load of a poll: whether it succeeded; `quiet` loads without the client's error toast. */
+  async pollTasks(itemId: string, { quiet = false }: { quiet?: boolean } = {}): Promise<boolean> {
+    return (await this._loadTasks(itemId, quiet)).ok;
+  }
+
+  private async _loadTasks(
+    itemId: string,
+    silent: boolean,
+  ): Promise<{ tasks: readonly ImageEnhancementTask[]; ok: boolean }> {
     const serial = (this._loadSerial.get(itemId) ?? 0) + 1;
     this._loadSerial.set(itemId, serial);
     const writes = this._writeSerial.get(itemId) ?? 0;
     try {
-      const data = await DioClient.instance.get<unknown>(ApiConstants.wardrobeItemEnhancements(itemId));
+      const data = await DioClient.instance.get<unknown>(
+        ApiConstants.wardrobeItemEnhancements(itemId),
+        silent ? { extra: { silent: true } } : undefined,
+      );
       const tasks = readTasks(data, new Date(this.now()));
       const current =
         this._loadSerial.get(itemId) === serial && (this._writeSerial.get(itemId) ?? 0) === writes;
       if (current) this._store(itemId, tasks);
       this._errorText = null;
       this.notifyListeners();
-      return current ? tasks : this.tasksFor(itemId);
+      return { tasks: current ? tasks : this.tasksFor(itemId), ok: true };
     } catch (e) {
       this._fail('查询图片美化结果失败', e);
-      return [];
+      return { tasks: [], ok: false };
     }
   }
 
