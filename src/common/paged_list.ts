@@ -103,6 +103,12 @@ export class PagedList<T, C = unknown> extends ChangeNotifier {
     else if (this._phase === 'moreFailed' && !this._closed && !this._running) void this._run(false);
   }
 
+  /** Changes held rows in place (a row marked read, one deleted); paging goes on from where it was. */
+  update(change: (items: readonly T[]) => readonly T[]): void {
+    this._items = change(this._items);
+    this.notifyListeners();
+  }
+
   /** The list's screen went away: nothing more is asked or applied until a `reload`. */
   close(): void {
     this._closed = true;
@@ -126,7 +132,8 @@ export class PagedList<T, C = unknown> extends ChangeNotifier {
     try {
       const answer = await this._options.fetchPage(first ? null : this._cursor, held);
       if (!current()) return;
-      this._items = this._merge(held, answer.items);
+      // Rows changed meanwhile (`update`) stay as changed.
+      this._items = this._merge(first ? [] : this._items, answer.items);
       this._cursor = answer.next;
       this._loaded = true;
       this._phase = answer.done ? 'done' : 'idle';
