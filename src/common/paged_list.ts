@@ -83,18 +83,22 @@ export class PagedList<T, C = unknown> extends ChangeNotifier {
     return this.reload();
   }
 
-  /** Starts over from the first page at once; every answer still out is dropped. */
-  reload(): Promise<void> {
+  /**
+   * Starts over from the first page at once; every answer still out is dropped. `clear` empties
+   * the list at once (another filter), instead of keeping the rows until the answer.
+   */
+  reload({ clear = false }: { clear?: boolean } = {}): Promise<void> {
     this._closed = false;
     this._generation++;
     this._cursor = null;
+    if (clear) this._items = [];
     return this._run(true);
   }
 
-  /** The next page, when more exist and nothing is out or failed. */
-  loadMore(): void {
-    if (this._closed || this._phase !== 'idle' || this._running) return;
-    void this._run(false);
+  /** The next page, when more exist and nothing is out or failed; resolves when it has landed. */
+  loadMore(): Promise<void> {
+    if (this._closed || this._phase !== 'idle' || this._running) return Promise.resolve();
+    return this._run(false);
   }
 
   /** Asks the failed page again. */

@@ -54,7 +54,7 @@ export function usePageSentinel(
     if (!enabled || phase !== 'idle' || !el || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) latest.current.loadMore();
+        if (entries.some((e) => e.isIntersecting)) void latest.current.loadMore();
       },
       { root: root?.current ?? null, rootMargin: `0px 0px ${within}px 0px` },
     );
@@ -111,7 +111,7 @@ export function PagedListEnd({
     case 'idle':
       return moreButton !== undefined ? (
         <div className={styles.row} data-testid={testId} data-phase="idle">
-          <button type="button" className={styles.button} onClick={() => pager.loadMore()}>
+          <button type="button" className={styles.button} onClick={() => void pager.loadMore()}>
             {moreButton}
           </button>
         </div>
