@@ -6,7 +6,7 @@
  * failed page, and the end.
  */
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { PagedList, type PagedListOptions } from '@/common/paged_list';
+import { PagedList, type PagedListOptions, type PagedListPhase } from '@/common/paged_list';
 import { useNotifier } from '@/common/use_notifier';
 import { Spinner } from './spinner';
 import styles from './paged_list.module.css';
@@ -33,6 +33,41 @@ export function usePagedList<T, C = unknown>(
 
 /** The view a trailing row needs of a pager. */
 export type PagerView = Pick<PagedList<unknown>, 'phase' | 'loadMore' | 'retry' | 'version'>;
+
+/** What a holder that pages by itself (its own generations and user checks) tells of its list. */
+export interface HolderPaging {
+  /** A first page is out. */
+  loading: boolean;
+  loadingMore: boolean;
+  hasMore: boolean;
+  /** The last next page failed. */
+  moreFailed: boolean;
+  /** How many rows are shown: a change lets the row look again whether the view is full. */
+  size: number;
+  /** Asks the next page (also as the retry of a failed one). */
+  loadMore: () => unknown;
+}
+
+/** The trailing row's view of such a holder; it asks nothing after a failed page but the retry. */
+export function holderPager(h: HolderPaging): PagerView {
+  const phase: PagedListPhase = h.loading
+    ? 'first'
+    : h.loadingMore
+      ? 'more'
+      : h.moreFailed
+        ? 'moreFailed'
+        : h.hasMore
+          ? 'idle'
+          : 'done';
+  return {
+    phase,
+    version: h.size,
+    loadMore: async () => {
+      if (phase === 'idle') await h.loadMore();
+    },
+    retry: () => void h.loadMore(),
+  };
+}
 
 /**
  * Watches `sentinel` inside `root` and asks `pager` for its next page while it is within `within`

@@ -68,3 +68,15 @@ export class IntersectionStandIn {
     w.callback([entry], w.observer);
   }
 }
+
+/**
+ * For tests that set a scroller's scrollTop, scrollHeight and clientHeight: an observed sentinel
+ * at the end of the content is near while the bottom margin reaches the end. Without a laid-out
+ * height (happy-dom's 0) nothing is near.
+ */
+export function nearEndOfRoot(_target: Element, options: IntersectionObserverInit): boolean {
+  const root = options.root;
+  if (!(root instanceof HTMLElement) || root.scrollHeight === 0) return false;
+  const margin = Number.parseFloat((options.rootMargin ?? '').split(' ')[2] ?? '0') || 0;
+  return root.scrollTop + root.clientHeight + margin >= root.scrollHeight;
+}
