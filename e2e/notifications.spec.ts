@@ -127,3 +127,16 @@ test('the bell follows the rows read in the centre', async ({ page, request }) =
   await pressBack(page);
   await expect(badge).toHaveCount(0);
 });
+
+test('a short first page pages on to the end without a scroll', async ({ page, request }) => {
+  await request.post('/dev/notifications/page-size', { data: { size: 2 } });
+  await openCentre(page, request);
+  // 全部 pages on until its rows pass the foot of the view.
+  await expect(row(page, 0, 'n006')).toBeAttached();
+  await centre(page).getByRole('tab', { name: '系统' }).click();
+  const system = ['n006', 'n009', 'n012', 'n015', 'n018', 'n021', 'n024'];
+  for (const id of system) await expect(row(page, 3, id)).toBeVisible();
+  await expect(tab(page, 3).getByTestId('paged-list-end')).toHaveCount(0);
+  await expect(tab(page, 3).locator('[data-testid^="notification-n"]')).toHaveCount(system.length);
+  await page.screenshot({ path: 'test-results/notifications-short-pages.png' });
+});

@@ -24,6 +24,8 @@ interface Row {
 interface NotificationTables {
   /** Set by the test switch; any read mark hands the count back to the rows. */
   unreadOverride: number | null;
+  /** Set by the test switch: pages hold at most this many rows, whatever size is asked. */
+  pageSizeCap: number | null;
   rows: Map<string, Row[]>;
 }
 
@@ -141,7 +143,11 @@ export function seedNotifications(userId: string, now = Date.now()): Row[] {
 /** The message centre of each user, seeded on first use; "/dev/notifications/unread-count" sets the bell. */
 export function registerNotificationRoutes(r: Router, s: State, log: (l: string) => void): void {
   const t = () =>
-    s.table<NotificationTables>('notifications', () => ({ unreadOverride: null, rows: new Map() }));
+    s.table<NotificationTables>('notifications', () => ({
+      unreadOverride: null,
+      pageSizeCap: null,
+      rows: new Map(),
+    }));
   const rowsOf = (userId: string) => {
     const all = t().rows;
     if (!all.has(userId)) all.set(userId, seedNotifications(userId));
@@ -156,7 +162,8 @@ export function registerNotificationRoutes(r: Router, s: State, log: (l: string)
   r.get('/api/v1/notifications/categories', () => ({ categories: NOTIFICATION_CATEGORIES }));
   r.get('/api/v1/notifications', ({ userId, query, origin }) => {
     const page = Math.max(1, Number.parseInt(query.get('page') ?? '1', 10) || 1);
-    const size = Math.min(100, Math.max(1, Number.parseInt(query.get('size') ?? '20', 10) || 20));
+    const asked = Math.min(100, Math.max(1, Number.parseInt(query.get('size') ?? '20', 10) || 20));
+    const size = Math.min(asked, t().pageSizeCap ?? asked);
     const types = typesOf(query.get('category'));
     const rows = rowsOf(userId!)
       .filter((x) => inCategory(x, types))
@@ -197,6 +204,16 @@ export function registerNotificationRoutes(r: Router, s: State, log: (l: string)
       if (typeof count === 'number' && Number.isInteger(count) && count >= 0) t().unreadOverride = count;
       log(`[dev-backend] unread count ${t().unreadOverride}`);
       return { unreadCount: t().unreadOverride };
+    },
+    { open: true },
+  );
+  r.post(
+    '/dev/notifications/page-size',
+    ({ body }) => {
+      const size = (body as { size?: unknown } | null)?.size;
+      t().pageSizeCap = typeof size === 'number' && Number.isInteger(size) && size > 0 ? size : null;
+      log(`[dev-backend] notification page size ${t().pageSizeCap}`);
+      return { size: t().pageSizeCap };
     },
     { open: true },
   );

@@ -4,6 +4,7 @@ import { DioClient } from '@/common/dio_client';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { renderProfilePage, settle } from '@/features/profile/testing/profile_harness';
 import { PushEventReporter } from '@/services/notifications/push_event_reporter';
+import { IntersectionStandIn } from '@/widgets/testing/intersection_stand_in';
 import { NotificationsPage } from './notifications_page';
 
 type Handler = (query: Record<string, unknown> | undefined) => unknown;
@@ -34,7 +35,10 @@ beforeEach(async () => {
   });
   post = vi.spyOn(DioClient.instance, 'post').mockResolvedValue({});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 async function open() {
   const view = renderProfilePage(() => <NotificationsPage />, { userId: 'u1' });
@@ -136,5 +140,24 @@ describe('NotificationsPage', () => {
     list = () => pageOf([]);
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('暂无通知')).toBeTruthy();
+  });
+
+  it('a first page that does not fill the view pages on to the end without a scroll', async () => {
+    new IntersectionStandIn().install();
+    list = (q) => {
+      const page = Number(q?.page);
+      const count = page < 3 ? 20 : 5;
+      return pageOf(
+        Array.from({ length: count }, (_, i) => rowJson(`n${(page - 1) * 20 + i}`)),
+        45,
+      );
+    };
+    await open();
+    await waitFor(() => expect(listCalls()).toHaveLength(3));
+    await settle();
+    const tab = within(screen.getByTestId('notifications-tab-0'));
+    expect(tab.getAllByRole('button')).toHaveLength(45);
+    expect(listCalls().map((c) => (c[1] as { query: { page: number } }).query.page)).toEqual([1, 2, 3]);
+    expect(tab.queryByTestId('paged-list-end')).toBeNull();
   });
 });

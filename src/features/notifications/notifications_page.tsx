@@ -28,6 +28,7 @@ import {
   SettingsIcon,
 } from '@/widgets/icons';
 import scaffold from '@/widgets/page_scaffold.module.css';
+import { PagedListEnd, usePagedList } from '@/widgets/paged_list';
 import {
   buildTitle,
   formatDate,
@@ -166,18 +167,6 @@ export interface NotificationListHandle {
   reload: () => void;
 }
 
-/** Keeps the first of each id: a page that shifted after a new row repeats one. */
-function appendUnique(rows: UserNotification[], more: UserNotification[]): UserNotification[] {
-  const seen = new Set(rows.map((r) => r.id));
-  const out = [...rows];
-  for (const r of more) {
-    if (seen.has(r.id)) continue;
-    seen.add(r.id);
-    out.push(r);
-  }
-  return out;
-}
-
 async function fetchPage(category: string | null, page: number): Promise<NotificationsResponse> {
   const query: Record<string, string | number> = { page, size: PAGE_SIZE };
   if (category !== null) query.category = category;
@@ -189,61 +178,26 @@ export const NotificationListTab = forwardRef<NotificationListHandle, { category
   function NotificationListTab({ category }, ref) {
     const navigator = useNavigator();
     const isMounted = useIsMounted();
-    const [rows, setRows] = useState<UserNotification[]>([]);
-    const [total, setTotal] = useState(0);
-    const [loading, setLoading] = useState(true);
-    const [loadingMore, setLoadingMore] = useState(false);
-    const [failed, setFailed] = useState(false);
-    // Only the latest first load's answers count: an older one would add its rows again.
-    const generation = useRef(0);
-    const page = useRef(1);
-    const more = useRef(false);
-    const state = useRef({ rows, total });
-    state.current = { rows, total };
-
-    const load = useCallback(async () => {
-      const gen = ++generation.current;
-      setLoading(true);
-      setFailed(false);
-      setRows([]);
-      page.current = 1;
-      more.current = false;
-      setLoadingMore(false);
-      try {
-        const r = await fetchPage(category, 1);
-        if (!isMounted() || gen !== generation.current) return;
-        setRows((old) => appendUnique(old, r.notifications));
-        setTotal(r.total);
-      } catch {
-        if (!isMounted() || gen !== generation.current) return;
-        setFailed(true);
-      }
-      setLoading(false);
-    }, [category, isMounted]);
-
-    const loadMore = useCallback(async () => {
-      if (more.current || state.current.rows.length >= state.current.total) return;
-      const gen = generation.current;
-      more.current = true;
-      setLoadingMore(true);
-      try {
-        const r = await fetchPage(category, page.current + 1);
-        if (!isMounted() || gen !== generation.current) return;
-        setRows((old) => appendUnique(old, r.notifications));
-        setTotal(r.total);
-        page.current += 1;
-      } catch {
-        // The client's toast has told the user; the list stays as it is.
-      }
-      if (!isMounted() || gen !== generation.current) return;
-      more.current = false;
-      setLoadingMore(false);
-    }, [category, isMounted]);
+    const scroller = useRef<HTMLDivElement>(null);
+    const pager = usePagedList<UserNotification, number>({
+      fetchPage: async (page, held) => {
+        const at = page ?? 1;
+        const r = await fetchPage(category, at);
+        const ids = new Set(held.map((n) => n.id));
+        const count = held.length + r.notifications.filter((n) => !ids.has(n.id)).length;
+        // An empty page ends the paging even when the total says more.
+        return {
+          items: r.notifications,
+          next: at + 1,
+          done: count >= r.total || r.notifications.length === 0,
+        };
+      },
+      keyOf: (n) => n.id,
+    });
+    const load = useCallback(() => pager.reload(), [pager]);
+    const rows = pager.items;
 
     useImperativeHandle(ref, () => ({ reload: () => void load() }), [load]);
-    useEffect(() => {
-      void load();
-    }, [load]);
 
     const markAsRead = useCallback(
       async (n: UserNotification) => {
@@ -254,9 +208,9 @@ export const NotificationListTab = forwardRef<NotificationListHandle, { category
           return;
         }
         if (!isMounted()) return;
-        setRows((old) => old.map((r) => (r.id === n.id ? r.copyWith({ read: true }) : r)));
+        pager.update((old) => old.map((r) => (r.id === n.id ? r.copyWith({ read: true }) : r)));
       },
-      [isMounted],
+      [isMounted, pager],
     );
 
     const onTap = (n: UserNotification) => {
@@ -279,19 +233,14 @@ export const NotificationListTab = forwardRef<NotificationListHandle, { category
       else if (f.targetType === 'user') void navigator.push('/user-home', f.targetId);
     };
 
-    const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
-      const el = e.currentTarget;
-      if (el.scrollHeight - el.scrollTop - el.clientHeight <= 200) void loadMore();
-    };
-
-    if (loading) {
+    if (pager.phase === 'first') {
       return (
         <div className={styles.center}>
           <SpinLoading color="primary" />
         </div>
       );
     }
-    if (failed) {
+    if (pager.phase === 'firstFailed') {
       return (
         <div className={styles.failed}>
           <ErrorIcon className={styles.failedIcon} />
@@ -303,8 +252,8 @@ export const NotificationListTab = forwardRef<NotificationListHandle, { category
       );
     }
     return (
-      <div className={styles.scroll} onScroll={onScroll} data-testid="notifications-list">
-        <PullToRefresh onRefresh={load}>
+      <div ref={scroller} className={styles.scroll} data-testid="notifications-list">
+        <PullToRefresh onRefresh={() => pager.refresh()}>
           {rows.length === 0 ? (
             <div className={styles.empty}>
               <BellIcon className={styles.emptyIcon} />
@@ -315,11 +264,12 @@ export const NotificationListTab = forwardRef<NotificationListHandle, { category
               {rows.map((n) => (
                 <NotificationItem key={n.id} notification={n} onTap={() => onTap(n)} />
               ))}
-              {rows.length < total && !loadingMore ? (
-                <div className={styles.moreRow}>
-                  <SpinLoading style={{ '--size': '18px' }} color="primary" />
-                </div>
-              ) : null}
+              <PagedListEnd
+                pager={pager}
+                root={scroller}
+                within={200}
+                spinner={<SpinLoading style={{ '--size': '18px' }} color="primary" />}
+              />
             </>
           )}
         </PullToRefresh>

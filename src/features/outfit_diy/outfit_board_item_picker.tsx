@@ -3,7 +3,7 @@
  * Completes with the chosen garments in the order they were picked, or null when closed.
  */
 import { Button, Popup, SpinLoading } from 'antd-mobile';
-import { useEffect, useMemo, useState, type UIEvent } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
@@ -17,6 +17,7 @@ import {
 } from './outfit_board_item_picker_model';
 import styles from './outfit_board_item_picker.module.css';
 import { useOverlay } from '@/navigation/use_overlay';
+import { PagedListEnd } from '@/widgets/paged_list';
 
 /** Less than this much content left below the view loads the next page. */
 const NEXT_PAGE_DISTANCE = 240;
@@ -51,10 +52,7 @@ export function OutfitBoardItemPickerSheet(props: OutfitBoardItemPickerSheetProp
     [categoryOptions, seen.join('\u0000'), labelFor],
   );
 
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight < NEXT_PAGE_DISTANCE) void model.load(false);
-  };
+  const scroller = useRef<HTMLDivElement>(null);
   const toggle = (item: WardrobeItem) => {
     if (!model.toggle(item)) AppToast.show(`本次最多还能添加 ${capacity} 件衣物`);
   };
@@ -120,12 +118,16 @@ export function OutfitBoardItemPickerSheet(props: OutfitBoardItemPickerSheetProp
         />
       )}
       <div className={styles.divider} />
-      <div className={styles.body} onScroll={onScroll} data-testid="outfit-item-picker-scroll">
+      <div ref={scroller} className={styles.body} data-testid="outfit-item-picker-scroll">
         {body}
-        {model.loadingMore && (
-          <div className={styles.more}>
-            <SpinLoading color="primary" style={{ '--size': '20px' } as React.CSSProperties} />
-          </div>
+        {model.items.length > 0 && (
+          <PagedListEnd
+            pager={model.pager}
+            root={scroller}
+            within={NEXT_PAGE_DISTANCE}
+            failedText="加载更多失败，点击重试"
+            spinner={<SpinLoading color="primary" style={{ '--size': '20px' } as React.CSSProperties} />}
+          />
         )}
       </div>
       <div className={styles.confirmBar}>

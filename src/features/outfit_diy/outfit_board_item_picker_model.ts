@@ -5,6 +5,7 @@
  */
 import { ChangeNotifier } from '@/common/change_notifier';
 import { DioClient } from '@/common/dio_client';
+import { PagedList } from '@/common/paged_list';
 import { WardrobeItem } from '@/features/wardrobe/models';
 
 export const PICKER_PAGE_SIZE = 30;
@@ -47,16 +48,24 @@ export class ApiOutfitBoardItemPickerSource implements OutfitBoardItemPickerSour
 }
 
 export class OutfitBoardItemPickerModel extends ChangeNotifier {
-  private _items: WardrobeItem[] = [];
   private _selection = new Map<string, WardrobeItem>();
   private _seen = new Set<string>();
   private _category: string | null = null;
-  private _error: string | null = null;
   private _total = 0;
-  private _generation = 0;
-  private _loading = true;
-  private _loadingMore = false;
-  private _open = true;
+  /** Pages of the current tab; the offset is the number of garments listed. */
+  readonly pager = new PagedList<WardrobeItem, null>({
+    fetchPage: async (_, held) => {
+      const page = await this._source.fetch(this.wardrobeId, this._category, PICKER_PAGE_SIZE, held.length);
+      const listed = new Set(held.map((i) => i.id));
+      for (const item of page.items) {
+        if (item.category) this._seen.add(item.category);
+        listed.add(item.id);
+      }
+      this._total = page.total;
+      return { items: page.items, next: null, done: listed.size >= page.total || page.items.length === 0 };
+    },
+    keyOf: (i) => i.id,
+  });
 
   constructor(
     private readonly _source: OutfitBoardItemPickerSource,
@@ -64,10 +73,11 @@ export class OutfitBoardItemPickerModel extends ChangeNotifier {
     readonly capacity: number,
   ) {
     super();
+    this.pager.addListener(() => this.notifyListeners());
   }
 
   get items(): readonly WardrobeItem[] {
-    return this._items;
+    return this.pager.items;
   }
   get selection(): readonly WardrobeItem[] {
     return [...this._selection.values()];
@@ -79,58 +89,31 @@ export class OutfitBoardItemPickerModel extends ChangeNotifier {
     return this._category;
   }
   get error(): string | null {
-    return this._error;
+    const phase = this.pager.phase;
+    if (phase === 'firstFailed') return '衣物加载失败，请重试';
+    return phase === 'moreFailed' ? '加载更多失败' : null;
   }
   get total(): number {
     return this._total;
   }
   get loading(): boolean {
-    return this._loading;
+    return this.pager.phase === 'first';
   }
   get loadingMore(): boolean {
-    return this._loadingMore;
+    return this.pager.phase === 'more';
   }
 
   isSelected(id: string): boolean {
     return this._selection.has(id);
   }
 
-  async load(fromFirstPage: boolean): Promise<void> {
-    if (!fromFirstPage && (this._loading || this._loadingMore || this._items.length >= this._total)) return;
+  /** From the first page (emptying the list), or the next page when one may be asked. */
+  load(fromFirstPage: boolean): Promise<void> {
     if (fromFirstPage) {
-      this._generation += 1;
-      this._loading = true;
-      this._items = [];
       this._total = 0;
-      this._error = null;
-    } else {
-      this._loadingMore = true;
+      return this.pager.reload({ clear: true });
     }
-    const generation = this._generation;
-    const offset = fromFirstPage ? 0 : this._items.length;
-    this.notifyListeners();
-    const current = () => this._open && generation === this._generation;
-    try {
-      const page = await this._source.fetch(this.wardrobeId, this._category, PICKER_PAGE_SIZE, offset);
-      if (!current()) return;
-      const next = fromFirstPage ? [] : [...this._items];
-      const listed = new Set(next.map((i) => i.id));
-      for (const item of page.items) {
-        if (item.category) this._seen.add(item.category);
-        if (listed.has(item.id)) continue;
-        listed.add(item.id);
-        next.push(item);
-      }
-      this._items = next;
-      this._total = page.total;
-      this._error = null;
-    } catch {
-      if (!current()) return;
-      this._error = fromFirstPage ? '衣物加载失败，请重试' : '加载更多失败';
-    }
-    this._loading = false;
-    this._loadingMore = false;
-    this.notifyListeners();
+    return this.pager.loadMore();
   }
 
   selectCategory(id: string | null): void {
@@ -152,6 +135,6 @@ export class OutfitBoardItemPickerModel extends ChangeNotifier {
   }
 
   close(): void {
-    this._open = false;
+    this.pager.close();
   }
 }

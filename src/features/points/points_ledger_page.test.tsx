@@ -67,4 +67,20 @@ describe('PointsLedgerPage', () => {
     expect(screen.getByText('账号已切换，请重新进入')).toBeInTheDocument();
     expect(screen.queryByText('每日签到')).toBeNull();
   });
+
+  it('shows only the spinner until the first answer', async () => {
+    let answer!: (v: Record<string, unknown>) => void;
+    const api = new FakePointsApi().answer('ledger', () => new Promise((r) => (answer = r)));
+    const { container } = renderWithPoints(() => <PointsLedgerPage />, api);
+    const quiet = () => {
+      expect(screen.queryByText('还没有积分记录')).toBeNull();
+      expect(screen.queryByText('加载更多')).toBeNull();
+      expect(container.querySelector('[data-testid="points-ledger"] span')).not.toBeNull();
+    };
+    quiet();
+    await waitFor(() => expect(api.calls).toHaveLength(1));
+    quiet();
+    await act(async () => answer({ items: [], hasMore: false }));
+    expect(await screen.findByText('还没有积分记录')).toBeInTheDocument();
+  });
 });

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
+import { PagedListEnd, usePagedList } from '@/widgets/paged_list';
 import { Spinner } from '@/widgets/spinner';
 import { pointsList, type PointsMap } from './points_models';
 import { ledgerAmount, ledgerTime, ledgerTitle } from './points_ledger_format';
@@ -19,41 +20,28 @@ export function PointsLedgerPage() {
   useEffect(() => provider.showOnPage(), [provider]);
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const [entries, setEntries] = useState<PointsMap[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [hasMore, setHasMore] = useState(true);
   const [owner, setOwner] = useState<string | null>(null);
-  const cursor = useRef<string | null>(null);
-  const running = useRef(false);
   const ownerRef = useRef<string | null>(null);
-
-  const load = async () => {
-    if (running.current) return;
-    running.current = true;
-    setLoading(true);
-    setError(null);
-    try {
-      const page = await provider.ledger(cursor.current);
-      if (!isMounted() || provider.userId !== ownerRef.current) return;
-      const items = pointsList(page.items);
-      cursor.current = typeof page.nextCursor === 'string' ? page.nextCursor : null;
-      setEntries((held) => [...held, ...items]);
-      setHasMore(page.hasMore === true);
-    } catch {
-      if (isMounted()) setError(LEDGER_LOAD_FAILED);
-    } finally {
-      running.current = false;
-      if (isMounted()) setLoading(false);
-    }
-  };
+  const pager = usePagedList<PointsMap, string | null>(
+    {
+      fetchPage: async (cursor) => {
+        const page = await provider.ledger(cursor);
+        // Another user's answer is never shown: the page now only tells of the switch.
+        if (provider.userId !== ownerRef.current) throw new Error('ledger owner changed');
+        const next = typeof page.nextCursor === 'string' ? page.nextCursor : null;
+        return { items: pointsList(page.items), next, done: page.hasMore !== true };
+      },
+    },
+    { start: false },
+  );
+  const entries = pager.items;
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       if (!isMounted()) return;
       ownerRef.current = provider.userId;
       setOwner(provider.userId);
-      void load();
+      void pager.reload();
     });
     return () => cancelAnimationFrame(frame);
     // Once, after the first frame.
@@ -89,24 +77,26 @@ export function PointsLedgerPage() {
             </div>
           </div>
         ))}
-        {entries.length === 0 && !loading && error === null && (
-          <div className={styles.hint}>还没有积分记录</div>
-        )}
-        {error !== null && (
-          <button type="button" className={styles.textButton} onClick={() => void load()}>
-            {`${error}，重试`}
-          </button>
-        )}
-        {loading && (
+        {pager.phase === 'first' && (
           <div className={styles.centered}>
             <Spinner />
           </div>
         )}
-        {hasMore && !loading && error === null && (
-          <button type="button" className={styles.textButton} onClick={() => void load()}>
-            加载更多
-          </button>
+        {entries.length === 0 && (pager.phase === 'idle' || pager.phase === 'done') && (
+          <div className={styles.hint}>还没有积分记录</div>
         )}
+        <PagedListEnd
+          pager={pager}
+          root={null}
+          within={0}
+          moreButton="加载更多"
+          failedText={`${LEDGER_LOAD_FAILED}，重试`}
+          spinner={
+            <div className={styles.centered}>
+              <Spinner />
+            </div>
+          }
+        />
       </div>
     </div>
   );

@@ -4,7 +4,7 @@
  * grid nears its end.
  */
 import { NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { useAppState } from '@/app/app_state';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
@@ -16,6 +16,7 @@ import { EmptyState } from '@/widgets/empty_state';
 import { ErrorCard } from '@/widgets/error_card';
 import { HangerIcon, ImageIcon } from '@/widgets/icons';
 import scaffold from '@/widgets/page_scaffold.module.css';
+import { PagedListEnd, usePagedList } from '@/widgets/paged_list';
 import { Picture } from './garment_picture';
 import { LookbookDetailPage } from './lookbook_detail_page';
 import { DELETE_LOOKBOOK, lookbookTimeText } from './lookbook_shared';
@@ -32,19 +33,17 @@ export function LookbookListPage() {
   const confirm = usePageConfirm();
   const scroller = useRef<HTMLDivElement>(null);
 
-  const refresh = useCallback(() => app.vton.fetchLookbooks(), [app]);
-  useEffect(() => {
-    void refresh();
-  }, [refresh]);
-
-  const nearEnd = useCallback(() => {
-    const el = scroller.current;
-    if (!el) return;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_MARGIN_PX)
-      void app.vton.loadMoreLookbooks();
-  }, [app]);
-  // A first page that does not fill the view asks for the next one too.
-  useEffect(nearEnd, [nearEnd, vton.lookbooks.length, vton.hasMoreLookbooks]);
+  // The rows live in the holder; the pager decides when a page is asked.
+  const pager = usePagedList<never, boolean>({
+    fetchPage: async (more) => {
+      if (more) await app.vton.loadMoreLookbooks();
+      else await app.vton.fetchLookbooks();
+      const error = app.vton.lookbookListError;
+      if (error !== null) throw new Error(error);
+      return { items: [], next: true, done: !app.vton.hasMoreLookbooks };
+    },
+  });
+  const refresh = useCallback(() => pager.reload(), [pager]);
 
   const open = useCallback(
     async (lookbook: Lookbook) => {
@@ -75,8 +74,8 @@ export function LookbookListPage() {
     body = <ErrorCard message={vton.lookbookListError} onRetry={() => void refresh()} />;
   } else {
     body = (
-      <div ref={scroller} className={styles.scroller} onScroll={nearEnd} data-testid="lookbook-grid-scroll">
-        <PullToRefresh onRefresh={refresh}>
+      <div ref={scroller} className={styles.scroller} data-testid="lookbook-grid-scroll">
+        <PullToRefresh onRefresh={() => pager.refresh()}>
           {list.length === 0 ? (
             <div className={styles.empty}>
               <EmptyState icon={<HangerIcon />} title="还没有穿搭笔记" subtitle="去试衣间创建吧" />
@@ -88,11 +87,12 @@ export function LookbookListPage() {
               ))}
             </div>
           )}
-          {vton.isLoadingMoreLookbooks && (
-            <div className={styles.more}>
-              <SpinLoading color="primary" style={{ '--size': '20px' }} />
-            </div>
-          )}
+          <PagedListEnd
+            pager={pager}
+            root={scroller}
+            within={LOAD_MORE_MARGIN_PX}
+            spinner={<SpinLoading color="primary" style={{ '--size': '20px' }} />}
+          />
         </PullToRefresh>
       </div>
     );

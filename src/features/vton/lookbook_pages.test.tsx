@@ -6,6 +6,7 @@ import { answerDialog, renderProfilePage, settle } from '@/features/profile/test
 import { minimalItemJson } from '@/features/wardrobe/models/test_fixtures';
 import { DioStub, httpFailure } from '@/features/wardrobe/providers/test_support';
 import { TryOnRequest } from '@/models/lookbook';
+import { IntersectionStandIn } from '@/widgets/testing/intersection_stand_in';
 import { LookbookDetailPage } from './lookbook_detail_page';
 import { LookbookListPage } from './lookbook_list_page';
 import { TryOnRoomPage } from './tryon_room_page';
@@ -95,6 +96,36 @@ describe('the lookbook list', () => {
     await answerDialog('取消');
     expect(stub.calls.some((c) => c.method === 'DELETE')).toBe(false);
     expect(screen.getByTestId('lookbook-card-a')).toBeInTheDocument();
+  });
+});
+
+describe('the lookbook list pages', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('stops after a failed next page until its retry row is tapped', async () => {
+    const io = new IntersectionStandIn().install();
+    let failNext = true;
+    const offsets: number[] = [];
+    stub.handler = ({ options }) => {
+      const offset = Number((options?.query as { offset?: number } | undefined)?.offset ?? 0);
+      offsets.push(offset);
+      if (offset > 0 && failNext) throw httpFailure(500);
+      const count = offset === 0 ? 20 : 5;
+      const items = Array.from({ length: count }, (_, i) => ({ id: `l${offset + i}`, note: `笔记${i}` }));
+      return { items, total: 25 };
+    };
+    renderProfilePage(() => <LookbookListPage />, { userId: 'u1' });
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      await act(async () => io.report());
+      await settle();
+    }
+    expect(offsets).toEqual([0, 20]);
+    failNext = false;
+    fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    await settle();
+    expect(offsets).toEqual([0, 20, 20]);
+    expect(screen.getByTestId('lookbook-card-l24')).toBeInTheDocument();
   });
 });
 

@@ -1,9 +1,10 @@
 /** Picks one owned garment to mark on a picture; pages through the wardrobe as the grid nears its end. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { CenterPopup, SpinLoading } from 'antd-mobile';
 import { DioClient } from '@/common/dio_client';
 import { WardrobeItem } from '@/features/wardrobe/models';
 import { promptOverlay } from '@/navigation/overlays';
+import { PagedListEnd, usePagedList } from '@/widgets/paged_list';
 import styles from './wardrobe_item_picker_dialog.module.css';
 
 export const PICKER_PAGE = 20;
@@ -40,37 +41,19 @@ function ItemPickerContent({
   onCancel: () => void;
   fetchPage: (offset: number) => Promise<ItemPage>;
 }) {
-  const [items, setItems] = useState<WardrobeItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const paging = useRef({ offset: 0, done: false, busy: false, alive: true });
-
-  const loadMore = useCallback(async () => {
-    const p = paging.current;
-    if (p.done || p.busy) return;
-    p.busy = true;
-    try {
-      const page = await fetchPage(p.offset);
-      if (!p.alive) return;
-      p.offset += page.received;
-      p.done = page.received < PICKER_PAGE || (page.total !== null && p.offset >= page.total);
-      setItems((prev) => [...prev, ...page.items.filter((i) => !prev.some((x) => x.id === i.id))]);
-    } catch {
-      // The client has toasted; what is loaded stays.
-      p.done = true;
-    } finally {
-      p.busy = false;
-      if (p.alive) setLoading(false);
-    }
-  }, [fetchPage]);
-
-  useEffect(() => {
-    const p = paging.current;
-    p.alive = true;
-    void loadMore();
-    return () => {
-      p.alive = false;
-    };
-  }, [loadMore]);
+  const scroller = useRef<HTMLDivElement>(null);
+  // Pages holding no owned garment page on by themselves: only the end of the wardrobe is "empty".
+  const pager = usePagedList<WardrobeItem, number>({
+    fetchPage: async (cursor) => {
+      const offset = cursor ?? 0;
+      const page = await fetchPage(offset);
+      const next = offset + page.received;
+      const done = page.received < PICKER_PAGE || (page.total !== null && next >= page.total);
+      return { items: page.items, next, done };
+    },
+    keyOf: (i) => i.id,
+  });
+  const items = pager.items;
 
   return (
     <div className={styles.dialog} data-testid="wardrobe-item-picker">
@@ -80,20 +63,14 @@ function ItemPickerContent({
           取消
         </button>
       </div>
-      {loading ? (
+      {items.length === 0 && pager.phase === 'first' ? (
         <div className={styles.center}>
           <SpinLoading />
         </div>
-      ) : items.length === 0 ? (
+      ) : pager.isEmpty ? (
         <div className={styles.center}>衣柜暂无单品，先去添加吧</div>
       ) : (
-        <div
-          className={styles.grid}
-          onScroll={(e) => {
-            const el = e.currentTarget;
-            if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_PX) void loadMore();
-          }}
-        >
+        <div ref={scroller} className={styles.grid} data-testid="wardrobe-item-picker-grid">
           {items.map((item) => {
             const url = item.image.url;
             const label = item.name ? item.name : item.category;
@@ -114,6 +91,7 @@ function ItemPickerContent({
               </button>
             );
           })}
+          <PagedListEnd pager={pager} root={scroller} within={LOAD_MORE_PX} spinner={<SpinLoading />} />
         </div>
       )}
     </div>

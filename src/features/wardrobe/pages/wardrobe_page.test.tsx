@@ -1,3 +1,4 @@
+import { IntersectionStandIn, nearEndOfRoot } from '@/widgets/testing/intersection_stand_in';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { chooseFromGuideSheet } from '../add_item/add_item_testing';
 import { HomeBackInterceptors } from '@/navigation/back_button_home';
@@ -14,7 +15,10 @@ import {
 
 let server: FakeWardrobeServer;
 
+let io: IntersectionStandIn;
 beforeEach(async () => {
+  io = new IntersectionStandIn().install();
+  io.near = nearEndOfRoot;
   await setUpStorageForTest({ userId: 'u1', privacyAgreed: true });
   server = new FakeWardrobeServer();
   HomeBackInterceptors.debugReset();
@@ -23,6 +27,7 @@ beforeEach(async () => {
 afterEach(() => {
   StorageUtil.debugReset();
   HomeBackInterceptors.debugReset();
+  vi.unstubAllGlobals();
 });
 
 const items = (n: number, overrides = {}) =>
@@ -44,6 +49,7 @@ function scrollTo(el: HTMLElement, top: number, scrollHeight: number, clientHeig
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: clientHeight });
   el.scrollTop = top;
   fireEvent.scroll(el);
+  act(() => io.report());
 }
 
 describe('WardrobePage', () => {
@@ -178,6 +184,25 @@ describe('WardrobePage', () => {
     scrollTo(el, 4000, 4800);
     await settle();
     expect(server.itemQueries().map((q) => q.offset)).toEqual([0, 0, 20, 40]);
+  });
+
+  it('a first page that does not fill the view pages on by itself', async () => {
+    server.items = items(45);
+    const isList = (el: Element) => el instanceof HTMLElement && el.dataset.testid === 'wardrobe-scroll';
+    for (const [property, value] of [
+      ['scrollHeight', 600],
+      ['clientHeight', 800],
+    ] as const) {
+      let proto: object = HTMLElement.prototype;
+      while (!Object.prototype.hasOwnProperty.call(proto, property)) proto = Object.getPrototypeOf(proto);
+      vi.spyOn(proto as Element, property, 'get').mockImplementation(function (this: Element) {
+        return isList(this) ? value : 0;
+      });
+    }
+    await openPage();
+    await waitFor(() => expect(server.itemQueries().map((q) => q.offset)).toContain(40));
+    expect(server.itemQueries().filter((q) => q.offset === 20)).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 
   it('choosing another order reloads sorted and scrolls to the top', async () => {

@@ -16,6 +16,7 @@ import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorCard } from '@/widgets/error_card';
+import { holderPager, PagedListEnd } from '@/widgets/paged_list';
 import { WardrobeFeedAdSession } from '@/features/ads/feed/wardrobe_feed_ad_session';
 import {
   splitIntoChunks,
@@ -43,7 +44,7 @@ import {
   loadWardrobePageOnEntry,
   openWishlistRoundTrip,
   refreshWardrobe,
-  shouldLoadMore,
+  LOAD_MORE_THRESHOLD_PX,
   switchToWardrobe,
   syncCurrentWardrobe,
 } from './wardrobe_page_actions';
@@ -110,17 +111,7 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
     return () => observer.disconnect();
   }, [scroller]);
 
-  const _onScroll = () => {
-    const el = scroller;
-    const w = app.wardrobe;
-    // Most scroll events can start no load: read no layout for them.
-    if (!w.hasMore || w.isLoadingMore || w.isLoading) return;
-    const scroll = el
-      ? { attached: true, pixels: el.scrollTop, maxScrollExtent: el.scrollHeight - el.clientHeight }
-      : { attached: false, pixels: 0, maxScrollExtent: 0 };
-    if (shouldLoadMore(w, scroll)) void w.loadMore();
-  };
-
+  const scrollerRef = useMemo(() => ({ current: scroller }), [scroller]);
   const _scrollToTop = useCallback(() => {
     if (scroller) scroller.scrollTop = 0;
   }, [scroller]);
@@ -206,6 +197,15 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
 
   const current = wardrobeList.currentWardrobe;
   const items = wardrobe.items;
+  const pager = holderPager({
+    loading: wardrobe.isLoading,
+    loadingMore: wardrobe.isLoadingMore,
+    hasMore: wardrobe.hasMore,
+    moreFailed: wardrobe.moreFailed,
+    size: items.length,
+    loadMore: () => app.wardrobe.loadMore(),
+  });
+
   const taxonomy = wardrobe.taxonomy;
   const filtered = hasSheetFilters(wardrobe);
   const showPalette = personalColor !== null && personalColor.entryAvailable && current?.type.code === 'self';
@@ -397,7 +397,7 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
         </form>
       </header>
 
-      <div ref={setScroller} className={styles.scroller} onScroll={_onScroll} data-testid="wardrobe-scroll">
+      <div ref={setScroller} className={styles.scroller} data-testid="wardrobe-scroll">
         <PullToRefresh onRefresh={_refreshWardrobe}>
           <div
             className={styles.content}
@@ -415,14 +415,21 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
             ) : (
               _buildClothesGrid()
             )}
-            {wardrobe.isLoadingMore && (
-              <div
-                className={`${styles.centered} ${styles.loadingMore}`}
-                role="progressbar"
-                aria-label="加载更多"
-              >
-                <_Spinner />
-              </div>
+            {items.length > 0 && (
+              <PagedListEnd
+                pager={pager}
+                root={scrollerRef}
+                within={LOAD_MORE_THRESHOLD_PX}
+                spinner={
+                  <div
+                    className={`${styles.centered} ${styles.loadingMore}`}
+                    role="progressbar"
+                    aria-label="加载更多"
+                  >
+                    <_Spinner />
+                  </div>
+                }
+              />
             )}
           </div>
         </PullToRefresh>

@@ -8,7 +8,6 @@ import {
   loadWardrobePageOnEntry,
   openWishlistRoundTrip,
   refreshWardrobe,
-  shouldLoadMore,
   switchToWardrobe,
   syncCurrentWardrobe,
 } from './wardrobe_page_actions';
@@ -33,22 +32,6 @@ afterEach(() => {
 
 const shown = () => true;
 const gets = () => server.stub.calls.map((c) => c.path);
-
-describe('shouldLoadMore', () => {
-  const idle = { hasMore: true, isLoadingMore: false, isLoading: false };
-  const near = { attached: true, pixels: 800, maxScrollExtent: 1000 };
-  it.each([
-    ['200 from the end', idle, near, true],
-    ['past the end (overscroll)', idle, { ...near, pixels: 1100 }, true],
-    ['201 from the end', idle, { ...near, pixels: 799 }, false],
-    ['no further page', { ...idle, hasMore: false }, near, false],
-    ['a next page on the way', { ...idle, isLoadingMore: true }, near, false],
-    ['a first page on the way', { ...idle, isLoading: true }, near, false],
-    ['a list not attached', idle, { ...near, attached: false }, false],
-  ])('%s: %s', (_case, holder, scroll, expected) => {
-    expect(shouldLoadMore(holder, scroll)).toBe(expected);
-  });
-});
 
 describe('loadWardrobePageOnEntry', () => {
   it('first visit: taxonomy, owned view, wardrobes, then the current wardrobe only', async () => {

@@ -9,21 +9,6 @@ import type { WardrobeListProvider, WardrobeProvider } from '../providers';
 /** The next page is asked this close to the end of the list. */
 export const LOAD_MORE_THRESHOLD_PX = 200;
 
-export interface ScrollState {
-  attached: boolean;
-  /** Current scroll offset. */
-  pixels: number;
-  maxScrollExtent: number;
-}
-
-export function shouldLoadMore(
-  wardrobe: Pick<WardrobeProvider, 'hasMore' | 'isLoadingMore' | 'isLoading'>,
-  scroll: ScrollState,
-): boolean {
-  if (!scroll.attached || !wardrobe.hasMore || wardrobe.isLoadingMore || wardrobe.isLoading) return false;
-  return scroll.pixels >= scroll.maxScrollExtent - LOAD_MORE_THRESHOLD_PX;
-}
-
 /** Once, after the first frame: taxonomy, owned view, wardrobes, then the current wardrobe's items. */
 export async function loadWardrobePageOnEntry(
   wardrobe: WardrobeProvider,

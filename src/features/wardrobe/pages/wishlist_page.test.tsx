@@ -1,3 +1,4 @@
+import { IntersectionStandIn, nearEndOfRoot } from '@/widgets/testing/intersection_stand_in';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { chooseFromGuideSheet } from '../add_item/add_item_testing';
 import { Dialog } from 'antd-mobile';
@@ -30,7 +31,10 @@ let purchaseHandler: StubHandler | null;
 
 const PURCHASE_PATH = /^\/api\/v1\/wardrobe\/items\/([^/]+)\/purchase$/;
 
+let io: IntersectionStandIn;
 beforeEach(async () => {
+  io = new IntersectionStandIn().install();
+  io.near = nearEndOfRoot;
   await setUpStorageForTest({ userId: 'u1', privacyAgreed: true });
   server = new FakeWardrobeServer();
   server.wardrobes = [wardrobeJson('w1', { name: '日常', isDefault: true })];
@@ -55,6 +59,7 @@ afterEach(() => {
   Dialog.clear();
   StorageUtil.debugReset();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const wishes = (n: number, overrides = {}) =>
@@ -159,6 +164,7 @@ function setListGeometry(scrollHeight: number, clientHeight = 800) {
 function scrollTo(el: HTMLElement, top: number) {
   el.scrollTop = top;
   fireEvent.scroll(el);
+  act(() => io.report());
 }
 
 /** The wish list requests of the wardrobe "w1". */

@@ -14,13 +14,14 @@ import { debugLog } from '@/common/debug_log';
 import { useNotifier } from '@/common/use_notifier';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorCard } from '@/widgets/error_card';
+import { holderPager, PagedListEnd } from '@/widgets/paged_list';
 import type { WardrobeItem } from '../models';
 import { showAddWardrobeItemSourceSheet } from '../widgets/add_item_source_sheet';
 import { useSheetController } from '../widgets/wardrobe_bottom_sheet';
 import { WardrobeCategoryTabs } from '../widgets/wardrobe_category_tabs';
 import { WardrobeItemGrid } from '../widgets/wardrobe_item_grid';
 import { WARDROBE_SWITCHER_MANAGE, WardrobeSwitcherSheet } from '../widgets/wardrobe_switcher_sheet';
-import { shouldLoadMore, switchToWardrobe, syncCurrentWardrobe } from './wardrobe_page_actions';
+import { LOAD_MORE_THRESHOLD_PX, switchToWardrobe, syncCurrentWardrobe } from './wardrobe_page_actions';
 import {
   WISHLIST_ADD_DESCRIPTION,
   WISHLIST_ADD_TITLE,
@@ -88,20 +89,16 @@ export function WishlistPage() {
   );
   const loading = !entered || wardrobe.isLoading;
 
-  const _loadMoreIfNearEnd = useCallback(() => {
-    const w = app.wardrobe;
-    if (w.ownership !== 'wishlist') return;
-    const el = scroller;
-    const scroll = el
-      ? { attached: true, pixels: el.scrollTop, maxScrollExtent: el.scrollHeight - el.clientHeight }
-      : { attached: false, pixels: 0, maxScrollExtent: 0 };
-    if (shouldLoadMore(w, scroll)) void w.loadMore();
-  }, [app, scroller]);
-
-  // A page that does not fill the view (or shrank after purchases) gives no scroll to page on.
-  useEffect(() => {
-    if (entered && items.length > 0) _loadMoreIfNearEnd();
-  }, [entered, items, _loadMoreIfNearEnd]);
+  const scrollerRef = useMemo(() => ({ current: scroller }), [scroller]);
+  // Until the wishes arrive the holder pages another view: nothing is asked for it here.
+  const pager = holderPager({
+    loading: wardrobe.isLoading,
+    loadingMore: wardrobe.isLoadingMore,
+    hasMore: entered && wardrobe.ownership === 'wishlist' && wardrobe.hasMore,
+    moreFailed: wardrobe.moreFailed,
+    size: items.length,
+    loadMore: () => app.wardrobe.loadMore(),
+  });
 
   const _openItem = useCallback(
     (item: WardrobeItem) => void navigator.push('/edit-wardrobe-item', item.id),
@@ -230,11 +227,16 @@ export function WishlistPage() {
       <PullToRefresh onRefresh={() => app.wardrobe.fetchItems()}>
         <div style={{ minHeight: viewHeight + 1 }}>
           <WardrobeItemGrid items={items} scrollElement={scroller} renderItem={renderCard} first />
-          {wardrobe.isLoadingMore && (
-            <div className={styles.loadingMore} role="progressbar" aria-label="加载更多">
-              <_Spinner />
-            </div>
-          )}
+          <PagedListEnd
+            pager={pager}
+            root={scrollerRef}
+            within={LOAD_MORE_THRESHOLD_PX}
+            spinner={
+              <div className={styles.loadingMore} role="progressbar" aria-label="加载更多">
+                <_Spinner />
+              </div>
+            }
+          />
         </div>
       </PullToRefresh>
     );
@@ -251,12 +253,7 @@ export function WishlistPage() {
     return (
       <>
         {_buildCategoryTabs()}
-        <div
-          ref={setScroller}
-          className={styles.scroller}
-          onScroll={_loadMoreIfNearEnd}
-          data-testid="wishlist-scroll"
-        >
+        <div ref={setScroller} className={styles.scroller} data-testid="wishlist-scroll">
           {_buildListBody()}
         </div>
       </>

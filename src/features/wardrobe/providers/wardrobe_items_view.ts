@@ -27,6 +27,8 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
   protected _items: WardrobeItem[] = [];
   protected _isLoading = false;
   protected _isLoadingMore = false;
+  /** The last next page failed: paging waits for a retry or a new first page. */
+  private _moreFailed = false;
   protected _hasMore = true;
   protected _total = 0;
   protected _offset = 0;
@@ -70,6 +72,9 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
   }
   get hasMore(): boolean {
     return this._hasMore;
+  }
+  get moreFailed(): boolean {
+    return this._moreFailed;
   }
   get total(): number {
     return this._heldForAnotherUser() ? 0 : this._total;
@@ -276,6 +281,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
       this.notifyListeners();
     }
     this._message = null;
+    this._moreFailed = false;
     this._offset = 0;
     this._hasMore = true;
 
@@ -339,6 +345,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
     // Another user signed in under the loaded view: their pages start from their first.
     this._claimForCurrentUser();
     this._isLoadingMore = true;
+    this._moreFailed = false;
     this.notifyListeners();
 
     let data: unknown = null;
@@ -357,6 +364,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
       this._emptyView();
     } else {
       if (failed) {
+        this._moreFailed = true;
         this._message = isHttpFailure(failure)
           ? (bodyMessage(failure) ?? '加载更多失败')
           : `加载更多失败: ${errorText(failure)}`;
@@ -368,6 +376,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
             this._itemsUserId = userId;
           }
         } catch (e) {
+          this._moreFailed = true;
           this._message = `加载更多失败: ${errorText(e)}`;
         }
       }
