@@ -254,9 +254,12 @@ test('the day rolls over at midnight UTC+8 and a resume reloads forced', async (
   const [y, m, d] = today.split('-').map(Number);
   const next = new Date(Date.UTC(y, m - 1, d + 1));
   const nextLine = `${next.getUTCMonth() + 1}月${next.getUTCDate()}日`;
-  await page.clock.install({ time: new Date(`${today}T23:59:58+08:00`) });
+  // The clock runs while the app loads, so it starts well before midnight and is held two seconds
+  // short of it once the first outfit is up.
+  await page.clock.install({ time: new Date(`${today}T23:58:00+08:00`) });
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await expect(card(page).getByText('今天穿这套')).toBeVisible();
+  await page.clock.pauseAt(new Date(`${today}T23:59:58+08:00`));
   const tabs = todayPage(page).getByTestId('wear-date-tabs');
   await expect(tabs.getByTestId('wear-date-tab-今日')).toContainText(`${m}月${d}日`);
   const multi = await requests(page, 'recommendMulti');

@@ -108,6 +108,8 @@ test('a task that never finishes times out; its lookbook then fills, is noted, s
   page,
   request,
 }) => {
+  // One long flow through the room, the lookbook list, its detail, the share card and back.
+  test.slow();
   await seedProfiles(request, ['日常形象']);
   await request.post('/dev/vton/task-script', { data: { outcome: 'never' } });
   await openRoomFromWardrobe(page, request);
