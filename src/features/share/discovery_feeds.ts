@@ -2,6 +2,7 @@ import { AppToast } from '@/common/app_toast';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { DiscoveryAnalytics, type DiscoveryScope } from './discovery_analytics';
 import { appendUnique, type CommunityApi } from './community_api';
+import { editPostIn, likeWrite, postCopies, postToggles } from './community_toggles';
 import type { SharePost } from './models/share_post';
 
 export type AudienceGender = 'all' | 'female' | 'male';
@@ -41,15 +42,25 @@ const RESET_FAILURE: Record<DiscoveryScope, string> = {
 
 /**
  * The two feeds of the community tab. Each feed orders its loads by a generation: only the newest
- * load changes its list or flags. Likes are optimistic, one request per post across both feeds.
+ * load changes its list or flags. Likes are optimistic toggles, one request per post across both feeds.
  */
 export class DiscoveryFeeds extends ChangeNotifier {
   private _feeds: Record<DiscoveryScope, FeedState> = { discover: emptyFeed(), following: emptyFeed() };
-  private _likesInFlight = new Set<string>();
+  /** One like request per post across both feeds. */
+  private readonly _toggles = postToggles();
+  private readonly _removePlaces: (() => void)[];
   private _audience: AudienceGender = 'all';
 
   constructor(private readonly api: CommunityApi) {
     super();
+    this._removePlaces = (['discover', 'following'] as const).map((scope) =>
+      postCopies.add({
+        edit: (key, edit) => {
+          const posts = editPostIn(this._feeds[scope].posts, key, edit);
+          if (posts !== this._feeds[scope].posts) this._set(scope, { posts });
+        },
+      }),
+    );
   }
 
   feed(scope: DiscoveryScope): FeedState {
@@ -61,7 +72,7 @@ export class DiscoveryFeeds extends ChangeNotifier {
   }
 
   isLikeInFlight(id: string): boolean {
-    return this._likesInFlight.has(id);
+    return this._toggles.isBusy('like', id);
   }
 
   private _set(scope: DiscoveryScope, changes: Partial<FeedState>): void {
@@ -112,46 +123,21 @@ export class DiscoveryFeeds extends ChangeNotifier {
     return true;
   }
 
-  private _replaceEverywhere(id: string, change: (p: SharePost) => SharePost | null): void {
-    let changed = false;
-    const next = { ...this._feeds };
-    for (const scope of ['discover', 'following'] as const) {
-      const posts = next[scope].posts;
-      const at = posts.findIndex((p) => p.id === id);
-      if (at < 0) continue;
-      const replaced = change(posts[at]);
-      if (!replaced) continue;
-      const copy = [...posts];
-      copy[at] = replaced;
-      next[scope] = { ...next[scope], posts: copy };
-      changed = true;
-    }
-    if (changed) {
-      this._feeds = next;
-      this.notifyListeners();
-    }
+  async toggleLike(post: SharePost, source: DiscoveryScope): Promise<void> {
+    const liked = !post.isLiked;
+    const outcome = await this._toggles.run({
+      control: 'like',
+      key: post.id,
+      write: likeWrite(liked),
+      send: () => this.api.like(post.id, liked),
+    });
+    if (outcome === 'ignored') return;
+    if (outcome === 'done') void DiscoveryAnalytics.interaction(liked ? 'like' : 'unlike', post, source);
+    this.notifyListeners();
   }
 
-  async toggleLike(post: SharePost, source: DiscoveryScope): Promise<void> {
-    if (this._likesInFlight.has(post.id)) return;
-    const liked = !post.isLiked;
-    const count = Math.max(0, post.likesCount + (liked ? 1 : -1));
-    const before = { isLiked: post.isLiked, likesCount: post.likesCount };
-    this._likesInFlight.add(post.id);
-    this._replaceEverywhere(post.id, (p) => p.copyWith({ isLiked: liked, likesCount: count }));
-    try {
-      await this.api.like(post.id, liked);
-      void DiscoveryAnalytics.interaction(liked ? 'like' : 'unlike', post, source);
-    } catch {
-      // Undo only where the post still shows what this tap set; a reload may have replaced it.
-      if (!this.disposed) {
-        this._replaceEverywhere(post.id, (p) => (p.isLiked === liked ? p.copyWith(before) : null));
-      }
-    } finally {
-      if (!this.disposed) {
-        this._likesInFlight.delete(post.id);
-        this.notifyListeners();
-      }
-    }
+  override dispose(): void {
+    for (const remove of this._removePlaces) remove();
+    super.dispose();
   }
 }

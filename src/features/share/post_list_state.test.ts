@@ -111,6 +111,18 @@ describe('post list', () => {
     expect(list.posts).toHaveLength(1);
   });
 
+  it('a failed like keeps a collect that succeeded meanwhile', async () => {
+    const { list, sends } = await loaded([post('a', { likesCount: 4, commentsCount: 2 })], 1);
+    void list.toggleLike(list.posts[0]);
+    void list.toggleCollect(list.posts[0]);
+    sends[1].resolve();
+    await flush();
+    sends[0].reject(new Error('down'));
+    await flush();
+    const p = list.posts[0];
+    expect([p.isLiked, p.likesCount, p.isCollected, p.commentsCount]).toEqual([false, 4, true, 2]);
+  });
+
   it('uncollecting keeps the post; a failure puts the bookmark back; a second tap waits', async () => {
     const { list, sends } = await loaded([post('a', { isCollected: true, collectionsCount: 5 })], 1);
     void list.toggleCollect(list.posts[0]);

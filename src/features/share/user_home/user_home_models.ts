@@ -8,6 +8,11 @@ type Json = Record<string, unknown>;
 /** 2^31, the followers count's upper bound as the server keeps it. */
 export const FOLLOWERS_MAX = 2 ** 31;
 
+/** A followers count after one follow or unfollow, kept within 0 and FOLLOWERS_MAX. */
+export function followersAfter(count: number, on: boolean): number {
+  return Math.min(FOLLOWERS_MAX, Math.max(0, count + (on ? 1 : -1)));
+}
+
 function objectOf(v: unknown): Json {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError('not an object');
   return v as Json;
@@ -91,12 +96,6 @@ export class UserPublicProfile {
   /** City and profession, the non-empty ones joined by " · ". */
   get place(): string {
     return [this.city, this.profession].filter((s) => s !== '').join(' · ');
-  }
-
-  /** The profile as it shows at once after a follow or unfollow. */
-  followed(on: boolean): UserPublicProfile {
-    const count = Math.min(FOLLOWERS_MAX, Math.max(0, this.followersCount + (on ? 1 : -1)));
-    return this.copyWith({ isFollowing: on, followersCount: count });
   }
 }
 

@@ -1,6 +1,6 @@
 /** A community user's home page: profile header, their posts, who they follow and their followers. */
 import { NavBar, Popup, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ApiConstants } from '@/common/api_constants';
 import { AppToast } from '@/common/app_toast';
 import { DioClient } from '@/common/dio_client';
@@ -15,6 +15,7 @@ import { ErrorCard } from '@/widgets/error_card';
 import { BlockIcon, CheckIcon, InboxIcon, MoreVertIcon, PersonAddIcon, ReportIcon } from '@/widgets/icons';
 import { Spinner } from '@/widgets/spinner';
 import { dioCommunityApi } from '../community_api';
+import { followCopies, followToggles, followWrite } from '../community_toggles';
 import type { SharePost } from '../models/share_post';
 import { PostListState } from '../post_list_state';
 import { ShareActions } from '../share_actions';
@@ -89,7 +90,26 @@ export function UserHomePage({ userId }: UserHomePageProps) {
   const [profile, setProfile] = useState<UserPublicProfile | null>(null);
   const [profileLoading, setProfileLoading] = useState(true);
   const [profileError, setProfileError] = useState(false);
-  const [following, setFollowing] = useState(false);
+  const profileRef = useRef<UserPublicProfile | null>(null);
+  const showProfile = useCallback((p: UserPublicProfile | null) => {
+    profileRef.current = p;
+    setProfile(p);
+  }, []);
+  const [follows] = useState(() => followToggles());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // This page's copy of the follow state: a follow on a page above it moves it too.
+  useEffect(
+    () =>
+      followCopies.add({
+        edit: (key, edit) => {
+          const p = profileRef.current;
+          if (!p || key !== userId || p.isOwnProfile) return;
+          const patch = edit({ isFollowing: p.isFollowing, followersCount: p.followersCount });
+          if (patch) showProfile(p.copyWith(patch));
+        },
+      }),
+    [userId, showProfile],
+  );
   const [tab, setTab] = useState<TabKey>('posts');
   const [posts] = useState(() => new PostListState(dioCommunityApi, ApiConstants.userPosts(userId), null));
   const [followingList] = useState(() => new UserListState(dioUsers(ApiConstants.userFollowing(userId))));
@@ -111,14 +131,14 @@ export function UserHomePage({ userId }: UserHomePageProps) {
     try {
       const answer = await DioClient.instance.get(ApiConstants.userProfile(userId));
       if (!isMounted()) return;
-      setProfile(UserPublicProfile.fromJson(answer));
+      showProfile(UserPublicProfile.fromJson(answer));
       void loadPosts();
     } catch {
       if (isMounted()) setProfileError(true);
     } finally {
       if (isMounted()) setProfileLoading(false);
     }
-  }, [userId, isMounted, loadPosts]);
+  }, [userId, isMounted, loadPosts, showProfile]);
 
   useEffect(() => {
     void loadProfile();
@@ -137,23 +157,21 @@ export function UserHomePage({ userId }: UserHomePageProps) {
   };
 
   const toggleFollow = async () => {
-    if (!profile || following) return;
-    const before = profile;
+    if (!profile) return;
     const on = !profile.isFollowing;
-    setFollowing(true);
-    setProfile(profile.followed(on));
-    try {
-      const path = ApiConstants.userFollow(userId);
-      if (on) await DioClient.instance.post(path);
-      else await DioClient.instance.delete(path);
-    } catch {
-      if (isMounted()) {
-        setProfile(before);
-        AppToast.show('操作失败，请重试');
-      }
-    } finally {
-      if (isMounted()) setFollowing(false);
-    }
+    const path = ApiConstants.userFollow(userId);
+    const outcome = await follows.run({
+      control: 'follow',
+      key: userId,
+      write: followWrite(on),
+      send: async () => {
+        if (on) await DioClient.instance.post(path);
+        else await DioClient.instance.delete(path);
+      },
+    });
+    if (outcome === 'ignored' || !isMounted()) return;
+    if (outcome === 'failed') AppToast.show('操作失败，请重试');
+    redraw();
   };
 
   const openMenu = async () => {
@@ -192,8 +210,9 @@ export function UserHomePage({ userId }: UserHomePageProps) {
     });
     if (!yes) return;
     const deleted = await posts.deletePost(p);
-    if (deleted && isMounted())
-      setProfile((pr) => (pr && pr.postsCount > 0 ? pr.copyWith({ postsCount: pr.postsCount - 1 }) : pr));
+    const pr = profileRef.current;
+    if (deleted && isMounted() && pr && pr.postsCount > 0)
+      showProfile(pr.copyWith({ postsCount: pr.postsCount - 1 }));
   };
   const openUser = (id: string) => {
     if (id) void navigator.push('/user-home', id);
@@ -299,7 +318,7 @@ export function UserHomePage({ userId }: UserHomePageProps) {
                 <button
                   type="button"
                   className={styles.follow}
-                  disabled={following}
+                  disabled={follows.isBusy('follow', userId)}
                   onClick={() => void toggleFollow()}
                 >
                   {profile.isFollowing ? <CheckIcon size={16} /> : <PersonAddIcon size={16} />}
