@@ -1,0 +1,155 @@
+import { ChangeNotifier } from './change_notifier';
+
+/**
+ * Where a paged list stands:
+ * - `first`: its first page is out (a first load or a refresh; rows of before stay shown);
+ * - `firstFailed`: the first page failed; nothing more is asked until `retry` or a refresh;
+ * - `idle`: more pages exist and none is out;
+ * - `more`: a next page is out;
+ * - `moreFailed`: a next page failed; nothing more is asked until `retry` or a refresh;
+ * - `done`: the last page is in.
+ */
+export type PagedListPhase = 'first' | 'firstFailed' | 'idle' | 'more' | 'moreFailed' | 'done';
+
+export interface PageAnswer<T, C> {
+  items: readonly T[];
+  /** Handed to the next `fetchPage`. */
+  next: C;
+  /** No page comes after this one. */
+  done: boolean;
+}
+
+export interface PagedListOptions<T, C> {
+  /**
+   * One page: `cursor` is null for the first. `held` is what the list shows before this answer
+   * (empty for a first page), for lists whose end depends on what they hold.
+   */
+  fetchPage: (cursor: C | null, held: readonly T[]) => Promise<PageAnswer<T, C>>;
+  /** When given, a row whose key is already held is dropped (the first one stays). */
+  keyOf?: (item: T) => string;
+}
+
+/**
+ * The one way a list pages: one request at a time; a refresh starts a new generation whose
+ * answers alone count; a failed page stops the paging until `retry` or a refresh. Lists whose rows
+ * live in a holder of their own let `fetchPage` drive that holder and answer no items.
+ */
+export class PagedList<T, C = unknown> extends ChangeNotifier {
+  private _items: readonly T[] = [];
+  private _phase: PagedListPhase = 'first';
+  private _error: unknown = null;
+  private _loaded = false;
+  private _generation = 0;
+  private _cursor: C | null = null;
+  /** The request of the current generation, and whether it is its first page. */
+  private _running: { promise: Promise<void>; first: boolean } | null = null;
+  private _closed = false;
+
+  constructor(private _options: PagedListOptions<T, C>) {
+    super();
+  }
+
+  /** Lets a page swap in its latest callbacks without starting over. */
+  set options(options: PagedListOptions<T, C>) {
+    this._options = options;
+  }
+
+  get items(): readonly T[] {
+    return this._items;
+  }
+
+  get phase(): PagedListPhase {
+    return this._phase;
+  }
+
+  /** What the last failed page threw; null once a page answers. */
+  get error(): unknown {
+    return this._error;
+  }
+
+  /** Some first page has answered (the list may show its empty state). */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /** Paging is over and nothing was found. */
+  get isEmpty(): boolean {
+    return this._phase === 'done' && this._items.length === 0;
+  }
+
+  /** Starts over from the first page; a first page already out for the current generation is joined. */
+  refresh(): Promise<void> {
+    if (this._running?.first) return this._running.promise;
+    return this.reload();
+  }
+
+  /** Starts over from the first page at once; every answer still out is dropped. */
+  reload(): Promise<void> {
+    this._closed = false;
+    this._generation++;
+    this._cursor = null;
+    return this._run(true);
+  }
+
+  /** The next page, when more exist and nothing is out or failed. */
+  loadMore(): void {
+    if (this._closed || this._phase !== 'idle' || this._running) return;
+    void this._run(false);
+  }
+
+  /** Asks the failed page again. */
+  retry(): void {
+    if (this._phase === 'firstFailed') void this.reload();
+    else if (this._phase === 'moreFailed' && !this._closed && !this._running) void this._run(false);
+  }
+
+  /** The list's screen went away: nothing more is asked or applied until a `reload`. */
+  close(): void {
+    this._closed = true;
+    this._generation++;
+    this._running = null;
+  }
+
+  private _run(first: boolean): Promise<void> {
+    const generation = this._generation;
+    this._phase = first ? 'first' : 'more';
+    this._error = null;
+    this.notifyListeners();
+    const held = first ? [] : this._items;
+    const promise = this._fetch(generation, first, held);
+    this._running = { promise, first };
+    return promise;
+  }
+
+  private async _fetch(generation: number, first: boolean, held: readonly T[]): Promise<void> {
+    const current = () => !this._closed && generation === this._generation;
+    try {
+      const answer = await this._options.fetchPage(first ? null : this._cursor, held);
+      if (!current()) return;
+      this._items = this._merge(held, answer.items);
+      this._cursor = answer.next;
+      this._loaded = true;
+      this._phase = answer.done ? 'done' : 'idle';
+    } catch (e) {
+      if (!current()) return;
+      this._error = e;
+      this._phase = first ? 'firstFailed' : 'moreFailed';
+    }
+    this._running = null;
+    this.notifyListeners();
+  }
+
+  private _merge(held: readonly T[], more: readonly T[]): readonly T[] {
+    const keyOf = this._options.keyOf;
+    if (!keyOf) return held.length === 0 ? more : [...held, ...more];
+    const seen = new Set(held.map(keyOf));
+    const out = [...held];
+    for (const item of more) {
+      const key = keyOf(item);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(item);
+    }
+    return out;
+  }
+}
