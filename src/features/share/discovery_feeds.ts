@@ -2,6 +2,8 @@ import { AppToast } from '@/common/app_toast';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { DiscoveryAnalytics, type DiscoveryScope } from './discovery_analytics';
 import { appendUnique, type CommunityApi } from './community_api';
+import { PagedList } from '@/common/paged_list';
+import { holderPager } from './community_pager';
 import { editPostIn, likeWrite, postCopies, postToggles } from './community_toggles';
 import type { SharePost } from './models/share_post';
 
@@ -80,9 +82,23 @@ export class DiscoveryFeeds extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async load(scope: DiscoveryScope, { reset = true }: { reset?: boolean } = {}): Promise<void> {
+  /** Each feed's pager: every load of a feed goes through it, and its end row draws from it. */
+  readonly pagers: Record<DiscoveryScope, PagedList<never, number>> = {
+    discover: this._pager('discover'),
+    following: this._pager('following'),
+  };
+
+  private _pager(scope: DiscoveryScope): PagedList<never, number> {
+    return holderPager(
+      (reset) => this.load(scope, { reset }),
+      () => this._feeds[scope].posts.length >= this._feeds[scope].total,
+    );
+  }
+
+  /** One page of a feed; false when it failed (its pager then waits for a retry). */
+  async load(scope: DiscoveryScope, { reset = true }: { reset?: boolean } = {}): Promise<boolean> {
     const f = this._feeds[scope];
-    if (!reset && (f.loading || f.loadingMore || f.posts.length >= f.total)) return;
+    if (!reset && (f.loading || f.loadingMore || f.posts.length >= f.total)) return true;
     const generation = f.generation + 1;
     const page = reset ? 1 : f.lastPage + 1;
     const filter = scope === 'discover' ? this._audience : 'all';
@@ -93,12 +109,15 @@ export class DiscoveryFeeds extends ChangeNotifier {
     const current = () => !this.disposed && this._feeds[scope].generation === generation;
     try {
       const answer = await this.api.feed(scope, page, filter === 'all' ? null : filter);
-      if (!current()) return;
+      if (!current()) return true;
       void DiscoveryAnalytics.feedDelivered(filter, answer.items.length, page, scope);
       const posts = appendUnique(reset ? [] : this._feeds[scope].posts, answer.items);
       this._set(scope, { posts, lastPage: page, total: answer.total ?? posts.length });
+      return true;
     } catch {
-      if (current()) AppToast.show(reset ? RESET_FAILURE[scope] : '加载更多失败，请重试');
+      if (!current()) return true;
+      AppToast.show(reset ? RESET_FAILURE[scope] : '加载更多失败，请重试');
+      return false;
     } finally {
       if (current()) this._set(scope, { loading: false, loadingMore: false });
     }
@@ -108,7 +127,7 @@ export class DiscoveryFeeds extends ChangeNotifier {
   activate(): void {
     for (const scope of ['discover', 'following'] as const) {
       const f = this._feeds[scope];
-      if (f.posts.length === 0 && !f.loading) void this.load(scope);
+      if (f.posts.length === 0 && !f.loading) void this.pagers[scope].reload();
     }
   }
 
@@ -119,7 +138,7 @@ export class DiscoveryFeeds extends ChangeNotifier {
     this._audience = value;
     this._set('discover', { posts: [], lastPage: 1, total: 0 });
     void DiscoveryAnalytics.filterChanged(from, value);
-    void this.load('discover');
+    void this.pagers.discover.reload();
     return true;
   }
 
@@ -138,6 +157,8 @@ export class DiscoveryFeeds extends ChangeNotifier {
 
   override dispose(): void {
     for (const remove of this._removePlaces) remove();
+    this.pagers.discover.close();
+    this.pagers.following.close();
     super.dispose();
   }
 }

@@ -1,6 +1,7 @@
 import { AppToast } from '@/common/app_toast';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { appendUnique, type CommunityApi } from './community_api';
+import { holderPager } from './community_pager';
 import {
   collectWrite,
   editPostIn,
@@ -50,8 +51,15 @@ export class PostListState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async load({ reset = true }: { reset?: boolean } = {}): Promise<void> {
-    if (!reset && (this.loading || this.loadingMore || this.posts.length >= this.total)) return;
+  /** Asks the pages: the screen draws its end row from it, and every load goes through it. */
+  readonly pager = holderPager(
+    (reset) => this.load({ reset }),
+    () => this.posts.length >= this.total,
+  );
+
+  /** One page; false when it failed (the pager then waits for a retry). */
+  async load({ reset = true }: { reset?: boolean } = {}): Promise<boolean> {
+    if (!reset && (this.loading || this.loadingMore || this.posts.length >= this.total)) return true;
     const generation = ++this._generation;
     const page = reset ? 1 : this._repeatLastPage ? this.lastPage : this.lastPage + 1;
     if (reset) {
@@ -62,15 +70,17 @@ export class PostListState extends ChangeNotifier {
     const current = () => !this.disposed && this._generation === generation;
     try {
       const answer = await this.api.list(this.endpoint, page, this.tag);
-      if (!current()) return;
+      if (!current()) return true;
       this.posts = appendUnique(reset ? [] : this.posts, answer.items);
       this.lastPage = page;
       this._repeatLastPage = false;
       this.total = answer.total ?? this.posts.length;
+      return true;
     } catch {
-      if (!current()) return;
+      if (!current()) return true;
       if (reset) this.loadFailed = true;
       else AppToast.show('加载更多失败，请重试');
+      return false;
     } finally {
       if (current()) {
         this.loading = false;
@@ -107,6 +117,7 @@ export class PostListState extends ChangeNotifier {
 
   override dispose(): void {
     this._removePlace();
+    this.pager.close();
     super.dispose();
   }
 

@@ -13,7 +13,7 @@ import { promptOverlay, usePageConfirm } from '@/navigation/overlays';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorCard } from '@/widgets/error_card';
 import { BlockIcon, CheckIcon, InboxIcon, MoreVertIcon, PersonAddIcon, ReportIcon } from '@/widgets/icons';
-import { Spinner } from '@/widgets/spinner';
+import { PagedListEnd } from '@/widgets/paged_list';
 import { dioCommunityApi } from '../community_api';
 import { followCopies, followToggles, followWrite } from '../community_toggles';
 import type { SharePost } from '../models/share_post';
@@ -117,11 +117,14 @@ export function UserHomePage({ userId }: UserHomePageProps) {
   useNotifier(posts);
   useNotifier(followingList);
   useNotifier(followersList);
+  useNotifier(posts.pager);
+  useNotifier(followingList.pager);
+  useNotifier(followersList.pager);
   const postsLoaded = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
 
   const loadPosts = useCallback(async () => {
-    await posts.load();
+    await posts.pager.reload();
     if (!posts.disposed && !posts.loadFailed) postsLoaded.current = true;
   }, [posts]);
 
@@ -151,8 +154,8 @@ export function UserHomePage({ userId }: UserHomePageProps) {
 
   const selectTab = (key: TabKey) => {
     setTab(key);
-    if (key === 'following') void followingList.load();
-    else if (key === 'followers') void followersList.load();
+    if (key === 'following') followingList.open();
+    else if (key === 'followers') followersList.open();
     else if (!postsLoaded.current && !posts.loading) void loadPosts();
   };
 
@@ -218,17 +221,10 @@ export function UserHomePage({ userId }: UserHomePageProps) {
     if (id) void navigator.push('/user-home', id);
   };
 
-  const onScroll = () => {
-    const el = scroller.current;
-    if (!el) return;
-    const left = Math.max(0, el.scrollHeight - el.scrollTop - el.clientHeight);
-    if (tab === 'posts' && left < POSTS_MORE_PX) void posts.load({ reset: false });
-    if (tab === 'following' && left < USERS_MORE_PX) void followingList.load({ reset: false });
-    if (tab === 'followers' && left < USERS_MORE_PX) void followersList.load({ reset: false });
-  };
-
-  const refresh = () => {
+  const refresh = async () => {
     if (tab === 'posts') {
+      // A first page already out is joined, not asked twice.
+      if (posts.pager.phase === 'first') return posts.pager.refresh();
       postsLoaded.current = false;
       return loadPosts();
     }
@@ -259,7 +255,7 @@ export function UserHomePage({ userId }: UserHomePageProps) {
               onAuthorTap={p.anonymous ? undefined : (x) => openUser(x.userId)}
             />
           ))}
-          {posts.loadingMore && <More />}
+          <PagedListEnd pager={posts.pager} root={scroller} within={POSTS_MORE_PX} />
         </div>
       );
     else if (posts.loadFailed)
@@ -274,7 +270,7 @@ export function UserHomePage({ userId }: UserHomePageProps) {
           {list.items.map((u) => (
             <UserRow key={u.id} user={u} onTap={(x) => openUser(x.id)} />
           ))}
-          {list.loadingMore && <More />}
+          <PagedListEnd pager={list.pager} root={scroller} within={USERS_MORE_PX} />
         </div>
       );
     else if (list.error) tabBody = <ErrorCard message="加载列表失败" onRetry={() => void list.refresh()} />;
@@ -288,7 +284,7 @@ export function UserHomePage({ userId }: UserHomePageProps) {
   else {
     const display = new ShareUserDisplay(profile.avatar, profile.nickname, profile.id || userId);
     body = (
-      <div className={styles.scroller} ref={scroller} onScroll={onScroll} data-testid="user-home-scroller">
+      <div className={styles.scroller} ref={scroller} data-testid="user-home-scroller">
         <PullToRefresh onRefresh={refresh}>
           <header className={styles.header} data-testid="user-home-header">
             <div className={styles.identity}>
@@ -368,14 +364,6 @@ function Centre() {
   return (
     <div className={styles.centre}>
       <SpinLoading />
-    </div>
-  );
-}
-
-function More() {
-  return (
-    <div className={styles.moreRow}>
-      <Spinner />
     </div>
   );
 }
