@@ -144,13 +144,13 @@ describe('loading a feed', () => {
 });
 
 describe('likes', () => {
-  async function loaded() {
+  async function loaded(discover: Record<string, unknown> = { likesCount: 2 }, following = discover) {
     const s = scripted();
     const feeds = new DiscoveryFeeds(s.api);
     void feeds.load('discover');
     void feeds.load('following');
-    s.calls[0].resolve({ items: [post('p', { likesCount: 2 })], total: 1 });
-    s.calls[1].resolve({ items: [post('p', { likesCount: 2 })], total: 1 });
+    s.calls[0].resolve({ items: [post('p', discover)], total: 1 });
+    s.calls[1].resolve({ items: [post('p', following)], total: 1 });
     await flush();
     return { ...s, feeds };
   }
@@ -187,8 +187,21 @@ describe('likes', () => {
   });
 
   it('an unlike never goes below 0', async () => {
-    const { feeds } = await loaded();
-    void feeds.toggleLike(post('p', { isLiked: true, likesCount: 0 }), 'discover');
+    const { feeds } = await loaded({ isLiked: true, likesCount: 0 });
+    void feeds.toggleLike(feeds.feed('discover').posts[0], 'discover');
     expect(feeds.feed('discover').posts[0].likesCount).toBe(0);
+  });
+
+  it("the other feed's copy moves by the same step, and back by it on failure", async () => {
+    const { feeds, likes } = await loaded({ likesCount: 2 }, { likesCount: 9 });
+    void feeds.toggleLike(feeds.feed('discover').posts[0], 'discover');
+    const counts = () => [
+      feeds.feed('discover').posts[0].likesCount,
+      feeds.feed('following').posts[0].likesCount,
+    ];
+    expect(counts()).toEqual([3, 10]);
+    likes[0].reject(new Error('503'));
+    await flush();
+    expect(counts()).toEqual([2, 9]);
   });
 });

@@ -2,6 +2,9 @@ import { AppToast } from '@/common/app_toast';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { DiscoveryAnalytics, type DiscoveryScope } from './discovery_analytics';
 import { appendUnique, type CommunityApi } from './community_api';
+import { PagedList } from '@/common/paged_list';
+import { holderPager } from './community_pager';
+import { editPostIn, likeWrite, postCopies, postToggles } from './community_toggles';
 import type { SharePost } from './models/share_post';
 
 export type AudienceGender = 'all' | 'female' | 'male';
@@ -41,15 +44,25 @@ const RESET_FAILURE: Record<DiscoveryScope, string> = {
 
 /**
  * The two feeds of the community tab. Each feed orders its loads by a generation: only the newest
- * load changes its list or flags. Likes are optimistic, one request per post across both feeds.
+ * load changes its list or flags. Likes are optimistic toggles, one request per post across both feeds.
  */
 export class DiscoveryFeeds extends ChangeNotifier {
   private _feeds: Record<DiscoveryScope, FeedState> = { discover: emptyFeed(), following: emptyFeed() };
-  private _likesInFlight = new Set<string>();
+  /** One like request per post across both feeds. */
+  private readonly _toggles = postToggles();
+  private readonly _removePlaces: (() => void)[];
   private _audience: AudienceGender = 'all';
 
   constructor(private readonly api: CommunityApi) {
     super();
+    this._removePlaces = (['discover', 'following'] as const).map((scope) =>
+      postCopies.add({
+        edit: (key, edit) => {
+          const posts = editPostIn(this._feeds[scope].posts, key, edit);
+          if (posts !== this._feeds[scope].posts) this._set(scope, { posts });
+        },
+      }),
+    );
   }
 
   feed(scope: DiscoveryScope): FeedState {
@@ -61,7 +74,7 @@ export class DiscoveryFeeds extends ChangeNotifier {
   }
 
   isLikeInFlight(id: string): boolean {
-    return this._likesInFlight.has(id);
+    return this._toggles.isBusy('like', id);
   }
 
   private _set(scope: DiscoveryScope, changes: Partial<FeedState>): void {
@@ -69,9 +82,23 @@ export class DiscoveryFeeds extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async load(scope: DiscoveryScope, { reset = true }: { reset?: boolean } = {}): Promise<void> {
+  /** Each feed's pager: every load of a feed goes through it, and its end row draws from it. */
+  readonly pagers: Record<DiscoveryScope, PagedList<never, number>> = {
+    discover: this._pager('discover'),
+    following: this._pager('following'),
+  };
+
+  private _pager(scope: DiscoveryScope): PagedList<never, number> {
+    return holderPager(
+      (reset) => this.load(scope, { reset }),
+      () => this._feeds[scope].posts.length >= this._feeds[scope].total,
+    );
+  }
+
+  /** One page of a feed; false when it failed (its pager then waits for a retry). */
+  async load(scope: DiscoveryScope, { reset = true }: { reset?: boolean } = {}): Promise<boolean> {
     const f = this._feeds[scope];
-    if (!reset && (f.loading || f.loadingMore || f.posts.length >= f.total)) return;
+    if (!reset && (f.loading || f.loadingMore || f.posts.length >= f.total)) return true;
     const generation = f.generation + 1;
     const page = reset ? 1 : f.lastPage + 1;
     const filter = scope === 'discover' ? this._audience : 'all';
@@ -82,12 +109,15 @@ export class DiscoveryFeeds extends ChangeNotifier {
     const current = () => !this.disposed && this._feeds[scope].generation === generation;
     try {
       const answer = await this.api.feed(scope, page, filter === 'all' ? null : filter);
-      if (!current()) return;
+      if (!current()) return true;
       void DiscoveryAnalytics.feedDelivered(filter, answer.items.length, page, scope);
       const posts = appendUnique(reset ? [] : this._feeds[scope].posts, answer.items);
       this._set(scope, { posts, lastPage: page, total: answer.total ?? posts.length });
+      return true;
     } catch {
-      if (current()) AppToast.show(reset ? RESET_FAILURE[scope] : '加载更多失败，请重试');
+      if (!current()) return true;
+      AppToast.show(reset ? RESET_FAILURE[scope] : '加载更多失败，请重试');
+      return false;
     } finally {
       if (current()) this._set(scope, { loading: false, loadingMore: false });
     }
@@ -97,7 +127,7 @@ export class DiscoveryFeeds extends ChangeNotifier {
   activate(): void {
     for (const scope of ['discover', 'following'] as const) {
       const f = this._feeds[scope];
-      if (f.posts.length === 0 && !f.loading) void this.load(scope);
+      if (f.posts.length === 0 && !f.loading) void this.pagers[scope].reload();
     }
   }
 
@@ -108,50 +138,27 @@ export class DiscoveryFeeds extends ChangeNotifier {
     this._audience = value;
     this._set('discover', { posts: [], lastPage: 1, total: 0 });
     void DiscoveryAnalytics.filterChanged(from, value);
-    void this.load('discover');
+    void this.pagers.discover.reload();
     return true;
   }
 
-  private _replaceEverywhere(id: string, change: (p: SharePost) => SharePost | null): void {
-    let changed = false;
-    const next = { ...this._feeds };
-    for (const scope of ['discover', 'following'] as const) {
-      const posts = next[scope].posts;
-      const at = posts.findIndex((p) => p.id === id);
-      if (at < 0) continue;
-      const replaced = change(posts[at]);
-      if (!replaced) continue;
-      const copy = [...posts];
-      copy[at] = replaced;
-      next[scope] = { ...next[scope], posts: copy };
-      changed = true;
-    }
-    if (changed) {
-      this._feeds = next;
-      this.notifyListeners();
-    }
+  async toggleLike(post: SharePost, source: DiscoveryScope): Promise<void> {
+    const liked = !post.isLiked;
+    const outcome = await this._toggles.run({
+      control: 'like',
+      key: post.id,
+      write: likeWrite(liked),
+      send: () => this.api.like(post.id, liked),
+    });
+    if (outcome === 'ignored') return;
+    if (outcome === 'done') void DiscoveryAnalytics.interaction(liked ? 'like' : 'unlike', post, source);
+    this.notifyListeners();
   }
 
-  async toggleLike(post: SharePost, source: DiscoveryScope): Promise<void> {
-    if (this._likesInFlight.has(post.id)) return;
-    const liked = !post.isLiked;
-    const count = Math.max(0, post.likesCount + (liked ? 1 : -1));
-    const before = { isLiked: post.isLiked, likesCount: post.likesCount };
-    this._likesInFlight.add(post.id);
-    this._replaceEverywhere(post.id, (p) => p.copyWith({ isLiked: liked, likesCount: count }));
-    try {
-      await this.api.like(post.id, liked);
-      void DiscoveryAnalytics.interaction(liked ? 'like' : 'unlike', post, source);
-    } catch {
-      // Undo only where the post still shows what this tap set; a reload may have replaced it.
-      if (!this.disposed) {
-        this._replaceEverywhere(post.id, (p) => (p.isLiked === liked ? p.copyWith(before) : null));
-      }
-    } finally {
-      if (!this.disposed) {
-        this._likesInFlight.delete(post.id);
-        this.notifyListeners();
-      }
-    }
+  override dispose(): void {
+    for (const remove of this._removePlaces) remove();
+    this.pagers.discover.close();
+    this.pagers.following.close();
+    super.dispose();
   }
 }

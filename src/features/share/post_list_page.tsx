@@ -8,7 +8,7 @@ import { usePageConfirm } from '@/navigation/overlays';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorCard } from '@/widgets/error_card';
 import { InboxIcon } from '@/widgets/icons';
-import { Spinner } from '@/widgets/spinner';
+import { PagedListEnd } from '@/widgets/paged_list';
 import { NavBar } from 'antd-mobile';
 import { dioCommunityApi } from './community_api';
 import type { SharePost } from './models/share_post';
@@ -50,17 +50,18 @@ export function PostListPage({ title, endpoint, tag }: PostListPageProps) {
   const confirm = usePageConfirm();
   const [list] = useState(() => new PostListState(dioCommunityApi, endpoint, tag ?? null));
   useNotifier(list);
+  useNotifier(list.pager);
   const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    void list.load();
+    void list.pager.reload();
     return () => list.dispose();
   }, [list]);
 
   const reloadAfter = useCallback(
     (done: Promise<unknown>) =>
       void done.then(() => {
-        if (isMounted()) void list.load();
+        if (isMounted()) void list.pager.reload();
       }),
     [isMounted, list],
   );
@@ -102,23 +103,17 @@ export function PostListPage({ title, endpoint, tag }: PostListPageProps) {
   const onAuthorTap = useCallback((p: SharePost) => void navigator.push('/user-home', p.userId), [navigator]);
   const publish = () =>
     void navigator.push<boolean>('/publish-post').then((published) => {
-      if (published === true && isMounted()) void list.load();
+      if (published === true && isMounted()) void list.pager.reload();
     });
-
-  const onScroll = () => {
-    const el = scroller.current;
-    if (el && el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_WITHIN)
-      void list.load({ reset: false });
-  };
 
   const me = StorageUtil.userId;
   let body;
   if (list.loading && list.posts.length === 0) body = <PlaceholderCards />;
   else if (list.loadFailed && list.posts.length === 0)
-    body = <ErrorCard message="加载失败，请稍后重试" onRetry={() => void list.load()} />;
+    body = <ErrorCard message="加载失败，请稍后重试" onRetry={() => void list.pager.reload()} />;
   else
     body = (
-      <PullToRefresh onRefresh={() => list.load()}>
+      <PullToRefresh onRefresh={() => list.pager.refresh()}>
         {list.posts.length === 0 ? (
           <div className={styles.empty}>
             <EmptyState
@@ -145,11 +140,7 @@ export function PostListPage({ title, endpoint, tag }: PostListPageProps) {
                 onAuthorTap={p.anonymous ? undefined : onAuthorTap}
               />
             ))}
-            {list.loadingMore && (
-              <div className={styles.more}>
-                <Spinner />
-              </div>
-            )}
+            <PagedListEnd pager={list.pager} root={scroller} within={LOAD_MORE_WITHIN} />
           </div>
         )}
       </PullToRefresh>
@@ -160,7 +151,7 @@ export function PostListPage({ title, endpoint, tag }: PostListPageProps) {
       <NavBar className={styles.navBar} onBack={() => void navigator.maybePop()}>
         {title}
       </NavBar>
-      <div className={styles.body} ref={scroller} onScroll={onScroll}>
+      <div className={styles.body} ref={scroller}>
         {body}
       </div>
     </div>

@@ -111,6 +111,35 @@ describe('post list', () => {
     expect(list.posts).toHaveLength(1);
   });
 
+  it('a pull during a running first page asks once; a failed next page waits for its retry', async () => {
+    const s = scripted();
+    const list = new PostListState(s.api, '/api/v1/me/posts', null);
+    void list.pager.reload();
+    void list.pager.refresh();
+    expect(s.pages).toHaveLength(1);
+    s.pages[0].resolve({ items: [post('a')], total: 3 });
+    await flush();
+    list.pager.loadMore();
+    s.pages[1].reject(new Error('down'));
+    await flush();
+    list.pager.loadMore();
+    expect([s.pages.length, list.pager.phase]).toEqual([2, 'moreFailed']);
+    list.pager.retry();
+    expect(s.pages.map((p) => p.page)).toEqual([1, 2, 2]);
+  });
+
+  it('a failed like keeps a collect that succeeded meanwhile', async () => {
+    const { list, sends } = await loaded([post('a', { likesCount: 4, commentsCount: 2 })], 1);
+    void list.toggleLike(list.posts[0]);
+    void list.toggleCollect(list.posts[0]);
+    sends[1].resolve();
+    await flush();
+    sends[0].reject(new Error('down'));
+    await flush();
+    const p = list.posts[0];
+    expect([p.isLiked, p.likesCount, p.isCollected, p.commentsCount]).toEqual([false, 4, true, 2]);
+  });
+
   it('uncollecting keeps the post; a failure puts the bookmark back; a second tap waits', async () => {
     const { list, sends } = await loaded([post('a', { isCollected: true, collectionsCount: 5 })], 1);
     void list.toggleCollect(list.posts[0]);

@@ -1,11 +1,22 @@
 import { AppToast } from '@/common/app_toast';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { appendUnique, type CommunityApi } from './community_api';
+import { holderPager } from './community_pager';
+import {
+  collectWrite,
+  editPostIn,
+  likeWrite,
+  postCopies,
+  postToggles,
+  type PostToggleFields,
+} from './community_toggles';
 import type { SharePost } from './models/share_post';
 
+type PostWrite = (p: PostToggleFields) => Partial<PostToggleFields> | null;
+
 /**
- * One paged post list. Loads are ordered by a generation; likes and collects are optimistic with
- * one request per post. After a delete or block the total follows what the server still holds and
+ * One paged post list. Loads are ordered by a generation; likes and collects are optimistic toggles
+ * with one request per post. After a delete or block the total follows what the server still holds and
  * the last loaded page is asked for again, so the post that moved up into it is not skipped.
  */
 export class PostListState extends ChangeNotifier {
@@ -17,8 +28,16 @@ export class PostListState extends ChangeNotifier {
   total = 0;
   private _generation = 0;
   private _repeatLastPage = false;
-  private readonly _likes = new Set<string>();
-  private readonly _collects = new Set<string>();
+  /** At most one like and one collect request per post. */
+  private readonly _toggles = postToggles();
+  private readonly _removePlace = postCopies.add({
+    edit: (key, edit) => {
+      const posts = editPostIn(this.posts, key, edit);
+      if (posts === this.posts) return;
+      this.posts = posts;
+      this._redraw();
+    },
+  });
 
   constructor(
     private readonly api: CommunityApi,
@@ -32,8 +51,15 @@ export class PostListState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async load({ reset = true }: { reset?: boolean } = {}): Promise<void> {
-    if (!reset && (this.loading || this.loadingMore || this.posts.length >= this.total)) return;
+  /** Asks the pages: the screen draws its end row from it, and every load goes through it. */
+  readonly pager = holderPager(
+    (reset) => this.load({ reset }),
+    () => this.posts.length >= this.total,
+  );
+
+  /** One page; false when it failed (the pager then waits for a retry). */
+  async load({ reset = true }: { reset?: boolean } = {}): Promise<boolean> {
+    if (!reset && (this.loading || this.loadingMore || this.posts.length >= this.total)) return true;
     const generation = ++this._generation;
     const page = reset ? 1 : this._repeatLastPage ? this.lastPage : this.lastPage + 1;
     if (reset) {
@@ -44,15 +70,17 @@ export class PostListState extends ChangeNotifier {
     const current = () => !this.disposed && this._generation === generation;
     try {
       const answer = await this.api.list(this.endpoint, page, this.tag);
-      if (!current()) return;
+      if (!current()) return true;
       this.posts = appendUnique(reset ? [] : this.posts, answer.items);
       this.lastPage = page;
       this._repeatLastPage = false;
       this.total = answer.total ?? this.posts.length;
+      return true;
     } catch {
-      if (!current()) return;
+      if (!current()) return true;
       if (reset) this.loadFailed = true;
       else AppToast.show('加载更多失败，请重试');
+      return false;
     } finally {
       if (current()) {
         this.loading = false;
@@ -62,60 +90,35 @@ export class PostListState extends ChangeNotifier {
     }
   }
 
-  private _replace(id: string, change: (p: SharePost) => SharePost | null): void {
-    const at = this.posts.findIndex((p) => p.id === id);
-    if (at < 0) return;
-    const next = change(this.posts[at]);
-    if (!next) return;
-    const copy = [...this.posts];
-    copy[at] = next;
-    this.posts = copy;
-    this._redraw();
+  private async _toggle(
+    control: 'like' | 'collect',
+    post: SharePost,
+    send: () => Promise<void>,
+    write: PostWrite,
+  ) {
+    if (!this.posts.some((p) => p.id === post.id)) return;
+    const outcome = await this._toggles.run({ control, key: post.id, write, send });
+    if (outcome !== 'ignored') this._redraw();
   }
 
-  private async _toggle(
-    post: SharePost,
-    busy: Set<string>,
-    flip: (p: SharePost) => SharePost,
-    shows: (p: SharePost) => boolean,
-    send: () => Promise<void>,
-  ): Promise<void> {
-    if (busy.has(post.id) || !this.posts.some((p) => p.id === post.id)) return;
-    busy.add(post.id);
-    this._replace(post.id, flip);
-    try {
-      await send();
-    } catch {
-      if (!this.disposed) this._replace(post.id, (p) => (shows(p) ? post : null));
-    } finally {
-      if (!this.disposed) {
-        busy.delete(post.id);
-        this._redraw();
-      }
-    }
+  isBusy(control: 'like' | 'collect', id: string): boolean {
+    return this._toggles.isBusy(control, id);
   }
 
   toggleLike(post: SharePost): Promise<void> {
     const liked = !post.isLiked;
-    const count = Math.max(0, post.likesCount + (liked ? 1 : -1));
-    return this._toggle(
-      post,
-      this._likes,
-      (p) => p.copyWith({ isLiked: liked, likesCount: count }),
-      (p) => p.isLiked === liked,
-      () => this.api.like(post.id, liked),
-    );
+    return this._toggle('like', post, () => this.api.like(post.id, liked), likeWrite(liked));
   }
 
   toggleCollect(post: SharePost): Promise<void> {
     const on = !post.isCollected;
-    return this._toggle(
-      post,
-      this._collects,
-      (p) => p.copyWith({ isCollected: on }),
-      (p) => p.isCollected === on,
-      () => this.api.collect(post.id, on),
-    );
+    return this._toggle('collect', post, () => this.api.collect(post.id, on), collectWrite(on, false));
+  }
+
+  override dispose(): void {
+    this._removePlace();
+    this.pager.close();
+    super.dispose();
   }
 
   private _remove(keep: (p: SharePost) => boolean): void {

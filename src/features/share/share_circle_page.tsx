@@ -14,7 +14,7 @@ import {
   FilterAltIcon,
   GroupIcon,
 } from '@/widgets/icons';
-import { Spinner } from '@/widgets/spinner';
+import { PagedListEnd } from '@/widgets/paged_list';
 import { dioCommunityApi } from './community_api';
 import { DiscoveryAnalytics, type DiscoveryScope } from './discovery_analytics';
 import { AUDIENCE_OPTIONS, DiscoveryFeeds, audienceLabel, type AudienceGender } from './discovery_feeds';
@@ -59,6 +59,8 @@ interface FeedViewProps {
 
 function FeedView({ viewKey, scope, feeds, emptyText, emptyIcon, onOpen, onAuthor, hidden }: FeedViewProps) {
   const f = feeds.feed(scope);
+  const pager = feeds.pagers[scope];
+  useNotifier(pager);
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = scroller.current;
@@ -69,8 +71,6 @@ function FeedView({ viewKey, scope, feeds, emptyText, emptyIcon, onOpen, onAutho
     const el = scroller.current;
     if (!el) return;
     scrollPositions.set(viewKey, el.scrollTop);
-    if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_WITHIN)
-      void feeds.load(scope, { reset: false });
   };
   const open = useCallback(
     (post: SharePost) => onOpen(post, feeds.feed(scope).posts.findIndex((p) => p.id === post.id) + 1, scope),
@@ -107,7 +107,7 @@ function FeedView({ viewKey, scope, feeds, emptyText, emptyIcon, onOpen, onAutho
       hidden={hidden}
       data-testid={`feed-${scope}`}
     >
-      <PullToRefresh onRefresh={() => feeds.load(scope)}>
+      <PullToRefresh onRefresh={() => pager.refresh()}>
         {f.posts.length === 0 ? (
           <div className={styles.empty}>
             <span className={styles.emptyIcon}>{emptyIcon}</span>
@@ -119,11 +119,7 @@ function FeedView({ viewKey, scope, feeds, emptyText, emptyIcon, onOpen, onAutho
               <div className={styles.column}>{column(left)}</div>
               <div className={styles.column}>{column(right)}</div>
             </div>
-            {f.loadingMore && (
-              <div className={styles.more}>
-                <Spinner />
-              </div>
-            )}
+            <PagedListEnd pager={pager} root={scroller} within={LOAD_MORE_WITHIN} />
           </>
         )}
       </PullToRefresh>
@@ -190,8 +186,8 @@ export function ShareCirclePage({ selected }: ShareCirclePageProps) {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       if (!isMounted()) return;
-      void feeds.load('discover');
-      void feeds.load('following');
+      void feeds.pagers.discover.reload();
+      void feeds.pagers.following.reload();
     });
     return () => cancelAnimationFrame(frame);
   }, [feeds, isMounted]);
@@ -206,7 +202,7 @@ export function ShareCirclePage({ selected }: ShareCirclePageProps) {
     (post: SharePost, position: number, scope: DiscoveryScope) => {
       void DiscoveryAnalytics.postOpened(feeds.audienceGender, position, post, scope);
       void navigator.push('/post-detail', postDetailArguments(post.id, 'post', scope)).then(() => {
-        if (isMounted()) void feeds.load(scope);
+        if (isMounted()) void feeds.pagers[scope].reload();
       });
     },
     [feeds, isMounted, navigator],
@@ -221,7 +217,7 @@ export function ShareCirclePage({ selected }: ShareCirclePageProps) {
   };
   const publish = () => {
     void navigator.push<boolean>('/publish-post').then((published) => {
-      if (published === true && isMounted()) void feeds.load('discover');
+      if (published === true && isMounted()) void feeds.pagers.discover.reload();
     });
   };
   const changeAudience = (v: AudienceGender) => {

@@ -239,12 +239,27 @@ describe('generation', () => {
     const wish = item('w', 'top', { ownership: 'wishlist', wishlistMeta: { triedDecision: 'want' } });
     const r = room();
     expect(r.model.decisionOf(wish)).toBe('want');
-    await r.model.decide('w', 'pass');
+    await r.model.decide(wish, 'pass');
     expect(r.model.decisionOf(wish)).toBe('pass');
     expect(r.toasts).toEqual(['已记录，会减少类似搭配推荐']);
     const failing = room({}, { submitTryOnDecision: async () => false });
-    await failing.model.decide('w', 'undecided');
+    await failing.model.decide(wish, 'undecided');
     expect(failing.toasts).toEqual(['提交失败，请重试']);
     expect(failing.model.decisionOf(wish)).toBe('want');
+  });
+
+  it('shows a decision at once; a later one wins over an earlier failure', async () => {
+    const wish = item('w', 'top', { ownership: 'wishlist', wishlistMeta: { triedDecision: 'want' } });
+    const answers: ((ok: boolean) => void)[] = [];
+    const r = room({}, { submitTryOnDecision: () => new Promise((res) => answers.push(res)) });
+    const first = r.model.decide(wish, 'pass');
+    expect(r.model.decisionOf(wish)).toBe('pass');
+    const second = r.model.decide(wish, 'undecided');
+    answers[0](false);
+    await first;
+    expect(r.model.decisionOf(wish)).toBe('undecided');
+    answers[1](false);
+    await second;
+    expect([r.model.decisionOf(wish), r.toasts]).toEqual(['want', ['提交失败，请重试', '提交失败，请重试']]);
   });
 });

@@ -3,6 +3,7 @@
  * rule, the generation with its task poll, the result and the wishlist decisions.
  */
 import { ChangeNotifier } from '@/common/change_notifier';
+import { OptimisticToggles, type TogglePlace } from '@/common/optimistic_toggle';
 import type { WardrobeItem } from '@/features/wardrobe/models';
 import { Lookbook, TryOnRequest, type TryOnProfile, type TryOnResponse } from '@/models/lookbook';
 import type { TryOnDecision } from '@/providers/vton_provider';
@@ -100,7 +101,21 @@ export class TryOnRoomModel extends ChangeNotifier {
   private _generating = false;
   private _error: string | null = null;
   private _result: Lookbook | null = null;
-  private _decisions = new Map<string, TryOnDecision>();
+  private _decisions = new Map<string, string | null>();
+  /** The items decided on, so a decision's copy reads what the row shows. */
+  private readonly _decided = new Map<string, WardrobeItem>();
+  private readonly _decisionCopies: TogglePlace<{ decision: string | null }> = {
+    edit: (key, edit) => {
+      const item = this._decided.get(key);
+      if (!item) return;
+      const patch = edit({ decision: this.decisionOf(item) });
+      if (!patch || patch.decision === undefined) return;
+      this._decisions = new Map(this._decisions).set(key, patch.decision);
+      this.notifyListeners();
+    },
+  };
+  /** A later decision for the same item goes out while one is still on its way. */
+  private readonly _decisionToggles = new OptimisticToggles(() => [this._decisionCopies], 'send');
   private _task: { taskId: string; lookbookId: string } | null = null;
   private readonly _poll: TryOnTaskPoll;
 
@@ -137,7 +152,8 @@ export class TryOnRoomModel extends ChangeNotifier {
     return this._poll.isRunning;
   }
   decisionOf(item: WardrobeItem): string | null {
-    return this._decisions.get(item.id) ?? item.wishlistMeta?.triedDecision ?? null;
+    const shown = this._decisions.get(item.id);
+    return shown !== undefined ? shown : (item.wishlistMeta?.triedDecision ?? null);
   }
 
   setSlots(slots: RoomSlots): void {
@@ -214,12 +230,23 @@ export class TryOnRoomModel extends ChangeNotifier {
     return 'pending';
   }
 
-  async decide(itemId: string, decision: TryOnDecision): Promise<void> {
-    const ok = await this._o.service.submitTryOnDecision(itemId, decision);
+  /**
+   * Shows the decision at once and sends it; a failure puts back what showed before unless another
+   * decision for the item was chosen meanwhile. The chosen chip cannot be chosen again.
+   */
+  async decide(item: WardrobeItem, decision: TryOnDecision): Promise<void> {
+    if (this.decisionOf(item) === decision) return;
+    this._decided.set(item.id, item);
+    const outcome = await this._decisionToggles.run({
+      control: 'decision',
+      key: item.id,
+      write: (copy) => (copy.decision === decision ? null : { decision }),
+      send: async () => {
+        if (!(await this._o.service.submitTryOnDecision(item.id, decision))) throw new Error('refused');
+      },
+    });
     if (!this._o.isShown()) return;
-    if (!ok) return this._o.toast(ROOM_TEXT.decisionFailed);
-    this._decisions = new Map(this._decisions).set(itemId, decision);
-    this.notifyListeners();
+    if (outcome === 'failed') return this._o.toast(ROOM_TEXT.decisionFailed);
     this._o.toast(decision === 'pass' ? ROOM_TEXT.passed : ROOM_TEXT.decided);
   }
 

@@ -365,7 +365,7 @@ function ResultCard({
               key={item.id}
               item={item}
               current={model.decisionOf(item)}
-              onDecide={(d) => void model.decide(item.id, d)}
+              onDecide={(d) => void model.decide(item, d)}
             />
           ))}
         </div>

@@ -2,6 +2,8 @@ import { HttpFailure } from '@/common/http_failure';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { ShareComment } from '../models/share_comment';
 import { SharePost } from '../models/share_post';
+import { dioCommunityApi } from '../community_api';
+import { PostListState } from '../post_list_state';
 import type { PostDetailApi } from './post_detail_api';
 import {
   PostDetailState,
@@ -83,8 +85,13 @@ function fakeHost(): FakeHost {
   return h;
 }
 
+const made: { dispose(): void }[] = [];
+afterEach(() => made.splice(0).forEach((m) => m.dispose()));
+
 function make(api = fakeApi(), host = fakeHost(), section: 'post' | 'comments' = 'post') {
-  return { state: new PostDetailState('p1', 'other', section, api, host), api, host };
+  const state = new PostDetailState('p1', 'other', section, api, host);
+  made.push(state);
+  return { state, api, host };
 }
 
 beforeEach(() => setUpStorageForTest({ userId: 'u_demo', privacyAgreed: true }));
@@ -147,6 +154,38 @@ describe('loading', () => {
 });
 
 describe('toggles', () => {
+  it('a failed like keeps a collect and a comment that succeeded meanwhile; the caller copy moves by the step', async () => {
+    const like = deferred();
+    const { state } = make(fakeApi({ like: vi.fn(() => like.promise) }));
+    const caller = new PostListState(
+      { ...dioCommunityApi, list: async () => ({ items: [post({ likesCount: 10 })], total: 1 }) },
+      '/api/v1/me/posts',
+      null,
+    );
+    made.push(caller);
+    await caller.load();
+    await state.load();
+    const toggling = state.toggleLike();
+    expect([state.post!.likesCount, caller.posts[0].likesCount]).toEqual([4, 11]);
+    await state.toggleCollect();
+    await state.submitComment('好看');
+    like.reject(new Error('503'));
+    await toggling;
+    const p = state.post!;
+    expect([p.isLiked, p.likesCount, p.isCollected, p.collectionsCount, p.commentsCount]).toEqual([
+      false,
+      3,
+      true,
+      1,
+      3,
+    ]);
+    expect([caller.posts[0].isLiked, caller.posts[0].likesCount, caller.posts[0].isCollected]).toEqual([
+      false,
+      10,
+      true,
+    ]);
+  });
+
   it('an unlike from 0 stays at 0', async () => {
     const { state } = make(fakeApi({ getPost: vi.fn(async () => post({ isLiked: true, likesCount: 0 })) }));
     await state.load();
@@ -172,9 +211,9 @@ describe('toggles', () => {
   it('a failed collect puts the post back', async () => {
     const { state } = make(fakeApi({ collect: vi.fn(async () => Promise.reject(new Error('x'))) }));
     await state.load();
-    const before = state.post;
+    const before = state.post!;
     await state.toggleCollect();
-    expect(state.post).toBe(before);
+    expect(state.post).toEqual(before);
   });
 
   it('a failed follow returns to the state before and says so', async () => {

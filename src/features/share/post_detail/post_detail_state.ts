@@ -1,5 +1,6 @@
 /**
- * The post detail page's state: the post, its three optimistic toggles, and its comments. Kept
+ * The post detail page's state: the post, its three optimistic toggles (whose other copies, in the
+ * lists below the page, move with them), and its comments. Kept
  * apart from the drawing so every rule is tested with a scripted backend and a fake layout.
  */
 import { ChangeNotifier } from '@/common/change_notifier';
@@ -8,6 +9,15 @@ import { StorageUtil } from '@/common/storage_util';
 import { DiscoveryAnalytics, type DiscoverySource } from '../discovery_analytics';
 import type { ShareComment } from '../models/share_comment';
 import type { SharePost } from '../models/share_post';
+import {
+  collectWrite,
+  followCopies,
+  followToggles,
+  followWrite,
+  likeWrite,
+  postCopies,
+  postToggles,
+} from '../community_toggles';
 import type { PostDetailApi } from './post_detail_api';
 
 export const COMMENT_MAX_UNITS = 300;
@@ -73,10 +83,10 @@ export class PostDetailState extends ChangeNotifier {
   post: SharePost | null = null;
   loading = true;
   loadFailure: LoadFailure = null;
-  likeBusy = false;
-  collectBusy = false;
-  followBusy = false;
   isFollowing = false;
+  private readonly postToggles = postToggles();
+  private readonly followToggles = followToggles();
+  private readonly removePlaces: () => void;
   currentImageIndex = 0;
   pendingRevealComments: boolean;
 
@@ -99,6 +109,41 @@ export class PostDetailState extends ChangeNotifier {
   ) {
     super();
     this.pendingRevealComments = initialSection === 'comments';
+    const removePost = postCopies.add({
+      edit: (key, edit) => {
+        if (this.post?.id !== key) return;
+        const patch = edit(this.post);
+        if (!patch) return;
+        this.post = this.post.copyWith(patch);
+        this.notifyListeners();
+      },
+    });
+    const removeFollow = followCopies.add({
+      edit: (key, edit) => {
+        if (this.post?.userId !== key || !this.canFollow) return;
+        const patch = edit({ isFollowing: this.isFollowing });
+        if (patch?.isFollowing === undefined) return;
+        this.isFollowing = patch.isFollowing;
+        this.notifyListeners();
+      },
+    });
+    this.removePlaces = () => {
+      removePost();
+      removeFollow();
+    };
+  }
+
+  /** One request at a time per control: the control is disabled while its request is out. */
+  get likeBusy(): boolean {
+    return this.postToggles.isBusy('like', this.post?.id ?? this.postId);
+  }
+
+  get collectBusy(): boolean {
+    return this.postToggles.isBusy('collect', this.post?.id ?? this.postId);
+  }
+
+  get followBusy(): boolean {
+    return !!this.post && this.followToggles.isBusy('follow', this.post.userId);
   }
 
   get isOwn(): boolean {
@@ -149,55 +194,52 @@ export class PostDetailState extends ChangeNotifier {
     this.host.scrollTo(Math.max(0, top - this.host.viewport().height * 0.05), 0);
   }
 
-  private async toggleFlag(key: 'isLiked' | 'isCollected', busy: 'likeBusy' | 'collectBusy'): Promise<void> {
+  private async togglePost(control: 'like' | 'collect'): Promise<void> {
     const before = this.post;
-    if (!before || this[busy]) return;
-    const countKey = key === 'isLiked' ? 'likesCount' : 'collectionsCount';
-    const on = !before[key];
-    const count = Math.max(0, before[countKey] + (on ? 1 : -1));
-    this[busy] = true;
-    this.post = before.copyWith({ [key]: on, [countKey]: count });
-    this.notifyListeners();
-    try {
-      await (key === 'isLiked' ? this.api.like(before.id, on) : this.api.collect(before.id, on));
-      const action = key === 'isLiked' ? (on ? 'like' : 'unlike') : on ? 'collect' : 'uncollect';
+    if (!before) return;
+    const on = control === 'like' ? !before.isLiked : !before.isCollected;
+    const outcome = await this.postToggles.run({
+      control,
+      key: before.id,
+      write: control === 'like' ? likeWrite(on) : collectWrite(on, true),
+      send: () => (control === 'like' ? this.api.like(before.id, on) : this.api.collect(before.id, on)),
+    });
+    if (outcome === 'ignored' || !this.host.isShown()) return;
+    if (outcome === 'done') {
+      const action = control === 'like' ? (on ? 'like' : 'unlike') : on ? 'collect' : 'uncollect';
       void DiscoveryAnalytics.interaction(action, before, this.source);
-    } catch {
-      // Only undone where the post still shows this change: a reload meanwhile wins.
-      if (this.host.isShown() && this.post && this.post[key] === on) this.post = before;
     }
-    if (!this.host.isShown()) return;
-    this[busy] = false;
     this.notifyListeners();
   }
 
   toggleLike(): Promise<void> {
-    return this.toggleFlag('isLiked', 'likeBusy');
+    return this.togglePost('like');
   }
 
   toggleCollect(): Promise<void> {
-    return this.toggleFlag('isCollected', 'collectBusy');
+    return this.togglePost('collect');
   }
 
   async toggleFollow(): Promise<void> {
     const post = this.post;
-    if (!post || !this.canFollow || this.followBusy) return;
-    const before = this.isFollowing;
-    this.isFollowing = !before;
-    this.followBusy = true;
+    if (!post || !this.canFollow) return;
+    const on = !this.isFollowing;
+    const outcome = await this.followToggles.run({
+      control: 'follow',
+      key: post.userId,
+      write: followWrite(on),
+      send: () => this.api.follow(post.userId, on),
+    });
+    if (outcome === 'ignored' || !this.host.isShown()) return;
+    if (outcome === 'done')
+      void DiscoveryAnalytics.interaction(on ? 'follow' : 'unfollow', post, this.source);
+    else this.host.toast('操作失败，请重试');
     this.notifyListeners();
-    try {
-      await this.api.follow(post.userId, !before);
-      void DiscoveryAnalytics.interaction(before ? 'unfollow' : 'follow', post, this.source);
-    } catch {
-      if (this.host.isShown()) {
-        this.isFollowing = before;
-        this.host.toast('操作失败，请重试');
-      }
-    }
-    if (!this.host.isShown()) return;
-    this.followBusy = false;
-    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.removePlaces();
+    super.dispose();
   }
 
   /** Deletes the own post; true when it is gone. */

@@ -1,3 +1,4 @@
+import { followWrite } from '../community_toggles';
 import { describe, expect, it, vi } from 'vitest';
 import {
   FOLLOWERS_MAX,
@@ -63,9 +64,10 @@ describe('follow counts', () => {
     [FOLLOWERS_MAX, true, FOLLOWERS_MAX],
     [FOLLOWERS_MAX - 1, true, FOLLOWERS_MAX],
   ])('%i followers, follow %s → %i', (n, on, after) => {
-    const p = UserPublicProfile.fromJson({ followersCount: n, isFollowing: !on }).followed(on);
-    expect(p.followersCount).toBe(after);
-    expect(p.isFollowing).toBe(on);
+    expect(followWrite(on)({ followersCount: n, isFollowing: !on })).toEqual({
+      isFollowing: on,
+      followersCount: after,
+    });
   });
 });
 

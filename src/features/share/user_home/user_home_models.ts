@@ -2,11 +2,17 @@
 import { ChangeNotifier } from '@/common/change_notifier';
 import { DioClient } from '@/common/dio_client';
 import { AppToast } from '@/common/app_toast';
+import { holderPager } from '../community_pager';
 
 type Json = Record<string, unknown>;
 
 /** 2^31, the followers count's upper bound as the server keeps it. */
 export const FOLLOWERS_MAX = 2 ** 31;
+
+/** A followers count after one follow or unfollow, kept within 0 and FOLLOWERS_MAX. */
+export function followersAfter(count: number, on: boolean): number {
+  return Math.min(FOLLOWERS_MAX, Math.max(0, count + (on ? 1 : -1)));
+}
 
 function objectOf(v: unknown): Json {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError('not an object');
@@ -92,12 +98,6 @@ export class UserPublicProfile {
   get place(): string {
     return [this.city, this.profession].filter((s) => s !== '').join(' · ');
   }
-
-  /** The profile as it shows at once after a follow or unfollow. */
-  followed(on: boolean): UserPublicProfile {
-    const count = Math.min(FOLLOWERS_MAX, Math.max(0, this.followersCount + (on ? 1 : -1)));
-    return this.copyWith({ isFollowing: on, followersCount: count });
-  }
 }
 
 export class UserSummary {
@@ -158,13 +158,20 @@ export class UserListState extends ChangeNotifier {
     super();
   }
 
-  async load({ reset = true }: { reset?: boolean } = {}): Promise<void> {
+  /** Asks the pages: the tab draws its end row from it, and every load goes through it. */
+  readonly pager = holderPager(
+    (reset) => this.load({ reset }),
+    () => this.items.length >= this.total,
+  );
+
+  /** One page; false when it failed (the pager then waits for a retry). */
+  async load({ reset = true }: { reset?: boolean } = {}): Promise<boolean> {
     if (
       reset
         ? this.loading || this.loaded
         : this.loading || this.loadingMore || this.items.length >= this.total
     )
-      return;
+      return true;
     const generation = ++this._generation;
     const page = reset ? 1 : this.page + 1;
     if (reset) {
@@ -175,7 +182,7 @@ export class UserListState extends ChangeNotifier {
     const current = () => !this.disposed && this._generation === generation;
     try {
       const answer = await this.fetch(page);
-      if (!current()) return;
+      if (!current()) return true;
       const list = reset ? [] : [...this.items];
       const seen = new Set(list.map((u) => u.id));
       for (const u of answer.items) {
@@ -187,10 +194,12 @@ export class UserListState extends ChangeNotifier {
       this.page = page;
       this.total = answer.total ?? list.length;
       this.loaded = true;
+      return true;
     } catch {
-      if (!current()) return;
+      if (!current()) return true;
       if (reset) this.error = true;
       else AppToast.show('加载更多失败，请重试');
+      return false;
     } finally {
       if (current()) {
         this.loading = false;
@@ -200,11 +209,24 @@ export class UserListState extends ChangeNotifier {
     }
   }
 
-  /** Pull to refresh: clears "loaded", then a first-page load that overtakes a next-page load. */
+  /** The tab shown: its first page, once until a pull clears "loaded". */
+  open(): void {
+    if (!this.loaded && !this.loading) void this.pager.reload();
+  }
+
+  /**
+   * Pull to refresh: clears "loaded", then a first-page load that overtakes a next-page load; a
+   * first page already out is joined, not asked twice.
+   */
   refresh(): Promise<void> {
-    if (this.loading) return Promise.resolve();
+    if (this.loading) return this.pager.refresh();
     this.loaded = false;
     this.notifyListeners();
-    return this.load();
+    return this.pager.reload();
+  }
+
+  override dispose(): void {
+    this.pager.close();
+    super.dispose();
   }
 }

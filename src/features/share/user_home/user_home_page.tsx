@@ -1,6 +1,6 @@
 /** A community user's home page: profile header, their posts, who they follow and their followers. */
 import { NavBar, Popup, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ApiConstants } from '@/common/api_constants';
 import { AppToast } from '@/common/app_toast';
 import { DioClient } from '@/common/dio_client';
@@ -13,8 +13,9 @@ import { promptOverlay, usePageConfirm } from '@/navigation/overlays';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorCard } from '@/widgets/error_card';
 import { BlockIcon, CheckIcon, InboxIcon, MoreVertIcon, PersonAddIcon, ReportIcon } from '@/widgets/icons';
-import { Spinner } from '@/widgets/spinner';
+import { PagedListEnd } from '@/widgets/paged_list';
 import { dioCommunityApi } from '../community_api';
+import { followCopies, followToggles, followWrite } from '../community_toggles';
 import type { SharePost } from '../models/share_post';
 import { PostListState } from '../post_list_state';
 import { ShareActions } from '../share_actions';
@@ -89,7 +90,26 @@ export function UserHomePage({ userId }: UserHomePageProps) {
   const [profile, setProfile] = useState<UserPublicProfile | null>(null);
   const [profileLoading, setProfileLoading] = useState(true);
   const [profileError, setProfileError] = useState(false);
-  const [following, setFollowing] = useState(false);
+  const profileRef = useRef<UserPublicProfile | null>(null);
+  const showProfile = useCallback((p: UserPublicProfile | null) => {
+    profileRef.current = p;
+    setProfile(p);
+  }, []);
+  const [follows] = useState(() => followToggles());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // This page's copy of the follow state: a follow on a page above it moves it too.
+  useEffect(
+    () =>
+      followCopies.add({
+        edit: (key, edit) => {
+          const p = profileRef.current;
+          if (!p || key !== userId || p.isOwnProfile) return;
+          const patch = edit({ isFollowing: p.isFollowing, followersCount: p.followersCount });
+          if (patch) showProfile(p.copyWith(patch));
+        },
+      }),
+    [userId, showProfile],
+  );
   const [tab, setTab] = useState<TabKey>('posts');
   const [posts] = useState(() => new PostListState(dioCommunityApi, ApiConstants.userPosts(userId), null));
   const [followingList] = useState(() => new UserListState(dioUsers(ApiConstants.userFollowing(userId))));
@@ -97,11 +117,14 @@ export function UserHomePage({ userId }: UserHomePageProps) {
   useNotifier(posts);
   useNotifier(followingList);
   useNotifier(followersList);
+  useNotifier(posts.pager);
+  useNotifier(followingList.pager);
+  useNotifier(followersList.pager);
   const postsLoaded = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
 
   const loadPosts = useCallback(async () => {
-    await posts.load();
+    await posts.pager.reload();
     if (!posts.disposed && !posts.loadFailed) postsLoaded.current = true;
   }, [posts]);
 
@@ -111,14 +134,14 @@ export function UserHomePage({ userId }: UserHomePageProps) {
     try {
       const answer = await DioClient.instance.get(ApiConstants.userProfile(userId));
       if (!isMounted()) return;
-      setProfile(UserPublicProfile.fromJson(answer));
+      showProfile(UserPublicProfile.fromJson(answer));
       void loadPosts();
     } catch {
       if (isMounted()) setProfileError(true);
     } finally {
       if (isMounted()) setProfileLoading(false);
     }
-  }, [userId, isMounted, loadPosts]);
+  }, [userId, isMounted, loadPosts, showProfile]);
 
   useEffect(() => {
     void loadProfile();
@@ -131,29 +154,27 @@ export function UserHomePage({ userId }: UserHomePageProps) {
 
   const selectTab = (key: TabKey) => {
     setTab(key);
-    if (key === 'following') void followingList.load();
-    else if (key === 'followers') void followersList.load();
+    if (key === 'following') followingList.open();
+    else if (key === 'followers') followersList.open();
     else if (!postsLoaded.current && !posts.loading) void loadPosts();
   };
 
   const toggleFollow = async () => {
-    if (!profile || following) return;
-    const before = profile;
+    if (!profile) return;
     const on = !profile.isFollowing;
-    setFollowing(true);
-    setProfile(profile.followed(on));
-    try {
-      const path = ApiConstants.userFollow(userId);
-      if (on) await DioClient.instance.post(path);
-      else await DioClient.instance.delete(path);
-    } catch {
-      if (isMounted()) {
-        setProfile(before);
-        AppToast.show('操作失败，请重试');
-      }
-    } finally {
-      if (isMounted()) setFollowing(false);
-    }
+    const path = ApiConstants.userFollow(userId);
+    const outcome = await follows.run({
+      control: 'follow',
+      key: userId,
+      write: followWrite(on),
+      send: async () => {
+        if (on) await DioClient.instance.post(path);
+        else await DioClient.instance.delete(path);
+      },
+    });
+    if (outcome === 'ignored' || !isMounted()) return;
+    if (outcome === 'failed') AppToast.show('操作失败，请重试');
+    redraw();
   };
 
   const openMenu = async () => {
@@ -192,24 +213,18 @@ export function UserHomePage({ userId }: UserHomePageProps) {
     });
     if (!yes) return;
     const deleted = await posts.deletePost(p);
-    if (deleted && isMounted())
-      setProfile((pr) => (pr && pr.postsCount > 0 ? pr.copyWith({ postsCount: pr.postsCount - 1 }) : pr));
+    const pr = profileRef.current;
+    if (deleted && isMounted() && pr && pr.postsCount > 0)
+      showProfile(pr.copyWith({ postsCount: pr.postsCount - 1 }));
   };
   const openUser = (id: string) => {
     if (id) void navigator.push('/user-home', id);
   };
 
-  const onScroll = () => {
-    const el = scroller.current;
-    if (!el) return;
-    const left = Math.max(0, el.scrollHeight - el.scrollTop - el.clientHeight);
-    if (tab === 'posts' && left < POSTS_MORE_PX) void posts.load({ reset: false });
-    if (tab === 'following' && left < USERS_MORE_PX) void followingList.load({ reset: false });
-    if (tab === 'followers' && left < USERS_MORE_PX) void followersList.load({ reset: false });
-  };
-
-  const refresh = () => {
+  const refresh = async () => {
     if (tab === 'posts') {
+      // A first page already out is joined, not asked twice.
+      if (posts.pager.phase === 'first') return posts.pager.refresh();
       postsLoaded.current = false;
       return loadPosts();
     }
@@ -240,7 +255,7 @@ export function UserHomePage({ userId }: UserHomePageProps) {
               onAuthorTap={p.anonymous ? undefined : (x) => openUser(x.userId)}
             />
           ))}
-          {posts.loadingMore && <More />}
+          <PagedListEnd pager={posts.pager} root={scroller} within={POSTS_MORE_PX} />
         </div>
       );
     else if (posts.loadFailed)
@@ -255,7 +270,7 @@ export function UserHomePage({ userId }: UserHomePageProps) {
           {list.items.map((u) => (
             <UserRow key={u.id} user={u} onTap={(x) => openUser(x.id)} />
           ))}
-          {list.loadingMore && <More />}
+          <PagedListEnd pager={list.pager} root={scroller} within={USERS_MORE_PX} />
         </div>
       );
     else if (list.error) tabBody = <ErrorCard message="加载列表失败" onRetry={() => void list.refresh()} />;
@@ -269,7 +284,7 @@ export function UserHomePage({ userId }: UserHomePageProps) {
   else {
     const display = new ShareUserDisplay(profile.avatar, profile.nickname, profile.id || userId);
     body = (
-      <div className={styles.scroller} ref={scroller} onScroll={onScroll} data-testid="user-home-scroller">
+      <div className={styles.scroller} ref={scroller} data-testid="user-home-scroller">
         <PullToRefresh onRefresh={refresh}>
           <header className={styles.header} data-testid="user-home-header">
             <div className={styles.identity}>
@@ -299,7 +314,7 @@ export function UserHomePage({ userId }: UserHomePageProps) {
                 <button
                   type="button"
                   className={styles.follow}
-                  disabled={following}
+                  disabled={follows.isBusy('follow', userId)}
                   onClick={() => void toggleFollow()}
                 >
                   {profile.isFollowing ? <CheckIcon size={16} /> : <PersonAddIcon size={16} />}
@@ -349,14 +364,6 @@ function Centre() {
   return (
     <div className={styles.centre}>
       <SpinLoading />
-    </div>
-  );
-}
-
-function More() {
-  return (
-    <div className={styles.moreRow}>
-      <Spinner />
     </div>
   );
 }
