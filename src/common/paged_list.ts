@@ -164,3 +164,20 @@ export class PagedList<T, C = unknown> extends ChangeNotifier {
     return out;
   }
 }
+
+/**
+ * A pager over a holder that keeps the rows itself: `load` runs the holder's own page request
+ * (reset for the first page) and answers false when that page failed; the pager decides when a page
+ * is asked and stops after a failure until the retry row is tapped or the list is pulled.
+ */
+export function pagerOverHolder(
+  load: (reset: boolean) => Promise<boolean>,
+  done: () => boolean,
+): PagedList<never, number> {
+  return new PagedList<never, number>({
+    fetchPage: async (cursor) => {
+      if (!(await load(cursor === null))) throw new Error('page failed');
+      return { items: [], next: (cursor ?? 0) + 1, done: done() };
+    },
+  });
+}

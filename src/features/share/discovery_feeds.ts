@@ -3,7 +3,7 @@ import { ChangeNotifier } from '@/common/change_notifier';
 import { DiscoveryAnalytics, type DiscoveryScope } from './discovery_analytics';
 import { appendUnique, type CommunityApi } from './community_api';
 import { PagedList } from '@/common/paged_list';
-import { holderPager } from './community_pager';
+import { pagerOverHolder } from '@/common/paged_list';
 import { editPostIn, likeWrite, postCopies, postToggles } from './community_toggles';
 import type { SharePost } from './models/share_post';
 
@@ -89,7 +89,7 @@ export class DiscoveryFeeds extends ChangeNotifier {
   };
 
   private _pager(scope: DiscoveryScope): PagedList<never, number> {
-    return holderPager(
+    return pagerOverHolder(
       (reset) => this.load(scope, { reset }),
       () => this._feeds[scope].posts.length >= this._feeds[scope].total,
     );

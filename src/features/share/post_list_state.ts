@@ -1,7 +1,7 @@
 import { AppToast } from '@/common/app_toast';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { appendUnique, type CommunityApi } from './community_api';
-import { holderPager } from './community_pager';
+import { pagerOverHolder } from '@/common/paged_list';
 import {
   collectWrite,
   editPostIn,
@@ -52,7 +52,7 @@ export class PostListState extends ChangeNotifier {
   }
 
   /** Asks the pages: the screen draws its end row from it, and every load goes through it. */
-  readonly pager = holderPager(
+  readonly pager = pagerOverHolder(
     (reset) => this.load({ reset }),
     () => this.posts.length >= this.total,
   );

@@ -2,7 +2,7 @@
 import { ChangeNotifier } from '@/common/change_notifier';
 import { DioClient } from '@/common/dio_client';
 import { AppToast } from '@/common/app_toast';
-import { holderPager } from '../community_pager';
+import { pagerOverHolder } from '@/common/paged_list';
 
 type Json = Record<string, unknown>;
 
@@ -159,7 +159,7 @@ export class UserListState extends ChangeNotifier {
   }
 
   /** Asks the pages: the tab draws its end row from it, and every load goes through it. */
-  readonly pager = holderPager(
+  readonly pager = pagerOverHolder(
     (reset) => this.load({ reset }),
     () => this.items.length >= this.total,
   );
