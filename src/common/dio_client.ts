@@ -364,7 +364,10 @@ export class DioClient {
       call.path !== REFRESH_PATH &&
       !call.refreshRetried
     ) {
-      const token = await this._refresh.refresh(silent);
+      // Sent with a token renewed since: the held one is tried without another refresh.
+      const sent = call.headers.Authorization;
+      const held = StorageUtil.accessToken;
+      const token = sent && held && sent !== `Bearer ${held}` ? held : await this._refresh.refresh(silent);
       if (token) {
         const again: Call = {
           ...call,
@@ -379,6 +382,9 @@ export class DioClient {
           throw failure;
         }
       }
+      if (this._ownerChanged(call)) throw accountChanged(call);
+      // The session ended: the expiry notice tells the user, not this request's own failure.
+      if (!StorageUtil.accessToken) throw failure;
     }
 
     if (!silent) AppToast.show(friendlyError(failure));
