@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { ApiError, RawReply, Router, type Ctx } from './router';
+import { ApiError, RawReply, Router, invalidSession, type Ctx } from './router';
 import { State, type Fault } from './state';
 import { registerCoreRoutes } from './routes/core';
 import { registerFeatureRoutes } from './routes/index';
@@ -128,11 +128,8 @@ export function buildApp(opts: ServerOptions) {
     else if (typeof req.headers['x-debug-user-id'] === 'string') userId = req.headers['x-debug-user-id'];
 
     if (isApi && !found.route.open && !userId) {
-      return send(
-        res,
-        401,
-        JSON.stringify({ error: { code: 'unauthorized', message: '登录已过期，请重新登录' } }),
-      );
+      const e = invalidSession();
+      return send(res, e.status, JSON.stringify({ error: { code: e.code, message: e.message } }));
     }
 
     const ctx: Ctx = {
