@@ -38,6 +38,17 @@ describe('plainGetBytes', () => {
     expect((failure as HttpFailure).response?.data).toEqual(bytes('{"message":"x"}'));
   });
 
+  it('refuses a picture over 20 MB and an error body over 256 KB', async () => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response(new Uint8Array(20 * 1024 * 1024 + 1)));
+    const tooLarge = await plainGetBytes('https://cdn.example/a.jpg').catch((e: unknown) => e);
+    expect(tooLarge).toBeInstanceOf(HttpFailure);
+    expect(downloadErrorText(tooLarge as HttpFailure)).toBe('保存失败，请稍后重试');
+    const huge = JSON.stringify({ message: 'x'.repeat(256 * 1024) });
+    vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response(bytes(huge), { status: 500 }));
+    const refused = await plainGetBytes('https://cdn.example/a.jpg').catch((e: unknown) => e);
+    expect((refused as HttpFailure).response).toEqual({ status: 500, data: null });
+  });
+
   it('fails as a connection error when nothing answers', async () => {
     vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
     await expect(plainGetBytes('https://cdn.example/a.jpg')).rejects.toMatchObject({
