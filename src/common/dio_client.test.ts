@@ -104,6 +104,22 @@ describe('guards', () => {
     expect(toasts).toEqual(['请求已取消']);
   });
 
+  it.each([ApiConstants.userFollow('.'), ApiConstants.userFollow('..'), '/api/v1/wardrobe/items/%2e%2E'])(
+    'never sends %s',
+    async (path) => {
+      await setUpStorageForTest({ userId: 'u1', accessToken: 'tok' });
+      let sent = 0;
+      server.use(
+        http.all(`${BASE}/*`, () => {
+          sent++;
+          return HttpResponse.json({ data: null });
+        }),
+      );
+      await expect(client().post(path)).rejects.toMatchObject({ kind: 'unknown' });
+      expect(sent).toBe(0);
+    },
+  );
+
   it('a silent refused request shows nothing', async () => {
     await setUpStorageForTest({ userId: 'u1' });
     await expect(

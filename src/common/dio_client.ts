@@ -7,7 +7,7 @@
 import type { AxiosAdapter, AxiosInstance, AxiosResponse, Method, CreateAxiosDefaults } from 'axios';
 import { App } from '@capacitor/app';
 import { PlatformException } from '@/platform/method_channel';
-import { ApiConstants } from './api_constants';
+import { ApiConstants, hasDotSegment } from './api_constants';
 import { AppConfig } from './app_config';
 import { AppToast } from './app_toast';
 import { debugLog } from './debug_log';
@@ -265,6 +265,8 @@ export class DioClient {
 
     // Never send one user's request with another user's session (a sign-in happened meanwhile).
     if (this._ownerChanged(call)) throw new BypassFailure(accountChanged(call));
+    if (hasDotSegment(call.path))
+      throw new HttpFailure('unknown', call.method, call.path, null, 'malformed id');
 
     const token = StorageUtil.accessToken;
     if (token) call.headers.Authorization = `Bearer ${token}`;

@@ -110,6 +110,13 @@ describe('downloadPostPicture', () => {
     expect(fetchSpy.mock.calls[0][0]).toBe('https://api.example/api/v1/posts/p%2F1/images/2/download');
     expect(fetchSpy.mock.calls[0][1]?.headers).toEqual(headers);
   });
+
+  it('never fetches a post id of ".." with the token', async () => {
+    await setUpStorageForTest({ userId: 'u1', accessToken: 'tok-1' });
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    await expect(downloadPostPicture('..', 0)).rejects.toBeInstanceOf(HttpFailure);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
 });
 
 describe('downloadErrorText', () => {

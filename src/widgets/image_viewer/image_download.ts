@@ -2,7 +2,7 @@
  * Fetches picture bytes for saving on a plain client: no base address, none of the app client's
  * interceptors, and no token unless the caller adds one.
  */
-import { ApiConstants } from '@/common/api_constants';
+import { ApiConstants, hasDotSegment } from '@/common/api_constants';
 import { HttpFailure, type FailureKind } from '@/common/http_failure';
 import { BodyTooLarge, PICTURE_MAX_BYTES, readBodyWithin, SMALL_BODY_MAX_BYTES } from '@/common/limited_body';
 import { StorageUtil } from '@/common/storage_util';
@@ -110,9 +110,12 @@ export async function plainGetBytes(url: string, options: PlainGetOptions = {}):
 }
 
 /** A post picture from the backend's download path, with the user's token when one is held. */
-export function downloadPostPicture(postId: string, index: number): Promise<Uint8Array | null> {
+export async function downloadPostPicture(postId: string, index: number): Promise<Uint8Array | null> {
   const token = StorageUtil.accessToken;
-  return plainGetBytes(ApiConstants.baseUrl + ApiConstants.postImageDownload(postId, index), {
+  const path = ApiConstants.postImageDownload(postId, index);
+  // The token goes along: never to a path that an id of ".." moved elsewhere.
+  if (hasDotSegment(path)) throw new HttpFailure('unknown', 'GET', path, null, 'malformed id');
+  return plainGetBytes(ApiConstants.baseUrl + path, {
     headers: token ? { Authorization: `Bearer ${token}` } : undefined,
     connectTimeoutMs: POST_DOWNLOAD_CONNECT_MS,
     receiveTimeoutMs: POST_DOWNLOAD_RECEIVE_MS,
