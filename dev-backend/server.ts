@@ -101,8 +101,10 @@ export function buildApp(opts: ServerOptions) {
       if (fault) {
         log(`[dev-backend] fault ${fault.kind} on ${method} ${path}`);
         if (fault.kind === 'slow') await new Promise((r) => setTimeout(r, fault.delayMs));
-        if (fault.kind === '401')
-          return send(res, 401, JSON.stringify({ error: { code: 'unauthorized', message: '' } }));
+        if (fault.kind === '401') {
+          const e = invalidSession();
+          return send(res, 401, JSON.stringify({ error: { code: e.code, message: e.message } }));
+        }
         if (fault.kind === '5xx') return send(res, 503, JSON.stringify({ error: { code: 'unavailable' } }));
         if (fault.kind === 'malformed') return send(res, 200, '{"data": {', 'application/json');
       }
