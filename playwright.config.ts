@@ -46,7 +46,8 @@ export default defineConfig({
   },
   webServer: {
     // The built app and the stand-in backend on one origin.
-    command: `npx tsx dev-backend/main.ts --port ${port} --static dist --quiet`,
+    // The test build (VITE_E2E=1 … --outDir dist-e2e); dist/ holds only the release build.
+    command: `npx tsx dev-backend/main.ts --port ${port} --static dist-e2e --quiet`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -38,6 +38,9 @@ export class ApiError extends Error {
   }
 }
 
+/** An access token the server does not know, or none: worded apart from an expired refresh token. */
+export const invalidSession = (): ApiError => new ApiError(401, 'unauthorized', '登录状态无效，请重新登录');
+
 /** A reply that is not wrapped in the {"data": ...} envelope. */
 export class RawReply {
   constructor(

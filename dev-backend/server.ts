@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { ApiError, RawReply, Router, type Ctx } from './router';
+import { ApiError, RawReply, Router, invalidSession, type Ctx } from './router';
 import { State, type Fault } from './state';
 import { registerCoreRoutes } from './routes/core';
 import { registerFeatureRoutes } from './routes/index';
@@ -101,8 +101,10 @@ export function buildApp(opts: ServerOptions) {
       if (fault) {
         log(`[dev-backend] fault ${fault.kind} on ${method} ${path}`);
         if (fault.kind === 'slow') await new Promise((r) => setTimeout(r, fault.delayMs));
-        if (fault.kind === '401')
-          return send(res, 401, JSON.stringify({ error: { code: 'unauthorized', message: '' } }));
+        if (fault.kind === '401') {
+          const e = invalidSession();
+          return send(res, 401, JSON.stringify({ error: { code: e.code, message: e.message } }));
+        }
         if (fault.kind === '5xx') return send(res, 503, JSON.stringify({ error: { code: 'unavailable' } }));
         if (fault.kind === 'malformed') return send(res, 200, '{"data": {', 'application/json');
       }
@@ -128,11 +130,8 @@ export function buildApp(opts: ServerOptions) {
     else if (typeof req.headers['x-debug-user-id'] === 'string') userId = req.headers['x-debug-user-id'];
 
     if (isApi && !found.route.open && !userId) {
-      return send(
-        res,
-        401,
-        JSON.stringify({ error: { code: 'unauthorized', message: '登录已过期，请重新登录' } }),
-      );
+      const e = invalidSession();
+      return send(res, e.status, JSON.stringify({ error: { code: e.code, message: e.message } }));
     }
 
     const ctx: Ctx = {

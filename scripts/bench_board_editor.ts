@@ -11,6 +11,7 @@
 import { encodePng } from '../dev-backend/routes/sample_images';
 import {
   arg,
+  E2E_DIST,
   ensureE2eBuild,
   launchChromium,
   percentile,
@@ -24,7 +25,7 @@ const ORIGIN = `http://127.0.0.1:${PORT}`;
 const USER = 'u_demo';
 const CPU_SLOWDOWN = Number(arg('throttle', '4'));
 const MOVES = Number(arg('moves', '24'));
-const DIST = arg('dist', 'dist');
+const DIST = arg('dist', E2E_DIST);
 const PROFILE = process.argv.includes('--profile');
 const COLS = 5;
 const ROWS = 8;

@@ -6,14 +6,22 @@
  *
  *   npx tsx scripts/bench_color_portrait.ts [--runs 3] [--throttle 4] [--build] [--dist dist]
  *
- * Needs a build made with VITE_E2E=1 (builds one when dist/ is missing or with --build).
+ * Needs a build made with VITE_E2E=1 (builds one when dist-e2e/ is missing or with --build).
  */
 import { encode } from 'jpeg-js';
-import { arg, ensureE2eBuild, launchChromium, post, signedInPhonePage, startBackend } from './bench_support';
+import {
+  arg,
+  E2E_DIST,
+  ensureE2eBuild,
+  launchChromium,
+  post,
+  signedInPhonePage,
+  startBackend,
+} from './bench_support';
 
 const RUNS = Number(arg('runs', '3'));
 const CPU_SLOWDOWN = Number(arg('throttle', '4'));
-const DIST = arg('dist', 'dist');
+const DIST = arg('dist', E2E_DIST);
 const PORT = Number(process.env.BENCH_PORT ?? 4398);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const USER = 'u_demo';

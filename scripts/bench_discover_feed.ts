@@ -8,12 +8,20 @@
  *
  * Set BENCH_PORT to a free port on a shared machine.
  */
-import { arg, launchChromium, percentile, post, signedInPhonePage, startBackend } from './bench_support';
+import {
+  arg,
+  E2E_DIST,
+  launchChromium,
+  percentile,
+  post,
+  signedInPhonePage,
+  startBackend,
+} from './bench_support';
 
 const COUNT = Number(arg('count', '400'));
 const STEP_PX = Number(arg('step', '80'));
 const CPU_SLOWDOWN = Number(arg('throttle', '4'));
-const DIST = arg('dist', 'dist');
+const DIST = arg('dist', E2E_DIST);
 const PORT = Number(process.env.BENCH_PORT ?? 4398);
 const USER = 'u_demo';
 

@@ -9,6 +9,7 @@
 import { execSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { E2E_DIST } from './bench_support';
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -17,7 +18,7 @@ function arg(name: string, fallback: string): string {
 
 const RUNS = Number(arg('runs', '5'));
 const CPU_SLOWDOWN = Number(arg('throttle', '4'));
-const DIST = arg('dist', 'dist');
+const DIST = arg('dist', E2E_DIST);
 const PORT = Number(process.env.BENCH_PORT ?? 4398);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -39,7 +40,7 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   if (!existsSync(`${DIST}/index.html`))
-    throw new Error(`no build in ${DIST}: run VITE_E2E=1 npx vite build`);
+    throw new Error(`no build in ${DIST}: run VITE_E2E=1 npx vite build --outDir ${E2E_DIST}`);
   const server = spawn(
     'npx',
     ['tsx', 'dev-backend/main.ts', '--port', String(PORT), '--static', DIST, '--quiet'],

@@ -16,6 +16,7 @@ import {
   arg,
   CHROMIUM_ARGS,
   chromiumPath,
+  E2E_DIST,
   post,
   seedSessionScript,
   startBackend,
@@ -23,7 +24,7 @@ import {
 } from './bench_support';
 
 const CPU_SLOWDOWN = Number(arg('throttle', '4'));
-const DIST = arg('dist', 'dist');
+const DIST = arg('dist', E2E_DIST);
 const PORT = Number(process.env.BENCH_PORT ?? 4397);
 const USER = 'u_demo';
 const TARGET_BYTES = 8 * 1024 * 1024;

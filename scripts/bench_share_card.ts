@@ -6,7 +6,7 @@
  *
  *   npx tsx scripts/bench_share_card.ts [--runs 5] [--throttle 4] [--build] [--dist dist]
  *
- * Needs a build made with VITE_E2E=1 (builds one when dist/ is missing or with --build). Set
+ * Needs a build made with VITE_E2E=1 (builds one when dist-e2e/ is missing or with --build). Set
  * BENCH_PORT to a free port on a shared machine.
  */
 import { readFileSync, readdirSync } from 'node:fs';
@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import {
   arg,
+  E2E_DIST,
   ensureE2eBuild,
   launchChromium,
   median,
@@ -23,7 +24,7 @@ import {
 
 const RUNS = Number(arg('runs', '5'));
 const CPU_SLOWDOWN = Number(arg('throttle', '4'));
-const DIST = arg('dist', 'dist');
+const DIST = arg('dist', E2E_DIST);
 const PORT = Number(process.env.BENCH_PORT ?? 4399);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const USER = 'u_demo';

@@ -21,6 +21,9 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+/** Where the test build goes; `dist/` only ever holds the release build. */
+export const E2E_DIST = 'dist-e2e';
+
 /** Builds the test build into `dist` when it is missing or `--build` is given. */
 export function ensureE2eBuild(dist: string): void {
   if (existsSync(`${dist}/index.html`) && !process.argv.includes('--build')) return;

@@ -14,7 +14,7 @@
  * the native feed view, so a round of three loaded advertisements scrolls by; it needs a build
  * made with VITE_E2E=1, where the stand-in is honoured.
  *
- * Uses dist/ as built (builds it when missing or with --build).
+ * Uses the test build in dist-e2e/ as built (builds it when missing or with --build).
  */
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -25,6 +25,7 @@ import {
   arg,
   CHROMIUM_ARGS,
   chromiumPath,
+  E2E_DIST,
   percentile,
   post,
   seedSessionScript,
@@ -38,7 +39,7 @@ const STEP_PX = Number(arg('step', '60'));
 const PORT = Number(process.env.BENCH_PORT ?? 4399);
 const USER = 'u_demo';
 const CPU_SLOWDOWN = Number(arg('throttle', '4'));
-const DIST = arg('dist', 'dist');
+const DIST = arg('dist', E2E_DIST);
 const PROFILE = process.argv.includes('--profile');
 const TRACE = process.argv.includes('--trace');
 const RASTER = process.argv.includes('--raster');
@@ -266,7 +267,7 @@ async function printProfile(cdp: { send: (method: 'Profiler.stop') => Promise<un
 async function main(): Promise<void> {
   if (process.argv.includes('--build') || !existsSync(`${DIST}/index.html`)) {
     console.log('[bench] building the app …');
-    execSync(`npx vite build --logLevel warn --outDir ${DIST}`, { stdio: 'inherit' });
+    execSync(`VITE_E2E=1 npx vite build --logLevel warn --outDir ${DIST}`, { stdio: 'inherit' });
   }
   const { origin, stop: stopBackend } = await startBackend(PORT, DIST);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });

@@ -15,11 +15,12 @@ echo "== unit tests"
 TZ=UTC npx vitest run
 TZ=America/New_York npx vitest run src/services/notifications/outfit_reminder_plan.test.ts
 echo "== build"
-npx vite build --logLevel warn --outDir dist-release
+# dist/ only ever holds the release build; the test build has its own folder.
+npx vite build --logLevel warn --emptyOutDir --outDir dist
 echo "== start budget"
-npx tsx scripts/check_start_budget.ts dist-release
-rm -rf dist-release
-# The browser tests run a build that also carries the test hook for opening pages by route.
-VITE_E2E=1 npx vite build --logLevel warn
+npx tsx scripts/check_start_budget.ts dist
+npx tsx scripts/check_release_build.ts dist
+# The browser tests run a build that also carries the test hooks.
+VITE_E2E=1 npx vite build --logLevel warn --emptyOutDir --outDir dist-e2e
 echo "== browser tests"
 npx playwright test

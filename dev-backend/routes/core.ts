@@ -49,6 +49,18 @@ export function registerCoreRoutes(r: Router, s: State, log: (l: string) => void
     },
     { open: true },
   );
+  /** Access tokens end, refresh tokens stay: the next requests meet 401 and one refresh mends them. */
+  r.post(
+    '/dev/expire-access-tokens',
+    () => {
+      s.accessTokens.clear();
+      return null;
+    },
+    { open: true },
+  );
+  r.get('/dev/refreshes', () => ({ count: (s.tables.get('refreshes') as number | undefined) ?? 0 }), {
+    open: true,
+  });
   r.post(
     '/dev/expire-tokens',
     () => {
@@ -67,6 +79,7 @@ export function registerCoreRoutes(r: Router, s: State, log: (l: string) => void
       const userId = s.refreshTokens.get(token);
       if (!userId) throw new ApiError(401, 'invalid_refresh_token', '登录已过期，请重新登录');
       s.refreshTokens.delete(token);
+      s.tables.set('refreshes', ((s.tables.get('refreshes') as number | undefined) ?? 0) + 1);
       const next = s.issueSession(userId);
       log(`[dev-backend] refreshed session of ${userId}`);
       return { ...next, user: { id: userId } };

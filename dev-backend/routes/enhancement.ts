@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { ApiError, type Ctx, type Router } from '../router';
+import { ApiError, type Ctx, type Router, invalidSession } from '../router';
 import type { State } from '../state';
 import { PICTURE_PREFIX, SWATCH, pictureName } from '../fixtures/wardrobe/pictures';
 import { catalogueItem } from './wardrobe';
@@ -45,7 +45,7 @@ function tables(s: State): EnhancementTables {
 }
 
 function itemOf(s: State, ctx: Ctx): Json {
-  if (!ctx.userId) throw new ApiError(401, 'unauthorized', '登录已过期，请重新登录');
+  if (!ctx.userId) throw invalidSession();
   const item = catalogueItem(s, ctx.userId, ctx.params.id);
   if (!item) throw new ApiError(404, 'item_not_found', '衣物不存在');
   return item;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { ApiError, type Ctx, type Router } from '../router';
+import { ApiError, type Ctx, type Router, invalidSession } from '../router';
 import type { State } from '../state';
 import { DEMO_USER, SELF_WARDROBE } from '../fixtures/wardrobe/catalogue';
 import { catalogueItem } from './wardrobe';
@@ -20,7 +20,7 @@ const bad = (message: string) => new ApiError(400, 'bad_request', message);
 const newBoardId = () => `ob_${randomBytes(6).toString('hex')}`;
 
 function requireUser(ctx: Ctx): string {
-  if (!ctx.userId) throw new ApiError(401, 'unauthorized', '登录已过期，请重新登录');
+  if (!ctx.userId) throw invalidSession();
   return ctx.userId;
 }
 

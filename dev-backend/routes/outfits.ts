@@ -5,7 +5,7 @@
  * kind, a forecast without tomorrow and a business-date offset.
  */
 import { randomUUID } from 'node:crypto';
-import { ApiError, type Ctx, type Router } from '../router';
+import { ApiError, type Ctx, type Router, invalidSession } from '../router';
 import type { State } from '../state';
 import { wardrobeTables, wardrobesOfUser } from './wardrobe';
 
@@ -79,7 +79,7 @@ export function serverBusinessDate(s: State, days = 0): string {
 }
 
 function requireUser(ctx: Ctx): string {
-  if (!ctx.userId) throw new ApiError(401, 'unauthorized', '登录已过期，请重新登录');
+  if (!ctx.userId) throw invalidSession();
   return ctx.userId;
 }
 

@@ -5,7 +5,7 @@
  * "/dev/outfits/anchored": a weather mismatch, and one-shot faults of the next generate.
  */
 import { createHash, randomUUID } from 'node:crypto';
-import { ApiError, type Ctx, type Router } from '../router';
+import { ApiError, type Ctx, type Router, invalidSession } from '../router';
 import type { State } from '../state';
 import { wardrobeTables, wardrobesOfUser } from './wardrobe';
 import { recommendationItemJson, serverBusinessDate, type Garment } from './outfits';
@@ -209,7 +209,7 @@ function answer(s: State, c: Context, action: string, body: Json): Json {
 }
 
 function requireUser(ctx: Ctx): string {
-  if (!ctx.userId) throw new ApiError(401, 'unauthorized', '登录已过期，请重新登录');
+  if (!ctx.userId) throw invalidSession();
   return ctx.userId;
 }
 

@@ -1,4 +1,4 @@
-import { ApiError, RawReply, type Ctx, type Router } from '../router';
+import { ApiError, RawReply, type Ctx, type Router, invalidSession } from '../router';
 import type { State } from '../state';
 
 type Json = Record<string, unknown>;
@@ -126,7 +126,7 @@ function featureOf(t: ColorTables, userId: string): ColorFeature {
 }
 
 function requireUser(ctx: Ctx): string {
-  if (!ctx.userId) throw new ApiError(401, 'unauthorized', '登录已过期，请重新登录');
+  if (!ctx.userId) throw invalidSession();
   return ctx.userId;
 }
 

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { ApiError, RawReply, type Ctx, type Router } from '../router';
+import { ApiError, RawReply, type Ctx, type Router, invalidSession } from '../router';
 import type { State } from '../state';
 import { paletteHexes } from './personal_color';
 import {
@@ -189,7 +189,7 @@ export function catalogueItem(s: State, userId: string, id: string): Json | null
 }
 
 function requireUser(ctx: Ctx): string {
-  if (!ctx.userId) throw new ApiError(401, 'unauthorized', '登录已过期，请重新登录');
+  if (!ctx.userId) throw invalidSession();
   return ctx.userId;
 }
 

@@ -141,7 +141,7 @@ export class AigcMetadata {
 }
 
 /** The PNG CRC-32 (reflected 0xEDB88320), bit by bit. */
-function crc32(bytes: Uint8Array): number {
+export function crc32(bytes: Uint8Array): number {
   let crc = 0xffffffff;
   for (const byte of bytes) {
     crc ^= byte;

@@ -1,4 +1,4 @@
-import { ApiConstants, normalizeBaseUrl } from './api_constants';
+import { ApiConstants, hasDotSegment, normalizeBaseUrl } from './api_constants';
 
 describe('ApiConstants', () => {
   it.each([
@@ -16,7 +16,18 @@ describe('ApiConstants', () => {
   it('keeps an outside id from changing the path', () => {
     expect(ApiConstants.wardrobeItem('../me?x=1')).toBe('/api/v1/wardrobe/items/..%2Fme%3Fx%3D1');
     expect(ApiConstants.postComment('p/1', 'c#2')).toBe('/api/v1/posts/p%2F1/comments/c%232');
-    expect(ApiConstants.wardrobeDetail('..')).toBe('/api/v1/wardrobes/%2E%2E');
+  });
+
+  it.each([
+    ['/api/v1/wardrobes/..', true],
+    ['/api/v1/wardrobe/items/%2E%2e', true],
+    ['/api/v1/users/%2e/follow', true],
+    ['/api/v1/users/.%2E/follow?x=1', true],
+    ['/api/v1/users/..a/follow', false],
+    ['/api/v1/users/a.b/follow', false],
+    ['/api/v1/search?q=..', false],
+  ])('%s holds a dot segment: %s', (path, expected) => {
+    expect(hasDotSegment(path)).toBe(expected);
   });
 
   it('writes an image index of 0', () => {

@@ -1,10 +1,18 @@
 import { AppConfig } from './app_config';
 
 /** One path segment: an outside id can never add "/", "?" or a dot segment to a path. */
-export const pathSegment = (v: string | number): string => {
-  const s = encodeURIComponent(String(v));
-  return s === '.' || s === '..' ? s.replace(/\./g, '%2E') : s;
-};
+export const pathSegment = (v: string | number): string => encodeURIComponent(String(v));
+
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+/**
+ * Whether a path holds a "." or ".." segment, written plainly or percent-encoded: URL parsers
+ * resolve both, so an id of ".." would leave its place. Such a request is never sent.
+ */
+export function hasDotSegment(path: string): boolean {
+  const end = path.search(/[?#]/);
+  return (end < 0 ? path : path.slice(0, end)).split('/').some((s) => DOT_SEGMENT.test(s));
+}
 
 const seg = pathSegment;
 

@@ -104,6 +104,22 @@ describe('guards', () => {
     expect(toasts).toEqual(['请求已取消']);
   });
 
+  it.each([ApiConstants.userFollow('.'), ApiConstants.userFollow('..'), '/api/v1/wardrobe/items/%2e%2E'])(
+    'never sends %s',
+    async (path) => {
+      await setUpStorageForTest({ userId: 'u1', accessToken: 'tok' });
+      let sent = 0;
+      server.use(
+        http.all(`${BASE}/*`, () => {
+          sent++;
+          return HttpResponse.json({ data: null });
+        }),
+      );
+      await expect(client().post(path)).rejects.toMatchObject({ kind: 'unknown' });
+      expect(sent).toBe(0);
+    },
+  );
+
   it('a silent refused request shows nothing', async () => {
     await setUpStorageForTest({ userId: 'u1' });
     await expect(
@@ -313,6 +329,88 @@ describe('token refresh without the native store', () => {
     );
     await client().post(path);
     expect(refreshes).toBe(expected);
+  });
+
+  // A refresh answered after the session it was asked for has gone: one order per row.
+  it.each([
+    ['signed out', 200, null, null],
+    ['another user signed in', 200, 'u2', 'r2'],
+    ['another user signed in, refused', 401, 'u2', 'r2'],
+  ])('a refresh answered after %s leaves the session held then', async (_, status, user, refresh) => {
+    await setUpStorageForTest({ userId: 'u1', accessToken: 'old', refreshToken: 'r1' });
+    const expired = vi.fn();
+    DioClient.onTokenExpired = expired;
+    let refreshAsked!: () => void;
+    const asked = new Promise<void>((r) => (refreshAsked = r));
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    server.use(
+      http.get(url('/api/v1/me'), () => HttpResponse.json({}, { status: 401 })),
+      http.post(url('/api/v1/auth/refresh-token'), async () => {
+        refreshAsked();
+        await answered;
+        return status === 200
+          ? HttpResponse.json({ accessToken: 'u1-new', refreshToken: 'r1-new', user: { id: 'u1' } })
+          : HttpResponse.json({}, { status });
+      }),
+    );
+    const request = client().get('/api/v1/me');
+    await asked;
+    if (user) await StorageUtil.saveTokens('t2', 'r2', user, null);
+    else await StorageUtil.clearTokens();
+    answer();
+    await expect(request).rejects.toMatchObject({ kind: 'cancel', error: '登录账号已变化' });
+    expect([StorageUtil.userId, StorageUtil.refreshToken]).toEqual([user, refresh]);
+    expect(expired).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+
+  it('a 401 answered after the refresh ended is re-sent with the new token, not refreshed again', async () => {
+    await setUpStorageForTest({ userId: 'u1', accessToken: 'old', refreshToken: 'r1' });
+    let refreshes = 0;
+    let refreshed!: () => void;
+    const afterRefresh = new Promise<void>((r) => (refreshed = r));
+    server.use(
+      http.get(url('/api/v1/items/:id'), async ({ request, params }) => {
+        if (request.headers.get('authorization') === 'Bearer new') return HttpResponse.json({ data: 'ok' });
+        // Every 401 but the first arrives once the refresh has finished.
+        if (params.id !== 'i0') await afterRefresh;
+        return HttpResponse.json({}, { status: 401 });
+      }),
+      http.post(url('/api/v1/auth/refresh-token'), () => {
+        refreshes++;
+        return HttpResponse.json({ accessToken: 'new', refreshToken: `r${refreshes + 1}` });
+      }),
+    );
+    const first = client().get('/api/v1/items/i0');
+    const rest = Array.from({ length: 6 }, (_, i) => client().get(`/api/v1/items/i${i + 1}`));
+    await first;
+    refreshed();
+    expect(await Promise.all(rest)).toEqual(rest.map(() => 'ok'));
+    expect(refreshes).toBe(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it('once a refused refresh ended the session, only the expiry notice is shown', async () => {
+    await setUpStorageForTest({ userId: 'u1', accessToken: 'old', refreshToken: 'r1' });
+    server.use(
+      http.put(url('/api/v1/me'), () =>
+        HttpResponse.json(
+          { error: { code: 'TOKEN_INVALID', message: '登录状态无效，请重新登录' } },
+          { status: 401 },
+        ),
+      ),
+      http.post(url('/api/v1/auth/refresh-token'), () => HttpResponse.json({}, { status: 401 })),
+    );
+    const saves = [
+      client().put('/api/v1/me', {}, { extra: { silent: true } }),
+      client().put('/api/v1/me', {}),
+    ];
+    await Promise.allSettled(saves);
+    expect(StorageUtil.accessToken).toBeNull();
+    // The silent request started the refresh; the other one still wants to be told.
+    expect(toasts.at(-1)).toBe('登录已过期，请重新登录');
+    expect(toasts).not.toContain('登录状态无效，请重新登录');
   });
 });
 

@@ -7,7 +7,7 @@
 import type { AxiosAdapter, AxiosInstance, AxiosResponse, Method, CreateAxiosDefaults } from 'axios';
 import { App } from '@capacitor/app';
 import { PlatformException } from '@/platform/method_channel';
-import { ApiConstants } from './api_constants';
+import { ApiConstants, hasDotSegment } from './api_constants';
 import { AppConfig } from './app_config';
 import { AppToast } from './app_toast';
 import { debugLog } from './debug_log';
@@ -265,6 +265,8 @@ export class DioClient {
 
     // Never send one user's request with another user's session (a sign-in happened meanwhile).
     if (this._ownerChanged(call)) throw new BypassFailure(accountChanged(call));
+    if (hasDotSegment(call.path))
+      throw new HttpFailure('unknown', call.method, call.path, null, 'malformed id');
 
     const token = StorageUtil.accessToken;
     if (token) call.headers.Authorization = `Bearer ${token}`;
@@ -364,7 +366,10 @@ export class DioClient {
       call.path !== REFRESH_PATH &&
       !call.refreshRetried
     ) {
-      const token = await this._refresh.refresh(silent);
+      // Sent with a token renewed since: the held one is tried without another refresh.
+      const sent = call.headers.Authorization;
+      const held = StorageUtil.accessToken;
+      const token = sent && held && sent !== `Bearer ${held}` ? held : await this._refresh.refresh(silent);
       if (token) {
         const again: Call = {
           ...call,
@@ -379,6 +384,9 @@ export class DioClient {
           throw failure;
         }
       }
+      if (this._ownerChanged(call)) throw accountChanged(call);
+      // The session ended: the expiry notice tells the user, not this request's own failure.
+      if (!StorageUtil.accessToken) throw failure;
     }
 
     if (!silent) AppToast.show(friendlyError(failure));

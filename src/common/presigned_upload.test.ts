@@ -1,5 +1,6 @@
 import { DioClient } from './dio_client';
 import {
+  avatarContentType,
   postContentType,
   requestUploadSlot,
   tryOnBodyContentType,
@@ -62,5 +63,19 @@ describe('uploadPicture', () => {
     vi.spyOn(DioClient.instance, 'post').mockResolvedValue(SLOT);
     const body = { fileName: 'a.jpg', contentType: 'image/jpeg', fileSize: 1, purpose: 'post' as const };
     await expect(requestUploadSlot(body)).resolves.toEqual({ ...SLOT, expiresAt: null });
+  });
+});
+
+describe('avatarContentType', () => {
+  const heic = [0, 0, 0, 24, ...Array.from('ftypheic', (c) => c.charCodeAt(0))];
+  it.each([
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0], 'image/jpeg'],
+    ['PNG', [0x89, 0x50, 0x4e, 0x47], 'image/png'],
+    ['WebP', Array.from('RIFF\0\0\0\0WEBP', (c) => c.charCodeAt(0)), 'image/webp'],
+    ['HEIC', heic, 'image/heic'],
+    ['SVG', Array.from('<svg xmlns="', (c) => c.charCodeAt(0)), null],
+    ['GIF', Array.from('GIF89a', (c) => c.charCodeAt(0)), null],
+  ])('a %s picture is %s', async (_name, head, expected) => {
+    expect(await avatarContentType(new Blob([new Uint8Array(head)], { type: 'image/png' }))).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import { DioClient } from './dio_client';
+import { sniffImageType } from './image_bytes';
 
 export type UploadPurpose = 'wardrobe' | 'avatar' | 'outfit_board' | 'tryon_body' | 'post';
 
@@ -89,6 +90,16 @@ export function tryOnBodyContentType(fileName: string): string {
   return 'image/jpeg';
 }
 
-export function avatarContentType(mimeType: string | null | undefined): string {
-  return mimeType && mimeType.startsWith('image/') ? mimeType : 'image/jpeg';
+const HEIF_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1']);
+
+/**
+ * The avatar's type, told by the picture's own bytes (the picker's MIME type is whatever the
+ * source claims): JPEG, PNG, WebP or HEIC; null for anything else, which is not uploaded.
+ */
+export async function avatarContentType(file: Blob): Promise<string | null> {
+  const head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
+  const sniffed = sniffImageType(head);
+  if (sniffed && sniffed.mime !== 'image/gif') return sniffed.mime;
+  const text = String.fromCharCode(...head.subarray(4, 12));
+  return text.startsWith('ftyp') && HEIF_BRANDS.has(text.slice(4)) ? 'image/heic' : null;
 }

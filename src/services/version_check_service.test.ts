@@ -16,11 +16,7 @@ let fetchMock: ReturnType<typeof vi.fn>;
 const originalManifest = AppConfig.releaseManifestUrl;
 
 function manifestAnswers(body: string, status = 200) {
-  fetchMock.mockResolvedValue({
-    ok: status >= 200 && status < 300,
-    status,
-    text: () => Promise.resolve(body),
-  });
+  fetchMock.mockResolvedValue(new Response(body, { status }));
 }
 
 function setUp(channel = 'official', build = '100') {
@@ -146,6 +142,13 @@ describe('manifest fallback', () => {
       expect(r).toMatchObject({ version: '1.2.0', downloadUrl: 'https://x.test/a.apk', releaseNotes: 'n' });
     }
     expect(fetchMock).toHaveBeenCalledWith(MANIFEST, expect.objectContaining({ credentials: 'omit' }));
+  });
+
+  it('a manifest over 256 KB is not read', async () => {
+    get.mockRejectedValue(latestFailure());
+    const manifest = { version: '1.2.0', url: 'https://x.test/a.apk', versionCode: 120 };
+    manifestAnswers(JSON.stringify({ ...manifest, releaseNotes: 'n'.repeat(256 * 1024) }));
+    expect(await check()).toBeNull();
   });
 
   it('an unreadable backend answer falls back to the manifest too', async () => {

@@ -5,6 +5,7 @@
 import { AppConfig } from '@/common/app_config';
 import { debugLog } from '@/common/debug_log';
 import { DioClient } from '@/common/dio_client';
+import { readBodyWithin, SMALL_BODY_MAX_BYTES } from '@/common/limited_body';
 import { AppChannel, OFFICIAL_CHANNEL } from './app_channel';
 import { DeviceFacts, describeError } from './client_state_reporter';
 
@@ -135,7 +136,7 @@ export class VersionCheckService {
       // A plain fetch: no base address, no interceptors, no credentials.
       const res = await fetch(url, { credentials: 'omit', cache: 'no-store', signal: abort.signal });
       if (!res.ok) throw new Error(`manifest answered ${res.status}`);
-      const text = await res.text();
+      const text = new TextDecoder().decode(await readBodyWithin(res, SMALL_BODY_MAX_BYTES, abort));
       const body: unknown = text.trim() === '' ? {} : JSON.parse(text);
       return resultFromManifest(body, current);
     } catch (e) {

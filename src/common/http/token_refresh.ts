@@ -18,6 +18,8 @@ export function isMap(v: unknown): v is Record<string, unknown> {
 export class TokenRefresh {
   private _running = false;
   private _waiters: ((token: string | null) => void)[] = [];
+  /** Whether a caller of the running refresh wants to be told when the session ends. */
+  private _loud = false;
 
   /**
    * `send` runs a request through the client's handlers; `onExpired` runs once the session is
@@ -36,9 +38,14 @@ export class TokenRefresh {
       return null;
     }
     if (this._running) {
+      if (!silent) this._loud = true;
       return new Promise<string | null>((resolve) => this._waiters.push(resolve));
     }
     this._running = true;
+    this._loud = !silent;
+    // The session this refresh is for: its answer applies only while that one is still held.
+    const owner = StorageUtil.userId;
+    const stillHeld = () => StorageUtil.refreshToken === refresh && StorageUtil.userId === owner;
     try {
       const answer = await this._send({
         method: 'POST',
@@ -46,7 +53,8 @@ export class TokenRefresh {
         data: { refreshToken: refresh },
         headers: {},
         timeouts: DEFAULT_TIMEOUTS,
-        extra: { silent },
+        // Its callers tell the outcome: the expiry notice, or their own failure.
+        extra: { silent: true },
       });
       let m: Record<string, unknown> = isMap(answer.data) ? answer.data : {};
       if (!('accessToken' in m) && isMap(m.data)) m = m.data;
@@ -54,8 +62,9 @@ export class TokenRefresh {
       const nextRefresh = typeof m.refreshToken === 'string' ? m.refreshToken : null;
       const expiresAt = parseIsoDate(m.expiresAt);
       const user = isMap(m.user) && typeof m.user.id === 'string' ? m.user.id : StorageUtil.userId;
+      if (!stillHeld()) return this._dropped();
       if (!access || !user) {
-        await this._failed(silent);
+        await this._failed(!this._loud);
         return null;
       }
       await StorageUtil.saveTokens(access, nextRefresh ?? refresh, user, expiresAt);
@@ -63,12 +72,19 @@ export class TokenRefresh {
       return access;
     } catch (e) {
       const status = e instanceof HttpFailure ? e.status : null;
-      if (status === 400 || status === 401 || status === 403) await this._failed(silent);
+      if (!stillHeld()) return this._dropped();
+      if (status === 400 || status === 401 || status === 403) await this._failed(!this._loud);
       else this._answerWaiters(null);
       return null;
     } finally {
       this._running = false;
     }
+  }
+
+  /** A signed-out or another user's session is never written over nor cleared by a late answer. */
+  private _dropped(): null {
+    this._answerWaiters(null);
+    return null;
   }
 
   private _answerWaiters(token: string | null): void {

@@ -1,6 +1,7 @@
 /** The points endpoints, silent and tied to the user they were made for. */
 import { DioClient } from '@/common/dio_client';
 import { isHttpFailure } from '@/common/http_failure';
+import { pathSegment } from '@/common/api_constants';
 import type { RequestOptions } from '@/common/http/request_types';
 import { pointsMap, type PointsMap } from './points_models';
 
@@ -25,7 +26,7 @@ export class PointsApiException extends Error {
 
 /** One path segment, as ids are joined into every other path of the app. */
 export function pointsSegment(id: string): string {
-  return encodeURIComponent(id);
+  return pathSegment(id);
 }
 
 function options(userId: string, key?: string, query?: Record<string, unknown>): RequestOptions {

@@ -6,7 +6,12 @@ import { UPLOAD_SLOT_FAILED_TEXT } from '@/common/presigned_upload';
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { ImagePickerPlatforms, type PickedImage } from '@/widgets/image_picker';
-import { AVATAR_FAILED_TEXT, AVATAR_UPDATED_TEXT, ProfilePage } from './profile_page';
+import {
+  AVATAR_FAILED_TEXT,
+  AVATAR_TYPE_REFUSED_TEXT,
+  AVATAR_UPDATED_TEXT,
+  ProfilePage,
+} from './profile_page';
 import { answerDialog, renderProfilePage, settle, type AccountSeed } from './testing/profile_harness';
 
 const PROFILE = { nickname: '小衣', hasCustomNickname: true, bio: '', avatar: null };
@@ -35,7 +40,7 @@ function pickerAnswering(answer: () => Promise<PickedImage | null>) {
 }
 
 const picture = (): PickedImage => {
-  const file = new File([new Uint8Array([1, 2, 3, 4, 5])], 'face.png', { type: 'image/png' });
+  const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d])], 'face.png', { type: 'image/png' });
   return { file, name: 'face.png', mimeType: 'image/png' };
 };
 
@@ -230,6 +235,27 @@ describe('ProfilePage avatar', () => {
     await waitFor(() => expect(page.toasts).toEqual([text]));
     expect(patch).not.toHaveBeenCalled();
     expect(screen.getByTestId('profile-avatar-image')).toHaveAttribute('src', 'https://cdn/old.png');
+    expect(screen.queryByTestId('avatar-uploading')).toBeNull();
+  });
+
+  it.each([
+    ['image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"/>'],
+    ['image/png', '<svg xmlns="http://www.w3.org/2000/svg"/>'],
+    ['image/gif', 'GIF89a'],
+  ])('refuses a picture that is not a photo, whatever the picker calls it (%s)', async (mimeType, text) => {
+    stubCounts();
+    const file = new File([text], 'face.png', { type: mimeType });
+    pickerAnswering(async () => ({ file, name: 'face.png', mimeType }));
+    const post = vi.spyOn(DioClient.instance, 'post');
+    const page = open();
+    fireEvent.click(screen.getByTestId('profile-avatar'));
+    fireEvent.click(await screen.findByText('从相册选择'));
+    await waitFor(() => expect(page.toasts).toEqual([AVATAR_TYPE_REFUSED_TEXT]));
+    expect(post).not.toHaveBeenCalledWith(
+      '/api/v1/uploads/presigned-url',
+      expect.anything(),
+      expect.anything(),
+    );
     expect(screen.queryByTestId('avatar-uploading')).toBeNull();
   });
 

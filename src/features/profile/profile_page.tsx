@@ -64,6 +64,7 @@ const AccountSecurityPage = lazy(() =>
 
 export const AVATAR_UPDATED_TEXT = '头像已更新';
 export const AVATAR_FAILED_TEXT = '头像上传失败';
+export const AVATAR_TYPE_REFUSED_TEXT = '仅支持 JPG、PNG、WebP 或 HEIC 格式的图片';
 
 /** One entry of the service grid. */
 interface _ProfileAction {
@@ -238,7 +239,11 @@ export function ProfilePage() {
       const file = picked.file;
       const size = file.size;
       const fileName = picked.name || fileNameOf(file.name);
-      const contentType = avatarContentType(picked.mimeType);
+      const contentType = await avatarContentType(file);
+      if (!contentType) {
+        AppToast.show(AVATAR_TYPE_REFUSED_TEXT);
+        return;
+      }
       const slot = await uploadPicture(file, fileName, contentType, 'avatar', true);
       const ok = await auth.updateProfile({
         avatar: { objectKey: slot.objectKey, url: slot.accessUrl, contentType, size },

@@ -29,6 +29,8 @@ const appBoardServices: TodayBoardServices = {
 };
 
 export async function todayBoardServices(): Promise<TodayBoardServices> {
+  // Spelled out here so a release build drops the scripted module altogether.
+  if (import.meta.env.VITE_E2E !== '1') return appBoardServices;
   const script = currentOutfitScript();
   if (!script) return appBoardServices;
   const m = await import('@/providers/testing/scripted_outfit_boards');

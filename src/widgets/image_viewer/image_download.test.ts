@@ -38,6 +38,17 @@ describe('plainGetBytes', () => {
     expect((failure as HttpFailure).response?.data).toEqual(bytes('{"message":"x"}'));
   });
 
+  it('refuses a picture over 20 MB and an error body over 256 KB', async () => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response(new Uint8Array(20 * 1024 * 1024 + 1)));
+    const tooLarge = await plainGetBytes('https://cdn.example/a.jpg').catch((e: unknown) => e);
+    expect(tooLarge).toBeInstanceOf(HttpFailure);
+    expect(downloadErrorText(tooLarge as HttpFailure)).toBe('保存失败，请稍后重试');
+    const huge = JSON.stringify({ message: 'x'.repeat(256 * 1024) });
+    vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response(bytes(huge), { status: 500 }));
+    const refused = await plainGetBytes('https://cdn.example/a.jpg').catch((e: unknown) => e);
+    expect((refused as HttpFailure).response).toEqual({ status: 500, data: null });
+  });
+
   it('fails as a connection error when nothing answers', async () => {
     vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
     await expect(plainGetBytes('https://cdn.example/a.jpg')).rejects.toMatchObject({
@@ -98,6 +109,13 @@ describe('downloadPostPicture', () => {
     await expect(downloadPostPicture('p/1', 2)).resolves.toEqual(new Uint8Array([9]));
     expect(fetchSpy.mock.calls[0][0]).toBe('https://api.example/api/v1/posts/p%2F1/images/2/download');
     expect(fetchSpy.mock.calls[0][1]?.headers).toEqual(headers);
+  });
+
+  it('never fetches a post id of ".." with the token', async () => {
+    await setUpStorageForTest({ userId: 'u1', accessToken: 'tok-1' });
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    await expect(downloadPostPicture('..', 0)).rejects.toBeInstanceOf(HttpFailure);
+    expect(fetchSpy).not.toHaveBeenCalled();
   });
 });
 

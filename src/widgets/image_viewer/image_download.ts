@@ -2,8 +2,9 @@
  * Fetches picture bytes for saving on a plain client: no base address, none of the app client's
  * interceptors, and no token unless the caller adds one.
  */
-import { ApiConstants } from '@/common/api_constants';
+import { ApiConstants, hasDotSegment } from '@/common/api_constants';
 import { HttpFailure, type FailureKind } from '@/common/http_failure';
+import { BodyTooLarge, PICTURE_MAX_BYTES, readBodyWithin, SMALL_BODY_MAX_BYTES } from '@/common/limited_body';
 import { StorageUtil } from '@/common/storage_util';
 
 export interface PlainGetOptions {
@@ -12,7 +13,7 @@ export interface PlainGetOptions {
   connectTimeoutMs?: number;
   /** Longest pause while the body arrives; none by default. */
   receiveTimeoutMs?: number;
-  /** A longer body is refused (the request is aborted); no limit by default. */
+  /** A longer body is refused (the request is aborted); a picture's 20 MB by default. */
   maxBytes?: number;
 }
 
@@ -29,7 +30,7 @@ async function readBody(
   response: Response,
   receiveTimeoutMs: number | undefined,
   controller: AbortController,
-  maxBytes = Infinity,
+  maxBytes: number,
 ): Promise<Uint8Array> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOut = false;
@@ -43,28 +44,7 @@ async function readBody(
   };
   try {
     arm();
-    const reader = response.body?.getReader();
-    if (!reader) return new Uint8Array(await response.arrayBuffer());
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      total += value.length;
-      if (total > maxBytes) {
-        controller.abort();
-        throw new Error('body over the size limit');
-      }
-      arm();
-    }
-    const out = new Uint8Array(total);
-    let at = 0;
-    for (const c of chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-    return out;
+    return await readBodyWithin(response, maxBytes, controller, arm);
   } catch (e) {
     throw timedOut ? new TimedOut('receiveTimeout') : e;
   } finally {
@@ -105,7 +85,7 @@ export async function plainGetBytes(url: string, options: PlainGetOptions = {}):
   if (response.status < 200 || response.status > 299) {
     let data: Uint8Array | null = null;
     try {
-      data = await readBody(response, options.receiveTimeoutMs, controller);
+      data = await readBody(response, options.receiveTimeoutMs, controller, SMALL_BODY_MAX_BYTES);
     } catch {
       // The refusal's status is what matters; a body that does not arrive is left out.
     }
@@ -114,18 +94,28 @@ export async function plainGetBytes(url: string, options: PlainGetOptions = {}):
 
   let bytes: Uint8Array;
   try {
-    bytes = await readBody(response, options.receiveTimeoutMs, controller, options.maxBytes);
+    bytes = await readBody(
+      response,
+      options.receiveTimeoutMs,
+      controller,
+      options.maxBytes ?? PICTURE_MAX_BYTES,
+    );
   } catch (e) {
-    throw new HttpFailure(e instanceof TimedOut ? e.kind : 'connectionError', 'GET', url, null, e);
+    const kind =
+      e instanceof TimedOut ? e.kind : e instanceof BodyTooLarge ? 'badResponse' : 'connectionError';
+    throw new HttpFailure(kind, 'GET', url, null, e);
   }
   if (response.status !== 200 || bytes.length === 0) return null;
   return bytes;
 }
 
 /** A post picture from the backend's download path, with the user's token when one is held. */
-export function downloadPostPicture(postId: string, index: number): Promise<Uint8Array | null> {
+export async function downloadPostPicture(postId: string, index: number): Promise<Uint8Array | null> {
   const token = StorageUtil.accessToken;
-  return plainGetBytes(ApiConstants.baseUrl + ApiConstants.postImageDownload(postId, index), {
+  const path = ApiConstants.postImageDownload(postId, index);
+  // The token goes along: never to a path that an id of ".." moved elsewhere.
+  if (hasDotSegment(path)) throw new HttpFailure('unknown', 'GET', path, null, 'malformed id');
+  return plainGetBytes(ApiConstants.baseUrl + path, {
     headers: token ? { Authorization: `Bearer ${token}` } : undefined,
     connectTimeoutMs: POST_DOWNLOAD_CONNECT_MS,
     receiveTimeoutMs: POST_DOWNLOAD_RECEIVE_MS,

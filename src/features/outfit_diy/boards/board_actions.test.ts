@@ -47,6 +47,12 @@ describe('the preview download', () => {
       () => Promise.reject(new TypeError('offline')),
       '加载搭配图失败，请重试',
     ],
+    [
+      'a picture over 20 MB',
+      () => board(),
+      () => Promise.resolve(new Response(new Uint8Array(20 * 1024 * 1024 + 1))),
+      '加载搭配图失败，请重试',
+    ],
   ])('gives nothing after a toast for %s', async (_name, make, answer, toast) => {
     const fetch = vi.spyOn(globalThis, 'fetch');
     if (answer) fetch.mockImplementation(answer);

@@ -8,6 +8,7 @@ import { ActionSheet, DatePicker, type DatePickerProps } from 'antd-mobile';
 import { AppPages, type OutfitBoardDetailPageProps } from '@/app/routes_pages';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
+import { PICTURE_MAX_BYTES, readBodyWithin } from '@/common/limited_body';
 import { withTimeout } from '@/common/timeout';
 import type { OutfitBoard } from '@/models/outfit_board';
 import { PlanExpectation } from '@/models/outfit_record';
@@ -159,7 +160,7 @@ export async function downloadPreview(board: OutfitBoard | null): Promise<Uint8A
   try {
     const read = fetch(url, { credentials: 'omit', signal: abort.signal }).then(async (res) => {
       if (!res.ok) throw new Error(`preview answered ${res.status}`);
-      return new Uint8Array(await res.arrayBuffer());
+      return readBodyWithin(res, PICTURE_MAX_BYTES, abort);
     });
     const bytes = await withTimeout(read, PREVIEW_DOWNLOAD_LIMIT_MS, 'preview download');
     return bytes.byteLength > 0 ? bytes : null;

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DioClient } from '@/common/dio_client';
 import { postContentType } from '@/common/presigned_upload';
+import { contains, GPS, jpegWithGps, LABEL } from '@/common/testing/exif_fixtures';
 import { ShareImage, ShareMark } from '../models/share_post';
 import { PostMarkTransform } from '../post_detail/post_mark_transform';
 import {
@@ -7,6 +9,7 @@ import {
   buildPostBody,
   pickRoom,
   uploadAll,
+  uploadImage,
   type EditableImage,
   type PostDraft,
 } from './publish_model';
@@ -225,5 +228,25 @@ describe('marks on a cover-fitted tile', () => {
   it('without a size, positions are fractions of the tile', () => {
     const t = new PostMarkTransform({ width: 120, height: 120 }, 'cover', null);
     expect(t.toNormalized({ x: 30, y: 90 })).toEqual({ x: 0.25, y: 0.75 });
+  });
+});
+
+describe('uploadImage', () => {
+  it('sends a photo without its GPS position, with its AI-content label', async () => {
+    vi.spyOn(DioClient.instance, 'post').mockResolvedValue({
+      uploadUrl: 'https://b/1',
+      objectKey: 'k',
+      accessUrl: 'https://cdn/k',
+    });
+    let sent: Uint8Array | null = null;
+    vi.spyOn(DioClient.instance, 'uploadFile').mockImplementation(async (_url, file) => {
+      sent = file as Uint8Array;
+    });
+    const photo = jpegWithGps();
+    const image = { file: new Blob([photo]), name: 'photo.jpg', size: null, hasAigcLabel: true, marks: [] };
+    const uploaded = await uploadImage(image);
+    expect(contains(sent!, GPS)).toBe(false);
+    expect(contains(sent!, LABEL)).toBe(true);
+    expect(uploaded.size).toBe(sent!.length);
   });
 });

@@ -1,6 +1,7 @@
 /** The pictures, the AI declaration, the upload and the request body of a new post. */
 import { AigcMetadata } from '@/common/aigc_metadata';
 import { DioClient } from '@/common/dio_client';
+import { stripExif } from '@/common/picture_metadata';
 import { isHttpFailure } from '@/common/http_failure';
 import { fileNameOf, postContentType, requestUploadSlot } from '@/common/presigned_upload';
 import { ShareImage, ShareMark, type Json } from '../models/share_post';
@@ -116,15 +117,18 @@ export function buildPostBody(d: PostDraft): Json {
 export async function uploadImage(image: EditableImage): Promise<ShareImage> {
   const fileName = fileNameOf(image.name);
   const contentType = postContentType(fileName);
-  const slot = await requestUploadSlot({ fileName, contentType, fileSize: image.file.size, purpose: 'post' });
-  await DioClient.instance.uploadFile(slot.uploadUrl, image.file, contentType);
+  // Where and with what a photo was taken stays on the phone.
+  const bytes = stripExif(new Uint8Array(await image.file.arrayBuffer()));
+  if (!bytes) throw new Error('picture unreadable');
+  const slot = await requestUploadSlot({ fileName, contentType, fileSize: bytes.length, purpose: 'post' });
+  await DioClient.instance.uploadFile(slot.uploadUrl, bytes, contentType);
   return new ShareImage(
     slot.objectKey,
     slot.accessUrl,
     image.size ? Math.round(image.size.width) : undefined,
     image.size ? Math.round(image.size.height) : undefined,
     contentType,
-    image.file.size,
+    bytes.length,
     undefined,
     image.marks,
   );

@@ -62,7 +62,6 @@ import styles from './publish_post_page.module.css';
 
 const PRESET_CONNECT_MS = 10_000;
 const PRESET_RECEIVE_MS = 30_000;
-const PRESET_MAX_BYTES = 20 * 1024 * 1024;
 const FIX_TIME_LIMIT_MS = 8_000;
 
 /** Lets the page paint between pictures, so a batch of large files never freezes it. */
@@ -245,7 +244,6 @@ export function PublishPostPage({
       const bytes = await plainGetBytes(presetImageUrl, {
         connectTimeoutMs: PRESET_CONNECT_MS,
         receiveTimeoutMs: PRESET_RECEIVE_MS,
-        maxBytes: PRESET_MAX_BYTES,
       });
       if (!bytes) throw new Error('empty image');
       const png = isPng(bytes);

@@ -299,6 +299,8 @@ describe('WardrobeRecognitionService', () => {
     'assets\\m.tflite',
     'assets//m.tflite',
     'data:x',
+    'assets/%2e%2e/%2E%2E/m.tflite',
+    'assets/%252e%252e/m.tflite',
   ])('the asset path %s is never loaded; the heuristic answers', async (assetPath) => {
     const runtime = new FakeRuntime({ [assetPath]: () => new FakeInterpreter(scoresWith({ 608: 0.9 })) });
     const result = await new WardrobeRecognitionService(runtime, new FakeDecoder()).recognize(

@@ -236,10 +236,17 @@ export const _imageNetCategories: ReadonlyMap<number, string> = new Map(
  * Whether a model path from the server stays inside the app's own assets: relative, without a
  * scheme, without "..", without backslashes. Anything else is never fetched.
  */
-export function isSafeAssetPath(path: string): boolean {
+export function isSafeAssetPath(raw: string): boolean {
+  // Checked as the loader reads it: "%2e%2e" is "..".
+  let path: string;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    return false;
+  }
   if (path === '' || path.startsWith('/') || path.includes('\\')) return false;
   if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return false;
-  return !path.split('/').some((segment) => segment === '..' || segment === '');
+  return !path.split('/').some((segment) => segment === '' || /^(?:\.|%2e){2}$/i.test(segment));
 }
 
 const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
