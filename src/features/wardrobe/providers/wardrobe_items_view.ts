@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '@/common/change_notifier';
-import { isHttpFailure } from '@/common/dio_client';
+import { failureText } from '@/common/failure_text';
 import { StorageUtil } from '@/common/storage_util';
 import { WardrobeSortOption, type WardrobeItem } from '../models';
-import { bodyMessage, errorText, getItems, readItemsPage } from '../wardrobe_api';
+import { getItems, readItemsPage } from '../wardrobe_api';
 
 export const WARDROBE_PAGE_SIZE = 20;
 
@@ -255,9 +255,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
       this._emptyView();
     } else {
       if (failed) {
-        this._message = isHttpFailure(failure)
-          ? (bodyMessage(failure) ?? '获取衣物列表失败')
-          : `获取衣物列表失败: ${errorText(failure)}`;
+        this._message = failureText(failure, { fallback: '获取衣物列表失败' });
       } else {
         try {
           const page = readItemsPage(data);
@@ -274,7 +272,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
             this._hasMore = page.items.length < this._total;
           }
         } catch (e) {
-          this._message = `获取衣物列表失败: ${errorText(e)}`;
+          this._message = failureText(e, { fallback: '获取衣物列表失败' });
         }
       }
     }
@@ -312,9 +310,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
       this._emptyView();
     } else {
       if (failed) {
-        this._message = isHttpFailure(failure)
-          ? (bodyMessage(failure) ?? '加载更多失败')
-          : `加载更多失败: ${errorText(failure)}`;
+        this._message = failureText(failure, { fallback: '加载更多失败' });
       } else {
         try {
           const page = readItemsPage(data);
@@ -323,7 +319,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
             this._itemsUserId = userId;
           }
         } catch (e) {
-          this._message = `加载更多失败: ${errorText(e)}`;
+          this._message = failureText(e, { fallback: '加载更多失败' });
         }
       }
     }
