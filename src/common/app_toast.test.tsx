@@ -86,6 +86,32 @@ describe('AppToast with a host', () => {
     expect(toastTexts()).toEqual([]);
   });
 
+  it('shows a burst of one text once, keeping its first timing, and again once it is gone', () => {
+    render(<AppToastHost />);
+    show('网络异常，请稍后重试');
+    advance(1000);
+    show('网络异常，请稍后重试');
+    show('网络异常，请稍后重试');
+    expect(toastTexts()).toEqual(['网络异常，请稍后重试']);
+
+    // The repeats did not extend it: it leaves on the first one's time.
+    advance(220 + 2000 + 220 - 1000);
+    expect(toastTexts()).toEqual([]);
+
+    show('网络异常，请稍后重试');
+    expect(toastTexts()).toEqual(['网络异常，请稍后重试']);
+  });
+
+  it('shows a text again after another one replaced it', () => {
+    render(<AppToastHost />);
+    show('保存失败');
+    show('已保存');
+    show('保存失败');
+    expect(toastTexts()).toEqual(['保存失败']);
+    advance(220 + 2000 - 1);
+    expect(screen.getByTestId('app-toast').className).not.toMatch(/leaving/);
+  });
+
   it('outlives the component that asked for it', () => {
     function Page() {
       return <button onClick={() => AppToast.show('已删除')}>删除</button>;
@@ -122,6 +148,15 @@ describe('AppToast before a host exists', () => {
     AppToast.show('一');
     AppToast.show('二');
     expect(screen.getAllByTestId('system-toast').map((e) => e.textContent)).toEqual(['二']);
+  });
+
+  it('shows one system toast for a burst of one text', () => {
+    AppToast.show('启动中出现异常');
+    vi.advanceTimersByTime(2000);
+    AppToast.show('启动中出现异常');
+    expect(screen.getAllByTestId('system-toast')).toHaveLength(1);
+    vi.advanceTimersByTime(1500);
+    expect(screen.queryByTestId('system-toast')).toBeNull();
   });
 
   it('uses the host once it is mounted, and falls back again after it unmounts', () => {

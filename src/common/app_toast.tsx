@@ -38,7 +38,10 @@ let _systemToast: { element: HTMLElement; timer: ReturnType<typeof setTimeout> }
 export class AppToast {
   /** Remover of the toast on screen, if any. */
   private static _currentRemover: (() => void) | null = null;
+  /** Text and kind of the toast on screen, if any. */
+  private static _currentMessage: string | null = null;
 
+  /** A text already on screen is not shown again: a burst of one failure is one toast. */
   static show(message: string, type?: AppToastType): void {
     const kind = type ?? AppToast._inferType(message);
     const overlay = _overlay;
@@ -47,6 +50,7 @@ export class AppToast {
       showSystemToast(message);
       return;
     }
+    if (AppToast._currentRemover !== null && AppToast._currentMessage === `${kind}:${message}`) return;
     // A new toast replaces the old one at once, without its fade-out.
     AppToast._currentRemover?.();
 
@@ -56,9 +60,13 @@ export class AppToast {
       if (removed) return;
       removed = true;
       takeOff();
-      if (AppToast._currentRemover === remover) AppToast._currentRemover = null;
+      if (AppToast._currentRemover === remover) {
+        AppToast._currentRemover = null;
+        AppToast._currentMessage = null;
+      }
     };
     AppToast._currentRemover = remover;
+    AppToast._currentMessage = `${kind}:${message}`;
     takeOff = overlay.insert({ id: _nextId++, message, type: kind, remove: remover });
   }
 
@@ -72,6 +80,7 @@ export class AppToast {
   /** Test support: back to the start state, no toast, no host. */
   static debugReset(): void {
     AppToast._currentRemover = null;
+    AppToast._currentMessage = null;
     _overlay = null;
     if (_systemToast) {
       clearTimeout(_systemToast.timer);
@@ -87,6 +96,7 @@ function showSystemToast(message: string): void {
     return;
   }
   if (_systemToast) {
+    if (_systemToast.element.textContent === message) return;
     clearTimeout(_systemToast.timer);
     _systemToast.element.remove();
   }

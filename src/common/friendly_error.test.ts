@@ -20,6 +20,7 @@ describe('friendlyError', () => {
   it.each([
     ['server message wins', answered(500, { error: { code: 'x', message: '衣物不存在' } }), '衣物不存在'],
     ['empty server message', answered(500, { error: { message: '' } }), '服务器开小差了，请稍后再试'],
+    ['blank server message', answered(500, { error: { message: ' \n' } }), '服务器开小差了，请稍后再试'],
     ['501 without body', answered(501), '请求失败（501），请稍后再试'],
     ['top-level message only', answered(422, { message: 'nope' }), '请求失败（422），请稍后再试'],
     ['list body', answered(404, [1, 2]), '请求的资源不存在'],

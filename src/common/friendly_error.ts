@@ -1,4 +1,4 @@
-import { HttpFailure, type FailureKind } from './http_failure';
+import { HttpFailure, serverMessage, type FailureKind } from './http_failure';
 
 const KIND_TEXT: Record<FailureKind, string> = {
   connectionTimeout: '网络连接超时，请检查网络后重试',
@@ -29,7 +29,7 @@ export function friendlyError(failure: unknown): string {
   if (!(failure instanceof HttpFailure)) return KIND_TEXT.unknown;
   const res = failure.response;
   if (!res) return KIND_TEXT[failure.kind];
-  const message = failure.serverError?.message;
-  if (message) return message;
+  const message = serverMessage(failure);
+  if (message !== null) return message;
   return STATUS_TEXT[res.status] ?? `请求失败（${res.status}），请稍后再试`;
 }

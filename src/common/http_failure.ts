@@ -71,6 +71,13 @@ export function isHttpFailure(e: unknown): e is HttpFailure {
   return e instanceof HttpFailure;
 }
 
+/** The server's "error"."message", when it is a text that is not blank. */
+export function serverMessage(e: unknown): string | null {
+  if (!isHttpFailure(e)) return null;
+  const message = e.serverError?.message;
+  return message && message.trim() !== '' ? message : null;
+}
+
 /** Error text for the debug log; request failures name no path (paths may carry ids). */
 export function describeError(e: unknown): string {
   if (isHttpFailure(e)) return `HTTP ${e.status ?? e.kind}`;

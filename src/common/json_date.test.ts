@@ -3,6 +3,7 @@ import {
   formatIsoDateTime,
   IsoDateTime,
   parseIsoDateTime,
+  parseServerInstant,
   parseLeadingCalendarDate,
 } from './json_date';
 
@@ -176,5 +177,25 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('in %s', (zone) => {
   it('a wall-clock time keeps its text through read and write', () => {
     const text = '2015-06-01T00:00:00.000';
     expect(formatIsoDateTime(parseIsoDateTime(text))).toBe(text);
+  });
+});
+
+// Server times name their zone; a wall-clock text, another format or no text is no time.
+const SERVER_TIMES: [string, unknown, string | null][] = [
+  ['UTC', '2026-01-05T04:00:00Z', '2026-01-05T04:00:00.000Z'],
+  ['an offset', '2026-01-05T12:00:00.250+08:00', '2026-01-05T04:00:00.250Z'],
+  ['microseconds', '2026-01-05T04:00:00.123456Z', '2026-01-05T04:00:00.123Z'],
+  ['no zone', '2026-01-05T04:00:00', null],
+  ['a date alone', '2026-01-05', null],
+  ['an English date', 'Mon, 05 Jan 2026 04:00:00 GMT', null],
+  ['slashes', '2026/01/05 04:00:00Z', null],
+  ['a day out of range', '2026-02-30T04:00:00Z', null],
+  ['empty text', '', null],
+  ['a number', 1767585600000, null],
+];
+
+describe('parseServerInstant', () => {
+  it.each(SERVER_TIMES)('%s', (_name, text, iso) => {
+    expect(parseServerInstant(text)?.toISOString() ?? null).toBe(iso);
   });
 });

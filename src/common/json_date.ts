@@ -163,3 +163,18 @@ export function formatCalendarDateAsUtcMidnight(value: Date): string {
   const d = utc ? value.getUTCDate() : value.getDate();
   return formatIsoDateTime(IsoDateTime.utc(y, m, d));
 }
+
+/**
+ * A server time: an ISO-8601 date-time that names its zone ("Z", "+08:00"). A text without a
+ * zone, or one that is not ISO-8601, is no time at all (null): the caller treats it as the
+ * malformed field it is.
+ */
+export function parseServerInstant(value: unknown): IsoDateTime | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const time = parseIsoDateTime(value.trim());
+    return time.isUtc ? time : null;
+  } catch {
+    return null;
+  }
+}

@@ -11,6 +11,7 @@
 import { ApiConstants } from '@/common/api_constants';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { DioClient, isHttpFailure } from '@/common/dio_client';
+import { serverMessage } from '@/common/http_failure';
 import { requestUploadSlot } from '@/common/presigned_upload';
 import { StorageUtil } from '@/common/storage_util';
 import { OutfitBoard, OutfitBoardImage } from '@/models/outfit_board';
@@ -46,7 +47,7 @@ export interface SaveBoardOptions {
 
 /** The server's message when the answer carries one, else the operation's own text. */
 function errorTextOf(e: unknown, own: string): string {
-  return (isHttpFailure(e) && e.serverError?.message) || own;
+  return serverMessage(e) ?? own;
 }
 
 /** Thrown when the signed-in user changed during a wait: the work is dropped silently. */

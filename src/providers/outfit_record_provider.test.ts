@@ -302,7 +302,7 @@ describe('writes', () => {
 
   it.each([
     ['a recommendation without items', 0, null, null],
-    ['a reading failure', 1, () => ({ date: 5 }), /^保存已穿记录失败: /],
+    ['a reading failure', 1, () => ({ date: 5 }), /^保存已穿记录失败$/],
   ])('answers false for %s', async (_name, items, handler, message) => {
     const store = new OutfitRecordProvider();
     stub.handler = handler;

@@ -8,6 +8,8 @@
 import { ApiConstants } from '@/common/api_constants';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { DioClient, isHttpFailure } from '@/common/dio_client';
+import { failureText } from '@/common/failure_text';
+import { serverMessage } from '@/common/http_failure';
 import { StorageUtil } from '@/common/storage_util';
 import type { OutfitBoard } from '@/models/outfit_board';
 import {
@@ -59,10 +61,6 @@ export interface SaveTodayRecommendationOptions {
   /** A YYYY-MM-DD key; today (UTC+8) when none. */
   businessDate?: string | null;
   replace?: boolean;
-}
-
-function serverMessage(e: unknown): string | null {
-  return (isHttpFailure(e) && e.serverError?.message) || null;
 }
 
 function itemsOf(answer: unknown): unknown[] {
@@ -391,7 +389,7 @@ export class OutfitRecordProvider extends ChangeNotifier {
         HomeWidgetService.notifyChanged();
         return true;
       },
-      (e) => `${OutfitRecordTexts.save}: ${e instanceof Error ? e.message : String(e)}`,
+      (e) => failureText(e, { fallback: OutfitRecordTexts.save, tag: '[OutfitRecords]' }),
     );
   }
 

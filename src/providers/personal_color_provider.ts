@@ -5,6 +5,7 @@
  * is confirmed or final. Generation counters drop every answer that arrives for another user,
  * after disposal, or after a newer refresh, open or change.
  */
+import { failureText } from '@/common/failure_text';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { Poller, type PollOutcome } from '@/common/poller';
 import {
@@ -47,7 +48,7 @@ function isFinalProfileFailure(e: unknown): boolean {
 }
 
 function ownText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return failureText(e, { tag: '[PersonalColor]' });
 }
 
 /** A text field of a stored operation; a damaged record fails like a bad answer. */

@@ -10,6 +10,7 @@
 import { ApiConstants } from '@/common/api_constants';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { DioClient, type RequestOptions } from '@/common/dio_client';
+import { failureText } from '@/common/failure_text';
 import { isHttpFailure } from '@/common/http_failure';
 import { requestUploadSlot, tryOnBodyContentType } from '@/common/presigned_upload';
 import { StorageUtil } from '@/common/storage_util';
@@ -543,7 +544,7 @@ export class VtonProvider extends ChangeNotifier {
   /** The server's message and code when the failure carries them, else the fallback. No notification. */
   _setError(failure: unknown, fallback: string): void {
     const server = isHttpFailure(failure) ? failure.serverError : null;
-    this._errorMessage = server?.message ?? fallback;
+    this._errorMessage = failureText(failure, { fallback, tag: '[Vton]' });
     this._errorCode = server?.code ?? null;
   }
 }

@@ -12,6 +12,7 @@ import { describeError } from '@/common/http_failure';
 import { StorageUtil } from '@/common/storage_util';
 import { pageFakesAllowed } from '@/platform/method_channel';
 import { AppChannel } from './app_channel';
+import { parseServerInstant } from '@/common/json_date';
 
 const CLIENT_STATE_PATH = '/api/v1/me/client-state';
 const K_ID = 'client_state_id_';
@@ -211,9 +212,9 @@ export class ClientStateReporter {
   private _isDue(user: string, fingerprint: string, now: number): boolean {
     if (StorageUtil.getString(K_FINGERPRINT + user) !== fingerprint) return true;
     const raw = StorageUtil.getString(K_SYNCED_AT + user);
-    const last = raw ? Date.parse(raw) : NaN;
-    if (Number.isNaN(last)) return true;
-    return now - last >= REPORT_INTERVAL_MS;
+    const last = parseServerInstant(raw);
+    if (last === null) return true;
+    return now - last.getTime() >= REPORT_INTERVAL_MS;
   }
 
   private async _collect(user: string): Promise<ClientState> {

@@ -1,3 +1,5 @@
+import { parseServerInstant } from '../json_date';
+
 /** Snapshot of the native shared session. */
 export class SessionView {
   constructor(
@@ -36,9 +38,7 @@ export class SessionView {
   }
 }
 
-/** ISO-8601 text to a date; anything else (absent, unparsable) gives null. */
+/** An ISO-8601 date-time with its zone to a date; anything else (absent, no zone, unparsable) gives null. */
 export function parseIsoDate(v: unknown): Date | null {
-  if (typeof v !== 'string' || v.trim() === '') return null;
-  const t = Date.parse(v);
-  return Number.isNaN(t) ? null : new Date(t);
+  return parseServerInstant(v);
 }

@@ -172,6 +172,8 @@ describe('AdRewardSession.fromJson', () => {
   it.each([
     [{ rewardAmount: 10.9 }, 'rewardAmount', 10],
     [{ expiresAt: 'soon' }, 'rewardRecoveryUntil', null],
+    [{ rewardRecoveryUntil: '2026-01-06T00:00:00' }, 'rewardRecoveryUntil', null],
+    [{ rewardRecoveryUntil: 'Tue, 06 Jan 2026 00:00:00 GMT' }, 'rewardRecoveryUntil', null],
     [
       { rewardRecoveryUntil: '2026-01-06T00:00:00+08:00' },
       'rewardRecoveryUntil',

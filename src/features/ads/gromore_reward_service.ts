@@ -6,6 +6,7 @@ import { AppConfig } from '@/common/app_config';
 import { MethodChannel, MissingPluginException, PlatformException } from '@/platform/method_channel';
 import { UmengService, type UmengProperties } from '@/services/umeng_service';
 import { AdEventReporter } from './ad_event_reporter';
+import { parseServerInstant } from '@/common/json_date';
 
 export const GROMORE_REWARD_CHANNEL = 'com.tavomi/gromore_reward';
 
@@ -40,10 +41,7 @@ function optText(m: Json, key: string): string | null {
 }
 
 function instant(m: Json, key: string): Date | null {
-  const t = optText(m, key);
-  if (t === null) return null;
-  const ms = Date.parse(t);
-  return Number.isNaN(ms) ? null : new Date(ms);
+  return parseServerInstant(optText(m, key));
 }
 
 /** The server's reward session of one rewarded advertisement. */

@@ -245,6 +245,16 @@ describe('failures and retries', () => {
     expect(p.errorMessage).toBe(error.serverError?.message ?? '请求未完成，请重试');
   });
 
+  it('an empty server message leaves the plain text, never an empty error row', async () => {
+    const empty = new HttpFailure('badResponse', 'POST', '/x', {
+      status: 500,
+      data: { error: { code: 'X', message: '' } },
+    });
+    const { p } = setUp({ answers: [() => empty] });
+    await p.assess();
+    expect(p.errorMessage).toBe('请求未完成，请重试');
+  });
+
   it('the retry resends the same body with the same key; the next generate takes a new key', async () => {
     const { p, sent } = setUp({ answers: [null, () => failure(502), generated('r1'), generated('r2')] });
     await p.assess();

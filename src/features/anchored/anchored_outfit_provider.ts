@@ -7,6 +7,7 @@
 import { addBusinessDays, businessDate } from '@/common/business_date';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { DioClient, isHttpFailure } from '@/common/dio_client';
+import { failureText } from '@/common/failure_text';
 import type { JsonMap } from '@/features/wardrobe/models';
 import type { OutfitRecommendation } from '@/features/today/models/outfit_recommendation';
 import type { DailyWeather, TodayWeather } from '@/features/today/models/today_weather';
@@ -250,7 +251,7 @@ export class AnchoredOutfitProvider extends ChangeNotifier {
       if (isHttpFailure(e)) {
         const server = e.serverError;
         this.errorCode = server?.code ?? null;
-        this.errorMessage = server?.message ?? ANCHORED_FALLBACK_ERROR;
+        this.errorMessage = failureText(e, { fallback: ANCHORED_FALLBACK_ERROR });
         const status = e.status ?? 0;
         this.retryPending =
           key !== null &&
@@ -259,7 +260,7 @@ export class AnchoredOutfitProvider extends ChangeNotifier {
             (status < 500 && this.errorCode === 'OPERATION_IN_PROGRESS'));
         if (this.errorCode === 'ANCHOR_CONTEXT_CHANGED') this.recommendation = null;
       } else {
-        this.errorMessage = ANCHORED_FALLBACK_ERROR;
+        this.errorMessage = failureText(e, { fallback: ANCHORED_FALLBACK_ERROR, tag: '[Anchored]' });
         this.retryPending = key !== null;
       }
     }

@@ -3,6 +3,8 @@
  * read, and their loads and updates. Each answer is applied only for the account it was asked
  * for (the account generation).
  */
+import { failureText as userFailureText, UserFacingError } from '@/common/failure_text';
+import { serverMessage } from '@/common/http_failure';
 import { AppToast } from '@/common/app_toast';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { debugLog } from '@/common/debug_log';
@@ -32,23 +34,23 @@ export const REFUSED: ReadonlySet<NotificationAuthorizationStatus> = new Set([
 /** The server's own "error"."message" when the failed answer carries one. */
 export function _extractErrorMessage(error: unknown): string {
   if (isHttpFailure(error)) {
-    const message = error.serverError?.message;
-    if (message) return message;
+    const message = serverMessage(error);
+    if (message !== null) return message;
   }
   return NETWORK_ERROR;
 }
 
-/** A failure's own text, without the "Exception: " some layers put in front. */
+/** A failure's text for a toast: an SDK's or a rule's own text, else the plain fallback. */
 export function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^Exception: /, '');
+  return userFailureText(error, { tag: '[Auth]' });
 }
 
 /** An SDK that is not set up yet answers like an uninitialised one. */
 export const notReadySocialAuthorizer: SocialAuthorizer = {
-  loginWithWechat: () => Promise.reject(new Error('微信登录未初始化，请检查 WECHAT_APP_ID 配置')),
-  loginWithDouyin: () => Promise.reject(new Error('抖音登录未初始化，请检查 DOUYIN_CLIENT_KEY 配置')),
-  loginWithApple: () => Promise.reject(new Error('Apple 登录仅支持 iOS 设备')),
+  loginWithWechat: () => Promise.reject(new UserFacingError('微信登录未初始化，请检查 WECHAT_APP_ID 配置')),
+  loginWithDouyin: () =>
+    Promise.reject(new UserFacingError('抖音登录未初始化，请检查 DOUYIN_CLIENT_KEY 配置')),
+  loginWithApple: () => Promise.reject(new UserFacingError('Apple 登录仅支持 iOS 设备')),
 };
 
 export abstract class AuthAccount extends ChangeNotifier {

@@ -11,6 +11,7 @@ import { NativeChannels } from '@/platform/method_channel';
 import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
 import { NotificationPermissionService } from '@/services/notifications/notification_permission_service';
 import { AuthProvider } from './auth_provider';
+import { UserFacingError } from '@/common/failure_text';
 
 const umeng = vi.hoisted(() => ({
   trackEvent: vi.fn(async (_name: string, _props?: Record<string, unknown>) => {}),
@@ -283,9 +284,14 @@ describe('social sign-in', () => {
     expect((await auth.socialLogin('wechat')).failed).toBe(true);
     expect(toast).not.toHaveBeenCalled();
 
-    vi.mocked(sdk.loginWithWechat).mockRejectedValueOnce(new Error('Exception: 微信授权失败'));
+    vi.mocked(sdk.loginWithWechat).mockRejectedValueOnce(new UserFacingError('微信授权失败'));
     expect((await auth.socialLogin('wechat')).failed).toBe(true);
     expect(toast).toHaveBeenCalledWith('微信授权失败');
+
+    // A platform's own English text stays out of the toast.
+    vi.mocked(sdk.loginWithWechat).mockRejectedValueOnce(new Error('PlatformException(error, null)'));
+    expect((await auth.socialLogin('wechat')).failed).toBe(true);
+    expect(toast).toHaveBeenLastCalledWith('操作失败，请稍后重试');
   });
 
   it('refuses Apple before asking any SDK', async () => {

@@ -2,6 +2,7 @@
  * WeChat and Douyin sign-in on the phone: starts both SDKs and turns one authorisation into the
  * provider's one-time OAuth code. The exchange with the backend belongs to `AuthProvider`.
  */
+import { UserFacingError } from '@/common/failure_text';
 import { debugLog } from '@/common/debug_log';
 import { TimeoutError, withTimeout } from '@/common/timeout';
 import { MissingPluginException, PlatformException } from '@/platform/method_channel';
@@ -168,8 +169,8 @@ export class SocialLoginService implements SocialAuthorizer {
   }
 
   async loginWithWechat(): Promise<SocialLoginResult> {
-    if (!this._wechatRegistered) throw new Error(SocialLoginTexts.wechatNotReady);
-    if (!(await this.isWechatAvailable())) throw new Error(SocialLoginTexts.wechatNotInstalled);
+    if (!this._wechatRegistered) throw new UserFacingError(SocialLoginTexts.wechatNotReady);
+    if (!(await this.isWechatAvailable())) throw new UserFacingError(SocialLoginTexts.wechatNotInstalled);
 
     // A newer request takes the place of an older one, which ends at once and quietly.
     this._pending.get(WECHAT)?.fail(new SocialAuthReplaced());
@@ -188,7 +189,7 @@ export class SocialLoginService implements SocialAuthorizer {
     }
     if (!sent && !pending.done) {
       this._removePending(pending);
-      throw new Error(SocialLoginTexts.wechatNotSent);
+      throw new UserFacingError(SocialLoginTexts.wechatNotSent);
     }
 
     try {
@@ -197,7 +198,7 @@ export class SocialLoginService implements SocialAuthorizer {
       if (!(e instanceof TimeoutError)) throw e;
       // Only this request's entry: a newer request keeps waiting for its own response.
       this._removePending(pending);
-      throw new Error(SocialLoginTexts.wechatTimeout);
+      throw new UserFacingError(SocialLoginTexts.wechatTimeout);
     }
   }
 
@@ -220,25 +221,25 @@ export class SocialLoginService implements SocialAuthorizer {
     }
     this._pending.delete(WECHAT);
     if (response.code !== '') pending.complete(new SocialLoginResult(WECHAT, response.code));
-    else pending.fail(new Error(SocialLoginTexts.wechatRefused));
+    else pending.fail(new UserFacingError(SocialLoginTexts.wechatRefused));
   }
 
   async loginWithDouyin(): Promise<SocialLoginResult> {
-    if (!this._douyinReady) throw new Error(SocialLoginTexts.douyinNotReady);
+    if (!this._douyinReady) throw new UserFacingError(SocialLoginTexts.douyinNotReady);
     try {
       let result: DouyinAuthResult;
       try {
         result = await withTimeout(this._douyin.authorize(), SOCIAL_AUTH_TIMEOUT_MS, 'douyin authorize');
       } catch (e) {
-        if (e instanceof TimeoutError) throw new Error(SocialLoginTexts.douyinTimeout);
+        if (e instanceof TimeoutError) throw new UserFacingError(SocialLoginTexts.douyinTimeout);
         // The user reads the failure; the native side's own wording is not for them.
         if (e instanceof PlatformException || e instanceof MissingPluginException) {
-          throw new Error(douyinFailure(platformCode(e)));
+          throw new UserFacingError(douyinFailure(platformCode(e)));
         }
         throw e;
       }
       if (result.success && result.authCode !== '') return new SocialLoginResult('douyin', result.authCode);
-      throw new Error(douyinFailure(result.errorCode));
+      throw new UserFacingError(douyinFailure(result.errorCode));
     } catch (e) {
       debugLog(`[SocialLogin] douyin authorize failed: ${describe(e)}`);
       throw e;
@@ -246,7 +247,7 @@ export class SocialLoginService implements SocialAuthorizer {
   }
 
   loginWithApple(): Promise<SocialLoginResult> {
-    return Promise.reject(new Error(SocialLoginTexts.appleUnsupported));
+    return Promise.reject(new UserFacingError(SocialLoginTexts.appleUnsupported));
   }
 }
 

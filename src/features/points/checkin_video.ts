@@ -9,6 +9,7 @@ import {
   type GroMoreRewardResult,
 } from '@/features/ads/gromore_reward_service';
 import { PointsApi, type PointsApiLike } from './points_api';
+import { parseServerInstant } from '@/common/json_date';
 
 type Json = Record<string, unknown>;
 
@@ -21,9 +22,9 @@ function requiredText(m: Json, key: string): string {
 }
 
 function requiredInstant(m: Json, key: string): Date {
-  const ms = Date.parse(requiredText(m, key));
-  if (Number.isNaN(ms)) throw new TypeError(`${key} is not a time`);
-  return new Date(ms);
+  const time = parseServerInstant(requiredText(m, key));
+  if (time === null) throw new TypeError(`${key} is not a time`);
+  return time;
 }
 
 export class CheckinVideoStatus {

@@ -41,12 +41,15 @@ describe('CheckinVideoStatus', () => {
     expect(CheckinVideoStatus.fromJson(videoStatus(o)).canWatch).toBe(can);
   });
 
-  it.each([{ businessDate: undefined }, { serverNow: 'soon' }, { nextDailyResetAt: undefined }])(
-    'fails without a required field: %j',
-    (o) => {
-      expect(() => CheckinVideoStatus.fromJson(videoStatus(o))).toThrow(TypeError);
-    },
-  );
+  it.each([
+    { businessDate: undefined },
+    { serverNow: 'soon' },
+    { nextDailyResetAt: undefined },
+    { serverNow: '2026-01-05T12:00:00' },
+    { nextDailyResetAt: 'Tue, 06 Jan 2026 00:00:00 GMT' },
+  ])('fails without a required field: %j', (o) => {
+    expect(() => CheckinVideoStatus.fromJson(videoStatus(o))).toThrow(TypeError);
+  });
 
   it('reads an absent state as disabled', () => {
     expect(CheckinVideoStatus.fromJson(videoStatus({ state: undefined })).state).toBe('disabled');

@@ -1,5 +1,6 @@
 /** The points endpoints, silent and tied to the user they were made for. */
 import { DioClient } from '@/common/dio_client';
+import { failureText } from '@/common/failure_text';
 import { isHttpFailure } from '@/common/http_failure';
 import { pathSegment } from '@/common/api_constants';
 import type { RequestOptions } from '@/common/http/request_types';
@@ -43,11 +44,7 @@ async function request(run: () => Promise<unknown>): Promise<PointsMap> {
   } catch (e) {
     if (!isHttpFailure(e)) throw e;
     const server = e.serverError;
-    throw new PointsApiException(
-      server?.code ?? 'NETWORK_ERROR',
-      server?.message ?? DioClient.friendlyError(e),
-      e.status,
-    );
+    throw new PointsApiException(server?.code ?? 'NETWORK_ERROR', failureText(e), e.status);
   }
   return pointsMap(answer);
 }

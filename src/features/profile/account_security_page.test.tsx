@@ -9,6 +9,7 @@ import {
   LOAD_FAILED_TEXT,
 } from './account_security_page';
 import { answerDialog, renderProfilePage, settle } from './testing/profile_harness';
+import { UserFacingError } from '@/common/failure_text';
 
 const ROWS = {
   items: [
@@ -118,9 +119,9 @@ describe('AccountSecurityPage', () => {
     expect(screen.queryByTestId(/^social-row-/)).toBeNull();
   });
 
-  it('toasts the authorisation failure without "Exception: " and unmarks the row', async () => {
+  it('toasts the authorisation failure and unmarks the row', async () => {
     const sdk = fakeSdk();
-    sdk.loginWithWechat.mockRejectedValue(new Error('Exception: 未安装微信客户端'));
+    sdk.loginWithWechat.mockRejectedValue(new UserFacingError('未安装微信客户端'));
     debugSetSocialAuthorizer(sdk);
     vi.spyOn(DioClient.instance, 'get').mockResolvedValue({
       items: [{ provider: 'wechat', bound: false, enabled: true }],

@@ -3,13 +3,14 @@
  * authorisation, unlink after a confirmation), and the entries to blocked users, reports and
  * account deactivation. Each provider has at most one link or unlink under way.
  */
+import { failureText as userFailureText } from '@/common/failure_text';
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { ExclamationCircleOutline, LinkOutline, MessageOutline, RightOutline } from 'antd-mobile-icons';
 import { lazy, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
-import { DioClient, isHttpFailure } from '@/common/dio_client';
+import { isHttpFailure } from '@/common/dio_client';
 import type { SocialAuthorizer, SocialLoginResult } from '@/features/auth/models/social_login';
 import { SocialLoginService } from '@/features/auth/social_login_service';
 import { useBusyIds } from './busy_ids';
@@ -49,9 +50,7 @@ export function debugSetSocialAuthorizer(fake: SocialAuthorizer | null): void {
  * own wording would be a technical line); other failures keep theirs without "Exception: ".
  */
 export function failureText(e: unknown): string {
-  if (isHttpFailure(e)) return DioClient.friendlyError(e);
-  const text = e instanceof Error ? e.message : String(e);
-  return text.replace('Exception: ', '');
+  return userFailureText(e, { tag: '[AccountSecurity]' });
 }
 
 function providerIcon(provider: string): ReactNode {

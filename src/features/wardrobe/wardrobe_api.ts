@@ -6,6 +6,7 @@
 import { Capacitor } from '@capacitor/core';
 import { ApiConstants } from '@/common/api_constants';
 import { DioClient, isHttpFailure } from '@/common/dio_client';
+import { serverMessage } from '@/common/http_failure';
 import { fileNameOf, requestUploadSlot } from '@/common/presigned_upload';
 import {
   CreateWardrobeRequest,
@@ -68,19 +69,12 @@ export async function readPicture(source: PictureSource): Promise<PictureBytes> 
 
 // ---- failure details ---------------------------------------------------------------------
 
-/** The error body's error.message; an empty text counts as none. */
-export function bodyMessage(e: unknown): string | null {
-  return (isHttpFailure(e) && e.serverError?.message) || null;
-}
+/** The error body's error.message; a blank text counts as none. */
+export const bodyMessage = serverMessage;
 
 /** The error body's error.code, when the body carries one as text. */
 export function bodyCode(e: unknown): string | null {
   return isHttpFailure(e) ? (e.serverError?.code ?? null) : null;
-}
-
-/** The error's own text, for messages of the form "操作失败: " + error. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 // ---- wardrobes ---------------------------------------------------------------------------

@@ -18,6 +18,21 @@ const rowJson = (over: Record<string, unknown> = {}) => ({
 const row = (over: Record<string, unknown> = {}) => UserNotification.fromJson(rowJson(over));
 
 describe('readers and writers', () => {
+  it.each([
+    ['createdAt', '2025-03-01T08:00:00'],
+    ['createdAt', '2025/03/01 08:00'],
+    ['updatedAt', '2025-03-02'],
+    ['updatedAt', 'Sun, 02 Mar 2025 00:00:00 GMT'],
+  ])('fails on a %s that is not a zoned ISO time: %s', (key, text) => {
+    expect(() => row({ [key]: text })).toThrow();
+  });
+
+  it('reads a zoned time as its instant', () => {
+    expect(row({ createdAt: '2025-03-01T16:00:00+08:00' }).f.createdAt.toISOString()).toBe(
+      '2025-03-01T08:00:00.000Z',
+    );
+  });
+
   it('reads optional keys with their fallbacks and writes every key in order', () => {
     const n = row({ actorCount: 2.7, updatedAt: '2025-03-02T00:00:00Z' });
     expect(n.f.actorCount).toBe(2);
@@ -126,8 +141,6 @@ describe('formatDate', () => {
     // Late evening UTC is already the next day in Beijing.
     ['2025-01-31T20:00:00Z', '2025-02-01'],
     ['2025-01-31T20:00:00+08:00', '2025-01-31'],
-    // Without a zone the text is taken as written.
-    ['2025-01-31T23:30:00', '2025-01-31'],
   ])('%s in Asia/Shanghai → %s', (createdAt, text) => {
     expect(formatDate(row({ createdAt }).f.createdAt, now)).toBe(text);
   });

@@ -1,3 +1,5 @@
+import { parseServerInstant } from '@/common/json_date';
+
 /** Rows of the message centre, one page of them, and the server's categories. */
 
 type Json = Record<string, unknown>;
@@ -29,8 +31,11 @@ function optInt(m: Json, k: string, fallback: number): number {
   return typeof m[k] === 'number' && Number.isFinite(m[k]) ? Math.trunc(m[k] as number) : fallback;
 }
 function reqDate(m: Json, k: string): Date {
-  const d = new Date(reqText(m, k));
-  if (Number.isNaN(d.getTime())) throw new FormatError(`"${k}" is no date`);
+  return dateOf(reqText(m, k), k);
+}
+function dateOf(text: string, k: string): Date {
+  const d = parseServerInstant(text);
+  if (d === null) throw new FormatError(`"${k}" is no date`);
   return d;
 }
 
@@ -76,7 +81,7 @@ export class UserNotification {
   static fromJson(v: unknown): UserNotification {
     const m = obj(v, 'notification');
     const updated = optText(m, 'updatedAt');
-    const updatedAt = updated === null ? null : new Date(updated);
+    const updatedAt = updated === null ? null : dateOf(updated, 'updatedAt');
     return new UserNotification({
       id: reqText(m, 'id'),
       type: reqText(m, 'type'),

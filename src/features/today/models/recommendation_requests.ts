@@ -1,4 +1,4 @@
-import { isHttpFailure } from '@/common/http_failure';
+import { isHttpFailure, serverMessage } from '@/common/http_failure';
 import type { JsonMap, JsonValue } from '@/models/json_reader';
 
 export const TodayOutfitPaths = {
@@ -82,7 +82,5 @@ export function _extractDioCode(failure: unknown): string | null {
 
 /** The server's error message of a failed backend answer; an empty message counts as none. */
 export function _extractDioMessage(failure: unknown): string | null {
-  if (!isHttpFailure(failure)) return null;
-  const message = failure.serverError?.message ?? null;
-  return message && message.trim() !== '' ? message : null;
+  return serverMessage(failure);
 }

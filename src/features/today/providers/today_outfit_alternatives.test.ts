@@ -228,7 +228,7 @@ describe('replacement candidates', () => {
 
   it.each([
     ['a backend failure', backendFailure('insufficient_wardrobe_items', null), '换一套失败', true],
-    ['an unreadable answer', new TypeError('broken'), '换一套失败: broken', false],
+    ['an unreadable answer', new TypeError('broken'), '换一套失败', false],
   ])('%s keeps the shown outfit', async (_name, failure, error, insufficient) => {
     const holder = await loaded();
     env.api.failOn(P.recommend, failure);
@@ -332,7 +332,7 @@ describe('history', () => {
   it.each([
     ['a backend failure', backendFailure('x', '服务繁忙', 503), '服务繁忙'],
     ['a backend failure without message', backendFailure(null, null, 503), '获取今日方案失败'],
-    ['an unreadable answer', new TypeError('broken'), '获取今日方案失败: broken'],
+    ['an unreadable answer', new TypeError('broken'), '获取今日方案失败'],
   ])('%s leaves the history empty with an error', async (_name, failure, error) => {
     env.api.failOn(P.historyToday, failure);
     const holder = env.make();

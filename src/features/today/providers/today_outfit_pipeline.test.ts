@@ -217,11 +217,11 @@ describe('the full load', () => {
       true,
     ],
     ['a backend failure without message', backendFailure(null, null, 503), '获取今日穿搭失败', false],
-    ['an unreadable answer', 'answer', '获取今日穿搭失败: recommend-multi: expected a list', false],
+    ['an unreadable answer', 'answer', '获取今日穿搭失败', false],
     [
       'an outfit without picture',
       [{ wardrobeId: 'w1', recommendation: { items: [{ itemId: 'i1' }] } }],
-      '获取今日穿搭失败: OutfitRecommendationItem.image: expected an object, got nothing',
+      '获取今日穿搭失败',
       false,
     ],
   ])('%s keeps the previous outfit and sets the error', async (_name, failure, error, insufficient) => {
@@ -362,6 +362,6 @@ it('reads the weather with its own reader, so a broken answer fails the load as 
   env.api.on(P.weatherToday, () => weatherJson({ outfitHints: undefined }));
   const holder: TodayOutfitProvider = env.make();
   await holder.loadMultiOutfit({ latitude: 31.2, longitude: 121.4 });
-  expect(holder.error).toBe('获取今日穿搭失败: TodayWeather.outfitHints: expected an object, got nothing');
+  expect(holder.error).toBe('获取今日穿搭失败');
   expect(TodayWeather.fromJson(weatherJson()).location.city).toBe('上海市');
 });

@@ -8,6 +8,7 @@ import { ApiConstants } from '@/common/api_constants';
 import { addBusinessDays, businessDate } from '@/common/business_date';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { debugLog } from '@/common/debug_log';
+import { failureText, UserFacingError } from '@/common/failure_text';
 import { isHttpFailure } from '@/common/http_failure';
 import { StorageUtil } from '@/common/storage_util';
 import { withTimeout } from '@/common/timeout';
@@ -28,7 +29,6 @@ import {
   WardrobeRecommendation,
   WeatherSceneCatalog,
   _extractDioCode,
-  _extractDioMessage,
   buildFeedbackBody,
   buildRecommendBody,
   buildRecommendMultiBody,
@@ -59,9 +59,13 @@ export interface _ResolvedLocation {
 }
 
 /** A rule of the holder's own that failed; described as "Bad state: " and its message. */
-class StateError extends Error {
-  override toString(): string {
+class StateError extends UserFacingError {
+  override get userText(): string {
     return `Bad state: ${this.message}`;
+  }
+
+  override toString(): string {
+    return this.userText;
   }
 }
 
@@ -87,11 +91,7 @@ function describeFailure(e: unknown): string {
   return String(e);
 }
 
-/** The server's message, else `fallback`; `fallback: description` for failures without an answer. */
-function failureText(e: unknown, fallback: string): string {
-  if (isHttpFailure(e)) return _extractDioMessage(e) ?? fallback;
-  return `${fallback}: ${describeFailure(e)}`;
-}
+const failureOf = (e: unknown, fallback: string) => failureText(e, { fallback, tag: '[TodayOutfit]' });
 
 /** Midnight of a "YYYY-MM-DD" key on the device's clock. */
 function localDateOf(key: string): Date {
@@ -339,12 +339,9 @@ export class TodayOutfitProvider extends ChangeNotifier {
 
   /** Puts a failed request into the texts; answers the server's code of a backend failure. */
   private _applyFailure(e: unknown, fallback: string, { keepCode }: { keepCode: boolean }): string | null {
-    if (!isHttpFailure(e)) {
-      this._error = `${fallback}: ${describeFailure(e)}`;
-      return null;
-    }
+    this._error = failureOf(e, fallback);
+    if (!isHttpFailure(e)) return null;
     const code = _extractDioCode(e);
-    this._error = _extractDioMessage(e) ?? fallback;
     if (keepCode) this._errorCode = code;
     this._insufficientWardrobe = code === 'insufficient_wardrobe_items';
     return code;
@@ -1027,7 +1024,7 @@ export class TodayOutfitProvider extends ChangeNotifier {
       );
     } catch (e) {
       if (!this._validHistory(ticket)) return;
-      this._historyError = failureText(e, '获取今日方案失败');
+      this._historyError = failureOf(e, '获取今日方案失败');
     }
     if (!this._validHistory(ticket)) return;
     this._isHistoryLoading = false;
@@ -1053,7 +1050,7 @@ export class TodayOutfitProvider extends ChangeNotifier {
     } catch (e) {
       // A late failure belongs to the rated outfit, not to whatever is shown by then.
       if (this._recommendation?.id !== rated.id) return;
-      this._notice = isHttpFailure(e) ? (_extractDioMessage(e) ?? '反馈提交失败') : '反馈提交失败';
+      this._notice = failureOf(e, '反馈提交失败');
       this.notifyListeners();
     }
   }

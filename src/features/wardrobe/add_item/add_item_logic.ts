@@ -1,4 +1,5 @@
 /** What the add-item page decides without drawing: records, requests, summaries and buckets. */
+import { failureText } from '@/common/failure_text';
 import {
   AIResult,
   CreateWardrobeItemRequest,
@@ -269,8 +270,7 @@ export function duplicateNoticeText(check: DuplicateCheck | null): string | null
   return n > 0 ? `发现 ${n} 件相似衣物，保存前请确认是否重复` : '这件衣物可能已存在，保存前请确认';
 }
 
-/** The error's text for a toast, without its first "Exception: ". */
-export function exceptionText(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
-  return text.replace('Exception: ', '');
+/** The toast of a failed save: a rule's own text, the server's message, else `fallback`. */
+export function exceptionText(e: unknown, fallback: string): string {
+  return failureText(e, { fallback, ownText: 'alone', tag: '[AddItem]' });
 }

@@ -4,6 +4,7 @@
  * save and leaving the page. Drawing lives in the page; dialogs, pickers and closing the route
  * come in through the host, so the flow runs the same in tests.
  */
+import { UserFacingError } from '@/common/failure_text';
 import type { PictureSource } from '@/app/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import { ChangeNotifier } from '@/common/change_notifier';
@@ -755,7 +756,7 @@ export class AddWardrobeItemPageState extends ChangeNotifier {
     } catch (e) {
       debugLog(`[AddItem] save failed: ${e instanceof Error ? e.name : typeof e}`);
       this._trackRecognitionEvent('recognition_save_result', { result: 'failed', mode: 'single' });
-      AppToast.show(exceptionText(e));
+      AppToast.show(exceptionText(e, '添加衣物失败'));
     } finally {
       this._setSubmitting(false);
     }
@@ -774,8 +775,9 @@ export class AddWardrobeItemPageState extends ChangeNotifier {
     if (!image) {
       const upload = await prepareUpload(photo);
       const slot = await this._wardrobe.getPresignedUrl(upload.fileName, upload.blob.size);
-      if (!slot) throw new Error('获取上传地址失败');
-      if (!(await this._wardrobe.uploadImage(slot.uploadUrl, upload.blob))) throw new Error('图片上传失败');
+      if (!slot) throw new UserFacingError('获取上传地址失败');
+      if (!(await this._wardrobe.uploadImage(slot.uploadUrl, upload.blob)))
+        throw new UserFacingError('图片上传失败');
       image = upload.record(slot);
     }
     if (!this.isShown) return;
@@ -942,7 +944,7 @@ export class AddWardrobeItemPageState extends ChangeNotifier {
     } catch (e) {
       debugLog(`[AddItem] batch save failed: ${e instanceof Error ? e.name : typeof e}`);
       this._trackRecognitionEvent('recognition_save_result', { result: 'failed', mode: 'multi' });
-      AppToast.show(exceptionText(e));
+      AppToast.show(exceptionText(e, '批量添加衣物失败'));
     } finally {
       this._setSubmitting(false);
     }

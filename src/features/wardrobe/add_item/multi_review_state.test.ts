@@ -221,7 +221,7 @@ describe('batch save', () => {
     expect(saveEvents(h)).toEqual([expect.objectContaining({ result: 'failed', success: '0', failed: '3' })]);
   });
 
-  it('no answer: the client text and a failure event; an exception loses its first "Exception: "', async () => {
+  it('no answer: the client text and a failure event; an exception of another kind reads as the plain text', async () => {
     const server = new AddItemServer();
     server.batch = [
       () => {
@@ -243,9 +243,11 @@ describe('batch save', () => {
     ]);
 
     h.toasts.length = 0;
-    vi.spyOn(h.wardrobe, 'createItemsBatch').mockRejectedValue(new Error('Exception: 断网了 Exception: x'));
+    vi.spyOn(h.wardrobe, 'createItemsBatch').mockRejectedValue(
+      new TypeError('WardrobeItem.image: expected an object, got nothing'),
+    );
     await submit(h);
-    expect(h.toasts).toEqual(['断网了 Exception: x']);
+    expect(h.toasts).toEqual(['批量添加衣物失败']);
     expect(h.state.submitting).toBe(false);
   });
 

@@ -45,7 +45,7 @@ describe('reading tasks', () => {
     stub.handler = () => ({ tasks: [taskJson('good'), taskJson('bad', extra)] });
     expect(await provider.loadTasks('i1')).toEqual([]);
     expect(provider.tasksFor('i1')).toEqual([]);
-    expect(provider.errorText).toMatch(/^查询图片美化结果失败: /);
+    expect(provider.errorText).toMatch(/^查询图片美化结果失败$/);
   });
 
   it.each([
@@ -175,21 +175,21 @@ describe('writing', () => {
       'a malformed answer: the prefix form',
       () => 'no',
       (p: ImageEnhancementProvider) => p.restoreOriginal('i1'),
-      /^恢复原图失败: /,
+      /^恢复原图失败$/,
     ],
     [
       'apply',
       () => 'no',
       (p: ImageEnhancementProvider) => p.applyTask('i1', 't', ImageEnhancementAdjustments.zero),
-      /^应用美化图失败: /,
+      /^应用美化图失败$/,
     ],
     [
       'delete',
       () => 'no',
       (p: ImageEnhancementProvider) => p.deleteTask('i1', 't'),
-      /^删除图片美化结果失败: /,
+      /^删除图片美化结果失败$/,
     ],
-    ['create', () => 'no', (p: ImageEnhancementProvider) => p.createTask('i1'), /^创建图片美化任务失败: /],
+    ['create', () => 'no', (p: ImageEnhancementProvider) => p.createTask('i1'), /^创建图片美化任务失败$/],
   ])('error texts: %s', async (_, answer, run, text) => {
     const { stub, provider } = setUp();
     const value = answer();

@@ -3,12 +3,12 @@
  * applied only when they are the newest one started and no create or delete finished meanwhile,
  * so a slow older answer never brings back a deleted task.
  */
+import { failureText } from '@/common/failure_text';
 import { ApiConstants } from '@/common/api_constants';
 import { ChangeNotifier } from '@/common/change_notifier';
-import { DioClient, isHttpFailure } from '@/common/dio_client';
+import { DioClient } from '@/common/dio_client';
 import { JsonReader } from '@/models/json_reader';
 import { WardrobeItem } from '../models';
-import { errorText } from '../wardrobe_api';
 import {
   EnhancementStatus,
   ImageEnhancementTask,
@@ -44,7 +44,7 @@ export class ImageEnhancementProvider extends ChangeNotifier {
   }
 
   private _fail(prefix: string, e: unknown): void {
-    this._errorText = isHttpFailure(e) ? DioClient.friendlyError(e) : `${prefix}: ${errorText(e)}`;
+    this._errorText = failureText(e, { fallback: prefix, http: 'friendly' });
     this.notifyListeners();
   }
 

@@ -2,6 +2,7 @@
  * Editing one garment (or wish) that the catalogue holder has loaded: photo, name, category,
  * wearing attributes, tags and purchase data; saving, deleting and the two onward pages.
  */
+import { UserFacingError } from '@/common/failure_text';
 import { ActionSheet, Button, Collapse, NavBar, Popover, SpinLoading } from 'antd-mobile';
 import { showOverlay, useOverlay } from '@/navigation/overlays';
 import {
@@ -307,8 +308,9 @@ export function EditWardrobeItemPage() {
         const fileName = newPhoto.name.split('/').pop() || newPhoto.name;
         const byteSize = newPhoto.file.size;
         const slot = await wardrobe.getPresignedUrl(fileName, byteSize);
-        if (!slot) throw new Error('获取上传地址失败');
-        if (!(await wardrobe.uploadImage(slot.uploadUrl, newPhoto.file))) throw new Error('图片上传失败');
+        if (!slot) throw new UserFacingError('获取上传地址失败');
+        if (!(await wardrobe.uploadImage(slot.uploadUrl, newPhoto.file)))
+          throw new UserFacingError('图片上传失败');
         // The picture's real size: the picker only guarantees an upper bound.
         image = buildNewImage(slot, byteSize, await measurePictureSize(newPhoto.file));
       }

@@ -14,6 +14,7 @@ import {
   saveErrorText,
   type EditItemFormValues,
 } from './edit_wardrobe_item_page_logic';
+import { UserFacingError } from '@/common/failure_text';
 
 const item = (overrides: JsonMap = {}) => WardrobeItem.fromJson(fullItemJson(overrides));
 const purchase = (p: JsonMap) => item({ purchaseInfo: p });
@@ -318,10 +319,11 @@ describe('canBuildOutfitAround', () => {
 
 describe('saveErrorText', () => {
   it.each([
-    [new Error('图片上传失败'), '图片上传失败'],
-    [new Error('Exception: 网络异常'), '网络异常'],
-    [new Error('Exception: '), '保存失败，请稍后重试'],
-    ['Exception: a Exception: b', 'a Exception: b'],
+    [new UserFacingError('图片上传失败'), '图片上传失败'],
+    [new UserFacingError(' '), '保存失败，请稍后重试'],
+    [new TypeError('ItemImage.objectKey: expected text, got nothing'), '保存失败，请稍后重试'],
+    [new DOMException('The source image could not be decoded.', 'EncodingError'), '保存失败，请稍后重试'],
+    ['boom', '保存失败，请稍后重试'],
   ])('%s → %j', (e, text) => {
     expect(saveErrorText(e)).toBe(text);
   });

@@ -2,6 +2,7 @@
  * What the item editing page decides without drawing anything: whether the form differs from
  * the loaded item, the update body of a save, the record of a new photo and its measured size.
  */
+import { failureText } from '@/common/failure_text';
 import {
   ItemImage,
   PurchaseInfo,
@@ -225,8 +226,7 @@ export function canBuildOutfitAround(item: WardrobeItem, anchoredOutfitsEnabled:
   );
 }
 
-/** The error's text for a toast, without a leading "Exception: ". */
+/** The toast of a failed save: a rule's own text, the server's message, else "保存失败，请稍后重试". */
 export function saveErrorText(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
-  return text.replace('Exception: ', '').trim() || '保存失败，请稍后重试';
+  return failureText(e, { fallback: '保存失败，请稍后重试', ownText: 'alone', tag: '[EditItem]' });
 }

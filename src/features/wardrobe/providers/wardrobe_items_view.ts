@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '@/common/change_notifier';
-import { isHttpFailure } from '@/common/dio_client';
+import { failureText } from '@/common/failure_text';
 import { StorageUtil } from '@/common/storage_util';
 import { WardrobeSortOption, type WardrobeItem } from '../models';
-import { bodyMessage, errorText, getItems, readItemsPage } from '../wardrobe_api';
+import { getItems, readItemsPage } from '../wardrobe_api';
 
 export const WARDROBE_PAGE_SIZE = 20;
 
@@ -304,9 +304,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
     } else {
       this._loadError = null;
       if (failed) {
-        this._message = isHttpFailure(failure)
-          ? (bodyMessage(failure) ?? '获取衣物列表失败')
-          : `获取衣物列表失败: ${errorText(failure)}`;
+        this._message = failureText(failure, { fallback: '获取衣物列表失败' });
         this._loadError = this._message;
       } else {
         try {
@@ -324,7 +322,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
             this._hasMore = page.items.length < this._total;
           }
         } catch (e) {
-          this._message = `获取衣物列表失败: ${errorText(e)}`;
+          this._message = failureText(e, { fallback: '获取衣物列表失败' });
           this._loadError = this._message;
         }
       }
@@ -365,9 +363,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
     } else {
       if (failed) {
         this._moreFailed = true;
-        this._message = isHttpFailure(failure)
-          ? (bodyMessage(failure) ?? '加载更多失败')
-          : `加载更多失败: ${errorText(failure)}`;
+        this._message = failureText(failure, { fallback: '加载更多失败' });
       } else {
         try {
           const page = readItemsPage(data);
@@ -377,7 +373,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
           }
         } catch (e) {
           this._moreFailed = true;
-          this._message = `加载更多失败: ${errorText(e)}`;
+          this._message = failureText(e, { fallback: '加载更多失败' });
         }
       }
     }

@@ -149,7 +149,7 @@ describe('fetchWardrobes', () => {
   ])('an answer that is %s fails the fetch and keeps the list', async (_label, answer) => {
     await loaded([w('A')]);
     await loaded(answer);
-    expect(provider.message).toMatch(/^获取衣橱列表失败: /);
+    expect(provider.message).toMatch(/^获取衣橱列表失败$/);
     expect(provider.wardrobes.map((x) => x.id)).toEqual(['A']);
   });
 
@@ -231,7 +231,7 @@ describe('createWardrobe', () => {
   it.each([
     [httpFailure(400, errorBody('wardrobe_limit', '衣橱数量已达上限')), '衣橱数量已达上限', 'wardrobe_limit'],
     [httpFailure(500), '创建衣橱失败', null],
-    [new Error('boom'), '创建衣橱失败: boom', null],
+    [new Error('boom'), '创建衣橱失败', null],
   ])('failure %# gives its message and code', async (failure, message, code) => {
     const done = provider.createWardrobe(request);
     stub.last().fail(failure);
@@ -273,7 +273,7 @@ describe('updateWardrobe', () => {
   it.each([
     [httpFailure(404, errorBody('not_found', '衣橱不存在')), '衣橱不存在'],
     [httpFailure(500), '更新衣橱失败'],
-    [new TypeError('bad'), '更新衣橱失败: bad'],
+    [new TypeError('bad'), '更新衣橱失败'],
   ])('failure %# leaves the list and answers false', async (failure, message) => {
     await loaded([w('A')]);
     const done = provider.updateWardrobe('A', request);
@@ -342,7 +342,7 @@ describe('setDefault', () => {
     const done = provider.setDefault('B');
     stub.last().fail(new Error('offline'));
     expect(await done).toBe(false);
-    expect(provider.message).toBe('设置默认衣橱失败: offline');
+    expect(provider.message).toBe('设置默认衣橱失败');
     expect(provider.defaultWardrobe?.id).toBe('A');
     await flush();
   });

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@/common/change_notifier';
+import { failureText } from '@/common/failure_text';
 import { isHttpFailure } from '@/common/dio_client';
 import { IsoDateTime } from '@/common/json_date';
 import { StorageUtil } from '@/common/storage_util';
@@ -8,7 +9,6 @@ import {
   bodyCode,
   bodyMessage,
   deleteWardrobe,
-  errorText,
   getWardrobes,
   patchWardrobe,
   postSetDefaultWardrobe,
@@ -131,7 +131,7 @@ export class WardrobeListProvider extends ChangeNotifier {
       this._message = bodyMessage(e) ?? '获取衣橱列表失败';
       this._errorCode = bodyCode(e);
     } else {
-      this._message = `获取衣橱列表失败: ${errorText(e)}`;
+      this._message = failureText(e, { fallback: '获取衣橱列表失败' });
     }
   }
 
@@ -160,7 +160,7 @@ export class WardrobeListProvider extends ChangeNotifier {
         this._message = bodyMessage(e) ?? '创建衣橱失败';
         this._errorCode = bodyCode(e);
       } else {
-        this._message = `创建衣橱失败: ${errorText(e)}`;
+        this._message = failureText(e, { fallback: '创建衣橱失败' });
       }
       this.notifyListeners();
       return null;
@@ -218,7 +218,7 @@ export class WardrobeListProvider extends ChangeNotifier {
   }
 
   private _fail(e: unknown, text: string): false {
-    this._message = isHttpFailure(e) ? (bodyMessage(e) ?? text) : `${text}: ${errorText(e)}`;
+    this._message = failureText(e, { fallback: text });
     this.notifyListeners();
     return false;
   }

@@ -234,7 +234,7 @@ describe('first page', () => {
   it('an item that does not read fails the whole page', async () => {
     await firstPage(page(['a']));
     await firstPage({ items: [itemJson('b'), { id: 'c' }], total: 2 });
-    expect(provider.message).toMatch(/^获取衣物列表失败: /);
+    expect(provider.message).toMatch(/^获取衣物列表失败$/);
     expect(loadedIds()).toEqual(['a']);
   });
 
@@ -600,7 +600,7 @@ describe('taxonomy', () => {
   it.each([
     [httpFailure(500, errorBody('x', '标签服务不可用')), '标签服务不可用'],
     [httpFailure(500), '获取衣柜标签失败'],
-    [new TypeError('bad version'), '获取衣柜标签失败: bad version'],
+    [new TypeError('bad version'), '获取衣柜标签失败'],
   ])('a failure (%#) caches nothing, ends loading and is tried again next time', async (failure, message) => {
     const done = provider.fetchTaxonomy();
     stub.last().fail(failure);
@@ -614,7 +614,7 @@ describe('taxonomy', () => {
     const done = provider.fetchTaxonomy();
     stub.last().answer({ categories: {} });
     await done;
-    expect(provider.message).toMatch(/^获取衣柜标签失败: /);
+    expect(provider.message).toMatch(/^获取衣柜标签失败$/);
     expect(provider.taxonomy).toBeNull();
   });
 });
@@ -677,7 +677,7 @@ describe('fetchStatistics', () => {
     const done = provider.fetchStatistics();
     stub.last().answer({ summary: [] });
     await done;
-    expect(provider.statisticsError).toMatch(/^获取数据洞察失败: /);
+    expect(provider.statisticsError).toMatch(/^获取数据洞察失败$/);
   });
 });
 
@@ -730,7 +730,7 @@ describe('addItem', () => {
     const done = provider.addItem(createRequest());
     stub.last().answer({ id: 'broken' });
     await done;
-    expect(provider.message).toMatch(/^添加衣物失败: /);
+    expect(provider.message).toMatch(/^添加衣物失败$/);
     expect(provider.isLoading).toBe(false);
   });
 });
@@ -787,7 +787,7 @@ describe('updateItem', () => {
 
   it.each([
     [httpFailure(400, errorBody('bad', '类别无效')), '类别无效'],
-    [new Error('x'), '更新衣物失败: x'],
+    [new Error('x'), '更新衣物失败'],
   ])('a failure (%#) leaves the view as it was', async (failure, message) => {
     await firstPage(page(['a']));
     const done = provider.updateItem('a', new UpdateWardrobeItemRequest({ name: 'n' }));
@@ -816,7 +816,7 @@ describe('deleting, moving and buying', () => {
   it.each([
     [httpFailure(404, errorBody('not_found', '衣物不存在')), '衣物不存在'],
     [httpFailure(500), '删除衣物失败'],
-    [new Error('offline'), '删除衣物失败: offline'],
+    [new Error('offline'), '删除衣物失败'],
   ])('deleteItem failure %# keeps the item', async (failure, message) => {
     const done = provider.deleteItem('b');
     stub.last().fail(failure);
@@ -887,7 +887,7 @@ describe('deleting, moving and buying', () => {
     const done = provider.purchaseWishlistItem('a');
     stub.last().fail(new Error('x'));
     expect(await done).toBe(false);
-    expect(provider.message).toBe('操作失败: x');
+    expect(provider.message).toBe('操作失败');
   });
 });
 
@@ -918,7 +918,7 @@ describe('uploads', () => {
     const done = provider.getPresignedUrl('c.jpg', 1);
     stub.last().answer(answer);
     expect(await done).toBeNull();
-    expect(provider.message).toMatch(/^获取上传地址失败: /);
+    expect(provider.message).toMatch(/^获取上传地址失败$/);
   });
 
   it('uploads the bytes as JPEG and reports a failed transfer', async () => {
@@ -929,7 +929,7 @@ describe('uploads', () => {
 
     upload.mockRejectedValueOnce(new Error('status 403'));
     expect(await provider.uploadImage('https://up/1', file)).toBe(false);
-    expect(provider.message).toBe('图片上传失败: status 403');
+    expect(provider.message).toBe('图片上传失败');
   });
 
   it('reads a picture path whole before the transfer', async () => {
@@ -983,7 +983,7 @@ describe('recognition', () => {
     await flush();
     stub.last().fail(new Error('x'));
     await again;
-    expect(provider.message).toBe('衣物识别失败: x');
+    expect(provider.message).toBe('衣物识别失败');
   });
 
   it('multi-item recognition sends the type when given and always the intent', async () => {
@@ -1022,7 +1022,7 @@ describe('recognition', () => {
 
   it.each([
     [httpFailure(500, errorBody('vision_down', '识别服务繁忙')), '识别服务繁忙', 'vision_down'],
-    [new Error('boom'), '多件识别失败: boom', null],
+    [new Error('boom'), '多件识别失败', null],
   ])('a failed multi-item recognition (%#) answers its text and code', async (failure, text, code) => {
     const done = provider.recognizeImageMulti('/p/look.jpg', 'flatlay', null);
     await flush();

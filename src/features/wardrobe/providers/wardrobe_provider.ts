@@ -1,4 +1,5 @@
-import { DioClient, isHttpFailure } from '@/common/dio_client';
+import { isHttpFailure } from '@/common/dio_client';
+import { failureText } from '@/common/failure_text';
 import { StorageUtil } from '@/common/storage_util';
 import {
   DuplicateCheck,
@@ -17,9 +18,7 @@ import {
 } from '../models';
 import {
   bodyCode,
-  bodyMessage,
   deleteItem,
-  errorText,
   getStatistics,
   getTaxonomy,
   patchItem,
@@ -94,9 +93,7 @@ export class WardrobeProvider extends WardrobeItemsView {
       // The request names the real type; the cache folds all adult types into one entry.
       this._taxonomyCache.set(key, await getTaxonomy(type));
     } catch (e) {
-      this._message = isHttpFailure(e)
-        ? (bodyMessage(e) ?? '获取衣柜标签失败')
-        : `获取衣柜标签失败: ${errorText(e)}`;
+      this._message = failureText(e, { fallback: '获取衣柜标签失败' });
     } finally {
       this._taxonomyLoading = false;
       this.notifyListeners();
@@ -136,7 +133,7 @@ export class WardrobeProvider extends WardrobeItemsView {
     try {
       statistics = await getStatistics(this.wardrobeId);
     } catch (e) {
-      error = isHttpFailure(e) ? (bodyMessage(e) ?? '获取数据洞察失败') : `获取数据洞察失败: ${errorText(e)}`;
+      error = failureText(e, { fallback: '获取数据洞察失败' });
     }
     if (generation !== this._statisticsGeneration) return;
     if (this._statisticsKey() === key) {
@@ -181,9 +178,9 @@ export class WardrobeProvider extends WardrobeItemsView {
     } catch (e) {
       if (isHttpFailure(e)) {
         if (e.status === 409) this._duplicateCheck = readDuplicateCheck(e.responseData);
-        this._message = DioClient.friendlyError(e);
+        this._message = failureText(e);
       } else {
-        this._message = `添加衣物失败: ${errorText(e)}`;
+        this._message = failureText(e, { fallback: '添加衣物失败' });
       }
       this._setBusy(false);
       return null;
@@ -208,7 +205,7 @@ export class WardrobeProvider extends WardrobeItemsView {
       this._setBusy(false);
       return response;
     } catch (e) {
-      this._message = isHttpFailure(e) ? DioClient.friendlyError(e) : `批量添加衣物失败: ${errorText(e)}`;
+      this._message = failureText(e, { fallback: '批量添加衣物失败', http: 'friendly' });
       this._setBusy(false);
       return null;
     }
@@ -227,7 +224,7 @@ export class WardrobeProvider extends WardrobeItemsView {
       this._setBusy(false);
       return item;
     } catch (e) {
-      this._message = isHttpFailure(e) ? DioClient.friendlyError(e) : `更新衣物失败: ${errorText(e)}`;
+      this._message = failureText(e, { fallback: '更新衣物失败', http: 'friendly' });
       this._setBusy(false);
       return null;
     }
@@ -289,7 +286,7 @@ export class WardrobeProvider extends WardrobeItemsView {
   }
 
   private _failWrite(e: unknown, text: string): false {
-    this._message = isHttpFailure(e) ? (bodyMessage(e) ?? text) : `${text}: ${errorText(e)}`;
+    this._message = failureText(e, { fallback: text });
     this.notifyListeners();
     return false;
   }
@@ -300,7 +297,7 @@ export class WardrobeProvider extends WardrobeItemsView {
     try {
       return await requestPictureSlot(fileName, fileSize);
     } catch (e) {
-      this._message = `获取上传地址失败: ${errorText(e)}`;
+      this._message = failureText(e, { fallback: '获取上传地址失败' });
       this.notifyListeners();
       return null;
     }
@@ -311,7 +308,7 @@ export class WardrobeProvider extends WardrobeItemsView {
       await putPicture(uploadUrl, picture);
       return true;
     } catch (e) {
-      this._message = `图片上传失败: ${errorText(e)}`;
+      this._message = failureText(e, { fallback: '图片上传失败' });
       this.notifyListeners();
       return false;
     }
@@ -324,9 +321,9 @@ export class WardrobeProvider extends WardrobeItemsView {
     } catch (e) {
       if (isHttpFailure(e)) {
         this._errorCode = bodyCode(e);
-        this._message = DioClient.friendlyError(e);
+        this._message = failureText(e);
       } else {
-        this._message = `衣物识别失败: ${errorText(e)}`;
+        this._message = failureText(e, { fallback: '衣物识别失败' });
       }
       this.notifyListeners();
       return null;
@@ -348,12 +345,12 @@ export class WardrobeProvider extends WardrobeItemsView {
         const code = bodyCode(e);
         // Switched off on the server: the caller falls back to single-item recognition quietly.
         if (code === 'feature_disabled') return WardrobeMultiRecognitionResult.disabled;
-        const text = DioClient.friendlyError(e);
+        const text = failureText(e);
         this._message = text;
         this.notifyListeners();
         return new WardrobeMultiRecognitionResult({ errorMessage: text, errorCode: code });
       }
-      const text = `多件识别失败: ${errorText(e)}`;
+      const text = failureText(e, { fallback: '多件识别失败' });
       this._message = text;
       this.notifyListeners();
       return new WardrobeMultiRecognitionResult({ errorMessage: text });
