@@ -634,7 +634,7 @@ describe('addItem', () => {
     ],
   };
 
-  it('posts silently and appends the item to the end, marking loading meanwhile', async () => {
+  it('posts silently and puts the item first in the newest-first list, marking loading meanwhile', async () => {
     await firstPage(page(['a'], 1));
     const done = provider.addItem(createRequest());
     expect(stub.last()).toMatchObject({ method: 'POST', path: ITEMS, options: { extra: { silent: true } } });
@@ -642,7 +642,17 @@ describe('addItem', () => {
     expect(provider.isLoading).toBe(true);
     stub.last().answer(itemJson('new'));
     expect((await done)?.id).toBe('new');
-    expect([loadedIds(), provider.total, provider.isLoading]).toEqual([['a', 'new'], 1, false]);
+    expect([loadedIds(), provider.total, provider.isLoading]).toEqual([['new', 'a'], 1, false]);
+  });
+
+  it('appends the item to the end under another sort', async () => {
+    const sorted = provider.setSortOption(WardrobeSortOption.category);
+    stub.last().answer(page(['a'], 1));
+    await sorted;
+    const done = provider.addItem(createRequest());
+    stub.last().answer(itemJson('new'));
+    await done;
+    expect(loadedIds()).toEqual(['a', 'new']);
   });
 
   it('keeps the duplicate verdict of a 409 and clears it when the next add starts', async () => {
