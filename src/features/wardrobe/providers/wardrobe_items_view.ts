@@ -51,6 +51,8 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
   private _pageLoadMarked = false;
   /** Whose garments `_items` holds; null before the first applied page. */
   protected _itemsUserId: string | null = null;
+  /** The view (query) `_items` answers; null before the first applied page. */
+  private _itemsViewKey: string | null = null;
 
   // ---- fields ---------------------------------------------------------------------------
 
@@ -77,6 +79,13 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
   }
   get errorCode(): string | null {
     return this._errorCode;
+  }
+  /**
+   * Whether the loaded items answer the current view: after a failed search or filter they are
+   * the previous view's and must not be shown as its answer.
+   */
+  get showsCurrentView(): boolean {
+    return this._itemsViewKey === this._viewKey();
   }
   get category(): string | null {
     return this._category;
@@ -199,6 +208,10 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
     return this.fetchItems();
   }
 
+  private _viewKey(): string {
+    return JSON.stringify(this._buildItemsQuery(0));
+  }
+
   private _buildItemsQuery(offset: number): Record<string, string | number> {
     const query: Record<string, string | number> = {
       limit: WARDROBE_PAGE_SIZE,
@@ -261,6 +274,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
       } else {
         try {
           const page = readItemsPage(data);
+          this._itemsViewKey = this._viewKey();
           if (page === null) {
             this._items = [];
             this._total = 0;
@@ -335,6 +349,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
   protected _emptyView(): void {
     this._items = [];
     this._itemsUserId = null;
+    this._itemsViewKey = null;
     this._total = 0;
     this._offset = 0;
     this._hasMore = true;

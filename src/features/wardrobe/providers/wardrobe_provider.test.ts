@@ -116,6 +116,28 @@ describe('item query', () => {
     expect(queryOf(stub.last())).not.toHaveProperty('q');
   });
 
+  it("a failed search keeps the old list marked as not the search's answer until a load succeeds", async () => {
+    await firstPage(page(['a']));
+    expect(provider.showsCurrentView).toBe(true);
+    const search = provider.setSearchQuery('白色');
+    stub.last().fail(httpFailure(503, errorBody('unavailable', '服务暂不可用')));
+    await search;
+    expect([loadedIds(), provider.message, provider.showsCurrentView]).toEqual([
+      ['a'],
+      '服务暂不可用',
+      false,
+    ]);
+    const retry = provider.fetchItems();
+    stub.last().answer(page(['w']));
+    await retry;
+    expect([loadedIds(), provider.message, provider.showsCurrentView]).toEqual([['w'], null, true]);
+    // A failed reload of the same view leaves its list as its answer.
+    const reload = provider.fetchItems();
+    stub.last().fail(httpFailure(503, errorBody('unavailable', '服务暂不可用')));
+    await reload;
+    expect(provider.showsCurrentView).toBe(true);
+  });
+
   it('before a view is applied the query has no ownership and no wardrobe', () => {
     void provider.fetchItems();
     expect(queryOf(stub.last())).toEqual({ limit: 20, offset: 0, sortBy: 'created_at' });
