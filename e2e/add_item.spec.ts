@@ -120,7 +120,10 @@ test('a flat-lay photo with one garment: sheet, processing, form with correction
 test('a file that is no picture is refused at picking, before any upload', async ({ page, request }) => {
   const urls = recordRequests(page);
   await openWardrobe(page, request);
-  await addFromGallery(page, '人物穿搭照', { name: 'notes.jpg', buffer: Buffer.from('not a picture at all') });
+  await addFromGallery(page, '人物穿搭照', {
+    name: 'notes.jpg',
+    buffer: Buffer.from('not a picture at all'),
+  });
   await expectToast(page, '选择图片失败，请重试');
   await expect(addPage(page)).toHaveCount(0);
   expect(urls.filter((u) => /uploads|recogni/.test(u))).toEqual([]);
