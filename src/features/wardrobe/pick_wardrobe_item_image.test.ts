@@ -15,22 +15,16 @@ describe('pickWardrobeItemImage', () => {
     ['a renamed text file', false],
   ])('%s: handed on %s, else refused with the picking failure text', async (_label, decodes) => {
     const toast = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
-    vi.stubGlobal(
-      'createImageBitmap',
-      vi.fn(async () => {
-        if (!decodes) throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
-        return { close: () => {} };
-      }),
-    );
-    picker.next = FakeImagePicker.picture('shirt.jpg');
+    picker.decodesAsPicture = decodes;
+    const picture = FakeImagePicker.picture('shirt.jpg');
+    picker.next = picture;
     const handle = await pickWardrobeItemImage('gallery');
     if (decodes) {
-      expect(PickedPhotos.resolve(handle)).toBe(picker.next.file);
+      expect(PickedPhotos.resolve(handle)).toBe(picture.file);
       expect(toast).not.toHaveBeenCalled();
     } else {
       expect(handle).toBeNull();
       expect(toast).toHaveBeenCalledWith(PICK_IMAGE_FAILED_TEXT);
     }
-    vi.unstubAllGlobals();
   });
 });
