@@ -35,7 +35,7 @@ test('the dev run uploads a try-on photo through its proxy and never reloads the
   page,
   request,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(360_000);
   const loads: string[] = [];
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) loads.push(frame.url());
@@ -47,7 +47,7 @@ test('the dev run uploads a try-on photo through its proxy and never reloads the
   const photo = await (await request.get('/dev/sample-images/look-2.png')).body();
   await openApp(page, request, { consent: true, userId: 'u_demo', url: appUrl });
   // The dev server compiles every module on first request.
-  await expect(page.locator('.adm-tab-bar')).toBeVisible({ timeout: 120_000 });
+  await expect(page.locator('.adm-tab-bar')).toBeVisible({ timeout: 240_000 });
   await page.locator('.adm-tab-bar').getByText('我的', { exact: true }).click();
   await page.getByText('AI 试衣形象', { exact: true }).click();
   await expect(page.getByTestId('tryon-profile-page')).toBeVisible({ timeout: 60_000 });
