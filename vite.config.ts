@@ -175,13 +175,35 @@ export default defineConfig({
     host: '127.0.0.1',
     port: Number(process.env.TAVOMI_APP_PORT ?? 5173),
     strictPort: true,
-    // The dev server forwards API calls and uploads, so the app talks to one origin.
-    proxy: {
-      '/api': `http://127.0.0.1:${backendPort}`,
-      '/upload': `http://127.0.0.1:${backendPort}`,
-      '/files': `http://127.0.0.1:${backendPort}`,
-      '/dev': `http://127.0.0.1:${backendPort}`,
-    },
+    // The dev server forwards API calls, uploads and the legal pages, so the app talks to one
+    // origin; X-Forwarded-Host tells the stand-in that origin for the addresses it hands out.
+    proxy: Object.fromEntries(
+      ['/api', '/upload', '/files', '/dev', '^/legal(?:[/?]|$)'].map((path) => [
+        path,
+        { target: `http://127.0.0.1:${backendPort}`, changeOrigin: true, xfwd: true },
+      ]),
+    ),
+  },
+  // Modules only reached from workers or lazy chunks: named here, so their first use in the dev
+  // server does not re-optimise and reload the page.
+  optimizeDeps: {
+    include: [
+      'jpeg-js',
+      'react-image-crop',
+      'konva',
+      'react-konva',
+      '@use-gesture/react',
+      'echarts/core',
+      'echarts/charts',
+      'echarts/components',
+      'echarts/renderers',
+      'luxon',
+      'modern-screenshot',
+      '@tensorflow/tfjs-core',
+      '@tensorflow/tfjs-backend-cpu',
+      '@tensorflow/tfjs-tflite',
+      'antd-mobile/es/components/dialog',
+    ],
   },
   build: {
     target: 'es2022',

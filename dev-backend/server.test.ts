@@ -55,6 +55,41 @@ describe('stand-in backend', () => {
     expect((await fetch(`${base}/api/v1/me`, auth)).status).toBe(200);
   });
 
+  it('hands out upload addresses on the origin the browser used and answers their preflight', async () => {
+    const { accessToken } = await session();
+    const slotRes = await fetch(`${base}/api/v1/uploads/presigned-url`, {
+      ...json({ fileName: 'a.png', contentType: 'image/png', fileSize: 3, purpose: 'avatar' }),
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${accessToken}`,
+        'X-Forwarded-Host': '127.0.0.1:5173',
+      },
+    });
+    const slot = (await slotRes.json()).data;
+    expect(slot.uploadUrl).toMatch(/^http:\/\/127\.0\.0\.1:5173\/upload\//);
+    expect(slot.accessUrl).toMatch(/^http:\/\/127\.0\.0\.1:5173\/files\/avatar\//);
+    const path = new URL(slot.uploadUrl).pathname;
+    const preflight = await fetch(`${base}${path}`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
+    const put = await fetch(`${base}${path}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/png' },
+      body: new Uint8Array([1, 2, 3]),
+    });
+    expect(put.status).toBe(200);
+    expect(put.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
   it('accepts one tokenless PUT per presigned slot and serves the picture back', async () => {
     const { accessToken } = await session();
     const slotRes = await fetch(`${base}/api/v1/uploads/presigned-url`, {

@@ -16,6 +16,8 @@ export interface ServerOptions {
   /** Folder of a built app to serve on the same origin (browser tests). */
   staticDir?: string;
   quiet?: boolean;
+  /** The dev run (`npm start`): personal colour on for the demo user, try-on photos approved soon. */
+  demo?: boolean;
 }
 
 const MIME: Record<string, string> = {
@@ -34,8 +36,20 @@ const MIME: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * The origin the browser used: a proxy in front (the dev server) names it in X-Forwarded-Host, so
+ * the addresses handed out (uploads, files) stay on the page's own origin.
+ */
+export function requestOrigin(req: IncomingMessage, port: number): string {
+  const first = (h: string | string[] | undefined) => (Array.isArray(h) ? h[0] : h)?.split(',')[0].trim();
+  const host = first(req.headers['x-forwarded-host']) || req.headers.host || `127.0.0.1:${port}`;
+  const proto = first(req.headers['x-forwarded-proto']) === 'https' ? 'https' : 'http';
+  return `${proto}://${host}`;
+}
+
 export function buildApp(opts: ServerOptions) {
   const state = new State();
+  state.demo = opts.demo ?? false;
   const router = new Router();
   const log = (line: string) => {
     if (!opts.quiet) console.log(line);
@@ -85,9 +99,23 @@ export function buildApp(opts: ServerOptions) {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = req.method ?? 'GET';
     const path = url.pathname;
-    const origin = `http://${req.headers.host ?? `127.0.0.1:${opts.port}`}`;
+    const origin = requestOrigin(req, opts.port);
     const raw = await readBody(req);
     const isApi = path.startsWith('/api/');
+
+    // The browser PUTs to an upload address straight from the app's page, which may sit on another
+    // origin (the dev server): answer its preflight and let it read the answer.
+    const isUpload = path.startsWith('/upload/');
+    if (isUpload) res.setHeader('Access-Control-Allow-Origin', '*');
+    if (isUpload && method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'PUT',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
 
     const found = router.match(method, path);
     if (!found) {

@@ -44,6 +44,8 @@ export class State {
   /** Feature modules keep their own tables here. */
   tables = new Map<string, unknown>();
   accessTtlMs = 2 * 60 * 60 * 1000;
+  /** The documented dev run: every feature reachable for the demo user (kept across resets). */
+  demo = false;
 
   constructor(private readonly seed: ((s: State) => void)[] = []) {
     this.reset();

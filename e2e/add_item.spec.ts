@@ -106,6 +106,8 @@ test('a flat-lay photo with one garment: sheet, processing, form with correction
   ]);
   await expectToast(page, '添加成功');
   await expect(addPage(page)).toHaveCount(0);
+  // The newest-first grid starts with it.
+  await expect(cards(page).first().getByTestId('item-name')).toHaveText('红色条纹上衣');
   // The grid finds the new garment by its name.
   const search = page.getByRole('searchbox', { name: '搜索衣物' });
   await search.fill('红色条纹上衣');
@@ -113,6 +115,18 @@ test('a flat-lay photo with one garment: sheet, processing, form with correction
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).getByTestId('item-name')).toHaveText('红色条纹上衣');
   expect(urls.filter((u) => u.includes('/uploads/presigned-url') || u.includes('/upload/'))).toEqual([]);
+});
+
+test('a file that is no picture is refused at picking, before any upload', async ({ page, request }) => {
+  const urls = recordRequests(page);
+  await openWardrobe(page, request);
+  await addFromGallery(page, '人物穿搭照', {
+    name: 'notes.jpg',
+    buffer: Buffer.from('not a picture at all'),
+  });
+  await expectToast(page, '选择图片失败，请重试');
+  await expect(addPage(page)).toHaveCount(0);
+  expect(urls.filter((u) => /uploads|recogni/.test(u))).toEqual([]);
 });
 
 test('the on-device road: no model, the heuristic answers, the photo is uploaded at its size', async ({

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectToast, openApp, pngOf, resetBackend } from './support';
+import { dialogSettled, expectToast, openApp, pngOf, resetBackend } from './support';
 
 const editor = (page: Page) => page.getByTestId('edit-wardrobe-item-page');
 const cards = (page: Page) => page.getByTestId('wardrobe-item-card');
@@ -85,17 +85,20 @@ test('leaving with unsaved changes asks first; "继续编辑" keeps them, "放�
   await nameField.fill(`${name}（改）`);
   await editor(page).locator('.adm-nav-bar-back').click();
 
-  const dialog = page.locator('.adm-modal');
+  const dialog = page.locator('.adm-dialog');
   await expect(dialog.getByText('放弃修改？')).toBeVisible();
   await expect(dialog.getByText('当前修改尚未保存，离开后将无法恢复。')).toBeVisible();
-  await page.waitForTimeout(400); // let the dialog finish fading in before the picture
+  // The one discard question: the leaving action in the danger colour, not the primary button.
+  await expect(dialog.getByRole('button', { name: '放弃' })).toHaveClass(/adm-button-danger/);
+  await expect(dialog.getByRole('button', { name: '放弃' })).not.toHaveClass(/adm-dialog-button-bold/);
+  await dialogSettled(page);
   await page.screenshot({ path: 'test-results/edit-item-leave.png' });
   await dialog.getByRole('button', { name: '继续编辑' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(nameField).toHaveValue(`${name}（改）`);
 
   await editor(page).locator('.adm-nav-bar-back').click();
-  await page.locator('.adm-modal').getByRole('button', { name: '放弃' }).click();
+  await page.locator('.adm-dialog').getByRole('button', { name: '放弃' }).click();
   await expect(editor(page)).toHaveCount(0);
   await expect(card.getByTestId('item-name')).toHaveText(name);
 });

@@ -209,6 +209,9 @@ test('unsaved work is asked about on leaving and restored on the next opening', 
   await page.getByRole('button', { name: '返回' }).click();
   const ask = page.getByRole('dialog').filter({ hasText: '保留这次编辑吗？' });
   await expect(ask.getByText('退出后仍会保留本地草稿，下次可以继续编辑。')).toBeVisible();
+  await expect(ask.getByRole('button', { name: '退出' })).toHaveClass(/adm-button-danger/);
+  await dialogSettled(page);
+  await page.screenshot({ path: 'test-results/board-editor-leave.png' });
   await ask.getByRole('button', { name: '继续编辑' }).click();
   await expect(editor(page)).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();

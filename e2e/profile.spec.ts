@@ -102,7 +102,16 @@ test('the profile: avatar through the presigned upload, nickname and bio, body d
   await expect(page.getByTestId('birthday-text')).toHaveText(birthday!);
   await expect(page.getByLabel('身高')).toHaveValue('165');
   await expect(page.getByTestId('body-type-field')).toContainText('梨型');
+  // Leaving with a change asks the one discard question.
+  await page.getByLabel('身高').fill('166');
   await page.getByTestId('body-profile-page').locator('.adm-nav-bar-back').click();
+  const leave = page.locator('.adm-dialog').filter({ hasText: '放弃修改？' });
+  await expect(leave.getByRole('button', { name: '放弃' })).toHaveClass(/adm-button-danger/);
+  await expect(leave.getByRole('button', { name: '放弃' })).not.toHaveClass(/adm-dialog-button-bold/);
+  await dialogSettled(page);
+  await page.screenshot({ path: 'test-results/body-profile-leave.png' });
+  await leave.getByRole('button', { name: '放弃' }).click();
+  await expect(page.getByTestId('body-profile-page')).toHaveCount(0);
 
   // The preferences editor opens with what the account holds.
   await page.getByText('穿搭偏好', { exact: true }).click();

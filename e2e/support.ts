@@ -11,6 +11,8 @@ export interface SeedOptions {
   /** Sign this fixture user in before the app starts. */
   userId?: string;
   prefs?: Record<string, string>;
+  /** Where the app is served, when not from the stand-in itself (the dev server). */
+  url?: string;
 }
 
 export async function resetBackend(request: APIRequestContext): Promise<void> {
@@ -47,7 +49,7 @@ export async function openApp(page: Page, request: APIRequestContext, opts: Seed
     },
     { consent: opts.consent ?? false, prefs: opts.prefs ?? {}, session, PREFS, BOOL },
   );
-  await page.goto('/');
+  await page.goto(opts.url ?? '/');
 }
 
 export async function expectToast(page: Page, text: string): Promise<void> {

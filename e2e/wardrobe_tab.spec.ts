@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectDrawnDark, openApp, resetBackend } from './support';
+import { expectDrawnDark, injectFault, openApp, resetBackend } from './support';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -102,6 +102,22 @@ test('the wardrobe tab pages, searches, filters and sorts', async ({ page, reque
   await expect(page.getByRole('button', { name: '排序方式：按最常穿' })).toBeVisible();
   await expect(cards(page).first()).toContainText('白色板鞋');
   await expect(cards(page).first()).toContainText('穿了40次');
+});
+
+test('a failed search shows its error with a retry, never the unfiltered list', async ({ page, request }) => {
+  await openWardrobeTab(page, request);
+  await injectFault(request, { path: '/api/v1/wardrobe/items', kind: '5xx', times: 1 });
+  const search = page.getByRole('searchbox', { name: '搜索衣物' });
+  await search.fill('白色');
+  await search.press('Enter');
+  await expect(page.getByText('搜索: 白色')).toBeVisible();
+  const retry = page.getByRole('button', { name: '重试' });
+  await expect(retry).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/wardrobe-search-failed.png' });
+  await retry.click();
+  await expect(cards(page).filter({ hasText: '白色基础T恤' })).toHaveCount(1);
+  await expect(page.getByTestId('wardrobe-item-grid')).not.toHaveAttribute('data-item-count', '20');
 });
 
 test("the wardrobe switcher shows both wardrobes and switches to the child's", async ({ page, request }) => {

@@ -131,8 +131,11 @@ export function registerAuthRoutes(r: Router, s: State, log: (l: string) => void
       checkPhone(phone);
       const code = String(Math.floor(100000 + Math.random() * 900000));
       s.smsCodes.set(phone, code);
-      // The code is only for the stand-in backend's own tests to read.
-      log(`[dev-backend] sms code for ${phone.slice(0, 3)}****${phone.slice(7)} issued`);
+      const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`;
+      // The dev run has no SMS gateway: its console stands in for the phone. Tests read the code
+      // from the stand-in instead.
+      if (s.demo) console.log(`[dev-backend] sms code for ${masked}: ${code}`);
+      else log(`[dev-backend] sms code for ${masked} issued`);
       return { sent: true, expiresIn: 300 };
     },
     { open: true },

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { withTestServer } from '../test_server';
+import { scenarioOfSceneTags } from './outfit_records';
 
 const server = withTestServer();
 
@@ -73,4 +74,14 @@ describe('plans and worn records', () => {
     const plans = await call('GET', '/api/v1/outfit-plans?month=2030-05');
     expect((plans.data.items as Json[])[0]).toMatchObject({ status: 'worn', revision: 2 });
   });
+});
+
+it.each([
+  [['daily', 'travel'], 'casual'],
+  [['date'], 'date'],
+  [['party'], 'casual'],
+  [[], 'casual'],
+  [null, 'casual'],
+])("a board's scene tags %j plan the outfit scenario %s", (tags, scenario) => {
+  expect(scenarioOfSceneTags(tags)).toBe(scenario);
 });

@@ -70,6 +70,14 @@ function checkExpected(current: Json | undefined, id: unknown, revision: unknown
     throw conflict('plan_conflict', '这一天的穿搭计划已变化，请刷新后重试');
 }
 
+const SCENARIOS = new Set(['casual', 'work', 'sport', 'date', 'formal', 'travel']);
+
+/** A plan's scenario is one of the outfit scenarios: a board's first scene tag, "daily" and unknown tags as casual. */
+export function scenarioOfSceneTags(tags: unknown): string {
+  const first = Array.isArray(tags) && typeof tags[0] === 'string' ? tags[0] : '';
+  return SCENARIOS.has(first) ? first : 'casual';
+}
+
 function recordFromBoard(userId: string, date: string, board: Json, weather: Json): Json {
   const layers = Array.isArray(board.layers) ? (board.layers as Json[]) : [];
   const seen = new Set<string>();
@@ -97,7 +105,7 @@ function recordFromBoard(userId: string, date: string, board: Json, weather: Jso
     date,
     sourceBoardId: board.id,
     title: board.title,
-    scenario: Array.isArray(board.sceneTags) ? (board.sceneTags[0] ?? '') : '',
+    scenario: scenarioOfSceneTags(board.sceneTags),
     reason: board.note ?? '',
     weather,
     items,

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { _conditionLabel } from '../../src/features/today/widgets/weather_rules';
 import { startTestBackend } from '../test_backend';
 
 const backend = startTestBackend();
@@ -56,6 +57,24 @@ describe('weather', () => {
     expect([placed.stale, placed.source]).toEqual([false, 'station']);
     const guessed = (await call('GET', '/api/v1/weather/today')).body.data as Json;
     expect(guessed.location).toMatchObject({ city: '上海市', source: 'ip_inferred' });
+  });
+
+  it('sends only condition codes the app has labels for', async () => {
+    const codes = new Set<string>();
+    const collect = (v: unknown): void => {
+      if (Array.isArray(v)) v.forEach(collect);
+      else if (v && typeof v === 'object')
+        for (const [k, x] of Object.entries(v)) {
+          if (/condition$/i.test(k) && typeof x === 'string') codes.add(x);
+          else collect(x);
+        }
+    };
+    for (let i = 0; i < 40; i++) {
+      const at = `lat=${20 + i * 0.7}&lon=${100 + i * 0.9}`;
+      collect((await call('GET', `/api/v1/weather/today?${at}`)).body.data);
+    }
+    expect(codes.size).toBeGreaterThan(3);
+    expect([...codes].filter((c) => _conditionLabel(c) === c)).toEqual([]);
   });
 
   it('answers stale or placeholder data and a forecast without tomorrow when switched', async () => {

@@ -37,6 +37,8 @@ interface Replay {
 }
 
 interface ColorTables {
+  /** The user the feature is on for without a switch (the dev run's demo user). */
+  demoUserId: string | null;
   features: Map<string, ColorFeature>;
   reports: ReportRow[];
   /** user:key → report id of the analysis that key created. */
@@ -94,6 +96,7 @@ const notFound = (message = '请求的资源不存在') => new ApiError(404, 'no
 
 function tables(s: State): ColorTables {
   return s.table('personal_color', () => ({
+    demoUserId: s.demo ? 'u_demo' : null,
     features: new Map(),
     reports: [],
     operations: new Map(),
@@ -112,10 +115,11 @@ function tables(s: State): ColorTables {
 function featureOf(t: ColorTables, userId: string): ColorFeature {
   let f = t.features.get(userId);
   if (!f) {
+    const on = t.demoUserId === userId;
     f = {
-      enabled: false,
-      anchoredEnabled: false,
-      recommendEnabled: false,
+      enabled: on,
+      anchoredEnabled: on,
+      recommendEnabled: on,
       canAnalyze: true,
       dailyRemaining: 3,
       consentVersion: CONSENT_VERSION,

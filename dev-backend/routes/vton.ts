@@ -69,6 +69,9 @@ function asText(v: unknown): string | null {
 }
 
 /** Try-on photos, their audit state and the outfit pictures of recommendations. */
+/** How long the dev run's audit of a try-on photo takes. */
+export const DEMO_AUDIT_MS = 3000;
+
 export function registerVtonRoutes(r: Router, s: State, log: (l: string) => void): void {
   const t = () =>
     s.table<VtonTables>('vton', () => ({ profiles: new Map(), visions: new Map(), legacyOnly: false }));
@@ -98,6 +101,16 @@ export function registerVtonRoutes(r: Router, s: State, log: (l: string) => void
     };
   };
   const json = (p: ProfileRow): Json => ({ ...p, isDefault: false, bodyType: null });
+  /** The dev run's audit: a photo still waiting for the same upload is approved a few seconds later. */
+  const approveSoon = (row: ProfileRow) => {
+    if (!s.demo) return;
+    const uploadedAt = row.uploadedAt;
+    setTimeout(() => {
+      if (row.auditStatus !== 'pending' || row.uploadedAt !== uploadedAt) return;
+      row.auditStatus = 'approved';
+      log(`[dev-backend] try-on profile ${row.id} approved`);
+    }, DEMO_AUDIT_MS).unref();
+  };
 
   // ---- test switches ----
   r.post(
@@ -179,6 +192,7 @@ export function registerVtonRoutes(r: Router, s: State, log: (l: string) => void
     };
     profilesOf(userId!).push(row);
     log(`[dev-backend] try-on profile ${row.id} added for ${userId}`);
+    approveSoon(row);
     return json(row);
   });
   r.put('/api/v1/me/tryon-profiles/:id', ({ userId, params, body }) => {
@@ -188,6 +202,7 @@ export function registerVtonRoutes(r: Router, s: State, log: (l: string) => void
     row.auditStatus = 'pending';
     row.auditReason = null;
     row.uploadedAt = new Date().toISOString();
+    approveSoon(row);
     return json(row);
   });
   r.patch('/api/v1/me/tryon-profiles/:id', ({ userId, params, body }) => {

@@ -10,8 +10,9 @@ import type { State } from '../state';
 import { outfitSwitches, serverBusinessDate } from './outfits';
 
 const GUESSED = { city: '上海市', latitude: 31.2304, longitude: 121.4737 };
-const CONDITIONS = ['sunny', 'cloudy', 'overcast', 'light_rain', 'rain'];
-const RAINY = new Set(['light_rain', 'rain']);
+// Only codes the app has labels for.
+export const CONDITIONS = ['sunny', 'cloudy', 'overcast', 'rain', 'hazy', 'windy'];
+const RAINY = new Set(['rain']);
 
 /** A stable number 0..n-1 for a text. */
 function hashOf(text: string, n: number): number {

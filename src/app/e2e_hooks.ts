@@ -45,6 +45,8 @@ export function installE2eHooks(): void {
   if (import.meta.env.DEV && import.meta.env.VITE_FAKE_HOME_WIDGET === '1') {
     (globalThis as { __tavomiHomeWidget?: unknown }).__tavomiHomeWidget =
       new FakeHomeWidgetNative().install();
+    // The widget reads the signed-in user from the shared session, as on the phone.
+    new FakeSharedSessionNative().install(sessionStorage);
   }
   if (import.meta.env.VITE_E2E !== '1') return;
   // Asked for by an init script; installed before storage and the launch router start.

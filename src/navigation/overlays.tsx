@@ -92,6 +92,34 @@ export function showConfirm(o: ConfirmOptions, onOpen?: (dismiss: () => void) =>
   );
 }
 
+export interface DiscardConfirmOptions {
+  title: ReactNode;
+  content: ReactNode;
+  /** The staying answer ("继续编辑"). */
+  keepText: string;
+  /** The leaving answer ("放弃", "退出"). */
+  discardText: string;
+}
+
+/**
+ * Leaving unsaved work asks the same way everywhere: staying on the left, the leaving action on the
+ * right in the danger colour, never the primary button.
+ */
+export function discardConfirmOptions(o: DiscardConfirmOptions): ConfirmOptions {
+  return {
+    title: o.title,
+    content: o.content,
+    cancelText: o.keepText,
+    confirmText: o.discardText,
+    danger: true,
+  };
+}
+
+/** `showConfirm` of `discardConfirmOptions`: true only for the leaving action. */
+export function showDiscardConfirm(o: DiscardConfirmOptions): Promise<boolean> {
+  return showConfirm(discardConfirmOptions(o));
+}
+
 /**
  * `showConfirm` for a page: a confirmation still open when the page goes away is closed and
  * answers no, so nothing acts for a page that is gone.

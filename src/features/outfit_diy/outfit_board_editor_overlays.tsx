@@ -6,7 +6,7 @@ import { Dialog, Input, TextArea, type InputRef, type TextAreaRef } from 'antd-m
 import { useEffect, useRef, useState } from 'react';
 import { useNotifier } from '@/common/use_notifier';
 import { showBottomSheet } from '@/features/vton/vton_overlays';
-import { showConfirm, showOverlay } from '@/navigation/overlays';
+import { showDiscardConfirm, showOverlay } from '@/navigation/overlays';
 import { useLimitedText } from '@/widgets/limited_text';
 import type { OutfitBackground } from '@/models/outfit_board';
 import { BACKGROUND_PRESETS, STICKER_PRESETS, TEXT_STYLE_PRESETS } from './editor_presets';
@@ -171,12 +171,11 @@ export function showTextDialog(opts: {
 
 /** "保留这次编辑吗？": true for "退出"; "继续编辑", a dismissal and back stay. */
 export function showLeaveDialog(): Promise<boolean> {
-  return showConfirm({
+  return showDiscardConfirm({
     title: '保留这次编辑吗？',
     content: '退出后仍会保留本地草稿，下次可以继续编辑。',
-    cancelText: '继续编辑',
-    confirmText: '退出',
-    bold: true,
+    keepText: '继续编辑',
+    discardText: '退出',
   });
 }
 

@@ -15,6 +15,10 @@ it.each<[string, string, string, (id: string) => string]>([
   ['season', 'sport', 'sport', outfitSeasonLabel],
   ['style', 'princess', '小公主风', outfitStyleLabel],
   ['scene', '', '', outfitSceneLabel],
+  // A board made from a recommendation carries its scenario code.
+  ['scene', 'casual', '日常', outfitSceneLabel],
+  ['scene', 'formal', '正式', outfitSceneLabel],
+  ['scene', 'constructor', 'constructor', outfitSceneLabel],
 ])('the %s label of "%s" is "%s"', (_list, id, expected, labelOf) => {
   expect(labelOf(id)).toBe(expected);
 });

@@ -54,5 +54,14 @@ function label(list: readonly TaxonomyOption[], id: string): string {
 }
 
 export const outfitSeasonLabel = (id: string): string => label(outfitSeasonOptions, id);
-export const outfitSceneLabel = (id: string): string => label(outfitSceneOptions, id);
+/**
+ * Boards made from a recommendation carry its scenario code as their scene; the two codes that are
+ * no scene id read as the scenario's label.
+ */
+const SCENARIO_SCENE_LABELS: Readonly<Record<string, string>> = { casual: '日常', formal: '正式' };
+
+export const outfitSceneLabel = (id: string): string =>
+  outfitSceneOptions.some((o) => o.id === id) || !Object.hasOwn(SCENARIO_SCENE_LABELS, id)
+    ? label(outfitSceneOptions, id)
+    : SCENARIO_SCENE_LABELS[id];
 export const outfitStyleLabel = (id: string): string => label(outfitStyleOptions, id);

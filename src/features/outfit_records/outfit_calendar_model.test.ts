@@ -1,4 +1,10 @@
-import { calendarDays, canGoToNextMonth, displayItemName, weatherLine } from './outfit_calendar_model';
+import {
+  calendarDays,
+  canGoToNextMonth,
+  displayItemName,
+  weatherGlyph,
+  weatherLine,
+} from './outfit_calendar_model';
 
 const key = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 
@@ -58,4 +64,16 @@ it.each([
   [{ name: '白色衬衫', category: 'top' }, '白色衬衫'],
 ])('displayItemName(%j) is %s', (item, name) => {
   expect(displayItemName(item)).toBe(name);
+});
+
+it.each([
+  ['rain', 'rain'],
+  ['Shower', 'rain'],
+  ['sunny', 'sun'],
+  ['overcast', 'cloud'],
+  ['snowy', 'snow'],
+  ['hail', 'unknown'],
+  ['', 'unknown'],
+])("a record's weather %j draws the %s glyph", (condition, glyph) => {
+  expect(weatherGlyph(condition)).toBe(glyph);
 });

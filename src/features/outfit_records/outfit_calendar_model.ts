@@ -37,6 +37,14 @@ export function weatherConditionLabel(condition: string): string {
   }
 }
 
+export type WeatherGlyph = 'sun' | 'cloud' | 'rain' | 'snow' | 'unknown';
+
+/** The glyph of a record's weather, read from the same codes as its label. */
+export function weatherGlyph(condition: string): WeatherGlyph {
+  const byLabel: Record<string, WeatherGlyph> = { 晴: 'sun', 多云: 'cloud', 雨: 'rain', 雪: 'snow' };
+  return byLabel[weatherConditionLabel(condition)] ?? 'unknown';
+}
+
 /** A JSON value as its text: 23, 23.5, a text unchanged; absent as "--". */
 function valueText(v: unknown, absent = '--'): string {
   if (v === undefined || v === null) return absent;

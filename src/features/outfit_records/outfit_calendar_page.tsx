@@ -30,13 +30,23 @@ import {
   EventAvailableIcon,
   HangerIcon,
   OutfitIcon,
+  SnowflakeIcon,
   SunnyIcon,
+  ThermometerIcon,
+  WaterDropIcon,
+  CloudIcon,
   VisibilityIcon,
 } from '@/widgets/icons';
 import { ImageViewerPage } from '@/widgets/image_viewer/image_viewer_page';
 import { Spinner } from '@/widgets/spinner';
 import scaffold from '@/widgets/page_scaffold.module.css';
-import { calendarDays, canGoToNextMonth, displayItemName, weatherLine } from './outfit_calendar_model';
+import {
+  calendarDays,
+  canGoToNextMonth,
+  displayItemName,
+  weatherGlyph,
+  weatherLine,
+} from './outfit_calendar_model';
 import styles from './outfit_calendar_page.module.css';
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
@@ -322,13 +332,26 @@ function PlanDetail({ plan, store, isMounted, confirm }: PlanDetailProps) {
   );
 }
 
+const WEATHER_ICONS = {
+  sun: SunnyIcon,
+  cloud: CloudIcon,
+  rain: WaterDropIcon,
+  snow: SnowflakeIcon,
+  unknown: ThermometerIcon,
+} as const;
+
+function RecordWeatherIcon({ weather }: { weather: OutfitRecord['weather'] }) {
+  const Icon = WEATHER_ICONS[weatherGlyph(typeof weather.condition === 'string' ? weather.condition : '')];
+  return <Icon size={20} />;
+}
+
 function RecordDetail({ record }: { record: OutfitRecord }) {
   const vision = record.visionImage?.url ?? '';
   return (
     <section className={styles.detail} data-testid="record-detail">
       <div className={styles.detailDate}>{record.date}</div>
       <div className={styles.weatherCard}>
-        <SunnyIcon size={20} />
+        <RecordWeatherIcon weather={record.weather} />
         <span>{weatherLine(record.weather)}</span>
       </div>
       <div className={styles.wornHeader}>

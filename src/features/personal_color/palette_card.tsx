@@ -4,7 +4,7 @@ import { CheckCircleFill } from 'antd-mobile-icons';
 import { colorMaps, readColorText, type ColorJson } from '@/models/personal_color';
 import { HangerIcon } from '@/widgets/icons';
 import { axesText, findSwatch, hexColor, swatchName } from './color_swatches';
-import { RulerIcon, WalkIcon } from '@/widgets/icons';
+import { ShoeIcon, TrousersIcon } from '@/widgets/icons';
 import { chooseButtonText } from './report_rules';
 import styles from './personal_color.module.css';
 
@@ -26,8 +26,8 @@ const GROUPS = [
 
 const SLOTS = [
   ['top', '上装', HangerIcon],
-  ['bottom', '下装', RulerIcon],
-  ['shoes', '鞋履', WalkIcon],
+  ['bottom', '下装', TrousersIcon],
+  ['shoes', '鞋履', ShoeIcon],
 ] as const;
 
 export function paletteName(palette: ColorJson): string {

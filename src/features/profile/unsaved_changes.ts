@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { useBackInterceptor, usePageResult } from '@/navigation/navigator';
-import { showConfirmDialog } from './confirm_dialog';
+import { showDiscardConfirm } from '@/navigation/overlays';
 
 /**
  * Edit pages: leaving with unsaved changes asks first; after a save the page lets itself go
@@ -12,12 +12,11 @@ export function useUnsavedChangesGuard(dirty: boolean): { closeAfterSave: () => 
 
   useBackInterceptor(async () => {
     if (leaving.current || !dirty) return false;
-    const discard = await showConfirmDialog({
+    const discard = await showDiscardConfirm({
       title: '放弃修改？',
       content: '修改的内容还没有保存，离开后将不会保留。',
-      cancelText: '继续编辑',
-      confirmText: '放弃',
-      danger: true,
+      keepText: '继续编辑',
+      discardText: '放弃',
     });
     return !discard;
   }, dirty);

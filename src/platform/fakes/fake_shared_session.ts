@@ -9,6 +9,8 @@ export interface FakeSession {
   expiresAt: string | null;
 }
 
+const FAKE_SESSION_KEY = 'tavomi.fake_shared_session';
+
 /**
  * Stand-in for the native shared-session store: numbers each sign-in with an epoch and each
  * access token with a revision, and ends only the session of the expected epoch.
@@ -23,8 +25,23 @@ export class FakeSharedSessionNative {
   readOverride: (() => unknown) | null = null;
   private nextEpoch = 1;
 
-  install(): this {
-    NativeChannels.install('com.tavomi/shared_session', (method, args) => this.handle(method, args));
+  /**
+   * Answers the channel; with a store (the dev run's `sessionStorage`) the session outlives a reload,
+   * as the native store outlives the WebView.
+   */
+  install(store?: Pick<Storage, 'getItem' | 'setItem'>): this {
+    const saved = store?.getItem(FAKE_SESSION_KEY);
+    if (saved) ({ session: this.session, nextEpoch: this.nextEpoch } = JSON.parse(saved));
+    NativeChannels.install('com.tavomi/shared_session', (method, args) => {
+      try {
+        return this.handle(method, args);
+      } finally {
+        store?.setItem(
+          FAKE_SESSION_KEY,
+          JSON.stringify({ session: this.session, nextEpoch: this.nextEpoch }),
+        );
+      }
+    });
     return this;
   }
 

@@ -17,6 +17,8 @@ export class FakeImagePicker implements ImagePickerPlatform {
   /** What the next several-picture pick answers. */
   nextMany: File[] | Error = [];
   manyCalls = 0;
+  /** Whether picked files decode as pictures. */
+  decodesAsPicture = true;
   calls: { source: ImageSource; limits: ImagePickLimits }[] = [];
   private _waiting: (() => void)[] = [];
 
@@ -46,6 +48,10 @@ export class FakeImagePicker implements ImagePickerPlatform {
     const next = this.nextMany;
     if (next instanceof Error) throw next;
     return next;
+  }
+
+  async decodes(): Promise<boolean> {
+    return this.decodesAsPicture;
   }
 
   async pick(source: ImageSource, limits: ImagePickLimits): Promise<PickedImage | null> {

@@ -33,6 +33,19 @@ export interface ImagePickerPlatform {
   pick(source: ImageSource, limits: ImagePickLimits): Promise<PickedImage | null>;
   /** Several gallery pictures, unchanged, in the chooser's order; empty when cancelled. */
   pickMany?(): Promise<File[]>;
+  /** Whether a picked file decodes as a picture (a renamed text file does not). */
+  decodes?(file: Blob): Promise<boolean>;
+}
+
+/** Where the WebView cannot tell, a file counts as a picture. */
+async function decodesAsImage(file: Blob): Promise<boolean> {
+  if (typeof createImageBitmap !== 'function') return true;
+  try {
+    (await createImageBitmap(file)).close();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function extensionOf(mime: string): string {
@@ -170,6 +183,10 @@ export const ImagePickerPlatforms = {
   /** Several unchanged gallery pictures (the file chooser on every platform). */
   pickMany(): Promise<File[]> {
     return override?.pickMany ? override.pickMany() : openChooser(true, false);
+  },
+  /** Whether a picked file decodes as a picture, as the current picker's platform reads it. */
+  decodes(file: Blob): Promise<boolean> {
+    return override ? (override.decodes?.(file) ?? Promise.resolve(true)) : decodesAsImage(file);
   },
   /** The browser's picker, for tests of the file chooser. */
   browser: browserPicker,

@@ -288,6 +288,32 @@ describe('city and location', () => {
   });
 
   it.each([
+    ['a located city', true],
+    ['nothing', false],
+  ])('the city picker answering %s reads the permission again for the guide', async (_, answers) => {
+    const located = new CityPickerResult({
+      name: '上海市',
+      latitude: 31.2,
+      longitude: 121.4,
+      isFromLocation: true,
+    });
+    let granted = false;
+    const { page } = setUp({
+      services: {
+        locationGuideNeeded: vi.fn(async () => !granted),
+        pickCity: vi.fn(async () => {
+          granted = true;
+          return answers ? located : null;
+        }),
+      },
+    });
+    await page.refreshLocationGuide();
+    expect(page.showLocationGuide).toBe(true);
+    await page.navigateToCityPicker();
+    await vi.waitFor(() => expect(page.showLocationGuide).toBe(false));
+  });
+
+  it.each([
     ['needed', async () => true, true],
     ['not needed', async () => false, false],
     ['unknown', async () => Promise.reject(new Error('no channel')), true],

@@ -281,7 +281,9 @@ export class TodayPageController extends ChangeNotifier {
 
   async navigateToCityPicker(): Promise<void> {
     const result = await this.services.pickCity(this.selectedCity);
-    if (!result || !this._alive()) return;
+    if (!this._alive()) return;
+    // The picker's locate may have been granted the permission: the guide reads it again.
+    if (!result) return void this.refreshLocationGuide();
     this.services.updateWidgetLocation(result.name, result.latitude, result.longitude);
     if (result.isFromLocation) {
       await StorageUtil.remove(SELECTED_CITY_KEY);
@@ -308,6 +310,7 @@ export class TodayPageController extends ChangeNotifier {
         await StorageUtil.setString(SELECTED_LONGITUDE_KEY, String(result.longitude));
       if (!this._alive()) return;
     }
+    void this.refreshLocationGuide();
     void this._reloadForPlace(result);
   }
 

@@ -6,7 +6,7 @@ import { ActionSheet, Dialog } from 'antd-mobile';
 import { CameraOutline, PictureOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import type { PictureSource } from '@/app/routes_pages';
-import { showOverlay } from '@/navigation/overlays';
+import { showDiscardConfirm, showOverlay } from '@/navigation/overlays';
 import type { DuplicateCandidate, DuplicateCheck } from '../models';
 import styles from './add_wardrobe_item_page.module.css';
 
@@ -46,23 +46,12 @@ export function showImageSourceSheet(): Promise<PictureSource | null> {
 
 /** "放弃添加？": true only for "放弃". */
 export function confirmDiscardAdding(): Promise<boolean> {
-  return showOverlay<boolean>(
-    (answer) =>
-      Dialog.show({
-        title: '放弃添加？',
-        content: <div className={styles.dialogText}>当前图片和已确认的信息不会保留。</div>,
-        closeOnMaskClick: true,
-        closeOnAction: true,
-        onClose: () => answer(false),
-        actions: [
-          [
-            { key: 'keep', text: '继续编辑', onClick: () => answer(false) },
-            { key: 'discard', text: '放弃', bold: true, onClick: () => answer(true) },
-          ],
-        ],
-      }),
-    false,
-  );
+  return showDiscardConfirm({
+    title: '放弃添加？',
+    content: <div className={styles.dialogText}>当前图片和已确认的信息不会保留。</div>,
+    keepText: '继续编辑',
+    discardText: '放弃',
+  });
 }
 
 function CandidateImage({ url }: { url: string }) {

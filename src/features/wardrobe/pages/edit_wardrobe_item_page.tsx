@@ -34,6 +34,7 @@ import { LabeledChipField } from '@/widgets/labeled_chip_field';
 import { colorSwatchFor } from '../color_swatches';
 import type { ItemImage, TaxonomyOption, WardrobeItem } from '../models';
 import { OutfitFeatureService } from '../outfit_feature_service';
+import { PICK_IMAGE_FAILED_TEXT } from '../pick_wardrobe_item_image';
 import {
   OutlinedTextInput,
   SelectField,
@@ -391,7 +392,7 @@ export function EditWardrobeItemPage() {
       if (picked && isMounted()) setNewPhoto(picked);
     } catch (e) {
       debugLog(`[EditItem] picking failed: ${e instanceof Error ? e.name : typeof e}`);
-      if (isMounted()) AppToast.show('选择图片失败，请重试');
+      if (isMounted()) AppToast.show(PICK_IMAGE_FAILED_TEXT);
     }
   };
 

@@ -1,25 +1,16 @@
 /** The questions the item editing page asks; each answers only for an explicit choice. */
 import { Dialog, Modal } from 'antd-mobile';
-import { showOverlay } from '@/navigation/overlays';
+import { showDiscardConfirm, showOverlay } from '@/navigation/overlays';
 import styles from './edit_wardrobe_item_page.module.css';
 
 /** "放弃修改？": true only for "放弃". */
 export function _confirmDiscardChangesDialog(): Promise<boolean> {
-  return showOverlay<boolean>(
-    (answer) =>
-      Modal.show({
-        title: '放弃修改？',
-        content: <div className={styles.dialogText}>当前修改尚未保存，离开后将无法恢复。</div>,
-        closeOnMaskClick: true,
-        closeOnAction: true,
-        onClose: () => answer(false),
-        actions: [
-          { key: 'discard', text: '放弃', primary: true, onClick: () => answer(true) },
-          { key: 'keep', text: '继续编辑', onClick: () => answer(false) },
-        ],
-      }),
-    false,
-  );
+  return showDiscardConfirm({
+    title: '放弃修改？',
+    content: <div className={styles.dialogText}>当前修改尚未保存，离开后将无法恢复。</div>,
+    keepText: '继续编辑',
+    discardText: '放弃',
+  });
 }
 
 /** Deleting a garment or a wish: true only for "删除". */

@@ -9,7 +9,6 @@ import { useAppState } from '@/app/app_state';
 import { useBackInterceptor, useIsMounted, useNavigator, usePageResult } from '@/navigation/navigator';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { WardrobeType, type Wardrobe } from '../models';
-import { useConfirmDialog } from './wardrobe_management_page_dialogs';
 import {
   birthdayPickerRange,
   birthdayText,
@@ -28,7 +27,7 @@ import {
 } from './wardrobe_form_page_model';
 import scaffold from '@/widgets/page_scaffold.module.css';
 import styles from './wardrobe_form_page.module.css';
-import { useOverlay } from '@/navigation/overlays';
+import { discardConfirmOptions, usePageConfirm, useOverlay } from '@/navigation/overlays';
 
 export interface WardrobeFormPageProps {
   /** The wardrobe to edit; null creates a new one. */
@@ -130,7 +129,7 @@ export function WardrobeFormPage({ wardrobe }: WardrobeFormPageProps) {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const close = usePageResult<boolean>();
-  const confirm = useConfirmDialog();
+  const confirm = usePageConfirm();
   const isEdit = wardrobe !== null;
 
   const [start] = useState<WardrobeFormValues>(() => initialFormValues(wardrobe));
@@ -149,12 +148,14 @@ export function WardrobeFormPage({ wardrobe }: WardrobeFormPageProps) {
 
   useBackInterceptor(async () => {
     if (leaving.current) return false;
-    const discard = await confirm({
-      title: '放弃修改？',
-      content: '当前修改尚未保存，离开后将无法恢复。',
-      cancelText: '继续编辑',
-      confirmText: '放弃',
-    });
+    const discard = await confirm(
+      discardConfirmOptions({
+        title: '放弃修改？',
+        content: '当前修改尚未保存，离开后将无法恢复。',
+        keepText: '继续编辑',
+        discardText: '放弃',
+      }),
+    );
     return !discard;
   }, dirty && !saving);
 

@@ -410,7 +410,8 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
             {showSheetFiltersBar && (
               <WardrobeActiveFiltersBar provider={wardrobe} onClearSearchField={() => setSearchText('')} />
             )}
-            {items.length === 0 ? (
+            {/* A failed search or filter has no answer: its error, never the previous list. */}
+            {items.length === 0 || (wardrobe.message !== null && !wardrobe.showsCurrentView) ? (
               <div className={styles.fill}>{_buildEmptyBlock()}</div>
             ) : (
               _buildClothesGrid()

@@ -158,8 +158,8 @@ describe('sections', () => {
     expect(colors).toHaveTextContent('4 种颜色');
     const tiles = within(colors).getAllByTestId('color-tile');
     expect(tiles.map((t) => t.textContent)).toEqual(['白色42%', '黑色33%', '蓝色17%', '米色8%']);
-    // Beige has no colour of its own: the fourth fallback colour.
-    expect((tiles[3].firstChild as HTMLElement).style.backgroundColor).toBe('#ff7043');
+    // Beige is drawn in the wardrobe's beige, never a fallback green or orange.
+    expect((tiles[3].firstChild as HTMLElement).style.backgroundColor).toBe('#e8dcc0');
   });
 
   it('gives the style card 0 种风格 and 暂无数据 without style entries', async () => {

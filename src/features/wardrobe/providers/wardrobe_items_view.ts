@@ -57,6 +57,8 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
   private _contextUserId: string | null = null;
   /** The failure of the newest first-page load, apart from the other writes' messages. */
   private _loadError: string | null = null;
+  /** The view (query) `_items` answers; null before the first applied page. */
+  private _itemsViewKey: string | null = null;
 
   // ---- fields ---------------------------------------------------------------------------
 
@@ -91,6 +93,13 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
   /** Why the list itself did not load; other failures of the holder stay in `message`. */
   get loadError(): string | null {
     return this._loadError;
+  }
+  /**
+   * Whether the loaded items answer the current view: after a failed search or filter they are
+   * the previous view's and must not be shown as its answer.
+   */
+  get showsCurrentView(): boolean {
+    return this._itemsViewKey === this._viewKey();
   }
   get category(): string | null {
     return this._category;
@@ -245,6 +254,10 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
     return this.fetchItems();
   }
 
+  private _viewKey(): string {
+    return JSON.stringify(this._buildItemsQuery(0));
+  }
+
   private _buildItemsQuery(offset: number): Record<string, string | number> {
     const query: Record<string, string | number> = {
       limit: WARDROBE_PAGE_SIZE,
@@ -309,6 +322,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
       } else {
         try {
           const page = readItemsPage(data);
+          this._itemsViewKey = this._viewKey();
           if (page === null) {
             this._items = [];
             this._total = 0;
@@ -386,6 +400,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
     this._items = [];
     this._itemsUserId = null;
     this._loadError = null;
+    this._itemsViewKey = null;
     this._total = 0;
     this._offset = 0;
     this._hasMore = true;

@@ -116,6 +116,28 @@ describe('item query', () => {
     expect(queryOf(stub.last())).not.toHaveProperty('q');
   });
 
+  it("a failed search keeps the old list marked as not the search's answer until a load succeeds", async () => {
+    await firstPage(page(['a']));
+    expect(provider.showsCurrentView).toBe(true);
+    const search = provider.setSearchQuery('白色');
+    stub.last().fail(httpFailure(503, errorBody('unavailable', '服务暂不可用')));
+    await search;
+    expect([loadedIds(), provider.message, provider.showsCurrentView]).toEqual([
+      ['a'],
+      '服务暂不可用',
+      false,
+    ]);
+    const retry = provider.fetchItems();
+    stub.last().answer(page(['w']));
+    await retry;
+    expect([loadedIds(), provider.message, provider.showsCurrentView]).toEqual([['w'], null, true]);
+    // A failed reload of the same view leaves its list as its answer.
+    const reload = provider.fetchItems();
+    stub.last().fail(httpFailure(503, errorBody('unavailable', '服务暂不可用')));
+    await reload;
+    expect(provider.showsCurrentView).toBe(true);
+  });
+
   it('before a view is applied the query has no ownership and no wardrobe', () => {
     void provider.fetchItems();
     expect(queryOf(stub.last())).toEqual({ limit: 20, offset: 0, sortBy: 'created_at' });
@@ -489,7 +511,7 @@ describe('another user on the same device', () => {
       throw new Error('offline');
     };
     await provider.getPresignedUrl('a.jpg', 1);
-    expect([provider.message, provider.loadError]).toEqual(['获取上传地址失败: offline', null]);
+    expect([provider.message, provider.loadError]).toEqual(['获取上传地址失败', null]);
     stub.handler = () => {
       throw httpFailure(500);
     };
@@ -689,7 +711,7 @@ describe('addItem', () => {
     ],
   };
 
-  it('posts silently and appends the item to the end, marking loading meanwhile', async () => {
+  it('posts silently and puts the item first in the newest-first list, marking loading meanwhile', async () => {
     await firstPage(page(['a'], 1));
     const done = provider.addItem(createRequest());
     expect(stub.last()).toMatchObject({ method: 'POST', path: ITEMS, options: { extra: { silent: true } } });
@@ -697,7 +719,17 @@ describe('addItem', () => {
     expect(provider.isLoading).toBe(true);
     stub.last().answer(itemJson('new'));
     expect((await done)?.id).toBe('new');
-    expect([loadedIds(), provider.total, provider.isLoading]).toEqual([['a', 'new'], 1, false]);
+    expect([loadedIds(), provider.total, provider.isLoading]).toEqual([['new', 'a'], 1, false]);
+  });
+
+  it('appends the item to the end under another sort', async () => {
+    const sorted = provider.setSortOption(WardrobeSortOption.category);
+    stub.last().answer(page(['a'], 1));
+    await sorted;
+    const done = provider.addItem(createRequest());
+    stub.last().answer(itemJson('new'));
+    await done;
+    expect(loadedIds()).toEqual(['a', 'new']);
   });
 
   it('keeps the duplicate verdict of a 409 and clears it when the next add starts', async () => {

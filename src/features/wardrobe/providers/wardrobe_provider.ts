@@ -4,6 +4,7 @@ import { StorageUtil } from '@/common/storage_util';
 import {
   DuplicateCheck,
   WardrobeMultiRecognitionResult,
+  WardrobeSortOption,
   isJsonObject,
   type CreateWardrobeItemRequest,
   type PresignedUrlResponse,
@@ -164,14 +165,18 @@ export class WardrobeProvider extends WardrobeItemsView {
     this._total = Math.max(0, this._total - by);
   }
 
-  /** Silent; a 409 keeps the server's duplicate verdict in `duplicateCheck`. */
+  /**
+   * Silent; a 409 keeps the server's duplicate verdict in `duplicateCheck`. The created item goes
+   * where the list shows it: first when sorted by added time (newest first), else at the end.
+   */
   async addItem(request: CreateWardrobeItemRequest): Promise<WardrobeItem | null> {
     this._setBusy(true);
     this._duplicateCheck = null;
     try {
       const item = await postItem(request);
       this._claimForCurrentUser();
-      this._items = [...this._items, item];
+      this._items =
+        this.sortBy === WardrobeSortOption.createdAt.id ? [item, ...this._items] : [...this._items, item];
       this.notifyListeners();
       this._setBusy(false);
       return item;

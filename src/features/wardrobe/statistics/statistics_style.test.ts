@@ -74,10 +74,11 @@ describe('pieSections', () => {
 });
 
 describe('keyedColor', () => {
-  it('gives beige at position 3 the fourth fallback colour', () => {
-    expect(keyedColor(wardrobeColorPalette, 'beige', 3)).toBe(0xffff7043);
+  it('draws beige as beige, and a code the palette lacks at position 3 in the fourth fallback colour', () => {
+    expect(keyedColor(wardrobeColorPalette, 'beige', 3)).toBe(0xffe8dcc0);
     expect(keyedColor(wardrobeColorPalette, 'white', 3)).toBe(0xfff5f5f5);
-    expect(keyedColor(wardrobeColorPalette, 'beige', 13)).toBe(0xffff7043);
+    expect(keyedColor(wardrobeColorPalette, 'khaki', 3)).toBe(0xffff7043);
+    expect(keyedColor(wardrobeColorPalette, 'khaki', 13)).toBe(0xffff7043);
   });
 
   it('does not take inherited object keys for codes', () => {

@@ -3,6 +3,7 @@
  * library, so the rules can be tested and the page can size its sections before charts load.
  */
 import type { AppColorScheme } from '@/theme/app_theme';
+import { WARDROBE_COLOR_SWATCHES } from '../color_swatches';
 import type { WardrobeDistributionEntry, WardrobeHealthScore, WardrobeMonthlyTrend } from '../models';
 
 /** A band of the health score. */
@@ -37,19 +38,8 @@ export const fallbackPalette: readonly number[] = [
   0xff66bb6a,
 ];
 
-export const wardrobeColorPalette: Readonly<Record<string, number>> = {
-  white: 0xfff5f5f5,
-  black: 0xff212121,
-  gray: 0xff9e9e9e,
-  red: 0xffe53935,
-  yellow: 0xfffdd835,
-  blue: 0xff1e88e5,
-  green: 0xff43a047,
-  purple: 0xff8e24aa,
-  pink: 0xffec407a,
-  brown: 0xff6d4c41,
-  orange: 0xfffb8c00,
-};
+/** The colour distribution draws each colour code in the wardrobe's own swatch (beige included). */
+export const wardrobeColorPalette: Readonly<Record<string, number>> = WARDROBE_COLOR_SWATCHES;
 
 export const wardrobeCategoryPalette: Readonly<Record<string, number>> = {
   top: 0xff42a5f5,
