@@ -59,7 +59,7 @@ function startSession(given: OutfitBoardEditorPageArguments): EditorSession {
   const key = outfitBoardDraftKey(owner, args.wardrobeId, boardId, args.draftScopeKey ?? null);
   // Every editor page keeps to the user it was opened for, scope key or not.
   const sameOwner = () => StorageUtil.userId === owner;
-  const draft = readOutfitBoardDraft(key, args.wardrobeId, boardId);
+  const draft = readOutfitBoardDraft(key, args.wardrobeId, args.board ?? null);
   if (draft) controller.restore(draft);
   else for (const item of args.initialItems ?? []) controller.addWardrobeItems([item]);
   return {
