@@ -28,6 +28,22 @@ export default tseslint.config(
     },
   },
   {
+    // Services sit below the features: what a service needs of one comes in as an argument.
+    files: ['src/services/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'axios', message: 'Use DioClient from @/common/dio_client.' }],
+          patterns: [
+            { group: ['@material-symbols/*'], message: 'Import icons from @/widgets/icons.' },
+            { group: ['@/features/*'], message: 'A service imports no feature.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/common/dio_client*.ts', 'src/common/http/**', 'dev-backend/**', 'e2e/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
 import {
   dialogSettled,
   expectToast,
@@ -361,4 +361,110 @@ test('the preview equals the read-only canvas at pixel ratio 3, with pictures fr
   await page.touchscreen.tap(empty.x, empty.y);
   await expect(canvas(page)).toHaveAttribute('data-selected-layer', '');
   await expect(page.getByRole('button', { name: '删除选中的图层' })).toHaveCount(0);
+});
+
+/** A board as the stand-in holds it, read past the app. */
+async function serverBoard(request: APIRequestContext, id: string) {
+  const res = await request.get(`/api/v1/outfit-boards/${id}`, { headers: { 'X-Debug-User-Id': 'u_demo' } });
+  return (await res.json()).data as {
+    title: string;
+    revision: number;
+    layers: unknown[];
+    previewImage?: Record<string, unknown>;
+  };
+}
+
+test('a draft of a board changed since gives way to the saved board, also after a refused save', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await page.locator('.adm-tab-bar').getByText('搭配', { exact: true }).click();
+  await page
+    .getByTestId('outfit-board-list-page')
+    .locator('article')
+    .first()
+    .getByTestId(/^outfit-board-info-/)
+    .click();
+  const detail = page.getByTestId('outfit-board-detail-page');
+  const editBoard = () => detail.getByRole('button', { name: '编辑', exact: true }).click();
+  const addStar = async () => {
+    await tool(page, '贴纸').click();
+    await page.getByTestId('outfit-sticker-sheet').getByRole('button', { name: '星星' }).click();
+    await expect(canvas(page)).toHaveAttribute('data-layer-count', '4');
+  };
+  const leaveKeepingDraft = async () => {
+    await page.getByRole('button', { name: '返回' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '保留这次编辑吗？' })
+      .getByRole('button', { name: '退出' })
+      .click();
+    await expect(editor(page)).toHaveCount(0);
+  };
+
+  // Leave an edit as a draft, then change the board's attributes on its detail page.
+  await editBoard();
+  await expect(canvas(page)).toHaveAttribute('data-layer-count', '3');
+  await addStar();
+  await leaveKeepingDraft();
+  await detail.getByRole('button', { name: '修改搭配信息' }).click();
+  const sheet = page.getByRole('dialog', { name: '搭配属性' });
+  await sheetSettled(page);
+  await sheet.getByRole('textbox', { name: '搭配名称' }).fill('周一改名');
+  await sheet.getByRole('button', { name: '保存属性' }).click();
+  await expectToast(page, '搭配属性已更新');
+
+  // The draft was of the older revision: the editor opens on the board as saved, and saves it.
+  await editBoard();
+  await expect(page.getByTestId('outfit-board-title')).toHaveText('周一改名');
+  await expect(canvas(page)).toHaveAttribute('data-layer-count', '3');
+  await expect(page.getByText('已恢复上次未完成的搭配')).toHaveCount(0);
+
+  // Changed elsewhere while the editor is open: the save is refused and the draft stays behind.
+  await addStar();
+  const before = await serverBoard(request, 'ob_seed_1');
+  await request.patch('/api/v1/outfit-boards/ob_seed_1', {
+    headers: { 'X-Debug-User-Id': 'u_demo' },
+    data: { revision: before.revision, title: '别处改名' },
+  });
+  await page.getByRole('button', { name: '完成' }).click();
+  await expectToast(page, '搭配已在别处修改，请刷新后重试');
+  await expect(editor(page)).toBeVisible();
+  await leaveKeepingDraft();
+  await expect(detail.getByText('别处改名').first()).toBeVisible();
+
+  // Opening again shows the server's board, which saves.
+  await editBoard();
+  await expect(page.getByTestId('outfit-board-title')).toHaveText('别处改名');
+  await expect(canvas(page)).toHaveAttribute('data-layer-count', '3');
+  await addStar();
+  await page.getByRole('button', { name: '完成' }).click();
+  await expectToast(page, '搭配已保存');
+  await expect(editor(page)).toHaveCount(0);
+  expect((await serverBoard(request, 'ob_seed_1')).layers).toHaveLength(4);
+});
+
+test('a board saves when its preview slot comes without an address', async ({ page, request }) => {
+  await page.route('**/api/v1/uploads/presigned-url', async (route) => {
+    const res = await route.fetch();
+    const body = await res.json();
+    delete body.data.accessUrl;
+    await route.fulfill({ response: res, json: body });
+  });
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await page.locator('.adm-tab-bar').getByText('搭配', { exact: true }).click();
+  await page.getByRole('button', { name: '创建搭配' }).click();
+  await tool(page, '单品').click();
+  const picker = page.getByTestId('outfit-item-picker');
+  await sheetSettled(page);
+  await picker.locator('[data-testid^="outfit-picker-item-"][role="button"]').first().click();
+  await picker.getByRole('button', { name: '添加 1 件' }).click();
+  await expect(canvas(page)).toHaveAttribute('data-layer-count', '1');
+  await page.getByRole('button', { name: '完成' }).click();
+  await expectToast(page, '搭配已保存');
+  await expect(editor(page)).toHaveCount(0);
+  const list = page.getByTestId('outfit-board-list-page').locator('article');
+  await expect(list).toHaveCount(4);
+  await expect(list.first()).toContainText('未命名搭配');
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   dialogSettled,
   expectToast,
@@ -122,14 +122,19 @@ test('duplicating puts the copy first and deleting removes the board', async ({ 
   await expect(titles(page)).toHaveText(['周一通勤', '周末出街', '约会碎花裙']);
 });
 
-test('the detail page edits the attributes of a board', async ({ page, request }) => {
+/** Opens the first board's detail page from the boards tab. */
+async function openFirstBoard(page: Page, request: APIRequestContext) {
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await openBoardsTab(page);
   await cards(page)
     .first()
     .getByTestId(/^outfit-board-info-/)
     .click();
-  const detail = page.getByTestId('outfit-board-detail-page');
+  return page.getByTestId('outfit-board-detail-page');
+}
+
+test('the detail page edits the attributes of a board', async ({ page, request }) => {
+  const detail = await openFirstBoard(page, request);
   await expect(detail.getByText('搭配属性')).toBeVisible();
   await expect(detail.getByText('适穿温度 12℃～22℃')).toBeVisible();
   await page.screenshot({ path: 'test-results/outfit-board-detail.png' });
@@ -302,3 +307,22 @@ test('planning a board for today, then replacing it with another board', async (
 async function tokenOf(page: Page): Promise<string> {
   return page.evaluate(() => sessionStorage.getItem('tavomi.secure.access_token') ?? '');
 }
+
+test('the attribute sheet closes with a swipe down and changes nothing', async ({ page, request }) => {
+  const detail = await openFirstBoard(page, request);
+  await detail.getByRole('button', { name: '修改搭配信息' }).click();
+  const sheet = page.getByRole('dialog', { name: '搭配属性' });
+  await sheetSettled(page);
+  await sheet.getByRole('textbox', { name: '搭配名称' }).fill('不会保存');
+  const header = (await sheet.getByText('搭配属性', { exact: true }).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(header.x + 10);
+  const y = Math.round(header.y);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 0 }] });
+  for (const dy of [40, 90, 150, 220])
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy, id: 0 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(sheet).toHaveCount(0);
+  await expect(detail.getByText('周一通勤').first()).toBeVisible();
+  await expect(page.getByText('不会保存')).toHaveCount(0);
+});

@@ -98,7 +98,7 @@ export function installE2eHooks(): void {
     checkBoardPreview: async (boardJson: unknown, selectLayerId: string | null) => {
       const [{ OutfitBoard }, { OutfitBoardPreviewExporter }, capture, { AigcMetadata }] = await Promise.all([
         import('@/models/outfit_board'),
-        import('@/services/outfit_board_preview_exporter'),
+        import('@/features/outfit_diy/outfit_board_preview_exporter'),
         import('@/features/outfit_diy/canvas/read_only_canvas_capture'),
         import('@/common/aigc_metadata'),
       ]);

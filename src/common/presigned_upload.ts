@@ -20,21 +20,31 @@ export interface UploadSlot {
 /** What the user reads when no usable slot came back. */
 export const UPLOAD_SLOT_FAILED_TEXT = '获取上传地址失败';
 
+export type UploadSlotKey = 'uploadUrl' | 'objectKey' | 'accessUrl';
+
 /**
- * A slot answer that lacks one of its three addresses. Accepting it would put an empty picture
+ * A slot answer that lacks an address its caller needs. Accepting it would put an empty picture
  * record on the item or avatar while the page reports success.
  */
 export class UploadSlotError extends Error {
   override readonly name = 'UploadSlotError';
-  constructor(readonly missingKey: 'uploadUrl' | 'objectKey' | 'accessUrl') {
+  constructor(readonly missingKey: UploadSlotKey) {
     super('上传地址不完整');
   }
 }
 
-const SLOT_KEYS = ['uploadUrl', 'objectKey', 'accessUrl'] as const;
+/** What most callers need: the picture is shown from `accessUrl` right after the upload. */
+export const ALL_SLOT_KEYS: readonly UploadSlotKey[] = ['uploadUrl', 'objectKey', 'accessUrl'];
 
-/** Asks the backend for a presigned slot; fails unless all three addresses are non-empty texts. */
-export async function requestUploadSlot(body: UploadSlotRequest, silent = false): Promise<UploadSlot> {
+/**
+ * Asks the backend for a presigned slot; fails unless each of the `required` addresses is a
+ * non-empty text. An address that is not required reads as empty when the answer lacks it.
+ */
+export async function requestUploadSlot(
+  body: UploadSlotRequest,
+  silent = false,
+  required: readonly UploadSlotKey[] = ALL_SLOT_KEYS,
+): Promise<UploadSlot> {
   const m = await DioClient.instance.post<Record<string, unknown> | null>(
     '/api/v1/uploads/presigned-url',
     body,
@@ -43,14 +53,18 @@ export async function requestUploadSlot(body: UploadSlotRequest, silent = false)
     },
   );
   const answer = typeof m === 'object' && m !== null ? m : {};
-  for (const key of SLOT_KEYS) {
+  for (const key of required) {
     const value = answer[key];
     if (typeof value !== 'string' || value === '') throw new UploadSlotError(key);
   }
+  const text = (key: UploadSlotKey): string => {
+    const value = answer[key];
+    return typeof value === 'string' ? value : '';
+  };
   return {
-    uploadUrl: answer.uploadUrl as string,
-    objectKey: answer.objectKey as string,
-    accessUrl: answer.accessUrl as string,
+    uploadUrl: text('uploadUrl'),
+    objectKey: text('objectKey'),
+    accessUrl: text('accessUrl'),
     expiresAt: typeof answer.expiresAt === 'number' ? answer.expiresAt : null,
   };
 }

@@ -65,9 +65,20 @@ describe('list fetches', () => {
     };
     await store.fetchBoards();
     expect([ids(store), store.error, store.isLoading]).toEqual([['a', 'b'], '服务暂不可用', false]);
+    expect(store.listError).toBe('服务暂不可用');
     stub.handler = () => ({});
     await store.fetchBoards();
-    expect([ids(store), store.error]).toEqual([[], null]);
+    expect([ids(store), store.error, store.listError]).toEqual([[], null, null]);
+  });
+
+  it('notes a list failure apart from the failures of other operations', async () => {
+    const store = await storeWith([]);
+    stub.handler = () => {
+      throw httpFailure(500);
+    };
+    expect(await store.duplicateBoard('a')).toBeNull();
+    expect(await store.fetchBoard('a')).toBeNull();
+    expect([store.error, store.listError]).toEqual(['获取搭配作品失败', null]);
   });
 
   it('gives its own text when a board fails to read', async () => {
@@ -143,6 +154,26 @@ describe('saving', () => {
     stub.last().answer(boardJson('new'));
     expect((await first)?.id).toBe('new');
     expect([store.isSaving, ids(store), notified]).toEqual([false, ['new'], 1]);
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    [
+      'without "accessUrl" saves, its preview keyed only',
+      { uploadUrl: 'https://up.test/s', objectKey: 'k' },
+      true,
+    ],
+    ['without "objectKey" fails', { uploadUrl: 'https://up.test/s', accessUrl: 'https://cdn.test/k' }, false],
+    ['without "uploadUrl" fails', { objectKey: 'k', accessUrl: 'https://cdn.test/k' }, false],
+  ])('an upload slot %s', async (_name, slot, saves) => {
+    const store = new OutfitBoardProvider();
+    stub.handler = ({ path }) => (path === '/api/v1/uploads/presigned-url' ? slot : boardJson('new'));
+    const put = vi.spyOn(DioClient.instance, 'uploadFile').mockResolvedValue();
+    const saved = await store.saveBoard(OutfitBoard.newBoard('wd'), new Uint8Array([1, 2]));
+    expect([saved?.id ?? null, store.error]).toEqual(saves ? ['new', null] : [null, '保存搭配失败']);
+    expect(put).toHaveBeenCalledTimes(saves ? 1 : 0);
+    const created = stub.to('/api/v1/outfit-boards')[0]?.data as { previewImage?: object } | undefined;
+    expect(created?.previewImage ?? null).toEqual(saves ? expect.objectContaining({ objectKey: 'k' }) : null);
+    if (created) expect(created.previewImage).not.toHaveProperty('url');
   });
 
   it('fails the save when the callback fails, and sends no board', async () => {

@@ -64,6 +64,7 @@ export class OutfitBoardProvider extends ChangeNotifier {
   private _isLoading = false;
   private _isSaving = false;
   private _error: string | null = null;
+  private _listError: string | null = null;
   private _fetchGeneration = 0;
 
   /** Unmodifiable; empty while the list belongs to another user. */
@@ -79,6 +80,10 @@ export class OutfitBoardProvider extends ChangeNotifier {
   get error(): string | null {
     return this._ownedBySignedIn() ? this._error : null;
   }
+  /** The failure of the last list fetch only; a failed save, duplicate or fetch of one board leaves it. */
+  get listError(): string | null {
+    return this._ownedBySignedIn() ? this._listError : null;
+  }
   /** The name the daily outfit screens read. */
   get errorText(): string | null {
     return this.error;
@@ -89,6 +94,7 @@ export class OutfitBoardProvider extends ChangeNotifier {
     const generation = ++this._fetchGeneration;
     this._isLoading = true;
     this._error = null;
+    this._listError = null;
     this.notifyListeners();
     const query: Record<string, string> = {};
     for (const key of ['season', 'sceneTag', 'styleTag'] as const) {
@@ -108,6 +114,7 @@ export class OutfitBoardProvider extends ChangeNotifier {
     if (StorageUtil.userId === user) {
       if (boards) this._boards = Object.freeze(boards);
       else this._error = error;
+      this._listError = error;
     }
     this.notifyListeners();
   }
@@ -154,12 +161,13 @@ export class OutfitBoardProvider extends ChangeNotifier {
         // The picture stays in memory; the slot still names it as a file.
         const fileName = `outfit_board_${Date.now()}.png`;
         const size = byteCount(previewPng);
+        // The preview may come back without an address: the board then carries its key only.
         const slot = await requestUploadSlot(
           { fileName, contentType: PREVIEW_TYPE, fileSize: size, purpose: 'outfit_board' },
           true,
+          ['uploadUrl', 'objectKey'],
         );
         ensureOwner();
-        if (slot.objectKey === '') throw new TypeError('upload slot answer without "objectKey"');
         await DioClient.instance.uploadFile(slot.uploadUrl, previewPng, PREVIEW_TYPE);
         preview = new OutfitBoardImage({
           objectKey: slot.objectKey,
@@ -280,6 +288,7 @@ export class OutfitBoardProvider extends ChangeNotifier {
       this._owner = user;
       this._boards = NO_BOARDS;
       this._error = null;
+      this._listError = null;
     }
     return user;
   }

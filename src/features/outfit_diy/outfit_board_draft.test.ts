@@ -46,6 +46,18 @@ describe('reading a draft', () => {
     expect(StorageUtil.getString(key)).toBe(value);
   });
 
+  it.each<[string, number, boolean]>([
+    ['the revision it was edited from', 2, true],
+    ['a board changed elsewhere since', 3, false],
+  ])('with a saved board of %s, restores it or removes it', async (_name, revision, restored) => {
+    const boardKey = 'outfit_board_draft_u9_w1_b7';
+    const draft = new OutfitBoard({ id: 'b7', wardrobeId: 'w1', revision: 2, title: '草稿' });
+    await StorageUtil.setString(boardKey, draftValue(draft.toJson()));
+    const opened = new OutfitBoard({ id: 'b7', wardrobeId: 'w1', revision, title: '服务器' });
+    expect(readOutfitBoardDraft(boardKey, 'w1', opened)?.title ?? null).toBe(restored ? '草稿' : null);
+    await vi.waitFor(() => expect(StorageUtil.getString(boardKey) !== null).toBe(restored));
+  });
+
   it.each([['not json {'], ['[]'], ['{"board": 3}'], ['{"board": {"layers": "x"}}']])(
     'removes the unreadable draft %j',
     async (value) => {

@@ -36,12 +36,14 @@ export function draftValue(board: unknown, now = new Date()): string {
 
 /**
  * The stored draft of this board, when there is one for the same wardrobe and board id. A value
- * that does not read is removed; a draft of another wardrobe or board is left alone.
+ * that does not read is removed; a draft of another wardrobe or board is left alone. A draft of a
+ * saved board holds the revision it was edited from: once the board has moved on (changed
+ * elsewhere) the draft could never be saved again, so it is removed and the board shown as given.
  */
 export function readOutfitBoardDraft(
   key: string,
   wardrobeId: string,
-  boardId: string | null,
+  opened: Pick<OutfitBoard, 'id' | 'revision'> | null,
 ): OutfitBoard | null {
   const text = StorageUtil.getString(key);
   if (!text) return null;
@@ -58,7 +60,13 @@ export function readOutfitBoardDraft(
     void StorageUtil.remove(key);
     return null;
   }
-  if (board.wardrobeId !== wardrobeId || (board.id ?? null) !== (boardId ?? null)) return null;
+  const boardId = opened?.id ?? null;
+  if (board.wardrobeId !== wardrobeId || (board.id ?? null) !== boardId) return null;
+  if (boardId !== null && board.revision !== opened?.revision) {
+    debugLog('[BoardDraft] draft of an older revision removed');
+    void StorageUtil.remove(key);
+    return null;
+  }
   return board;
 }
 

@@ -257,7 +257,7 @@ describe('transforms', () => {
 });
 
 describe('texts and stickers', () => {
-  it('adds five texts down the canvas and refuses a sixth, blanks and 101 code points', () => {
+  it('adds five texts down the canvas and refuses a sixth, blanks and 101 characters', () => {
     const { c } = controllerOf();
     const hundredEmoji = '👗'.repeat(100);
     expect(c.addText(`  ${hundredEmoji}  `, 'title', 32)).toBe(true);
@@ -281,6 +281,19 @@ describe('texts and stickers', () => {
       false,
       false,
     ]);
+  });
+
+  const family = '👨‍👩‍👧';
+  it.each<[string, string, boolean]>([
+    ['100 characters of several code points each', family.repeat(100), true],
+    ['101 characters', '字'.repeat(101), false],
+    ['a blank text', '   ', false],
+  ])('counts one rule on adding and on editing: %s', (_name, content, fits) => {
+    const { c } = controllerOf();
+    expect(c.addText(content, 'body', 24)).toBe(fits);
+    c.addText('旧', 'body', 24);
+    c.updateSelectedText({ content, fontSize: 30 });
+    expect(c.state.selectedLayer?.text?.content).toBe(fits ? content.trim() : '旧');
   });
 
   it('places stickers in two columns, two to a row', () => {

@@ -5,6 +5,7 @@
  * otherwise records one undo step. No React here: screens read it with `useNotifier`.
  */
 import { ChangeNotifier } from '@/common/change_notifier';
+import { graphemeCount } from '@/common/graphemes';
 import {
   OutfitLayer,
   OutfitLayerTransform,
@@ -20,6 +21,7 @@ import type { WardrobeItem } from '@/features/wardrobe/models/wardrobe_item';
 
 export const MAX_UNDO_STEPS = 50;
 export const MAX_LAYERS = 20;
+/** In user-perceived characters, as the text dialog counts them (an emoji is one). */
 export const MAX_TEXT_LENGTH = 100;
 const KIND_LIMITS: Record<OutfitLayerType, number> = { wardrobeItem: 12, text: 5, sticker: 10 };
 const MIN_WIDTH = 0.12;
@@ -90,6 +92,12 @@ function newLayerId(prefix: string): string {
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 const textOf = (board: OutfitBoard): string => JSON.stringify(board.toJson());
+/** A text layer's content, trimmed, when it is not blank and within the limit; else null. */
+function boardTextContent(content: string): string | null {
+  const text = content.trim();
+  return text !== '' && graphemeCount(text) <= MAX_TEXT_LENGTH ? text : null;
+}
+
 const countOf = (board: OutfitBoard, type: OutfitLayerType): number =>
   board.layers.filter((l) => l.type === type).length;
 
@@ -268,10 +276,10 @@ export class OutfitBoardEditorController extends ChangeNotifier {
   }
 
   addText(content: string, styleId: string, fontSize: number): boolean {
-    const text = content.trim();
+    const text = boardTextContent(content);
     const board = this._board;
     const n = countOf(board, 'text');
-    if (text === '' || [...text].length > MAX_TEXT_LENGTH) return false;
+    if (text === null) return false;
     if (board.layers.length >= MAX_LAYERS || n >= KIND_LIMITS.text) return false;
     return this._append(
       new OutfitLayer({
@@ -313,12 +321,14 @@ export class OutfitBoardEditorController extends ChangeNotifier {
     );
   }
 
-  /** The editor page checks the content; only the trim is done here. */
+  /** A new content that is blank or over the limit leaves the text as it was, as `addText` refuses it. */
   updateSelectedText(change: { content?: string; styleId?: string; fontSize: number }): void {
     const layer = this._selectedLayer();
     if (!layer?.text) return;
+    const content = change.content === undefined ? undefined : boardTextContent(change.content);
+    if (content === null) return;
     const text = layer.text.copyWith({
-      content: change.content?.trim(),
+      content,
       styleId: change.styleId,
       fontSize: change.fontSize,
     });

@@ -11,12 +11,11 @@ import { useLimitedText } from '@/widgets/limited_text';
 import type { OutfitBackground } from '@/models/outfit_board';
 import { BACKGROUND_PRESETS, STICKER_PRESETS, TEXT_STYLE_PRESETS } from './editor_presets';
 import { EditorGlyph, GlyphIcon } from './editor_glyphs';
-import type { OutfitBoardEditorController } from './outfit_board_editor_controller';
+import { MAX_TEXT_LENGTH, type OutfitBoardEditorController } from './outfit_board_editor_controller';
 import { stickerSheetGlyph } from './canvas/sticker_glyphs';
 import styles from './outfit_board_editor.module.css';
 
 export const TITLE_MAX_LENGTH = 60;
-export const TEXT_MAX_LENGTH = 100;
 
 function TitleField({
   initial,
@@ -96,7 +95,7 @@ function TextForm({
   hint?: string;
   valueRef: { current: TextDialogState };
 }) {
-  const text = useLimitedText(initial.text, TEXT_MAX_LENGTH);
+  const text = useLimitedText(initial.text, MAX_TEXT_LENGTH);
   const [styleId, setStyleId] = useState(initial.styleId);
   const area = useRef<TextAreaRef>(null);
   valueRef.current = { text: text.value, styleId };

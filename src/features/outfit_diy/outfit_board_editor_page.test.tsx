@@ -7,7 +7,7 @@ import { answerDialog, renderProfilePage, settle } from '@/features/profile/test
 import { WardrobeItem } from '@/features/wardrobe/models';
 import { minimalItemJson } from '@/features/wardrobe/models/test_fixtures';
 import { OutfitBoard } from '@/models/outfit_board';
-import { OutfitBoardPreviewExporter } from '@/services/outfit_board_preview_exporter';
+import { OutfitBoardPreviewExporter } from './outfit_board_preview_exporter';
 import { OutfitBoardEditorPage, type OutfitBoardEditorPageArguments } from './outfit_board_editor_page';
 
 // The canvas draws with Konva, which needs a real browser; the browser tests cover it.

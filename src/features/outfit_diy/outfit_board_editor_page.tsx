@@ -13,7 +13,7 @@ import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
 import { WardrobeItem } from '@/features/wardrobe/models';
 import { OutfitBoard } from '@/models/outfit_board';
-import { OutfitBoardPreviewExporter } from '@/services/outfit_board_preview_exporter';
+import { OutfitBoardPreviewExporter } from './outfit_board_preview_exporter';
 import { BOARD_HEIGHT, BOARD_WIDTH } from './canvas/board_geometry';
 import { EditorGlyph, GlyphIcon } from './editor_glyphs';
 import { OutfitBoardDraftKeeper, outfitBoardDraftKey, readOutfitBoardDraft } from './outfit_board_draft';
@@ -59,7 +59,7 @@ function startSession(given: OutfitBoardEditorPageArguments): EditorSession {
   const key = outfitBoardDraftKey(owner, args.wardrobeId, boardId, args.draftScopeKey ?? null);
   // Every editor page keeps to the user it was opened for, scope key or not.
   const sameOwner = () => StorageUtil.userId === owner;
-  const draft = readOutfitBoardDraft(key, args.wardrobeId, boardId);
+  const draft = readOutfitBoardDraft(key, args.wardrobeId, args.board ?? null);
   if (draft) controller.restore(draft);
   else for (const item of args.initialItems ?? []) controller.addWardrobeItems([item]);
   return {

@@ -17,7 +17,7 @@ export interface TodayBoardServices {
 const appBoardServices: TodayBoardServices = {
   // The exporter (with the canvas code) loads on the first export.
   exportPreview: async (isMounted, board) =>
-    (await import('@/services/outfit_board_preview_exporter')).OutfitBoardPreviewExporter.export(
+    (await import('@/features/outfit_diy/outfit_board_preview_exporter')).OutfitBoardPreviewExporter.export(
       isMounted,
       board,
     ),

@@ -84,6 +84,18 @@ describe('the board detail page', () => {
     expect(view.toasts).toContain('搭配已删除');
   });
 
+  it('loads the board again when the editor closes without saving', async () => {
+    const view = open({ initialBoard: board, fetched: board });
+    await settle();
+    const push = vi.spyOn(appNavigatorKey.current!, 'pushRoute').mockResolvedValue(undefined);
+    view.fetch.mockResolvedValue(board.copyWith({ title: '别处改过' }));
+    fireEvent.click(screen.getByRole('button', { name: '编辑' }));
+    await settle();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(view.fetch).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByText('别处改过').length).toBeGreaterThan(0);
+  });
+
   it.each([
     ['asks before replacing another board and sends the expectation', 'b9', true, 'p1'],
     ['plans again over its own plan without asking, without capabilities no expectation', 'b1', false, null],

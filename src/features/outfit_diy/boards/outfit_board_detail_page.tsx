@@ -153,9 +153,10 @@ export function OutfitBoardDetailPage({
         initialItems: [],
       }),
     );
-    if (!saved || !isMounted()) return;
-    records.synchronizeBoard(saved);
-    await load();
+    if (saved) records.synchronizeBoard(saved);
+    // Also after leaving unsaved: a save refused as changed elsewhere must not leave this page
+    // (and the next editor opening) on the old revision.
+    if (isMounted()) await load();
   };
 
   const runMenu = async () => {

@@ -70,6 +70,23 @@ describe('the board list in select mode', () => {
   });
 });
 
+describe('the empty board list', () => {
+  it.each([
+    ['a failed list load shows the error view', '获取搭配作品失败', '获取搭配作品失败', true],
+    ['a failed save or duplicate keeps the first-board view', null, '复制搭配失败', false],
+  ])('%s', async (_name, listError, error, errorView) => {
+    const view = renderProfilePage(() => <OutfitBoardListPage selectMode={false} />, { userId: 'u1' });
+    const store = view.state.outfitBoards;
+    vi.spyOn(store, 'fetchBoards').mockResolvedValue();
+    vi.spyOn(store, 'listError', 'get').mockReturnValue(listError);
+    vi.spyOn(store, 'error', 'get').mockReturnValue(error);
+    act(() => store.notifyListeners());
+    await settle();
+    expect(screen.queryByRole('alert') !== null).toBe(errorView);
+    expect(screen.queryByText('把衣橱里的单品组合成第一套搭配') !== null).toBe(!errorView);
+  });
+});
+
 it.each([
   [{}, ''],
   [{ seasons: ['spring', 'summer'], sceneTags: ['work'], styleTags: ['commute', 'casual'] }, '春季 · 夏季'],

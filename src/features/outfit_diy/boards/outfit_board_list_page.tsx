@@ -189,8 +189,8 @@ export function OutfitBoardListPage({ selectMode }: OutfitBoardListPageProps) {
         </div>
       </>
     );
-  } else if (boards.error && !boards.isLoading) {
-    content = <ErrorCard message={boards.error} onRetry={() => void fetchBoards()} />;
+  } else if (boards.listError && !boards.isLoading) {
+    content = <ErrorCard message={boards.listError} onRetry={() => void fetchBoards()} />;
   } else if (filtered) {
     content = (
       <EmptyState

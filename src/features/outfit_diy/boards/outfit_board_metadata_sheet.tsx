@@ -45,6 +45,7 @@ export function showOutfitBoardMetadataSheet(
         visible={visible}
         onMaskClick={() => answer(null)}
         onClose={() => answer(null)}
+        closeOnSwipe
         afterClose={afterClose}
         bodyClassName={styles.popupBody}
         destroyOnClose
@@ -176,7 +177,14 @@ function MetadataSheet({
           <CloseIcon size={22} />
         </button>
       </div>
-      <div className={styles.scroll} style={{ paddingBottom: keyboard > 0 ? keyboard + 24 : 16 }}>
+      <div
+        className={styles.scroll}
+        style={{ paddingBottom: keyboard > 0 ? keyboard + 24 : 16 }}
+        // A flick that scrolls the form back up must not close the sheet with the edits in it.
+        onPointerDown={(e) => {
+          if (e.currentTarget.scrollTop > 0) e.stopPropagation();
+        }}
+      >
         <div className={styles.fieldLabel}>搭配名称</div>
         <Input
           className={styles.input}
@@ -198,14 +206,15 @@ function MetadataSheet({
         <div className={styles.fieldLabel}>自定义标签</div>
         {customTags.length > 0 && (
           <div className={styles.chips}>
-            {customTags.map((tag) => (
-              <span key={tag} className={`${styles.chip} ${styles.chipOn}`}>
+            {customTags.map((tag, i) => (
+              // A board may hold the same text twice: each chip is its place in the list.
+              <span key={i} className={`${styles.chip} ${styles.chipOn}`}>
                 {tag}
                 <button
                   type="button"
                   className={styles.chipDelete}
                   aria-label={`删除标签${tag}`}
-                  onClick={() => setCustomTags(customTags.filter((t) => t !== tag))}
+                  onClick={() => setCustomTags(customTags.filter((_, j) => j !== i))}
                 >
                   <CloseIcon size={14} />
                 </button>

@@ -6,7 +6,11 @@ import {
   OutfitTextLayer,
   OutfitWardrobeLayer,
 } from '@/models/outfit_board';
+import { buildAppTheme } from '@/theme/app_theme';
+import { AppThemeColor } from '@/theme/app_theme_color';
+import { argbToCss, computeLuminance } from '@/theme/color_utils';
 import {
+  boardChromeColors,
   deleteHandleOrigin,
   hitTestLayers,
   layerBoxSize,
@@ -129,5 +133,17 @@ describe('textures on 360 × 480', () => {
   it('paper lines run from 6 to 474', () => {
     const { horizontal } = textureLines('paper', W, H);
     expect([horizontal[0], horizontal.at(-1)]).toEqual([6, 474]);
+  });
+});
+
+describe('the colours around the board', () => {
+  it.each(['light', 'dark'] as const)('follow the %s theme: the accent frames, the fill matches', (b) => {
+    for (const accent of AppThemeColor.values) {
+      const theme = buildAppTheme(accent, b);
+      const chrome = boardChromeColors(theme);
+      expect(chrome.selection).toBe(argbToCss(theme.colorScheme.primary));
+      const fill = computeLuminance(parseBoardColor(chrome.missingFill));
+      expect(b === 'dark' ? fill < 0.1 : fill > 0.6).toBe(true);
+    }
   });
 });

@@ -3,6 +3,8 @@
  * place, texture lines, hit tests. The Konva scene and its tests share them.
  */
 import type { OutfitBackground, OutfitLayer } from '@/models/outfit_board';
+import type { AppTheme } from '@/theme/app_theme';
+import { argbToCss as themeCss, withOpacity } from '@/theme/color_utils';
 
 export const BOARD_WIDTH = 360;
 export const BOARD_HEIGHT = 480;
@@ -14,6 +16,24 @@ export const MARKER_BACKGROUND = 'rgba(240,217,119,0.4)';
 export const BASE_COLOR = '#F7F5EC';
 export const SELECTION_COLOR = '#5B7F36';
 export const MISSING_IMAGE_FILL = '#E6E8E0';
+
+/** What the editor draws around the user's board rather than on it; it follows the app's theme. */
+export interface BoardChromeColors {
+  /** The frame of the selected layer. */
+  selection: string;
+  /** The box of a garment whose picture did not load, and the broken-picture mark in it. */
+  missingFill: string;
+  missingGlyph: string;
+}
+
+export function boardChromeColors(theme: AppTheme): BoardChromeColors {
+  const cs = theme.colorScheme;
+  return {
+    selection: themeCss(cs.primary),
+    missingFill: themeCss(cs.surfaceContainerHighest),
+    missingGlyph: themeCss(withOpacity(cs.onSurfaceVariant, 0.6)),
+  };
+}
 
 /** An ARGB colour as a CSS text. */
 export function argbToCss(argb: number): string {

@@ -3,8 +3,8 @@
  * loaded first (so the capture never shows a half-loaded board), then the board is drawn by the
  * canvas's own scene, read-only, and captured.
  */
-import { OutfitBoardEditorController } from '@/features/outfit_diy/outfit_board_editor_controller';
-import { boardImageCache } from '@/features/outfit_diy/canvas/board_image_cache';
+import { boardImageCache } from './canvas/board_image_cache';
+import { OutfitBoardEditorController } from './outfit_board_editor_controller';
 import type { OutfitBoard } from '@/models/outfit_board';
 
 export class OutfitBoardPreviewExportError extends Error {}
@@ -29,7 +29,7 @@ export const OutfitBoardPreviewExporter = {
       }
     }
     if (!isMounted()) throw fail('页面已关闭');
-    const { captureBoardPreview } = await import('@/features/outfit_diy/canvas/capture_board_preview');
+    const { captureBoardPreview } = await import('./canvas/capture_board_preview');
     const controller = new OutfitBoardEditorController(board);
     try {
       const blob = await captureBoardPreview(controller);
