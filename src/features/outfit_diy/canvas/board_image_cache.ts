@@ -64,6 +64,11 @@ export class BoardImageCache {
     return e.picture;
   }
 
+  /** Where the picture stands, without counting as a use. */
+  statusOf(url: string): 'absent' | Entry['status'] {
+    return this._entries.get(url)?.status ?? 'absent';
+  }
+
   /**
    * Loads the picture; concurrent callers share the load. A failed picture is fetched again once
    * its back-off has passed, or at once with `retryFailed` (the export's retry).
@@ -123,7 +128,9 @@ export class BoardImageCache {
 
   subscribe(listener: (url: string) => void): () => void {
     this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
   }
 
   /** Tests only. */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { OutfitLayer } from '@/models/outfit_board';
 import { boardImageCache, type BoardImageCache, type BoardPicture } from './board_image_cache';
 
@@ -38,16 +38,22 @@ export function usePictureProgress(
   layers: readonly OutfitLayer[],
   cache: BoardImageCache = boardImageCache,
 ): { loading: number; failed: number } {
-  const [, setVersion] = useState(0);
-  useEffect(() => cache.subscribe(() => setVersion((v) => v + 1)), [cache]);
-  let loading = 0;
-  let failed = 0;
-  for (const l of layers) {
-    if (l.type !== 'wardrobeItem') continue;
-    const url = l.wardrobeItem?.assetUrl ?? '';
-    const p = url ? cache.peek(url) : 'failed';
-    if (p === null) loading += 1;
-    else if (p === 'failed') failed += 1;
-  }
+  // A snapshot read after subscribing, so a picture that settles first is not missed.
+  const text = useSyncExternalStore(
+    useCallback((onChange: () => void) => cache.subscribe(onChange), [cache]),
+    () => {
+      let loading = 0;
+      let failed = 0;
+      for (const l of layers) {
+        if (l.type !== 'wardrobeItem') continue;
+        const url = l.wardrobeItem?.assetUrl ?? '';
+        const status = url ? cache.statusOf(url) : 'failed';
+        if (status === 'failed') failed += 1;
+        else if (status !== 'ready') loading += 1;
+      }
+      return `${loading} ${failed}`;
+    },
+  );
+  const [loading, failed] = text.split(' ').map(Number);
   return { loading, failed };
 }
