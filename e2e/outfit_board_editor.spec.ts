@@ -468,3 +468,45 @@ test('a board saves when its preview slot comes without an address', async ({ pa
   await expect(list).toHaveCount(4);
   await expect(list.first()).toContainText('未命名搭配');
 });
+
+test('a garment picture that failed once is drawn when the save fetches it again', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  let asked = 0;
+  await page.route('**/dev/sample-images/look-2.png', (route) => {
+    asked += 1;
+    return asked === 1 ? route.fulfill({ status: 503, body: '' }) : route.continue();
+  });
+  // The save's own requests wait, so the editor is still shown once the picture is back.
+  const held: (() => Promise<void>)[] = [];
+  await page.route('**/*', (route) =>
+    route.request().method() === 'GET' ? route.fallback() : held.push(() => route.fallback()),
+  );
+  await pushRoute(page, '/outfit-board-editor', {
+    wardrobeId: 'wd_self',
+    board: {
+      wardrobeId: 'wd_self',
+      title: '一次断网',
+      layers: [
+        {
+          id: 'item_blip',
+          type: 'wardrobeItem',
+          transform: { centerX: 0.5, centerY: 0.5, width: 0.5 },
+          wardrobeItem: { itemId: 'wi_blip', assetUrl: '/dev/sample-images/look-2.png' },
+        },
+      ],
+    },
+  });
+  await expect.poll(() => asked).toBeGreaterThan(0);
+  await expect(canvas(page)).toHaveAttribute('data-pictures-failed', '1');
+  await page.getByRole('button', { name: '完成' }).click();
+  await expect(canvas(page)).toHaveAttribute('data-pictures-failed', '0');
+  await expect(canvas(page)).toHaveAttribute('data-pictures-loading', '0');
+  await page.screenshot({ path: 'test-results/outfit-editor-picture-back.png' });
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await page.unroute('**/*');
+  for (const release of held.splice(0)) await release();
+  await expectToast(page, '搭配已保存');
+});

@@ -254,6 +254,34 @@ describe('transforms', () => {
     c.endTransformGesture();
     expect([c.state.canUndo, calls.n]).toEqual([false, 4]);
   });
+  it('shows the guide of a layer already on the centre line, though the board did not change', () => {
+    const { c, calls } = controllerOf(boardWith([layerOf('l', 'sticker', { centerX: 0.5, centerY: 0.2 })]));
+    c.beginTransformGesture('l');
+    const before = calls.n;
+    c.updateTransformGesture(c.state.board.layers[0].transform.copyWith({ centerX: 0.505 }));
+    expect([c.state.showVerticalGuide, calls.n - before]).toEqual([true, 1]);
+  });
+
+  it('stores the final transform of a gesture the canvas drew itself, with one notification', () => {
+    const { c, calls } = controllerOf(boardWith([layerOf('l', 'sticker', { centerX: 0.2, centerY: 0.2 })]));
+    c.beginTransformGesture('l');
+    const start = c.state.board.layers[0].transform;
+    const before = calls.n;
+    const preview = c.previewTransformGesture(start.copyWith({ centerX: 0.51 }));
+    expect([preview?.transform.centerX, preview?.showVerticalGuide, calls.n - before]).toEqual([
+      0.5,
+      true,
+      0,
+    ]);
+    c.endTransformGesture(preview!.transform);
+    expect([c.state.board.layers[0].transform.centerX, c.state.canUndo, calls.n - before]).toEqual([
+      0.5,
+      true,
+      1,
+    ]);
+    c.undo();
+    expect(c.state.board.layers[0].transform.centerX).toBe(0.2);
+  });
 });
 
 describe('texts and stickers', () => {

@@ -64,6 +64,13 @@ export class _ReplaceBoardCommand {
   constructor(readonly board: OutfitBoard) {}
 }
 
+/** What a gesture update would store, and the centre guides it shows. */
+export interface OutfitGesturePreview {
+  transform: OutfitLayerTransform;
+  showVerticalGuide: boolean;
+  showHorizontalGuide: boolean;
+}
+
 /** An immutable snapshot of the controller. */
 export class OutfitBoardEditorState {
   constructor(
@@ -217,24 +224,30 @@ export class OutfitBoardEditorController extends ChangeNotifier {
     this._gestureStartBoard = this._board;
   }
 
-  /** Live updates of a drag, pinch or rotation: shown at once, recorded as one step at the end. */
-  updateTransformGesture(transform: OutfitLayerTransform): void {
+  /**
+   * The transform an update of the running gesture would store, with the guides it turns on.
+   * Nothing is written: the canvas moves the layer itself and hands the last one to
+   * `endTransformGesture`.
+   */
+  previewTransformGesture(transform: OutfitLayerTransform): OutfitGesturePreview | null {
     const layer = this._selectedLayer();
-    if (!layer) return;
+    if (!layer) return null;
     const constrained = this._constrainTransform(layer, transform);
-    this._showVerticalGuide = constrained.centerX === 0.5;
-    this._showHorizontalGuide = constrained.centerY === 0.5;
-    const next = this._board.copyWith({
-      layers: this._board.layers.map((l) => (l.id === layer.id ? l.copyWith({ transform: constrained }) : l)),
-    });
-    const text = textOf(next);
-    if (text === this._boardText) return;
-    this._setBoard(next, text);
-    this._isDirty = true;
-    this.notifyListeners();
+    return {
+      transform: constrained,
+      showVerticalGuide: constrained.centerX === 0.5,
+      showHorizontalGuide: constrained.centerY === 0.5,
+    };
   }
 
-  endTransformGesture(): void {
+  /** Live updates of a drag, pinch or rotation: shown at once, recorded as one step at the end. */
+  updateTransformGesture(transform: OutfitLayerTransform): void {
+    if (this._applyGestureTransform(transform)) this.notifyListeners();
+  }
+
+  /** Ends the gesture, first storing `last` (the final transform) when the canvas moved the layer itself. */
+  endTransformGesture(last?: OutfitLayerTransform): void {
+    if (last) this._applyGestureTransform(last);
     const start = this._gestureStartBoard;
     this._gestureStartBoard = null;
     this._guidesOff();
@@ -533,6 +546,26 @@ export class OutfitBoardEditorController extends ChangeNotifier {
     if (this._selectedLayerId !== null && !this._board.layers.some((l) => l.id === this._selectedLayerId)) {
       this._selectedLayerId = null;
     }
+  }
+
+  /** Stores a gesture's transform of the selected layer; answers whether the board or a guide changed. */
+  private _applyGestureTransform(transform: OutfitLayerTransform): boolean {
+    const preview = this.previewTransformGesture(transform);
+    if (!preview) return false;
+    const guidesChanged =
+      preview.showVerticalGuide !== this._showVerticalGuide ||
+      preview.showHorizontalGuide !== this._showHorizontalGuide;
+    this._showVerticalGuide = preview.showVerticalGuide;
+    this._showHorizontalGuide = preview.showHorizontalGuide;
+    const id = this._selectedLayerId;
+    const next = this._board.copyWith({
+      layers: this._board.layers.map((l) => (l.id === id ? l.copyWith({ transform: preview.transform }) : l)),
+    });
+    const text = textOf(next);
+    if (text === this._boardText) return guidesChanged;
+    this._setBoard(next, text);
+    this._isDirty = true;
+    return true;
   }
 
   private _guidesOff(): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OutfitBoard, OutfitLayer, OutfitLayerTransform, OutfitStickerLayer } from '@/models/outfit_board';
 import { OutfitBoardEditorController } from '../outfit_board_editor_controller';
-import { LayerGestureTracker } from './layer_gesture';
+import { LayerGestureTracker, type CentreGuides, type LiveLayerPainter } from './layer_gesture';
 
 const W = 360;
 const H = 480;
@@ -20,9 +20,18 @@ function setUp(t: Partial<ConstructorParameters<typeof OutfitLayerTransform>[0]>
   });
   const controller = new OutfitBoardEditorController(board);
   const haptic = vi.fn();
-  const tracker = new LayerGestureTracker(controller, haptic, W, H);
-  const transform = () => controller.state.board.layers[0].transform;
-  return { controller, haptic, tracker, transform };
+  // What the canvas draws while the fingers move.
+  const drawn = {
+    transform: controller.state.board.layers[0].transform,
+    guides: null as CentreGuides | null,
+  };
+  const painter: LiveLayerPainter = {
+    move: (_id, transform, guides) => Object.assign(drawn, { transform, guides }),
+    settle: () => (drawn.guides = null),
+  };
+  const tracker = new LayerGestureTracker(controller, haptic, W, H, painter);
+  const transform = () => drawn.transform;
+  return { controller, haptic, tracker, transform, drawn };
 }
 
 const still = { dx: 0, dy: 0, scale: 1, rotation: 0 };
@@ -61,17 +70,40 @@ describe('a layer gesture', () => {
   });
 
   it('gives one haptic per entry into a guide', () => {
-    const { tracker, haptic, controller } = setUp({ centerX: 0.4, centerY: 0.2 });
+    const { tracker, haptic, drawn } = setUp({ centerX: 0.4, centerY: 0.2 });
     tracker.begin('s1');
     const step = (dx: number) => tracker.update({ ...still, dx });
     step(0.09 * W); // 0.49: within the snap distance
-    expect(controller.state.showVerticalGuide).toBe(true);
+    expect(drawn.guides?.vertical).toBe(true);
     step(0.005 * W); // still in the guide
     expect(haptic).toHaveBeenCalledTimes(1);
     step(0.1 * W); // out
-    expect(controller.state.showVerticalGuide).toBe(false);
+    expect(drawn.guides?.vertical).toBe(false);
     step(-0.1 * W); // in again
     expect(haptic).toHaveBeenCalledTimes(2);
+    tracker.end();
+    expect(drawn.guides).toBeNull();
+  });
+
+  it('gives the haptic and the guide when the drag starts on the centre line', () => {
+    const { tracker, haptic, drawn } = setUp({ centerX: 0.5, centerY: 0.2 });
+    tracker.begin('s1');
+    tracker.update({ ...still, dx: 1 }); // the centre stays snapped: the board does not change
+    expect([drawn.guides?.vertical, haptic.mock.calls.length]).toEqual([true, 1]);
+  });
+
+  it('writes the board once, when the gesture ends', () => {
+    const { tracker, controller } = setUp();
+    tracker.begin('s1');
+    const notified = vi.fn();
+    controller.addListener(notified);
+    for (let i = 0; i < 5; i++) tracker.update({ ...still, dx: 10 });
+    expect([notified.mock.calls.length, controller.state.board.layers[0].transform.centerX]).toEqual([
+      0, 0.2,
+    ]);
+    tracker.end();
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(controller.state.board.layers[0].transform.centerX).toBeCloseTo(0.2 + 50 / W, 9);
   });
 
   it('records one undo step at the end and nothing without a start', () => {
@@ -83,8 +115,9 @@ describe('a layer gesture', () => {
     tracker.update({ ...still, dx: 10 });
     tracker.end();
     expect(tracker.active).toBe(false);
+    expect(controller.state.board.layers[0].transform.centerX).toBeCloseTo(0.2 + 20 / W, 9);
     controller.undo();
-    expect(transform().centerX).toBe(0.2);
+    expect(controller.state.board.layers[0].transform.centerX).toBe(0.2);
     expect(controller.state.canUndo).toBe(false);
   });
 

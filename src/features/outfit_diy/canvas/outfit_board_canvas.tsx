@@ -5,9 +5,10 @@
  */
 import type Konva from 'konva';
 import { useGesture } from '@use-gesture/react';
-import { useMemo, useRef, type Ref } from 'react';
+import { forwardRef, useMemo, useRef, type ForwardedRef, type Ref, type RefObject } from 'react';
 import { useNotifier } from '@/common/use_notifier';
 import type { OutfitBoardEditorController } from '../outfit_board_editor_controller';
+import type { OutfitLayerTransform } from '@/models/outfit_board';
 import {
   BOARD_HEIGHT,
   BOARD_WIDTH,
@@ -16,8 +17,9 @@ import {
   hitTestLayers,
 } from './board_geometry';
 import { selectionHaptic } from './board_haptics';
-import { LayerGestureTracker } from './layer_gesture';
+import { LayerGestureTracker, type LiveLayerPainter } from './layer_gesture';
 import { OutfitBoardScene } from './outfit_board_scene';
+import { usePictureProgress } from './use_board_picture';
 import styles from './outfit_board_canvas.module.css';
 import { CloseIcon } from '@/widgets/icons';
 
@@ -39,8 +41,12 @@ export function OutfitBoardCanvas({
   const state = controller.state;
   const scale = width / BOARD_WIDTH;
   const selected = readOnly ? null : state.selectedLayer;
+  const pictures = usePictureProgress(state.board.layers);
+  const root = useRef<HTMLDivElement>(null);
+  const handle = useRef<HTMLButtonElement>(null);
   return (
     <div
+      ref={root}
       className={styles.canvas}
       style={{ width, height: BOARD_HEIGHT * scale }}
       data-testid="outfit-board-canvas"
@@ -49,14 +55,24 @@ export function OutfitBoardCanvas({
       data-vertical-guide={!readOnly && state.showVerticalGuide}
       data-selected-width={selected ? selected.transform.width.toFixed(3) : ''}
       data-selected-rotation={selected ? selected.transform.rotation.toFixed(3) : ''}
+      data-selected-center={selected ? centreText(selected.transform) : ''}
+      data-pictures-loading={pictures.loading}
+      data-pictures-failed={pictures.failed}
     >
       {readOnly ? (
         <OutfitBoardScene state={state} readOnly scale={scale} stageRef={stageRef} />
       ) : (
-        <EditableSurface controller={controller} scale={scale} stageRef={stageRef} />
+        <EditableSurface
+          controller={controller}
+          scale={scale}
+          stageRef={stageRef}
+          root={root}
+          handle={handle}
+        />
       )}
       {selected && (
         <DeleteHandle
+          ref={handle}
           layerId={selected.id}
           origin={deleteHandleOrigin(selected, BOARD_WIDTH, BOARD_HEIGHT)}
           scale={scale}
@@ -67,21 +83,47 @@ export function OutfitBoardCanvas({
   );
 }
 
+const centreText = (t: OutfitLayerTransform) => `${t.centerX.toFixed(3)},${t.centerY.toFixed(3)}`;
+
 function EditableSurface({
   controller,
   scale,
   stageRef,
+  root,
+  handle,
 }: {
   controller: OutfitBoardEditorController;
   scale: number;
   stageRef?: Ref<Konva.Stage>;
+  root: RefObject<HTMLDivElement | null>;
+  handle: RefObject<HTMLButtonElement | null>;
 }) {
   const state = controller.state;
   const surface = useRef<HTMLDivElement>(null);
-  const tracker = useMemo(
-    () => new LayerGestureTracker(controller, selectionHaptic, BOARD_WIDTH, BOARD_HEIGHT),
-    [controller],
-  );
+  const scene = useRef<LiveLayerPainter>(null);
+  const scaleNow = useRef(scale);
+  scaleNow.current = scale;
+  const tracker = useMemo(() => {
+    // The scene moves the layer; the guide flag and the delete handle follow it here.
+    const painter: LiveLayerPainter = {
+      move(layerId, transform, guides) {
+        scene.current?.move(layerId, transform, guides);
+        root.current?.setAttribute('data-vertical-guide', String(guides.vertical));
+        const layer = controller.state.board.layers.find((l) => l.id === layerId);
+        const button = handle.current;
+        if (layer && button) {
+          const o = deleteHandleOrigin(layer.copyWith({ transform }), BOARD_WIDTH, BOARD_HEIGHT);
+          button.style.left = `${o.left * scaleNow.current}px`;
+          button.style.top = `${o.top * scaleNow.current}px`;
+        }
+      },
+      settle() {
+        scene.current?.settle();
+        root.current?.setAttribute('data-vertical-guide', 'false');
+      },
+    };
+    return new LayerGestureTracker(controller, selectionHaptic, BOARD_WIDTH, BOARD_HEIGHT, painter);
+  }, [controller, root, handle]);
   // Last focal point in canvas pixels; null right after a finger came or went.
   const focal = useRef<{ x: number; y: number } | null>(null);
   const pinching = useRef(false);
@@ -170,24 +212,28 @@ function EditableSurface({
 
   return (
     <div ref={surface} className={styles.surface} data-testid="outfit-board-surface">
-      <OutfitBoardScene state={state} readOnly={false} scale={scale} stageRef={stageRef} />
+      <OutfitBoardScene state={state} readOnly={false} scale={scale} stageRef={stageRef} painterRef={scene} />
     </div>
   );
 }
 
-function DeleteHandle({
-  layerId,
-  origin,
-  scale,
-  onDelete,
-}: {
-  layerId: string;
-  origin: { left: number; top: number };
-  scale: number;
-  onDelete: () => void;
-}) {
+const DeleteHandle = forwardRef(function DeleteHandle(
+  {
+    layerId,
+    origin,
+    scale,
+    onDelete,
+  }: {
+    layerId: string;
+    origin: { left: number; top: number };
+    scale: number;
+    onDelete: () => void;
+  },
+  ref: ForwardedRef<HTMLButtonElement>,
+) {
   return (
     <button
+      ref={ref}
       type="button"
       className={styles.deleteHandle}
       style={{
@@ -207,4 +253,4 @@ function DeleteHandle({
       </span>
     </button>
   );
-}
+});

@@ -5,7 +5,7 @@
  * the rotated boxes itself.
  */
 import Konva from 'konva';
-import { memo, useEffect, useMemo, useState, type Ref } from 'react';
+import { memo, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import { Group, Image as KonvaImage, Layer, Line, Path, Rect, Shape, Stage, Text } from 'react-konva';
 import type { OutfitBackground, OutfitLayer } from '@/models/outfit_board';
 import type { OutfitBoardEditorState } from '../outfit_board_editor_controller';
@@ -29,7 +29,9 @@ import {
   textLines,
   textureLines,
 } from './board_geometry';
-import { boardImageCache, type BoardPicture } from './board_image_cache';
+import type { BoardPicture } from './board_image_cache';
+import type { LiveLayerPainter } from './layer_gesture';
+import { useBoardPicture } from './use_board_picture';
 import { BROKEN_IMAGE_GLYPH, STROKE_WIDTH, stickerGlyph } from './sticker_glyphs';
 
 export const BOARD_FONT_FAMILY =
@@ -44,13 +46,95 @@ export interface OutfitBoardSceneProps {
   /** Drawn size over the board's 360 × 480. */
   scale: number;
   stageRef?: Ref<Konva.Stage>;
+  /** In edit mode: draws a gesture straight on the canvas, without React. */
+  painterRef?: Ref<LiveLayerPainter>;
 }
 
-export function OutfitBoardScene({ state, readOnly, scale, stageRef }: OutfitBoardSceneProps) {
+/**
+ * In edit mode the selected layer has a Konva layer of its own, between the layers below and
+ * above it, and the guides one on top: a drag redraws only the dragged layer's canvas while the
+ * others stay as drawn bitmaps.
+ */
+export function OutfitBoardScene({ state, readOnly, scale, stageRef, painterRef }: OutfitBoardSceneProps) {
   const { board } = state;
   const selectedId = readOnly ? null : state.selectedLayerId;
   // On screen, pictures are drawn from copies near their drawn size; the preview uses the full ones.
   const drawScale = readOnly ? null : scale * (window.devicePixelRatio || 1);
+  const nodes = useRef(new Map<string, Konva.Group>());
+  const liveLayer = useRef<Konva.Layer>(null);
+  const guideLayer = useRef<Konva.Layer>(null);
+  const vertical = useRef<Konva.Line>(null);
+  const horizontal = useRef<Konva.Line>(null);
+  const layers = useRef(board.layers);
+  layers.current = board.layers;
+  const moved = useRef<string | null>(null);
+
+  useImperativeHandle(painterRef, (): LiveLayerPainter => ({
+    move(layerId, t, guides) {
+      const node = nodes.current.get(layerId);
+      const drawn = layers.current.find((l) => l.id === layerId)?.transform;
+      if (node && drawn) {
+        moved.current = layerId;
+        // Content is laid out for the drawn width; a pinch scales it until the end redraws it.
+        const k = drawn.width > 0 ? t.width / drawn.width : 1;
+        node.setAttrs({
+          x: t.centerX * W,
+          y: t.centerY * H,
+          rotation: (t.rotation * 180) / Math.PI,
+          scaleX: (t.flipX ? -1 : 1) * k,
+          scaleY: k,
+        });
+        liveLayer.current?.batchDraw();
+      }
+      showGuides(guides.vertical, guides.horizontal);
+    },
+    settle() {
+      // React draws the stored transform next but leaves a scale it did not change itself.
+      const node = moved.current === null ? undefined : nodes.current.get(moved.current);
+      const drawn = layers.current.find((l) => l.id === moved.current)?.transform;
+      moved.current = null;
+      if (node && drawn) {
+        node.setAttrs({ scaleX: drawn.flipX ? -1 : 1, scaleY: 1 });
+        liveLayer.current?.batchDraw();
+      }
+      showGuides(false, false);
+    },
+  }));
+  const showGuides = (v: boolean, h: boolean) => {
+    const vl = vertical.current;
+    const hl = horizontal.current;
+    if (!vl || !hl || (vl.visible() === v && hl.visible() === h)) return;
+    vl.visible(v);
+    hl.visible(h);
+    guideLayer.current?.batchDraw();
+  };
+
+  // One stable ref callback per layer id, so the memoised layers are not redrawn for it.
+  const refs = useRef(new Map<string, (node: Konva.Group | null) => void>());
+  const register = (id: string) => {
+    let ref = refs.current.get(id);
+    if (!ref) {
+      ref = (node) => {
+        if (node) nodes.current.set(id, node);
+        else nodes.current.delete(id);
+      };
+      refs.current.set(id, ref);
+    }
+    return ref;
+  };
+  const layerNodes = (list: readonly OutfitLayer[]) =>
+    list.map((layer) => (
+      <BoardLayer
+        key={layer.id}
+        layer={layer}
+        selected={layer.id === selectedId}
+        drawScale={drawScale}
+        nodeRef={readOnly ? undefined : register(layer.id)}
+      />
+    ));
+  const clip = { clipX: 0, clipY: 0, clipWidth: W, clipHeight: H };
+  const split = board.layers.findIndex((l) => l.id === selectedId);
+
   return (
     <Stage
       width={W * scale}
@@ -61,24 +145,39 @@ export function OutfitBoardScene({ state, readOnly, scale, stageRef }: OutfitBoa
       ref={stageRef}
     >
       <Layer listening={false}>
-        <Group clipX={0} clipY={0} clipWidth={W} clipHeight={H}>
+        <Group {...clip}>
           <BoardBackground background={board.canvas.background} />
-          {board.layers.map((layer) => (
-            <BoardLayer
-              key={layer.id}
-              layer={layer}
-              selected={layer.id === selectedId}
-              drawScale={drawScale}
-            />
-          ))}
-          {!readOnly && state.showVerticalGuide && (
-            <Line points={[W / 2, 0, W / 2, H]} stroke={GUIDE_COLOR} strokeWidth={1} />
-          )}
-          {!readOnly && state.showHorizontalGuide && (
-            <Line points={[0, H / 2, W, H / 2]} stroke={GUIDE_COLOR} strokeWidth={1} />
-          )}
+          {layerNodes(split < 0 ? board.layers : board.layers.slice(0, split))}
         </Group>
       </Layer>
+      {split >= 0 && (
+        <Layer listening={false} ref={liveLayer}>
+          <Group {...clip}>{layerNodes(board.layers.slice(split, split + 1))}</Group>
+        </Layer>
+      )}
+      {split >= 0 && split < board.layers.length - 1 && (
+        <Layer listening={false}>
+          <Group {...clip}>{layerNodes(board.layers.slice(split + 1))}</Group>
+        </Layer>
+      )}
+      {!readOnly && (
+        <Layer listening={false} ref={guideLayer}>
+          <Line
+            ref={vertical}
+            points={[W / 2, 0, W / 2, H]}
+            stroke={GUIDE_COLOR}
+            strokeWidth={1}
+            visible={state.showVerticalGuide}
+          />
+          <Line
+            ref={horizontal}
+            points={[0, H / 2, W, H / 2]}
+            stroke={GUIDE_COLOR}
+            strokeWidth={1}
+            visible={state.showHorizontalGuide}
+          />
+        </Layer>
+      )}
     </Stage>
   );
 }
@@ -134,19 +233,23 @@ const BoardLayer = memo(function BoardLayer({
   layer,
   selected,
   drawScale,
+  nodeRef,
 }: {
   layer: OutfitLayer;
   selected: boolean;
   drawScale: number | null;
+  nodeRef?: (node: Konva.Group | null) => void;
 }) {
   const { w, h } = layerBoxSize(layer, W);
   const t = layer.transform;
   return (
     <Group
+      ref={nodeRef}
       x={t.centerX * W}
       y={t.centerY * H}
       rotation={(t.rotation * 180) / Math.PI}
       scaleX={t.flipX ? -1 : 1}
+      scaleY={1}
       opacity={t.opacity}
     >
       <Group x={-w / 2} y={-h / 2}>
@@ -189,26 +292,6 @@ function LayerContent({
   );
 }
 
-function usePicture(url: string): BoardPicture | 'failed' | null {
-  const [picture, setPicture] = useState(() => (url ? boardImageCache.peek(url) : 'failed'));
-  useEffect(() => {
-    if (!url) {
-      setPicture('failed');
-      return undefined;
-    }
-    let live = true;
-    setPicture(boardImageCache.peek(url));
-    boardImageCache.load(url).then(
-      (p) => live && setPicture(p),
-      () => live && setPicture('failed'),
-    );
-    return () => {
-      live = false;
-    };
-  }, [url]);
-  return picture;
-}
-
 const pictureSize = (p: BoardPicture, w: number, h: number) =>
   p instanceof HTMLImageElement
     ? { pw: p.naturalWidth || w, ph: p.naturalHeight || h }
@@ -247,7 +330,7 @@ function GarmentPicture({
   h: number;
   drawScale: number | null;
 }) {
-  const picture = usePicture(url);
+  const picture = useBoardPicture(url);
   if (picture === null) return null;
   if (picture === 'failed') return <MissingImage w={w} h={h} />;
   const { pw, ph } = pictureSize(picture, w, h);
