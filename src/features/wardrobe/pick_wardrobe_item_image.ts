@@ -1,6 +1,9 @@
 import type { PictureSource } from '@/app/routes_pages';
 import { PickedPhotos } from './add_item/picked_photos';
 
+/** What the user reads when the platform picker fails. */
+export const PICK_IMAGE_FAILED_TEXT = '选择图片失败，请重试';
+
 /**
  * Picks one garment photo (quality 95, at most 2048 × 2048) and answers the handle the add-item
  * page reads it by, or null when the user cancelled.
