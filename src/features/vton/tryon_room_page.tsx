@@ -11,7 +11,7 @@ import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
 import type { WardrobeItem } from '@/features/wardrobe/models';
 import type { Lookbook } from '@/models/lookbook';
-import { useIsMounted, useNavigator } from '@/navigation/navigator';
+import { useIsMounted, useNavigator, usePageResult } from '@/navigation/navigator';
 import {
   AddPhotoIcon,
   CheckCircleIcon,
@@ -42,6 +42,8 @@ export function TryOnRoomPage(props: TryOnRoomPageProps) {
   const wardrobe = useNotifier(app.wardrobe);
   const navigator = useNavigator();
   const isMounted = useIsMounted();
+  // The room's own route: a page opened over it ("管理") stays where it is.
+  const closeRoom = usePageResult<boolean>();
   const boardMode = (props.outfitBoardId ?? '') !== '';
 
   const [model] = useState(
@@ -54,7 +56,7 @@ export function TryOnRoomPage(props: TryOnRoomPageProps) {
         selectProfile: () => selectTryOnProfile(isMounted, app.vton),
         isShown: isMounted,
         toast: (text) => AppToast.show(text),
-        closeWithSuccess: () => navigator.pop(true),
+        closeWithSuccess: () => closeRoom(true),
       }),
   );
   useNotifier(model);
