@@ -4,7 +4,7 @@
  * the board's picture is made; otherwise the result is shown with its wishlist decisions.
  */
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppState } from '@/app/app_state';
 import type { TryOnRoomPageProps } from '@/app/routes_pages';
 import { AppToast } from '@/common/app_toast';
@@ -317,10 +317,9 @@ function ResultCard({
   result: Lookbook;
   lookup: (id: string) => WardrobeItem | null;
 }) {
-  const found = useMemo(
-    () => result.itemIds.map(lookup).filter((i): i is WardrobeItem => i !== null),
-    [result, lookup],
-  );
+  // Read on every draw: the page redraws when the wardrobe holder notifies, and items that load
+  // after the result then show.
+  const found = result.itemIds.map(lookup).filter((i): i is WardrobeItem => i !== null);
   const wishes = found.filter((i) => i.isWishlist);
   const url = result.visionImage.url ?? '';
   return (
