@@ -136,6 +136,16 @@ describe('TryOnProfilePage', () => {
     expect(files.size).toBe(0);
   });
 
+  it('the name counts an emoji family as one character and refuses the 21st', async () => {
+    await open([]);
+    await addUpToName();
+    const name = `${'字'.repeat(19)}👨‍👩‍👧‍👦`;
+    fireEvent.change(nameField(), { target: { value: name } });
+    expect(nameField().value).toBe(name);
+    fireEvent.change(nameField(), { target: { value: `${name}a` } });
+    expect(nameField().value).toBe(name);
+  });
+
   it('keeps the dialog open for a name of spaces', async () => {
     const { state, toasts } = await open([]);
     const upload = vi.spyOn(state.vton, 'uploadTryOnProfile');
