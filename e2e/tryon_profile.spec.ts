@@ -226,6 +226,9 @@ test('against an older server the page shows the single photo without an error',
   await expect(cards(page).first()).toContainText('可使用');
   await expect(page.getByText('请求的资源不存在')).toHaveCount(0);
   await expect(page.getByRole('status')).toHaveCount(0);
+  // It has no id to rename, replace or delete it by.
+  await expect(cards(page).first().getByRole('button', { name: '形象操作' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/tryon-profile-legacy.png' });
 });
 
 test("after another user signs in none of the first user's photos is shown", async ({ page, request }) => {

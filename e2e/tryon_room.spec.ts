@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import {
   dialogSettled,
   expectToast,
@@ -44,6 +44,14 @@ async function pollUntil(page: Page, done: ReturnType<Page['getByText']>): Promi
   await expect(async () => {
     await page.clock.runFor(3100);
     await expect(done).toBeVisible({ timeout: 1000 });
+  }).toPass();
+}
+
+/** Runs the 3 s poll until a board-mode room has closed itself. */
+async function pollUntilRoomCloses(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(3100);
+    await expect(room(page)).toHaveCount(0, { timeout: 1000 });
   }).toPass();
 }
 
@@ -201,10 +209,8 @@ test('lookbook grid: pages past the first 20 and deletes on a long press', async
   await expect(top(page).getByTestId('lookbook-list-page')).toBeVisible();
 });
 
-test('board try-on: the room in board mode, then the board picture as it is made', async ({
-  page,
-  request,
-}) => {
+/** The try-on tab of the board "周一通勤", with one approved photo and the clock installed. */
+async function openBoardTryOnTab(page: Page, request: APIRequestContext): Promise<Locator> {
   await seedProfiles(request, ['日常形象']);
   const session = (await (await request.post('/dev/session', { data: { userId: 'u_demo' } })).json()).data;
   const boards = await request.get('/api/v1/outfit-boards?limit=20&offset=0', {
@@ -218,6 +224,14 @@ test('board try-on: the room in board mode, then the board picture as it is made
   const detail = page.getByTestId('outfit-board-detail-page');
   await expect(detail.locator('.adm-nav-bar-title')).toHaveText('周一通勤');
   await detail.getByRole('tab', { name: '试穿照' }).click();
+  return detail;
+}
+
+test('board try-on: the room in board mode, then the board picture as it is made', async ({
+  page,
+  request,
+}) => {
+  const detail = await openBoardTryOnTab(page, request);
   await expect(detail.getByText('看看这套搭配穿在身上的效果')).toBeVisible();
   await page.screenshot({ path: 'test-results/board-tryon-idle.png' });
 
@@ -238,10 +252,7 @@ test('board try-on: the room in board mode, then the board picture as it is made
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await room(page).getByRole('button', { name: '生成试衣图' }).click();
   await expect(room(page).getByText('AI 正在生成试衣图...')).toBeVisible();
-  await expect(async () => {
-    await page.clock.runFor(3100);
-    await expect(room(page)).toHaveCount(0, { timeout: 1000 });
-  }).toPass();
+  await pollUntilRoomCloses(page);
   await expectToast(page, '搭配试穿照已生成');
   await expect(detail.getByText('试穿照生成中')).toBeVisible();
   // The toast's time, short of the board poll's first tick.
@@ -255,6 +266,32 @@ test('board try-on: the room in board mode, then the board picture as it is made
   await page.clock.runFor(2500);
   await toastGone(page);
   await page.screenshot({ path: 'test-results/board-tryon-ready.png' });
+});
+
+test('board try-on that succeeds while "管理" is open closes the room, not the profile page', async ({
+  page,
+  request,
+}) => {
+  const detail = await openBoardTryOnTab(page, request);
+  await detail.getByRole('button', { name: '试穿', exact: true }).click();
+  await expect(room(page).locator('.adm-nav-bar-title')).toHaveText('生成搭配试穿照');
+  // Only the test moves time from here.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await room(page).getByRole('button', { name: '生成试衣图' }).click();
+  await expect(room(page).getByText('AI 正在生成试衣图...')).toBeVisible();
+  await room(page).getByRole('button', { name: '管理' }).click();
+  const profiles = page.getByTestId('tryon-profile-page');
+  await expect(top(page).getByTestId('tryon-profile-page')).toBeVisible();
+
+  await pollUntilRoomCloses(page);
+  await expectToast(page, '搭配试穿照已生成');
+  await expect(top(page).getByTestId('tryon-profile-page')).toBeVisible();
+  await page.clock.runFor(2500);
+  await toastGone(page);
+  await page.screenshot({ path: 'test-results/board-tryon-profile-kept.png' });
+  await profiles.locator('.adm-nav-bar-back').click();
+  await expect(top(page).getByTestId('outfit-board-detail-page')).toBeVisible();
+  await expect(detail.getByText('试穿照生成中')).toBeVisible();
 });
 
 test('a lookbook whose picture failed shows it and offers no share', async ({ page, request }) => {

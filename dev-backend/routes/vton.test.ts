@@ -118,6 +118,7 @@ describe('try-on profiles', () => {
     expect((await call('GET', LIST)).status).toBe(404);
     const single = await call('GET', '/api/v1/me/tryon-profile');
     expect(single.body.data).toMatchObject({ hasProfile: true, name: '旧形象', auditStatus: 'approved' });
+    expect(single.body.data).not.toHaveProperty('id');
   });
 
   it("keeps each user's photos apart", async () => {

@@ -171,10 +171,12 @@ export function registerVtonRoutes(r: Router, s: State, log: (l: string) => void
     if (t().legacyOnly) throw new ApiError(404, 'not_found', '请求的资源不存在');
     return { items: profilesOf(userId!).map(json), defaultProfileId: null };
   });
-  /** The older single-profile answer: the first photo, if any. */
+  /** The older single-profile answer: the first photo, if any, without an id (an older server has none). */
   r.get('/api/v1/me/tryon-profile', ({ userId }) => {
     const first = profilesOf(userId!)[0];
-    return first ? { ...json(first), hasProfile: true } : { hasProfile: false };
+    if (!first) return { hasProfile: false };
+    const { id: _id, ...single } = json(first);
+    return { ...single, hasProfile: true };
   });
   r.post('/api/v1/me/tryon-profiles', ({ userId, body }) => {
     const b = (body ?? {}) as Json;

@@ -51,9 +51,21 @@ export class ItemImage implements Required<ItemImageProps> {
   }
 
   static fromJson(json: unknown): ItemImage {
+    return ItemImage._read(json, false);
+  }
+
+  /**
+   * A recognised garment's picture: it may carry only its cut-out, so a missing `objectKey` reads
+   * as empty and the save falls back to the cut-out's keys.
+   */
+  static fromJsonWithOptionalKey(json: unknown): ItemImage {
+    return ItemImage._read(json, true);
+  }
+
+  private static _read(json: unknown, keyOptional: boolean): ItemImage {
     const r = new JsonReader(json, 'ItemImage');
     return new ItemImage({
-      objectKey: r.string('objectKey'),
+      objectKey: keyOptional ? r.stringOr('objectKey', '') : r.string('objectKey'),
       url: _normalizeWardrobeImageUrl(r.optString('url')),
       cutoutObjectKey: r.optString('cutoutObjectKey'),
       cutoutUrl: _normalizeOptionalWardrobeImageUrl(r.optString('cutoutUrl')),

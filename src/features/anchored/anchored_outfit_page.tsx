@@ -96,6 +96,7 @@ function appHost(
         suggestedCategory: category,
         returnCreatedItems: true,
         canContinue,
+        isShown: isMounted,
       }),
     editBoard: async (args) => (await todayBoardServices()).editBoard(navigator, args),
     get: (path, query) => DioClient.instance.get(path, query ? { query } : {}),

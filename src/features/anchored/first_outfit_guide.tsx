@@ -54,6 +54,7 @@ async function startRun(
         targetWardrobeId: wardrobeId,
         returnCreatedItems: true,
         canContinue,
+        isShown: isMounted,
       }),
     openPage: async (wardrobeId, anchorItemId) => {
       await opener.openAnchoredOutfitPage(navigator, {
@@ -126,7 +127,7 @@ export function FirstOutfitGuide() {
         onAction={() => {
           if (!navigator) return;
           void import('@/features/wardrobe/widgets/add_item_source_sheet').then((m) =>
-            m.showAddWardrobeItemSourceSheet(navigator),
+            m.showAddWardrobeItemSourceSheet(navigator, { isShown: isMounted }),
           );
         }}
       />

@@ -64,7 +64,8 @@ export function ColorWardrobePage({ report, paletteId: wantedPalette }: ColorWar
   const _add = async () => {
     await showAddWardrobeItemSourceSheet(navigator, {
       targetWardrobeId: report.wardrobeId,
-      canContinue: () => isMounted() && holder.validOwner,
+      isShown: isMounted,
+      canContinue: () => holder.validOwner,
     });
     if (isMounted()) void holder.refresh();
   };

@@ -1,7 +1,15 @@
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 import { PointsProvider } from './points_provider';
-import { openPointsTask, pointsGuideSwitches, type PointsTaskOpeners } from './points_task_navigation';
+import {
+  appPointsTaskOpeners,
+  openPointsTask,
+  pointsGuideSwitches,
+  type PointsTaskOpeners,
+} from './points_task_navigation';
 import { FakePointsApi, MemoryPointsStorage, summary } from './testing/points_fakes';
+
+const guideSheet = vi.hoisted(() => vi.fn(async () => null));
+vi.mock('@/features/wardrobe/add_item/upload_guide_sheet', () => ({ showUploadGuideSheet: guideSheet }));
 
 function fakes() {
   const log: string[] = [];
@@ -50,6 +58,15 @@ describe('openPointsTask', () => {
     const { log, openers } = fakes();
     await openPointsTask({ navigator, provider: await provider(), isMounted: () => true, openers }, type);
     expect(log).toEqual(expected);
+  });
+
+  it('opens no add-clothes sheet once the points page is gone', async () => {
+    const openers = { ...fakes().openers, addClothes: appPointsTaskOpeners.addClothes };
+    await openPointsTask(
+      { navigator, provider: await provider(), isMounted: () => false, openers },
+      'open_wardrobe_add',
+    );
+    expect(guideSheet).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -15,7 +15,8 @@ export const pointsGuideSwitches = { reminderGuide: true, widgetGuide: true };
 
 /** How each kind of page opens; every opener settles once its page or sheet is closed. */
 export interface PointsTaskOpeners {
-  addClothes(navigator: AppNavigatorState): Promise<unknown>;
+  /** `isShown`: the calling page is still shown; the entry asks it before every step. */
+  addClothes(navigator: AppNavigatorState, isShown: () => boolean): Promise<unknown>;
   pushNamed(navigator: AppNavigatorState, name: string): Promise<unknown>;
   /** 首页 in place of the stack; settles at once. */
   openHome(navigator: AppNavigatorState): Promise<unknown>;
@@ -26,9 +27,9 @@ export interface PointsTaskOpeners {
 }
 
 export const appPointsTaskOpeners: PointsTaskOpeners = {
-  addClothes: (navigator) =>
+  addClothes: (navigator, isShown) =>
     import('@/features/wardrobe/widgets/add_item_source_sheet').then((m) =>
-      m.showAddWardrobeItemSourceSheet(navigator),
+      m.showAddWardrobeItemSourceSheet(navigator, { isShown }),
     ),
   pushNamed: (navigator, name) => navigator.push(name),
   // A home shell pushed over the stack would answer back with "再按一次退出", never returning here.
@@ -73,7 +74,7 @@ export async function openPointsTask(context: PointsTaskContext, actionType: str
   }
   switch (actionType) {
     case 'open_wardrobe_add':
-      await openers.addClothes(navigator);
+      await openers.addClothes(navigator, isMounted);
       return;
     case 'open_profile_edit':
       await openers.profileEdit(navigator);

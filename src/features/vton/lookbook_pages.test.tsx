@@ -210,4 +210,42 @@ describe('the try-on room', () => {
     await settle();
     expect(view.stack()).toEqual(['/test', '/tryon-profile']);
   });
+
+  it('shows the garments and wishlist decisions of items that load after the result', async () => {
+    let items: unknown[] = [];
+    serve({
+      'GET /api/v1/me/tryon-profiles': () => ({
+        items: [{ id: 'p1', name: '日常', auditStatus: 'approved' }],
+      }),
+      'GET /api/v1/wardrobe/items': () => ({ items, total: items.length }),
+      'POST /api/v1/vton/try-on': () => ({ taskId: 'task-1', lookbookId: 'lb-1' }),
+      'GET /api/v1/vton/tasks/task-1': () => ({ status: 'succeeded' }),
+      'GET /api/v1/lookbooks/lb-1': () => ({
+        id: 'lb-1',
+        itemIds: ['w1'],
+        visionImage: { status: 'ready', url: 'https://cdn.test/lb-1.png' },
+      }),
+    });
+    const view = renderProfilePage(
+      () => <TryOnRoomPage topItemId="w1" bottomItemId={null} forceRegenerate={false} />,
+      { userId: 'u1' },
+    );
+    await settle();
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(screen.getByRole('button', { name: '生成试衣图' }));
+      await act(() => vi.advanceTimersByTimeAsync(3_000));
+      await settle();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(screen.getByText('试衣结果')).toBeInTheDocument();
+    expect(screen.queryByText('包含单品')).toBeNull();
+
+    items = [minimalItemJson({ id: 'w1', name: '碎花连衣裙', category: 'dress', ownership: 'wishlist' })];
+    await act(() => view.state.wardrobe.fetchItems());
+    expect(screen.getByText('包含单品')).toBeInTheDocument();
+    expect(screen.getByText('心愿单试穿决定')).toBeInTheDocument();
+    expect(screen.getByTestId('tryon-decision-w1')).toHaveTextContent('碎花连衣裙');
+  });
 });

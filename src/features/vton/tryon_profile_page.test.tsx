@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { reduceMotion, restoreMotion } from 'antd-mobile';
 import { useEffect } from 'react';
 import { usePageResult } from '@/navigation/navigator';
+import { appOverlays } from '@/navigation/overlay_registry';
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { renderProfilePage, settle } from '@/features/profile/testing/profile_harness';
@@ -135,6 +136,16 @@ describe('TryOnProfilePage', () => {
     expect(files.size).toBe(0);
   });
 
+  it('the name counts an emoji family as one character and refuses the 21st', async () => {
+    await open([]);
+    await addUpToName();
+    const name = `${'字'.repeat(19)}👨‍👩‍👧‍👦`;
+    fireEvent.change(nameField(), { target: { value: name } });
+    expect(nameField().value).toBe(name);
+    fireEvent.change(nameField(), { target: { value: `${name}a` } });
+    expect(nameField().value).toBe(name);
+  });
+
   it('keeps the dialog open for a name of spaces', async () => {
     const { state, toasts } = await open([]);
     const upload = vi.spyOn(state.vton, 'uploadTryOnProfile');
@@ -196,6 +207,25 @@ describe('TryOnProfilePage', () => {
     );
     await settle();
     expect(remove).toHaveBeenCalledWith('a');
+  });
+
+  it('the card menu is an overlay: back closes it and leaves the page', async () => {
+    const view = await open([profile('a', '日常')]);
+    fireEvent.click(screen.getByRole('button', { name: '形象操作' }));
+    await settle();
+    expect(document.querySelector('.adm-popover')).not.toHaveClass('adm-popover-hidden');
+    expect(appOverlays.isOpen).toBe(true);
+    act(() => void appOverlays.handleBack());
+    await settle();
+    expect(appOverlays.isOpen).toBe(false);
+    expect(document.querySelector('.adm-popover')).toHaveClass('adm-popover-hidden');
+    expect(view.stack()).toEqual(['/test']);
+  });
+
+  it('the older single profile, which has no id, offers no rename, replace or delete', async () => {
+    await open('legacy', profile('', '旧形象', 'approved', { hasProfile: true }));
+    expect(screen.getByTestId('tryon-profile-card')).toHaveTextContent('旧形象');
+    expect(screen.queryByRole('button', { name: '形象操作' })).toBeNull();
   });
 
   it('disables the add button and every card menu while an upload runs', async () => {

@@ -15,6 +15,7 @@ import {
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
+import { useOverlay } from '@/navigation/use_overlay';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { fileNameOf } from '@/common/presigned_upload';
 import { StorageUtil } from '@/common/storage_util';
@@ -223,7 +224,11 @@ function ProfileCard({
   onAction: (action: ProfileAction) => void;
 }) {
   const [broken, setBroken] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  useOverlay(menuOpen, () => setMenuOpen(false));
   const url = profile.photoUrl;
+  // The older single profile has no id: renaming, replacing and deleting all name one.
+  const hasMenu = profile.id !== '';
   const badge = AUDIT[profile.auditStatus ?? ''] ?? UNAUDITED;
   const reason = profile.auditStatus === 'rejected' && profile.auditReason ? profile.auditReason : null;
   const menuButton = (
@@ -239,14 +244,19 @@ function ProfileCard({
         ) : (
           <UserOutline className={styles.photoPlaceholder} />
         )}
-        {menuDisabled ? (
+        {!hasMenu ? null : menuDisabled ? (
           menuButton
         ) : (
           <Popover.Menu
             actions={ACTIONS.map((a) => ({ ...a }))}
             placement="bottom-end"
             trigger="click"
-            onAction={(a) => onAction(a.key as ProfileAction)}
+            visible={menuOpen}
+            onVisibleChange={setMenuOpen}
+            onAction={(a) => {
+              setMenuOpen(false);
+              onAction(a.key as ProfileAction);
+            }}
           >
             {menuButton}
           </Popover.Menu>

@@ -214,6 +214,15 @@ describe('generation', () => {
     expect(model.error).toBeNull();
   });
 
+  it("an answer without a task shows its own failure text, never an earlier operation's error", async () => {
+    const r = room(
+      {},
+      { submitTryOn: async () => new TryOnResponse(null, 'lb'), errorMessage: '获取穿搭笔记失败' },
+    );
+    await r.model.generate();
+    expect([r.model.error, r.toasts]).toEqual(['提交失败，请稍后重试', ['提交失败，请稍后重试']]);
+  });
+
   it.each<[string, Partial<TryOnRoomOptions>, Partial<TryOnRoomService>, string[]]>([
     ['no approved profile', {}, { hasApprovedProfile: false }, ['请先上传并审核通过试衣形象']],
     ['both slots empty', { initial: { top: null, bottom: null } }, {}, ['请至少选择一件衣物']],

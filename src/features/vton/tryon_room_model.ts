@@ -190,7 +190,9 @@ export class TryOnRoomModel extends ChangeNotifier {
       this._poll.start();
       return;
     }
-    const text = service.errorMessage ?? ROOM_TEXT.submitFailed;
+    // Only a failed request records its error; an answer without a task leaves whatever an
+    // earlier operation recorded there.
+    const text = (answer === null ? service.errorMessage : null) ?? ROOM_TEXT.submitFailed;
     this._generating = false;
     this._error = text;
     this.notifyListeners();

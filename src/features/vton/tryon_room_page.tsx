@@ -4,14 +4,14 @@
  * the board's picture is made; otherwise the result is shown with its wishlist decisions.
  */
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppState } from '@/app/app_state';
 import type { TryOnRoomPageProps } from '@/app/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
 import type { WardrobeItem } from '@/features/wardrobe/models';
 import type { Lookbook } from '@/models/lookbook';
-import { useIsMounted, useNavigator } from '@/navigation/navigator';
+import { useIsMounted, useNavigator, usePageResult } from '@/navigation/navigator';
 import {
   AddPhotoIcon,
   CheckCircleIcon,
@@ -42,6 +42,8 @@ export function TryOnRoomPage(props: TryOnRoomPageProps) {
   const wardrobe = useNotifier(app.wardrobe);
   const navigator = useNavigator();
   const isMounted = useIsMounted();
+  // The room's own route: a page opened over it ("管理") stays where it is.
+  const closeRoom = usePageResult<boolean>();
   const boardMode = (props.outfitBoardId ?? '') !== '';
 
   const [model] = useState(
@@ -54,7 +56,7 @@ export function TryOnRoomPage(props: TryOnRoomPageProps) {
         selectProfile: () => selectTryOnProfile(isMounted, app.vton),
         isShown: isMounted,
         toast: (text) => AppToast.show(text),
-        closeWithSuccess: () => navigator.pop(true),
+        closeWithSuccess: () => closeRoom(true),
       }),
   );
   useNotifier(model);
@@ -315,10 +317,9 @@ function ResultCard({
   result: Lookbook;
   lookup: (id: string) => WardrobeItem | null;
 }) {
-  const found = useMemo(
-    () => result.itemIds.map(lookup).filter((i): i is WardrobeItem => i !== null),
-    [result, lookup],
-  );
+  // Read on every draw: the page redraws when the wardrobe holder notifies, and items that load
+  // after the result then show.
+  const found = result.itemIds.map(lookup).filter((i): i is WardrobeItem => i !== null);
   const wishes = found.filter((i) => i.isWishlist);
   const url = result.visionImage.url ?? '';
   return (

@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { appOverlays } from '@/navigation/overlay_registry';
 import { showConfirm, showOverlay } from '@/navigation/overlays';
+import { useLimitedText } from '@/widgets/limited_text';
 import styles from './vton_overlays.module.css';
 
 export interface SheetOptions {
@@ -104,7 +105,8 @@ function NameField({
   valueRef: { current: string };
   onSubmit: () => void;
 }) {
-  const [value, setValue] = useState(initial);
+  const text = useLimitedText(initial, NAME_MAX_LENGTH);
+  valueRef.current = text.value;
   const input = useRef<InputRef>(null);
   useEffect(() => {
     input.current?.focus();
@@ -116,15 +118,13 @@ function NameField({
     <Input
       ref={input}
       className={styles.nameInput}
-      value={value}
-      maxLength={NAME_MAX_LENGTH}
+      value={text.value}
       placeholder="例如：日常形象"
       aria-label="形象名称"
       enterKeyHint="done"
-      onChange={(v) => {
-        valueRef.current = v;
-        setValue(v);
-      }}
+      onChange={text.onChange}
+      onCompositionStart={text.onCompositionStart}
+      onCompositionEnd={text.onCompositionEnd}
       onEnterPress={onSubmit}
     />
   );

@@ -2,7 +2,7 @@ import type { PictureSource } from '@/app/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import { PickedPhotos } from './add_item/picked_photos';
 
-/** The picking failure text of the garment photo. */
+/** What the user reads when the platform picker fails or the file is not a picture. */
 export const PICK_IMAGE_FAILED_TEXT = '选择图片失败，请重试';
 
 /**

@@ -2,6 +2,7 @@
 import { Button } from 'antd-mobile';
 import { Spinner } from '@/widgets/spinner';
 import { useState, type ReactNode } from 'react';
+import { useIsMounted } from '@/navigation/navigator';
 import { appNavigatorKey } from '@/navigation/navigator_state';
 import {
   AddIcon,
@@ -234,21 +235,25 @@ const HINT_TEXTS: Record<MissingItemHint, string> = {
   accessory: '补充配饰，完善整体造型',
 };
 
-function openAddItem(hint: MissingItemHint) {
+function openAddItem(hint: MissingItemHint, isShown: () => boolean) {
   const navigator = appNavigatorKey.current;
   if (!navigator) return;
   void import('@/features/wardrobe/widgets/add_item_source_sheet').then((m) =>
-    m.showAddWardrobeItemSourceSheet(navigator, { category: hint === 'footwear' ? 'shoes' : 'accessory' }),
+    m.showAddWardrobeItemSourceSheet(navigator, {
+      category: hint === 'footwear' ? 'shoes' : 'accessory',
+      isShown,
+    }),
   );
 }
 
-export function _MissingItemCard({ hint }: { hint: MissingItemHint }) {
+function MissingItemCard({ hint }: { hint: MissingItemHint }) {
+  const isMounted = useIsMounted();
   return (
     <button
       type="button"
       className={styles.missingCard}
       data-testid={`outfit-missing-${hint}`}
-      onClick={() => openAddItem(hint)}
+      onClick={() => openAddItem(hint, isMounted)}
     >
       <svg className={styles.dashedBorder} aria-hidden="true">
         <rect className={styles.dashedRect} x="0.6" y="0.6" rx="8" ry="8" strokeDasharray="6 4" />
@@ -282,7 +287,7 @@ export function OutfitBoardPreview({
             imageUrl={itemPictureUrl(e.item)}
           />
         ) : (
-          <_MissingItemCard key={i} hint={e.hint} />
+          <MissingItemCard key={i} hint={e.hint} />
         ),
       )}
     </div>

@@ -103,7 +103,10 @@ describe('the entry flow', () => {
     const picker = new FakeImagePicker().install();
     let asked = 0;
     const { nav, pushes } = navigator();
-    const result = await showAddWardrobeItemSourceSheet(nav, { canContinue: () => asked++ === 0 });
+    const result = await showAddWardrobeItemSourceSheet(nav, {
+      isShown: () => true,
+      canContinue: () => asked++ === 0,
+    });
     expect(result).toBeNull();
     expect(picker.calls).toEqual([]);
     expect(pushes).toEqual([]);
@@ -118,6 +121,7 @@ describe('the entry flow', () => {
       intent: WardrobeUploadIntent.personOutfit,
       source: 'gallery',
       returnCreatedItems: true,
+      isShown: () => true,
     });
     expect(result?.createdItemIds).toEqual(['i1']);
     expect(picker.calls[0].limits).toEqual({ imageQuality: 95, maxWidth: 2048, maxHeight: 2048 });
@@ -132,7 +136,11 @@ describe('the entry flow', () => {
     picker.next = FakeImagePicker.picture();
     const { nav } = navigator({ createdItemIds: ['forged'] });
     expect(
-      await openAddWardrobeItemPage(nav, { intent: WardrobeUploadIntent.flatlay, source: 'camera' }),
+      await openAddWardrobeItemPage(nav, {
+        intent: WardrobeUploadIntent.flatlay,
+        source: 'camera',
+        isShown: () => true,
+      }),
     ).toBeNull();
     picker.uninstall();
   });

@@ -407,6 +407,26 @@ describe('analytics', () => {
   });
 });
 
+describe('picking a photo', () => {
+  it('a photo picked after the page went is let go; a failing picker is told', async () => {
+    const h = makeHarness({ source: 'gallery' });
+    let issued: string | null = null;
+    h.host.pickImage = async () => {
+      issued = PickedPhotos.issue(photoFile('late.jpg'));
+      h.host.shown = false;
+      return issued;
+    };
+    await h.state._pickImage('gallery');
+    expect(PickedPhotos.resolve(issued)).toBeNull();
+    expect(h.state.photo).toBeNull();
+
+    h.host.shown = true;
+    h.host.pickImage = () => Promise.reject(new Error('picker crashed'));
+    await h.state._showImageSourceDialog();
+    expect(h.toasts).toEqual(['选择图片失败，请重试']);
+  });
+});
+
 describe('the wardrobe context', () => {
   it('a target that is no longer the current wardrobe toasts and ends in the failure view', async () => {
     const server = new AddItemServer();

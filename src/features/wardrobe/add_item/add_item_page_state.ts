@@ -52,6 +52,7 @@ import {
   type _BatchAcquisitionDraft,
 } from './item_card_state';
 import { PickedPhotos } from './picked_photos';
+import { PICK_IMAGE_FAILED_TEXT } from '../pick_wardrobe_item_image';
 import { prepareUpload } from './prepare_upload';
 import type { LocalPhoto } from './recognition/recognition_seams';
 import type { WardrobeRecognitionResult } from './recognition/wardrobe_recognition_result';
@@ -285,9 +286,21 @@ export class AddWardrobeItemPageState extends ChangeNotifier {
   }
 
   async _pickImage(source: PictureSource): Promise<void> {
-    const handle = await this._host.pickImage(source);
+    let handle: string | null;
+    try {
+      handle = await this._host.pickImage(source);
+    } catch (e) {
+      debugLog(`[AddItem] picking failed: ${e instanceof Error ? e.name : typeof e}`);
+      if (this.isShown) AppToast.show(PICK_IMAGE_FAILED_TEXT);
+      return;
+    }
     const file = PickedPhotos.resolve(handle);
-    if (!handle || !file || !this.isShown) return;
+    if (!handle || !file) return;
+    if (!this.isShown) {
+      // Nobody will hold it: let the picked file go.
+      PickedPhotos.release(handle);
+      return;
+    }
     void this._beginRecognition({ blob: file, path: handle }, source);
   }
 

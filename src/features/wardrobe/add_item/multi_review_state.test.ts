@@ -107,6 +107,26 @@ describe('cards and inclusion', () => {
   });
 });
 
+describe('a garment image that carries only its cut-out', () => {
+  it.each(['person_outfit', 'flatlay'])(
+    'a %s photo keeps the multi-item answer and saves the cut-out',
+    async (recognitionIntent) => {
+      const cutOnly = {
+        ...garmentJson(),
+        image: { cutoutObjectKey: 'k/cut2', cutoutUrl: 'https://cdn.test/cut2.png' },
+      };
+      const h = await review({ recognitionIntent }, new AddItemServer(), [
+        cutOnly,
+        garmentJson({ category: 'bottom' }),
+      ]);
+      expect(h.state.itemCards.map((c) => c.included)).toEqual([true, true]);
+      await submit(h);
+      const items = h.server.batches()[0].items as Record<string, unknown>[];
+      expect(items[0].image).toMatchObject({ objectKey: 'k/cut2', url: 'https://cdn.test/cut2.png' });
+    },
+  );
+});
+
 describe('batch save', () => {
   it('sends every included card with the duplicate answer, the wardrobe and the ownership', async () => {
     const server = new AddItemServer();

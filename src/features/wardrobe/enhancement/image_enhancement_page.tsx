@@ -45,6 +45,7 @@ import {
   type ImageEnhancementPageHost,
 } from './image_enhancement_page_state';
 import { candidateTask, enhancementBar, latestTask } from './image_enhancement_rules';
+import { useLimitedTextHandlers } from '@/widgets/limited_text';
 import styles from './image_enhancement_page.module.css';
 
 function useReducedMotion(): boolean {
@@ -359,13 +360,17 @@ function FeedbackReasonRow({
   );
 }
 
-function EnhancementFeedbackSheet({
+/** The "other" reason's text, in user-perceived characters. */
+export const FEEDBACK_COMMENT_MAX = 1000;
+
+export function EnhancementFeedbackSheet({
   onDone,
 }: {
   onDone: (result: EnhancementFeedbackResult | null) => void;
 }) {
   const [reasons, setReasons] = useState<string[]>([]);
   const [comment, setComment] = useState('');
+  const commentHandlers = useLimitedTextHandlers(comment, setComment, FEEDBACK_COMMENT_MAX);
   const toggle = (code: string) =>
     setReasons((r) => (r.includes(code) ? r.filter((c) => c !== code) : [...r, code]));
   return (
@@ -387,9 +392,8 @@ function EnhancementFeedbackSheet({
             className={styles.comment}
             placeholder="请补充具体原因"
             value={comment}
-            onChange={setComment}
+            {...commentHandlers}
             autoSize={{ minRows: 2, maxRows: 4 }}
-            maxLength={1000}
             autoFocus
             aria-label="请补充具体原因"
           />

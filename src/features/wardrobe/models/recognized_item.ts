@@ -44,7 +44,7 @@ export class RecognizedItem implements Required<RecognizedItemProps> {
       category: r.optString('category'),
       cutoutUrl: _normalizeWardrobeImageUrl(r.optString('cutoutUrl')),
       cutoutObjectKey: r.optString('cutoutObjectKey'),
-      image: r.optObject('image', ItemImage.fromJson),
+      image: r.optObject('image', ItemImage.fromJsonWithOptionalKey),
       trustedCutoutToken: r.optString('trustedCutoutToken'),
       recognition: r.optObject('recognition', AIResult.fromJson),
       segmentError: r.optString('segmentError'),

@@ -19,8 +19,8 @@ export interface AddWardrobeItemSourceSheetOptions {
   returnCreatedItems?: boolean;
   /** Answering false ends the flow before its next step. */
   canContinue?: () => boolean;
-  /** The calling screen is still shown (its `useIsMounted()`); asked with canContinue. */
-  isShown?: () => boolean;
+  /** The calling screen is still shown (its `useIsMounted()`); asked with canContinue before every step. */
+  isShown: () => boolean;
 }
 
 export interface OpenAddWardrobeItemPageOptions extends AddWardrobeItemSourceSheetOptions {
@@ -32,11 +32,11 @@ export const ADD_ITEM_DEFAULT_TITLE = '添加衣物';
 export const ADD_ITEM_DEFAULT_DESCRIPTION = 'AI 将自动识别衣物类别、颜色和穿搭属性';
 
 const mayContinue = ({ canContinue, isShown }: AddWardrobeItemSourceSheetOptions) =>
-  (isShown ? isShown() : true) && (canContinue ? canContinue() : true);
+  isShown() && (canContinue ? canContinue() : true);
 
 export async function showAddWardrobeItemSourceSheet(
   navigator: AppNavigatorState,
-  options: AddWardrobeItemSourceSheetOptions = {},
+  options: AddWardrobeItemSourceSheetOptions,
 ): Promise<WardrobeAddResult | null> {
   if (!mayContinue(options)) return null;
   const { showUploadGuideSheet } = await import('../add_item/upload_guide_sheet');

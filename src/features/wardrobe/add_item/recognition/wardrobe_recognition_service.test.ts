@@ -363,3 +363,66 @@ describe('WardrobeRecognitionService', () => {
     expect(hsl.lightness).toBeCloseTo(l, 3);
   });
 });
+
+describe('the pixel statistics without a model', () => {
+  const recognizeHeuristic = (pixel: Pixel, source?: { width: number; height: number }) =>
+    new WardrobeRecognitionService(new FakeRuntime(), new FakeDecoder(pixel, source)).recognize(
+      photo(),
+      taxonomy(),
+    );
+  // Colours of sampled rows and columns: the statistics read every second pixel.
+  const band = (i: number) => Math.floor(i / 2) % 2;
+
+  it.each<[string, [number, number, number], string]>([
+    ['light red', [230, 200, 200], 'pink'],
+    ['dark orange', [120, 60, 20], 'brown'],
+    ['orange', [255, 100, 0], 'orange'],
+    ['violet', [100, 0, 200], 'purple'],
+    ['green', [0, 160, 0], 'green'],
+    ['dark grey', [60, 60, 60], 'black'],
+    ['near white, outside every bucket', [250, 250, 250], 'white'],
+  ])('a uniform %s photo is named %s', async (_, rgb, color) => {
+    expect((await recognizeHeuristic(() => rgb)).colors).toEqual([color]);
+  });
+
+  it.each<{ name: string; pixel: Pixel; source?: { width: number; height: number }; expected: object }>([
+    {
+      name: 'two colours: the larger one names it; no edge inside either, so a top',
+      pixel: (x) => (x < 96 ? [255, 0, 0] : [0, 0, 255]),
+      expected: { category: 'top', colors: ['red'], confidence: 0.52 },
+    },
+    {
+      name: 'coloured horizontal stripes: rows differ more than columns, a bottom',
+      pixel: (_, y) => (band(y) ? [0, 0, 128] : [255, 0, 0]),
+      expected: { category: 'bottom', colors: ['red'], confidence: 0.52 + 0.45 * ((63 * 64 * 0.249) / 4096) },
+    },
+    {
+      name: 'black and white stripes: no bucket, grey of the mean, and edges without colour, a bottom',
+      pixel: (x) => (band(x) ? [0, 0, 0] : [255, 255, 255]),
+      expected: { category: 'bottom', colors: ['gray'], confidence: 0.52 + 0.45 * 0.35 },
+    },
+    {
+      name: 'a dark checked shape full of edges: shoes',
+      pixel: (x, y) => ((band(x) + band(y)) % 2 ? [0, 0, 0] : [120, 0, 0]),
+      expected: { category: 'shoes', colors: ['red'], confidence: 0.52 + 0.45 * 0.35 },
+    },
+    {
+      name: 'a narrow photo: a dress',
+      pixel: grey,
+      source: { width: 40, height: 100 },
+      expected: { category: 'dress', colors: ['gray'], confidence: 0.52 },
+    },
+    {
+      name: 'a wide photo: a bottom',
+      pixel: grey,
+      source: { width: 150, height: 100 },
+      expected: { category: 'bottom', colors: ['gray'], confidence: 0.52 },
+    },
+  ])('$name', async ({ pixel, source, expected }) => {
+    const result = await recognizeHeuristic(pixel, source);
+    const { confidence, ...rest } = expected as { confidence: number };
+    expect(result).toMatchObject(rest);
+    expect(result.confidence).toBeCloseTo(confidence, 3);
+    expect(result.rawLabels.slice(1)).toEqual([`shape:${result.category}`, `color:${result.colors[0]}`]);
+  });
+});
