@@ -67,3 +67,27 @@ describe('the end of a publish', () => {
     }
   });
 });
+
+describe('the pictures during a publish', () => {
+  it('are locked, and one that still arrives fails the publish', async () => {
+    let uploaded!: () => void;
+    vi.mocked(model.createPost).mockClear();
+    vi.mocked(model.uploadAll).mockImplementation(() => new Promise((r) => (uploaded = () => r([]))));
+    renderPage();
+    fireEvent.click(await screen.findByText('选择穿搭图片'));
+    await screen.findByText('1/9');
+    // A chooser opened before the tap answers while the upload runs.
+    picker.hold = true;
+    fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
+    fireEvent.click(screen.getByRole('button', { name: '发布' }));
+    await waitFor(() => expect(model.uploadAll).toHaveBeenCalled());
+    expect(screen.getByRole('button', { name: '移除图片' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '添加图片' })).toBeDisabled();
+    await act(async () => picker.release());
+    await screen.findByText('2/9');
+    await act(async () => uploaded());
+    await waitFor(() => expect(AppToast.show).toHaveBeenCalledWith('发布失败，请稍后重试'));
+    expect(model.createPost).not.toHaveBeenCalled();
+    for (const b of screen.getAllByRole('button', { name: '移除图片' })) expect(b).not.toBeDisabled();
+  });
+});
