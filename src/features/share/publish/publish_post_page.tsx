@@ -319,11 +319,15 @@ export function PublishPostPage({
     updateMarks(i, (marks) => [...marks, markFor(item, p)]);
   };
 
+  // One position read at a time: a read only starts while off, so none can end after a switch-off.
+  const locating = useRef(false);
   const toggleLocation = async () => {
     if (position) {
       setPosition(null);
       return;
     }
+    if (locating.current) return;
+    locating.current = true;
     try {
       if (!(await deviceLocation.isServiceEnabled())) return;
       let permission = await deviceLocation.checkPermission();
@@ -339,6 +343,8 @@ export function PublishPostPage({
       if (shown.current) setPosition(fix);
     } catch {
       // The position is optional: the page goes on without it.
+    } finally {
+      locating.current = false;
     }
   };
 
