@@ -61,6 +61,7 @@ interface FakeHost extends PostDetailHost {
   inset: number;
   header: number | null;
   row: { top: number; bottom: number } | null;
+  scrollTop: number;
   shown: boolean;
 }
 
@@ -71,6 +72,7 @@ function fakeHost(): FakeHost {
     inset: 0,
     header: 900,
     row: null,
+    scrollTop: 0,
     shown: true,
     isShown: () => h.shown,
     toast: (m) => h.toasts.push(m),
@@ -78,7 +80,7 @@ function fakeHost(): FakeHost {
     bottomInset: () => h.inset,
     headerOffset: () => h.header,
     submittedRowBounds: () => h.row,
-    viewport: () => ({ scrollTop: 0, height: 600 }),
+    viewport: () => ({ scrollTop: h.scrollTop, height: 600 }),
     scrollTo: (top, ms) => h.scrolls.push([top, ms]),
     blurInput: () => undefined,
   };
@@ -314,12 +316,16 @@ describe('comments', () => {
     expect(host.scrolls).toHaveLength(1);
   });
 
-  it('a row already in view causes no scroll', async () => {
+  it.each([
+    ['in view causes no scroll', { top: 1100, bottom: 1180 }, []],
+    ['above the view is brought down to its top', { top: 700, bottom: 780 }, [[700, 200]]],
+  ])('a row %s', async (_l, row, scrolls) => {
     const { state, host } = make();
     await state.load();
-    host.row = { top: 100, bottom: 180 };
+    host.scrollTop = 1000;
+    host.row = row;
     await state.submitComment('好看');
-    expect(host.scrolls).toEqual([]);
+    expect(host.scrolls).toEqual(scrolls);
   });
 
   it('a delete at 0 leaves both counters at 0', async () => {

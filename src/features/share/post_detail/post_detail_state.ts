@@ -337,8 +337,9 @@ export class PostDetailState extends ChangeNotifier {
     const row = this.host.submittedRowBounds();
     if (!row) return;
     const { scrollTop, height } = this.host.viewport();
-    if (row.bottom <= scrollTop + height) return;
-    this.host.scrollTo(row.bottom - height, 200);
+    // Just far enough: a row above the view comes down to its top, one below up to its bottom.
+    if (row.top < scrollTop) this.host.scrollTo(Math.max(0, row.top), 200);
+    else if (row.bottom > scrollTop + height) this.host.scrollTo(row.bottom - height, 200);
   }
 
   /** The comment counter: the header near the top, then the input. */
