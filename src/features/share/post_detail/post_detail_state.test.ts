@@ -256,20 +256,28 @@ describe('comments', () => {
     expect(vi.mocked(api.comments).mock.calls.at(-1)).toEqual(['p1', 2]);
   });
 
-  it('loads more only near the end, one page at a time', async () => {
+  it('pages on the shared pager: one page at a time, and a failed page waits for its retry', async () => {
     const api = fakeApi();
-    const { state } = make(api);
+    const { state, host } = make(api);
     vi.mocked(api.comments).mockResolvedValueOnce({ items: [comment('a')], total: 5 });
     await state.load();
     const more = deferred<{ items: ShareComment[]; total: number }>();
     vi.mocked(api.comments).mockReturnValueOnce(more.promise);
-    state.onListScrolled(900);
-    state.onListScrolled(120);
-    state.onListScrolled(10);
+    void state.commentsPager.loadMore();
+    void state.commentsPager.loadMore();
     expect(api.comments).toHaveBeenCalledTimes(2);
-    expect(state.loadingMoreComments).toBe(true);
     more.resolve({ items: [comment('b')], total: 5 });
-    await vi.waitFor(() => expect(state.loadingMoreComments).toBe(false));
+    await vi.waitFor(() => expect(state.commentsPager.phase).toBe('idle'));
+    vi.mocked(api.comments).mockRejectedValueOnce(new Error('down'));
+    await state.commentsPager.loadMore();
+    expect(state.commentsPager.phase).toBe('moreFailed');
+    expect(host.toasts).toEqual(['加载更多评论失败，请重试']);
+    await state.commentsPager.loadMore();
+    expect(api.comments).toHaveBeenCalledTimes(3);
+    vi.mocked(api.comments).mockResolvedValueOnce({ items: [comment('c')], total: 5 });
+    state.commentsPager.retry();
+    await vi.waitFor(() => expect(state.comments.map((c) => c.id)).toEqual(['a', 'b', 'c']));
+    expect(vi.mocked(api.comments).mock.calls.at(-1)).toEqual(['p1', 3]);
   });
 
   it.each([
