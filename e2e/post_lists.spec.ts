@@ -89,3 +89,22 @@ test('posts by tag: report a post, block its author, and a failed first page ret
   await expectToast(page, '已屏蔽该用户');
   await expect(kikiCards).toHaveCount(0);
 });
+
+test('a tap on a card author opens the author page alone', async ({ page, request }) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await pushRoute(page, '/posts-by-tag', '通勤');
+  const card = listCard(page, 'post_007');
+  await expect(card).toBeVisible();
+  const stackTop = () =>
+    page.evaluate(() => {
+      const hook = (
+        globalThis as {
+          __tavomiTest?: { navigator: { current: { routes: readonly { settings: { name: string } }[] } } };
+        }
+      ).__tavomiTest;
+      return hook!.navigator.current.routes.map((r) => r.settings.name).slice(-2);
+    });
+  await card.getByRole('button', { name: 'Kiki 穿搭日记' }).click();
+  await expect(top(page).getByTestId('user-home-page')).toBeVisible();
+  await expect.poll(stackTop).toEqual(['/posts-by-tag', '/user-home']);
+});

@@ -3,6 +3,7 @@ import { AigcMetadata } from '../src/common/aigc_metadata';
 import {
   dialogSettled,
   expectToast,
+  injectFault,
   openApp,
   pngOf,
   pressBack,
@@ -199,6 +200,37 @@ test('publish failures: twelve keep nine, none says so, a failed third upload ke
   await expectToast(page, '穿搭发布成功');
   const { data } = await (await request.get('/dev/community/last-post')).json();
   expect(data.body.images).toHaveLength(5);
+});
+
+test('while publishing the pictures are locked, and pictures that still arrive fail the publish', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openPublish(page);
+  await choosePictures(page, () => publishPage(page).getByText('选择穿搭图片').click(), pictures(2));
+  await expect(publishPage(page).getByText('2/9')).toBeVisible();
+  await toastGone(page);
+  // A chooser left open from before the tap answers while the first upload waits.
+  const chooser = page.waitForEvent('filechooser');
+  await publishPage(page).getByRole('button', { name: '添加图片' }).click();
+  const fc = await chooser;
+  await injectFault(request, {
+    path: '/api/v1/uploads/presigned-url',
+    kind: 'slow',
+    delayMs: 1_500,
+    times: 1,
+  });
+  await publishPage(page).getByRole('button', { name: '发布' }).click();
+  await expect(publishPage(page).getByLabel('发布中')).toBeVisible();
+  await expect(page.getByTestId('publish-image-0').getByRole('button', { name: '移除图片' })).toBeDisabled();
+  await expect(publishPage(page).getByRole('button', { name: '添加图片' })).toBeDisabled();
+  await fc.setFiles(pictures(1));
+  await expect(publishPage(page).getByText('3/9')).toBeVisible();
+  await page.screenshot({ path: 'test-results/publish-locked.png' });
+  await expectToast(page, '发布失败，请稍后重试');
+  expect((await (await request.get('/dev/community/last-post')).json()).data.body).toBeNull();
+  await expect(page.getByTestId('publish-image-0').getByRole('button', { name: '移除图片' })).toBeEnabled();
 });
 
 async function openPreset(page: Page, props: Record<string, unknown>) {

@@ -137,3 +137,23 @@ test('the own page: no menu, no follow button; deleting a post lowers 动态', a
   await expect(count(page, '动态')).toHaveText('1');
   await expect(card).toHaveCount(0);
 });
+
+test('the header collapses under the bar as the page scrolls, and the bar then shows the name', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await expect(page.locator('.adm-tab-bar')).toBeVisible();
+  await pushRoute(page, '/user-home', 'u_kiki');
+  const scroller = home(page).getByTestId('user-home-scroller');
+  await expect(home(page).getByTestId('post-item-card').first()).toBeVisible();
+  const barTitle = home(page).getByTestId('user-home-bar-title');
+  await expect(barTitle).toHaveCount(0);
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(barTitle).toHaveText('Kiki 穿搭日记');
+  await expect(tabs(page)).toBeInViewport();
+  await page.screenshot({ path: 'test-results/user-home-collapsed.png' });
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await expect(barTitle).toHaveCount(0);
+  await expect(header(page).getByText('Kiki 穿搭日记')).toBeInViewport();
+});

@@ -44,4 +44,29 @@ describe('the browser picker', () => {
     await expect(picked).resolves.toBeNull();
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
+
+  it.each([
+    ['no file came: none, and the chooser is gone', [], 0],
+    ['the files came just after: they are kept', ['a.png'], 1],
+  ])('a chooser that never says cancel ends when the window is focused again; %s', async (_l, names, n) => {
+    vi.useFakeTimers();
+    try {
+      const chooser = captureInput();
+      let answer: File[] | undefined;
+      void ImagePickerPlatforms.pickMany().then((files) => (answer = files));
+      await vi.advanceTimersByTimeAsync(0);
+      window.dispatchEvent(new Event('focus'));
+      await vi.advanceTimersByTimeAsync(200);
+      if (names.length > 0)
+        choose(
+          chooser.input(),
+          names.map((x) => new File([new Uint8Array([1])], x)),
+        );
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(answer).toHaveLength(n);
+      expect(document.querySelector('input[type=file]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

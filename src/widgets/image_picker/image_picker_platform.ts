@@ -97,6 +97,9 @@ const capacitorPicker: ImagePickerPlatform = {
   },
 };
 
+/** How long after the focus returns a chooser still counts as open, for its files to arrive. */
+const FOCUS_GRACE_MS = 1_000;
+
 /**
  * Opens the file chooser; empty when it is closed without a file. For several pictures the
  * WebView's chooser hands the files over as they are, where the camera plugin's multi-pick would
@@ -115,13 +118,25 @@ function openChooser(multiple: boolean, capture: boolean): Promise<File[]> {
     const finish = (files: File[]) => {
       if (settled) return;
       settled = true;
+      window.removeEventListener('focus', onFocus);
       input.remove();
       resolve(files);
+    };
+    const onFocus = () => {
+      // The chooser's files arrive a moment after the window gets its focus back.
+      setTimeout(() => {
+        if (!input.files?.length) finish([]);
+      }, FOCUS_GRACE_MS);
     };
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
     input.addEventListener('cancel', () => finish([]));
     document.body.appendChild(input);
     input.click();
+    // Older WebViews never send "cancel": the window's focus coming back without a file tells instead.
+    // Listened to only after the click, as opening the chooser may move the focus itself.
+    setTimeout(() => {
+      if (!settled) window.addEventListener('focus', onFocus);
+    }, 0);
   });
 }
 

@@ -318,10 +318,17 @@ export class SharePost {
   }
 }
 
-/** Reads a paged answer {"items": [...], "total": n}; "total" is none when missing or null. */
-export function readPostPage(body: unknown): { items: SharePost[]; total: number | null } {
+/**
+ * Reads a paged answer {"items": [...], "total": n} with the row reader; "total" is none when
+ * missing or null, and a value of another kind fails the read.
+ */
+export function readPage<T>(body: unknown, row: (j: Json) => T): { items: T[]; total: number | null } {
   const j = isObject(body) ? body : fail('answer', 'an object');
-  const items = objects(j, 'items').map((p) => SharePost.fromJson(p));
+  const items = objects(j, 'items').map(row);
   const total = optNumber(j, 'total');
   return { items, total: total === undefined ? null : Math.trunc(total) + 0 };
+}
+
+export function readPostPage(body: unknown): { items: SharePost[]; total: number | null } {
+  return readPage(body, (p) => SharePost.fromJson(p));
 }

@@ -24,6 +24,7 @@ import {
   StarFilledIcon,
   StarIcon,
 } from '@/widgets/icons';
+import { PagedListEnd } from '@/widgets/paged_list';
 import { Spinner } from '@/widgets/spinner';
 import scaffold from '@/widgets/page_scaffold.module.css';
 import { DiscoveryAnalytics, type DiscoverySource } from '../discovery_analytics';
@@ -36,6 +37,7 @@ import { ShareUserAvatar, ShareUserDisplay } from '../widgets/share_user_avatar'
 import { dioPostDetailApi, type PostDetailApi } from './post_detail_api';
 import {
   COMMENT_MAX_UNITS,
+  LOAD_MORE_EXTENT,
   PostDetailState,
   _formatMetricCount,
   _formatPostDate,
@@ -317,6 +319,7 @@ export function PostDetailPage({ postId, initialSection, source }: PostDetailPag
   const isShownRef = useRef(isShown);
   isShownRef.current = isShown;
   useNotifier(state);
+  useNotifier(state.commentsPager);
 
   useEffect(() => {
     void state.load();
@@ -483,15 +486,7 @@ export function PostDetailPage({ postId, initialSection, source }: PostDetailPag
     const description = post.description?.trim() ?? '';
     body = (
       <>
-        <div
-          className={styles.list}
-          ref={listRef}
-          data-testid="post-detail-list"
-          onScroll={(e) => {
-            const el = e.currentTarget;
-            state.onListScrolled(el.scrollHeight - el.clientHeight - el.scrollTop);
-          }}
-        >
+        <div className={styles.list} ref={listRef} data-testid="post-detail-list">
           <PullToRefresh onRefresh={() => state.load()}>
             <Carousel post={post} state={state} openPreview={openPreview} />
             <div className={styles.postBody}>
@@ -526,7 +521,7 @@ export function PostDetailPage({ postId, initialSection, source }: PostDetailPag
               {`共 ${state.commentsTotal} 条评论`}
             </div>
             {state.commentsError && state.comments.length === 0 ? (
-              <ErrorCard message="加载评论失败" onRetry={() => void state.loadComments(true)} />
+              <ErrorCard message="加载评论失败" onRetry={() => void state.commentsPager.reload()} />
             ) : state.comments.length === 0 ? (
               <div className={styles.emptyComments}>还没有评论，来说点什么吧</div>
             ) : (
@@ -539,10 +534,13 @@ export function PostDetailPage({ postId, initialSection, source }: PostDetailPag
                 />
               ))
             )}
-            {state.loadingMoreComments && (
-              <div className={styles.spinnerRow}>
-                <Spinner size={22} />
-              </div>
+            {state.comments.length > 0 && (
+              <PagedListEnd
+                pager={state.commentsPager}
+                root={listRef}
+                within={LOAD_MORE_EXTENT}
+                spinner={<Spinner size={22} />}
+              />
             )}
           </PullToRefresh>
         </div>

@@ -61,6 +61,7 @@ interface FakeHost extends PostDetailHost {
   inset: number;
   header: number | null;
   row: { top: number; bottom: number } | null;
+  scrollTop: number;
   shown: boolean;
 }
 
@@ -71,6 +72,7 @@ function fakeHost(): FakeHost {
     inset: 0,
     header: 900,
     row: null,
+    scrollTop: 0,
     shown: true,
     isShown: () => h.shown,
     toast: (m) => h.toasts.push(m),
@@ -78,7 +80,7 @@ function fakeHost(): FakeHost {
     bottomInset: () => h.inset,
     headerOffset: () => h.header,
     submittedRowBounds: () => h.row,
-    viewport: () => ({ scrollTop: 0, height: 600 }),
+    viewport: () => ({ scrollTop: h.scrollTop, height: 600 }),
     scrollTo: (top, ms) => h.scrolls.push([top, ms]),
     blurInput: () => undefined,
   };
@@ -254,20 +256,28 @@ describe('comments', () => {
     expect(vi.mocked(api.comments).mock.calls.at(-1)).toEqual(['p1', 2]);
   });
 
-  it('loads more only near the end, one page at a time', async () => {
+  it('pages on the shared pager: one page at a time, and a failed page waits for its retry', async () => {
     const api = fakeApi();
-    const { state } = make(api);
+    const { state, host } = make(api);
     vi.mocked(api.comments).mockResolvedValueOnce({ items: [comment('a')], total: 5 });
     await state.load();
     const more = deferred<{ items: ShareComment[]; total: number }>();
     vi.mocked(api.comments).mockReturnValueOnce(more.promise);
-    state.onListScrolled(900);
-    state.onListScrolled(120);
-    state.onListScrolled(10);
+    void state.commentsPager.loadMore();
+    void state.commentsPager.loadMore();
     expect(api.comments).toHaveBeenCalledTimes(2);
-    expect(state.loadingMoreComments).toBe(true);
     more.resolve({ items: [comment('b')], total: 5 });
-    await vi.waitFor(() => expect(state.loadingMoreComments).toBe(false));
+    await vi.waitFor(() => expect(state.commentsPager.phase).toBe('idle'));
+    vi.mocked(api.comments).mockRejectedValueOnce(new Error('down'));
+    await state.commentsPager.loadMore();
+    expect(state.commentsPager.phase).toBe('moreFailed');
+    expect(host.toasts).toEqual(['加载更多评论失败，请重试']);
+    await state.commentsPager.loadMore();
+    expect(api.comments).toHaveBeenCalledTimes(3);
+    vi.mocked(api.comments).mockResolvedValueOnce({ items: [comment('c')], total: 5 });
+    state.commentsPager.retry();
+    await vi.waitFor(() => expect(state.comments.map((c) => c.id)).toEqual(['a', 'b', 'c']));
+    expect(vi.mocked(api.comments).mock.calls.at(-1)).toEqual(['p1', 3]);
   });
 
   it.each([
@@ -314,12 +324,16 @@ describe('comments', () => {
     expect(host.scrolls).toHaveLength(1);
   });
 
-  it('a row already in view causes no scroll', async () => {
+  it.each([
+    ['in view causes no scroll', { top: 1100, bottom: 1180 }, []],
+    ['above the view is brought down to its top', { top: 700, bottom: 780 }, [[700, 200]]],
+  ])('a row %s', async (_l, row, scrolls) => {
     const { state, host } = make();
     await state.load();
-    host.row = { top: 100, bottom: 180 };
+    host.scrollTop = 1000;
+    host.row = row;
     await state.submitComment('好看');
-    expect(host.scrolls).toEqual([]);
+    expect(host.scrolls).toEqual(scrolls);
   });
 
   it('a delete at 0 leaves both counters at 0', async () => {

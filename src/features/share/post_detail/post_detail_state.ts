@@ -5,6 +5,7 @@
  */
 import { ChangeNotifier } from '@/common/change_notifier';
 import { HttpFailure } from '@/common/http_failure';
+import { pagerOverHolder } from '@/common/paged_list';
 import { StorageUtil } from '@/common/storage_util';
 import { DiscoveryAnalytics, type DiscoverySource } from '../discovery_analytics';
 import type { ShareComment } from '../models/share_comment';
@@ -171,7 +172,7 @@ export class PostDetailState extends ChangeNotifier {
       this.isFollowing = post.author?.isFollowing ?? false;
       this.currentImageIndex = 0;
       this.notifyListeners();
-      await this.loadComments(true);
+      await this.commentsPager.reload();
     } catch (e) {
       if (!this.host.isShown()) return;
       this.host.toast('获取穿搭详情失败');
@@ -238,6 +239,7 @@ export class PostDetailState extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.commentsPager.close();
     this.removePlaces();
     super.dispose();
   }
@@ -257,8 +259,15 @@ export class PostDetailState extends ChangeNotifier {
 
   // ---- comments ----
 
-  async loadComments(reset = true): Promise<void> {
-    if (!reset && (this.loadingMoreComments || this.comments.length >= this.commentsTotal)) return;
+  /** Asks the comment pages: the list's end row draws from it, and every load goes through it. */
+  readonly commentsPager = pagerOverHolder(
+    (reset) => this.loadComments(reset),
+    () => this.comments.length >= this.commentsTotal,
+  );
+
+  /** One page of comments; false when it failed (the pager then waits for a retry). */
+  async loadComments(reset = true): Promise<boolean> {
+    if (!reset && (this.loadingMoreComments || this.comments.length >= this.commentsTotal)) return true;
     const generation = ++this.commentsGeneration;
     const page = reset ? 1 : this.commentsPage + 1;
     if (reset) this.commentsError = false;
@@ -267,7 +276,7 @@ export class PostDetailState extends ChangeNotifier {
     const current = () => this.host.isShown() && generation === this.commentsGeneration;
     try {
       const answer = await this.api.comments(this.postId, page);
-      if (!current()) return;
+      if (!current()) return true;
       const list = reset ? [] : [...this.comments];
       const seen = new Set(list.map((c) => c.id));
       for (const c of answer.items) {
@@ -279,17 +288,17 @@ export class PostDetailState extends ChangeNotifier {
       this.commentsPage = page;
       this.commentsTotal = answer.total ?? list.length;
     } catch {
-      if (!current()) return;
+      if (!current()) return true;
       if (reset) this.commentsError = true;
       else this.host.toast('加载更多评论失败，请重试');
+      return false;
+    } finally {
+      if (current()) {
+        this.loadingMoreComments = false;
+        this.notifyListeners();
+      }
     }
-    this.loadingMoreComments = false;
-    this.notifyListeners();
-  }
-
-  /** The list scrolled: near its end the next page comes. */
-  onListScrolled(remaining: number): void {
-    if (Math.max(0, remaining) < LOAD_MORE_EXTENT) void this.loadComments(false);
+    return true;
   }
 
   /** True when the comment went out (the input is then emptied by the caller). */
@@ -337,8 +346,9 @@ export class PostDetailState extends ChangeNotifier {
     const row = this.host.submittedRowBounds();
     if (!row) return;
     const { scrollTop, height } = this.host.viewport();
-    if (row.bottom <= scrollTop + height) return;
-    this.host.scrollTo(row.bottom - height, 200);
+    // Just far enough: a row above the view comes down to its top, one below up to its bottom.
+    if (row.top < scrollTop) this.host.scrollTo(Math.max(0, row.top), 200);
+    else if (row.bottom > scrollTop + height) this.host.scrollTo(row.bottom - height, 200);
   }
 
   /** The comment counter: the header near the top, then the input. */

@@ -4,6 +4,11 @@ import { DioClient } from '@/common/dio_client';
 import { AppNavigator, appNavigatorKey, pageRoute } from '@/navigation/navigator';
 import type { RouteSettings } from '@/navigation/navigator_state';
 import { FakeImagePicker } from '@/widgets/image_picker/fake_image_picker';
+import {
+  deviceLocation,
+  LocationPermission,
+  type LocationFix,
+} from '@/widgets/city_picker/location_platform';
 import { DiscoveryAnalytics } from '../discovery_analytics';
 import * as model from './publish_model';
 import { PublishPostPage } from './publish_post_page';
@@ -65,5 +70,51 @@ describe('the end of a publish', () => {
       expect(AppToast.show).not.toHaveBeenCalledWith('穿搭发布成功');
       expect(DiscoveryAnalytics.published).not.toHaveBeenCalled();
     }
+  });
+});
+
+describe('the pictures during a publish', () => {
+  it('are locked, and one that still arrives fails the publish', async () => {
+    let uploaded!: () => void;
+    vi.mocked(model.createPost).mockClear();
+    vi.mocked(model.uploadAll).mockImplementation(() => new Promise((r) => (uploaded = () => r([]))));
+    renderPage();
+    fireEvent.click(await screen.findByText('选择穿搭图片'));
+    await screen.findByText('1/9');
+    // A chooser opened before the tap answers while the upload runs.
+    picker.hold = true;
+    fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
+    fireEvent.click(screen.getByRole('button', { name: '发布' }));
+    await waitFor(() => expect(model.uploadAll).toHaveBeenCalled());
+    expect(screen.getByRole('button', { name: '移除图片' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '添加图片' })).toBeDisabled();
+    await act(async () => picker.release());
+    await screen.findByText('2/9');
+    await act(async () => uploaded());
+    await waitFor(() => expect(AppToast.show).toHaveBeenCalledWith('发布失败，请稍后重试'));
+    expect(model.createPost).not.toHaveBeenCalled();
+    for (const b of screen.getAllByRole('button', { name: '移除图片' })) expect(b).not.toBeDisabled();
+  });
+});
+
+describe('the location row', () => {
+  it('reads one position at a time, so an early read never switches it back on', async () => {
+    const fixes: ((f: LocationFix) => void)[] = [];
+    vi.spyOn(deviceLocation, 'isServiceEnabled').mockResolvedValue(true);
+    vi.spyOn(deviceLocation, 'checkPermission').mockResolvedValue(LocationPermission.granted);
+    const read = vi
+      .spyOn(deviceLocation, 'getCurrentPosition')
+      .mockImplementation(() => new Promise((r) => fixes.push(r)));
+    renderPage();
+    const row = await screen.findByText('点击开启定位（可选）');
+    fireEvent.click(row);
+    await waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    fireEvent.click(row);
+    await act(async () => fixes[0]({ latitude: 31, longitude: 121 } as LocationFix));
+    fireEvent.click(await screen.findByText('已开启定位'));
+    await screen.findByText('点击开启定位（可选）');
+    await act(async () => fixes[1]?.({ latitude: 30, longitude: 120 } as LocationFix));
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('点击开启定位（可选）')).toBeInTheDocument();
   });
 });

@@ -76,6 +76,7 @@ function useObjectUrl(blob: Blob): string {
 function EditableImageTile({
   image,
   index,
+  locked,
   onTap,
   onRemove,
   onRemoveMark,
@@ -83,6 +84,8 @@ function EditableImageTile({
 }: {
   image: EditableImage;
   index: number;
+  /** While a publish runs the pictures stay as they were sent. */
+  locked: boolean;
   onTap: (p: { x: number; y: number }) => void;
   onRemove: () => void;
   onRemoveMark: (m: number) => void;
@@ -90,17 +93,23 @@ function EditableImageTile({
 }) {
   const url = useObjectUrl(image.file);
   return (
-    <div className={styles.cell} data-testid={`publish-image-${index}`}>
+    <div className={styles.cell} data-testid={`publish-image-${index}`} aria-disabled={locked || undefined}>
       <PostMarkOverlay
         child={<img className={styles.tileImage} src={url} alt={`图片 ${index + 1}`} draggable={false} />}
         marks={image.marks}
         imageSize={image.size}
         fit="cover"
-        onTap={onTap}
-        onMarkTap={(m, mark) => void showMarkLabel(mark, () => onRemoveMark(m))}
-        onMarkMoved={onMoveMark}
+        onTap={(p) => !locked && onTap(p)}
+        onMarkTap={(m, mark) => !locked && void showMarkLabel(mark, () => onRemoveMark(m))}
+        onMarkMoved={(m, p) => !locked && onMoveMark(m, p)}
       />
-      <button type="button" className={styles.remove} aria-label="移除图片" onClick={onRemove}>
+      <button
+        type="button"
+        className={styles.remove}
+        aria-label="移除图片"
+        disabled={locked}
+        onClick={onRemove}
+      >
         <CloseIcon size={14} />
       </button>
     </div>
@@ -310,11 +319,15 @@ export function PublishPostPage({
     updateMarks(i, (marks) => [...marks, markFor(item, p)]);
   };
 
+  // One position read at a time: a read only starts while off, so none can end after a switch-off.
+  const locating = useRef(false);
   const toggleLocation = async () => {
     if (position) {
       setPosition(null);
       return;
     }
+    if (locating.current) return;
+    locating.current = true;
     try {
       if (!(await deviceLocation.isServiceEnabled())) return;
       let permission = await deviceLocation.checkPermission();
@@ -330,6 +343,8 @@ export function PublishPostPage({
       if (shown.current) setPosition(fix);
     } catch {
       // The position is optional: the page goes on without it.
+    } finally {
+      locating.current = false;
     }
   };
 
@@ -363,6 +378,8 @@ export function PublishPostPage({
     const snapshot = images;
     try {
       const uploaded = await uploadAll(snapshot);
+      // A picture that came or went meanwhile was not sent as the user now sees the post.
+      if (imagesRef.current.length !== snapshot.length) throw new Error('pictures changed during the upload');
       const body = buildPostBody({
         images: uploaded,
         description,
@@ -454,7 +471,12 @@ export function PublishPostPage({
             </div>
             <div className={styles.hint}>点击图片可标记单品</div>
             {images.length === 0 ? (
-              <button type="button" className={styles.pickBox} onClick={() => void pickImages()}>
+              <button
+                type="button"
+                className={styles.pickBox}
+                disabled={submitting}
+                onClick={() => void pickImages()}
+              >
                 <AddPhotoIcon size={36} />
                 <span>选择穿搭图片</span>
               </button>
@@ -465,6 +487,7 @@ export function PublishPostPage({
                     key={`${i}-${img.name}-${img.file.size}`}
                     image={img}
                     index={i}
+                    locked={submitting}
                     onTap={(p) => void onImageTap(i, p)}
                     onRemove={() => removeImage(i)}
                     onRemoveMark={(m) => updateMarks(i, (marks) => marks.filter((_, k) => k !== m))}
@@ -478,6 +501,7 @@ export function PublishPostPage({
                     type="button"
                     className={styles.addCell}
                     aria-label="添加图片"
+                    disabled={submitting}
                     onClick={() => void pickImages()}
                   >
                     <AddPhotoIcon size={28} />

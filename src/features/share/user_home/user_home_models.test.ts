@@ -43,8 +43,16 @@ describe('strict readers', () => {
     expect(() => UserPublicProfile.fromJson(json)).toThrow();
   });
 
-  it('fails on a user row of the wrong type', () => {
-    expect(() => readUserPage({ items: [{ id: 'a', isFollowing: 1 }] })).toThrow();
+  it.each([
+    ['a user row of the wrong type', { items: [{ id: 'a', isFollowing: 1 }] }],
+    ['"items" that is not a list', { items: { id: 'a' } }],
+    ['a "total" that is not a number', { items: [], total: '3' }],
+  ])('fails on %s', (_, body) => {
+    expect(() => readUserPage(body)).toThrow();
+  });
+
+  it('reads missing or null "items" and "total" as none', () => {
+    expect(readUserPage({ items: null })).toEqual({ items: [], total: null });
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '@/common/change_notifier';
 import { DioClient } from '@/common/dio_client';
 import { AppToast } from '@/common/app_toast';
 import { pagerOverHolder } from '@/common/paged_list';
+import { readPage } from '../models/share_post';
 
 type Json = Record<string, unknown>;
 
@@ -129,11 +130,7 @@ export interface UserPage {
 export type FetchUsers = (page: number) => Promise<UserPage>;
 
 export function readUserPage(body: unknown): UserPage {
-  const j = objectOf(body ?? {});
-  const raw = j.items;
-  const items = Array.isArray(raw) ? raw.map(UserSummary.fromJson) : [];
-  const total = typeof j.total === 'number' ? Math.trunc(j.total) : null;
-  return { items, total };
+  return readPage(body ?? {}, UserSummary.fromJson);
 }
 
 export function dioUsers(path: string): FetchUsers {

@@ -13,6 +13,7 @@ import { promptOverlay, usePageConfirm } from '@/navigation/overlays';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorCard } from '@/widgets/error_card';
 import { BlockIcon, CheckIcon, InboxIcon, MoreVertIcon, PersonAddIcon, ReportIcon } from '@/widgets/icons';
+import { useCollapsingHeader } from '@/widgets/collapsing_header';
 import { PagedListEnd } from '@/widgets/paged_list';
 import { dioCommunityApi } from '../community_api';
 import { followCopies, followToggles, followWrite } from '../community_toggles';
@@ -122,6 +123,9 @@ export function UserHomePage({ userId }: UserHomePageProps) {
   useNotifier(followersList.pager);
   const postsLoaded = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLElement>(null);
+  const nameRef = useRef<HTMLDivElement>(null);
+  const collapsed = useCollapsingHeader(scroller, headerRef, nameRef, !!profile && !profileError);
 
   const loadPosts = useCallback(async () => {
     await posts.pager.reload();
@@ -277,20 +281,22 @@ export function UserHomePage({ userId }: UserHomePageProps) {
     else tabBody = <Empty title="暂无内容" />;
   }
 
+  const display = profile && new ShareUserDisplay(profile.avatar, profile.nickname, profile.id || userId);
   let body: ReactNode;
   if (profileLoading && !profile) body = <Centre />;
-  else if (profileError || !profile)
+  else if (profileError || !profile || !display)
     body = <ErrorCard message="加载用户信息失败" onRetry={() => void loadProfile()} />;
   else {
-    const display = new ShareUserDisplay(profile.avatar, profile.nickname, profile.id || userId);
     body = (
       <div className={styles.scroller} ref={scroller} data-testid="user-home-scroller">
         <PullToRefresh onRefresh={refresh}>
-          <header className={styles.header} data-testid="user-home-header">
+          <header className={styles.header} ref={headerRef} data-testid="user-home-header">
             <div className={styles.identity}>
               <ShareUserAvatar display={display} radius={36} />
               <div className={styles.names}>
-                <div className={styles.name}>{display.displayName}</div>
+                <div className={styles.name} ref={nameRef}>
+                  {display.displayName}
+                </div>
                 {profile.place && <div className={styles.place}>{profile.place}</div>}
               </div>
             </div>
@@ -354,7 +360,13 @@ export function UserHomePage({ userId }: UserHomePageProps) {
             </button>
           ) : null
         }
-      />
+      >
+        {collapsed && display && !profileError ? (
+          <span className={styles.barTitle} data-testid="user-home-bar-title">
+            {display.displayName}
+          </span>
+        ) : null}
+      </NavBar>
       {body}
     </div>
   );

@@ -92,16 +92,13 @@ export const PostItemCard = memo(function PostItemCard(p: PostItemCardProps) {
   const { post } = p;
   const isMounted = useIsMounted();
   const display = postAuthorDisplay(post);
-  const author = p.onAuthorTap
-    ? (e?: { stopPropagation(): void }) => {
-        e?.stopPropagation();
-        p.onAuthorTap?.(post);
-      }
-    : undefined;
   const stop = (run: () => void) => (e: { stopPropagation(): void }) => {
     e.stopPropagation();
     run();
   };
+  // The author's page alone opens: the tap never reaches the card's own open.
+  const onAuthorTap = p.onAuthorTap;
+  const author = onAuthorTap ? stop(() => onAuthorTap(post)) : undefined;
 
   const _showMoreMenu = async () => {
     if (p.isOwnPost && ShareActions.isMyPost(post.userId)) {
@@ -127,7 +124,7 @@ export const PostItemCard = memo(function PostItemCard(p: PostItemCardProps) {
       data-post-id={post.id}
     >
       <div className={styles.header}>
-        <ShareUserAvatar display={display} radius={18} onTap={author ? () => author() : undefined} />
+        <ShareUserAvatar display={display} radius={18} onTap={author} />
         <div className={styles.who} onClick={author}>
           <span className={styles.name}>{display.displayName}</span>
           <span className={styles.time}>{_relativeTime(post.createdAt)}</span>
@@ -172,8 +169,9 @@ export const PostItemCard = memo(function PostItemCard(p: PostItemCardProps) {
               {place}
             </span>
           )}
-          {post.tags.map((t) => (
-            <span key={t} className={styles.tag}>
+          {post.tags.map((t, i) => (
+            // A tag may repeat on a post: each one keeps its place.
+            <span key={`${i}-${t}`} className={styles.tag}>
               #{t}
             </span>
           ))}

@@ -38,7 +38,7 @@ export class ShareUserDisplay {
 export interface ShareUserAvatarProps {
   display: ShareUserDisplay;
   radius: number;
-  onTap?: () => void;
+  onTap?: (e: { stopPropagation(): void }) => void;
 }
 
 /** A round avatar: the picture, the crossed-out eye for a hidden person, else the first character. */
