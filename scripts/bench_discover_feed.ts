@@ -20,6 +20,7 @@ import {
   loadAverage,
   post,
   printMedian,
+  printScrollMedians,
   scrollFloor,
   signedInPhonePage,
   startBackend,
@@ -154,39 +155,7 @@ async function main(): Promise<void> {
       `Discover feed scroll, ${COUNT} posts, 390×844, CPU ${CPU_SLOWDOWN}× slower, ${STEP_PX} px per frame, ` +
         `medians of ${RUNS} runs; load average ${loadAverage()}`,
     );
-    printMedian(
-      'empty page frame p95',
-      floors.map((f) => f.p95),
-    );
-    printMedian(
-      'empty page frame max',
-      floors.map((f) => f.max),
-    );
-    printMedian(
-      'empty page longest task',
-      floors.map((f) => f.longest),
-    );
-    printMedian(
-      'frame p50',
-      runs.map((r) => r.p50),
-    );
-    printMedian(
-      'frame p95',
-      runs.map((r) => r.p95),
-    );
-    printMedian(
-      'frame max',
-      runs.map((r) => r.max),
-    );
-    printMedian(
-      'long tasks',
-      runs.map((r) => r.longTasks),
-      '',
-    );
-    printMedian(
-      'longest task',
-      runs.map((r) => r.longest),
-    );
+    printScrollMedians(floors, runs);
     printMedian(
       'heart tap to redrawn card',
       runs.map((r) => r.tapMs),

@@ -205,3 +205,50 @@ export function loadAverage(): string {
     return 'unknown';
   }
 }
+
+/** A scroll run's figures, as `printScrollMedians` reads them. */
+export interface ScrollFigures extends FrameFigures {
+  longTasks: number;
+  longest: number;
+}
+
+/** The medians of the floor's and the runs' frame times and long tasks. */
+export function printScrollMedians(
+  floors: (FrameFigures & { longest: number })[],
+  runs: ScrollFigures[],
+): void {
+  const of = <T>(list: T[], f: (x: T) => number) => list.map(f);
+  printMedian(
+    'empty page frame p95',
+    of(floors, (f) => f.p95),
+  );
+  printMedian(
+    'empty page frame max',
+    of(floors, (f) => f.max),
+  );
+  printMedian(
+    'empty page longest task',
+    of(floors, (f) => f.longest),
+  );
+  printMedian(
+    'frame time p50',
+    of(runs, (r) => r.p50),
+  );
+  printMedian(
+    'frame time p95',
+    of(runs, (r) => r.p95),
+  );
+  printMedian(
+    'frame time max',
+    of(runs, (r) => r.max),
+  );
+  printMedian(
+    'long tasks',
+    of(runs, (r) => r.longTasks),
+    '',
+  );
+  printMedian(
+    'longest task',
+    of(runs, (r) => r.longest),
+  );
+}

@@ -33,6 +33,7 @@ import {
   percentile,
   post,
   printMedian,
+  printScrollMedians,
   scrollFloor,
   seedSessionScript,
   startBackend,
@@ -465,39 +466,13 @@ async function main(): Promise<void> {
               : 'SVG pictures'),
     );
     console.log(`  medians of ${RUNS} runs; load average ${loadAverage()}`);
-    const figures = runs.map((r) => frameFigures(r.deltas));
-    printMedian(
-      'empty page frame p95',
-      floors.map((f) => f.p95),
-    );
-    printMedian(
-      'empty page frame max',
-      floors.map((f) => f.max),
-    );
-    printMedian(
-      'empty page longest task',
-      floors.map((f) => f.longest),
-    );
-    printMedian(
-      'frame time p50',
-      figures.map((f) => f.p50),
-    );
-    printMedian(
-      'frame time p95',
-      figures.map((f) => f.p95),
-    );
-    printMedian(
-      'frame time max',
-      figures.map((f) => f.max),
-    );
-    printMedian(
-      'long tasks',
-      runs.map((r) => r.longTasks.length),
-      '',
-    );
-    printMedian(
-      'longest task',
-      runs.map((r) => Math.max(0, ...r.longTasks)),
+    printScrollMedians(
+      floors,
+      runs.map((r) => ({
+        ...frameFigures(r.deltas),
+        longTasks: r.longTasks.length,
+        longest: Math.max(0, ...r.longTasks),
+      })),
     );
     printMedian(
       'items loaded',
