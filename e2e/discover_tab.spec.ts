@@ -46,7 +46,8 @@ test('the recommended grid: two columns, badges, paging without repeats, filters
   await discover(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(discover(page).locator('[data-post-id="post_030"]')).toHaveCount(1);
   await expect(discover(page).locator('[data-post-id="post_021"]')).toHaveCount(1);
-  await expect.poll(() => discover(page).getByTestId('discovery-post-card').count()).toBe(29);
+  // The grid draws only the cards near the view; it holds all 29 posts.
+  await expect(discover(page).getByTestId('feed-masonry')).toHaveAttribute('data-post-count', '29');
 
   await page.getByRole('button', { name: '筛选内容' }).click();
   await page.getByRole('menuitemradio', { name: '女装' }).click();
@@ -96,4 +97,52 @@ test('likes show in both feeds and a failed like goes back; following and its em
   await expect(top(page)).toHaveAttribute('data-route', '/post-detail');
   await pressBack(page);
   await expect(page.getByText('关注喜欢的用户，穿搭会出现在这里')).toBeVisible();
+});
+
+test('a long feed draws only the cards near the view and keeps its place across tab switches', async ({
+  page,
+  request,
+}) => {
+  await request.post('/dev/community/seed', { data: { count: 120 } });
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openDiscover(page);
+  const feed = discover(page);
+  await expect(feed.getByTestId('discovery-post-card').first()).toBeVisible();
+  // Scroll on until several pages are in.
+  await expect
+    .poll(async () => {
+      await feed.evaluate((el) => el.scrollBy(0, 3000));
+      return Number(await feed.getByTestId('feed-masonry').getAttribute('data-post-count'));
+    })
+    .toBeGreaterThanOrEqual(80);
+  await expect.poll(() => feed.getByTestId('discovery-post-card').count()).toBeLessThan(60);
+  await feed.evaluate((el) => el.scrollTo(0, 4000));
+  await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBe(4000);
+  const firstShown = async () => {
+    const box = await feed.boundingBox();
+    const ids = await feed.getByTestId('discovery-post-card').evaluateAll(
+      (cards, top) =>
+        cards
+          .filter((c) => c.getBoundingClientRect().bottom > top + 40)
+          .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+          .map((c) => c.getAttribute('data-post-id')),
+      box?.y ?? 0,
+    );
+    return ids[0];
+  };
+  await expect.poll(firstShown).toBeTruthy();
+  const before = await firstShown();
+
+  await page.getByRole('tab', { name: '关注' }).click();
+  await expect(following(page)).toBeVisible();
+  await page.getByRole('tab', { name: '推荐' }).click();
+  await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBe(4000);
+  await expect.poll(firstShown).toBe(before);
+
+  await tabBar(page).getByText('衣橱', { exact: true }).click();
+  await expect(page.getByTestId('wardrobe-page')).toBeVisible();
+  await openDiscover(page);
+  await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBe(4000);
+  await expect.poll(firstShown).toBe(before);
+  await page.screenshot({ path: 'test-results/discover-windowed.png' });
 });

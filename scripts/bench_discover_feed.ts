@@ -1,42 +1,60 @@
 /**
  * Scroll benchmark of the discover feed (not a test): 400 seeded posts with photo-like pictures,
  * the built app (VITE_E2E=1) in Debian's Chromium at 390×844 with the CPU slowed 4×, the feed
- * scrolled through all 20 pages; prints frame-time p95 and maximum, the longest task, and the time
- * from a heart tap to the redrawn card.
+ * scrolled through all 20 pages; prints the medians over `--runs` runs of frame-time p95 and
+ * maximum, the longest task, and the time from a heart tap to the redrawn card, beside an empty
+ * scrolled page's floor measured in the same runs. Exits with 1 when a run loaded no page after the
+ * first.
  *
- *   npx tsx scripts/bench_discover_feed.ts [--count 400] [--step 80] [--throttle 4] [--dist dist]
+ *   npx tsx scripts/bench_discover_feed.ts [--count 400] [--step 80] [--throttle 4] [--runs 3]
+ *     [--dist dist-e2e]
  *
  * Set BENCH_PORT to a free port on a shared machine.
  */
+import type { Browser } from '@playwright/test';
 import {
   arg,
   E2E_DIST,
+  frameFigures,
   launchChromium,
-  percentile,
+  loadAverage,
   post,
+  printMedian,
+  printScrollMedians,
+  scrollFloor,
   signedInPhonePage,
   startBackend,
+  type FrameFigures,
 } from './bench_support';
 
 const COUNT = Number(arg('count', '400'));
 const STEP_PX = Number(arg('step', '80'));
 const CPU_SLOWDOWN = Number(arg('throttle', '4'));
 const DIST = arg('dist', E2E_DIST);
+const RUNS = Math.max(3, Number(arg('runs', '3')));
+/** Posts in the first page: fewer loaded means the feed never paged. */
+const FIRST_PAGE = 20;
 const PORT = Number(process.env.BENCH_PORT ?? 4398);
 const USER = 'u_demo';
 
 interface ScrollResult {
   deltas: number[];
   longTasks: number[];
-  cards: number;
+  /** Posts the feed holds (the windowed grid tells it; an unwindowed one has a card each). */
+  posts: number;
   durationMs: number;
 }
 
-async function main(): Promise<void> {
-  const { origin, stop } = await startBackend(PORT, DIST);
-  const browser = await launchChromium();
-  try {
-    await post(origin, '/dev/community/seed', { count: COUNT });
+interface Run extends FrameFigures {
+  posts: number;
+  frames: number;
+  longTasks: number;
+  longest: number;
+  tapMs: number;
+}
+
+async function runOnce(browser: Browser, origin: string): Promise<Run> {
+  {
     const { context, page } = await signedInPhonePage(browser, origin, USER);
     await page.goto('/');
     await page.locator('.adm-tab-bar').getByText('发现', { exact: true }).click();
@@ -49,7 +67,11 @@ async function main(): Promise<void> {
       ({ target, step }) =>
         new Promise<ScrollResult>((resolve) => {
           const feed = document.querySelector<HTMLElement>('[data-testid="feed-discover"]')!;
-          const count = () => feed.querySelectorAll('[data-testid="discovery-post-card"]').length;
+          const grid = feed.querySelector<HTMLElement>('[data-testid="feed-masonry"]');
+          const count = () =>
+            grid?.isConnected
+              ? Number(grid.dataset.postCount)
+              : feed.querySelectorAll('[data-testid="discovery-post-card"]').length;
           const deltas: number[] = [];
           const longTasks: number[] = [];
           new PerformanceObserver((list) => {
@@ -63,7 +85,7 @@ async function main(): Promise<void> {
             feed.scrollTop += step;
             const atEnd = feed.scrollTop + feed.clientHeight >= feed.scrollHeight - 2;
             if ((count() >= target && atEnd) || now - start > 240_000) {
-              resolve({ deltas: deltas.slice(1), longTasks, cards: count(), durationMs: now - start });
+              resolve({ deltas: deltas.slice(1), longTasks, posts: count(), durationMs: now - start });
               return;
             }
             requestAnimationFrame(tick);
@@ -100,21 +122,61 @@ async function main(): Promise<void> {
         }),
     );
 
-    const sorted = [...result.deltas].sort((a, b) => a - b);
+    await context.close();
+    return {
+      ...frameFigures(result.deltas),
+      posts: result.posts,
+      frames: result.deltas.length,
+      longTasks: result.longTasks.length,
+      longest: Math.max(0, ...result.longTasks),
+      tapMs,
+    };
+  }
+}
+
+async function main(): Promise<void> {
+  const { origin, stop } = await startBackend(PORT, DIST);
+  const browser = await launchChromium();
+  try {
+    await post(origin, '/dev/community/seed', { count: COUNT });
+    const runs: Run[] = [];
+    const floors: Awaited<ReturnType<typeof scrollFloor>>[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      floors.push(await scrollFloor(browser, STEP_PX, CPU_SLOWDOWN));
+      const run = await runOnce(browser, origin);
+      console.log(
+        `[bench] run ${i + 1}: ${run.posts} posts, ${run.frames} frames, p95 ${run.p95.toFixed(1)} ms, ` +
+          `longest task ${run.longest.toFixed(1)} ms`,
+      );
+      runs.push(run);
+    }
+    console.log('');
     console.log(
-      `[bench] ${result.cards} cards in ${(result.durationMs / 1000).toFixed(1)} s, ${sorted.length} frames`,
+      `Discover feed scroll, ${COUNT} posts, 390×844, CPU ${CPU_SLOWDOWN}× slower, ${STEP_PX} px per frame, ` +
+        `medians of ${RUNS} runs; load average ${loadAverage()}`,
     );
-    console.log(
-      `[bench] frame p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`,
+    printScrollMedians(floors, runs);
+    printMedian(
+      'heart tap to redrawn card',
+      runs.map((r) => r.tapMs),
     );
-    console.log(
-      `[bench] long tasks ${result.longTasks.length}, longest ${Math.max(0, ...result.longTasks).toFixed(1)} ms`,
+    printMedian(
+      'posts loaded',
+      runs.map((r) => r.posts),
+      '',
     );
-    console.log(`[bench] heart tap to redrawn card ${tapMs.toFixed(1)} ms`);
+    const stalled = runs.filter((r) => r.posts <= FIRST_PAGE).length;
+    if (stalled > 0) {
+      console.error(`[bench] ${stalled} of ${RUNS} runs loaded no page after the first`);
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     stop();
   }
 }
 
-void main();
+main().catch((e: unknown) => {
+  console.error('[bench] failed:', e);
+  process.exitCode = 1;
+});

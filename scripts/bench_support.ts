@@ -131,3 +131,124 @@ export async function signedInPhonePage(
   await page.addInitScript({ content: seedSessionScript(session, user) });
   return { context, page };
 }
+
+/** Frame times of a scroll benchmark's run. */
+export interface FrameFigures {
+  p50: number;
+  p95: number;
+  max: number;
+}
+
+export function frameFigures(deltas: number[]): FrameFigures {
+  const sorted = [...deltas].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p95: percentile(sorted, 95), max: sorted[sorted.length - 1] ?? NaN };
+}
+
+/**
+ * The floor of a scroll benchmark: an empty page with a tall scroller, scrolled `step` px per
+ * frame for `frames` frames at the same CPU slowdown, in the same browser and the same moment.
+ */
+export async function scrollFloor(
+  browser: Browser,
+  step: number,
+  cpuSlowdown: number,
+  frames = 300,
+): Promise<FrameFigures & { longest: number }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.goto('about:blank');
+    await page.setContent(
+      '<div id="s" style="height:100vh;overflow-y:auto"><div style="height:400000px"></div></div>',
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const { deltas, longTasks } = await page.evaluate(
+      ({ step, frames }) =>
+        new Promise<{ deltas: number[]; longTasks: number[] }>((resolve) => {
+          const s = document.getElementById('s')!;
+          const deltas: number[] = [];
+          const longTasks: number[] = [];
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) longTasks.push(e.duration);
+          }).observe({ type: 'longtask', buffered: false });
+          let last: number | null = null;
+          const tick = (t: number) => {
+            if (last !== null) deltas.push(t - last);
+            last = t;
+            if (deltas.length >= frames) return resolve({ deltas, longTasks });
+            s.scrollTop += step;
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      { step, frames },
+    );
+    return { ...frameFigures(deltas), longest: Math.max(0, ...longTasks) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Prints one figure's median over the runs, with every run's value. */
+export function printMedian(label: string, values: number[], unit = ' ms'): void {
+  const each = values.map((v) => v.toFixed(1)).join(', ');
+  console.log(`  ${label.padEnd(24)} ${median(values).toFixed(1)}${unit}  (runs: ${each})`);
+}
+
+/** The machine's load, for the record: benchmarks on a shared machine say how busy it was. */
+export function loadAverage(): string {
+  try {
+    return execFileSync('cat', ['/proc/loadavg']).toString().split(' ').slice(0, 3).join(' ');
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** A scroll run's figures, as `printScrollMedians` reads them. */
+export interface ScrollFigures extends FrameFigures {
+  longTasks: number;
+  longest: number;
+}
+
+/** The medians of the floor's and the runs' frame times and long tasks. */
+export function printScrollMedians(
+  floors: (FrameFigures & { longest: number })[],
+  runs: ScrollFigures[],
+): void {
+  const of = <T>(list: T[], f: (x: T) => number) => list.map(f);
+  printMedian(
+    'empty page frame p95',
+    of(floors, (f) => f.p95),
+  );
+  printMedian(
+    'empty page frame max',
+    of(floors, (f) => f.max),
+  );
+  printMedian(
+    'empty page longest task',
+    of(floors, (f) => f.longest),
+  );
+  printMedian(
+    'frame time p50',
+    of(runs, (r) => r.p50),
+  );
+  printMedian(
+    'frame time p95',
+    of(runs, (r) => r.p95),
+  );
+  printMedian(
+    'frame time max',
+    of(runs, (r) => r.max),
+  );
+  printMedian(
+    'long tasks',
+    of(runs, (r) => r.longTasks),
+    '',
+  );
+  printMedian(
+    'longest task',
+    of(runs, (r) => r.longest),
+  );
+}

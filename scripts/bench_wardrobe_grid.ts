@@ -1,9 +1,11 @@
 /**
  * Scroll benchmark of the wardrobe grid (not a test): a stand-in backend with a large wardrobe,
  * the built app in Debian's Chromium at 390×844 with the CPU slowed 4×, the grid scrolled page
- * after page; prints the frame times (requestAnimationFrame deltas) and the longest task.
+ * after page; prints the medians over `--runs` runs of the frame times (requestAnimationFrame
+ * deltas) and the longest task, beside an empty scrolled page's floor measured in the same runs.
+ * Exits with 1 when a run scrolled nothing or loaded no page after the first.
  *
- *   npx tsx scripts/bench_wardrobe_grid.ts [--count 5000] [--pages 60|all] [--step 60] [--build]
+ *   npx tsx scripts/bench_wardrobe_grid.ts [--count 5000] [--pages 60|all] [--step 60] [--build] [--runs 3]
  *     [--throttle 4] [--dpr 2.625] [--no-images] [--raster] [--photos] [--profile] [--dist dist] [--feed]
  *
  * The stand-in's garment pictures are SVG, which Chromium draws on the main thread; --raster
@@ -26,8 +28,13 @@ import {
   CHROMIUM_ARGS,
   chromiumPath,
   E2E_DIST,
+  frameFigures,
+  loadAverage,
   percentile,
   post,
+  printMedian,
+  printScrollMedians,
+  scrollFloor,
   seedSessionScript,
   startBackend,
   type SeededSession,
@@ -48,6 +55,8 @@ const NO_IMAGES = process.argv.includes('--no-images');
 const FEED = process.argv.includes('--feed');
 const DPR = Number(arg('dpr', String(devices['Pixel 7'].deviceScaleFactor)));
 const MAX_SCROLL_MS = 10 * 60_000;
+const RUNS = Math.max(3, Number(arg('runs', '3')));
+const PAGE_SIZE = 20;
 
 interface ScrollResult {
   deltas: number[];
@@ -264,6 +273,147 @@ async function printProfile(cdp: { send: (method: 'Profiler.stop') => Promise<un
   }
 }
 
+async function runOnce(
+  browser: Browser,
+  origin: string,
+  session: SeededSession,
+  targetItems: number,
+  first: boolean,
+): Promise<ScrollResult> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: DPR,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: origin,
+  });
+  const page = await context.newPage();
+  // tsx names the functions it compiles with a helper that the page lacks.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.addInitScript({ content: seedSessionScript(session, USER) });
+  if (FEED) await page.addInitScript(installPageFeedFake);
+  // Tells the cost of the garment pictures apart from the grid's own work.
+  if (NO_IMAGES) await page.route('**/files/**', (route) => route.abort());
+  if (RASTER) {
+    await page.route('**/files/fixtures/wardrobe/**', async (route) => {
+      const svg = await (await route.fetch()).text();
+      const fill = /<path[^>]* fill="#([0-9A-Fa-f]{6})"/.exec(svg)?.[1] ?? '9E9E9E';
+      await route.fulfill({ status: 200, contentType: 'image/png', body: solidPng(400, 500, fill) });
+    });
+  }
+  if (PHOTOS) {
+    const photos = await photoThumbnails(browser);
+    await page.route('**/files/fixtures/wardrobe/**', async (route) => {
+      const svg = await (await route.fetch()).text();
+      await route.fulfill({ status: 200, contentType: 'image/webp', body: await photos(svg) });
+    });
+  }
+  await page.goto('/');
+  await page.locator('.adm-tab-bar').getByText('衣橱', { exact: true }).click();
+  await page.getByTestId('wardrobe-item-card').first().waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const traceEvents: TraceEvent[] = [];
+  if (TRACE && first) {
+    (cdp as unknown as { on(n: string, f: (e: { value: TraceEvent[] }) => void): void }).on(
+      'Tracing.dataCollected',
+      (e) => traceEvents.push(...e.value),
+    );
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+      transferMode: 'ReportEvents',
+    });
+  }
+  if (PROFILE && first) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+
+  const result: ScrollResult = await page.evaluate(
+    ({ targetItems, step, maxMs }) =>
+      new Promise<ScrollResult>((resolve) => {
+        const scroller = document.querySelector<HTMLElement>('[data-testid="wardrobe-scroll"]')!;
+        // Advertisement slots cut the grid into several chunks.
+        const loaded = () =>
+          [...document.querySelectorAll<HTMLElement>('[data-testid="wardrobe-item-grid"]')].reduce(
+            (n, grid) => n + Number(grid.dataset.itemCount ?? 0),
+            0,
+          );
+        const adsShown = new Set<string>();
+        const longTasks: number[] = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longTasks.push(e.duration);
+        });
+        observer.observe({ type: 'longtask', buffered: false });
+        const deltas: number[] = [];
+        const loadedAt: number[] = [];
+        let maxCards = 0;
+        let scrolledPx = 0;
+        let last: number | null = null;
+        let stopAt: number | null = null;
+        const started = performance.now();
+        const finish = () => {
+          observer.disconnect();
+          resolve({
+            deltas,
+            loadedAt,
+            longTasks,
+            itemsLoaded: loaded(),
+            maxCards,
+            adsShown: adsShown.size,
+            scrolledPx,
+            durationMs: performance.now() - started,
+          });
+        };
+        const tick = (t: number) => {
+          if (last !== null) {
+            deltas.push(t - last);
+            loadedAt.push(loaded());
+          }
+          last = t;
+          maxCards = Math.max(
+            maxCards,
+            document.querySelectorAll('[data-testid="wardrobe-item-card"]').length,
+          );
+          for (const ad of document.querySelectorAll('[data-testid="feed-ad-stand-in"]')) {
+            const id = ad.parentElement?.getAttribute('data-gromore-feed-request');
+            if (id) adsShown.add(id);
+          }
+          // Stop at the end of the list as it stood when the target count was first loaded.
+          if (stopAt === null && loaded() >= targetItems)
+            stopAt = scroller.scrollHeight - scroller.clientHeight;
+          const done =
+            stopAt !== null &&
+            scroller.scrollTop >= Math.min(stopAt, scroller.scrollHeight - scroller.clientHeight) - 1;
+          if (done || t - started > maxMs) {
+            finish();
+            return;
+          }
+          const before = scroller.scrollTop;
+          scroller.scrollTop = before + step;
+          scrolledPx += scroller.scrollTop - before;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { targetItems, step: STEP_PX, maxMs: MAX_SCROLL_MS },
+  );
+
+  if (PROFILE && first) await printProfile(cdp);
+  if (TRACE && first) {
+    const done = new Promise<void>((resolve) =>
+      (cdp as unknown as { once(n: string, f: () => void): void }).once('Tracing.tracingComplete', resolve),
+    );
+    await cdp.send('Tracing.end');
+    await done;
+    printLongTaskMakeup(traceEvents);
+  }
+  await context.close();
+  return result;
+}
+
 async function main(): Promise<void> {
   if (process.argv.includes('--build') || !existsSync(`${DIST}/index.html`)) {
     console.log('[bench] building the app …');
@@ -288,136 +438,19 @@ async function main(): Promise<void> {
       `[bench] ${bulk.added} generated items + 45 fixtures; scrolling until ${targetItems} are loaded`,
     );
 
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: DPR,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      baseURL: origin,
-    });
-    const page = await context.newPage();
-    // tsx names the functions it compiles with a helper that the page lacks.
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript({ content: seedSessionScript(session, USER) });
-    if (FEED) await page.addInitScript(installPageFeedFake);
-    // Tells the cost of the garment pictures apart from the grid's own work.
-    if (NO_IMAGES) await page.route('**/files/**', (route) => route.abort());
-    if (RASTER) {
-      await page.route('**/files/fixtures/wardrobe/**', async (route) => {
-        const svg = await (await route.fetch()).text();
-        const fill = /<path[^>]* fill="#([0-9A-Fa-f]{6})"/.exec(svg)?.[1] ?? '9E9E9E';
-        await route.fulfill({ status: 200, contentType: 'image/png', body: solidPng(400, 500, fill) });
-      });
-    }
-    if (PHOTOS) {
-      const photos = await photoThumbnails(browser);
-      await page.route('**/files/fixtures/wardrobe/**', async (route) => {
-        const svg = await (await route.fetch()).text();
-        await route.fulfill({ status: 200, contentType: 'image/webp', body: await photos(svg) });
-      });
-    }
-    await page.goto('/');
-    await page.locator('.adm-tab-bar').getByText('衣橱', { exact: true }).click();
-    await page.getByTestId('wardrobe-item-card').first().waitFor();
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const traceEvents: TraceEvent[] = [];
-    if (TRACE) {
-      (cdp as unknown as { on(n: string, f: (e: { value: TraceEvent[] }) => void): void }).on(
-        'Tracing.dataCollected',
-        (e) => traceEvents.push(...e.value),
+    const runs: ScrollResult[] = [];
+    const floors: Awaited<ReturnType<typeof scrollFloor>>[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      floors.push(await scrollFloor(browser, STEP_PX, CPU_SLOWDOWN));
+      const run = await runOnce(browser, origin, session, targetItems, i === 0);
+      const f = frameFigures(run.deltas);
+      console.log(
+        `[bench] run ${i + 1}: ${run.itemsLoaded} items, ${Math.round(run.scrolledPx)} px, ` +
+          `p95 ${f.p95.toFixed(1)} ms, longest task ${Math.max(0, ...run.longTasks).toFixed(1)} ms`,
       );
-      await cdp.send('Tracing.start', {
-        categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-        transferMode: 'ReportEvents',
-      });
+      runs.push(run);
     }
-    if (PROFILE) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-
-    const result: ScrollResult = await page.evaluate(
-      ({ targetItems, step, maxMs }) =>
-        new Promise<ScrollResult>((resolve) => {
-          const scroller = document.querySelector<HTMLElement>('[data-testid="wardrobe-scroll"]')!;
-          // Advertisement slots cut the grid into several chunks.
-          const loaded = () =>
-            [...document.querySelectorAll<HTMLElement>('[data-testid="wardrobe-item-grid"]')].reduce(
-              (n, grid) => n + Number(grid.dataset.itemCount ?? 0),
-              0,
-            );
-          const adsShown = new Set<string>();
-          const longTasks: number[] = [];
-          const observer = new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) longTasks.push(e.duration);
-          });
-          observer.observe({ type: 'longtask', buffered: false });
-          const deltas: number[] = [];
-          const loadedAt: number[] = [];
-          let maxCards = 0;
-          let scrolledPx = 0;
-          let last: number | null = null;
-          let stopAt: number | null = null;
-          const started = performance.now();
-          const finish = () => {
-            observer.disconnect();
-            resolve({
-              deltas,
-              loadedAt,
-              longTasks,
-              itemsLoaded: loaded(),
-              maxCards,
-              adsShown: adsShown.size,
-              scrolledPx,
-              durationMs: performance.now() - started,
-            });
-          };
-          const tick = (t: number) => {
-            if (last !== null) {
-              deltas.push(t - last);
-              loadedAt.push(loaded());
-            }
-            last = t;
-            maxCards = Math.max(
-              maxCards,
-              document.querySelectorAll('[data-testid="wardrobe-item-card"]').length,
-            );
-            for (const ad of document.querySelectorAll('[data-testid="feed-ad-stand-in"]')) {
-              const id = ad.parentElement?.getAttribute('data-gromore-feed-request');
-              if (id) adsShown.add(id);
-            }
-            // Stop at the end of the list as it stood when the target count was first loaded.
-            if (stopAt === null && loaded() >= targetItems)
-              stopAt = scroller.scrollHeight - scroller.clientHeight;
-            const done =
-              stopAt !== null &&
-              scroller.scrollTop >= Math.min(stopAt, scroller.scrollHeight - scroller.clientHeight) - 1;
-            if (done || t - started > maxMs) {
-              finish();
-              return;
-            }
-            const before = scroller.scrollTop;
-            scroller.scrollTop = before + step;
-            scrolledPx += scroller.scrollTop - before;
-            requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        }),
-      { targetItems, step: STEP_PX, maxMs: MAX_SCROLL_MS },
-    );
-
-    if (PROFILE) await printProfile(cdp);
-    if (TRACE) {
-      const done = new Promise<void>((resolve) =>
-        (cdp as unknown as { once(n: string, f: () => void): void }).once('Tracing.tracingComplete', resolve),
-      );
-      await cdp.send('Tracing.end');
-      await done;
-      printLongTaskMakeup(traceEvents);
-    }
+    const result = runs[runs.length - 1];
     const sorted = [...result.deltas].sort((a, b) => a - b);
     const fmt = (n: number) => `${n.toFixed(1)} ms`;
     const longest = result.longTasks.length ? Math.max(...result.longTasks) : 0;
@@ -432,6 +465,21 @@ async function main(): Promise<void> {
               ? 'no pictures'
               : 'SVG pictures'),
     );
+    console.log(`  medians of ${RUNS} runs; load average ${loadAverage()}`);
+    printScrollMedians(
+      floors,
+      runs.map((r) => ({
+        ...frameFigures(r.deltas),
+        longTasks: r.longTasks.length,
+        longest: Math.max(0, ...r.longTasks),
+      })),
+    );
+    printMedian(
+      'items loaded',
+      runs.map((r) => r.itemsLoaded),
+      '',
+    );
+    console.log('  the last run:');
     console.log(`  items loaded       ${result.itemsLoaded} (${Math.round(result.itemsLoaded / 20)} pages)`);
     console.log(
       `  scrolled           ${Math.round(result.scrolledPx)} px in ${(result.durationMs / 1000).toFixed(1)} s`,
@@ -456,7 +504,11 @@ async function main(): Promise<void> {
           `p50 ${fmt(percentile(part, 50))}, p95 ${fmt(percentile(part, 95))}, ${part.length} frames`,
       );
     }
-    await context.close();
+    const stalled = runs.filter((r) => r.scrolledPx <= 0 || r.itemsLoaded <= PAGE_SIZE).length;
+    if (stalled > 0) {
+      console.error(`[bench] ${stalled} of ${RUNS} runs scrolled nothing or loaded no page after the first`);
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     stopBackend();

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
 /** Redraws the calling component whenever `notifier` notifies; returns the notifier itself. */
@@ -33,4 +33,20 @@ export function useNotifierSelect<N extends ChangeNotifier, R>(notifier: N, sele
     () => select(notifier),
     () => select(notifier),
   );
+}
+
+/**
+ * Like `useNotifier`, but the redraw a notification causes is a transition: a long list taking a
+ * new page never holds up a scroll frame or a tap, and is drawn in slices when it is large.
+ */
+export function useNotifierTransition<T extends ChangeNotifier>(notifier: T): T {
+  const [, setVersion] = useState(notifier.version);
+  useEffect(() => {
+    const onChange = () => startTransition(() => setVersion(notifier.version));
+    notifier.addListener(onChange);
+    // A change between the first draw and this subscription.
+    onChange();
+    return () => notifier.removeListener(onChange);
+  }, [notifier]);
+  return notifier;
 }

@@ -18,7 +18,7 @@ import { PagedListEnd } from '@/widgets/paged_list';
 import { dioCommunityApi } from './community_api';
 import { DiscoveryAnalytics, type DiscoveryScope } from './discovery_analytics';
 import { AUDIENCE_OPTIONS, DiscoveryFeeds, audienceLabel, type AudienceGender } from './discovery_feeds';
-import { masonryColumns } from './masonry';
+import { FeedMasonry } from './feed_masonry';
 import type { SharePost } from './models/share_post';
 import { DiscoveryPostCard } from './widgets/discovery_post_card';
 import styles from './share_circle_page.module.css';
@@ -85,20 +85,9 @@ function FeedView({ viewKey, scope, feeds, emptyText, emptyIcon, onOpen, onAutho
       </div>
     );
   }
-  const [left, right] = masonryColumns(f.posts);
-  const column = (indices: number[]) =>
-    indices.map((i) => {
-      const p = f.posts[i];
-      return (
-        <DiscoveryPostCard
-          key={p.id}
-          post={p}
-          onOpen={open}
-          onLike={like}
-          onAuthor={p.anonymous ? undefined : onAuthor}
-        />
-      );
-    });
+  const renderCard = (p: SharePost) => (
+    <DiscoveryPostCard post={p} onOpen={open} onLike={like} onAuthor={p.anonymous ? undefined : onAuthor} />
+  );
   return (
     <div
       className={styles.feed}
@@ -115,10 +104,12 @@ function FeedView({ viewKey, scope, feeds, emptyText, emptyIcon, onOpen, onAutho
           </div>
         ) : (
           <>
-            <div className={styles.masonry}>
-              <div className={styles.column}>{column(left)}</div>
-              <div className={styles.column}>{column(right)}</div>
-            </div>
+            <FeedMasonry
+              posts={f.posts}
+              scroller={scroller}
+              initialOffset={scrollPositions.get(viewKey) ?? 0}
+              renderCard={renderCard}
+            />
             <PagedListEnd pager={pager} root={scroller} within={LOAD_MORE_WITHIN} />
           </>
         )}

@@ -13,17 +13,9 @@ import { personalColorPage } from '@/features/personal_color/register_pages';
 import type { HomeTabPageProps } from '@/app/routes_pages';
 import { debugLog } from '@/common/debug_log';
 import { StorageUtil } from '@/common/storage_util';
-import { useNotifier } from '@/common/use_notifier';
-import { EmptyState } from '@/widgets/empty_state';
-import { ErrorCard } from '@/widgets/error_card';
-import { holderPager, PagedListEnd } from '@/widgets/paged_list';
+import { useNotifier, useNotifierSelect } from '@/common/use_notifier';
 import { WardrobeFeedAdSession } from '@/features/ads/feed/wardrobe_feed_ad_session';
-import {
-  splitIntoChunks,
-  wardrobeFeedSceneAllowed,
-  WardrobeFeedSlotBlock,
-  wardrobeFeedSlotKey,
-} from '../feed_ads';
+import { wardrobeFeedSceneAllowed } from '../feed_ads';
 import { useAppForeground } from '@/common/use_app_foreground';
 import type { WardrobeItem, WardrobeSortOption } from '../models';
 import { useWardrobeSelection } from '../selection/use_wardrobe_selection';
@@ -33,9 +25,8 @@ import { WardrobeActiveFiltersBar } from '../widgets/wardrobe_active_filters_bar
 import { WardrobeCategoryTabs } from '../widgets/wardrobe_category_tabs';
 import { WardrobeFeatureEntries } from '../widgets/wardrobe_feature_entries';
 import { WardrobeFilterSheet } from '../widgets/wardrobe_filter_sheet';
-import { HangerIcon, PaletteIcon, TuneIcon } from '@/widgets/icons';
+import { PaletteIcon, TuneIcon } from '@/widgets/icons';
 import { WardrobeItemCard } from '../widgets/wardrobe_item_card';
-import { WardrobeItemGrid } from '../widgets/wardrobe_item_grid';
 import { WardrobeSelectionBar } from '../widgets/wardrobe_selection_bar';
 import { WardrobeSortSelector } from '../widgets/wardrobe_sort_selector';
 import { WARDROBE_SWITCHER_MANAGE, WardrobeSwitcherSheet } from '../widgets/wardrobe_switcher_sheet';
@@ -44,23 +35,32 @@ import {
   loadWardrobePageOnEntry,
   openWishlistRoundTrip,
   refreshWardrobe,
-  LOAD_MORE_THRESHOLD_PX,
   switchToWardrobe,
   syncCurrentWardrobe,
 } from './wardrobe_page_actions';
+import { WardrobePageList } from './wardrobe_page_list';
 import styles from './wardrobe_page.module.css';
 
 export const ADD_SHEET_TITLE = '添加新单品';
 export const ADD_SHEET_DESCRIPTION = 'AI 将自动识别衣物类别、颜色和穿搭属性';
 
-/** A CSS ring: no script runs per frame while the next page loads under a scrolling grid. */
-function _Spinner() {
-  return <span className={styles.ring} />;
+/** Calls the latest `f` through a function that stays the same across draws. */
+function useLatest<A extends unknown[], R>(f: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(f);
+  latest.current = f;
+  return useCallback((...args: A) => latest.current(...args), []);
 }
 
 export function WardrobePage({ selected }: HomeTabPageProps) {
   const app = useAppState();
-  const wardrobe = useNotifier(app.wardrobe);
+  // The page follows only what its own parts show; the list below follows the items itself.
+  const wardrobe = app.wardrobe;
+  const taxonomy = useNotifierSelect(wardrobe, (w) => w.taxonomy);
+  const sortOption = useNotifierSelect(wardrobe, (w) => w.sortOption);
+  const category = useNotifierSelect(wardrobe, (w) => w.category);
+  const filtered = useNotifierSelect(wardrobe, hasSheetFilters);
+  const searchQuery = useNotifierSelect(wardrobe, (w) => w.searchQuery);
+  const hasItems = useNotifierSelect(wardrobe, (w) => w.items.length > 0);
   const wardrobeList = useNotifier(app.wardrobeList);
   const personalColor = useNotifier(app.personalColorIfCreated);
   const navigator = useNavigator();
@@ -82,7 +82,6 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
   // The feed advertisements of the grid: one session per page, told the page's state.
   const auth = useNotifier(app.auth);
   const [feedSession] = useState(() => new WardrobeFeedAdSession());
-  useNotifier(feedSession);
   useEffect(() => () => feedSession.dispose(), [feedSession]);
   const appResumed = useAppForeground();
   const isTop = useIsCurrentRoute();
@@ -111,7 +110,6 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
     return () => observer.disconnect();
   }, [scroller]);
 
-  const scrollerRef = useMemo(() => ({ current: scroller }), [scroller]);
   const _scrollToTop = useCallback(() => {
     if (scroller) scroller.scrollTop = 0;
   }, [scroller]);
@@ -159,13 +157,13 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
     [app, navigator, isMounted],
   );
 
-  const _showAddSheet = () => {
+  const _showAddSheet = useLatest(() => {
     void showAddWardrobeItemSourceSheet(navigator, {
       title: ADD_SHEET_TITLE,
       description: ADD_SHEET_DESCRIPTION,
       isShown: isMounted,
     });
-  };
+  });
 
   const _refreshWardrobe = async () => {
     const renewFeed = await refreshWardrobe(app.wardrobe, isMounted);
@@ -196,22 +194,8 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
   );
 
   const current = wardrobeList.currentWardrobe;
-  const items = wardrobe.items;
-  const pager = holderPager({
-    loading: wardrobe.isLoading,
-    loadingMore: wardrobe.isLoadingMore,
-    hasMore: wardrobe.hasMore,
-    moreFailed: wardrobe.moreFailed,
-    size: items.length,
-    loadMore: () => app.wardrobe.loadMore(),
-  });
-
-  const taxonomy = wardrobe.taxonomy;
-  const filtered = hasSheetFilters(wardrobe);
   const showPalette = personalColor !== null && personalColor.entryAvailable && current?.type.code === 'self';
 
-  const sortOption = wardrobe.sortOption;
-  const category = wardrobe.category;
   const _showFilterSheet = filterSheet.open;
 
   // Loading a page redraws the page; these parts only change with their own inputs.
@@ -276,88 +260,27 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
     );
   }, [taxonomy, category, app, _scrollToTop]);
 
-  const _buildEmptyBlock = () => {
-    if (wardrobe.loadError !== null) {
-      return <ErrorCard message={wardrobe.loadError} onRetry={() => void wardrobe.fetchItems()} />;
-    }
-    if (wardrobe.isLoading) {
-      return (
-        <div className={styles.centered} role="progressbar" aria-label="加载中">
-          <_Spinner />
-        </div>
-      );
-    }
-    if (wardrobe.hasActiveFilters) {
-      return (
-        <EmptyState
-          icon={<HangerIcon size={56} />}
-          title="没有符合筛选条件的衣物"
-          subtitle="试试调整或重置筛选条件"
-        />
-      );
-    }
-    return (
-      <EmptyState
-        icon={<HangerIcon size={56} />}
-        title="衣柜还空着"
-        subtitle="添加你的衣物开始穿搭推荐"
-        actionLabel="添加衣物"
-        onAction={_showAddSheet}
-      />
-    );
-  };
-
   const feedUserId = auth.isLoggedIn && auth.userId === StorageUtil.userId ? auth.userId : null;
   const feedActive = selected && appResumed && isTop;
-  const _feedSceneAllowed = () =>
+  // Read when called: the items change without a redraw of the page.
+  const _feedSceneAllowed = useLatest(() =>
     wardrobeFeedSceneAllowed(
       wardrobe.hasActiveFilters || searchText.trim() !== '',
-      items.length,
+      wardrobe.items.length,
       wardrobe.ownership,
       selectionMode,
       current && current.id === wardrobe.wardrobeId ? current.type.code : null,
-    );
-  const _syncFeedContext = () => {
+    ),
+  );
+  const _syncFeedContext = useLatest(() => {
     if (!isMounted()) return;
     feedSession.updateContext(feedActive, StorageUtil.privacyAgreed, _feedSceneAllowed(), feedUserId);
-  };
+  });
   // After every redraw; the session ignores a context that did not change.
   useEffect(_syncFeedContext);
 
-  // The grid in chunks; without an advertisement round one chunk holds every item.
-  const _buildClothesGrid = () => {
-    const slots = feedSession.slots;
-    if (slots.length === 0) {
-      return <WardrobeItemGrid items={items} scrollElement={scroller} renderItem={renderCard} first />;
-    }
-    const sceneAllowed = _feedSceneAllowed();
-    return splitIntoChunks(items, feedSession.config?.positions(items.length) ?? [], slots.length).map((b) =>
-      b.type === 'chunk' ? (
-        <WardrobeItemGrid
-          key={`chunk-${b.start}`}
-          items={b.items}
-          scrollElement={scroller}
-          renderItem={renderCard}
-          first={b.start === 0}
-        />
-      ) : (
-        <WardrobeFeedSlotBlock
-          key={wardrobeFeedSlotKey(feedSession.roundId, b.slotIndex)}
-          provider={slots[b.slotIndex]}
-          slotIndex={b.slotIndex}
-          hasPosition={b.position !== null}
-          scrollElement={scroller}
-          userId={feedUserId}
-          privacyAgreed={StorageUtil.privacyAgreed}
-          active={feedActive}
-          sceneAllowed={sceneAllowed}
-        />
-      ),
-    );
-  };
-
-  const showSheetFiltersBar = filtered || wardrobe.searchQuery !== '';
-  const showFab = items.length > 0 && !selectionMode;
+  const showSheetFiltersBar = filtered || searchQuery !== '';
+  const showFab = hasItems && !selectionMode;
 
   return (
     <div className={styles.page} data-testid="wardrobe-page">
@@ -410,28 +333,17 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
             {showSheetFiltersBar && (
               <WardrobeActiveFiltersBar provider={wardrobe} onClearSearchField={() => setSearchText('')} />
             )}
-            {/* A failed search or filter has no answer: its error, never the previous list. */}
-            {items.length === 0 || (wardrobe.message !== null && !wardrobe.showsCurrentView) ? (
-              <div className={styles.fill}>{_buildEmptyBlock()}</div>
-            ) : (
-              _buildClothesGrid()
-            )}
-            {items.length > 0 && (
-              <PagedListEnd
-                pager={pager}
-                root={scrollerRef}
-                within={LOAD_MORE_THRESHOLD_PX}
-                spinner={
-                  <div
-                    className={`${styles.centered} ${styles.loadingMore}`}
-                    role="progressbar"
-                    aria-label="加载更多"
-                  >
-                    <_Spinner />
-                  </div>
-                }
-              />
-            )}
+            <WardrobePageList
+              wardrobe={wardrobe}
+              scroller={scroller}
+              renderCard={renderCard}
+              feedSession={feedSession}
+              feedUserId={feedUserId}
+              feedActive={feedActive}
+              feedSceneAllowed={_feedSceneAllowed}
+              syncFeedContext={_syncFeedContext}
+              onAdd={_showAddSheet}
+            />
           </div>
         </PullToRefresh>
       </div>

@@ -9,7 +9,7 @@ import { usePageConfirm } from '@/navigation/overlays';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
-import { useNotifier } from '@/common/use_notifier';
+import { useNotifier, useNotifierSelect } from '@/common/use_notifier';
 import type { Wardrobe, WardrobeItem } from '../models';
 import { useSheetController } from '../widgets/wardrobe_bottom_sheet';
 import { WardrobeMoveSheet } from './wardrobe_move_sheet';
@@ -60,8 +60,9 @@ export function useWardrobeSelection(
 ): WardrobeSelectionController {
   const [selection] = useState(() => new WardrobeSelection());
   useNotifier(selection);
-  const items = useNotifier(app.wardrobe).items;
-  const wardrobeId = app.wardrobe.wardrobeId;
+  // Outside selection mode an arriving page must not redraw the page that holds this.
+  const items = useNotifierSelect(app.wardrobe, (w) => (selection.selectionMode ? w.items : null));
+  const wardrobeId = useNotifierSelect(app.wardrobe, (w) => w.wardrobeId);
   const confirmDelete = useDeleteConfirm();
   const moveSheet = useSheetController<string>();
   const [moveTargets, setMoveTargets] = useState<{ count: number; targets: readonly Wardrobe[] }>({
