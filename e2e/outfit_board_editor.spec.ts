@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
 import {
   dialogSettled,
+  expectInside,
   expectToast,
   longPress,
   openApp,
@@ -149,6 +150,12 @@ test('a board is composed from the wardrobe, edited with every tool and saved', 
   await expect(canvas(page)).toHaveAttribute('data-layer-count', '6');
   await expect(action(page, '编辑')).toBeVisible();
   await expect(page.locator('.adm-center-popup-mask:visible')).toHaveCount(0);
+  // A text layer has the most actions: every one fits the phone's width, 置底 included.
+  const actions = page.getByTestId('outfit-layer-actions');
+  for (const name of ['编辑', '复制', '翻转', '上移', '置顶', '下移', '置底'])
+    await expectInside(action(page, name), actions);
+  await expectInside(actions);
+  await page.screenshot({ path: 'test-results/outfit-editor-text-actions.png' });
   await tool(page, '贴纸').click();
   await page.getByTestId('outfit-sticker-sheet').getByRole('button', { name: '爱心' }).click();
   await expect(canvas(page)).toHaveAttribute('data-layer-count', '7');

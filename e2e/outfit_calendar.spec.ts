@@ -26,6 +26,18 @@ test("the calendar confirms today's plan as worn and cancels a future plan", asy
   await expect(calendar(page).getByText('穿搭日历')).toBeVisible();
   await expect(cell(page, today)).toHaveAttribute('data-mark', 'planned');
   await expect(calendar(page).locator('[data-date]')).toHaveCount(42);
+  // The corner mark keeps clear of the day's number, also a two-digit one.
+  const gap = (key: string) =>
+    cell(page, key).evaluate((el) => {
+      const digits = document.createRange();
+      digits.selectNodeContents(el.firstChild!);
+      const n = digits.getBoundingClientRect();
+      const m = el.querySelector('svg')!.getBoundingClientRect();
+      const apart = n.right <= m.left || m.right <= n.left || n.bottom <= m.top || m.bottom <= n.top;
+      return apart ? 'apart' : 'overlapping';
+    });
+  for (const key of [today, future].filter((k) => k.slice(0, 7) === today.slice(0, 7)))
+    await expect.poll(() => gap(key)).toBe('apart');
 
   await cell(page, today).click();
   const plan = calendar(page).getByTestId('plan-detail');

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { portraitJpeg } from '../dev-backend/portrait_fixture';
-import { expectToast, injectFault, openApp, resetBackend } from './support';
+import { expectInside, expectToast, injectFault, openApp, resetBackend } from './support';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -76,7 +76,24 @@ test('a colour analysis from the photo to the report, its palettes, preference a
   await expect(crop).toHaveCount(0);
   await expect(page.getByTestId('color-photo')).not.toHaveAttribute('src', before ?? '');
 
+  // The shooting conditions are chips, the consent a round check, the buttons pills.
+  const lighting = guidePage(page).getByRole('group', { name: '光线' });
+  await lighting.getByText('室内灯光').click();
+  await expect(lighting.locator('.adm-selector-item-active')).toHaveText('室内灯光');
+  await expect(guidePage(page).locator('select')).toHaveCount(0);
+  for (const chip of await guidePage(page).locator('.adm-selector-item').all()) await expectInside(chip);
+  await expect(guidePage(page).locator('.adm-checkbox-icon')).toHaveCSS('border-radius', '20px');
+  await expect(guidePage(page).getByRole('button', { name: '从相册选择' })).toHaveClass(
+    /adm-button-shape-rounded/,
+  );
+  const analyses = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/analyses'));
+  await guidePage(page).getByRole('button', { name: '同意并开始分析' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/personal-color-guide-controls.png' });
+
   await startAnalysis(page);
+  expect((await analyses).postDataJSON()).toMatchObject({
+    capture: { lighting: 'indoor', makeup: 'unknown' },
+  });
   await expect(guidePage(page)).toHaveCount(0);
   await expect(colourPage(page).getByText('正在观察照片和配色')).toBeVisible();
   await page.screenshot({ path: 'test-results/personal-color-running.png' });

@@ -6,6 +6,7 @@ import {
   openApp,
   resetBackend,
   sheetSettled,
+  textContrast,
   toastGone,
   top,
 } from './support';
@@ -132,6 +133,10 @@ test('the profile: avatar through the presigned upload, nickname and bio, body d
   const sheet = page.getByTestId('appearance-sheet');
   await expect(sheet).toBeVisible();
   await sheetSettled(page);
+  // The chosen accent's name reads clearly on its own tint.
+  const chosenName = sheet.locator('[data-color][aria-pressed="true"] > span').last();
+  await expect.poll(() => textContrast(chosenName)).toBeGreaterThanOrEqual(4.5);
+  await page.screenshot({ path: 'test-results/profile-appearance-light.png' });
   await sheet.getByText('深色').click();
   await sheet.getByText('玫瑰粉').click();
   await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', 'dark');
@@ -149,6 +154,7 @@ test('the profile: avatar through the presigned upload, nickname and bio, body d
       .locator('html')
       .evaluate((el) => getComputedStyle(el).getPropertyValue('--adm-color-primary').trim());
   await expect.poll(primary).not.toBe(primaryBefore);
+  await expect.poll(() => textContrast(chosenName)).toBeGreaterThanOrEqual(4.5);
   await page.screenshot({ path: 'test-results/profile-appearance.png' });
   const stored2 = await page.evaluate(() => [
     localStorage.getItem('CapacitorStorage.theme_mode'),
@@ -345,6 +351,11 @@ test('the about page offers a forced update that cannot be left while it downloa
   await page.getByText('关于', { exact: true }).click();
   await expect(top(page)).toHaveAttribute('data-route', '/about');
   await expect(page.getByTestId('about-version')).toHaveText(/^版本 \S+/);
+  // Nothing of a placeholder or of the dev server: the build's settings, in Chinese when unset.
+  const about = page.getByTestId('about-page');
+  await expect(about).not.toContainText(/example\.com|127\.0\.0\.1|localhost|Copyright/);
+  await expect(about.getByText('© Tavomi 保留所有权利')).toBeVisible();
+  await expect(about.getByText('暂未开放')).toHaveCount(2);
   await page.screenshot({ path: 'test-results/profile-about.png' });
 
   await page.getByText('检查更新', { exact: true }).click();

@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
+  expectApart,
+  expectInside,
   expectToast,
   installFakeGallery,
   lastSaved,
@@ -110,6 +112,16 @@ test('a card of no AI content saves without the label, and looks right in both s
   await openCard(page, 'try_on', card(baseURL!));
   await expect(shareButton(page)).toHaveText('系统分享');
   await expect(page.getByText('人工智能生成合成')).toHaveCount(0);
+  // Both rows of the portrait grid show whole, with every garment's name.
+  const canvas = page.getByTestId('share-card-canvas');
+  const tiles = canvas.getByTestId('share-card-tile');
+  await expect(tiles).toHaveCount(4);
+  for (let i = 0; i < 4; i++) {
+    await expectInside(tiles.nth(i), canvas.getByTestId('share-card-grid'));
+    await expect(tiles.nth(i)).toBeVisible();
+  }
+  await expectInside(tiles.nth(3).getByText('乐福鞋'), canvas.getByTestId('share-card-grid'));
+  await expectApart(tiles.nth(2), canvas.getByText(card(baseURL!).subtitle));
   await page.screenshot({ path: 'test-results/share-card-portrait.png' });
   await page.getByRole('radio', { name: '方图' }).click();
   await expect(page.getByTestId('share-card-canvas')).toHaveAttribute('data-aspect', 'square');

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectToast, openApp, resetBackend } from './support';
+import { expectApart, expectInside, expectToast, openApp, resetBackend } from './support';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -130,9 +130,16 @@ test('a wrong code shows the failure toast in Chinese and keeps the inputs', asy
 test('an invalid phone number is refused before any code is sent', async ({ page, request }) => {
   await openApp(page, request, { consent: true });
   await expect(route(page, '/login')).toBeVisible();
-  await page.getByRole('textbox', { name: '请输入手机号' }).fill('12800138000');
+  const phone = page.getByRole('textbox', { name: '请输入手机号' });
+  await phone.fill('12800138000');
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expectToast(page, '请输入有效的手机号');
+  // Going back into the field to correct it moves the toast off it.
+  await phone.focus();
+  await expect(page.getByTestId('app-toast').locator('..')).not.toHaveAttribute('data-placement', 'center');
+  await expectApart(page.getByTestId('app-toast'), phone);
+  await expectInside(page.getByTestId('app-toast'));
+  await page.screenshot({ path: 'test-results/sign-in-toast-beside-field.png' });
   const res = await request.get('/dev/sms-codes/12800138000');
   expect((await res.json()).data.code).toBeNull();
 });

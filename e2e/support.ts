@@ -303,3 +303,75 @@ export async function expectDrawnDark(el: Locator): Promise<void> {
     )
     .toBeLessThan(150);
 }
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Waits until the two elements are laid out without covering each other, at least `gap` apart. */
+export async function expectApart(a: Locator, b: Locator, gap = 0, across = false): Promise<void> {
+  await expect
+    .poll(async () => {
+      const boxA = await a.boundingBox();
+      let boxB = await b.boundingBox();
+      if (boxA === null || boxB === null) return false;
+      // `across`: as if both spanned the whole width (a row above a floating button at either side).
+      const grown = across
+        ? { x: 0, y: boxA.y - gap, width: 1e6, height: boxA.height + 2 * gap }
+        : { x: boxA.x - gap, y: boxA.y - gap, width: boxA.width + 2 * gap, height: boxA.height + 2 * gap };
+      if (across) boxB = { ...boxB, x: 0, width: 1e6 };
+      return !overlaps(grown, boxB);
+    })
+    .toBe(true);
+}
+
+/** Waits until the element lies wholly inside `outer` (the viewport when not given). */
+export async function expectInside(inner: Locator, outer?: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      const box = await inner.boundingBox();
+      const frame = outer ? await outer.boundingBox() : { x: 0, y: 0, ...inner.page().viewportSize()! };
+      if (box === null || frame === null) return false;
+      return (
+        box.x >= frame.x - 0.5 &&
+        box.y >= frame.y - 0.5 &&
+        box.x + box.width <= frame.x + frame.width + 0.5 &&
+        box.y + box.height <= frame.y + frame.height + 0.5
+      );
+    })
+    .toBe(true);
+}
+
+/** The contrast ratio of an element's text against what is drawn behind it (backgrounds composited). */
+export async function textContrast(el: Locator): Promise<number> {
+  return el.evaluate((node) => {
+    const rgba = (c: string) => {
+      const [r, g, b, a = 1] = (c.match(/[\d.]+/g) ?? ['0', '0', '0', '0']).map(Number);
+      return { r, g, b, a };
+    };
+    // Backgrounds from the element outwards, laid over each other from the outermost in.
+    const layers: ReturnType<typeof rgba>[] = [];
+    for (let n: Element | null = node; n; n = n.parentElement) {
+      const c = rgba(getComputedStyle(n).backgroundColor);
+      if (c.a > 0) layers.push(c);
+      if (c.a >= 1) break;
+    }
+    let bg = { r: 255, g: 255, b: 255 };
+    for (const c of layers.reverse())
+      bg = {
+        r: c.r * c.a + bg.r * (1 - c.a),
+        g: c.g * c.a + bg.g * (1 - c.a),
+        b: c.b * c.a + bg.b * (1 - c.a),
+      };
+    const fg = rgba(getComputedStyle(node).color);
+    const lum = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const ch = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+    };
+    const [hi, lo] = [lum(fg), lum(bg)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  });
+}

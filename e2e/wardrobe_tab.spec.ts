@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectDrawnDark, injectFault, openApp, resetBackend } from './support';
+import { expectApart, expectDrawnDark, injectFault, openApp, resetBackend } from './support';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -139,4 +139,24 @@ test('dark mode draws the wardrobe tab dark', async ({ page, request }) => {
   await expect(page.getByRole('progressbar', { name: '图片加载中' })).toHaveCount(0);
   await expectDrawnDark(page.getByTestId('wardrobe-page'));
   await page.screenshot({ path: 'test-results/wardrobe-tab-dark.png' });
+});
+
+test('the floating add button leaves the last card clear at the end of the grid', async ({
+  page,
+  request,
+}) => {
+  await openWardrobeTab(page, request);
+  const grid = page.getByTestId('wardrobe-item-grid');
+  for (const count of ['40', '45']) {
+    await scrollToEnd(page);
+    await expect(grid).toHaveAttribute('data-item-count', count);
+  }
+  await expect(page.getByTestId('paged-list-end')).toHaveCount(0);
+  await scrollToEnd(page);
+  const last = cards(page).last();
+  await expect(last).toContainText('黑色马丁靴');
+  await expect(page.getByRole('progressbar', { name: '图片加载中' })).toHaveCount(0);
+  // The last row stays clear of the button whichever column ends it.
+  await expectApart(last, page.getByTestId('wardrobe-add-fab'), 16, true);
+  await page.screenshot({ path: 'test-results/wardrobe-tab-end.png' });
 });

@@ -15,6 +15,14 @@ export const AppConfig = {
   releaseManifestUrl: (import.meta.env.VITE_RELEASE_MANIFEST_URL as string | undefined) ?? '',
   wechatAppId: (import.meta.env.VITE_WECHAT_APP_ID as string | undefined) ?? '',
   douyinClientKey: (import.meta.env.VITE_DOUYIN_CLIENT_KEY as string | undefined) ?? '',
+  /** The maker's web site, shown and opened by the about page; empty until a release sets it. */
+  websiteUrl: ((import.meta.env.VITE_WEBSITE_URL as string | undefined) ?? '').trim().replace(/\/+$/, ''),
+  /** The support mailbox of the about page; empty until a release sets it. */
+  supportEmail: ((import.meta.env.VITE_SUPPORT_EMAIL as string | undefined) ?? '').trim(),
+  /** The web site filing number; the about page leaves its line out while it is unset. */
+  icpFilingNumber: ((import.meta.env.VITE_ICP_FILING as string | undefined) ?? '').trim(),
+  /** The maker's notice line under the about page. */
+  makerNotice: (import.meta.env.VITE_MAKER_NOTICE as string | undefined)?.trim() || '© Tavomi 保留所有权利',
   appVersion: (import.meta.env.VITE_APP_VERSION as string | undefined) ?? '0.1.0',
   appBuild: (import.meta.env.VITE_APP_BUILD as string | undefined) ?? '1',
   /** The advertisement SDK's app id, sent with every start of the rewarded SDK. */

@@ -116,16 +116,19 @@ export function itemGridLayout(
   count: number,
 ): { grid: CSSProperties; tiles: CSSProperties[] } {
   const n = Math.min(count, 4);
-  const square: CSSProperties = { aspectRatio: '1 / 1' };
   if (aspect === 'portrait' && n >= 3) {
+    // Square tiles as large as both rows allow: on a tall title the area is shorter than two
+    // full-width rows, and a cut second row would lose its garment names.
+    const side = 'min(calc((100cqw - 8px) / 2), calc((100cqh - 8px) / 2))';
     return {
       grid: {
-        gridTemplateColumns: '1fr 1fr',
-        gridAutoRows: 'min-content',
+        gridTemplateColumns: `repeat(2, ${side})`,
+        gridAutoRows: side,
         alignContent: 'start',
+        justifyContent: 'center',
         overflow: 'hidden',
       },
-      tiles: Array.from({ length: n }, () => square),
+      tiles: Array.from({ length: n }, () => ({})),
     };
   }
   if (n === 1) return { grid: { gridTemplateColumns: '1fr', gridTemplateRows: '1fr' }, tiles: [{}] };

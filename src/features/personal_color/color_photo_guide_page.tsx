@@ -1,5 +1,5 @@
 /** "选择分析照片": the portrait of a new colour analysis, its crop, capture notes and consent. */
-import { Button, Collapse, NavBar } from 'antd-mobile';
+import { Button, Checkbox, Collapse, NavBar, Selector } from 'antd-mobile';
 import { CameraOutline, PictureOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppState } from '@/app/app_state';
@@ -42,6 +42,38 @@ const MAKEUP = [
   ['none', '素颜'],
   ['present', '有妆容'],
 ] as const;
+
+/** One optional shooting condition as a row of chips; exactly one is chosen. */
+function ShotCondition({
+  label,
+  options,
+  value,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  options: readonly (readonly [string, string])[];
+  value: string;
+  disabled: boolean;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <div className={styles.selectRow} role="group" aria-label={label}>
+      <span className={styles.selectLabel}>{label}</span>
+      <Selector
+        className={styles.selector}
+        options={options.map(([v, t]) => ({ value: v, label: t }))}
+        value={[value]}
+        disabled={disabled}
+        showCheckMark={false}
+        onChange={(v) => {
+          // Tapping the chosen chip keeps it: a condition is never left empty.
+          if (v.length > 0) onChange(v[0]);
+        }}
+      />
+    </div>
+  );
+}
 
 export interface TryOnPhoto {
   name: string;
@@ -212,66 +244,55 @@ export function ColorPhotoGuidePage({ wardrobe }: ColorPhotoGuidePageProps) {
         </Collapse>
         {working && <IndeterminateBar />}
         <div className={styles.buttonRow}>
-          <Button size="small" disabled={locked} onClick={() => void _pick(ImageSource.gallery)}>
+          <Button
+            size="small"
+            shape="rounded"
+            disabled={locked}
+            onClick={() => void _pick(ImageSource.gallery)}
+          >
             <PictureOutline /> 从相册选择
           </Button>
-          <Button size="small" disabled={locked} onClick={() => void _pick(ImageSource.camera)}>
+          <Button
+            size="small"
+            shape="rounded"
+            disabled={locked}
+            onClick={() => void _pick(ImageSource.camera)}
+          >
             <CameraOutline /> 拍一张
           </Button>
           {photo !== null && (
-            <Button size="small" disabled={locked} onClick={() => void _crop()}>
+            <Button size="small" shape="rounded" disabled={locked} onClick={() => void _crop()}>
               调整裁剪
             </Button>
           )}
         </div>
-        <Button fill="none" color="primary" size="small" disabled={locked} onClick={() => void _tryon()}>
+        <Button
+          fill="none"
+          color="primary"
+          size="small"
+          shape="rounded"
+          disabled={locked}
+          onClick={() => void _tryon()}
+        >
           <PortraitIcon size={16} /> 选择已有的本人试衣形象
         </Button>
         <h2 className={styles.sectionTitle}>拍摄情况（可选）</h2>
-        <label className={styles.selectRow}>
-          光线
-          <select
-            className={styles.select}
-            value={lighting}
-            disabled={locked}
-            onChange={(e) => setLighting(e.target.value)}
-          >
-            {LIGHTING.map(([v, t]) => (
-              <option key={v} value={v}>
-                {t}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className={styles.selectRow}>
-          妆容
-          <select
-            className={styles.select}
-            value={makeup}
-            disabled={locked}
-            onChange={(e) => setMakeup(e.target.value)}
-          >
-            {MAKEUP.map(([v, t]) => (
-              <option key={v} value={v}>
-                {t}
-              </option>
-            ))}
-          </select>
-        </label>
+        <ShotCondition
+          label="光线"
+          options={LIGHTING}
+          value={lighting}
+          disabled={locked}
+          onChange={setLighting}
+        />
+        <ShotCondition label="妆容" options={MAKEUP} value={makeup} disabled={locked} onChange={setMakeup} />
         <div className={styles.paragraph}>保存到：{wardrobe.name}</div>
-        <label className={styles.consent}>
-          <input
-            type="checkbox"
-            checked={consent}
-            disabled={locked}
-            onChange={(e) => setConsent(e.target.checked)}
-          />
-          <span>我使用的是本人照片，同意将其交由阿里云模型处理，以生成穿搭配色建议。</span>
-        </label>
+        <Checkbox className={styles.consent} checked={consent} disabled={locked} onChange={setConsent}>
+          我使用的是本人照片，同意将其交由阿里云模型处理，以生成穿搭配色建议。
+        </Checkbox>
         <p className={styles.note}>
           应用的分析照片副本会在分析结束后24小时内进入清理，最迟上传后72小时清理。供应商按其自身规则处理数据；删除应用副本不等同于删除供应商记录。结果可能受拍摄条件影响。
         </p>
-        <Button block color="primary" disabled={!canStart} onClick={() => void _start()}>
+        <Button block color="primary" shape="rounded" disabled={!canStart} onClick={() => void _start()}>
           {provider.busy ? '正在提交…' : '同意并开始分析'}
         </Button>
       </div>

@@ -3,7 +3,10 @@ import { ApkInstaller, ApkInstallResult, type DownloadProgress } from '@/service
 import { AppChannel } from '@/services/app_channel';
 import { DeviceFacts } from '@/services/client_state_reporter';
 import { VersionCheckResult, VersionCheckService } from '@/services/version_check_service';
-import { AboutPage, CHECK_FAILED_TEXT, versionLine } from './about_page';
+import { AppConfig } from '@/common/app_config';
+import { legalDocumentUrl, LegalDocument } from '@/features/auth/legal_documents';
+import { AboutPage, aboutDocumentUrl, CHECK_FAILED_TEXT, NOT_SET_TEXT, versionLine } from './about_page';
+import { UrlLauncher } from './url_launcher';
 import { renderProfilePage, settle } from './testing/profile_harness';
 import { progressText, updateDialogText } from './update_dialog';
 
@@ -124,5 +127,28 @@ describe('AboutPage update check', () => {
     expect(page.toasts).toContain('下载地址无效');
     expect(install).not.toHaveBeenCalled();
     expect(screen.getByTestId('update-dialog')).toBeInTheDocument();
+  });
+});
+
+describe('AboutPage links of a build without the maker settings', () => {
+  it('shows no placeholder address, the dev server or an English line, and still opens the documents', async () => {
+    const launch = vi.spyOn(UrlLauncher, 'launch').mockResolvedValue();
+    const { page } = open(null);
+    await screen.findByText('版本 1.2.0 (120)');
+    const text = screen.getByTestId('about-page').textContent ?? '';
+    expect(text).not.toMatch(/example\.com|localhost|127\.0\.0\.1|Copyright|Rights/);
+    expect(text).toContain(AppConfig.makerNotice);
+    expect(screen.getAllByText(NOT_SET_TEXT)).toHaveLength(2);
+
+    fireEvent.click(screen.getByText('联系邮箱'));
+    await waitFor(() => expect(page.toasts).toEqual(['无法打开链接']));
+    fireEvent.click(screen.getByText('隐私政策'));
+    await waitFor(() => expect(launch).toHaveBeenCalledWith(legalDocumentUrl(LegalDocument.privacy)));
+  });
+
+  it('puts the documents under a configured web site', () => {
+    expect(aboutDocumentUrl('https://site.test', LegalDocument.agreement)).toBe(
+      'https://site.test/?doc=agreement',
+    );
   });
 });

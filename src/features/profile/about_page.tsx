@@ -11,7 +11,8 @@ import { debugLog } from '@/common/debug_log';
 import { AppChannel, OFFICIAL_CHANNEL } from '@/services/app_channel';
 import { DeviceFacts, describeError } from '@/services/client_state_reporter';
 import { VersionCheckService, type VersionCheckResult } from '@/services/version_check_service';
-import { AboutSettings } from './about_settings';
+import { AppConfig } from '@/common/app_config';
+import { legalDocumentUrl, LegalDocument } from '@/features/auth/legal_documents';
 import appIconUrl from './assets/app_icon.png';
 import { SystemUpdateIcon } from '@/widgets/icons';
 import { SubPage } from './sub_page';
@@ -20,6 +21,13 @@ import { UrlLauncher } from './url_launcher';
 import styles from './about_page.module.css';
 
 export const CHECK_FAILED_TEXT = '检查更新失败，请稍后重试';
+/** The subtitle of a link whose address this build was not given. */
+export const NOT_SET_TEXT = '暂未开放';
+
+/** The legal documents live on the web site; a build without one opens the app's own copies. */
+export function aboutDocumentUrl(site: string, doc: LegalDocument): string {
+  return site === '' ? legalDocumentUrl(doc) : `${site}/?doc=${doc}`;
+}
 
 export function versionLine(version: string, build: string): string {
   if (version === '') return '版本加载中...';
@@ -110,8 +118,8 @@ export function AboutPage() {
     }
   };
 
-  const site = AboutSettings.websiteUrl;
-  const email = AboutSettings.supportEmail;
+  const site = AppConfig.websiteUrl;
+  const email = AppConfig.supportEmail;
 
   return (
     <SubPage title="关于" testId="about-page" bodyClassName={styles.body}>
@@ -121,32 +129,30 @@ export function AboutPage() {
         <div className={styles.version} data-testid="about-version">
           {versionLine(version, buildNumber)}
         </div>
-        {AboutSettings.filingNumber !== '' && (
-          <div className={styles.filing}>{AboutSettings.filingNumber}</div>
-        )}
+        {AppConfig.icpFilingNumber !== '' && <div className={styles.filing}>{AppConfig.icpFilingNumber}</div>}
 
         <div className={styles.card}>
           <_AboutTile
             icon={<GlobalOutline />}
             title="官方网站"
-            subtitle={site}
+            subtitle={site || NOT_SET_TEXT}
             onTap={() => void _launchUrl(site)}
           />
           <_AboutTile
             icon={<MailOutline />}
             title="联系邮箱"
-            subtitle={email}
+            subtitle={email || NOT_SET_TEXT}
             onTap={() => void _launchUrl(`mailto:${email}`)}
           />
           <_AboutTile
             icon={<LockOutline />}
             title="隐私政策"
-            onTap={() => void _launchUrl(`${site}/?doc=privacy`)}
+            onTap={() => void _launchUrl(aboutDocumentUrl(site, LegalDocument.privacy))}
           />
           <_AboutTile
             icon={<FileOutline />}
             title="用户协议"
-            onTap={() => void _launchUrl(`${site}/?doc=agreement`)}
+            onTap={() => void _launchUrl(aboutDocumentUrl(site, LegalDocument.agreement))}
           />
           <_AboutTile
             icon={<SystemUpdateIcon />}
@@ -165,7 +171,7 @@ export function AboutPage() {
           />
         </div>
       </div>
-      <div className={styles.footer}>{AboutSettings.noticeLine}</div>
+      <div className={styles.footer}>{AppConfig.makerNotice}</div>
 
       {offered && (
         <_UpdateDialog

@@ -89,7 +89,8 @@ export function _AppearanceSheet({
               </span>
               <span
                 className={styles.colorLabel}
-                style={selected ? { color: seed, fontWeight: 600 } : undefined}
+                // The seed itself is too light on its own tint: the accent's primary of this brightness.
+                style={selected ? { color: 'var(--app-color-primary)', fontWeight: 600 } : undefined}
               >
                 {color.label}
               </span>

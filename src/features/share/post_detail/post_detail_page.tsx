@@ -46,7 +46,7 @@ import {
   type PostDetailHost,
 } from './post_detail_state';
 import { PostMarkOverlay } from './post_mark_overlay';
-import { animateScrollTop, windowInsets } from './window_insets';
+import { animateScrollTop, windowInsets } from '@/common/window_insets';
 import styles from './post_detail_page.module.css';
 
 const LazyShareCardPage = lazy(() =>

@@ -323,9 +323,8 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
       <div ref={setScroller} className={styles.scroller} data-testid="wardrobe-scroll">
         <PullToRefresh onRefresh={_refreshWardrobe}>
           <div
-            className={styles.content}
-            // Room below the last row so the floating button never covers it.
-            style={{ minHeight: viewHeight + 1, paddingBottom: showFab ? 72 : 0 }}
+            className={showFab ? `${styles.content} ${styles.roomForFab}` : styles.content}
+            style={{ minHeight: viewHeight + 1 }}
           >
             {_buildFeatureEntries}
             {_buildFilterSortBar}
