@@ -209,16 +209,19 @@ export class PointsProvider extends ChangeNotifier {
     try {
       const json = await this._api.get(user, path);
       if (!this._isCurrent(generation)) return;
-      const next = PointsSnapshot.fromJson(json);
+      const answer = PointsSnapshot.fromJson(json);
       // A document without the parts every screen reads is a failed load, kept nowhere.
-      next.checkRequired();
+      answer.checkRequired();
+      // An overview that answers after a summary keeps what only the summary carries (the tasks).
+      const summary = this._snapshot;
+      const next = path === 'overview' && summary?.hasTasks ? answer.over(summary) : answer;
       if (this._wallet === null || next.wallet.version >= this._wallet.version) {
         this._snapshot = next;
         this._wallet = next.wallet;
       }
       this._error = null;
       this._unavailable = false;
-      this._scheduleAfter(next, overview);
+      this._scheduleAfter(next, overview && this._snapshot?.hasTasks !== true);
       this._loading = false;
       this._notify();
     } catch (e) {
