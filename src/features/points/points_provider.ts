@@ -15,6 +15,7 @@ export const POINTS_OPERATION_UNCONFIRMED = '操作尚未确认，请重试确�
 export const POINTS_RESULT_PENDING = '正在确认结果，请稍后重试确认';
 export const POINTS_SETTLEMENT_FAILED = '原操作结果尚未确认';
 export const POINTS_STORED_UNREADABLE = '待确认操作读取失败，请稍后重试';
+export const POINTS_OPERATION_REFUSED = '上一项积分操作还在确认，请稍后再试';
 
 /** A longer `setTimeout` fires at once. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -107,6 +108,10 @@ export class PointsProvider extends ChangeNotifier {
   }
   get unavailable(): boolean {
     return this._unavailable;
+  }
+  /** Whether `perform` would send now: bound, nothing running, nothing awaiting its result. */
+  get canPerform(): boolean {
+    return this._userId !== null && !this._busy && !this._confirming && !this._disposedFlag;
   }
   get entryAvailable(): boolean {
     if (this._unavailable) return false;
