@@ -4,6 +4,7 @@
  * the getters inside their answer handling (`parse`), so a bad answer fails there, never while
  * a screen draws.
  */
+import { UserFacingError } from '@/common/failure_text';
 import { parseIsoDateTime } from '@/common/json_date';
 
 export type ColorJson = Record<string, unknown>;
@@ -256,13 +257,14 @@ export class PersonalColorPreviewRef {
 }
 
 /** The one failure of the colour API; `message` is always fit to show. */
-export class ColorApiException extends Error {
+/** A failed colour request; its message is the server's text for the user, never blank. */
+export class ColorApiException extends UserFacingError {
   constructor(
     message: string,
     readonly status: number | null = null,
     readonly code: string | null = null,
   ) {
-    super(message || COLOR_NETWORK_MESSAGE);
+    super(message.trim() !== '' ? message : COLOR_NETWORK_MESSAGE);
     this.name = 'ColorApiException';
   }
 }
