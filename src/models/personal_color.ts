@@ -133,7 +133,10 @@ export class ColorReport {
 
   /** The creation day in Beijing time ("2024年2月1日"); empty when "createdAt" is no date. */
   get date(): string {
-    const text = readColorText(this.json, 'createdAt');
+    // The text form of whatever came: a number or flag is no date, so it reads as none.
+    const raw = this.json.createdAt;
+    const text =
+      typeof raw === 'string' || typeof raw === 'number' || typeof raw === 'boolean' ? String(raw) : '';
     let at: Date;
     try {
       at = parseIsoDateTime(text.trim());
