@@ -62,7 +62,7 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
   const app = useAppState();
   const wardrobe = useNotifier(app.wardrobe);
   const wardrobeList = useNotifier(app.wardrobeList);
-  const personalColor = useNotifier(app.personalColorIfCreated);
+  const personalColor = useNotifier(app.personalColor);
   const navigator = useNavigator();
   const isMounted = useIsMounted();
 
@@ -208,7 +208,7 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
 
   const taxonomy = wardrobe.taxonomy;
   const filtered = hasSheetFilters(wardrobe);
-  const showPalette = personalColor !== null && personalColor.entryAvailable && current?.type.code === 'self';
+  const showPalette = personalColor.entryAvailable && current?.type.code === 'self';
 
   const sortOption = wardrobe.sortOption;
   const category = wardrobe.category;
