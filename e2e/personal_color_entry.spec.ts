@@ -74,3 +74,14 @@ test('a user with reports keeps both entries while the analysis is closed', asyn
   await openWardrobe(page);
   await expect(paletteEntry(page)).toBeVisible();
 });
+
+test('after a cold start "我的色板" shows on "衣橱" for a user with reports, before "我的" was visited', async ({
+  page,
+  request,
+}) => {
+  await request.post('/dev/personal-color/reports', { data: { userId: 'u_demo', wardrobeId: 'wd_self' } });
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openWardrobe(page);
+  await expect(paletteEntry(page)).toBeVisible();
+  await page.screenshot({ path: 'test-results/personal-color-wardrobe-cold-start.png' });
+});

@@ -363,3 +363,31 @@ for (const [name, answer, result, credited] of [
     await expect(balance(page)).toContainText(String(before + (credited ? 10 : 0)));
   });
 }
+
+test('an overview that answers after the page loaded its summary leaves the task list in place', async ({
+  page,
+  request,
+}) => {
+  // The first overview (at binding) answers at once; later ones wait until released.
+  let overviews = 0;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/v1/points/overview', async (route) => {
+    overviews += 1;
+    if (overviews === 1) return route.continue();
+    const answer = await route.fetch();
+    const json = (await answer.json()) as { data: { wallet: Record<string, number> } };
+    json.data.wallet = { ...json.data.wallet, availablePoints: 999, bookBalance: 999, version: 99 };
+    await released;
+    await route.fulfill({ response: answer, json });
+  });
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openPoints(page);
+  const points = top(page);
+  await expect(points.getByTestId('points-task-wardrobe_5')).toContainText('2/5 件');
+  expect(overviews).toBeGreaterThan(1);
+  release();
+  await expect(balance(page)).toContainText('999');
+  await expect(points.getByTestId('points-task-wardrobe_5')).toContainText('2/5 件');
+  await page.screenshot({ path: 'test-results/points-late-overview.png' });
+});

@@ -124,6 +124,24 @@ export class AppState {
   }
 
   /**
+   * On resume: a bound user's stored colour submission is settled whether or not a page has
+   * read the colour holder yet (a holder made here is bound, and binding runs its `enter`).
+   */
+  async resumePersonalColor(): Promise<void> {
+    const existing = this._holders.personalColor;
+    if (existing) return existing.enter();
+    if (this._userToBind() === null) return;
+    try {
+      await loadHolderModules(['personalColor']);
+    } catch {
+      return; // The next page that reads it loads it again.
+    }
+    const made = this._holders.personalColor;
+    if (made) return made.enter();
+    void this.personalColor;
+  }
+
+  /**
    * After the first screen: from then on the points holder exists whenever a user is bound, so
    * the resume settlement and the share card always find it.
    */

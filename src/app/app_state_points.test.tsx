@@ -1,8 +1,12 @@
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
+import { PersonalColorProvider } from '@/providers/personal_color_provider';
 import { AppState } from './app_state';
 
-afterEach(() => StorageUtil.debugReset());
+afterEach(() => {
+  StorageUtil.debugReset();
+  vi.restoreAllMocks();
+});
 
 describe('the points holder after the first screen', () => {
   it.each([
@@ -15,5 +19,24 @@ describe('the points holder after the first screen', () => {
     expect(state.pointsIfCreated).toBeNull();
     await state.startPointsHolder();
     expect(state.pointsIfCreated?.userId ?? null).toBe(bound);
+  });
+});
+
+describe('the colour holder on resume', () => {
+  it.each([
+    ['a signed-in user gets it bound, and binding runs its settlement', 'u1', 'u1'],
+    ['nobody signed in: none yet', undefined, null],
+  ])('%s', async (_name, userId, bound) => {
+    await setUpStorageForTest({ userId, privacyAgreed: true });
+    const enter = vi.spyOn(PersonalColorProvider.prototype, 'enter').mockResolvedValue();
+    const state = new AppState(null);
+    void state.auth;
+    expect(state.personalColorIfCreated).toBeNull();
+    await state.resumePersonalColor();
+    await Promise.resolve();
+    expect(state.personalColorIfCreated?.userId ?? null).toBe(bound);
+    expect(enter).toHaveBeenCalledTimes(bound === null ? 0 : 1);
+    await state.resumePersonalColor();
+    expect(enter).toHaveBeenCalledTimes(bound === null ? 0 : 2);
   });
 });

@@ -118,10 +118,10 @@ export function installE2eHooks(): void {
       return (await selectTryOnProfile(() => true, vton))?.id ?? null;
     },
     // "通知设置" has no route: its hosts push it themselves.
-    openNotificationSettings: async (reminderFirst: boolean) => {
+    openNotificationSettings: async (showDailyReminderFirst: boolean) => {
       const m = await import('@/features/notifications/notification_settings_page');
       void appNavigatorKey.current?.pushPage(() =>
-        createElement(m.NotificationSettingsPage, { reminderFirst }),
+        createElement(m.NotificationSettingsPage, { showDailyReminderFirst }),
       );
     },
     // The today cards have no tab yet: a preview page shows them with fixture inputs.

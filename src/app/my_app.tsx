@@ -122,7 +122,7 @@ export function MyApp() {
     });
 
     const onResume = () => {
-      void state.personalColorIfCreated?.enter();
+      void state.resumePersonalColor();
       const points = state.pointsIfCreated;
       if (points) void settlePointsOnResume(points);
       openWidget();

@@ -12,6 +12,7 @@ import { SocialLoginService } from '@/features/auth/social_login_service';
 import { WidgetLaunchRouter } from '@/services/home_widget/widget_launch_router';
 import { ClientStateReporter } from '@/services/client_state_reporter';
 import { UmengService } from '@/services/umeng_service';
+import { appPageElement } from '@/app/routes_pages';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 
 export type { PushNotification };
@@ -46,7 +47,11 @@ export const StartupServices = {
   syncClientState: (userId: string | null): Promise<unknown> => ClientStateReporter.syncIfNeeded(userId),
   reminders: LocalOutfitReminderService.instance,
   widgetInitialize: (cb: () => void) => WidgetLaunchRouter.initialize(cb),
-  widgetOpenPending: (nav: AppNavigatorState | null) => WidgetLaunchRouter.openPending(nav),
+  widgetOpenPending: (nav: AppNavigatorState | null) =>
+    WidgetLaunchRouter.openPending(nav, {
+      settings: () => appPageElement('HomeWidgetSettingsPage', {}),
+      detail: (target) => appPageElement('WidgetOutfitDetailPage', { target }),
+    }),
   // The bridge loads with the first resume, not with the first screen.
   homeWidgetNotifyChanged: (): void =>
     void homeWidget().then((m) => m.HomeWidgetService.notifyChanged({ force: false })),

@@ -55,8 +55,18 @@ describe('ColorReport', () => {
     ['昨天', ''],
     ['2024-02-30T00:00:00Z', ''],
     [undefined, ''],
+    [1706718600000, ''],
+    [{ at: '2024-01-31T16:30:00Z' }, ''],
   ])('createdAt %s gives the date %j', (createdAt, date) => {
     expect(new ColorReport({ createdAt }).date).toBe(date);
+  });
+
+  it('an overview with a numeric "createdAt" keeps all its reports', () => {
+    const reports = [
+      { id: 'cr_1', state: 'succeeded', createdAt: 1706718600000 },
+      { id: 'cr_2', state: 'succeeded', createdAt: '2024-01-31T16:30:00Z' },
+    ];
+    expect(ColorOverview.parse({ reports }).reports.map((r) => r.date)).toEqual(['', '2024年2月1日']);
   });
 
   it('reads a time without an offset as device local time', () => {
@@ -78,7 +88,6 @@ describe('ColorReport', () => {
       'a numeric palette name of the selection',
       { state: 'succeeded', selectedPaletteId: 'p1', palettes: [{ id: 'p1', name: 5 }] },
     ],
-    ['a number createdAt', { createdAt: 1700000000 }],
   ])('parse fails on %s, so the caller takes its failure path', (_name, json) => {
     expect(() => ColorReport.parse(json)).toThrow(TypeError);
   });

@@ -4,6 +4,7 @@
  * the getters inside their answer handling (`parse`), so a bad answer fails there, never while
  * a screen draws.
  */
+import { UserFacingError } from '@/common/failure_text';
 import { parseIsoDateTime } from '@/common/json_date';
 
 export type ColorJson = Record<string, unknown>;
@@ -132,7 +133,10 @@ export class ColorReport {
 
   /** The creation day in Beijing time ("2024年2月1日"); empty when "createdAt" is no date. */
   get date(): string {
-    const text = readColorText(this.json, 'createdAt');
+    // The text form of whatever came: a number or flag is no date, so it reads as none.
+    const raw = this.json.createdAt;
+    const text =
+      typeof raw === 'string' || typeof raw === 'number' || typeof raw === 'boolean' ? String(raw) : '';
     let at: Date;
     try {
       at = parseIsoDateTime(text.trim());
@@ -256,13 +260,14 @@ export class PersonalColorPreviewRef {
 }
 
 /** The one failure of the colour API; `message` is always fit to show. */
-export class ColorApiException extends Error {
+/** A failed colour request; its message is the server's text for the user, never blank. */
+export class ColorApiException extends UserFacingError {
   constructor(
     message: string,
     readonly status: number | null = null,
     readonly code: string | null = null,
   ) {
-    super(message || COLOR_NETWORK_MESSAGE);
+    super(message.trim() !== '' ? message : COLOR_NETWORK_MESSAGE);
     this.name = 'ColorApiException';
   }
 }

@@ -7,6 +7,14 @@ import { colorMap, type ColorJson } from '@/models/personal_color';
 
 export type ColorOperationKind = 'pending' | 'profile';
 
+/** A stored operation that cannot be read back: it can never be settled, only removed. */
+export class UnreadableColorOperation extends Error {
+  constructor(kind: ColorOperationKind) {
+    super(`stored colour ${kind} operation cannot be read`);
+    this.name = 'UnreadableColorOperation';
+  }
+}
+
 export class ColorOperationStore {
   constructor(readonly kind: ColorOperationKind) {}
 
@@ -18,7 +26,21 @@ export class ColorOperationStore {
   async read(userId: string): Promise<ColorJson | null> {
     const text = await StorageUtil.readSecure(this.keyOf(userId));
     if (text === null) return null;
-    return colorMap(JSON.parse(text) as unknown);
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      throw new UnreadableColorOperation(this.kind);
+    }
+    return colorMap(decoded);
+  }
+
+  /** The stored operation, failing as unreadable when one of the `texts` fields is not a text. */
+  async readOperation(userId: string, texts: readonly string[]): Promise<ColorJson | null> {
+    const op = await this.read(userId);
+    if (op !== null && texts.some((k) => typeof op[k] !== 'string'))
+      throw new UnreadableColorOperation(this.kind);
+    return op;
   }
 
   write(userId: string, operation: ColorJson): Promise<void> {

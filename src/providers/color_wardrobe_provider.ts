@@ -4,9 +4,10 @@
  * drops answers that a reset, a matching switch or the screen's end has overtaken.
  */
 import { ChangeNotifier } from '@/common/change_notifier';
+import { failureText } from '@/common/failure_text';
 import { StorageUtil } from '@/common/storage_util';
 import { WardrobeItem } from '@/features/wardrobe/models';
-import { colorMaps, isColorApiException, type PersonalColorPreviewRef } from '@/models/personal_color';
+import { colorMaps, type PersonalColorPreviewRef } from '@/models/personal_color';
 import { PersonalColorApi } from '@/services/personal_color_api';
 
 export const COLOR_WARDROBE_PAGE = 20;
@@ -118,7 +119,7 @@ export class ColorWardrobeProvider extends ChangeNotifier {
       }
     } catch (e) {
       if (this.validOwner && gen === this.generation) {
-        this._error = isColorApiException(e) ? e.message : MSG_LOAD_FAILED;
+        this._error = failureText(e, { fallback: MSG_LOAD_FAILED, ownText: 'alone', tag: '[ColorWardrobe]' });
       }
     } finally {
       if (!this.disposed && gen === this.generation) {

@@ -247,15 +247,51 @@ describe('recovery', () => {
     );
   });
 
-  it('a record that is no JSON keeps the submission pending', async () => {
-    secure.set('personal_color_pending_u_a', '{');
-    const p = holder(() => OPEN);
+  it.each([
+    ['text that is no JSON', '{'],
+    ['a record without a text key', JSON.stringify({ key: 7, body: stored.body })],
+    ['JSON that is no object', '[1]'],
+  ])('%s is removed, said so, and a new analysis may start', async (_name, text) => {
+    secure.set('personal_color_pending_u_a', text);
+    const p = holder((c) =>
+      c.method === 'UPLOAD'
+        ? { assetId: 'ca_9' }
+        : c.method === 'POST'
+          ? { id: 'cr_9', state: 'queued' }
+          : OPEN,
+    );
     await p.enter();
-    expect([p.submissionPending, p.message, p.busy]).toEqual([
-      true,
-      '提交结果尚未确认，请检查结果后再开始新分析',
+    expect([secure.has('personal_color_pending_u_a'), p.submissionPending, p.message, p.busy]).toEqual([
+      false,
+      false,
+      '上次提交的结果无法确认，可以重新开始分析',
       false,
     ]);
+    await p.start(new Uint8Array([1]), 'wd_self', 'daylight', 'none');
+    expect(calls.filter((c) => c.path === '/analyses')).toHaveLength(1);
+    p.dispose();
+  });
+
+  it('an unreadable record that cannot be removed stays pending', async () => {
+    secure.set('personal_color_pending_u_a', '{');
+    vi.spyOn(StorageUtil, 'deleteSecure').mockRejectedValue(new Error('keystore'));
+    const p = holder(() => OPEN);
+    await p.enter();
+    expect([p.submissionPending, p.message]).toEqual([true, '提交结果尚未确认，请检查结果后再开始新分析']);
+  });
+
+  it('enter keeps no text older than its own settlement', async () => {
+    let overview: ColorJson = { ...OPEN, reports: [{ id: 'cr_1', state: 'succeeded' }], nextCursor: 'c2' };
+    const p = holder((c) => {
+      if (c.path === '?cursor=c2') throw fail(null);
+      return overview;
+    });
+    await p.refresh();
+    await p.loadMore();
+    expect(p.message).toBe('加载更多记录失败，请重试');
+    overview = OPEN;
+    await p.enter();
+    expect(p.message).toBeNull();
   });
 });
 
@@ -633,6 +669,23 @@ describe('palette choice and colour preference', () => {
       p.profiles.get('wd_self')?.revision,
       calls.map((c) => `${c.method} ${c.path}`),
     ]).toEqual([null, 6, ['PUT /profiles/wd_self', 'GET /profiles/wd_self']]);
+  });
+
+  it.each([
+    ['text that is no JSON', '{'],
+    ['a record without a text wardrobe id', JSON.stringify({ key: 'k', body: {} })],
+  ])('an unreadable stored change (%s) is removed and said so', async (_name, text) => {
+    const p = await withProfile(ON, () => ({}));
+    secure.set('personal_color_profile_u_a', text);
+    expect(await p.setProfileEnabled(report(REPORT), false)).toBe(false);
+    expect(p.profileChangePending).toBe(true);
+    await p.recoverProfileChange();
+    expect([storedChange(), p.profileChangePending, p.message]).toEqual([
+      null,
+      false,
+      '上次配色设置的结果无法确认，请重新查看配色设置',
+    ]);
+    expect(await p.setProfileEnabled(report(REPORT), false)).toBe(true);
   });
 
   it('a change stored by an earlier run refuses a new one', async () => {

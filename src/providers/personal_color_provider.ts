@@ -18,7 +18,7 @@ import {
   type ColorJson,
 } from '@/models/personal_color';
 import { ColorPaths, PersonalColorApi } from '@/services/personal_color_api';
-import { ColorOperationStore, newOperationKey } from './color_operation_store';
+import { ColorOperationStore, newOperationKey, UnreadableColorOperation } from './color_operation_store';
 
 export const POLL_INTERVAL_MS = 3000;
 
@@ -28,6 +28,8 @@ const FINAL_ANALYSIS = new Set([400, 403, 404, 409, 429]);
 const FINAL_PROFILE = new Set([400, 403, 404, 409]);
 
 const MSG_SUBMISSION_UNCONFIRMED = '提交结果尚未确认，请检查结果后再开始新分析';
+const MSG_SUBMISSION_UNREADABLE = '上次提交的结果无法确认，可以重新开始分析';
+const MSG_CHANGE_UNREADABLE = '上次配色设置的结果无法确认，请重新查看配色设置';
 const MSG_START_UNCONFIRMED = '提交暂未确认，请点击检查结果';
 const MSG_REFRESH_FAILED = '获取配色记录失败，请重试';
 const MSG_LOAD_MORE_FAILED = '加载更多记录失败，请重试';
@@ -47,8 +49,9 @@ function isFinalProfileFailure(e: unknown): boolean {
   return FINAL_PROFILE.has(e.status) || (e.status === 503 && e.code === 'COLOR_DISABLED');
 }
 
-function ownText(e: unknown): string {
-  return failureText(e, { tag: '[PersonalColor]' });
+/** A colour API failure reads as its message, any other failure as `fallback`. */
+function colorText(e: unknown, fallback?: string): string {
+  return failureText(e, { fallback, ownText: 'alone', tag: '[PersonalColor]' });
 }
 
 /** A text field of a stored operation; a damaged record fails like a bad answer. */
@@ -142,8 +145,8 @@ export class PersonalColorProvider extends ChangeNotifier {
   /** Settles a stored submission, then refreshes; the text of an unconfirmed one survives. */
   async enter(): Promise<void> {
     const gen = this.userGeneration;
-    await this.recover();
-    const remembered = this._message;
+    // Only a text of this settlement survives the refresh, never an older one.
+    const remembered = await this._recover();
     await this.refresh();
     // An unconfirmed submission keeps its text; a settled one keeps it unless the refresh has its own.
     const keep = this._submissionPending || this._message === null;
@@ -167,26 +170,42 @@ export class PersonalColorProvider extends ChangeNotifier {
 
   /** Resumes a stored analysis submission: asks the server by its key, re-sends only on 404. */
   async recover(): Promise<void> {
+    await this._recover();
+  }
+
+  /** `recover`, answering the text it set itself. */
+  private async _recover(): Promise<string | null> {
     const uid = this._userId;
-    if (uid === null || this._busy || this.disposed) return;
+    if (uid === null || this._busy || this.disposed) return null;
     const gen = this.userGeneration;
     this._busy = true;
     let resubmitted = false;
     try {
-      const op = await this.pendingStore.read(uid);
-      if (!this._fresh(gen)) return;
+      let op: ColorJson | null;
+      try {
+        op = await this.pendingStore.readOperation(uid, ['key']);
+      } catch (e) {
+        if (!(e instanceof UnreadableColorOperation)) throw e;
+        // Without its key it can never be settled: drop it so a new analysis may start.
+        await this.pendingStore.clear(uid);
+        if (!this._fresh(gen)) return null;
+        this._submissionPending = false;
+        this._message = MSG_SUBMISSION_UNREADABLE;
+        return this._message;
+      }
+      if (!this._fresh(gen)) return null;
       if (op === null) {
         this._submissionPending = false;
-        return;
+        return null;
       }
       this._submissionPending = true;
       try {
         const answer = await this.api.get(uid, ColorPaths.operation(storedText(op, 'key')));
-        if (!this._fresh(gen)) return;
+        if (!this._fresh(gen)) return null;
         const report = ColorReport.parse(answer);
         this._current = report;
         await this.pendingStore.clear(uid);
-        if (!this._fresh(gen)) return;
+        if (!this._fresh(gen)) return null;
         this._submissionPending = false;
         this._message = null;
       } catch (e) {
@@ -195,16 +214,18 @@ export class PersonalColorProvider extends ChangeNotifier {
         await this._submit(uid, gen, op);
         if (this._fresh(gen)) this._message = null;
       }
+      return null;
     } catch (e) {
-      if (!this._fresh(gen)) return;
+      if (!this._fresh(gen)) return null;
       if (isColorApiException(e) && isFinalAnalysisFailure(e)) {
         // Only a re-sent submission removes the record; a final answer to the query leaves it stored.
         this._submissionPending = !resubmitted;
-        this._message = e.message;
+        this._message = colorText(e);
       } else {
         this._submissionPending = true;
         this._message = MSG_SUBMISSION_UNCONFIRMED;
       }
+      return this._message;
     } finally {
       if (this._fresh(gen)) {
         this._busy = false;
@@ -264,7 +285,7 @@ export class PersonalColorProvider extends ChangeNotifier {
       await this._submit(uid, gen, op);
     } catch (e) {
       if (!this._fresh(gen)) return;
-      this._message = isColorApiException(e) ? e.message : MSG_START_UNCONFIRMED;
+      this._message = colorText(e, MSG_START_UNCONFIRMED);
     }
     if (!this._fresh(gen)) return;
     this._busy = false;
@@ -315,7 +336,7 @@ export class PersonalColorProvider extends ChangeNotifier {
     } catch (e) {
       if (!applies()) return;
       if (isColorApiException(e) && e.status === 404) this._current = null;
-      this._message = isColorApiException(e) ? e.message : MSG_REFRESH_FAILED;
+      this._message = colorText(e, MSG_REFRESH_FAILED);
     } finally {
       if (applies()) {
         this._refreshing = false;
@@ -419,7 +440,7 @@ export class PersonalColorProvider extends ChangeNotifier {
       removed = true;
     } catch (e) {
       if (!this._fresh(gen)) return false;
-      this._message = isColorApiException(e) ? e.message : ownText(e);
+      this._message = colorText(e);
     }
     this._busy = false;
     this._notify();
@@ -502,7 +523,7 @@ export class PersonalColorProvider extends ChangeNotifier {
         if (this._current === null || this._current.id === report.id) this._current = answer;
       }
     } catch (e) {
-      if (this._fresh(gen)) this._message = isColorApiException(e) ? e.message : ownText(e);
+      if (this._fresh(gen)) this._message = colorText(e);
     }
     if (this._fresh(gen)) {
       this._busy = false;
@@ -524,7 +545,19 @@ export class PersonalColorProvider extends ChangeNotifier {
     this._message = null;
     this._notify();
     try {
-      const stored = await this._withProfileStorage(() => this.profileStore.read(uid));
+      let stored: ColorJson | null;
+      try {
+        stored = await this._withProfileStorage(() =>
+          this.profileStore.readOperation(uid, ['key', 'wardrobeId']),
+        );
+      } catch (e) {
+        if (!(e instanceof UnreadableColorOperation)) throw e;
+        await this._withProfileStorage(() => this.profileStore.clear(uid));
+        if (!this._fresh(gen)) return;
+        this._profileChangePending = false;
+        this._message = MSG_CHANGE_UNREADABLE;
+        return;
+      }
       if (!this._fresh(gen)) return;
       if (stored === null) this._profileChangePending = false;
       else await this._submitProfile(uid, gen, stored);
@@ -622,7 +655,7 @@ export class PersonalColorProvider extends ChangeNotifier {
         } catch {
           if (this._fresh(gen)) this._setProfile(wardrobeId, null);
         }
-        if (this._fresh(gen)) this._message = e.status === 409 ? MSG_CHANGE_CONFLICT : e.message;
+        if (this._fresh(gen)) this._message = e.status === 409 ? MSG_CHANGE_CONFLICT : colorText(e);
         return;
       }
       if (this._fresh(gen)) {

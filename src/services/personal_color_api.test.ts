@@ -67,6 +67,11 @@ describe('failures become ColorApiException', () => {
       { code: null, message: '网络暂时不可用，请重试', status: 400 },
     ],
     [
+      'a blank message',
+      () => HttpResponse.json({ error: { code: 'X', message: ' \n ' } }, { status: 409 }),
+      { code: 'X', message: '网络暂时不可用，请重试', status: 409 },
+    ],
+    [
       'no answer at all',
       () => HttpResponse.error(),
       { code: null, message: '网络暂时不可用，请重试', status: null },

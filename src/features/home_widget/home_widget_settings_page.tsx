@@ -21,6 +21,7 @@ import {
   syncToast,
   type WidgetChoices,
 } from './home_widget_settings';
+import { POINTS_OPERATION_REFUSED } from '@/features/points/points_provider';
 import scaffold from '@/widgets/page_scaffold.module.css';
 import styles from './home_widget.module.css';
 
@@ -141,7 +142,10 @@ export default function HomeWidgetSettingsPage({ guideSessionId, guideUserId }: 
       AppToast.show(ACCOUNT_SWITCHED);
       return;
     }
-    if (points.busy || points.confirming) return;
+    if (!points.canPerform) {
+      AppToast.show(POINTS_OPERATION_REFUSED);
+      return;
+    }
     await points.completeGuide(guideSessionId!, choice);
     if (!isShown()) return;
     if (points.confirming) {

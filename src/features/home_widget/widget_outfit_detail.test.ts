@@ -79,6 +79,16 @@ describe('loadWidgetDetail', () => {
     expect(get).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['title', 7],
+    ['businessDate', 20260301],
+    ['wornRecordId', ['wr1']],
+  ])('keeps no snapshot whose "%s" is wrongly typed', async (key, value) => {
+    const { statuses, get } = await run({ ...base, [key]: value });
+    expect(statuses).toEqual(['暂时无法读取桌面方案，请稍后重试']);
+    expect(get).not.toHaveBeenCalled();
+  });
+
   it('asks the month of a worn record and reports a read failure before any snapshot', async () => {
     const { get } = await run({ ...base, wornRecordId: 'wr1' }, { items: [] });
     expect(get).toHaveBeenCalledWith('/api/v1/outfit-records', { month: '2026-03' });

@@ -68,6 +68,11 @@ export async function loadWidgetDetail(
       update({ status: DetailTexts.invalid });
       return;
     }
+    // A snapshot the page could not draw is never kept.
+    if (!snapshot.isReadable) {
+      update({ status: DetailTexts.readFailed });
+      return;
+    }
     kept = snapshot;
     update({ status: DetailTexts.verifying, snapshot });
     if (snapshot.items.length === 0) {

@@ -8,6 +8,12 @@ import { NativeChannels } from '@/platform/method_channel';
 import { REMINDER_KEY } from '@/services/notifications/local_outfit_reminder_service';
 import { DailyOutfitReminderSettings, pickerStart } from './daily_outfit_reminder_settings';
 
+vi.mock('@/widgets/icons', async (importOriginal) => {
+  const icons = await importOriginal<Record<string, unknown>>();
+  const named = (name: string) => () => <i data-icon={name} />;
+  return { ...icons, AlarmIcon: named('alarm'), ScheduleIcon: named('schedule') };
+});
+
 let reminder: FakeOutfitReminder;
 let permissions: FakePermissionsNative;
 
@@ -45,6 +51,15 @@ beforeEach(async () => {
 afterEach(() => NativeChannels.reset());
 
 describe('DailyOutfitReminderSettings', () => {
+  it.each([
+    ['每日穿搭提醒', 'schedule'],
+    ['提醒时间', 'alarm'],
+  ])('the row "%s" carries the %s icon', async (title, icon) => {
+    open();
+    const row = (await screen.findByText(title)).closest('.adm-list-item');
+    expect(row?.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(icon);
+  });
+
   it('switching on records the device zone, plans and shows the zone', async () => {
     const { onChanged, onSavingChanged } = open();
     toggle('每日穿搭提醒');

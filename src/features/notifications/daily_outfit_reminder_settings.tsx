@@ -110,7 +110,7 @@ export function DailyOutfitReminderSettings({
     <div className={styles.reminderBlock} data-testid="daily-reminder-settings">
       <List>
         <List.Item
-          prefix={<AlarmIcon size={22} />}
+          prefix={<ScheduleIcon size={22} />}
           description="本机提醒，当天已记录穿搭则跳过；打开 App 自动续排未来 60 天"
           extra={
             <Switch
@@ -129,7 +129,7 @@ export function DailyOutfitReminderSettings({
       </div>
       <List>
         <List.Item
-          prefix={<ScheduleIcon size={22} />}
+          prefix={<AlarmIcon size={22} />}
           extra={<span data-testid="reminder-time">{settings.time}</span>}
           disabled={disabled}
           onClick={() => void openPicker()}

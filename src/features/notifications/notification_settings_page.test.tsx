@@ -26,8 +26,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function open(seed: AccountSeed = { userId: 'u1', preferences: {} }, reminderFirst = false) {
-  const view = renderProfilePage(() => <NotificationSettingsPage reminderFirst={reminderFirst} />, seed);
+function open(seed: AccountSeed = { userId: 'u1', preferences: {} }, showDailyReminderFirst = false) {
+  const view = renderProfilePage(
+    () => <NotificationSettingsPage showDailyReminderFirst={showDailyReminderFirst} />,
+    seed,
+  );
   const update = vi.spyOn(view.state.auth, 'updatePreferences');
   return { ...view, update };
 }

@@ -140,10 +140,10 @@ const SWITCHES: Record<
 
 export interface NotificationSettingsPageProps {
   /** The daily reminder at the top, under its own heading, instead of among the reminders. */
-  reminderFirst: boolean;
+  showDailyReminderFirst: boolean;
 }
 
-export function NotificationSettingsPage({ reminderFirst }: NotificationSettingsPageProps) {
+export function NotificationSettingsPage({ showDailyReminderFirst }: NotificationSettingsPageProps) {
   const auth = useAppState().auth;
   const navigator = useNavigator();
   const isMounted = useIsMounted();
@@ -165,10 +165,10 @@ export function NotificationSettingsPage({ reminderFirst }: NotificationSettings
     <div
       className={scaffold.page}
       data-testid="notification-settings-page"
-      data-reminder-first={reminderFirst}
+      data-reminder-first={showDailyReminderFirst}
     >
       {phase === 'ready' ? (
-        <NotificationSettingsBody reminderFirst={reminderFirst} />
+        <NotificationSettingsBody showDailyReminderFirst={showDailyReminderFirst} />
       ) : (
         <>
           <NavBar onBack={() => navigator.pop()}>通知设置</NavBar>
@@ -185,7 +185,7 @@ export function NotificationSettingsPage({ reminderFirst }: NotificationSettings
   );
 }
 
-function NotificationSettingsBody({ reminderFirst }: NotificationSettingsPageProps) {
+function NotificationSettingsBody({ showDailyReminderFirst }: NotificationSettingsPageProps) {
   const auth = useAppState().auth;
   const navigator = useNavigator();
   const isMounted = useIsMounted();
@@ -289,7 +289,7 @@ function NotificationSettingsBody({ reminderFirst }: NotificationSettingsPagePro
         通知设置
       </NavBar>
       <div className={styles.scroll}>
-        {reminderFirst && (
+        {showDailyReminderFirst && (
           <>
             <Heading>每日穿搭提醒</Heading>
             {reminder}
@@ -339,7 +339,7 @@ function NotificationSettingsBody({ reminderFirst }: NotificationSettingsPagePro
         <List>{rows('account')}</List>
         <div className={styles.divider} />
         <Heading>提醒与推荐</Heading>
-        {!reminderFirst && reminder}
+        {!showDailyReminderFirst && reminder}
         <List>{rows('marketing')}</List>
       </div>
     </>

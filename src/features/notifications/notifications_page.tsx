@@ -111,7 +111,9 @@ export function NotificationsPage() {
               className={styles.action}
               aria-label="通知设置"
               title="通知设置"
-              onClick={() => void navigator.pushPage(() => <LazySettingsPage reminderFirst={false} />)}
+              onClick={() =>
+                void navigator.pushPage(() => <LazySettingsPage showDailyReminderFirst={false} />)
+              }
             >
               <SettingsIcon />
             </button>

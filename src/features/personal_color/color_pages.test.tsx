@@ -85,6 +85,28 @@ describe('the owner of a colour page', () => {
   });
 });
 
+describe('the photo guide start', () => {
+  it.each([
+    [
+      'the day\u2019s quota is used up',
+      { enabled: true, canAnalyze: false, dailyRemaining: 0 },
+      '今天已尝试3次，请明天再试',
+    ],
+    [
+      'the service has closed',
+      { enabled: true, canAnalyze: false, dailyRemaining: 2 },
+      '分析服务暂不可用，请稍后再试',
+    ],
+  ])('says why it cannot start when %s', async (_name, overview, reason) => {
+    const state = colourState();
+    vi.spyOn(state.personalColor, 'overview', 'get').mockReturnValue(new ColorOverview(overview));
+    const wardrobe = Wardrobe.fromJson(wardrobeJson('w1', { name: '我的衣橱', type: 'self' }));
+    await show(state, <ColorPhotoGuidePage wardrobe={wardrobe} />);
+    expect(screen.getByTestId('color-start-closed').textContent).toBe(reason);
+    expect(screen.getByRole('button', { name: '同意并开始分析' })).toBeDisabled();
+  });
+});
+
 describe('deleting on the report page', () => {
   async function confirmDelete(state: AppState) {
     await show(state, <ColorReportPage report={finished} />);
@@ -138,6 +160,20 @@ describe('choosing the wardrobe on the personal colour page', () => {
     await startWith(state);
     expect(toasts).toEqual(['请先在衣橱管理中添加「我自己」的衣橱']);
     expect(stackDepth()).toBe(2);
+  });
+
+  it('opens one guide for two quick taps', async () => {
+    stub.handler = (c) => (c.path === WARDROBES_PATH ? [wardrobeJson('w1', { type: 'self' })] : {});
+    const state = colourState();
+    vi.spyOn(state.personalColor, 'overview', 'get').mockReturnValue(
+      new ColorOverview({ enabled: true, canAnalyze: true, dailyRemaining: 3 }),
+    );
+    await show(state, <PersonalColorPage />);
+    const button = screen.getByRole('button', { name: /选择照片，开始探索/ });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await settle();
+    expect(stackDepth()).toBe(3);
   });
 
   it('opens the photo guide at once for the one own wardrobe', async () => {

@@ -199,7 +199,7 @@ export function ColorPhotoGuidePage({ wardrobe }: ColorPhotoGuidePageProps) {
   };
 
   const _start = async () => {
-    if (!consent || photo === null || !_current()) return;
+    if (!consent || photo === null || !_current() || !(provider.overview?.canAnalyze ?? false)) return;
     const holder = app.personalColor;
     await holder.start(photo, wardrobe.id, lighting, makeup);
     if (!_current()) return;
@@ -212,7 +212,14 @@ export function ColorPhotoGuidePage({ wardrobe }: ColorPhotoGuidePageProps) {
   }
 
   const locked = working || provider.busy;
-  const canStart = !locked && consent && photo !== null && !provider.submissionPending;
+  const overview = provider.overview;
+  // The quota or the service may have closed since the guide opened.
+  const closedReason =
+    overview === null || !overview.canAnalyze
+      ? (overview?.availability ?? '分析服务暂不可用，请稍后再试')
+      : null;
+  const canStart =
+    !locked && consent && photo !== null && !provider.submissionPending && closedReason === null;
 
   return (
     <div className={styles.page} data-testid="color-photo-guide-page">
@@ -295,6 +302,11 @@ export function ColorPhotoGuidePage({ wardrobe }: ColorPhotoGuidePageProps) {
         <Button block color="primary" shape="rounded" disabled={!canStart} onClick={() => void _start()}>
           {provider.busy ? '正在提交…' : '同意并开始分析'}
         </Button>
+        {closedReason !== null && (
+          <div className={styles.error} data-testid="color-start-closed">
+            {closedReason}
+          </div>
+        )}
       </div>
     </div>
   );

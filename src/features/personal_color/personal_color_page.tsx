@@ -1,7 +1,7 @@
 /** "个人色彩": whether an analysis can start, the running one, and the history of colour reports. */
 import { Button, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { CameraOutline, InformationCircleOutline, RedoOutline, RightOutline } from 'antd-mobile-icons';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
@@ -73,7 +73,19 @@ export function PersonalColorPage() {
     if (isMounted()) await app.personalColor.refresh();
   };
 
+  // One guide at a time: a second tap while the first is choosing or open does nothing.
+  const choosing = useRef(false);
   const _choose = async () => {
+    if (choosing.current) return;
+    choosing.current = true;
+    try {
+      await _chooseAndOpen();
+    } finally {
+      choosing.current = false;
+    }
+  };
+
+  const _chooseAndOpen = async () => {
     const owner = StorageUtil.userId;
     const list = app.wardrobeList;
     await list.fetchWardrobes();

@@ -35,12 +35,17 @@ export function CheckinSuccessDialog({
   );
 }
 
-/** Answers true when the user chose to watch; `onOpen` gets the dialog's closing. */
-export function showCheckinSuccessDialog(
+/**
+ * Answers true when the user chose to watch, once the dialog's closing transition has finished,
+ * so nothing opens over a dialog still leaving; `onOpen` gets the dialog's closing.
+ */
+export async function showCheckinSuccessDialog(
   props: Omit<CheckinSuccessDialogProps, 'onAnswer'>,
   onOpen: (dismiss: () => void) => void,
 ): Promise<boolean> {
-  return showOverlay<boolean>(
+  let closed!: () => void;
+  const gone = new Promise<void>((resolve) => (closed = resolve));
+  const watch = await showOverlay<boolean>(
     (answer) => {
       const handler = Dialog.show({
         title: '签到成功',
@@ -55,6 +60,7 @@ export function showCheckinSuccessDialog(
         ),
         closeOnMaskClick: false,
         onClose: () => answer(false),
+        afterClose: closed,
         actions: [],
       });
       return handler;
@@ -62,4 +68,6 @@ export function showCheckinSuccessDialog(
     false,
     { onOpen },
   );
+  await gone;
+  return watch;
 }

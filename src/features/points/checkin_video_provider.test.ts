@@ -385,12 +385,14 @@ describe('watch', () => {
   });
 
   it('keeps a session still being confirmed and says so on a later failure', async () => {
-    const t = ready(videoStatus({ state: 'pending' }));
+    const t = ready();
     t.sessions.set('rs_1', rewardSession());
     await t.provider.refresh();
+    t.show.mockRejectedValue(new Error('广告桥断开'));
     await t.provider.watch();
     expect(t.provider.pendingToday).toBe(true);
-    expect(t.provider.pendingSessions).toHaveLength(1);
+    expect(t.provider.notice).toBe(VIDEO_NOTICES.confirming);
+    expect(stored(t.storage)).toEqual([{ sessionId: 'rs_1', businessDate: TODAY }]);
   });
 
   it('shows no advertisement for a create already verified, and refreshes', async () => {

@@ -118,10 +118,21 @@ export class PointsSnapshot {
     return this.raw.entryAvailable === true;
   }
 
-  /** Throws unless the keys every screen reads are there. */
+  /** This answer with the keys only `held` has (a summary's, under an overview) kept from it. */
+  over(held: PointsSnapshot): PointsSnapshot {
+    return new PointsSnapshot(
+      { ...held.raw, ...this.raw },
+      this.wallet,
+      this.serverNow,
+      this.nextDailyResetAt,
+    );
+  }
+
+  /** Throws unless the keys every screen reads are there, their lists holding only objects. */
   checkRequired(): void {
     void this.enrollment;
-    void this.checkIn;
     void this.businessDate;
+    void this.tasks;
+    void pointsList(this.checkIn.days);
   }
 }

@@ -203,8 +203,6 @@ export function PointsPage() {
       mine = dismiss;
       flow.current.offer = dismiss;
     });
-    // Let the closing dialog leave before anything else opens.
-    await new Promise((resolve) => requestAnimationFrame(resolve));
     if (flow.current.offer === mine) flow.current.offer = null;
     return watch;
   };

@@ -222,17 +222,20 @@ describe('PointsProvider refresh', () => {
     const api = new FakePointsApi().answer(
       'summary',
       summary({ version: 7, available: 70 }),
+      apiError(500, 'X', '服务器开小差了'),
       summary({ version: 6, available: 60, nextDailyResetAt: '2026-01-05T04:00:05Z' }),
     );
     const { provider } = setup(undefined, api);
     provider.bindUser(U);
     await provider.refresh();
     await provider.refresh();
+    expect(provider.error).toBe('服务器开小差了');
+    await provider.refresh();
     expect(provider.wallet?.availablePoints).toBe(70);
     expect(provider.snapshot?.wallet.version).toBe(7);
     expect(provider.error).toBeNull();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(api.calls).toHaveLength(3);
+    expect(api.calls).toHaveLength(4);
   });
 
   it.each([
@@ -292,6 +295,25 @@ describe('PointsProvider refresh', () => {
     expect(api.calls).toHaveLength(5);
   });
 
+  it('keeps the tasks and the summary timer when an overview answers after the summary', async () => {
+    vi.useFakeTimers();
+    let lateOverview!: (v: Record<string, unknown>) => void;
+    const tasks = [{ id: 't1', state: 'available' }];
+    const api = new FakePointsApi()
+      .answer('overview', () => new Promise((r) => (lateOverview = r)))
+      .answer('summary', summary({ tasks, version: 1 }));
+    const { provider } = setup(undefined, api);
+    provider.bindUser(U);
+    const overview = provider.refresh({ overview: true, silent: true });
+    await provider.refresh();
+    lateOverview(summary({ tasks: null, version: 2, available: 120 }));
+    await overview;
+    expect(provider.snapshot?.tasks).toEqual(tasks);
+    expect(provider.wallet?.availablePoints).toBe(120);
+    await vi.advanceTimersByTimeAsync(12 * 3600_000);
+    expect(api.calls.map((c) => c.path)).toEqual(['overview', 'summary', 'summary']);
+  });
+
   it('asks for the summary once a snapshot with tasks is held', async () => {
     const api = new FakePointsApi().answer('summary', summary()).answer('overview', summary({ tasks: null }));
     const { provider } = setup(undefined, api);
@@ -307,6 +329,13 @@ describe('PointsProvider refresh', () => {
     ['a 5xx', apiError(500, 'X', '服务器开小差了'), false, '服务器开小差了'],
     ['a malformed answer', { wallet: {} }, false, '积分加载失败，请重试'],
     ['an answer without enrollment', { ...summary(), enrollment: undefined }, false, '积分加载失败，请重试'],
+    [
+      'a task that is no object',
+      summary({ tasks: [{ id: 't' }, 7 as never] }),
+      false,
+      '积分加载失败，请重试',
+    ],
+    ['a day that is no object', summary({ days: ['2026-01-05' as never] }), false, '积分加载失败，请重试'],
   ])('%s fails the load', async (_name, answer, unavailable, error) => {
     vi.useFakeTimers();
     const api = new FakePointsApi().answer('summary', answer as never);

@@ -15,6 +15,7 @@ export const POINTS_OPERATION_UNCONFIRMED = '操作尚未确认，请重试确�
 export const POINTS_RESULT_PENDING = '正在确认结果，请稍后重试确认';
 export const POINTS_SETTLEMENT_FAILED = '原操作结果尚未确认';
 export const POINTS_STORED_UNREADABLE = '待确认操作读取失败，请稍后重试';
+export const POINTS_OPERATION_REFUSED = '上一项积分操作还在确认，请稍后再试';
 
 /** A longer `setTimeout` fires at once. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -107,6 +108,10 @@ export class PointsProvider extends ChangeNotifier {
   }
   get unavailable(): boolean {
     return this._unavailable;
+  }
+  /** Whether `perform` would send now: bound, nothing running, nothing awaiting its result. */
+  get canPerform(): boolean {
+    return this._userId !== null && !this._busy && !this._confirming && !this._disposedFlag;
   }
   get entryAvailable(): boolean {
     if (this._unavailable) return false;
@@ -209,16 +214,19 @@ export class PointsProvider extends ChangeNotifier {
     try {
       const json = await this._api.get(user, path);
       if (!this._isCurrent(generation)) return;
-      const next = PointsSnapshot.fromJson(json);
+      const answer = PointsSnapshot.fromJson(json);
       // A document without the parts every screen reads is a failed load, kept nowhere.
-      next.checkRequired();
+      answer.checkRequired();
+      // An overview that answers after a summary keeps what only the summary carries (the tasks).
+      const summary = this._snapshot;
+      const next = path === 'overview' && summary?.hasTasks ? answer.over(summary) : answer;
       if (this._wallet === null || next.wallet.version >= this._wallet.version) {
         this._snapshot = next;
         this._wallet = next.wallet;
       }
       this._error = null;
       this._unavailable = false;
-      this._scheduleAfter(next, overview);
+      this._scheduleAfter(next, overview && this._snapshot?.hasTasks !== true);
       this._loading = false;
       this._notify();
     } catch (e) {

@@ -69,6 +69,19 @@ describe('PointsReminderGuidePage', () => {
     if (pops === 0) expect(screen.getByText('暂不开启').closest('button')).toBeEnabled();
   });
 
+  it('a completion refused behind an unconfirmed operation sends nothing and says so', async () => {
+    const api = new FakePointsApi().answer('check-ins', apiError(503, 'BUSY', '服务忙'));
+    const view = open(api);
+    await act(async () => void (await view.provider.perform('check-ins', {})));
+    expect(view.provider.confirming).toBe(true);
+    const pop = vi.spyOn(view.navigator(), 'pop');
+    fireEvent.click(await screen.findByText('暂不开启'));
+    await waitFor(() => expect(view.toasts).toEqual(['上一项积分操作还在确认，请稍后再试']));
+    expect(api.posts().map((c) => c.path)).toEqual(['check-ins']);
+    expect(pop).not.toHaveBeenCalled();
+    expect(screen.getByText('暂不开启').closest('button')).toBeEnabled();
+  });
+
   it('shows only the switched-account text for another user and completes nothing', async () => {
     const api = new FakePointsApi();
     const view = open(api);

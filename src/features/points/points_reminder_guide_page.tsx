@@ -7,6 +7,7 @@ import { useNotifier } from '@/common/use_notifier';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { DailyOutfitReminderSettings } from '@/features/notifications/daily_outfit_reminder_settings';
 import { ACCOUNT_SWITCHED } from './points_ledger_page';
+import { POINTS_OPERATION_REFUSED } from './points_provider';
 import type { PointsReminderGuidePageProps } from '@/app/routes_pages';
 import scaffold from '@/widgets/page_scaffold.module.css';
 import styles from './points_page.module.css';
@@ -28,16 +29,20 @@ export function PointsReminderGuidePage({ guideSessionId, guideUserId }: PointsR
     if (finishingRef.current) return;
     finishingRef.current = true;
     setFinishing(true);
+    const stay = (text: string) => {
+      AppToast.show(text);
+      finishingRef.current = false;
+      setFinishing(false);
+    };
     if (provider.userId === guideUserId) {
+      // A refused completion sends nothing, so it must not read as saved.
+      if (!provider.canPerform) return stay(POINTS_OPERATION_REFUSED);
       await provider.completeGuide(guideSessionId, choice);
       if (!isMounted()) return;
       if (provider.confirming) {
         AppToast.show('选择已保存，积分正在确认');
       } else if (provider.error !== null) {
-        AppToast.show(provider.error);
-        finishingRef.current = false;
-        setFinishing(false);
-        return;
+        return stay(provider.error);
       }
     }
     navigator.pop();

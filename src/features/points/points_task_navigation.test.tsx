@@ -51,8 +51,6 @@ describe('openPointsTask', () => {
     ['open_tryon_profile', ['push /tryon-profile']],
     ['open_publish_outfit', ['push /publish-post']],
     ['open_home_share', ['toast 从首页推荐卡片打开分享，选择系统分享即可', 'home']],
-    ['open_reminder_guide', []],
-    ['open_widget_guide', []],
     ['something_new', []],
   ])('%s opens %j', async (type, expected) => {
     const { log, openers } = fakes();
@@ -67,6 +65,20 @@ describe('openPointsTask', () => {
       'open_wardrobe_add',
     );
     expect(guideSheet).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['open_reminder_guide', 'reminderGuide', true, ['reminder g1 u1']],
+    ['open_reminder_guide', 'reminderGuide', false, []],
+    ['open_widget_guide', 'widgetGuide', true, ['widget g1 u1']],
+    ['open_widget_guide', 'widgetGuide', false, []],
+  ] as const)('%s with its switch %s=%s opens %j', async (type, name, on, expected) => {
+    pointsGuideSwitches[name] = on;
+    const api = new FakePointsApi().answer('guide-sessions', { state: 'completed', id: 'g1' });
+    const { log, openers } = fakes();
+    await openPointsTask({ navigator, provider: await provider(api), isMounted: () => true, openers }, type);
+    expect(log).toEqual(expected);
+    expect(api.posts()).toHaveLength(on ? 1 : 0);
   });
 
   it.each([

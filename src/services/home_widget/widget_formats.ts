@@ -139,6 +139,16 @@ export class WidgetSnapshotV1 {
     return this.text('recommendationId', '');
   }
 
+  /** Whether every text field is a text; a wrongly typed one makes its getter throw. */
+  get isReadable(): boolean {
+    try {
+      void [this.businessDate, this.title, this.wardrobeId, this.wornRecordId, this.recommendationId];
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   stateAt(at: Date): WidgetDisplayState {
     const named = WidgetDisplayState.find((s) => s === this.data.state) ?? 'temporarilyUnavailable';
     if (this.items.length === 0) return named;

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageUtil } from '@/common/storage_util';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
@@ -38,6 +39,12 @@ function fakeNavigator() {
   return { nav: nav as unknown as AppNavigatorState, pushes: nav.pushPage, closers };
 }
 
+const settingsPage = createElement('i', { id: 'settings' });
+const pages = {
+  settings: () => settingsPage,
+  detail: (t: WidgetLaunchTarget) => createElement('i', { id: t.snapshotId }),
+};
+
 let ready = true;
 beforeEach(() => {
   ready = true;
@@ -65,26 +72,28 @@ describe('WidgetLaunchRouter', () => {
     const { nav, pushes } = fakeNavigator();
     ready = false;
     WidgetLaunchRouter.enqueue(link('s1'));
-    WidgetLaunchRouter.openPending(nav);
-    WidgetLaunchRouter.openPending(null);
+    WidgetLaunchRouter.openPending(nav, pages);
+    WidgetLaunchRouter.openPending(null, pages);
     expect(pushes).not.toHaveBeenCalled();
     ready = true;
-    WidgetLaunchRouter.openPending(nav);
+    WidgetLaunchRouter.openPending(nav, pages);
     expect(pushes).toHaveBeenCalledTimes(1);
+    expect(pushes).toHaveBeenCalledWith(expect.objectContaining({ props: { id: 's1' } }));
     expect(WidgetLaunchRouter._pending).toBeNull();
   });
 
   it('opens the same launch once while its page is open, again after it closed', async () => {
     const { nav, pushes, closers } = fakeNavigator();
     WidgetLaunchRouter.enqueue(link('setup'));
-    WidgetLaunchRouter.openPending(nav);
+    WidgetLaunchRouter.openPending(nav, pages);
     WidgetLaunchRouter.enqueue(link('setup'));
-    WidgetLaunchRouter.openPending(nav);
+    WidgetLaunchRouter.openPending(nav, pages);
     expect(pushes).toHaveBeenCalledTimes(1);
+    expect(pushes).toHaveBeenCalledWith(settingsPage);
     closers[0]();
     await vi.waitFor(() => expect(WidgetLaunchRouter._openedSnapshotId).toBeNull());
     WidgetLaunchRouter.enqueue(link('setup'));
-    WidgetLaunchRouter.openPending(nav);
+    WidgetLaunchRouter.openPending(nav, pages);
     expect(pushes).toHaveBeenCalledTimes(2);
   });
 

@@ -1,6 +1,6 @@
 /** Takes widget launches from the native side and opens their page once the app can show one. */
 import { App } from '@capacitor/app';
-import { appPageElement } from '@/app/routes_pages';
+import type { ReactElement } from 'react';
 import { StorageUtil } from '@/common/storage_util';
 import { debugLog } from '@/common/debug_log';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
@@ -10,6 +10,12 @@ import { UmengService } from '@/services/umeng_service';
 import { WidgetLaunchTarget, isWidgetLink, parseUri } from './widget_launch_target';
 
 export { WidgetLaunchTarget };
+
+/** The pages a launch opens; the app layer builds them, this service only decides which. */
+export interface WidgetLaunchPages {
+  settings(): ReactElement;
+  detail(target: WidgetLaunchTarget): ReactElement;
+}
 
 const channel = new MethodChannel(HOME_WIDGET_CHANNEL);
 
@@ -53,7 +59,7 @@ export class WidgetLaunchRouter {
     this._pending = WidgetLaunchTarget.tryParse(parsed);
   }
 
-  static openPending(navigator: AppNavigatorState | null): void {
+  static openPending(navigator: AppNavigatorState | null, pages: WidgetLaunchPages): void {
     const target = this._pending;
     if (!navigator || !target) return;
     if (!StorageUtil.privacyAgreed || !StorageUtil.isReady || !StorageUtil.accessToken) return;
@@ -62,9 +68,7 @@ export class WidgetLaunchRouter {
     const id = target.snapshotId;
     this._openedSnapshotId = id;
     void UmengService.trackEvent('widget_open');
-    const opened = target.isSetup
-      ? navigator.pushPage(appPageElement('HomeWidgetSettingsPage', {}))
-      : navigator.pushPage(appPageElement('WidgetOutfitDetailPage', { target }));
+    const opened = navigator.pushPage(target.isSetup ? pages.settings() : pages.detail(target));
     void opened.finally(() => {
       if (this._openedSnapshotId === id) this._openedSnapshotId = null;
     });

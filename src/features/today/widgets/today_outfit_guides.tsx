@@ -149,7 +149,7 @@ export function TodayOutfitGuides({
         key="reminder"
         onSetUp={() => {
           void navigator
-            ?.pushPage(() => <LazyNotificationSettingsPage reminderFirst />)
+            ?.pushPage(() => <LazyNotificationSettingsPage showDailyReminderFirst />)
             .then(() => {
               if (isShown()) setTick((n) => n + 1);
             });

@@ -62,7 +62,7 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
   const searchQuery = useNotifierSelect(wardrobe, (w) => w.searchQuery);
   const hasItems = useNotifierSelect(wardrobe, (w) => w.items.length > 0);
   const wardrobeList = useNotifier(app.wardrobeList);
-  const personalColor = useNotifier(app.personalColorIfCreated);
+  const personalColor = useNotifier(app.personalColor);
   const navigator = useNavigator();
   const isMounted = useIsMounted();
 
@@ -194,7 +194,7 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
   );
 
   const current = wardrobeList.currentWardrobe;
-  const showPalette = personalColor !== null && personalColor.entryAvailable && current?.type.code === 'self';
+  const showPalette = personalColor.entryAvailable && current?.type.code === 'self';
 
   const _showFilterSheet = filterSheet.open;
 
