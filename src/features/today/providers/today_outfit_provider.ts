@@ -975,6 +975,11 @@ export class TodayOutfitProvider extends ChangeNotifier {
 
   /** Shows a taken candidate first, in its wardrobe's entry when one has that id. */
   selectAlternativeCandidate(candidate: OutfitRecommendation, wardrobeId: string): void {
+    // A rating and its notice belong to the outfit they were given for.
+    if (candidate.id !== this._recommendation?.id) {
+      this._feedbackRating = null;
+      this._notice = null;
+    }
     this._recommendation = candidate;
     const list = this._wardrobeRecommendations;
     if (list.length > 0) {
