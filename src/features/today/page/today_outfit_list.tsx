@@ -138,7 +138,7 @@ export function TodayOutfitList(p: TodayOutfitListProps) {
           events={provider.events}
           inferredScenario={provider.inferredScenario}
           showRefresh={recommendation !== null}
-          isBusy={provider.isLoading || page.isSelecting || !content.ready}
+          isBusy={provider.isLoading || page.isSelecting || !content.ready || !provider.outfitSettled}
           wardrobeName={main?.wardrobeName ?? null}
           onRetry={() => void p.actions.retryLoadMultiOutfit()}
           onRefresh={() => void p.actions.refreshAlternative()}

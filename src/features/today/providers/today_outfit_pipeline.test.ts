@@ -77,6 +77,28 @@ describe('loadForDate', () => {
 });
 
 describe('the full load', () => {
+  it.each([
+    ['an outfit', () => [{ wardrobeId: 'w1', isMain: true, recommendation: recommendationJson('r1') }]],
+    [
+      'a failure',
+      () => {
+        throw backendFailure('x', '服务器忙', 500);
+      },
+    ],
+    ['no wardrobe', () => []],
+  ])('is not settled before place and weather are known; settles on %s', async (_name, answer) => {
+    env.api.on(P.recommendMulti, answer);
+    const holder = env.make();
+    expect(holder.outfitSettled).toBe(false);
+    const weather = env.api.hold(P.weatherToday);
+    const load = holder.loadMultiOutfit({ latitude: 31.2, longitude: 121.4 });
+    await weather.arrived();
+    expect([holder.recommendation, holder.error, holder.outfitSettled]).toEqual([null, null, false]);
+    await weather.release();
+    await load;
+    expect(holder.outfitSettled).toBe(true);
+  });
+
   it("sends today's weather, hints and events, shows the main outfit, tells the home screen and analytics", async () => {
     env.calendar.events = [
       event('客户会议', 1, { endAt: new Date(Date.UTC(2026, 11, 26, 2, 30)), location: '国贸' }),

@@ -212,6 +212,10 @@ export class TodayOutfitProvider extends ChangeNotifier {
   get notice(): string | null {
     return this._notice;
   }
+  /** A load has ended in an outfit, a failure or a wardrobe too small; before that the card waits. */
+  get outfitSettled(): boolean {
+    return this._recommendationLoadedAt !== null || this._error !== null || this._insufficientWardrobe;
+  }
   get feedbackRating(): string | null {
     return this._feedbackRating;
   }
