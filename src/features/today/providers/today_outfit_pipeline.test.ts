@@ -339,6 +339,41 @@ describe('place and weather cache', () => {
     });
   });
 
+  it('after a timed-out fix, later loads of the day go on without one until a resume allows it', async () => {
+    vi.useFakeTimers();
+    env.location.holdFix = true;
+    const holder = env.make();
+    const first = holder.loadMultiOutfit();
+    await vi.advanceTimersByTimeAsync(LOCATION_FIX_LIMIT_MS);
+    await first;
+    const fixes = () => env.location.calls.filter((c) => c.method === 'getCurrentPosition').length;
+    await holder.loadMultiOutfit({ forceRefresh: true });
+    await holder.providerForDate(holder.homeTomorrow).loadMultiOutfit({ forceRefresh: true });
+    expect(fixes()).toBe(1);
+    holder.allowLocationFixAgain();
+    void holder.loadMultiOutfit({ forceRefresh: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fixes()).toBe(2);
+  });
+
+  it('the steps of one forced round send one capabilities and one weather request; a new round asks again', async () => {
+    const holder = env.make();
+    const home = async (round: object) => {
+      await holder.ensureHomeCapabilities(true, round);
+      await holder.loadWeatherForDate(holder.homeToday, 31.2, 121.4, { forceRefresh: true, round });
+      await holder.loadForDate(holder.homeToday, 31.2, 121.4, { forceRefresh: true, round });
+    };
+    await home({});
+    expect([env.api.callsTo(P.homeCapabilities).length, env.api.callsTo(P.weatherToday).length]).toEqual([
+      1, 1,
+    ]);
+    expect(holder.recommendation?.id).toBe('r1');
+    await home({});
+    expect([env.api.callsTo(P.homeCapabilities).length, env.api.callsTo(P.weatherToday).length]).toEqual([
+      2, 2,
+    ]);
+  });
+
   it('uses a fix as the place of later loads without asking the device again', async () => {
     const holder = env.make();
     await holder.loadMultiOutfit();
