@@ -54,6 +54,23 @@ test('first open of 首页: weather with the city, 我的衣橱’s outfit, the 
     .toBeLessThan(300);
 });
 
+test('a cold start waits for place and weather with the waiting text, never the first-outfit guide', async ({
+  page,
+  request,
+}) => {
+  const features: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/config/outfit-features')) features.push(r.url());
+  });
+  await injectFault(request, { path: '/api/v1/weather/today', kind: 'slow', delayMs: 4000, times: 1 });
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await expect(card(page).getByText('正在从衣柜里挑选合适单品...')).toBeVisible();
+  await expect(todayPage(page).getByText('衣柜单品不足')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/today_cold_start_waiting.png` });
+  await expect(card(page).getByText('今天穿这套')).toBeVisible();
+  expect(features).toEqual([]);
+});
+
 test('换一套, a scenario chip and a pull each load again', async ({ page, request }) => {
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await expect.poll(async () => (await garmentNames(page)).length).toBeGreaterThan(0);

@@ -1,8 +1,10 @@
 import { ChangeNotifier } from '@/common/change_notifier';
 import { NavigatorController, pageRoute } from '@/navigation/navigator_state';
+import type { SessionEndReason } from '@/features/auth/auth_provider';
 import { routeToSignInWhenSessionEnds, stackNeedsSession } from './session_end_routing';
 
 class FakeSession extends ChangeNotifier {
+  sessionEndReason: SessionEndReason | null = null;
   constructor(public isLoggedIn: boolean) {
     super();
   }
@@ -23,13 +25,15 @@ const stackOf = (nav: NavigatorController) => nav.routes.map((r) => r.settings.n
 
 function watch(session: FakeSession, nav: NavigatorController, mounted = { current: true }) {
   const steps: (() => void)[] = [];
+  const toasts: string[] = [];
   const stop = routeToSignInWhenSessionEnds(session, {
+    toast: (t) => toasts.push(t),
     afterStep: (fn) => steps.push(fn),
     isMounted: () => mounted.current,
     navigator: () => nav,
   });
   const runSteps = () => steps.splice(0).forEach((fn) => fn());
-  return { stop, runSteps, steps };
+  return { stop, runSteps, steps, toasts };
 }
 
 describe('stackNeedsSession', () => {
@@ -53,6 +57,20 @@ describe('routeToSignInWhenSessionEnds', () => {
     expect(stackOf(nav)).toEqual(['/home', '/about']);
     runSteps();
     expect(stackOf(nav)).toEqual(['/one-click-login']);
+  });
+
+  it.each([
+    ['account_deactivated', ['账号已注销']],
+    ['logout', []],
+    ['session_expired', []],
+  ] as const)('a session ended by %s routes with the text %j', (reason, toasts) => {
+    const session = new FakeSession(true);
+    const nav = navigatorOn('/home');
+    const w = watch(session, nav);
+    session.sessionEndReason = reason;
+    session.set(false);
+    w.runSteps();
+    expect([stackOf(nav), w.toasts]).toEqual([['/one-click-login'], toasts]);
   });
 
   it('leaves a page that went to sign-in itself alone', () => {

@@ -111,7 +111,7 @@ export function anchorLabel(item: WardrobeItem): string {
 }
 
 function OutfitRow({ item, anchorItemId }: { item: OutfitRecommendationItem; anchorItemId: string }) {
-  const url = item.displayImage?.url || item.image.url;
+  const url = item.image.url;
   const [failed, setFailed] = useState(false);
   const anchor = item.itemId === anchorItemId;
   return (

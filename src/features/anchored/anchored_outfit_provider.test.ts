@@ -268,6 +268,19 @@ describe('failures and retries', () => {
     expect(sent[3].key).not.toBe(sent[1].key);
   });
 
+  it('after a 200 answer that cannot be read the retry sends the same body with a new key', async () => {
+    const { p, sent } = setUp({
+      answers: [null, () => ({ status: 'generated', recommendation: { items: 'junk' } }), generated('r1')],
+    });
+    await p.assess();
+    await p.generate();
+    expect(p.retryPending).toBe(true);
+    await p.retryCurrentOperation();
+    expect(sent[2].key).not.toBe(sent[1].key);
+    expect(sent[2].body).toEqual(sent[1].body);
+    expect(p.recommendation?.id).toBe('r1');
+  });
+
   it('the kept body never changes when the sent copy is edited', async () => {
     const { p, sent } = setUp({ answers: [null, () => failure(500), generated('r')] });
     await p.assess();

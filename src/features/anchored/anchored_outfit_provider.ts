@@ -237,8 +237,10 @@ export class AnchoredOutfitProvider extends ChangeNotifier {
     this.errorCode = null;
     this._notify();
     const key = this.idempotencyKey;
+    let answered = false;
     try {
       const data = await this._send(JSON.parse(JSON.stringify(this.pendingRequest)) as JsonMap, key);
+      answered = true;
       if (!this.validOwner) return this._dropLate();
       const answer = AnchoredOutfitResponse.fromJson(data);
       this.response = answer;
@@ -262,6 +264,8 @@ export class AnchoredOutfitProvider extends ChangeNotifier {
       } else {
         this.errorMessage = failureText(e, { fallback: ANCHORED_FALLBACK_ERROR, tag: '[Anchored]' });
         this.retryPending = key !== null;
+        // The server keeps the unreadable answer under this key: the same key would only replay it.
+        if (answered && key !== null) this.idempotencyKey = AnchoredOutfitProvider.newKey();
       }
     }
     this.isLoading = false;

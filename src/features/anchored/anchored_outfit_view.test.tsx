@@ -76,6 +76,20 @@ describe('layout by status', () => {
       expect(button(name)).toBeEnabled();
   });
 
+  it('an outfit row shows the item’s image, not its display picture', async () => {
+    const answer = generatedAnswer('r1', ['i1']);
+    answer.recommendation.items[0] = {
+      ...answer.recommendation.items[0],
+      displayImage: { objectKey: 'k/d', url: 'https://img.test/display.jpg' },
+    } as (typeof answer.recommendation.items)[0];
+    await view({ answers: [ready, () => answer] }, async (s) => {
+      await s.provider.assess();
+      await s.provider.generate();
+    });
+    const row = screen.getByTestId('anchored-outfit-item-i1');
+    expect(row.querySelector('img')).toHaveAttribute('src', 'https://img.test/i1.jpg');
+  });
+
   it.each([
     ['no_alternative', NO_ALTERNATIVE_TEXT],
     ['weather_confirmation_required', '仍用这件生成搭配'],

@@ -49,7 +49,11 @@ export interface AuthProviderOptions {
   socialAuthorizer?: SocialAuthorizer;
 }
 
+/** How a session ended: signed out, expired, or the account deleted. */
+export type SessionEndReason = 'logout' | 'session_expired' | 'account_deactivated';
+
 export class AuthProvider extends AuthAccount {
+  private _sessionEndReason: SessionEndReason | null = null;
   /** Start-up installs the social login service here. */
   static socialAuthorizer: SocialAuthorizer = notReadySocialAuthorizer;
 
@@ -220,6 +224,11 @@ export class AuthProvider extends AuthAccount {
 
   // ---- tear-downs --------------------------------------------------------------------------
 
+  /** Why the last session ended here (none before the first end). */
+  get sessionEndReason(): SessionEndReason | null {
+    return this._sessionEndReason;
+  }
+
   async logout(): Promise<boolean> {
     const epoch = StorageUtil.sharedSession?.epoch ?? null;
     const userId = StorageUtil.userId ?? this._userId;
@@ -344,7 +353,8 @@ export class AuthProvider extends AuthAccount {
     return !!epoch && view !== null && view.epoch !== epoch;
   }
 
-  private _endAccount(event: 'logout' | 'session_expired' | 'account_deactivated'): void {
+  private _endAccount(event: SessionEndReason): void {
+    this._sessionEndReason = event;
     this._accountGeneration++;
     this._currentUserLoaded = false;
     this._userId = null;

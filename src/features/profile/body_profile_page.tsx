@@ -22,6 +22,7 @@ import {
   wheelDateOf,
 } from './body_profile';
 import { ChoiceChip } from './profile_chips';
+import { AccountLoadGate } from './account_load_gate';
 import { primaryButtonStyle, SectionTitle, SubPage } from './sub_page';
 import { useUnsavedChangesGuard } from './unsaved_changes';
 import styles from './body_profile_page.module.css';
@@ -94,6 +95,14 @@ function SizeField({
 }
 
 export function BodyProfilePage() {
+  return (
+    <AccountLoadGate title="身体与尺码" testId="body-profile-page" failText="加载身体数据失败">
+      {() => <BodyProfileForm />}
+    </AccountLoadGate>
+  );
+}
+
+function BodyProfileForm() {
   const auth = useAppState().auth;
   const isMounted = useIsMounted();
   // Read once: later profile changes do not replace what the user is entering.

@@ -3,9 +3,9 @@
  * liked and avoided colours, saved together. Stored values the app does not list are kept
  * and sent back unchanged.
  */
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useIsMounted } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
@@ -19,9 +19,7 @@ import {
   styleOptions,
   type OnboardingStyleOption,
 } from '@/features/onboarding/preference_options';
-import type { AuthProvider } from '@/features/auth/auth_provider';
 import { ColorDotPicker } from '@/widgets/color_dot_picker';
-import { ErrorCard } from '@/widgets/error_card';
 import { PREFERENCE_COLORS } from './preference_colors';
 import {
   _addStrings,
@@ -33,6 +31,7 @@ import {
 } from './preference_rules';
 import { FilterChip } from './profile_chips';
 import { stylePictureUrl } from './style_pictures';
+import { AccountLoadGate } from './account_load_gate';
 import { primaryButtonStyle, SectionTitle, SubPage } from './sub_page';
 import { useUnsavedChangesGuard } from './unsaved_changes';
 import styles from './preferences_edit_page.module.css';
@@ -128,62 +127,21 @@ function ChipRow({
   );
 }
 
-type LoadPhase = 'loading' | 'failed' | 'ready';
-
 /**
- * The preferences the editor starts from. Saving writes all six lists, so it may only start
- * from what the server holds: when the account data was not read yet (a silent load that
- * failed), it is read first.
+ * Saving writes all six lists, so the editor may only start from what the server holds: the
+ * gate reads the account first when it was not read yet.
  */
-function useLoadedPreferences(auth: AuthProvider) {
-  const isMounted = useIsMounted();
-  const [phase, setPhase] = useState<LoadPhase>(() => (auth.currentUserLoaded ? 'ready' : 'loading'));
-  const [start, setStart] = useState(() => setsFromPreferences(auth.preferences));
-
-  const load = useCallback(async () => {
-    setPhase('loading');
-    await auth.loadCurrentUser();
-    if (!isMounted()) return;
-    if (!auth.currentUserLoaded) {
-      setPhase('failed');
-      return;
-    }
-    setStart(setsFromPreferences(auth.preferences));
-    setPhase('ready');
-  }, [auth, isMounted]);
-
-  useEffect(() => {
-    if (!auth.currentUserLoaded) void load();
-    // Once, on opening: later changes of the holder must not replace what the user picks.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  return { phase, start, load };
-}
-
 export function PreferencesEditPage() {
   const auth = useAppState().auth;
-  const { phase, start, load } = useLoadedPreferences(auth);
-  return phase === 'ready' ? (
-    <PreferencesEditor start={start} />
-  ) : (
-    <SubPage
+  return (
+    <AccountLoadGate
       title="穿搭偏好"
       testId="preferences-edit-page"
-      bottomBar={
-        <Button block color="primary" style={primaryButtonStyle} disabled>
-          保存
-        </Button>
-      }
+      loadingTestId="preferences-loading"
+      failText="加载穿搭偏好失败"
     >
-      {phase === 'loading' ? (
-        <div className={styles.center} data-testid="preferences-loading">
-          <SpinLoading color="primary" />
-        </div>
-      ) : (
-        <ErrorCard message="加载穿搭偏好失败" onRetry={() => void load()} />
-      )}
-    </SubPage>
+      {() => <PreferencesEditor start={setsFromPreferences(auth.preferences)} />}
+    </AccountLoadGate>
   );
 }
 

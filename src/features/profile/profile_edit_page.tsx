@@ -9,6 +9,7 @@ import { useIsMounted } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import type { JsonObject } from '@/features/auth/models/json_object';
 import { useLimitedText } from '@/widgets/limited_text';
+import { AccountLoadGate } from './account_load_gate';
 import { primaryButtonStyle, SubPage } from './sub_page';
 import { useUnsavedChangesGuard } from './unsaved_changes';
 import styles from './profile_edit_page.module.css';
@@ -33,7 +34,15 @@ function initialBio(profile: JsonObject | null): string {
   return typeof bio === 'string' ? bio : String(bio);
 }
 
-export function ProfileEditPage({ focusNickname }: ProfileEditPageProps) {
+export function ProfileEditPage(p: ProfileEditPageProps) {
+  return (
+    <AccountLoadGate title="编辑资料" testId="profile-edit-page" failText="加载资料失败">
+      {() => <ProfileEditForm {...p} />}
+    </AccountLoadGate>
+  );
+}
+
+function ProfileEditForm({ focusNickname }: ProfileEditPageProps) {
   const auth = useAppState().auth;
   const isMounted = useIsMounted();
   // Filled once: later profile changes must not overwrite what the user is typing.

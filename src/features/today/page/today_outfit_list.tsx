@@ -18,7 +18,7 @@ import { CardSwitcher } from './card_switcher';
 import type { TodayPageActions } from './today_page_actions';
 import type { TodayPageController } from './today_page_controller';
 import type { TodayWornActions } from './today_worn_actions';
-import { chooseTexts, dateContent, displaySourceOf, outfitCardKind } from './today_page_rules';
+import { cardSwitchKey, chooseTexts, dateContent, displaySourceOf, outfitCardKind } from './today_page_rules';
 import styles from './today_page.module.css';
 
 export interface TodayOutfitListProps {
@@ -138,7 +138,7 @@ export function TodayOutfitList(p: TodayOutfitListProps) {
           events={provider.events}
           inferredScenario={provider.inferredScenario}
           showRefresh={recommendation !== null}
-          isBusy={provider.isLoading || page.isSelecting || !content.ready}
+          isBusy={provider.isLoading || page.isSelecting || !content.ready || !provider.outfitSettled}
           wardrobeName={main?.wardrobeName ?? null}
           onRetry={() => void p.actions.retryLoadMultiOutfit()}
           onRefresh={() => void p.actions.refreshAlternative()}
@@ -187,7 +187,14 @@ export function TodayOutfitList(p: TodayOutfitListProps) {
         </div>
       )}
       <div ref={p.outfitRef} className={styles.outfitCard} data-testid="today-outfit-card">
-        <CardSwitcher switchKey={`${kind}|${date}`}>{card}</CardSwitcher>
+        <CardSwitcher
+          switchKey={cardSwitchKey(kind, date, content, {
+            wardrobeId: main?.wardrobeId ?? '',
+            recommendationId: recommendation?.id ?? '',
+          })}
+        >
+          {card}
+        </CardSwitcher>
       </div>
       {p.actions.hasPending(date) && (
         <TextRow

@@ -227,7 +227,7 @@ describe('replacing the worn outfit', () => {
     records.plan = planOf(TODAY);
     await w.replaceTodayWithAiRecommendation(new OutfitRecord({ wardrobeId: 'w1', date: TODAY }));
     expect(records.calls.filter((c) => c[0] !== 'loadDates')).toEqual([
-      ['saveToday', 'r1', { replace: true }],
+      ['saveToday', 'r1', { businessDate: TODAY, replace: true }],
       ['deletePlan', TODAY, new PlanExpectation('p1', 1)],
     ]);
     expect(AppToast.show).toHaveBeenCalledWith('已更换今日穿搭', 'success');

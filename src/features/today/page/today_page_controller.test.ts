@@ -5,7 +5,7 @@ import { CityPickerResult } from '@/data/city_picker_result';
 import { OutfitPlan, OutfitRecord } from '@/models/outfit_record';
 import { OutfitRecordProvider } from '@/providers/outfit_record_provider';
 import { CityLocationFailure } from '@/widgets/city_picker/locate_current_city';
-import type { TodayOutfitProvider } from '../providers/today_outfit_provider';
+import type { RefreshOptions, TodayOutfitProvider } from '../providers/today_outfit_provider';
 import { TodayPageController, type TodayPageServices } from './today_page_controller';
 
 const TODAY = '2026-03-05';
@@ -17,11 +17,13 @@ class FakeRoot {
   tomorrowEnabled = true;
   calls: string[] = [];
   dayError: string | null = null;
-  ensureHomeCapabilities = vi.fn(async (force = false) => void this.calls.push(`capabilities ${force}`));
-  loadWeatherForDate = vi.fn(async (date: string, _la, _lo, o: { forceRefresh?: boolean } = {}) => {
+  ensureHomeCapabilities = vi.fn(
+    async (force = false, _round?: object | null) => void this.calls.push(`capabilities ${force}`),
+  );
+  loadWeatherForDate = vi.fn(async (date: string, _la, _lo, o: RefreshOptions = {}) => {
     this.calls.push(`weather ${date} ${o.forceRefresh ?? false}`);
   });
-  loadForDate = vi.fn(async (date: string, _la, _lo, o: { forceRefresh?: boolean } = {}) => {
+  loadForDate = vi.fn(async (date: string, _la, _lo, o: RefreshOptions = {}) => {
     this.calls.push(`recommend ${date} ${o.forceRefresh ?? false}`);
   });
   invalidateHomeContext = vi.fn((la: number | null, lo: number | null) =>
@@ -31,6 +33,7 @@ class FakeRoot {
     async (o: { forceRefresh?: boolean }) => void this.calls.push(`multi ${o.forceRefresh}`),
   );
   providerForDate = () => ({ error: this.dayError, loadMultiOutfit: this.loadMultiOutfit });
+  allowLocationFixAgain = vi.fn();
 }
 
 class FakeRecords extends OutfitRecordProvider {
@@ -224,7 +227,11 @@ describe('pull to refresh', () => {
     if (dateError) records.errors.set(TODAY, dateError);
     root.dayError = dayError;
     await page.refreshHome();
-    expect(root.ensureHomeCapabilities).toHaveBeenCalledWith(true);
+    // One round for every step, so they share one capabilities and one weather answer.
+    const round = root.ensureHomeCapabilities.mock.calls[0][1];
+    expect(root.ensureHomeCapabilities).toHaveBeenCalledWith(true, round);
+    expect(round).toBeTruthy();
+    expect(root.loadWeatherForDate.mock.calls[0][3]?.round).toBe(round);
     expect(services.feedSession.refreshAfterUserRefresh).toHaveBeenCalledTimes(renewals);
   });
 });

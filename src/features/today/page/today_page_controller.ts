@@ -125,6 +125,8 @@ export class TodayPageController extends ChangeNotifier {
     if (!this.host.isMounted() || this.disposed) return;
     const today = this.root.homeToday;
     if (this.selectedDate !== null && this.selectedDate < today) this.selectedDate = today;
+    // Back in the app the device may have a fix where it had none.
+    this.root.allowLocationFixAgain();
     this.redraw();
     void this.loadHome({ forceRefresh: true });
     this._scheduleMidnight();
@@ -132,8 +134,10 @@ export class TodayPageController extends ChangeNotifier {
 
   /** Asks for the shown date's data; what the loads throw is logged, never raised. */
   async loadHome({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
+    // One forced load is one round: its steps share one capabilities and one weather answer.
+    const round = forceRefresh ? {} : null;
     try {
-      await this.root.ensureHomeCapabilities(forceRefresh);
+      await this.root.ensureHomeCapabilities(forceRefresh, round);
       if (!this._alive()) return;
       const date = this.date;
       const root = this.root;
@@ -142,12 +146,12 @@ export class TodayPageController extends ChangeNotifier {
       if (root.tomorrowEnabled) dates.add(root.homeTomorrow);
       await Promise.all([
         this.records.loadDates(dates),
-        root.loadWeatherForDate(date, this.selectedLatitude, this.selectedLongitude, { forceRefresh }),
+        root.loadWeatherForDate(date, this.selectedLatitude, this.selectedLongitude, { forceRefresh, round }),
       ]);
       if (!this._alive() || !this.records.isDateReady(date)) return;
       if (this.records.planForDate(date) && !this.planOverrideDates.has(date)) return;
       if (!this.records.recordForDate(date)) {
-        await root.loadForDate(date, this.selectedLatitude, this.selectedLongitude, { forceRefresh });
+        await root.loadForDate(date, this.selectedLatitude, this.selectedLongitude, { forceRefresh, round });
       }
     } catch (e) {
       debugLog(`[TodayPage] home load failed: ${e instanceof Error ? e.name : typeof e}`);

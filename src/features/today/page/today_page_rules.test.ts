@@ -3,6 +3,7 @@ import { OutfitPlan, OutfitRecord } from '@/models/outfit_record';
 import { WeatherLocation } from '../models/today_weather';
 import {
   _statusFor,
+  cardSwitchKey,
   chooseTexts,
   dateContent,
   highlightTomorrowAt,
@@ -76,6 +77,22 @@ describe('outfitCardKind', () => {
   ] as const)('%s', (_, date, p, aside, kind) => {
     const overrides = new Set(aside ? [date] : []);
     expect(outfitCardKind(dateContent(date, TODAY, plans(p), overrides))).toBe(kind);
+  });
+});
+
+describe('cardSwitchKey', () => {
+  const key = (recommendationId: string, wardrobeId = 'w1', date = TODAY) =>
+    cardSwitchKey('recommendation', date, dateContent(date, TODAY, plans({}), new Set()), {
+      wardrobeId,
+      recommendationId,
+    });
+  it.each([
+    ['a swap or a pick of another outfit', key('r2'), true],
+    ['a wardrobe switch', key('r1', 'w2'), true],
+    ['a date change', key('r1', 'w1', TOMORROW), true],
+    ['the same outfit drawn again', key('r1'), false],
+  ])('%s moves the card: %s', (_, next, moves) => {
+    expect(next !== key('r1')).toBe(moves);
   });
 });
 

@@ -130,3 +130,20 @@ export function topBarCityText(
   if (!hasManualCity && location?.isIPInferred) return `${name}（网络推测）`;
   return name;
 }
+
+/**
+ * What the outfit card's switcher compares: the card kind, the date and the outfit shown, so a
+ * swap, a pick from the day's outfits or a wardrobe switch moves the card like a date change.
+ */
+export function cardSwitchKey(
+  kind: TodayOutfitCardKind,
+  date: string,
+  c: DateContent,
+  shown: { wardrobeId: string; recommendationId: string },
+): string {
+  let outfit = '';
+  if (kind === 'worn' && c.record) outfit = `${c.record.sourceRecommendationId}|${c.record.sourceBoardId}`;
+  else if (kind === 'planned' && c.plan) outfit = `${c.plan.id}|${c.plan.boardId}`;
+  else if (kind === 'recommendation') outfit = `${shown.wardrobeId}|${shown.recommendationId}`;
+  return `${kind}|${date}|${outfit}`;
+}

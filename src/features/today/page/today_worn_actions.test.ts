@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Poller } from '@/common/poller';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { OutfitRecord, OutfitRecordItem } from '@/models/outfit_record';
-import { VisionImage } from '../models';
+import { AppToast } from '@/common/app_toast';
+import { DioClient } from '@/common/dio_client';
+import { StorageUtil } from '@/common/storage_util';
+import { DioStub } from '@/features/wardrobe/providers/test_support';
+import { OutfitRecordProvider } from '@/providers/outfit_record_provider';
+import { OutfitRecommendation, VisionImage } from '../models';
+import { recommendationJson } from '../models/test_fixtures';
 import type { TodayPageController } from './today_page_controller';
 import { TodayWornActions, _wardrobeItemsFromRecord, type TodayWornServices } from './today_worn_actions';
 
@@ -122,5 +128,41 @@ describe('_wardrobeItemsFromRecord', () => {
     expect(items.map((i) => [i.id, i.userId, i.wardrobeId, i.image.width, i.image.height])).toEqual([
       ['a', 'u1', 'w1', null, 800],
     ]);
+  });
+});
+
+describe('replacing today’s outfit with an AI outfit, against the record store', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-10T04:00:00Z'));
+    await setUpStorageForTest({ userId: 'u1', privacyAgreed: true });
+    DioClient.debugReset();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    StorageUtil.debugReset();
+  });
+
+  it('shows the new outfit on the worn card while the calendar looks at another month', async () => {
+    const stub = DioStub.install();
+    vi.spyOn(AppToast, 'show').mockImplementation(() => undefined);
+    const records = new OutfitRecordProvider();
+    stub.handler = () => ({ items: [] });
+    await records.loadMonth(new Date(2026, 0, 1));
+    const chosen = OutfitRecommendation.fromJson(recommendationJson('r-new'));
+    const page = {
+      records,
+      root: { tomorrowEnabled: true },
+      dayProvider: { selectAlternativeCandidate: vi.fn(), markRecommendationConfirmed: vi.fn() },
+      _alive: () => true,
+    };
+    const services = { openAiReplacement: vi.fn(async () => chosen) } as unknown as TodayWornServices;
+    const actions = new TodayWornActions(page as unknown as TodayPageController, services);
+    stub.handler = () => ({ date: '2026-03-10', sourceRecommendationId: 'r-new', title: '搭配r-new' });
+    await actions.replaceTodayWithAiRecommendation(
+      new OutfitRecord({ wardrobeId: 'w1', date: '2026-03-10', sourceRecommendationId: 'r-old' }),
+    );
+    expect(AppToast.show).toHaveBeenCalledWith('已更换今日穿搭', 'success');
+    expect(records.recordForDate('2026-03-10')?.sourceRecommendationId).toBe('r-new');
   });
 });

@@ -170,7 +170,11 @@ export class TodayWornActions {
     const chosen = await this.s.openAiReplacement(record);
     if (!chosen || !this.alive()) return;
     // Today already holds the worn record this outfit replaces.
-    const ok = await this.records.saveTodayRecommendation(chosen, { replace: true });
+    // The record's own date keeps the saved record in the store whichever month the calendar shows.
+    const ok = await this.records.saveTodayRecommendation(chosen, {
+      businessDate: record.date,
+      replace: true,
+    });
     if (!this.alive()) return;
     if (ok) {
       provider.selectAlternativeCandidate(chosen, record.wardrobeId);

@@ -270,6 +270,19 @@ describe('taking an outfit', () => {
     ]).toEqual([candidate, index, candidate]);
   });
 
+  it('an outfit picked after rating the shown one starts without a rating or its notice', async () => {
+    const holder = await loaded();
+    await holder.submitFeedback('liked');
+    holder.selectHistoricalRecommendation(
+      OutfitRecommendationHistoryItem.fromJson({
+        recommendation: recommendationJson('h1'),
+        wardrobeId: 'w1',
+        available: true,
+      }),
+    );
+    expect([holder.recommendation?.id, holder.feedbackRating, holder.notice]).toEqual(['h1', null, null]);
+  });
+
   it('an earlier outfit that is no longer available cannot be taken', async () => {
     const holder = await loaded();
     const notified = vi.fn();

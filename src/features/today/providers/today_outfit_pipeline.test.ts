@@ -77,6 +77,28 @@ describe('loadForDate', () => {
 });
 
 describe('the full load', () => {
+  it.each([
+    ['an outfit', () => [{ wardrobeId: 'w1', isMain: true, recommendation: recommendationJson('r1') }]],
+    [
+      'a failure',
+      () => {
+        throw backendFailure('x', '服务器忙', 500);
+      },
+    ],
+    ['no wardrobe', () => []],
+  ])('is not settled before place and weather are known; settles on %s', async (_name, answer) => {
+    env.api.on(P.recommendMulti, answer);
+    const holder = env.make();
+    expect(holder.outfitSettled).toBe(false);
+    const weather = env.api.hold(P.weatherToday);
+    const load = holder.loadMultiOutfit({ latitude: 31.2, longitude: 121.4 });
+    await weather.arrived();
+    expect([holder.recommendation, holder.error, holder.outfitSettled]).toEqual([null, null, false]);
+    await weather.release();
+    await load;
+    expect(holder.outfitSettled).toBe(true);
+  });
+
   it("sends today's weather, hints and events, shows the main outfit, tells the home screen and analytics", async () => {
     env.calendar.events = [
       event('客户会议', 1, { endAt: new Date(Date.UTC(2026, 11, 26, 2, 30)), location: '国贸' }),
@@ -315,6 +337,41 @@ describe('place and weather cache', () => {
       forceLocationManager: true,
       timeLimitMs: 8_000,
     });
+  });
+
+  it('after a timed-out fix, later loads of the day go on without one until a resume allows it', async () => {
+    vi.useFakeTimers();
+    env.location.holdFix = true;
+    const holder = env.make();
+    const first = holder.loadMultiOutfit();
+    await vi.advanceTimersByTimeAsync(LOCATION_FIX_LIMIT_MS);
+    await first;
+    const fixes = () => env.location.calls.filter((c) => c.method === 'getCurrentPosition').length;
+    await holder.loadMultiOutfit({ forceRefresh: true });
+    await holder.providerForDate(holder.homeTomorrow).loadMultiOutfit({ forceRefresh: true });
+    expect(fixes()).toBe(1);
+    holder.allowLocationFixAgain();
+    void holder.loadMultiOutfit({ forceRefresh: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fixes()).toBe(2);
+  });
+
+  it('the steps of one forced round send one capabilities and one weather request; a new round asks again', async () => {
+    const holder = env.make();
+    const home = async (round: object) => {
+      await holder.ensureHomeCapabilities(true, round);
+      await holder.loadWeatherForDate(holder.homeToday, 31.2, 121.4, { forceRefresh: true, round });
+      await holder.loadForDate(holder.homeToday, 31.2, 121.4, { forceRefresh: true, round });
+    };
+    await home({});
+    expect([env.api.callsTo(P.homeCapabilities).length, env.api.callsTo(P.weatherToday).length]).toEqual([
+      1, 1,
+    ]);
+    expect(holder.recommendation?.id).toBe('r1');
+    await home({});
+    expect([env.api.callsTo(P.homeCapabilities).length, env.api.callsTo(P.weatherToday).length]).toEqual([
+      2, 2,
+    ]);
   });
 
   it('uses a fix as the place of later loads without asking the device again', async () => {

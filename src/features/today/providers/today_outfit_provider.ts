@@ -10,6 +10,7 @@ import { ChangeNotifier } from '@/common/change_notifier';
 import { debugLog } from '@/common/debug_log';
 import { failureText, UserFacingError } from '@/common/failure_text';
 import { isHttpFailure } from '@/common/http_failure';
+import { SingleFlight, type FlightRound } from '@/common/single_flight';
 import { StorageUtil } from '@/common/storage_util';
 import { withTimeout } from '@/common/timeout';
 import { JsonReader, type JsonMap } from '@/models/json_reader';
@@ -45,6 +46,12 @@ export interface TodayOutfitProviderOptions {
   apiClient?: TodayOutfitApiClient;
   calendarService?: DeviceCalendarService;
   now?: Clock;
+}
+
+export interface RefreshOptions {
+  forceRefresh?: boolean;
+  /** Forced loads of one round (a resume, a pull) share one capabilities and one weather answer. */
+  round?: FlightRound | null;
 }
 
 interface RequestTicket {
@@ -121,7 +128,10 @@ export class TodayOutfitProvider extends ChangeNotifier {
   private readonly _onChildChanged = () => this.notifyListeners();
   private _capabilitiesLoaded = false;
   private _tomorrowEnabled = false;
-  private _capabilitiesRequest: Promise<void> | null = null;
+  private readonly _capabilitiesFlight = new SingleFlight<void>();
+  private readonly _weatherFlight = new SingleFlight<TodayWeather>();
+  /** Shared with the date holders: the business day on which no device fix came. */
+  private _noFix: { day: string | null } = { day: null };
   private _requestGeneration = 0;
   private _historyGeneration = 0;
 
@@ -212,6 +222,10 @@ export class TodayOutfitProvider extends ChangeNotifier {
   get notice(): string | null {
     return this._notice;
   }
+  /** A load has ended in an outfit, a failure or a wardrobe too small; before that the card waits. */
+  get outfitSettled(): boolean {
+    return this._recommendationLoadedAt !== null || this._error !== null || this._insufficientWardrobe;
+  }
   get feedbackRating(): string | null {
     return this._feedbackRating;
   }
@@ -270,7 +284,9 @@ export class TodayOutfitProvider extends ChangeNotifier {
       this._weatherLoadedAt = null;
       this._capabilitiesLoaded = false;
       this._tomorrowEnabled = false;
-      this._capabilitiesRequest = null;
+      this._capabilitiesFlight.clear();
+      this._weatherFlight.clear();
+      this._noFix.day = null;
       for (const child of this._children.values()) child.dispose();
       this._children.clear();
     }
@@ -356,22 +372,17 @@ export class TodayOutfitProvider extends ChangeNotifier {
 
   // ---- home capabilities ----
 
-  /** Whether tomorrow is offered: asked once per user; callers meanwhile share the request. */
-  async ensureHomeCapabilities(force = false): Promise<void> {
+  /**
+   * Whether tomorrow is offered: asked once per user; callers meanwhile share the request, and
+   * forced callers of one round (a resume, a pull) share its answer.
+   */
+  async ensureHomeCapabilities(force = false, round: FlightRound | null = null): Promise<void> {
     this._syncScope();
     if (this._capabilitiesLoaded && !force) return;
-    if (this._capabilitiesRequest) {
-      await this._capabilitiesRequest;
-      return;
-    }
     const user = this._scopeUserId;
-    const run = this._requestCapabilities(user);
-    this._capabilitiesRequest = run;
-    try {
-      await run;
-    } finally {
-      if (this._capabilitiesRequest === run) this._capabilitiesRequest = null;
-    }
+    await this._capabilitiesFlight.run(user ?? '', force ? round : null, () =>
+      this._requestCapabilities(user),
+    );
   }
 
   private async _requestCapabilities(user: string | null): Promise<void> {
@@ -414,6 +425,7 @@ export class TodayOutfitProvider extends ChangeNotifier {
       child._weather = this._weather;
       child._weatherLoadedAt = this._weatherLoadedAt;
       child._weatherCacheKey = this._weatherCacheKey;
+      child._noFix = this._noFix;
       child.addListener(this._onChildChanged);
       this._children.set(date, child);
     }
@@ -516,10 +528,10 @@ export class TodayOutfitProvider extends ChangeNotifier {
     date: string,
     latitude: number | null = null,
     longitude: number | null = null,
-    { forceRefresh = false }: { forceRefresh?: boolean } = {},
+    { forceRefresh = false, round = null }: RefreshOptions = {},
   ): Promise<void> {
     const user = StorageUtil.userId;
-    await this.ensureHomeCapabilities(forceRefresh);
+    await this.ensureHomeCapabilities(forceRefresh, round);
     if (this.disposed || StorageUtil.userId !== user) return;
     const target = this.providerForDate(date);
     if (date !== this.homeToday && (date !== this.homeTomorrow || !this._tomorrowEnabled)) {
@@ -542,6 +554,7 @@ export class TodayOutfitProvider extends ChangeNotifier {
       latitude,
       longitude,
       forceRefresh,
+      round,
       mainWardrobeId: target.mainWardrobeRecommendation?.wardrobeId ?? null,
     });
   }
@@ -550,13 +563,14 @@ export class TodayOutfitProvider extends ChangeNotifier {
   async loadMultiOutfit(
     options: {
       forceRefresh?: boolean;
+      round?: FlightRound | null;
       latitude?: number | null;
       longitude?: number | null;
       mainWardrobeId?: string | null;
       scenario?: string | null;
     } = {},
   ): Promise<void> {
-    const { forceRefresh = false, mainWardrobeId = null, scenario = null } = options;
+    const { forceRefresh = false, round = null, mainWardrobeId = null, scenario = null } = options;
     const ticket = this._beginRequest();
     this._clearExpiredConfirmation();
     this._startLoading();
@@ -572,6 +586,7 @@ export class TodayOutfitProvider extends ChangeNotifier {
         options.latitude ?? null,
         options.longitude ?? null,
         forceRefresh,
+        round,
       );
       await this._loadEventsAndScenario(ticket, !!scenario);
       const weather = this._weather!;
@@ -603,7 +618,7 @@ export class TodayOutfitProvider extends ChangeNotifier {
     date: string,
     latitude: number | null = null,
     longitude: number | null = null,
-    { forceRefresh = false }: { forceRefresh?: boolean } = {},
+    { forceRefresh = false, round = null }: RefreshOptions = {},
   ): Promise<void> {
     const target = this.providerForDate(date);
     const ticket = target._beginRequest();
@@ -612,7 +627,7 @@ export class TodayOutfitProvider extends ChangeNotifier {
       const lon = longitude ?? target._lastLocation?.longitude ?? null;
       const place = await target._resolveLocation(lat, lon);
       target._check(ticket);
-      const weather = await target._loadWeather(place, forceRefresh);
+      const weather = await target._loadWeather(place, forceRefresh, round);
       target._check(ticket);
       target._lastLocation = place;
       target._weather = weather;
@@ -638,13 +653,14 @@ export class TodayOutfitProvider extends ChangeNotifier {
     latitude: number | null,
     longitude: number | null,
     force: boolean,
+    round: FlightRound | null,
   ): Promise<void> {
     const lat = latitude ?? this._lastLocation?.latitude ?? null;
     const lon = longitude ?? this._lastLocation?.longitude ?? null;
     const place = await this._resolveLocation(lat, lon);
     this._check(ticket);
     this._lastLocation = place;
-    const weather = await this._loadWeather(place, force);
+    const weather = await this._loadWeather(place, force, round);
     this._check(ticket);
     this._weather = weather;
     this._sceneBackground = WeatherSceneCatalog.resolve(weather, this._now());
@@ -663,16 +679,27 @@ export class TodayOutfitProvider extends ChangeNotifier {
     this._inferredScenario = inferred;
   }
 
-  /** The given coordinates, else one low-accuracy fix of the device; none when it cannot be had. */
+  /**
+   * The given coordinates, else one low-accuracy fix of the device; none when it cannot be had.
+   * A fix that failed or timed out is not asked for again that business day (the server then
+   * infers the place), until `allowLocationFixAgain`.
+   */
   private async _resolveLocation(
     latitude: number | null,
     longitude: number | null,
   ): Promise<_ResolvedLocation | null> {
     if (latitude !== null && longitude !== null) return { latitude, longitude };
+    const day = this.homeToday;
+    if (this._noFix.day === day) return null;
     try {
       if (!(await deviceLocation.isServiceEnabled())) return null;
       // Only read here: the today page never prompts for the permission.
       if ((await deviceLocation.checkPermission()) !== LocationPermission.granted) return null;
+    } catch (e) {
+      debugLog(`[TodayOutfit] no position: ${e instanceof Error ? e.name : typeof e}`);
+      return null;
+    }
+    try {
       const fix = await withTimeout(
         deviceLocation.getCurrentPosition(FIX_REQUEST),
         LOCATION_FIX_LIMIT_MS,
@@ -680,9 +707,15 @@ export class TodayOutfitProvider extends ChangeNotifier {
       );
       return { latitude: fix.latitude, longitude: fix.longitude };
     } catch (e) {
-      debugLog(`[TodayOutfit] no position: ${e instanceof Error ? e.name : typeof e}`);
+      debugLog(`[TodayOutfit] no fix: ${e instanceof Error ? e.name : typeof e}`);
+      this._noFix.day = day;
       return null;
     }
+  }
+
+  /** A resume or a newly granted permission may ask the device for one more fix. */
+  allowLocationFixAgain(): void {
+    this._noFix.day = null;
   }
 
   _weatherLocationCacheKey(place: _ResolvedLocation | null): string {
@@ -690,7 +723,11 @@ export class TodayOutfitProvider extends ChangeNotifier {
     return `${place.latitude.toFixed(2)},${place.longitude.toFixed(2)}`;
   }
 
-  private async _loadWeather(place: _ResolvedLocation | null, force: boolean): Promise<TodayWeather> {
+  private async _loadWeather(
+    place: _ResolvedLocation | null,
+    force: boolean,
+    round: FlightRound | null = null,
+  ): Promise<TodayWeather> {
     const key = this._weatherLocationCacheKey(place);
     const loadedAt = this._weatherLoadedAt;
     if (
@@ -704,10 +741,16 @@ export class TodayOutfitProvider extends ChangeNotifier {
     }
     const generation = this._requestGeneration;
     const user = StorageUtil.userId;
-    const data = await this._api.get<unknown>(TodayOutfitPaths.weatherToday, {
-      queryParameters: place ? { lat: place.latitude, lon: place.longitude } : null,
-    });
-    const weather = TodayWeather.fromJson(data);
+    const ask = async () =>
+      TodayWeather.fromJson(
+        await this._api.get<unknown>(TodayOutfitPaths.weatherToday, {
+          queryParameters: place ? { lat: place.latitude, lon: place.longitude } : null,
+        }),
+      );
+    // Steps of one forced round share one answer for the place.
+    const weather = await (force && round
+      ? this._weatherFlight.run(`${user ?? ''}|${key}`, round, ask)
+      : ask());
     // The caller stores the weather after its own ticket check, so key, time and weather stay together.
     if (!this.disposed && generation === this._requestGeneration && user === StorageUtil.userId) {
       this._weatherCacheKey = key;
@@ -789,7 +832,7 @@ export class TodayOutfitProvider extends ChangeNotifier {
     if (scenario) this._scenario = scenario;
     this.notifyListeners();
     try {
-      await this._loadPlaceAndWeather(ticket, null, null, forceRefresh);
+      await this._loadPlaceAndWeather(ticket, null, null, forceRefresh, null);
       await this._loadEventsAndScenario(ticket, !!scenario);
       this._recommendation = null;
       this.notifyListeners();
@@ -975,6 +1018,11 @@ export class TodayOutfitProvider extends ChangeNotifier {
 
   /** Shows a taken candidate first, in its wardrobe's entry when one has that id. */
   selectAlternativeCandidate(candidate: OutfitRecommendation, wardrobeId: string): void {
+    // A rating and its notice belong to the outfit they were given for.
+    if (candidate.id !== this._recommendation?.id) {
+      this._feedbackRating = null;
+      this._notice = null;
+    }
     this._recommendation = candidate;
     const list = this._wardrobeRecommendations;
     if (list.length > 0) {

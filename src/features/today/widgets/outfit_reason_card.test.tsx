@@ -179,6 +179,18 @@ describe('actions', () => {
     });
   });
 
+  it('drops the dislike sheet’s answer with no request when the outfit changed while it was open', async () => {
+    const r = setUp();
+    let answer: (v: Awaited<ReturnType<ReasonCardServices['openDislikeSheet']>>) => void = () => {};
+    r.services.openDislikeSheet.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '不喜欢' }));
+    });
+    r.rerender({ recommendation: rec('r2') });
+    await act(async () => answer({ outfitReasons: ['too_hot'], itemReasons: {} }));
+    expect(r.props.onFeedback).not.toHaveBeenCalled();
+  });
+
   it('shows "更新中" while busy', () => {
     setUp({ isBusy: true });
     expect(screen.getByRole('button', { name: '更新中' })).toHaveProperty('disabled', true);

@@ -200,7 +200,8 @@ export function OutfitReasonCard(p: OutfitReasonCardProps) {
   const _openDislikeSheet = async () => {
     if (!rec) return;
     const result = await p.services.openDislikeSheet(rec);
-    if (!result || !isShown()) return;
+    // The reasons were chosen for this outfit; another one shown by now must not take them.
+    if (!result || !isShown() || latest.current.recommendation?.id !== rec.id) return;
     await latest.current.onFeedback('disliked', {
       outfitReasons: result.outfitReasons,
       itemReasons: result.itemReasons,

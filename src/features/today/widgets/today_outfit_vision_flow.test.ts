@@ -96,6 +96,18 @@ describe('the try-on flow', () => {
     expect(b.context.toast).toHaveBeenCalledWith('试衣额度已用完');
   });
 
+  it('a step that rejects (the profile picker’s chunk fails to load) ends with the fixed text', async () => {
+    const vton = new FakeVton();
+    vton.profiles = [approved('p1')];
+    const { context, run } = flow(vton, {
+      selectTryOnProfile: vi.fn(async () => {
+        throw new TypeError('Failed to fetch dynamically imported module: /assets/picker.js');
+      }),
+    });
+    expect(await run()).toBeNull();
+    expect(context.toast).toHaveBeenCalledWith('生成试衣图失败');
+  });
+
   it('stops quietly when the page goes away during the request', async () => {
     const vton = new FakeVton();
     vton.profiles = [approved('p1')];

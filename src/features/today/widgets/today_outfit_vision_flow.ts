@@ -3,6 +3,7 @@
  * exists (the profile page when none), lets the user choose one, and requests the picture.
  */
 import { AppToast } from '@/common/app_toast';
+import { failureText } from '@/common/failure_text';
 import type { OutfitRecord } from '@/models/outfit_record';
 import type { TryOnProfile } from '@/models/tryon_profile';
 import type { VtonProvider } from '@/providers/vton_provider';
@@ -19,6 +20,8 @@ type VtonView = Pick<
   | 'addListener'
   | 'removeListener'
 >;
+
+const TRY_ON_FAILED = '生成试衣图失败';
 
 export interface VisionFlowContext {
   /** The page that runs the flow is still shown. */
@@ -59,7 +62,24 @@ export class TodayOutfitVisionFlow {
     return new TodayOutfitVisionFlow(context, record.sourceRecommendationId);
   }
 
+  /**
+   * Never rejects: a step that fails (a chunk that does not load, a sheet that throws) ends the
+   * flow with its text, so the caller's busy state always ends.
+   */
   async run(): Promise<VisionImage | null> {
+    try {
+      return await this._run();
+    } catch (e) {
+      if (this.context.isShown()) this._toast(failureText(e, { fallback: TRY_ON_FAILED, tag: '[TryOn]' }));
+      return null;
+    }
+  }
+
+  private _toast(text: string): void {
+    (this.context.toast ?? AppToast.show)(text);
+  }
+
+  private async _run(): Promise<VisionImage | null> {
     const { vton, isShown } = this.context;
     // A load already under way (the reason card starts one) is awaited rather than read half-done.
     if (vton.isLoading) await loadEnded(vton);
@@ -82,7 +102,7 @@ export class TodayOutfitVisionFlow {
         status: image.status,
         error: image.error,
       });
-    (this.context.toast ?? AppToast.show)(vton.errorText ?? '生成试衣图失败');
+    this._toast(vton.errorText ?? TRY_ON_FAILED);
     return null;
   }
 }

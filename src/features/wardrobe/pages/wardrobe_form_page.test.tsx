@@ -70,9 +70,14 @@ describe('checks before saving', () => {
     expect(writes(view)).toEqual([]);
   });
 
-  it('keeps the name to 20 characters', async () => {
+  it('counts the name limit in characters as seen: 20 emoji fit, a 21st is refused', async () => {
     await openForm();
-    expect(nameInput()).toHaveAttribute('maxlength', '20');
+    const twenty = '👗'.repeat(20);
+    type(nameInput(), twenty);
+    expect(nameInput()).toHaveValue(twenty);
+    expect(screen.getByText('20/20')).toBeInTheDocument();
+    type(nameInput(), twenty + '衣');
+    expect(nameInput()).toHaveValue(twenty);
   });
 });
 

@@ -8,6 +8,8 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { useAppState } from '@/app/app_state';
 import { useBackInterceptor, useIsMounted, useNavigator, usePageResult } from '@/navigation/navigator';
 import { AppToast, AppToastType } from '@/common/app_toast';
+import { graphemeCount } from '@/common/graphemes';
+import { useLimitedTextHandlers } from '@/widgets/limited_text';
 import { WardrobeType, type Wardrobe } from '../models';
 import {
   birthdayPickerRange,
@@ -145,6 +147,14 @@ export function WardrobeFormPage({ wardrobe }: WardrobeFormPageProps) {
 
   const set = <K extends keyof WardrobeFormValues>(key: K, value: WardrobeFormValues[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
+  const nameHandlers = useLimitedTextHandlers(
+    form.name,
+    (v) => {
+      set('name', v);
+      if (nameError) setNameError(null);
+    },
+    NAME_MAX_LENGTH,
+  );
 
   useBackInterceptor(async () => {
     if (leaving.current) return false;
@@ -230,12 +240,8 @@ export function WardrobeFormPage({ wardrobe }: WardrobeFormPageProps) {
               aria-label="衣橱名称"
               aria-invalid={nameError ? true : undefined}
               placeholder="如：我的衣橱 / 宝宝的衣橱"
-              maxLength={NAME_MAX_LENGTH}
               value={form.name}
-              onChange={(v) => {
-                set('name', v);
-                if (nameError) setNameError(null);
-              }}
+              {...nameHandlers}
             />
           </label>
           <div className={styles.helperRow}>
@@ -243,7 +249,7 @@ export function WardrobeFormPage({ wardrobe }: WardrobeFormPageProps) {
               {nameError ?? ''}
             </span>
             <span className={styles.counter}>
-              {form.name.length}/{NAME_MAX_LENGTH}
+              {graphemeCount(form.name)}/{NAME_MAX_LENGTH}
             </span>
           </div>
           <MenuField
