@@ -13,6 +13,11 @@ export interface SeedOptions {
   prefs?: Record<string, string>;
   /** Where the app is served, when not from the stand-in itself (the dev server). */
   url?: string;
+  /**
+   * The session's expiry as the app stores it, for a test whose page clock runs far from the
+   * stand-in's (the stand-in still checks the token on its own clock).
+   */
+  sessionExpiresAt?: string;
 }
 
 export async function resetBackend(request: APIRequestContext): Promise<void> {
@@ -33,6 +38,7 @@ export async function openApp(page: Page, request: APIRequestContext, opts: Seed
   if (opts.userId) {
     const res = await request.post('/dev/session', { data: { userId: opts.userId } });
     session = (await res.json()).data;
+    if (session && opts.sessionExpiresAt) session.expiresAt = opts.sessionExpiresAt;
   }
   await page.addInitScript(
     ({ consent, prefs, session, PREFS, BOOL }) => {

@@ -274,7 +274,12 @@ test('the day rolls over at midnight UTC+8 and a resume reloads forced', async (
   // The clock runs while the app loads, so it starts well before midnight and is held two seconds
   // short of it once the first outfit is up.
   await page.clock.install({ time: new Date(`${today}T23:58:00+08:00`) });
-  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  // The page clock runs hours ahead of the stand-in's: the seeded session must not read as lapsed.
+  await openApp(page, request, {
+    consent: true,
+    userId: 'u_demo',
+    sessionExpiresAt: new Date(Date.parse(`${today}T23:58:00+08:00`) + 86_400_000).toISOString(),
+  });
   await expect(card(page).getByText('今天穿这套')).toBeVisible();
   await page.clock.pauseAt(new Date(`${today}T23:59:58+08:00`));
   const tabs = todayPage(page).getByTestId('wear-date-tabs');
@@ -283,6 +288,8 @@ test('the day rolls over at midnight UTC+8 and a resume reloads forced', async (
   // The stand-in's business day moves with the page's clock.
   await request.post('/dev/outfits/switches', { data: { dateOffsetDays: 1 } });
   await page.clock.runFor(4000);
+  // Past midnight the clock runs on, so the new day's loads and transitions can finish.
+  await page.clock.resume();
   await expect(tabs.getByTestId('wear-date-tab-今日')).toContainText(nextLine);
   await expect.poll(() => requests(page, 'recommendMulti')).toBeGreaterThan(multi);
   await expect(card(page).getByText('今天穿这套')).toBeVisible();
