@@ -14,8 +14,6 @@ export const STICKER_COLOR = '#5B7F36';
 export const TEXTURE_LINE_COLOR = 'rgba(91,127,54,0.0824)';
 export const MARKER_BACKGROUND = 'rgba(240,217,119,0.4)';
 export const BASE_COLOR = '#F7F5EC';
-export const SELECTION_COLOR = '#5B7F36';
-export const MISSING_IMAGE_FILL = '#E6E8E0';
 
 /** What the editor draws around the user's board rather than on it; it follows the app's theme. */
 export interface BoardChromeColors {

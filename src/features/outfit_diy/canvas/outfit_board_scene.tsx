@@ -15,12 +15,11 @@ import {
   BOARD_WIDTH,
   GUIDE_COLOR,
   MARKER_BACKGROUND,
-  MISSING_IMAGE_FILL,
-  SELECTION_COLOR,
   STICKER_COLOR,
   TEXTURE_LINE_COLOR,
   argbToCss,
   backgroundPaint,
+  boardChromeColors,
   fitInside,
   layerBoxSize,
   parseBoardColor,
@@ -31,6 +30,7 @@ import {
 } from './board_geometry';
 import type { BoardPicture } from './board_image_cache';
 import type { LiveLayerPainter } from './layer_gesture';
+import { useAppTheme } from '@/theme/theme_scope';
 import { useBoardPicture } from './use_board_picture';
 import { BROKEN_IMAGE_GLYPH, STROKE_WIDTH, stickerGlyph } from './sticker_glyphs';
 
@@ -242,6 +242,7 @@ const BoardLayer = memo(function BoardLayer({
 }) {
   const { w, h } = layerBoxSize(layer, W);
   const t = layer.transform;
+  const chrome = boardChromeColors(useAppTheme());
   return (
     <Group
       ref={nodeRef}
@@ -254,7 +255,7 @@ const BoardLayer = memo(function BoardLayer({
     >
       <Group x={-w / 2} y={-h / 2}>
         <LayerContent layer={layer} w={w} h={h} drawScale={drawScale} />
-        {selected && <Rect width={w} height={h} stroke={SELECTION_COLOR} strokeWidth={1.5} />}
+        {selected && <Rect width={w} height={h} stroke={chrome.selection} strokeWidth={1.5} />}
       </Group>
     </Group>
   );
@@ -341,16 +342,17 @@ function GarmentPicture({
 
 function MissingImage({ w, h }: { w: number; h: number }) {
   const s = Math.min(w, h) / 3 / 24;
+  const chrome = boardChromeColors(useAppTheme());
   return (
     <>
-      <Rect width={w} height={h} fill={MISSING_IMAGE_FILL} />
+      <Rect width={w} height={h} fill={chrome.missingFill} />
       <Path
         data={BROKEN_IMAGE_GLYPH}
         x={w / 2 - 12 * s}
         y={h / 2 - 12 * s}
         scaleX={s}
         scaleY={s}
-        fill="rgba(0,0,0,0.35)"
+        fill={chrome.missingGlyph}
       />
     </>
   );
