@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectToast, injectFault, openApp, resetBackend, top } from './support';
+import { expectToast, injectFault, openApp, resetBackend, setPageHidden, top } from './support';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -327,16 +327,7 @@ async function withAnalytics(page: Page): Promise<void> {
 
 /** The app goes to the background and comes back, as the web view tells it. */
 async function resume(page: Page): Promise<void> {
-  for (const hidden of [true, false]) {
-    await page.evaluate((h) => {
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (h ? 'hidden' : 'visible'),
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  }
+  for (const hidden of [true, false]) await setPageHidden(page, hidden);
 }
 
 const events = (page: Page, name: string) =>

@@ -6,6 +6,7 @@ import {
   openApp,
   pressBack,
   resetBackend,
+  setPageHidden,
   toastGone,
   top,
 } from './support';
@@ -192,18 +193,6 @@ test('a user not yet enrolled is enrolled on opening, and the check of earlier t
   expect((await seen(request)).filter((r) => r.path === 'enrollment')).toHaveLength(1);
 });
 
-/** The app goes to the background (true) or comes back (false), as the web view tells it. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
 test('the check of earlier tasks is polled only while the points page is open and the app in the foreground', async ({
   page,
   request,
@@ -218,12 +207,12 @@ test('the check of earlier tasks is polled only while the points page is open an
   await expect.poll(() => summaryReads(request)).toBeGreaterThan(reads);
 
   // In the background nothing is asked; coming back asks once at once.
-  await setHidden(page, true);
+  await setPageHidden(page, true);
   reads = await summaryReads(request);
   await page.clock.runFor(15_000);
   await expect(top(page).getByTestId('points-page')).toBeVisible();
   expect(await summaryReads(request)).toBe(reads);
-  await setHidden(page, false);
+  await setPageHidden(page, false);
   await expect.poll(() => summaryReads(request)).toBeGreaterThan(reads);
 
   // Once the page is closed the poll ends (the entry reads the summary once on coming back).

@@ -184,6 +184,18 @@ export async function setWardrobeFeatures(
 }
 
 /** The system back press (Android's back button), as the native listener delivers it. */
+/** The app goes to the background (true) or comes back (false), as the web view tells it. */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => {
     const hook = (
