@@ -107,6 +107,24 @@ function preloadStartPlugins(): Plugin {
 }
 
 /**
+ * axios picks the first adapter the environment has, XHR before fetch, and every browser and
+ * WebView has XHR: its fetch adapter (about 16 KB before minifying) would only ride along in the
+ * first tab. The release and test builds carry a stand-in that reports fetch as unsupported.
+ */
+const AXIOS_FETCH_ADAPTER = /node_modules[\\/]axios[\\/]lib[\\/]adapters[\\/]fetch\.js$/;
+
+function axiosWithoutFetchAdapter(): Plugin {
+  return {
+    name: 'tavomi-axios-without-fetch-adapter',
+    apply: 'build',
+    load(id) {
+      if (!AXIOS_FETCH_ADAPTER.test(id)) return null;
+      return 'export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;\n';
+    },
+  };
+}
+
+/**
  * The icon folder's modules only define glyphs. Marked free of side effects, an import through
  * the barrel reaches just the glyphs it names, so each page's chunk carries its own and no
  * shared chunk holds every glyph the app draws.
@@ -154,6 +172,7 @@ export default defineConfig({
     react(),
     svgr({ include: '**/*.svg?react' }),
     iconsWithoutSideEffects(),
+    axiosWithoutFetchAdapter(),
     firstTab.plugin,
     tfliteWasm(),
     bundleStats(),

@@ -27,6 +27,10 @@ const STATS: ChunkStats[] = [
   chunk('charts.js', { 'node_modules/echarts/index.js': 5000 }),
   // Loaded with the first request.
   chunk('axios.js', { 'node_modules/axios/index.js': 400 }),
+  // Started by the shell after its first frame, beside the first tab.
+  chunk('points.js', { 'src/features/points/points_provider.ts': 100 }, ['shared.js']),
+  chunk('shared.js', { 'src/common/poller.ts': 100 }),
+  chunk('device.js', { 'node_modules/@capacitor/device/dist/esm/web.js': 30 }),
 ];
 
 const PAGES = new Map([['OneClickLoginPage', 'src/features/auth/one_click_login_page']]);
@@ -41,6 +45,9 @@ describe('the start budget', () => {
       'placeholder.js': 2,
       'charts.js': 500,
       'axios.js': 20,
+      'points.js': 3,
+      'shared.js': 2,
+      'device.js': 1,
     };
     const [fresh, signedIn] = startCosts(STATS, (f) => sizes[f], PAGES);
     expect(fresh.files.map((f) => f.fileName).sort()).toEqual([
@@ -50,12 +57,16 @@ describe('the start budget', () => {
       'runtime.js',
     ]);
     expect(fresh.gzip).toBe(74);
-    // The today tab stands in as a placeholder until its page exists.
+    // The today tab stands in as a placeholder until its page exists; what the shell starts after
+    // its first frame, with all that imports, loads before the tab is usable.
     expect(signedIn.files.map((f) => f.fileName).sort()).toEqual([
       'axios.js',
+      'device.js',
       'index.js',
       'placeholder.js',
+      'points.js',
       'runtime.js',
+      'shared.js',
     ]);
     expect(fresh.biggest[0]).toEqual({
       module: 'node_modules/react-dom/index.js',
@@ -134,10 +145,13 @@ describe('the start budget', () => {
       'axios.js',
       'boards.js',
       'body.js',
+      'device.js',
       'holder.js',
       'icons.js',
       'index.js',
+      'points.js',
       'runtime.js',
+      'shared.js',
       'today.js',
     ]);
     expect(isOver({ ...signedIn, gzip: SIGNED_IN_BUDGET.gzip + 1 })).toBe(true);

@@ -18,7 +18,7 @@ export interface Budget {
 
 export const FRESH_INSTALL_BUDGET: Budget = { gzip: 110 * 1024, files: 20 };
 // Where the first tab stands now; the aim is 170 KB.
-export const SIGNED_IN_BUDGET: Budget = { gzip: 230 * 1024, files: 20 };
+export const SIGNED_IN_BUDGET: Budget = { gzip: 208 * 1024, files: 20 };
 
 export interface ChunkStats {
   fileName: string;
@@ -55,8 +55,14 @@ export const FIRST_SCREENS: readonly FirstScreen[] = [
     // Until the outfit card (or its waiting text) is drawn, not just the tab's frame.
     name: 'signed in (home shell, first tab)',
     pages: ['TodayOutfitPage'],
-    // The HTTP client loads axios with the first request, which the first tab makes.
-    modules: ['src/app/home_shell.tsx', 'node_modules/axios/index.js'],
+    // The HTTP client loads axios with the first request, which the first tab makes; the shell
+    // starts the points holder after its first frame, and the first requests read the device.
+    modules: [
+      'src/app/home_shell.tsx',
+      'node_modules/axios/index.js',
+      'src/features/points/points_provider.ts',
+      'node_modules/@capacitor/device/dist/esm/web.js',
+    ],
     bodies: ['src/features/today/page/today_page_body.tsx'],
     budget: SIGNED_IN_BUDGET,
   },

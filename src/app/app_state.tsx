@@ -120,7 +120,7 @@ export class AppState {
   private _rebindAll(): void {
     this._rebindNamed('personalColor');
     this._rebindNamed('points');
-    this._ensurePoints();
+    void this._ensurePoints();
   }
 
   /**
@@ -145,19 +145,22 @@ export class AppState {
    * After the first screen: from then on the points holder exists whenever a user is bound, so
    * the resume settlement and the share card always find it.
    */
-  async startPointsHolder(): Promise<void> {
+  startPointsHolder(): Promise<void> {
     this._pointsWanted = true;
-    try {
-      await loadHolderModules(['points']);
-    } catch {
-      return; // The next page that needs it loads it again.
-    }
-    this._ensurePoints();
+    return this._ensurePoints();
   }
 
-  private _ensurePoints(): void {
-    if (!this._pointsWanted || this._holders.points || !isHolderModuleLoaded('points')) return;
-    if (this._userToBind() !== null) void this.points;
+  /** Its module loads only once a user is bound: the consent and sign-in screens go without it. */
+  private async _ensurePoints(): Promise<void> {
+    if (!this._pointsWanted || this._holders.points || this._userToBind() === null) return;
+    if (!isHolderModuleLoaded('points')) {
+      try {
+        await loadHolderModules(['points']);
+      } catch {
+        return; // The next page that needs it loads it again.
+      }
+    }
+    if (!this._holders.points && this._userToBind() !== null) void this.points;
   }
 }
 

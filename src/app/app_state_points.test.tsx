@@ -20,6 +20,16 @@ describe('the points holder after the first screen', () => {
     await state.startPointsHolder();
     expect(state.pointsIfCreated?.userId ?? null).toBe(bound);
   });
+
+  it('nobody signed in at the first screen: made for the user who signs in later', async () => {
+    await setUpStorageForTest({ privacyAgreed: true });
+    const state = new AppState(null);
+    await state.startPointsHolder();
+    expect(state.pointsIfCreated).toBeNull();
+    await StorageUtil.saveTokens('access', 'refresh', 'u2', null);
+    state.auth.notifyListeners();
+    await vi.waitFor(() => expect(state.pointsIfCreated?.userId).toBe('u2'));
+  });
 });
 
 describe('the colour holder on resume', () => {

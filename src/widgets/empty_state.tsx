@@ -1,4 +1,5 @@
-import { Button, ErrorBlock } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { PlainErrorBlock } from './plain_error_block';
 import type { ReactNode } from 'react';
 import styles from './placeholder.module.css';
 
@@ -14,7 +15,7 @@ export interface EmptyStateProps {
 export function EmptyState({ icon, title, subtitle, actionLabel, onAction }: EmptyStateProps) {
   return (
     <div className={styles.area}>
-      <ErrorBlock
+      <PlainErrorBlock
         className={styles.block}
         image={<span className={styles.icon}>{icon}</span>}
         title={title}
@@ -25,7 +26,7 @@ export function EmptyState({ icon, title, subtitle, actionLabel, onAction }: Emp
             {actionLabel}
           </Button>
         ) : null}
-      </ErrorBlock>
+      </PlainErrorBlock>
     </div>
   );
 }

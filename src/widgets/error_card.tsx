@@ -1,4 +1,5 @@
-import { Button, ErrorBlock } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { PlainErrorBlock } from './plain_error_block';
 import { CloudOffIcon } from './icons';
 import styles from './placeholder.module.css';
 
@@ -11,7 +12,7 @@ export interface ErrorCardProps {
 export function ErrorCard({ message, onRetry }: ErrorCardProps) {
   return (
     <div className={styles.area} role="alert">
-      <ErrorBlock
+      <PlainErrorBlock
         className={styles.block}
         image={<CloudOffIcon className={styles.errorIcon} />}
         title={message}
@@ -28,7 +29,7 @@ export function ErrorCard({ message, onRetry }: ErrorCardProps) {
             重试
           </Button>
         ) : null}
-      </ErrorBlock>
+      </PlainErrorBlock>
     </div>
   );
 }

@@ -2,14 +2,13 @@
  * The today page's one feed advertisement, below the day's content. It keeps the page's feed
  * session told whether the page is on screen, and shows the session's single slot.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppState } from '@/app/app_state';
 import { StorageUtil } from '@/common/storage_util';
 import { useAppForeground } from '@/common/use_app_foreground';
 import { useElementWidth } from '@/common/use_element_width';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsCurrentRoute } from '@/navigation/navigator';
-import { WardrobeFeedAd } from '@/features/ads/feed/wardrobe_feed_ad';
 import type { WardrobeFeedAdProvider } from '@/features/ads/feed/wardrobe_feed_ad_provider';
 import type { WardrobeFeedAdSession } from '@/features/ads/feed/wardrobe_feed_ad_session';
 import styles from './today_page.module.css';
@@ -26,6 +25,11 @@ const INSET = 16;
 const TOP_SPACING = 16;
 /** How far below the screen a slot counts as near enough to load. */
 const CACHE_EXTENT = 250;
+
+// The slot's view (native view host, layout state) loads once a slot exists, not with the tab.
+const WardrobeFeedAd = lazy(() =>
+  import('@/features/ads/feed/wardrobe_feed_ad').then((m) => ({ default: m.WardrobeFeedAd })),
+);
 
 export const homeFeedSlotKey = (roundId: number): string => `home-feed-${roundId}`;
 
@@ -136,16 +140,18 @@ function HomeFeedSlot({ slot, userId, active, sceneAllowed }: HomeFeedSlotProps)
     <div ref={box} className={styles.homeFeedSlot} data-testid="home-feed-slot">
       <div ref={probe} className={styles.homeFeedProbe} style={{ height: Math.max(1, shownHeight) }} />
       <div className={styles.homeFeedInset}>
-        <WardrobeFeedAd
-          provider={slot}
-          userId={userId}
-          privacyAgreed={StorageUtil.privacyAgreed}
-          active={active}
-          sceneAllowed={sceneAllowed}
-          visible={near}
-          preload
-          topSpacing={TOP_SPACING}
-        />
+        <Suspense fallback={null}>
+          <WardrobeFeedAd
+            provider={slot}
+            userId={userId}
+            privacyAgreed={StorageUtil.privacyAgreed}
+            active={active}
+            sceneAllowed={sceneAllowed}
+            visible={near}
+            preload
+            topSpacing={TOP_SPACING}
+          />
+        </Suspense>
       </div>
     </div>
   );

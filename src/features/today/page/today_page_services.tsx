@@ -1,4 +1,5 @@
 /** The app's side of the today tab: pages it pushes, the location checks, the board and try-on reach. */
+import { loadHolderModules } from '@/app/app_state_holders';
 import { DioClient } from '@/common/dio_client';
 import { AppToast } from '@/common/app_toast';
 import { appPageElement } from '@/app/routes_pages';
@@ -53,6 +54,12 @@ export function todayPageServices(
   };
 }
 
+// The wardrobe list (and its requests) is not part of the tab's start.
+async function wardrobeList(c: TodayPageContext) {
+  await loadHolderModules(['wardrobeList']);
+  return c.app.wardrobeList;
+}
+
 async function editBoard(c: TodayPageContext, args: Parameters<TodayActionServices['editBoard']>[0]) {
   const navigator = c.navigator();
   if (!navigator) return null;
@@ -75,7 +82,7 @@ export function todayActionServices(c: TodayPageContext): TodayActionServices {
         );
     },
     firstWardrobeId: async () => {
-      const list = c.app.wardrobeList;
+      const list = await wardrobeList(c);
       await list.fetchWardrobes({ silent: true });
       return list.wardrobes[0]?.id ?? null;
     },
@@ -130,7 +137,7 @@ export function todayWornServices(
       await c.navigator()?.push('/outfit-calendar');
     },
     currentWardrobeId: async () => {
-      const list = c.app.wardrobeList;
+      const list = await wardrobeList(c);
       if (!list.currentWardrobe) await list.fetchWardrobes();
       return list.currentWardrobe?.id ?? null;
     },

@@ -6,7 +6,6 @@
  */
 import { StorageUtil } from '@/common/storage_util';
 import { debugLog } from '@/common/debug_log';
-import { OutfitBoardEditorController } from '@/features/outfit_diy/outfit_board_editor_controller';
 import type { OutfitRecommendation } from '@/features/today/models/outfit_recommendation';
 import { wardrobeItemsOf } from '@/features/today/models/recommendation_garments';
 import {
@@ -149,12 +148,15 @@ export function _newCreationKey(now: number = Date.now()): string {
 
 class _IncompleteBoard extends Error {}
 
-export function _boardFromRecommendation(
+export async function _boardFromRecommendation(
   recommendation: OutfitRecommendation,
   wardrobeId: string,
   user: string,
   now: Date = new Date(),
-): OutfitBoard {
+): Promise<OutfitBoard> {
+  // The editor's layout rules load with the first plan, not with the today tab.
+  const { OutfitBoardEditorController } =
+    await import('@/features/outfit_diy/outfit_board_editor_controller');
   const board = new OutfitBoard({
     id: null,
     userId: user,
@@ -232,7 +234,7 @@ export class HomeOutfitPlanService {
         recommendationId: recommendation.id,
         key: _newCreationKey(),
         expected: expectation,
-        board: _boardFromRecommendation(recommendation, wardrobeId, user),
+        board: await _boardFromRecommendation(recommendation, wardrobeId, user),
         preview: null,
         savedBoardId: null,
       };
