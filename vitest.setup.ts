@@ -9,6 +9,13 @@ if (typeof document !== 'undefined') {
   reduceMotion();
 }
 
+// Card pictures load through their <img> unless a test hands them a fake fetch: nothing here
+// reaches a real picture host.
+{
+  const { pictureFetch } = await import('@/common/picture_fetch');
+  pictureFetch.current = null;
+}
+
 // A loaded machine runs all files side by side: give async queries room without real waits.
 configure({ asyncUtilTimeout: 10_000 });
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
+import { garmentSvg, PICTURE_PREFIX, pictureName } from './fixtures/wardrobe/pictures';
 import { buildApp } from './server';
 
 let base = '';
@@ -53,6 +54,27 @@ describe('stand-in backend', () => {
     expect(hit.status).toBe(status);
     if (kind === 'malformed') expect(() => JSON.parse('{"data": {')).toThrow();
     expect((await fetch(`${base}/api/v1/me`, auth)).status).toBe(200);
+  });
+
+  it('trickles a picture: half at once with its length, the rest on release', async () => {
+    const path = `/files/${PICTURE_PREFIX}${pictureName('top', 'white', false)}`;
+    const whole = Buffer.from(garmentSvg('top', 'white', false) ?? '');
+    await fetch(`${base}/dev/faults`, json({ path, kind: 'trickle', delayMs: 60_000 }));
+    const res = await fetch(`${base}${path}`);
+    expect(res.headers.get('content-length')).toBe(String(whole.length));
+    const reader = res.body!.getReader();
+    let got = 0;
+    while (got < Math.floor(whole.length / 2)) got += (await reader.read()).value!.length;
+    expect(got).toBe(Math.floor(whole.length / 2));
+    await fetch(`${base}/dev/faults/release`, { method: 'POST' });
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      got += value.length;
+    }
+    expect(got).toBe(whole.length);
+    // Once: the next answer is whole, and API paths never trickle.
+    expect((await (await fetch(`${base}${path}`)).arrayBuffer()).byteLength).toBe(whole.length);
   });
 
   it('hands out upload addresses on the origin the browser used and answers their preflight', async () => {

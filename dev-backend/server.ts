@@ -69,15 +69,39 @@ export function buildApp(opts: ServerOptions) {
     body: Buffer | string | null,
     type = 'application/json',
   ) {
-    const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': 'no-store' };
-    // Pictures are read back from canvases (the board preview), as from a CDN on the device.
-    if (type.startsWith('image/')) headers['Access-Control-Allow-Origin'] = '*';
-    res.writeHead(status, headers);
+    res.writeHead(status, answerHeaders(type, body));
     res.end(body ?? undefined);
   }
 
-  function takeFault(path: string): Fault | null {
-    const f = state.faults.find((x) => path.startsWith(x.path) && x.times !== 0);
+  function answerHeaders(type: string, body: Buffer | string | null, length = true): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': 'no-store' };
+    // The length goes ahead of the body, as a CDN's does: the app's picture rings measure by it.
+    if (length) headers['Content-Length'] = String(body === null ? 0 : Buffer.byteLength(body));
+    // Pictures are read back from canvases (the board preview), as from a CDN on the device.
+    if (type.startsWith('image/')) headers['Access-Control-Allow-Origin'] = '*';
+    return headers;
+  }
+
+  /** Half of the answer now, the rest when the fault's time is up or a test releases it. */
+  function sendTrickled(res: ServerResponse, out: RawReply, fault: Fault) {
+    const body = Buffer.from(out.body ?? '');
+    const half = Math.floor(body.length / 2);
+    res.writeHead(out.status, answerHeaders(out.contentType, body, fault.length !== false));
+    res.write(body.subarray(0, half));
+    const finish = () => {
+      clearTimeout(timer);
+      state.heldAnswers.delete(finish);
+      if (!res.writableEnded) res.end(body.subarray(half));
+    };
+    const timer = setTimeout(finish, fault.delayMs);
+    state.heldAnswers.add(finish);
+  }
+
+  function takeFault(path: string, kinds?: Fault['kind'][]): Fault | null {
+    const f = state.faults.find(
+      (x) =>
+        path.startsWith(x.path) && x.times !== 0 && (kinds ? kinds.includes(x.kind) : x.kind !== 'trickle'),
+    );
     if (!f) return null;
     if (f.times > 0) f.times--;
     return f;
@@ -138,6 +162,8 @@ export function buildApp(opts: ServerOptions) {
       }
     }
 
+    const trickle = !isApi && method === 'GET' ? takeFault(path, ['trickle']) : null;
+
     let body: unknown = null;
     const type = String(req.headers['content-type'] ?? '');
     if (raw.length > 0 && type.includes('application/json')) {
@@ -176,6 +202,7 @@ export function buildApp(opts: ServerOptions) {
     };
     try {
       const out = await found.route.handler(ctx);
+      if (out instanceof RawReply && trickle) return sendTrickled(res, out, trickle);
       if (out instanceof RawReply) return send(res, out.status, out.body, out.contentType);
       send(res, 200, JSON.stringify({ data: out ?? null }));
     } catch (e) {

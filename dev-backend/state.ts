@@ -24,7 +24,13 @@ export interface StoredFile {
 export interface Fault {
   /** Path prefix the fault applies to ("" = every API path). */
   path: string;
-  kind: '401' | 'slow' | '5xx' | 'malformed';
+  /**
+   * 'trickle' applies to file paths only (given in full, "/files/..."): half of the answer goes out
+   * at once, the rest after `delayMs` or on POST /dev/faults/release; `length` false leaves out
+   * the Content-Length.
+   */
+  kind: '401' | 'slow' | '5xx' | 'malformed' | 'trickle';
+  length?: boolean;
   /** How many requests it hits; -1 = until cleared. */
   times: number;
   delayMs: number;
@@ -41,6 +47,8 @@ export class State {
   pendingUploads = new Map<string, { contentType: string }>();
   smsCodes = new Map<string, string>();
   faults: Fault[] = [];
+  /** The rests of trickled answers, sent when called. */
+  heldAnswers = new Set<() => void>();
   /** Feature modules keep their own tables here. */
   tables = new Map<string, unknown>();
   accessTtlMs = 2 * 60 * 60 * 1000;
@@ -59,11 +67,18 @@ export class State {
     this.pendingUploads.clear();
     this.smsCodes.clear();
     this.faults = [];
+    this.releaseHeldAnswers();
     this.tables.clear();
     this.addUser({ id: 'u_demo', phone: '13800138000', nickname: '小衣', profileIncomplete: false });
     // A second finished account, for tests of two people sharing one phone.
     this.addUser({ id: 'u_second', phone: '13800138001', nickname: '小衫', profileIncomplete: false });
     for (const s of this.seed) s(this);
+  }
+
+  releaseHeldAnswers(): void {
+    const held = [...this.heldAnswers];
+    this.heldAnswers.clear();
+    for (const finish of held) finish();
   }
 
   table<T>(name: string, init: () => T): T {

@@ -26,9 +26,22 @@ export async function resetBackend(request: APIRequestContext): Promise<void> {
 
 export async function injectFault(
   request: APIRequestContext,
-  fault: { path: string; kind: '401' | 'slow' | '5xx' | 'malformed'; times?: number; delayMs?: number },
+  fault: {
+    path: string;
+    kind: '401' | 'slow' | '5xx' | 'malformed' | 'trickle';
+    times?: number;
+    delayMs?: number;
+    /** 'trickle' only: false leaves out the Content-Length. */
+    length?: boolean;
+  },
 ): Promise<void> {
   await request.post('/dev/faults', { data: fault });
+}
+
+/** Clears the faults and sends the rest of every trickled answer. */
+export async function releaseTrickles(request: APIRequestContext): Promise<void> {
+  await request.delete('/dev/faults');
+  await request.post('/dev/faults/release');
 }
 
 /** Seeds stored state the way the app itself would have written it, then opens the app. */

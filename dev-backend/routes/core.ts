@@ -15,8 +15,17 @@ export function registerCoreRoutes(r: Router, s: State, log: (l: string) => void
         kind: b.kind,
         times: b.times ?? 1,
         delayMs: b.delayMs ?? 15_000,
+        ...(b.length === false ? { length: false } : {}),
       });
       return { faults: s.faults.length };
+    },
+    { open: true },
+  );
+  r.post(
+    '/dev/faults/release',
+    () => {
+      s.releaseHeldAnswers();
+      return null;
     },
     { open: true },
   );

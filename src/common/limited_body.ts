@@ -14,13 +14,14 @@ export class BodyTooLarge extends Error {
 
 /**
  * The whole body, or `BodyTooLarge` (the transfer aborted through `abort`) as soon as the
- * announced length or the bytes read pass `maxBytes`. `onChunk` runs after every piece.
+ * announced length or the bytes read pass `maxBytes`. `onChunk` runs after every piece with the
+ * bytes read so far.
  */
 export async function readBodyWithin(
   response: Response,
   maxBytes: number,
   abort: AbortController,
-  onChunk?: () => void,
+  onChunk?: (received: number) => void,
 ): Promise<Uint8Array> {
   const announced = Number(response.headers.get('content-length'));
   if (Number.isFinite(announced) && announced > maxBytes) {
@@ -45,7 +46,7 @@ export async function readBodyWithin(
       throw new BodyTooLarge(maxBytes);
     }
     chunks.push(value);
-    onChunk?.();
+    onChunk?.(total);
   }
   const out = new Uint8Array(total);
   let at = 0;

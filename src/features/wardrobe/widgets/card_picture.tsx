@@ -1,8 +1,6 @@
-import { useState } from 'react';
 import { BrokenImageIcon } from '@/widgets/icons';
+import { PictureRing, useProgressPicture } from '@/widgets/progress_picture';
 import styles from './card_picture.module.css';
-
-type PictureState = 'loading' | 'loaded' | 'failed';
 
 export interface CardPictureProps {
   url: string;
@@ -13,34 +11,31 @@ export interface CardPictureProps {
   brokenClassName: string;
 }
 
-/** A garment card's picture: a ring while it loads, an icon when it cannot be shown. */
+/**
+ * A garment card's picture: a ring while it loads (a share of the circle once its size is
+ * known), an icon when it cannot be shown.
+ */
 export function CardPicture({ url, alt, imageClassName, brokenClassName }: CardPictureProps) {
-  const [state, setState] = useState<{ url: string; value: PictureState }>({ url, value: 'loading' });
-  // A new address (an enhanced picture, or another item in a reused cell) starts loading again.
-  const value: PictureState = state.url === url ? state.value : 'loading';
-  const failed = value === 'failed' || url === '';
+  const picture = useProgressPicture(url);
+  const failed = picture.phase === 'failed';
   return (
     <>
-      {!failed && (
+      {!failed && picture.src !== null && (
         <img
-          key={url}
+          key={picture.src}
           className={imageClassName}
-          src={url}
+          src={picture.src}
           alt={alt}
           // The grids build only the cards near the view: each of their pictures is needed now.
           decoding="async"
           draggable={false}
-          onLoad={() => setState({ url, value: 'loaded' })}
-          onError={() => setState({ url, value: 'failed' })}
+          onLoad={picture.onLoad}
+          onError={picture.onError}
         />
       )}
-      {value === 'loading' && !failed && (
-        <span className={styles.overlay} role="progressbar" aria-label="图片加载中">
-          <span className={styles.ring} />
-        </span>
-      )}
+      {picture.phase === 'loading' && <PictureRing percent={picture.percent} />}
       {failed && (
-        <span className={`${styles.overlay} ${styles.broken} ${brokenClassName}`} data-testid="broken-image">
+        <span className={`${styles.overlay} ${brokenClassName}`} data-testid="broken-image">
           <BrokenImageIcon size={40} />
         </span>
       )}
