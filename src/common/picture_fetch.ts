@@ -57,6 +57,7 @@ export function noteImgOnlyPicture(url: string): void {
 
 export function debugResetPictureFetch(): void {
   imgOnlyOrigins.clear();
+  pictureObjectUrls.clear();
 }
 
 /** The announced length, or null when the answer gives none. */
@@ -103,3 +104,57 @@ export async function fetchPictureWithProgress(
     return { kind: 'unreadable' };
   }
 }
+
+interface HeldPicture {
+  objectUrl: string;
+  users: number;
+}
+
+/**
+ * Object URLs of fetched pictures, shared by every card showing the same address. A picture no
+ * card shows stays for a while (the most recent `keepUnused`), so scrolling back shows it again
+ * without another transfer or decode; older ones are revoked.
+ */
+export const pictureObjectUrls = {
+  keepUnused: 64,
+  /** Insertion order is the order of last release: unused ones are revoked oldest first. */
+  held: new Map<string, HeldPicture>(),
+
+  /** The held object URL of `address`, now counted as in use; null when none is held. */
+  take(address: string): string | null {
+    const held = this.held.get(address);
+    if (!held) return null;
+    held.users += 1;
+    return held.objectUrl;
+  },
+
+  /** Holds fetched bytes, in use once; a copy fetched meanwhile by another card wins. */
+  put(address: string, blob: Blob): string {
+    const taken = this.take(address);
+    if (taken !== null) return taken;
+    const objectUrl = URL.createObjectURL(blob);
+    this.held.set(address, { objectUrl, users: 1 });
+    return objectUrl;
+  },
+
+  release(address: string): void {
+    const held = this.held.get(address);
+    if (!held || --held.users > 0) return;
+    this.held.delete(address);
+    this.held.set(address, held);
+    let unused = 0;
+    for (const h of this.held.values()) if (h.users === 0) unused += 1;
+    for (const [key, h] of this.held) {
+      if (unused <= this.keepUnused) break;
+      if (h.users > 0) continue;
+      this.held.delete(key);
+      URL.revokeObjectURL(h.objectUrl);
+      unused -= 1;
+    }
+  },
+
+  clear(): void {
+    for (const h of this.held.values()) URL.revokeObjectURL(h.objectUrl);
+    this.held.clear();
+  },
+};

@@ -1,5 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { fetchPictureWithProgress, noteImgOnlyPicture, progressFetchAddress } from '@/common/picture_fetch';
+import {
+  fetchPictureWithProgress,
+  noteImgOnlyPicture,
+  pictureObjectUrls,
+  progressFetchAddress,
+} from '@/common/picture_fetch';
 import styles from './progress_picture.module.css';
 
 export type PicturePhase = 'loading' | 'loaded' | 'failed';
@@ -34,8 +39,8 @@ export interface ProgressPicture {
 
 /**
  * A picture loaded with a measurable progress where the host allows it: its bytes are fetched
- * (the browser's cache as usual) into an object URL, revoked when the address changes or the
- * picture goes; the fetch is cancelled then too. Elsewhere the <img> loads the address itself.
+ * (the browser's cache as usual) into an object URL shared by every card of that address and
+ * released when the address changes or the picture goes; the fetch is cancelled then too. Elsewhere the <img> loads the address itself.
  */
 export function useProgressPicture(url: string): ProgressPicture {
   const [stored, setState] = useState<PictureState>(() => startOf(url));
@@ -51,9 +56,14 @@ export function useProgressPicture(url: string): ProgressPicture {
   useEffect(() => {
     const address = fetched ? progressFetchAddress(url) : null;
     if (address === null) return;
+    const shown = pictureObjectUrls.take(address);
+    if (shown !== null) {
+      update({ src: shown });
+      return () => pictureObjectUrls.release(address);
+    }
     const abort = new AbortController();
     let live = true;
-    let objectUrl: string | null = null;
+    let holding = false;
     let shownPercent: number | null = null;
     const progress = (fraction: number | null) => {
       const percent = fraction === null ? null : Math.floor(fraction * 100);
@@ -65,8 +75,8 @@ export function useProgressPicture(url: string): ProgressPicture {
     void fetchPictureWithProgress(address, abort, progress).then((outcome) => {
       if (!live) return;
       if (outcome.kind === 'bytes') {
-        objectUrl = URL.createObjectURL(outcome.blob);
-        update({ src: objectUrl });
+        holding = true;
+        update({ src: pictureObjectUrls.put(address, outcome.blob) });
       } else if (outcome.kind === 'refused') {
         update({ phase: 'failed' });
       } else {
@@ -76,7 +86,7 @@ export function useProgressPicture(url: string): ProgressPicture {
     return () => {
       live = false;
       abort.abort();
-      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
+      if (holding) pictureObjectUrls.release(address);
     };
   }, [url, fetched, update]);
 

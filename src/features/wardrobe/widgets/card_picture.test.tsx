@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { debugResetPictureFetch, pictureFetch } from '@/common/picture_fetch';
+import { debugResetPictureFetch, pictureFetch, pictureObjectUrls } from '@/common/picture_fetch';
 import { PICTURE_MAX_BYTES } from '@/common/limited_body';
 import { CardPicture } from './card_picture';
 
@@ -68,11 +68,14 @@ beforeEach(() => {
   let n = 0;
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:picture-${++n}`);
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+  // Unused pictures go at once unless a case keeps some.
+  pictureObjectUrls.keepUnused = 0;
 });
 
 afterEach(() => {
   pictureFetch.current = null;
   debugResetPictureFetch();
+  pictureObjectUrls.keepUnused = 64;
   vi.restoreAllMocks();
 });
 
@@ -223,6 +226,39 @@ describe('CardPicture loading with progress', () => {
     expect(ring()).toHaveAttribute('aria-valuenow', '25');
     await b.end();
     expect(screen.getByRole('img')).toHaveAttribute('src', 'blob:picture-2');
+  });
+
+  it('cards of one address share its picture, and one shown again soon comes back without a transfer', async () => {
+    pictureObjectUrls.keepUnused = 1;
+    const a = new FakeAnswer();
+    serve(A, a);
+    const first = renderPicture(A);
+    await a.end();
+    const second = renderPicture(A);
+    await settle();
+    expect(calls).toHaveLength(1);
+    expect(screen.getAllByRole('img').map((img) => img.getAttribute('src'))).toEqual([
+      'blob:picture-1',
+      'blob:picture-1',
+    ]);
+    first.unmount();
+    second.unmount();
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+
+    const back = renderPicture(A);
+    await settle();
+    expect(calls).toHaveLength(1);
+    expect(screen.getByRole('img')).toHaveAttribute('src', 'blob:picture-1');
+    back.unmount();
+
+    // Past the unused ones it keeps, the oldest goes.
+    const b = new FakeAnswer();
+    serve(B, b);
+    const other = renderPicture(B);
+    await b.end();
+    other.unmount();
+    expect(URL.revokeObjectURL).toHaveBeenCalledTimes(1);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:picture-1');
   });
 
   it('an address it may not fetch (plain http elsewhere) goes to the <img> as before', () => {
