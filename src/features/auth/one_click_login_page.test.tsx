@@ -19,7 +19,7 @@ const startup = vi.hoisted(() => ({
   initThirdPartySdks: vi.fn(async () => {}),
   initPhoneAuth: vi.fn(async () => {}),
 }));
-vi.mock('@/app/startup', () => startup);
+vi.mock('@/services/sdk_start', () => startup);
 
 const capApp = vi.hoisted(() => ({
   exitApp: vi.fn(() => Promise.resolve()),
