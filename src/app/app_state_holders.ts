@@ -7,7 +7,7 @@
  * features (`@/providers/app_holders`), which learn each holder's type from it.
  */
 import { AuthProvider } from '@/features/auth/auth_provider';
-import { AppPages } from '@/app/routes_pages';
+import { AppPages } from '@/navigation/routes_pages';
 import { installAppHolders, loadHolderModules } from '@/providers/app_holders';
 
 export const HolderModules = {

@@ -7,7 +7,7 @@
 import type { ChangeNotifier } from '@/common/change_notifier';
 
 // Pages name the holders they read when they register: the navigation layer learns the names here.
-declare module '@/app/routes_pages' {
+declare module '@/navigation/routes_pages' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the names only
   interface PageHolderNames extends Record<HolderName, true> {}
 }

@@ -1,5 +1,5 @@
 /** What the anchored page gives its controller and saving flows for what reaches outside the page. */
-import type { OutfitBoardEditorArguments } from '@/app/routes_args';
+import type { OutfitBoardEditorArguments } from '@/navigation/routes_args';
 import type { WardrobeItem } from '@/features/wardrobe/models';
 import type { WardrobeAddResult } from '@/features/wardrobe/add_item/wardrobe_upload_intent';
 import type { OutfitRecommendation } from '@/features/today/models/outfit_recommendation';

@@ -1,7 +1,7 @@
-import { AppPages } from '@/app/routes_pages';
+import { AppPages } from '@/navigation/routes_pages';
 import type { WidgetOutfitDetailPageProps } from './widget_outfit_detail_page';
 
-declare module '@/app/routes_pages' {
+declare module '@/navigation/routes_pages' {
   interface AppPagePropsMap {
     WidgetOutfitDetailPage: WidgetOutfitDetailPageProps;
   }

@@ -1,11 +1,11 @@
-import { AppPages } from '@/app/routes_pages';
+import { AppPages } from '@/navigation/routes_pages';
 import type { ShareCardPageArgs } from '@/models/share_card';
 
 export interface ShareCardPageProps {
   args: ShareCardPageArgs;
 }
 
-declare module '@/app/routes_pages' {
+declare module '@/navigation/routes_pages' {
   interface AppPagePropsMap {
     ShareCardPage: ShareCardPageProps;
   }
