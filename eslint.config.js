@@ -5,7 +5,17 @@ import globals from 'globals';
 import { layersPlugin } from './scripts/eslint_layers.js';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-release', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
+  {
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'dist-release',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'coverage',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
