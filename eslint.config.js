@@ -2,9 +2,20 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layersPlugin } from './scripts/eslint_layers.js';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-release', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
+  {
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'dist-release',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'coverage',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -28,20 +39,12 @@ export default tseslint.config(
     },
   },
   {
-    // Services sit below the features: what a service needs of one comes in as an argument.
-    files: ['src/services/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: 'axios', message: 'Use DioClient from @/common/dio_client.' }],
-          patterns: [
-            { group: ['@material-symbols/*'], message: 'Import icons from @/widgets/icons.' },
-            { group: ['@/features/*'], message: 'A service imports no feature.' },
-          ],
-        },
-      ],
-    },
+    // Layers of src/ (scripts/eslint_layers.js): each imports only the layers below it. Tests,
+    // testing/ folders and fakes may reach wherever they need.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', '**/fakes/**', '**/fake_*.{ts,tsx}'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/no-upward-import': 'error' },
   },
   {
     files: ['src/common/dio_client*.ts', 'src/common/http/**', 'dev-backend/**', 'e2e/**'],

@@ -1,6 +1,5 @@
 import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
-import { loadHolderModules } from '@/app/app_state_holders';
 
 // antd-mobile's own switch for react-spring's skipAnimation: dialogs, popups and pickers reach
 // their end state at once (and looping spinners stand still) instead of racing a loaded machine.
@@ -29,5 +28,9 @@ afterEach(async () => {
 });
 
 // Pages load the app-wide holders' modules with their own code; unit tests render pages directly.
-// In a hook, so the test file's own module mocks are in place first.
-beforeAll(() => loadHolderModules());
+// In a hook (the table too, which installs the holders), so the test file's own module mocks are
+// in place first.
+beforeAll(async () => {
+  const { loadHolderModules } = await import('@/app/app_state_holders');
+  await loadHolderModules();
+});

@@ -7,6 +7,7 @@ bash scripts/ensure_deps.sh --browser
 echo "== lint"
 npx eslint . --max-warnings=0
 npx prettier --check . >/dev/null || { npx prettier --list-different .; echo "prettier: run npm run format" >&2; exit 1; }
+npx tsx scripts/check_import_circles.ts
 echo "== types"
 npx tsc -p tsconfig.json
 echo "== unit tests"

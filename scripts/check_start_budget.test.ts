@@ -23,7 +23,7 @@ const STATS: ChunkStats[] = [
   chunk('runtime.js', { runtime: 5 }),
   chunk('login.js', { 'src/features/auth/one_click_login_page.tsx': 300 }, ['dialog.js']),
   chunk('dialog.js', { 'src/features/auth/privacy_consent_dialog.tsx': 200 }),
-  chunk('placeholder.js', { 'src/app/placeholder_page.tsx': 20 }),
+  chunk('placeholder.js', { 'src/navigation/placeholder_page.tsx': 20 }),
   chunk('charts.js', { 'node_modules/echarts/index.js': 5000 }),
   // Loaded with the first request.
   chunk('axios.js', { 'node_modules/axios/index.js': 400 }),

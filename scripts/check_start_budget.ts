@@ -69,7 +69,7 @@ export const FIRST_SCREENS: readonly FirstScreen[] = [
 ];
 
 /** The page an unregistered name shows. */
-export const PLACEHOLDER_MODULE = 'src/app/placeholder_page.tsx';
+export const PLACEHOLDER_MODULE = 'src/navigation/placeholder_page.tsx';
 
 const REGISTRATION = /AppPages\.register\(\s*'(\w+)',\s*\(\)\s*=>\s*import\('([^']+)'\)/g;
 /** The holder list closing a registration: `, ['a', 'b'])`. */

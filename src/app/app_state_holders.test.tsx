@@ -5,8 +5,8 @@ import { Suspense } from 'react';
 async function freshHolders() {
   vi.resetModules();
   const holders = await import('./app_state_holders');
-  const { AppState } = await import('./app_state');
-  const { AppPages } = await import('./routes_pages');
+  const { AppState } = await import('@/providers/app_state');
+  const { AppPages } = await import('@/navigation/routes_pages');
   return { ...holders, AppState, AppPages };
 }
 

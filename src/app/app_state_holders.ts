@@ -3,8 +3,13 @@
  * Nothing here is imported statically, so no holder's module (nor the models and requests it
  * pulls in) is part of the start. A page names the holders it reads when it registers
  * (`AppPages.register(name, loader, [holders])`) and they load beside its chunk; swapping a
- * stand-in for the real holder is a change of its line here.
+ * stand-in for the real holder is a change of its line here. The table is installed below the
+ * features (`@/providers/app_holders`), which learn each holder's type from it.
  */
+import { AuthProvider } from '@/features/auth/auth_provider';
+import { AppPages } from '@/navigation/routes_pages';
+import { installAppHolders, loadHolderModules } from '@/providers/app_holders';
+
 export const HolderModules = {
   personalColor: () =>
     import('@/providers/personal_color_provider').then((m) => () => new m.PersonalColorProvider()),
@@ -29,45 +34,25 @@ export const HolderModules = {
   vton: () => import('@/providers/vton_provider').then((m) => () => new m.VtonProvider()),
 };
 
-export type HolderName = keyof typeof HolderModules;
-/** The holder type a name stands for, as its module's factory makes it. */
-export type HolderOf<N extends HolderName> = ReturnType<Awaited<ReturnType<(typeof HolderModules)[N]>>>;
+type TableHolders = {
+  [N in keyof typeof HolderModules]: ReturnType<Awaited<ReturnType<(typeof HolderModules)[N]>>>;
+};
 
-export const HOLDER_NAMES = Object.keys(HolderModules) as HolderName[];
-
-type Factories = { [N in HolderName]?: () => HolderOf<N> };
-const factories: Factories = {};
-const loading = new Map<HolderName, Promise<void>>();
-
-function loadOne<N extends HolderName>(name: N): Promise<void> {
-  let run = loading.get(name);
-  if (!run) {
-    run = (HolderModules[name]() as Promise<() => HolderOf<N>>).then((make) => {
-      (factories as Record<N, () => HolderOf<N>>)[name] = make;
-    });
-    // A failed load (lost connection) may be tried again by the next page that needs it.
-    run.catch(() => loading.delete(name));
-    loading.set(name, run);
-  }
-  return run;
+declare module '@/providers/app_holders' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the table's holder types
+  interface AppHolderTypes extends TableHolders {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the session holder's class
+  interface AppSessionHolder extends AuthProvider {}
 }
 
-/** Loads the modules of the named holders (all of them by default); settles once each is usable. */
-export async function loadHolderModules(names: readonly HolderName[] = HOLDER_NAMES): Promise<void> {
-  await Promise.all(names.map(loadOne));
-}
+installAppHolders({ modules: HolderModules, auth: () => new AuthProvider() });
+AppPages.loadHoldersWith(loadHolderModules);
 
-export function isHolderModuleLoaded(name: HolderName): boolean {
-  return factories[name] !== undefined;
-}
-
-/** Makes a holder whose module has loaded; reading one too early is a missing registration. */
-export function makeHolder<N extends HolderName>(name: N): HolderOf<N> {
-  const make = factories[name];
-  if (!make) {
-    throw new Error(
-      `AppState.${name} was read before its module loaded: name "${name}" in the holders of the page that reads it`,
-    );
-  }
-  return make();
-}
+export {
+  holderNames,
+  isHolderModuleLoaded,
+  loadHolderModules,
+  makeHolder,
+  type HolderName,
+  type HolderOf,
+} from '@/providers/app_holders';

@@ -4,9 +4,9 @@
  */
 import { createElement } from 'react';
 import { appNavigatorKey } from '@/navigation/navigator_state';
-import { currentAppState } from './app_state';
+import { currentAppState } from '@/providers/app_state';
 import { loadHolderModules } from './app_state_holders';
-import { AppPages, type AppPageName } from './routes_pages';
+import { AppPages, type AppPageName } from '@/navigation/routes_pages';
 import { handleBackButton } from '@/navigation/back_button';
 import { NativeChannels } from '@/platform/method_channel';
 import {

@@ -15,7 +15,7 @@ import { HomeTabIcon, type HomeTabIconKind } from '@/widgets/icons/home_tab_icon
 import { PageSpinner, useBackInterceptor, useIsMounted } from '@/navigation/navigator';
 import { AppErrorBoundary } from './error_boundary';
 import { StartupServices } from './startup_services';
-import { AppPages, type AppPageName } from './routes_pages';
+import { AppPages, type AppPageName } from '@/navigation/routes_pages';
 
 export { HomeBackInterceptors, type HomeBackHandler } from '@/navigation/back_button_home';
 

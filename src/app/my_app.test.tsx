@@ -1,10 +1,10 @@
 import { AppToast } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
-import type { AppState } from './app_state';
+import type { AppState } from '@/providers/app_state';
 import { handleExpired, settlePointsOnResume } from './my_app';
 import { appNavigatorKey, type AppNavigatorState } from '@/navigation/navigator_state';
-import { ONE_CLICK_AFTER_EXPIRY } from './routes_args';
+import { ONE_CLICK_AFTER_EXPIRY } from '@/navigation/routes_args';
 
 function fakeState(stillOurs: boolean) {
   const handleSessionExpired = vi.fn(async () => stillOurs);

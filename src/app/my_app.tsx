@@ -12,12 +12,12 @@ import { debugLog } from '@/common/debug_log';
 import { DioClient } from '@/common/dio_client';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
-import { useAppState, type AppState } from './app_state';
+import { useAppState, type AppState } from '@/providers/app_state';
 import { configureHomeShell } from './home_shell';
 import { appNavigatorKey } from '@/navigation/navigator_state';
 import { AppRouter, ONE_CLICK_AFTER_EXPIRY } from './routes';
 import { routeToSignInWhenSessionEnds } from './session_end_routing';
-import type { AppPageName } from './routes_pages';
+import type { AppPageName } from '@/navigation/routes_pages';
 import { StartupServices, type PushNotification } from './startup_services';
 
 export type FirstRoute = '/session-recovery' | '/one-click-login' | '/home';

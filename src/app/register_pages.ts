@@ -19,7 +19,7 @@ import { registerSessionRecoveryPages } from '@/features/session_recovery/regist
 import { registerTodayPages } from '@/features/today/register_pages';
 import { registerHomeWidgetPages } from '@/features/home_widget/register_pages';
 import { registerNotificationPages } from '@/features/notifications/register_pages';
-import { AppPages } from './routes_pages';
+import { AppPages } from '@/navigation/routes_pages';
 
 export function registerAllPages(): void {
   AppPages.register('ImageViewerPage', () => import('@/widgets/image_viewer/image_viewer_page'));

@@ -20,12 +20,12 @@ import {
   readPostsByTagArgs,
   readTryOnRoomWithItemArgs,
   readUserHomeArgs,
-} from './routes_args';
-import { AppPages, type AppPageName, type AppPagePropsMap } from './routes_pages';
+} from '@/navigation/routes_args';
+import { AppPages, type AppPageName, type AppPagePropsMap } from '@/navigation/routes_pages';
 
-export * from './routes_args';
-export { AppPages } from './routes_pages';
-export type * from './routes_pages';
+export * from '@/navigation/routes_args';
+export { AppPages } from '@/navigation/routes_pages';
+export type * from '@/navigation/routes_pages';
 
 function page<N extends AppPageName>(name: N, props: AppPagePropsMap[N]): ReactNode {
   // The signature ties the props to the page; React's generic overloads cannot follow it.

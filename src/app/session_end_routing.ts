@@ -8,7 +8,7 @@ import { AppToast } from '@/common/app_toast';
 import type { ChangeNotifier } from '@/common/change_notifier';
 import type { SessionEndReason } from '@/features/auth/auth_provider';
 import { appNavigatorKey, type AppNavigatorState, type RouteHandle } from '@/navigation/navigator_state';
-import { AppRouteNames } from './routes_args';
+import { AppRouteNames } from '@/navigation/routes_args';
 
 const HOME_SHELL_ROUTES: ReadonlySet<string> = new Set([
   AppRouteNames.home,

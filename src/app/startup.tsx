@@ -12,11 +12,14 @@ import { StorageUtil } from '@/common/storage_util';
 import { TimeoutError, withTimeout } from '@/common/timeout';
 import { ThemeProvider } from '@/theme/theme_provider';
 import { AppThemeScope } from '@/theme/theme_scope';
-import { AppState, AppStateScope } from './app_state';
+import { AppState, AppStateScope } from '@/providers/app_state';
+// Installs the holder table below the features before any holder or page is asked for.
+import './app_state_holders';
 import { AppErrorBoundary, ErrorCard, PAGE_ERROR_TEXT } from './error_boundary';
 import { chooseFirstRoute, FIRST_ROUTE_PAGES, MyApp } from './my_app';
-import { AppPages } from './routes_pages';
+import { AppPages } from '@/navigation/routes_pages';
 import { StartupServices, wireServiceSeams } from './startup_services';
+import { installSdkStarts } from '@/services/sdk_start';
 import { errorProps, reportUiError } from './ui_error';
 
 export const STORAGE_TIMEOUT_MS = 5_000;
@@ -94,6 +97,7 @@ function RootErrorFallback({ onRetry }: { onRetry: () => void }) {
 export async function _buildApp(): Promise<ReactElement> {
   installErrorHooks();
   wireServiceSeams();
+  installSdkStarts({ thirdPartySdks: initThirdPartySdks, phoneAuth: initPhoneAuth });
   try {
     try {
       await withTimeout(DioClient.precacheAppInfo(), APP_INFO_TIMEOUT_MS, 'app info');

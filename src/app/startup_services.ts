@@ -12,7 +12,7 @@ import { SocialLoginService } from '@/features/auth/social_login_service';
 import { WidgetLaunchRouter } from '@/services/home_widget/widget_launch_router';
 import { ClientStateReporter } from '@/services/client_state_reporter';
 import { UmengService } from '@/services/umeng_service';
-import { appPageElement } from '@/app/routes_pages';
+import { appPageElement } from '@/navigation/routes_pages';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 
 export type { PushNotification };

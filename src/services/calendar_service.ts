@@ -7,38 +7,14 @@ import { Capacitor } from '@capacitor/core';
 import { debugLog } from '@/common/debug_log';
 import { ScheduleEvent } from '@/models/schedule_event';
 
-/** A platform answer: a success holds data and no error. */
-export interface DeviceCalendarResult<T> {
-  data?: T | null;
-  error?: string | null;
-}
+import type {
+  DeviceCalendar,
+  DeviceCalendarEvent,
+  DeviceCalendarReader,
+  DeviceCalendarResult,
+} from '@/platform/device_calendar';
 
-export interface DeviceCalendar {
-  id?: string | null;
-}
-
-export interface DeviceCalendarEvent {
-  eventId?: string | null;
-  title?: string | null;
-  start?: Date | null;
-  end?: Date | null;
-  location?: string | null;
-  allDay?: boolean | null;
-}
-
-/** The device calendar as the platform offers it. */
-export interface DeviceCalendarReader {
-  hasPermissions(): Promise<DeviceCalendarResult<boolean>>;
-  /** Asks the user; only the outfit calendar page calls this. */
-  requestPermissions(): Promise<DeviceCalendarResult<boolean>>;
-  retrieveCalendars(): Promise<DeviceCalendarResult<DeviceCalendar[]>>;
-  /** Events of the window; a null calendar id asks every calendar at once. */
-  retrieveEvents(
-    calendarId: string | null,
-    start: Date,
-    end: Date,
-  ): Promise<DeviceCalendarResult<DeviceCalendarEvent[]>>;
-}
+export type { DeviceCalendar, DeviceCalendarEvent, DeviceCalendarReader, DeviceCalendarResult };
 
 export function isCalendarSuccess<T>(
   result: DeviceCalendarResult<T> | null | undefined,

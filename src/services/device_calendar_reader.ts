@@ -9,7 +9,7 @@ import type {
   DeviceCalendarEvent,
   DeviceCalendarReader,
   DeviceCalendarResult,
-} from './calendar_service';
+} from '@/platform/device_calendar';
 
 function eventOf(e: CalendarEvent): DeviceCalendarEvent {
   return {

@@ -1,42 +1,9 @@
 import type { AppThemeColor } from './app_theme_color';
+import type { AppColorScheme, Brightness } from './color_scheme';
 import { argbToCss, darken, lighten, withOpacity } from './color_utils';
 import { THEME_PALETTES } from './theme_palettes.generated';
 
-export type Brightness = 'light' | 'dark';
-
-/** The colour roles screens use, as ARGB numbers. */
-export interface AppColorScheme {
-  primary: number;
-  onPrimary: number;
-  primaryContainer: number;
-  onPrimaryContainer: number;
-  secondary: number;
-  onSecondary: number;
-  secondaryContainer: number;
-  onSecondaryContainer: number;
-  tertiary: number;
-  onTertiary: number;
-  tertiaryContainer: number;
-  onTertiaryContainer: number;
-  error: number;
-  onError: number;
-  errorContainer: number;
-  onErrorContainer: number;
-  surface: number;
-  onSurface: number;
-  onSurfaceVariant: number;
-  surfaceContainerLowest: number;
-  surfaceContainerLow: number;
-  surfaceContainer: number;
-  surfaceContainerHigh: number;
-  surfaceContainerHighest: number;
-  outline: number;
-  outlineVariant: number;
-  inverseSurface: number;
-  onInverseSurface: number;
-  shadow: number;
-  scrim: number;
-}
+export type { AppColorScheme, Brightness } from './color_scheme';
 
 export interface AppTheme {
   themeColor: AppThemeColor;

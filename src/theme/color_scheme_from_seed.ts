@@ -3,7 +3,7 @@
  * and its test: the app reads the generated table, so the colour library never ships.
  */
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import type { AppColorScheme, Brightness } from './app_theme';
+import type { AppColorScheme, Brightness } from './color_scheme';
 
 export function colorSchemeFromSeed(seed: number, brightness: Brightness): AppColorScheme {
   const s = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);

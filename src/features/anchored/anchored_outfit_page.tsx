@@ -2,7 +2,7 @@
 import { App } from '@capacitor/app';
 import { Button, NavBar } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { useAppState, type AppState } from '@/app/app_state';
+import { useAppState, type AppState } from '@/providers/app_state';
 import { ApiConstants } from '@/common/api_constants';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';

@@ -4,15 +4,11 @@
  * what reaches outside (toasts, dialogs, the add entry, the board editor, requests).
  */
 import { ChangeNotifier } from '@/common/change_notifier';
-import type { OutfitBoardEditorArguments } from '@/app/routes_args';
 import type { WardrobeItem } from '@/features/wardrobe/models';
-import type { WardrobeAddResult } from '@/features/wardrobe/add_item/wardrobe_upload_intent';
-import type { OutfitRecommendation } from '@/features/today/models/outfit_recommendation';
-import type { OutfitBoard } from '@/models/outfit_board';
-import type { OutfitPlan, PlanExpectation } from '@/models/outfit_record';
 import { AnchoredOutfitAnalytics, AnchoredPlanDraft } from './anchored_analytics';
 import { AnchoredStatus, type AnchoredEntry } from './anchored_models';
 import { AnchoredOutfitProvider } from './anchored_outfit_provider';
+import type { AnchoredPageHost } from './anchored_page_host';
 import { savePlan, saveBoard, wearToday, type SavingContext } from './anchored_saving';
 
 export const DATE_UPDATED_TOAST = '日期已更新，请重新确认搭配';
@@ -21,28 +17,7 @@ export const ACTION_FAILED_TOAST = '操作未完成，请稍后重试';
 const SHIFT_MS = 8 * 3_600_000;
 const PENDING_CHECK_MS = 60_000;
 
-/** What the record store offers the saving flows. */
-export interface AnchoredRecordStore {
-  readonly errorText: string | null;
-  ensurePlanCapabilities(): Promise<boolean>;
-  saveTodayRecommendation(
-    recommendation: OutfitRecommendation,
-    options: { businessDate?: string | null; replace?: boolean },
-  ): Promise<boolean>;
-  planBoard(boardId: string, date: string, expectation: PlanExpectation | null): Promise<OutfitPlan | null>;
-}
-
-export interface AnchoredPageHost {
-  isShown(): boolean;
-  toast(text: string): void;
-  close(result: true): void;
-  confirm(title: string, content: string): Promise<boolean>;
-  addItems(category: string, canContinue: () => boolean): Promise<WardrobeAddResult | null>;
-  editBoard(args: OutfitBoardEditorArguments<OutfitBoard, WardrobeItem>): Promise<OutfitBoard | null>;
-  /** GET with the client's own toast on failure; answers the unwrapped data. */
-  get(path: string, query?: Record<string, string>): Promise<unknown>;
-  records: AnchoredRecordStore;
-}
+export type { AnchoredPageHost, AnchoredRecordStore } from './anchored_page_host';
 
 export interface AnchoredPageControllerOptions {
   provider: AnchoredOutfitProvider;

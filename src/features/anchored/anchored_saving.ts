@@ -9,7 +9,7 @@ import type { OutfitBoard } from '@/models/outfit_board';
 import { PlanExpectation } from '@/models/outfit_record';
 import type { AnchoredPlanDraft } from './anchored_analytics';
 import type { AnchoredOutfitProvider } from './anchored_outfit_provider';
-import type { AnchoredPageHost } from './anchored_page_controller';
+import type { AnchoredPageHost } from './anchored_page_host';
 
 export const OUTFIT_RECORDS_PATH = '/api/v1/outfit-records';
 export const OUTFIT_PLANS_PATH = '/api/v1/outfit-plans';

@@ -5,7 +5,7 @@
  */
 import { Button } from 'antd-mobile';
 import { useEffect, useReducer, useState } from 'react';
-import { currentAppState } from '@/app/app_state';
+import { currentAppState } from '@/providers/app_state';
 import { debugLog } from '@/common/debug_log';
 import { StorageUtil } from '@/common/storage_util';
 import { useIsMounted, useMaybeNavigator, type AppNavigatorState } from '@/navigation/navigator';
@@ -36,7 +36,7 @@ async function startRun(
     import('./anchored_widgets'),
     import('@/features/wardrobe/widgets/add_item_source_sheet'),
     import('./open_anchored_outfit_page'),
-    import('@/app/app_state_holders'),
+    import('@/providers/app_holders'),
   ]);
   await holders.loadHolderModules(['wardrobeList']);
   const app = currentAppState();

@@ -1,6 +1,6 @@
 /** Opens the anchored outfit page; the page and the holders it reads load on first use. */
 import { lazy, Suspense } from 'react';
-import { loadHolderModules } from '@/app/app_state_holders';
+import { loadHolderModules } from '@/providers/app_holders';
 import type { PersonalColorPreviewRef } from '@/models/personal_color';
 import { PageSpinner, type AppNavigatorState } from '@/navigation/navigator';
 import type { AnchoredEntry } from './anchored_models';

@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { TodayWeather } from '@/features/today/models/today_weather';
 import { recommendationJson, weatherJson } from '@/features/today/models/test_fixtures';
 import { WardrobeAddResult } from '@/features/wardrobe/add_item/wardrobe_upload_intent';
-import type { OutfitBoardEditorArguments } from '@/app/routes_args';
+import type { OutfitBoardEditorArguments } from '@/navigation/routes_args';
 import type { JsonMap, WardrobeItem } from '@/features/wardrobe/models';
 import { minimalItemJson } from '@/features/wardrobe/models/test_fixtures';
 import { OutfitBoard } from '@/models/outfit_board';

@@ -4,7 +4,7 @@
  */
 import { Button, Input, NavBar, SpinLoading, type InputRef } from 'antd-mobile';
 import { useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { OutlinedField } from '@/widgets/outlined_field';

@@ -5,7 +5,7 @@
  */
 import { Button, Input, SpinLoading } from 'antd-mobile';
 import { useEffect, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { WebPageViewer } from '@/widgets/web_page_viewer';

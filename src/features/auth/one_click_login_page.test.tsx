@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { appNavigatorKey } from '@/navigation/navigator';
-import { ONE_CLICK_AFTER_EXPIRY } from '@/app/routes_args';
+import { ONE_CLICK_AFTER_EXPIRY } from '@/navigation/routes_args';
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { NativeChannels } from '@/platform/method_channel';
@@ -19,7 +19,7 @@ const startup = vi.hoisted(() => ({
   initThirdPartySdks: vi.fn(async () => {}),
   initPhoneAuth: vi.fn(async () => {}),
 }));
-vi.mock('@/app/startup', () => startup);
+vi.mock('@/services/sdk_start', () => startup);
 
 const capApp = vi.hoisted(() => ({
   exitApp: vi.fn(() => Promise.resolve()),

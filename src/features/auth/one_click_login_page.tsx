@@ -3,10 +3,10 @@
  * the SDKs and runs one-click login. Every outcome other than a sign-in goes to "/login".
  */
 import { useEffect, useRef, useState } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useBackInterceptor, useIsMounted, useNavigator, useRouteArgs } from '@/navigation/navigator';
-import { isOpenedAfterSessionExpiry } from '@/app/routes_args';
-import { initPhoneAuth, initThirdPartySdks } from '@/app/startup';
+import { isOpenedAfterSessionExpiry } from '@/navigation/routes_args';
+import { initPhoneAuth, initThirdPartySdks } from '@/services/sdk_start';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { StorageUtil } from '@/common/storage_util';

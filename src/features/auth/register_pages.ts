@@ -1,4 +1,4 @@
-import { AppPages } from '@/app/routes_pages';
+import { AppPages } from '@/navigation/routes_pages';
 
 /** The sign-in pages, each loaded when first opened. */
 export function registerAuthPages(): void {

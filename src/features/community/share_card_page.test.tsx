@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { AppState, AppStateScope } from '@/app/app_state';
+import { AppState, AppStateScope } from '@/providers/app_state';
 import { AppToast } from '@/common/app_toast';
 import { AppNavigator, pageRoute } from '@/navigation/navigator';
 import { AigcMetadata } from '@/common/aigc_metadata';
 import type { ShareCardData, ShareCardPageArgs } from '@/models/share_card';
-import { GallerySaveResult } from '@/services/gallery_save_service';
+import { GallerySaveResult } from '@/common/gallery_save_service';
 import { PointsShareFlow } from '@/features/points/points_share_flow';
 import { UmengService } from '@/services/umeng_service';
 import { labelSharePng, pngAtSize, shareCardContentId } from './share_card_capture';

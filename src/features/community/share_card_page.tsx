@@ -6,8 +6,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Button, NavBar } from 'antd-mobile';
 import { domToPng } from 'modern-screenshot';
-import { useAppState } from '@/app/app_state';
-import { isHolderModuleLoaded, loadHolderModules } from '@/app/app_state_holders';
+import { useAppState } from '@/providers/app_state';
+import { isHolderModuleLoaded, loadHolderModules } from '@/providers/app_holders';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import {
@@ -17,7 +17,7 @@ import {
   type ShareCardPageArgs,
 } from '@/models/share_card';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
-import { GallerySaveResult, GallerySaveService } from '@/services/gallery_save_service';
+import { GallerySaveResult, GallerySaveService } from '@/common/gallery_save_service';
 import { PointsShareFlow } from '@/features/points/points_share_flow';
 import { shareImageFile, shareOriginOf } from '@/services/system_share';
 import { UmengService } from '@/services/umeng_service';

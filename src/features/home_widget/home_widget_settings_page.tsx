@@ -1,8 +1,8 @@
 /** "桌面小组件": which wardrobe, city and scenario the home-screen outfit display uses. */
 import { Button, NavBar, Picker } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppState } from '@/app/app_state';
-import type { HomeWidgetSettingsPageProps } from '@/app/routes_pages';
+import { useAppState } from '@/providers/app_state';
+import type { HomeWidgetSettingsPageProps } from '@/navigation/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';

@@ -2,8 +2,7 @@
 import { Button, NavBar } from 'antd-mobile';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useRef, useState } from 'react';
-import { useAppState } from '@/app/app_state';
-import type { WidgetOutfitDetailPageProps } from '@/app/routes_pages';
+import { useAppState } from '@/providers/app_state';
 import { DioClient } from '@/common/dio_client';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
@@ -14,6 +13,7 @@ import {
   type WidgetItem,
   type WidgetSnapshotV1,
 } from '@/services/home_widget/widget_formats';
+import type { WidgetLaunchTarget } from '@/services/home_widget/widget_launch_target';
 import { UmengService } from '@/services/umeng_service';
 import { HangerIcon } from '@/widgets/icons';
 import { DetailTexts, loadWidgetDetail } from './widget_outfit_detail';
@@ -41,6 +41,10 @@ export function WidgetItemPicture({ path }: { path: string }) {
 
 function imagePathOf(item: WidgetItem): string {
   return typeof item.imagePath === 'string' ? item.imagePath : '';
+}
+
+export interface WidgetOutfitDetailPageProps {
+  target: WidgetLaunchTarget;
 }
 
 export default function WidgetOutfitDetailPage({ target }: WidgetOutfitDetailPageProps) {

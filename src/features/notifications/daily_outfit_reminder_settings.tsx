@@ -1,7 +1,7 @@
 /** The daily outfit reminder's controls, saved at once; embedded by "通知设置" and "穿搭提醒". */
 import { List, Picker, ProgressBar, Switch } from 'antd-mobile';
 import { useRef, useState } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsMounted } from '@/navigation/navigator';

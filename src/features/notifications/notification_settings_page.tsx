@@ -1,7 +1,7 @@
 /** "通知设置": which kinds of message the server may send, the system permission, the reminder. */
 import { Button, List, NavBar, SpinLoading, Switch } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { AppToast } from '@/common/app_toast';
 import { useAppForeground } from '@/common/use_app_foreground';
 import type { JsonObject } from '@/features/auth/models/json_object';

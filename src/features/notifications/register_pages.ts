@@ -1,4 +1,4 @@
-import { AppPages } from '@/app/routes_pages';
+import { AppPages } from '@/navigation/routes_pages';
 
 /** The message centre; it and the settings page it opens read only the session. */
 export function registerNotificationPages(): void {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { AppState, AppStateScope } from '@/app/app_state';
+import { AppState, AppStateScope } from '@/providers/app_state';
 import { AppNavigator, appNavigatorKey, pageRoute } from '@/navigation/navigator';
 import type { RouteSettings } from '@/navigation/navigator_state';
-import type { PickPhoto } from '@/app/routes_pages';
+import type { PickPhoto } from '@/navigation/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import type { JsonObject } from '@/features/auth/models/json_object';
 import { UmengService } from '@/services/umeng_service';

@@ -5,9 +5,9 @@
  */
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useBackInterceptor, useIsMounted, useNavigator } from '@/navigation/navigator';
-import type { PictureSource, PreferenceOnboardingPageProps } from '@/app/routes_pages';
+import type { PictureSource, PreferenceOnboardingPageProps } from '@/navigation/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import { UmengService } from '@/services/umeng_service';
 import { ArrowBackIcon, ArrowForwardIcon, CheckIcon, PhotoCameraIcon, PhotoIcon } from '@/widgets/icons';

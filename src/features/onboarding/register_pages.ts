@@ -1,4 +1,4 @@
-import { AppPages } from '@/app/routes_pages';
+import { AppPages } from '@/navigation/routes_pages';
 
 /** The preference questionnaire of new accounts, loaded when first opened. */
 export function registerOnboardingPages(): void {

@@ -5,9 +5,9 @@
  */
 import { SpinLoading } from 'antd-mobile';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useBackInterceptor, useIsMounted, useNavigator, usePageResult } from '@/navigation/navigator';
-import type { OutfitBoardEditorArguments } from '@/app/routes_args';
+import type { OutfitBoardEditorArguments } from '@/navigation/routes_args';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';

@@ -5,11 +5,11 @@
 import { lazy, Suspense } from 'react';
 import { PageSpinner } from '@/navigation/navigator';
 import { pageRoute, type AppRoute } from '@/navigation/navigator_state';
-import { AppRouteNames, type OutfitBoardEditorArguments } from '@/app/routes_args';
+import { AppRouteNames, type OutfitBoardEditorArguments } from '@/navigation/routes_args';
 import type { WardrobeItem } from '@/features/wardrobe/models';
 import type { OutfitBoard } from '@/models/outfit_board';
-import { AppPages } from '@/app/routes_pages';
-import { loadHolderModules } from '@/app/app_state_holders';
+import { AppPages } from '@/navigation/routes_pages';
+import { loadHolderModules } from '@/providers/app_holders';
 
 // The page loads with the app-wide holders it reads (the board store, the garments of the picker).
 const EditorPage = lazy(() =>

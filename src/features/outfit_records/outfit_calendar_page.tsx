@@ -4,8 +4,8 @@
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { Button, NavBar, PullToRefresh } from 'antd-mobile';
-import { useAppState } from '@/app/app_state';
-import { AppRouteNames } from '@/app/routes_args';
+import { useAppState } from '@/providers/app_state';
+import { AppRouteNames } from '@/navigation/routes_args';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
 import type { OutfitPlan, OutfitRecord, OutfitRecordItem } from '@/models/outfit_record';

@@ -2,7 +2,7 @@
 import { Button, Checkbox, Collapse, NavBar, Selector } from 'antd-mobile';
 import { CameraOutline, PictureOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { DioClient } from '@/common/dio_client';

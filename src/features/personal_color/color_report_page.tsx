@@ -2,7 +2,7 @@
 import { Button, NavBar } from 'antd-mobile';
 import { CloseOutline, DeleteOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';

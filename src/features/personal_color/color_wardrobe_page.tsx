@@ -2,7 +2,7 @@
 import { Button, NavBar, PullToRefresh, SpinLoading, Tag } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useState } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
@@ -10,7 +10,7 @@ import type { WardrobeItem } from '@/features/wardrobe/models';
 import { showAddWardrobeItemSourceSheet } from '@/features/wardrobe/widgets/add_item_source_sheet';
 import { WardrobeItemCard } from '@/features/wardrobe/widgets/wardrobe_item_card';
 import { PersonalColorPreviewRef, type ColorReport } from '@/models/personal_color';
-import { ColorWardrobeProvider } from '@/providers/color_wardrobe_provider';
+import { ColorWardrobeProvider } from '@/features/personal_color/color_wardrobe_provider';
 import { openAnchoredOutfitPage } from '@/features/anchored/open_anchored_outfit_page';
 import { OwnerChangedPage } from './owner_changed_page';
 import { paletteId, paletteName } from './palette_card';

@@ -1,4 +1,4 @@
-import { AppPages } from '@/app/routes_pages';
+import { AppPages } from '@/navigation/routes_pages';
 
 /** The colour pages share one chunk, loaded when "个人色彩" first opens. */
 export function registerPersonalColorPages(): void {

@@ -1,5 +1,5 @@
 /** The points card below the profile header: balance and today's check-in, one tap target. */
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useNotifier } from '@/common/use_notifier';
 import { useNavigator } from '@/navigation/navigator';
 import { ChevronRightIcon, StarsIcon } from '@/widgets/icons';

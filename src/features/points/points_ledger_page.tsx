@@ -1,7 +1,7 @@
 /** "积分明细": the user's points movements, a page at a time from "加载更多". */
 import { NavBar } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { PagedListEnd, usePagedList } from '@/widgets/paged_list';

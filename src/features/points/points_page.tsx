@@ -5,7 +5,7 @@
  */
 import { NavBar, PullToRefresh } from 'antd-mobile';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { AppToast } from '@/common/app_toast';
 import { withTimeout } from '@/common/timeout';
 import { useAppForeground } from '@/common/use_app_foreground';

@@ -1,5 +1,5 @@
 /** The points centre's pages as elements to push; registered in `register_pages.ts`. */
-import { AppPages } from '@/app/routes_pages';
+import { AppPages } from '@/navigation/routes_pages';
 
 export function pointsPage() {
   const Page = AppPages.component('PointsPage');

@@ -1,14 +1,14 @@
 /** "穿搭提醒": the reminder task's guide, finished once with the user's choice. */
 import { NavBar } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { DailyOutfitReminderSettings } from '@/features/notifications/daily_outfit_reminder_settings';
 import { ACCOUNT_SWITCHED } from './points_ledger_page';
 import { POINTS_OPERATION_REFUSED } from './points_provider';
-import type { PointsReminderGuidePageProps } from '@/app/routes_pages';
+import type { PointsReminderGuidePageProps } from '@/navigation/routes_pages';
 import scaffold from '@/widgets/page_scaffold.module.css';
 import styles from './points_page.module.css';
 

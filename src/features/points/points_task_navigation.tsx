@@ -2,7 +2,7 @@
  * Leads the user from a points task to the page where it is done, and waits until that page
  * is closed; the points page refreshes afterwards. The server credits the task itself.
  */
-import { appPageElement } from '@/app/routes_pages';
+import { appPageElement } from '@/navigation/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 import { interactionIdOf, type PointsProvider } from './points_provider';

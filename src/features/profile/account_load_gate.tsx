@@ -5,7 +5,7 @@
  */
 import { Button, SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useIsMounted } from '@/navigation/navigator';
 import { ErrorCard } from '@/widgets/error_card';
 import { primaryButtonStyle, SubPage } from './sub_page';

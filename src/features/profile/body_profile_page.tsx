@@ -5,7 +5,7 @@
 import { Button, DatePicker, Input, Picker } from 'antd-mobile';
 import { CalendarOutline, DownOutline, LockOutline, RightOutline } from 'antd-mobile-icons';
 import { useId, useState } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useIsMounted } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { useLimitedTextHandlers } from '@/widgets/limited_text';

@@ -6,7 +6,7 @@
 import { Button, Input, type InputRef } from 'antd-mobile';
 import { CloseOutline, ExclamationTriangleOutline } from 'antd-mobile-icons';
 import { useRef, useState, type MouseEvent } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';

@@ -6,7 +6,7 @@
 import { Button } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useIsMounted } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import type { JsonObject } from '@/features/auth/models/json_object';

@@ -4,7 +4,7 @@
  */
 import { Button, Input, TextArea } from 'antd-mobile';
 import { useState } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useIsMounted } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import type { JsonObject } from '@/features/auth/models/json_object';

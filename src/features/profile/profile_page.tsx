@@ -15,7 +15,7 @@ import {
   UserOutline,
 } from 'antd-mobile-icons';
 import { lazy, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { personalColorPage } from '@/features/personal_color/register_pages';
 import { PointsEntry } from '@/features/points/points_entry';

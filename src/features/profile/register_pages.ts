@@ -1,4 +1,4 @@
-import { AppPages } from '@/app/routes_pages';
+import { AppPages } from '@/navigation/routes_pages';
 
 /** The "我的" tab and the about page, each loaded when first shown. */
 export function registerProfilePages(): void {

@@ -1,4 +1,4 @@
-import { AppPages } from '@/app/routes_pages';
+import { AppPages } from '@/navigation/routes_pages';
 
 /** The page shown when the stored session could not be read at start. */
 export function registerSessionRecoveryPages(): void {

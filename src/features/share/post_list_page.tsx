@@ -2,7 +2,7 @@ import { PullToRefresh } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
-import { postDetailArguments } from '@/app/routes_args';
+import { postDetailArguments } from '@/navigation/routes_args';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { usePageConfirm } from '@/navigation/overlays';
 import { EmptyState } from '@/widgets/empty_state';

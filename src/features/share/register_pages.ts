@@ -1,4 +1,15 @@
-import { AppPages } from '@/app/routes_pages';
+import { AppPages } from '@/navigation/routes_pages';
+import type { ShareCardPageArgs } from '@/models/share_card';
+
+export interface ShareCardPageProps {
+  args: ShareCardPageArgs;
+}
+
+declare module '@/navigation/routes_pages' {
+  interface AppPagePropsMap {
+    ShareCardPage: ShareCardPageProps;
+  }
+}
 
 /** The community pages, each loaded when first shown. */
 export function registerSharePages(): void {

@@ -1,7 +1,7 @@
 import { Popover, PullToRefresh, Tabs } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StorageUtil } from '@/common/storage_util';
-import { postDetailArguments } from '@/app/routes_args';
+import { postDetailArguments } from '@/navigation/routes_args';
 import { useNavigator, useIsMounted } from '@/navigation/navigator';
 import { useOverlay } from '@/navigation/overlays';
 import { useNotifier } from '@/common/use_notifier';

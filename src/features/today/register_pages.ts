@@ -1,4 +1,4 @@
-import { AppPages } from '@/app/routes_pages';
+import { AppPages } from '@/navigation/routes_pages';
 
 /** The first home tab and what it opens read these holders; the wardrobe list loads on first use. */
 export function registerTodayPages(): void {

@@ -2,8 +2,8 @@
  * How the today tab reaches the board side: the preview export and the board editor. Test
  * builds with a script answer a fixed picture and the scripted board instead.
  */
-import type { OutfitBoardEditorArguments } from '@/app/routes_args';
-import { AppPages } from '@/app/routes_pages';
+import type { OutfitBoardEditorArguments } from '@/navigation/routes_args';
+import { AppPages } from '@/navigation/routes_pages';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 import type { OutfitBoard } from '@/models/outfit_board';
 import { currentOutfitScript } from '@/providers/testing/outfit_script';

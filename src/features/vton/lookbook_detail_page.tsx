@@ -4,8 +4,8 @@
  */
 import { Dialog, NavBar, PullToRefresh, SpinLoading, TextArea, type TextAreaRef } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { useAppState } from '@/app/app_state';
-import { AppPages, type AppPagePropsMap, type LookbookDetailPageProps } from '@/app/routes_pages';
+import { useAppState } from '@/providers/app_state';
+import { AppPages, type AppPagePropsMap, type LookbookDetailPageProps } from '@/navigation/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
 import { getItemById } from '@/features/wardrobe/wardrobe_api';

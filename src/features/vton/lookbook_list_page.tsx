@@ -5,7 +5,7 @@
  */
 import { NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { memo, useCallback, useRef } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
 import { usePressGesture } from '@/features/wardrobe/widgets/use_press_gesture';

@@ -1,4 +1,12 @@
-import { AppPages } from '@/app/routes_pages';
+import { AppPages } from '@/navigation/routes_pages';
+import type { WardrobeItem } from '@/features/wardrobe/models';
+
+declare module '@/navigation/routes_pages' {
+  interface TryOnRoomPageProps {
+    /** The board's garments, offered instead of the catalogue's. */
+    outfitBoardItems?: readonly WardrobeItem[] | null;
+  }
+}
 
 /** The try-on pages, each loaded when first shown. */
 export function registerVtonPages(): void {

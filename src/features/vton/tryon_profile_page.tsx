@@ -13,7 +13,7 @@ import {
   UserOutline,
 } from 'antd-mobile-icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { useOverlay } from '@/navigation/use_overlay';
 import { AppToast, AppToastType } from '@/common/app_toast';

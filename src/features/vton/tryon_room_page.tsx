@@ -5,8 +5,8 @@
  */
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { useAppState } from '@/app/app_state';
-import type { TryOnRoomPageProps } from '@/app/routes_pages';
+import { useAppState } from '@/providers/app_state';
+import type { TryOnRoomPageProps } from '@/navigation/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
 import type { WardrobeItem } from '@/features/wardrobe/models';

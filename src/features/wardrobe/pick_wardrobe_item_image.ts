@@ -1,4 +1,4 @@
-import type { PictureSource } from '@/app/routes_pages';
+import type { PictureSource } from '@/navigation/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import { PickedPhotos } from './add_item/picked_photos';
 

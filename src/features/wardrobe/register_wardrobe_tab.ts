@@ -1,4 +1,4 @@
-import { AppPages } from '@/app/routes_pages';
+import { AppPages } from '@/navigation/routes_pages';
 import { WARDROBE_HOLDERS } from './wardrobe_holders';
 
 /** The wardrobe tab's page, loaded when the tab is first visited. */

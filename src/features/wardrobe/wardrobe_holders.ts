@@ -1,4 +1,4 @@
-import type { HolderName } from '@/app/app_state_holders';
+import type { HolderName } from '@/providers/app_holders';
 
 /**
  * The app-wide holders the wardrobe pages (and what they open) read. The colour holder is first

@@ -3,7 +3,7 @@ import type {
   DeviceCalendarEvent,
   DeviceCalendarReader,
   DeviceCalendarResult,
-} from '@/services/calendar_service';
+} from '@/platform/device_calendar';
 
 /** Stand-in for the device calendar: scripted permission, calendars and events, with a call log. */
 export class FakeCalendarReader implements DeviceCalendarReader {

@@ -6,11 +6,11 @@
 import { businessDate } from '@/common/business_date';
 import { OutfitBoard } from '@/models/outfit_board';
 import { OutfitPlan, OutfitRecord, OutfitRecordItem, PlanExpectation } from '@/models/outfit_record';
-import type { OutfitRecommendation } from '@/features/today/models/outfit_recommendation';
 import {
   OutfitRecordProvider,
   type ConfirmPlanOptions,
   type PlanBoardOptions,
+  type RecommendationToSave,
   type SaveTodayRecommendationOptions,
 } from '@/providers/outfit_record_provider';
 import {
@@ -81,7 +81,7 @@ export class ScriptedOutfitRecordProvider extends OutfitRecordProvider {
   }
 
   override async saveTodayRecommendation(
-    recommendation: OutfitRecommendation,
+    recommendation: RecommendationToSave,
     options: SaveTodayRecommendationOptions = {},
   ): Promise<boolean> {
     if (recommendation.items.length === 0) return false;

@@ -5,7 +5,7 @@ import { appNavigatorKey, useIsMounted, usePageResult } from '@/navigation/navig
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { isHttpFailure } from '@/common/http_failure';
-import { GallerySaveResult, GallerySaveService } from '@/services/gallery_save_service';
+import { GallerySaveResult, GallerySaveService } from '@/common/gallery_save_service';
 import { downloadErrorText, downloadPostPicture, plainGetBytes } from './image_download';
 import { ImagePager } from './image_pager';
 import styles from './image_viewer.module.css';

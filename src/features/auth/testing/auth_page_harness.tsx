@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppState, AppStateScope } from '@/app/app_state';
+import { AppState, AppStateScope } from '@/providers/app_state';
 import { appNavigatorKey, AppNavigator, pageRoute } from '@/navigation/navigator';
 import type { RouteSettings } from '@/navigation/navigator_state';
 import { AppToast } from '@/common/app_toast';

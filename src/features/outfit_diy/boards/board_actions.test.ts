@@ -1,6 +1,6 @@
 import { AppToast } from '@/common/app_toast';
 import { OutfitBoard, OutfitBoardImage } from '@/models/outfit_board';
-import { GallerySaveService } from '@/services/gallery_save_service';
+import { GallerySaveService } from '@/common/gallery_save_service';
 import { downloadPreview, planDateRange, PREVIEW_DOWNLOAD_LIMIT_MS, saveBoardPicture } from './board_actions';
 
 const board = (url = 'https://cdn.example/p.png') =>

@@ -5,7 +5,7 @@
  */
 import { createElement } from 'react';
 import { ActionSheet, DatePicker, type DatePickerProps } from 'antd-mobile';
-import { AppPages, type OutfitBoardDetailPageProps } from '@/app/routes_pages';
+import { AppPages, type OutfitBoardDetailPageProps } from '@/navigation/routes_pages';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
 import { PICTURE_MAX_BYTES, readBodyWithin } from '@/common/limited_body';
@@ -17,7 +17,7 @@ import { promptOverlay, showOverlay, type ConfirmOptions } from '@/navigation/ov
 import type { OutfitBoardProvider } from '@/providers/outfit_board_provider';
 import type { OutfitRecordProvider } from '@/providers/outfit_record_provider';
 import { businessToday, dateKey } from '@/providers/outfit_record_dates';
-import { GallerySaveService } from '@/services/gallery_save_service';
+import { GallerySaveService } from '@/common/gallery_save_service';
 import { shareImageFile, SYSTEM_SHARE_FAILED_TEXT, type ShareOrigin } from '@/services/system_share';
 import styles from './board_pages.module.css';
 

@@ -5,8 +5,8 @@
  */
 import { Button, SpinLoading } from 'antd-mobile';
 import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppState } from '@/app/app_state';
-import { AppPages } from '@/app/routes_pages';
+import { useAppState } from '@/providers/app_state';
+import { AppPages } from '@/navigation/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import type { OutfitBoard, OutfitBoardTryOnImage } from '@/models/outfit_board';
 import { useNavigator } from '@/navigation/navigator';

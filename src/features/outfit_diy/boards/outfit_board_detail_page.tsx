@@ -4,9 +4,9 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, NavBar, PullToRefresh } from 'antd-mobile';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { BoardPicture } from './board_picture';
-import type { OutfitBoardDetailPageProps } from '@/app/routes_pages';
+import type { OutfitBoardDetailPageProps } from '@/navigation/routes_pages';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
 import type { OutfitBoard, OutfitWardrobeLayer } from '@/models/outfit_board';

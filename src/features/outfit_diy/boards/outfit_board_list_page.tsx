@@ -4,9 +4,9 @@
  */
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar, PullToRefresh } from 'antd-mobile';
-import { useAppState } from '@/app/app_state';
-import type { OutfitBoardListPageProps } from '@/app/routes_pages';
-import { AppRouteNames } from '@/app/routes_args';
+import { useAppState } from '@/providers/app_state';
+import type { OutfitBoardListPageProps } from '@/navigation/routes_pages';
+import { AppRouteNames } from '@/navigation/routes_args';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
 import type { OutfitBoard } from '@/models/outfit_board';

@@ -1,6 +1,6 @@
 /** Renders a points page on a fresh AppState whose points holder runs on scripted answers. */
 import type { ReactNode } from 'react';
-import { AppState } from '@/app/app_state';
+import { AppState } from '@/providers/app_state';
 import { renderProfilePage } from '@/features/profile/testing/profile_harness';
 import { appNavigatorKey } from '@/navigation/navigator';
 import { CheckinVideoProvider, CheckinVideoStatus } from '../checkin_video_provider';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { AppState, AppStateScope } from '@/app/app_state';
+import { AppState, AppStateScope } from '@/providers/app_state';
 import { appNavigatorKey, AppNavigator, pageRoute } from '@/navigation/navigator';
 import type { RouteSettings } from '@/navigation/navigator_state';
 import { AppToast } from '@/common/app_toast';

@@ -1,7 +1,7 @@
 /** One post in full: its pictures with marks, outfit card, text and tags, author, counters and comments. */
 import { lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActionSheet, Button, NavBar, PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile';
-import type { PostDetailPageProps } from '@/app/routes_pages';
+import type { PostDetailPageProps } from '@/navigation/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
 import type { ShareCardData } from '@/models/share_card';

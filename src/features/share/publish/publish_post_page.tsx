@@ -4,7 +4,7 @@ import { NavBar, Popup, SpinLoading, Switch, TextArea } from 'antd-mobile';
 import { AppToast } from '@/common/app_toast';
 import { DioClient } from '@/common/dio_client';
 import { graphemeCount } from '@/common/graphemes';
-import type { PublishPostPageProps } from '@/app/routes_pages';
+import type { PublishPostPageProps } from '@/navigation/routes_pages';
 import { useNavigator } from '@/navigation/navigator';
 import { promptOverlay } from '@/navigation/overlays';
 import { ImagePickerPlatforms } from '@/widgets/image_picker';

@@ -25,7 +25,7 @@ const h = vi.hoisted(() => {
   };
 });
 vi.mock('@capacitor/app', () => ({ App: h.app }));
-vi.mock('@/app/app_state', () => ({ useAppState: () => ({ auth: h.auth }) }));
+vi.mock('@/providers/app_state', () => ({ useAppState: () => ({ auth: h.auth }) }));
 vi.mock('@/navigation/navigator', () => ({ useIsCurrentRoute: () => h.route.current }));
 vi.mock('@/features/ads/feed/wardrobe_feed_ad', () => ({
   WardrobeFeedAd: (props: WardrobeFeedAdProps) => {

@@ -3,7 +3,7 @@
  * session told whether the page is on screen, and shows the session's single slot.
  */
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { StorageUtil } from '@/common/storage_util';
 import { useAppForeground } from '@/common/use_app_foreground';
 import { useElementWidth } from '@/common/use_element_width';

@@ -4,7 +4,7 @@
  * once while the body arrives beside the day's data.
  */
 import { lazy, Suspense } from 'react';
-import type { HomeTabPageProps } from '@/app/routes_pages';
+import type { HomeTabPageProps } from '@/navigation/routes_pages';
 import { Spinner } from '@/widgets/spinner';
 import styles from './today_page_frame.module.css';
 

@@ -6,7 +6,7 @@
  */
 import { AppToast } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
-import type { OutfitBoardEditorArguments } from '@/app/routes_args';
+import type { OutfitBoardEditorArguments } from '@/navigation/routes_args';
 import { wardrobeItemsOf } from '@/features/today/models/recommendation_garments';
 import type { OutfitBoard } from '@/models/outfit_board';
 import { PlanExpectation, type OutfitPlan } from '@/models/outfit_record';

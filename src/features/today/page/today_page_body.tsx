@@ -1,8 +1,8 @@
 /** The today tab itself: the shown date's weather and outfit, with its tabs, city and bell. */
 import { App } from '@capacitor/app';
 import { useEffect, useRef, useState } from 'react';
-import { useAppState } from '@/app/app_state';
-import type { HomeTabPageProps } from '@/app/routes_pages';
+import { useAppState } from '@/providers/app_state';
+import type { HomeTabPageProps } from '@/navigation/routes_pages';
 import { debugLog } from '@/common/debug_log';
 import { useNotifier } from '@/common/use_notifier';
 import { PullRefresh } from '@/widgets/pull_refresh';

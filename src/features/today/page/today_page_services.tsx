@@ -1,9 +1,9 @@
 /** The app's side of the today tab: pages it pushes, the location checks, the board and try-on reach. */
-import { loadHolderModules } from '@/app/app_state_holders';
+import { loadHolderModules } from '@/providers/app_holders';
 import { DioClient } from '@/common/dio_client';
 import { AppToast } from '@/common/app_toast';
-import { appPageElement } from '@/app/routes_pages';
-import type { AppState } from '@/app/app_state';
+import { appPageElement } from '@/navigation/routes_pages';
+import type { AppState } from '@/providers/app_state';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 import type { OutfitBoard } from '@/models/outfit_board';
 import { deviceLocation, LocationPermission } from '@/widgets/city_picker/location_platform';

@@ -5,7 +5,7 @@
 import { outfitVisionPoll, type FetchOutfitVision } from '../outfit_vision_poll';
 import { AppToast } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
-import type { OutfitBoardEditorArguments } from '@/app/routes_args';
+import type { OutfitBoardEditorArguments } from '@/navigation/routes_args';
 import { ItemImage } from '@/models/item_image';
 import { WardrobeItem } from '@/features/wardrobe/models/wardrobe_item';
 import type { OutfitBoard } from '@/models/outfit_board';

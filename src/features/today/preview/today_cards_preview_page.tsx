@@ -4,7 +4,7 @@
  */
 import { NavBar } from 'antd-mobile';
 import { useMemo, useState } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useNavigator } from '@/navigation/navigator';
 import { appNavigatorKey } from '@/navigation/navigator_state';
 import scaffold from '@/widgets/page_scaffold.module.css';

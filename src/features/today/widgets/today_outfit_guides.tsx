@@ -2,7 +2,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsMounted, useMaybeNavigator } from '@/navigation/navigator';

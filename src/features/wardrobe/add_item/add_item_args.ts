@@ -1,6 +1,6 @@
 /** The route "/add-wardrobe-item": the arguments the entry writes and the page reads. */
-import type { AddWardrobeItemArgs } from '@/app/routes_args';
-import type { PictureSource } from '@/app/routes_pages';
+import type { AddWardrobeItemArgs } from '@/navigation/routes_args';
+import type { PictureSource } from '@/navigation/routes_pages';
 import type { WardrobeUploadIntent } from './wardrobe_upload_intent';
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>

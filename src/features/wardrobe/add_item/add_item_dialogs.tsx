@@ -5,7 +5,7 @@
 import { ActionSheet, Dialog } from 'antd-mobile';
 import { CameraOutline, PictureOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
-import type { PictureSource } from '@/app/routes_pages';
+import type { PictureSource } from '@/navigation/routes_pages';
 import { showDiscardConfirm, showOverlay } from '@/navigation/overlays';
 import type { DuplicateCandidate, DuplicateCheck } from '../models';
 import styles from './add_wardrobe_item_page.module.css';

@@ -5,7 +5,7 @@
  * come in through the host, so the flow runs the same in tests.
  */
 import { UserFacingError } from '@/common/failure_text';
-import type { PictureSource } from '@/app/routes_pages';
+import type { PictureSource } from '@/navigation/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { debugLog } from '@/common/debug_log';

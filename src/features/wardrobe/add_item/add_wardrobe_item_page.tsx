@@ -14,7 +14,7 @@ import {
   PictureWrongOutline,
 } from 'antd-mobile-icons';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import {
   useBackInterceptor,
   useIsMounted,

@@ -6,7 +6,7 @@ import { Button, Popup, Segmented } from 'antd-mobile';
 import { CameraOutline, CheckCircleOutline, PictureOutline, UserOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { PictureSource } from '@/app/routes_pages';
+import type { PictureSource } from '@/navigation/routes_pages';
 import { ArrowForwardIcon, GarmentIcon } from '@/widgets/icons';
 import {
   GUIDE_DEMO_MS,

@@ -1,4 +1,4 @@
-import type { PictureSource } from '@/app/routes_pages';
+import type { PictureSource } from '@/navigation/routes_pages';
 
 /** The kind of photo the user adds; the api value travels to recognition and analytics. */
 export class WardrobeUploadIntent {

@@ -10,7 +10,7 @@ import {
   TextArea,
 } from 'antd-mobile';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsMounted, useNavigator, usePageResult } from '@/navigation/navigator';
 import { showOverlay, useOverlay, usePageConfirm } from '@/navigation/overlays';

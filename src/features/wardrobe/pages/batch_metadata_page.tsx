@@ -5,7 +5,7 @@
 import { Button, Modal, NavBar, SpinLoading } from 'antd-mobile';
 import { showOverlay } from '@/navigation/overlays';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useBackInterceptor, useIsMounted, useNavigator, usePageResult } from '@/navigation/navigator';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import type { WardrobeItem } from '../models';

@@ -3,7 +3,7 @@
  * loads on first use. Answers true only when every garment took the values.
  */
 import { lazy } from 'react';
-import { loadHolderModules } from '@/app/app_state_holders';
+import { loadHolderModules } from '@/providers/app_holders';
 import { appNavigatorKey, type AppNavigatorState } from '@/navigation/navigator_state';
 import type { WardrobeItem } from '../models';
 import { WARDROBE_HOLDERS } from '../wardrobe_holders';

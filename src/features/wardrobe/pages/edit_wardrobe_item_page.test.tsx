@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppState, AppStateScope } from '@/app/app_state';
+import { AppState, AppStateScope } from '@/providers/app_state';
 import { AppNavigator, appNavigatorKey, pageRoute } from '@/navigation/navigator';
 import type { RouteSettings } from '@/navigation/navigator_state';
 import { ApiConstants } from '@/common/api_constants';

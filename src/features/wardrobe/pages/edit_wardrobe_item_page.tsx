@@ -14,7 +14,7 @@ import {
   PictureWrongOutline,
 } from 'antd-mobile-icons';
 import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import {
   useBackInterceptor,
   useIsMounted,

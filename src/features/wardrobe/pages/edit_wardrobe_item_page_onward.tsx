@@ -3,7 +3,7 @@
  */
 import type { AppNavigatorState } from '@/navigation/navigator';
 import { lazy } from 'react';
-import { loadHolderModules } from '@/app/app_state_holders';
+import { loadHolderModules } from '@/providers/app_holders';
 import {
   openAnchoredOutfitPage as openAnchoredPage,
   type AnchoredOutfitPageArgs,

@@ -5,7 +5,7 @@
 import { ActionSheet, Button, DatePicker, Input, NavBar } from 'antd-mobile';
 import { CalendarOutline, CheckOutline, DownOutline } from 'antd-mobile-icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useBackInterceptor, useIsMounted, useNavigator, usePageResult } from '@/navigation/navigator';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { graphemeCount } from '@/common/graphemes';

@@ -5,7 +5,7 @@
 import { ActionSheet, NavBar, PullToRefresh, SpinLoading, type ActionSheetProps } from 'antd-mobile';
 import { AddOutline, CheckCircleFill, DeleteOutline, EditSOutline, StarOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';

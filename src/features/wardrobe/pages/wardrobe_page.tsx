@@ -7,10 +7,10 @@
 import { PullToRefresh } from 'antd-mobile';
 import { AddOutline, CloseCircleFill, DownOutline, SearchOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useIsCurrentRoute, useIsMounted, useNavigator } from '@/navigation/navigator';
 import { personalColorPage } from '@/features/personal_color/register_pages';
-import type { HomeTabPageProps } from '@/app/routes_pages';
+import type { HomeTabPageProps } from '@/navigation/routes_pages';
 import { debugLog } from '@/common/debug_log';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier, useNotifierSelect } from '@/common/use_notifier';

@@ -1,7 +1,7 @@
 // Test harness of the wardrobe page: a small in-memory server behind the stubbed DioClient, and
 // the page as the first route of a navigator whose other routes are plain stand-ins.
 import { act, render } from '@testing-library/react';
-import { AppState, AppStateScope } from '@/app/app_state';
+import { AppState, AppStateScope } from '@/providers/app_state';
 import { appNavigatorKey, AppNavigator, pageRoute, usePageResult } from '@/navigation/navigator';
 import type { RouteSettings } from '@/navigation/navigator_state';
 import { AppToast } from '@/common/app_toast';

@@ -5,7 +5,7 @@
 import { NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { EyeInvisibleOutline, HeartFill, LikeOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useNavigator } from '@/navigation/navigator';
 import { useNotifier } from '@/common/use_notifier';
 import { argbToCss, withOpacity } from '@/theme/color_utils';

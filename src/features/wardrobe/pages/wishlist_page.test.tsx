@@ -2,7 +2,7 @@ import { IntersectionStandIn, nearEndOfRoot } from '@/widgets/testing/intersecti
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { chooseFromGuideSheet } from '../add_item/add_item_testing';
 import { Dialog } from 'antd-mobile';
-import { AppState, AppStateScope, useAppState } from '@/app/app_state';
+import { AppState, AppStateScope, useAppState } from '@/providers/app_state';
 import {
   appNavigatorKey,
   AppNavigator,

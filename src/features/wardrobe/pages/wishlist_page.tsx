@@ -7,7 +7,7 @@
 import { NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { AddOutline, DownOutline, HeartOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';

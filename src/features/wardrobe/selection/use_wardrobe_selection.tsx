@@ -3,7 +3,7 @@
  * the selection consistent with the loaded list, and the selection bar's operations.
  */
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import type { AppState } from '@/app/app_state';
+import type { AppState } from '@/providers/app_state';
 import { HomeBackInterceptors } from '@/navigation/back_button_home';
 import { usePageConfirm } from '@/navigation/overlays';
 import type { AppNavigatorState } from '@/navigation/navigator_state';

@@ -1,4 +1,4 @@
-import type { OutfitBoardEditorArguments } from '@/app/routes_args';
+import type { OutfitBoardEditorArguments } from '@/navigation/routes_args';
 import { Wardrobe, WardrobeBulkMoveResult, WardrobeItem } from '../models';
 import { minimalItemJson, wardrobeJson } from '../models/test_fixtures';
 import { WardrobeSelection } from './wardrobe_selection';

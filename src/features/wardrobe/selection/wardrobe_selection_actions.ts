@@ -2,7 +2,7 @@
  * The selection bar's three operations, apart from the screen so that their steps can be tested.
  * `isShown` answers whether the page is still on screen after an await.
  */
-import type { OutfitBoardEditorArguments } from '@/app/routes_args';
+import type { OutfitBoardEditorArguments } from '@/navigation/routes_args';
 import type { Wardrobe, WardrobeBulkMoveResult, WardrobeItem } from '../models';
 import { OUTFIT_MAX_ITEMS, type WardrobeSelection } from './wardrobe_selection';
 

@@ -3,7 +3,7 @@
  * page. Answers the page's `WardrobeAddResult` when the caller asked for created items.
  */
 import type { AppNavigatorState } from '@/navigation/navigator';
-import type { PictureSource } from '@/app/routes_pages';
+import type { PictureSource } from '@/navigation/routes_pages';
 import { buildAddItemRouteArgs } from '../add_item/add_item_args';
 import { WardrobeAddResult, type WardrobeUploadIntent } from '../add_item/wardrobe_upload_intent';
 import { PickedPhotos } from '../add_item/picked_photos';

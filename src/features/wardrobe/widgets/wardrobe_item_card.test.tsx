@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { AppState } from '@/app/app_state';
+import { AppState } from '@/providers/app_state';
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import type { JsonMap } from '../models';

@@ -1,6 +1,6 @@
 import { CheckOutline } from 'antd-mobile-icons';
 import { memo, useCallback } from 'react';
-import { useAppState } from '@/app/app_state';
+import { useAppState } from '@/providers/app_state';
 import { useNotifierSelect } from '@/common/use_notifier';
 import type { WardrobeItem } from '../models';
 import type { WardrobeProvider } from '../providers';

@@ -2,7 +2,7 @@
 // inside the app's state scope.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppState, AppStateScope } from '@/app/app_state';
+import { AppState, AppStateScope } from '@/providers/app_state';
 import { Wardrobe, WardrobeItem, WardrobeTaxonomy, type JsonMap } from '../models';
 import { minimalItemJson } from '../models/test_fixtures';
 import { WardrobeProvider } from '../providers';

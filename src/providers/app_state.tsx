@@ -1,21 +1,22 @@
 /**
- * The app-wide state holders, declared once at the root in start-up order. Each is created
- * on first use and kept for the life of the app; apart from theme and auth, each one's module
- * loads with the pages that read it (`app_state_holders.ts`). The colour and points holders
- * follow the signed-in user: they are rebound whenever AuthProvider notifies.
+ * The app-wide state holders, in start-up order. Each is created on first use and kept for the
+ * life of the app; apart from theme and auth, each one's module loads with the pages that read
+ * it (the app layer's table, `src/app/app_state_holders.ts`). The colour and points holders
+ * follow the signed-in user: they are rebound whenever the session holder notifies.
  */
 import { createContext, useContext, type ReactNode } from 'react';
 import { StorageUtil } from '@/common/storage_util';
-import { AuthProvider } from '@/features/auth/auth_provider';
 import { ThemeProvider } from '@/theme/theme_provider';
 import { AppThemeColor } from '@/theme/app_theme_color';
 import {
   isHolderModuleLoaded,
   loadHolderModules,
   makeHolder,
+  makeSessionHolder,
+  type AppSessionHolder,
   type HolderName,
   type HolderOf,
-} from './app_state_holders';
+} from '@/providers/app_holders';
 
 interface Bindable {
   bindUser(userId: string | null): void;
@@ -25,7 +26,7 @@ type Holders = { [N in HolderName]?: HolderOf<N> };
 
 export class AppState {
   private _theme: ThemeProvider | null;
-  private _auth: AuthProvider | null = null;
+  private _auth: AppSessionHolder | null = null;
   private readonly _holders: Holders = {};
   private readonly _bound = new Map<Bindable, string | null>();
   private _pointsWanted = false;
@@ -39,9 +40,9 @@ export class AppState {
     this._theme ??= new ThemeProvider(AppThemeColor.avocado, 'system');
     return this._theme;
   }
-  get auth(): AuthProvider {
+  get auth(): AppSessionHolder {
     if (!this._auth) {
-      this._auth = new AuthProvider();
+      this._auth = makeSessionHolder();
       this._auth.addListener(() => this._rebindAll());
     }
     return this._auth;

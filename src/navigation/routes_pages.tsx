@@ -1,17 +1,13 @@
 /**
  * The pages that routes and home tabs open, each loaded lazily. A feature plugs its page in with
  * `AppPages.register(name, () => import(...))` at start-up; until then the page is a placeholder
- * that names it. Props per page are fixed here so routes and pages agree.
+ * that names it. Props per page are fixed here so routes and pages agree; a prop whose type
+ * lives above navigation is declared by the feature that registers the page (`declare module`).
  */
 import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
-import type { WidgetLaunchTarget } from '@/services/home_widget/widget_launch_target';
-import { loadHolderModules, type HolderName } from './app_state_holders';
 import type { AppRoute } from '@/navigation/navigator_state';
 import { debugLog } from '@/common/debug_log';
 import type { OutfitBoardEditorArguments, PostDetailInitialSection } from './routes_args';
-import type { WardrobeItem } from '@/features/wardrobe/models';
-import type { OutfitBoard } from '@/models/outfit_board';
-import type { ShareCardPageArgs } from '@/models/share_card';
 
 /** Props of the tab pages that are told whether their tab is selected. */
 export interface HomeTabPageProps {
@@ -33,8 +29,6 @@ export interface OutfitBoardListPageProps {
 /** A board's detail page; with `initialShowTryOn` its try-on view opens at start. */
 export interface OutfitBoardDetailPageProps {
   boardId: string;
-  /** A board at hand (a list entry, a plan's board), shown at once while the page loads. */
-  initialBoard?: OutfitBoard | null;
   initialShowTryOn?: boolean;
 }
 
@@ -61,8 +55,6 @@ export interface TryOnRoomPageProps {
   outfitBoardId?: string | null;
   /** When given, the only items the sheets offer. */
   allowedItemIds?: ReadonlySet<string> | null;
-  /** The board's garments, offered instead of the catalogue's. */
-  outfitBoardItems?: readonly WardrobeItem[] | null;
 }
 
 export interface PostDetailPageProps {
@@ -82,10 +74,6 @@ export interface ImageViewerPageProps {
   downloadPostId?: string | null;
 }
 
-export interface ShareCardPageProps {
-  args: ShareCardPageArgs;
-}
-
 export interface PointsReminderGuidePageProps {
   guideSessionId: string;
   guideUserId: string;
@@ -101,10 +89,6 @@ type NoProps = Record<string, never>;
 export interface HomeWidgetSettingsPageProps {
   guideSessionId?: string;
   guideUserId?: string;
-}
-
-export interface WidgetOutfitDetailPageProps {
-  target: WidgetLaunchTarget;
 }
 
 /** Every lazily loaded page with its props. Pages without props read their route themselves. */
@@ -133,13 +117,11 @@ export interface AppPagePropsMap {
   AboutPage: NoProps;
   SessionRecoveryPage: NoProps;
   HomeWidgetSettingsPage: HomeWidgetSettingsPageProps;
-  WidgetOutfitDetailPage: WidgetOutfitDetailPageProps;
   PostDetailPage: PostDetailPageProps;
   UserHomePage: UserHomePageProps;
   ImageViewerPage: ImageViewerPageProps;
   LookbookDetailPage: LookbookDetailPageProps;
   PersonalColorPage: NoProps;
-  ShareCardPage: ShareCardPageProps;
   PointsPage: NoProps;
   PointsLedgerPage: NoProps;
   PointsReminderGuidePage: PointsReminderGuidePageProps;
@@ -148,6 +130,12 @@ export interface AppPagePropsMap {
 export type AppPageName = keyof AppPagePropsMap;
 
 export type PageLoader<P> = () => Promise<{ default: ComponentType<P> }>;
+
+/** The app-wide holders a page may name; filled in (`declare module`) where holders are made. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface PageHolderNames {}
+export type PageHolderName = keyof PageHolderNames;
+type HolderLoader = (names: readonly PageHolderName[]) => Promise<void>;
 
 /** Titles of the placeholders of the tab pages; other placeholders show the page's name. */
 const PLACEHOLDER_TITLES: Partial<Record<AppPageName, string>> = {
@@ -192,6 +180,7 @@ export type OutfitBoardEditorRouteBuilder = (args: OutfitBoardEditorArguments) =
 
 let outfitBoardEditorRouteBuilder: OutfitBoardEditorRouteBuilder | null = null;
 let pickWardrobeItemImage: PickPhoto | null = null;
+let loadHolders: HolderLoader = () => Promise.resolve();
 
 export const AppPages = {
   /**
@@ -201,14 +190,19 @@ export const AppPages = {
   register<N extends AppPageName>(
     name: N,
     loader: PageLoader<AppPagePropsMap[N]>,
-    holders: readonly HolderName[] = [],
+    holders: readonly PageHolderName[] = [],
   ): void {
     const load: PageLoader<AppPagePropsMap[N]> =
       holders.length === 0
         ? loader
-        : () => Promise.all([loader(), loadHolderModules(holders)]).then(([page]) => page);
+        : () => Promise.all([loader(), loadHolders(holders)]).then(([page]) => page);
     (loaders as Record<N, PageLoader<AppPagePropsMap[N]>>)[name] = load;
     delete components[name];
+  },
+
+  /** How the holders a page names are loaded (the app layer's holder table, at start). */
+  loadHoldersWith(load: HolderLoader): void {
+    loadHolders = load;
   },
 
   /** Starts loading a page's code (the first screen's, while start-up still runs). */
