@@ -253,7 +253,8 @@ export function printScrollMedians(
   );
 }
 
-interface TraceEvent {
+/** One event of a Chromium trace (the fields the benchmarks read). */
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
