@@ -8,11 +8,14 @@
  * or a drag left its layer where it was.
  *
  *   npx tsx scripts/bench_board_editor.ts [--runs 3] [--throttle 4] [--moves 24] [--build] [--dist dist]
+ *     [--profile]  the functions with the most self time while dragging
+ *     [--trace]    the main thread's time by event (script, paint, raster, ...) and its longest tasks
+ *     [--trace-file trace.json]  keeps that trace (opens in the browser's performance panel)
  *
  * Needs a build made with VITE_E2E=1 (it opens the editor through the test hook).
  */
 import { writeFileSync } from 'node:fs';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { encodePng } from '../dev-backend/routes/sample_images';
 import {
   arg,
@@ -21,8 +24,10 @@ import {
   launchChromium,
   median,
   percentile,
+  printMainThreadTrace,
   signedInPhonePage,
   startBackend,
+  startMainThreadTrace,
 } from './bench_support';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4425);
@@ -34,6 +39,8 @@ const RUNS = Number(arg('runs', '3'));
 const EMPTY_PAGE = '/__empty.html';
 const DIST = arg('dist', E2E_DIST);
 const PROFILE = process.argv.includes('--profile');
+const TRACE = process.argv.includes('--trace');
+const TRACE_FILE = arg('trace-file', '');
 const COLS = 5;
 const ROWS = 8;
 
@@ -186,6 +193,7 @@ async function dragAll(
   context: BrowserContext,
   page: Page,
   box: { x: number; y: number; width: number; height: number },
+  trace: Browser | null = null,
 ): Promise<Sample> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -207,6 +215,7 @@ async function dragAll(
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
+  if (trace) await startMainThreadTrace(trace, page);
   const touch = (type: string, x?: number, y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type: type as 'touchStart',
@@ -229,6 +238,7 @@ async function dragAll(
     return w.__bench;
   });
   if (PROFILE) await printProfile(cdp);
+  if (trace) await printMainThreadTrace(trace, TRACE_FILE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   const sorted = [...result.deltas].sort((a, b) => a - b);
@@ -275,7 +285,7 @@ async function main(): Promise<void> {
       }
       const { context, page } = await signedInPhonePage(browser, ORIGIN, USER);
       const box = await openEditor(page);
-      editor.push(await dragAll(context, page, box));
+      editor.push(await dragAll(context, page, box, TRACE ? browser : null));
       const unmoved = await unmovedLayers(page);
       if (unmoved.length) failure = `run ${run + 1}: drags left ${unmoved.join(', ')} where they were`;
       await context.close();

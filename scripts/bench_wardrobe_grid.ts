@@ -38,6 +38,7 @@ import {
   seedSessionScript,
   startBackend,
   type SeededSession,
+  type TraceEvent,
 } from './bench_support';
 
 const COUNT = Number(arg('count', '5000'));
@@ -163,16 +164,6 @@ async function photoThumbnails(browser: Browser): Promise<(svg: string) => Promi
     }
     return photo;
   };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
 }
 
 /** What the main thread's tasks over 50 ms were made of (direct children, by event name). */

@@ -13,12 +13,13 @@ import {
   BOARD_HEIGHT,
   BOARD_WIDTH,
   DELETE_HANDLE_SIZE,
+  GUIDE_COLOR,
   deleteHandleOrigin,
   hitTestLayers,
 } from './board_geometry';
 import { selectionHaptic } from './board_haptics';
-import { LayerGestureTracker, type LiveLayerPainter } from './layer_gesture';
-import { OutfitBoardScene } from './outfit_board_scene';
+import { LayerGestureTracker, type CentreGuides, type LiveLayerPainter } from './layer_gesture';
+import { OutfitBoardScene, type ScenePainter } from './outfit_board_scene';
 import { usePictureProgress } from './use_board_picture';
 import styles from './outfit_board_canvas.module.css';
 import { CloseIcon } from '@/widgets/icons';
@@ -44,6 +45,9 @@ export function OutfitBoardCanvas({
   const pictures = usePictureProgress(state.board.layers);
   const root = useRef<HTMLDivElement>(null);
   const handle = useRef<HTMLButtonElement>(null);
+  const vertical = useRef<HTMLDivElement>(null);
+  const horizontal = useRef<HTMLDivElement>(null);
+  const guides = useMemo(() => ({ vertical, horizontal }), []);
   return (
     <div
       ref={root}
@@ -68,7 +72,26 @@ export function OutfitBoardCanvas({
           stageRef={stageRef}
           root={root}
           handle={handle}
+          guides={guides}
         />
+      )}
+      {!readOnly && (
+        <>
+          <div
+            ref={vertical}
+            className={styles.verticalGuide}
+            style={{ width: scale, background: GUIDE_COLOR, display: state.showVerticalGuide ? '' : 'none' }}
+          />
+          <div
+            ref={horizontal}
+            className={styles.horizontalGuide}
+            style={{
+              height: scale,
+              background: GUIDE_COLOR,
+              display: state.showHorizontalGuide ? '' : 'none',
+            }}
+          />
+        </>
       )}
       {selected && (
         <DeleteHandle
@@ -91,39 +114,72 @@ function EditableSurface({
   stageRef,
   root,
   handle,
+  guides,
 }: {
   controller: OutfitBoardEditorController;
   scale: number;
   stageRef?: Ref<Konva.Stage>;
   root: RefObject<HTMLDivElement | null>;
   handle: RefObject<HTMLButtonElement | null>;
+  guides: { vertical: RefObject<HTMLDivElement | null>; horizontal: RefObject<HTMLDivElement | null> };
 }) {
   const state = controller.state;
   const surface = useRef<HTMLDivElement>(null);
-  const scene = useRef<LiveLayerPainter>(null);
+  const scene = useRef<ScenePainter>(null);
   const scaleNow = useRef(scale);
   scaleNow.current = scale;
   const tracker = useMemo(() => {
-    // The scene moves the layer; the guide flag and the delete handle follow it here.
+    // Moves are drawn once per frame, the latest one; the scene moves the layer, the guides and
+    // the delete handle follow it here.
+    let pending: { layerId: string; transform: OutfitLayerTransform; guides: CentreGuides } | null = null;
+    let frame = 0;
+    const paint = () => {
+      frame = 0;
+      const next = pending;
+      if (!next) return;
+      if (scene.current && !scene.current.move(next.layerId, next.transform)) {
+        frame = requestAnimationFrame(paint);
+        return;
+      }
+      pending = null;
+      showGuides(next.guides);
+      const layer = controller.state.board.layers.find((l) => l.id === next.layerId);
+      const button = handle.current;
+      if (layer && button) {
+        // Relative to where React put it for the stored transform.
+        const from = deleteHandleOrigin(layer, BOARD_WIDTH, BOARD_HEIGHT);
+        const to = deleteHandleOrigin(
+          layer.copyWith({ transform: next.transform }),
+          BOARD_WIDTH,
+          BOARD_HEIGHT,
+        );
+        const k = scaleNow.current;
+        button.style.transform = `translate(${(to.left - from.left) * k}px, ${(to.top - from.top) * k}px)`;
+      }
+    };
+    const showGuides = ({ vertical, horizontal }: CentreGuides) => {
+      const v = String(vertical);
+      if (root.current && root.current.getAttribute('data-vertical-guide') !== v)
+        root.current.setAttribute('data-vertical-guide', v);
+      if (guides.vertical.current) guides.vertical.current.style.display = vertical ? '' : 'none';
+      if (guides.horizontal.current) guides.horizontal.current.style.display = horizontal ? '' : 'none';
+    };
     const painter: LiveLayerPainter = {
       move(layerId, transform, guides) {
-        scene.current?.move(layerId, transform, guides);
-        root.current?.setAttribute('data-vertical-guide', String(guides.vertical));
-        const layer = controller.state.board.layers.find((l) => l.id === layerId);
-        const button = handle.current;
-        if (layer && button) {
-          const o = deleteHandleOrigin(layer.copyWith({ transform }), BOARD_WIDTH, BOARD_HEIGHT);
-          button.style.left = `${o.left * scaleNow.current}px`;
-          button.style.top = `${o.top * scaleNow.current}px`;
-        }
+        pending = { layerId, transform, guides };
+        if (!frame) frame = requestAnimationFrame(paint);
       },
       settle() {
+        cancelAnimationFrame(frame);
+        frame = 0;
+        pending = null;
         scene.current?.settle();
-        root.current?.setAttribute('data-vertical-guide', 'false');
+        showGuides({ vertical: false, horizontal: false });
+        if (handle.current) handle.current.style.transform = '';
       },
     };
     return new LayerGestureTracker(controller, selectionHaptic, BOARD_WIDTH, BOARD_HEIGHT, painter);
-  }, [controller, root, handle]);
+  }, [controller, root, handle, guides]);
   // Last focal point in canvas pixels; null right after a finger came or went.
   const focal = useRef<{ x: number; y: number } | null>(null);
   const pinching = useRef(false);

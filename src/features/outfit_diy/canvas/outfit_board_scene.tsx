@@ -1,19 +1,18 @@
 /**
- * The Konva drawing of one board: background, layers, and in edit mode the selection frame and
- * guides. The editor's canvas and the preview export draw through this one scene, so the saved
- * picture is the board as the user saw it. Konva's own hit testing is off: the canvas hit-tests
+ * The Konva drawing of one board: background, layers, and in edit mode the selection frame. The
+ * editor's canvas and the preview export draw through this one scene, so the saved picture is the
+ * board as the user saw it. Konva's own hit testing is off: the canvas hit-tests
  * the rotated boxes itself.
  */
 import Konva from 'konva';
-import { memo, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
-import { Group, Image as KonvaImage, Layer, Line, Path, Rect, Shape, Stage, Text } from 'react-konva';
-import type { OutfitBackground, OutfitLayer } from '@/models/outfit_board';
+import { memo, useImperativeHandle, useLayoutEffect, useMemo, useRef, type Ref } from 'react';
+import { Group, Image as KonvaImage, Layer, Path, Rect, Shape, Stage, Text } from 'react-konva';
+import type { OutfitBackground, OutfitLayer, OutfitLayerTransform } from '@/models/outfit_board';
 import type { OutfitBoardEditorState } from '../outfit_board_editor_controller';
 import {
   BASE_COLOR,
   BOARD_HEIGHT,
   BOARD_WIDTH,
-  GUIDE_COLOR,
   MARKER_BACKGROUND,
   STICKER_COLOR,
   TEXTURE_LINE_COLOR,
@@ -29,7 +28,7 @@ import {
   textureLines,
 } from './board_geometry';
 import type { BoardPicture } from './board_image_cache';
-import type { LiveLayerPainter } from './layer_gesture';
+import { DraggedLayer } from './dragged_layer';
 import { useAppTheme } from '@/theme/theme_scope';
 import { useBoardPicture } from './use_board_picture';
 import { BROKEN_IMAGE_GLYPH, STROKE_WIDTH, stickerGlyph } from './sticker_glyphs';
@@ -47,13 +46,26 @@ export interface OutfitBoardSceneProps {
   scale: number;
   stageRef?: Ref<Konva.Stage>;
   /** In edit mode: draws a gesture straight on the canvas, without React. */
-  painterRef?: Ref<LiveLayerPainter>;
+  painterRef?: Ref<ScenePainter>;
 }
 
+/** The scene's part of a gesture drawn without React (the guides and the handle are the canvas's). */
+export interface ScenePainter {
+  /**
+   * Shows `layerId` at `transform`; false while the layer's selection is not drawn yet (the
+   * gesture's first moves come before React has drawn the selection it made), so the caller asks
+   * again in the next frame.
+   */
+  move(layerId: string, transform: OutfitLayerTransform): boolean;
+  settle(): void;
+}
+
+/** Frames a move waits for its selection to be drawn before it goes ahead without it. */
+const SELECTION_WAIT_FRAMES = 3;
+
 /**
- * In edit mode the selected layer has a Konva layer of its own, between the layers below and
- * above it, and the guides one on top: a drag redraws only the dragged layer's canvas while the
- * others stay as drawn bitmaps.
+ * One Konva layer holds the whole board; a gesture moves a picture of the layer over it (see
+ * `DraggedLayer`), so a selection costs no new layers and a move no redraw.
  */
 export function OutfitBoardScene({ state, readOnly, scale, stageRef, painterRef }: OutfitBoardSceneProps) {
   const { board } = state;
@@ -61,53 +73,46 @@ export function OutfitBoardScene({ state, readOnly, scale, stageRef, painterRef 
   // On screen, pictures are drawn from copies near their drawn size; the preview uses the full ones.
   const drawScale = readOnly ? null : scale * (window.devicePixelRatio || 1);
   const nodes = useRef(new Map<string, Konva.Group>());
-  const liveLayer = useRef<Konva.Layer>(null);
-  const guideLayer = useRef<Konva.Layer>(null);
-  const vertical = useRef<Konva.Line>(null);
-  const horizontal = useRef<Konva.Line>(null);
+  const boardLayer = useRef<Konva.Layer>(null);
   const layers = useRef(board.layers);
   layers.current = board.layers;
-  const moved = useRef<string | null>(null);
+  // The selection React has drawn, for a gesture's first move.
+  const drawnSelection = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    drawnSelection.current = selectedId;
+  });
+  const dragged = useRef<{ drag: DraggedLayer; layerId: string } | null>(null);
+  const waited = useRef(0);
 
-  useImperativeHandle(painterRef, (): LiveLayerPainter => ({
-    move(layerId, t, guides) {
+  const settle = () => {
+    dragged.current?.drag.end();
+    dragged.current = null;
+    waited.current = 0;
+  };
+  useImperativeHandle(painterRef, (): ScenePainter => ({
+    move(layerId, t) {
       const node = nodes.current.get(layerId);
       const drawn = layers.current.find((l) => l.id === layerId)?.transform;
-      if (node && drawn) {
-        moved.current = layerId;
-        // Content is laid out for the drawn width; a pinch scales it until the end redraws it.
-        const k = drawn.width > 0 ? t.width / drawn.width : 1;
-        node.setAttrs({
-          x: t.centerX * W,
-          y: t.centerY * H,
-          rotation: (t.rotation * 180) / Math.PI,
-          scaleX: (t.flipX ? -1 : 1) * k,
-          scaleY: k,
-        });
-        liveLayer.current?.batchDraw();
+      if (!node || !drawn || !boardLayer.current) return true;
+      if (dragged.current?.layerId !== layerId || dragged.current.drag.node !== node) {
+        if (dragged.current) settle();
+        if (drawnSelection.current !== layerId && waited.current++ < SELECTION_WAIT_FRAMES) return false;
+        waited.current = 0;
+        dragged.current = { drag: new DraggedLayer(boardLayer.current, node), layerId };
       }
-      showGuides(guides.vertical, guides.horizontal);
+      // Content is laid out for the drawn width; a pinch scales it until the end redraws it.
+      const k = drawn.width > 0 ? t.width / drawn.width : 1;
+      dragged.current.drag.moveTo({
+        x: t.centerX * W,
+        y: t.centerY * H,
+        rotation: t.rotation,
+        scaleX: (t.flipX ? -1 : 1) * k,
+        scaleY: k,
+      });
+      return true;
     },
-    settle() {
-      // React draws the stored transform next but leaves a scale it did not change itself.
-      const node = moved.current === null ? undefined : nodes.current.get(moved.current);
-      const drawn = layers.current.find((l) => l.id === moved.current)?.transform;
-      moved.current = null;
-      if (node && drawn) {
-        node.setAttrs({ scaleX: drawn.flipX ? -1 : 1, scaleY: 1 });
-        liveLayer.current?.batchDraw();
-      }
-      showGuides(false, false);
-    },
+    settle,
   }));
-  const showGuides = (v: boolean, h: boolean) => {
-    const vl = vertical.current;
-    const hl = horizontal.current;
-    if (!vl || !hl || (vl.visible() === v && hl.visible() === h)) return;
-    vl.visible(v);
-    hl.visible(h);
-    guideLayer.current?.batchDraw();
-  };
 
   // One stable ref callback per layer id, so the memoised layers are not redrawn for it.
   const refs = useRef(new Map<string, (node: Konva.Group | null) => void>());
@@ -122,18 +127,6 @@ export function OutfitBoardScene({ state, readOnly, scale, stageRef, painterRef 
     }
     return ref;
   };
-  const layerNodes = (list: readonly OutfitLayer[]) =>
-    list.map((layer) => (
-      <BoardLayer
-        key={layer.id}
-        layer={layer}
-        selected={layer.id === selectedId}
-        drawScale={drawScale}
-        nodeRef={readOnly ? undefined : register(layer.id)}
-      />
-    ));
-  const clip = { clipX: 0, clipY: 0, clipWidth: W, clipHeight: H };
-  const split = board.layers.findIndex((l) => l.id === selectedId);
 
   return (
     <Stage
@@ -144,40 +137,20 @@ export function OutfitBoardScene({ state, readOnly, scale, stageRef, painterRef 
       listening={false}
       ref={stageRef}
     >
-      <Layer listening={false}>
-        <Group {...clip}>
+      <Layer listening={false} ref={boardLayer}>
+        <Group clipX={0} clipY={0} clipWidth={W} clipHeight={H}>
           <BoardBackground background={board.canvas.background} />
-          {layerNodes(split < 0 ? board.layers : board.layers.slice(0, split))}
+          {board.layers.map((layer) => (
+            <BoardLayer
+              key={layer.id}
+              layer={layer}
+              selected={layer.id === selectedId}
+              drawScale={drawScale}
+              nodeRef={readOnly ? undefined : register(layer.id)}
+            />
+          ))}
         </Group>
       </Layer>
-      {split >= 0 && (
-        <Layer listening={false} ref={liveLayer}>
-          <Group {...clip}>{layerNodes(board.layers.slice(split, split + 1))}</Group>
-        </Layer>
-      )}
-      {split >= 0 && split < board.layers.length - 1 && (
-        <Layer listening={false}>
-          <Group {...clip}>{layerNodes(board.layers.slice(split + 1))}</Group>
-        </Layer>
-      )}
-      {!readOnly && (
-        <Layer listening={false} ref={guideLayer}>
-          <Line
-            ref={vertical}
-            points={[W / 2, 0, W / 2, H]}
-            stroke={GUIDE_COLOR}
-            strokeWidth={1}
-            visible={state.showVerticalGuide}
-          />
-          <Line
-            ref={horizontal}
-            points={[0, H / 2, W, H / 2]}
-            stroke={GUIDE_COLOR}
-            strokeWidth={1}
-            visible={state.showHorizontalGuide}
-          />
-        </Layer>
-      )}
     </Stage>
   );
 }
