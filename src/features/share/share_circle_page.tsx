@@ -4,7 +4,7 @@ import { StorageUtil } from '@/common/storage_util';
 import { postDetailArguments } from '@/app/routes_args';
 import { useNavigator, useIsMounted } from '@/navigation/navigator';
 import { useOverlay } from '@/navigation/overlays';
-import { useNotifierSelect, useNotifierTransition } from '@/common/use_notifier';
+import { useNotifier, useNotifierSelect, useNotifierTransition } from '@/common/use_notifier';
 import {
   AccountCircleIcon,
   AddIcon,
@@ -61,6 +61,7 @@ interface FeedViewProps {
 function FeedView({ viewKey, scope, feeds, emptyText, emptyIcon, onOpen, onAuthor, hidden }: FeedViewProps) {
   // A page arriving redraws only its own feed, as a transition; the end row follows the pager itself.
   useNotifierTransition(feeds, (n) => n.feed(scope));
+  useNotifier(feeds.pagers[scope]);
   const f = feeds.feed(scope);
   const pager = feeds.pagers[scope];
   const scroller = useRef<HTMLDivElement>(null);
