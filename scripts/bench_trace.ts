@@ -11,7 +11,11 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: {
+    name?: string;
+    elementCount?: number;
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
+  };
 }
 
 /** What the main thread's tasks over 50 ms were made of (direct children, by event name). */
@@ -65,6 +69,29 @@ export function printLongTaskMakeup(events: TraceEvent[]): void {
   console.log(`  tasks over 50 ms: ${tasks.length}, ${total.toFixed(0)} ms; inside them (events may nest):`);
   for (const [name, ms] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14))
     console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${name}`);
+  // The five longest, each with its direct children: what one long task was.
+  const longest = [...tasks].sort((a, b) => b.dur! - a.dur!).slice(0, 5);
+  for (const task of longest) {
+    const end = task.ts + task.dur!;
+    const inside = complete
+      .filter(
+        (e) =>
+          e !== task && e.tid === task.tid && e.pid === task.pid && e.ts >= task.ts && e.ts + e.dur! <= end,
+      )
+      .sort((a, b) => b.dur! - a.dur!)
+      .slice(0, 6)
+      .map((e) => {
+        const b = e.args?.beginData;
+        const what =
+          e.name === 'Layout' && b
+            ? ` (${b.dirtyObjects}/${b.totalObjects} objects)`
+            : e.name === 'UpdateLayoutTree' && e.args?.elementCount !== undefined
+              ? ` (${e.args.elementCount} elements)`
+              : '';
+        return `${e.name} ${(e.dur! / 1000).toFixed(0)}${what}`;
+      });
+    console.log(`  a task of ${(task.dur! / 1000).toFixed(0)} ms: ${inside.join(', ')}`);
+  }
 }
 
 interface ProfileNode {
