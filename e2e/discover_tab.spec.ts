@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { injectFault, openApp, pressBack, resetBackend, top } from './support';
+import { injectFault, openApp, pressBack, pullDown, resetBackend, top } from './support';
 
 const tabBar = (page: Page) => page.locator('.adm-tab-bar');
 const discover = (page: Page) => page.getByTestId('feed-discover');
@@ -145,4 +145,18 @@ test('a long feed draws only the cards near the view and keeps its place across 
   await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBe(4000);
   await expect.poll(firstShown).toBe(before);
   await page.screenshot({ path: 'test-results/discover-windowed.png' });
+});
+
+test('pulling the feed down at its top loads it again', async ({ page, request }) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openDiscover(page);
+  await expect(card(page, 'post_001')).toBeVisible();
+  // New posts on the server show only after a refresh.
+  await request.post('/dev/community/seed', { data: { count: 3 } });
+  const box = (await discover(page).boundingBox())!;
+  const pull = await pullDown(page, box, { release: false });
+  await expect(discover(page).getByText('释放立即刷新')).toBeVisible();
+  await pull.release();
+  await expect(card(page, 'seed_0001')).toBeVisible();
+  await expect(card(page, 'post_001')).toHaveCount(0);
 });

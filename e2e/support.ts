@@ -256,6 +256,30 @@ export async function swipeLeft(page: Page, box: { x: number; y: number; width: 
   await cdp.detach();
 }
 
+/**
+ * A one-finger pull down from near the top of `box` through real touch input; `release: false`
+ * keeps the finger down (end it with `release`).
+ */
+export async function pullDown(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  { release = true }: { release?: boolean } = {},
+): Promise<{ release: () => Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const from = box.y + 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + 30 * i }] });
+  }
+  const end = async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+  if (release) await end();
+  return { release: end };
+}
+
 // An independent PNG reader: it checks every chunk's CRC.
 const extractChunks = createRequire(import.meta.url)('png-chunks-extract') as (
   data: Uint8Array,

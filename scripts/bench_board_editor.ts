@@ -24,11 +24,10 @@ import {
   launchChromium,
   median,
   percentile,
-  printMainThreadTrace,
   signedInPhonePage,
   startBackend,
-  startMainThreadTrace,
 } from './bench_support';
+import { printMainThreadTrace, startMainThreadTrace } from './bench_trace';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4425);
 const ORIGIN = `http://127.0.0.1:${PORT}`;

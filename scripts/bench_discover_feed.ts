@@ -7,7 +7,10 @@
  * first.
  *
  *   npx tsx scripts/bench_discover_feed.ts [--count 400] [--step 80] [--throttle 4] [--runs 3]
- *     [--dist dist-e2e]
+ *     [--dist dist-e2e] [--trace] [--profile]
+ *
+ * --trace prints what the tasks over 50 ms of the first run were made of, --profile the functions
+ * that took the most main-thread time in it.
  *
  * Set BENCH_PORT to a free port on a shared machine.
  */
@@ -26,6 +29,7 @@ import {
   startBackend,
   type FrameFigures,
 } from './bench_support';
+import { startRecording } from './bench_trace';
 
 const COUNT = Number(arg('count', '400'));
 const STEP_PX = Number(arg('step', '80'));
@@ -36,6 +40,8 @@ const RUNS = Math.max(3, Number(arg('runs', '3')));
 const FIRST_PAGE = 20;
 const PORT = Number(process.env.BENCH_PORT ?? 4398);
 const USER = 'u_demo';
+const TRACE = process.argv.includes('--trace');
+const PROFILE = process.argv.includes('--profile');
 
 interface ScrollResult {
   deltas: number[];
@@ -53,7 +59,7 @@ interface Run extends FrameFigures {
   tapMs: number;
 }
 
-async function runOnce(browser: Browser, origin: string): Promise<Run> {
+async function runOnce(browser: Browser, origin: string, first: boolean): Promise<Run> {
   {
     const { context, page } = await signedInPhonePage(browser, origin, USER);
     await page.goto('/');
@@ -62,6 +68,7 @@ async function runOnce(browser: Browser, origin: string): Promise<Run> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const stopRecording = await startRecording(cdp, { trace: TRACE && first, profile: PROFILE && first });
 
     const result: ScrollResult = await page.evaluate(
       ({ target, step }) =>
@@ -94,6 +101,7 @@ async function runOnce(browser: Browser, origin: string): Promise<Run> {
         }),
       { target: COUNT, step: STEP_PX },
     );
+    await stopRecording();
 
     // From the tap to the frame after the card shows its new heart.
     const tapMs: number = await page.evaluate(
@@ -143,7 +151,7 @@ async function main(): Promise<void> {
     const floors: Awaited<ReturnType<typeof scrollFloor>>[] = [];
     for (let i = 0; i < RUNS; i++) {
       floors.push(await scrollFloor(browser, STEP_PX, CPU_SLOWDOWN));
-      const run = await runOnce(browser, origin);
+      const run = await runOnce(browser, origin, i === 0);
       console.log(
         `[bench] run ${i + 1}: ${run.posts} posts, ${run.frames} frames, p95 ${run.p95.toFixed(1)} ms, ` +
           `longest task ${run.longest.toFixed(1)} ms`,

@@ -1,6 +1,6 @@
 /** What the benchmarks share: Chromium, the stand-in backend serving a build, small helpers. */
 import { execFileSync, execSync, spawn } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 export function arg(name: string, fallback: string): string {
@@ -251,87 +251,4 @@ export function printScrollMedians(
     'longest task',
     of(runs, (r) => r.longest),
   );
-}
-
-/** One event of a Chromium trace (the fields the benchmarks read). */
-export interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { functionName?: string; url?: string } };
-}
-
-const TRACE_CATEGORIES = [
-  'toplevel',
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'blink',
-  'cc',
-];
-
-/** Starts a Chromium trace of `page` (`--trace`): what its main thread spends its time on. */
-export function startMainThreadTrace(browser: Browser, page: Page): Promise<void> {
-  return browser.startTracing(page, { categories: TRACE_CATEGORIES });
-}
-
-/**
- * Stops the trace and prints the page's main-thread time by event (self time, so a task's
- * children are not counted twice) and the longest tasks with what took most of each.
- */
-export async function printMainThreadTrace(browser: Browser, saveTo = '', top = 20): Promise<void> {
-  const raw = await browser.stopTracing();
-  if (saveTo) writeFileSync(saveTo, raw);
-  const { traceEvents } = JSON.parse(raw.toString()) as { traceEvents: TraceEvent[] };
-  // The busiest renderer main thread is the page's (a blank page may have one too).
-  const mains = traceEvents.filter((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
-  if (!mains.length) throw new Error('the trace holds no renderer main thread');
-  const spans = (pid: number, tid: number) =>
-    traceEvents
-      .filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid && e.dur !== undefined)
-      .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const threads = mains.map((m) => spans(m.pid, m.tid));
-  const events = threads.sort((a, b) => b.length - a.length)[0];
-  const label = (e: TraceEvent) => {
-    const d = e.args?.data;
-    return e.name === 'FunctionCall' && d?.functionName
-      ? `FunctionCall ${d.functionName} ${(d.url ?? '').split('/').pop()}`
-      : e.name;
-  };
-  const self = new Map<string, number>();
-  const stack: { e: TraceEvent; child: number }[] = [];
-  const tasks: { e: TraceEvent; parts: Map<string, number> }[] = [];
-  const close = (until: number) => {
-    while (stack.length && stack[stack.length - 1].e.ts + stack[stack.length - 1].e.dur! <= until) {
-      const { e, child } = stack.pop()!;
-      const own = e.dur! - child;
-      self.set(label(e), (self.get(label(e)) ?? 0) + own);
-      const task = tasks[tasks.length - 1];
-      if (task) task.parts.set(label(e), (task.parts.get(label(e)) ?? 0) + own);
-      if (stack.length) stack[stack.length - 1].child += e.dur!;
-    }
-  };
-  for (const e of events) {
-    close(e.ts);
-    if (!stack.length) tasks.push({ e, parts: new Map() });
-    stack.push({ e, child: 0 });
-  }
-  close(Infinity);
-  const total = [...self.values()].reduce((a, b) => a + b, 0);
-  const ms = (us: number) => `${(us / 1000).toFixed(1)} ms`;
-  console.log(`[trace] main thread busy ${ms(total)}; self time by event:`);
-  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, top))
-    console.log(`  ${((us / total) * 100).toFixed(1).padStart(5)} %  ${ms(us).padStart(10)}  ${name}`);
-  console.log('[trace] longest tasks:');
-  for (const { e, parts } of [...tasks].sort((a, b) => b.e.dur! - a.e.dur!).slice(0, 5)) {
-    const most = [...parts]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 4)
-      .map(([n, us]) => `${n} ${ms(us)}`)
-      .join(', ');
-    console.log(`  ${ms(e.dur!).padStart(10)}  ${label(e)}: ${most}`);
-  }
 }

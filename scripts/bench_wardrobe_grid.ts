@@ -38,8 +38,8 @@ import {
   seedSessionScript,
   startBackend,
   type SeededSession,
-  type TraceEvent,
 } from './bench_support';
+import { startRecording } from './bench_trace';
 
 const COUNT = Number(arg('count', '5000'));
 const PAGES_ARG = arg('pages', '60');
@@ -166,104 +166,6 @@ async function photoThumbnails(browser: Browser): Promise<(svg: string) => Promi
   };
 }
 
-/** What the main thread's tasks over 50 ms were made of (direct children, by event name). */
-function printLongTaskMakeup(events: TraceEvent[]): void {
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`));
-  const tasks = complete.filter((e) => e.name === 'RunTask' && e.dur! > 50_000);
-  const byName = new Map<string, number>();
-  for (const task of tasks) {
-    const end = task.ts + task.dur!;
-    for (const e of complete) {
-      if (e.tid !== task.tid || e.pid !== task.pid || e === task || e.ts < task.ts || e.ts + e.dur! > end)
-        continue;
-      if (
-        ![
-          'FunctionCall',
-          'EvaluateScript',
-          'TimerFire',
-          'FireAnimationFrame',
-          'EventDispatch',
-          'UpdateLayoutTree',
-          'Layout',
-          'PrePaint',
-          'Paint',
-          'Layerize',
-          'Commit',
-          'HitTest',
-          'ParseHTML',
-          'Decode Image',
-          'ImageDecodeTask',
-          'GPUTask',
-          'v8.gc',
-          'MinorGC',
-          'MajorGC',
-          'V8.GC_SCAVENGER',
-          'ScheduleStyleRecalculation',
-          'UpdateLayer',
-          'CompositeLayers',
-          'RasterTask',
-        ].includes(e.name)
-      )
-        continue;
-      byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur! / 1000);
-    }
-  }
-  const total = tasks.reduce((n, t) => n + t.dur! / 1000, 0);
-  console.log(`  tasks over 50 ms: ${tasks.length}, ${total.toFixed(0)} ms; inside them (events may nest):`);
-  for (const [name, ms] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14))
-    console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${name}`);
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  hitCount?: number;
-  children?: number[];
-}
-
-/** The functions that took the most main-thread time while scrolling (self time). */
-async function printProfile(cdp: { send: (method: 'Profiler.stop') => Promise<unknown> }): Promise<void> {
-  const { profile } = (await cdp.send('Profiler.stop')) as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-  };
-  const self = new Map<string, number>();
-  const inclusive = new Map<string, number>();
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const keyOf = (id: number) => {
-    const f = byId.get(id)!.callFrame;
-    return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-  };
-  profile.samples.forEach((id, i) => {
-    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
-    self.set(keyOf(id), (self.get(keyOf(id)) ?? 0) + ms);
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const key = keyOf(at);
-      if (!seen.has(key)) inclusive.set(key, (inclusive.get(key) ?? 0) + ms);
-      seen.add(key);
-    }
-  });
-  const total = [...self.values()].reduce((a, b) => a + b, 0);
-  for (const [title, table] of [
-    ['self time', self],
-    ['time with callees', inclusive],
-  ] as const) {
-    console.log(`  main thread, top ${title}:`);
-    for (const [key, ms] of [...table.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
-      console.log(
-        `    ${((ms / total) * 100).toFixed(1).padStart(5)}%  ${ms.toFixed(0).padStart(6)} ms  ${key}`,
-      );
-    }
-  }
-}
-
 async function runOnce(
   browser: Browser,
   origin: string,
@@ -306,21 +208,7 @@ async function runOnce(
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const traceEvents: TraceEvent[] = [];
-  if (TRACE && first) {
-    (cdp as unknown as { on(n: string, f: (e: { value: TraceEvent[] }) => void): void }).on(
-      'Tracing.dataCollected',
-      (e) => traceEvents.push(...e.value),
-    );
-    await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-      transferMode: 'ReportEvents',
-    });
-  }
-  if (PROFILE && first) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-  }
+  const stopRecording = await startRecording(cdp, { trace: TRACE && first, profile: PROFILE && first });
 
   const result: ScrollResult = await page.evaluate(
     ({ targetItems, step, maxMs }) =>
@@ -392,15 +280,7 @@ async function runOnce(
     { targetItems, step: STEP_PX, maxMs: MAX_SCROLL_MS },
   );
 
-  if (PROFILE && first) await printProfile(cdp);
-  if (TRACE && first) {
-    const done = new Promise<void>((resolve) =>
-      (cdp as unknown as { once(n: string, f: () => void): void }).once('Tracing.tracingComplete', resolve),
-    );
-    await cdp.send('Tracing.end');
-    await done;
-    printLongTaskMakeup(traceEvents);
-  }
+  await stopRecording();
   await context.close();
   return result;
 }

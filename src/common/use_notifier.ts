@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
 /** Redraws the calling component whenever `notifier` notifies; returns the notifier itself. */
@@ -37,12 +37,18 @@ export function useNotifierSelect<N extends ChangeNotifier, R>(notifier: N, sele
 
 /**
  * Like `useNotifier`, but the redraw a notification causes is a transition: a long list taking a
- * new page never holds up a scroll frame or a tap, and is drawn in slices when it is large.
+ * new page never holds up a scroll frame or a tap, and is drawn in slices when it is large. With
+ * `select`, only a notification that changes its answer redraws.
  */
-export function useNotifierTransition<T extends ChangeNotifier>(notifier: T): T {
-  const [, setVersion] = useState(notifier.version);
+export function useNotifierTransition<T extends ChangeNotifier>(notifier: T, select?: (n: T) => unknown): T {
+  const read = useRef(select);
+  read.current = select;
+  const [, setSeen] = useState<unknown>(() => (select ? select(notifier) : notifier.version));
   useEffect(() => {
-    const onChange = () => startTransition(() => setVersion(notifier.version));
+    const onChange = () => {
+      const seen = read.current ? read.current(notifier) : notifier.version;
+      startTransition(() => setSeen(() => seen));
+    };
     notifier.addListener(onChange);
     // A change between the first draw and this subscription.
     onChange();

@@ -14,13 +14,18 @@ const GAP = 8;
 /** Cards kept beyond each end of the view, per column: a few screens of them. */
 const OVERSCAN_PER_COLUMN = 10;
 
-/** A hidden feed (its tab not shown) measures every card as 0 high; the known height stays. */
-function measureCard(
+/**
+ * A card's height from its resize observation. The call as a card mounts has no observation yet:
+ * it answers the known height instead of reading layout in the middle of a commit, and the
+ * observation that follows the card's first layout brings the real one. A hidden feed (its tab not
+ * shown) measures every card as 0 high; the known height stays.
+ */
+export function measureCard(
   el: Element,
   entry: ResizeObserverEntry | undefined,
-  v: Virtualizer<HTMLDivElement, Element>,
-) {
-  const height = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+  v: Pick<Virtualizer<HTMLDivElement, Element>, 'measurementsCache'>,
+): number {
+  const height = entry ? (entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height) : 0;
   if (height > 0) return height;
   const index = Number((el as HTMLElement).dataset.index);
   return v.measurementsCache[index]?.size ?? 0;
@@ -52,6 +57,8 @@ export function FeedMasonry({ posts, scroller, initialOffset, renderCard }: Feed
     overscan: OVERSCAN_PER_COLUMN,
     initialOffset,
     measureElement: measureCard,
+    // A scroll event never renders synchronously: the overscan covers the frame until it is drawn.
+    useFlushSync: false,
   });
   return (
     <div

@@ -1,10 +1,10 @@
-import { Popover, PullToRefresh, Tabs } from 'antd-mobile';
+import { Popover, Tabs } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StorageUtil } from '@/common/storage_util';
 import { postDetailArguments } from '@/navigation/routes_args';
 import { useNavigator, useIsMounted } from '@/navigation/navigator';
 import { useOverlay } from '@/navigation/overlays';
-import { useNotifier } from '@/common/use_notifier';
+import { useNotifier, useNotifierSelect, useNotifierTransition } from '@/common/use_notifier';
 import {
   AccountCircleIcon,
   AddIcon,
@@ -15,6 +15,7 @@ import {
   GroupIcon,
 } from '@/widgets/icons';
 import { PagedListEnd } from '@/widgets/paged_list';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { dioCommunityApi } from './community_api';
 import { DiscoveryAnalytics, type DiscoveryScope } from './discovery_analytics';
 import { AUDIENCE_OPTIONS, DiscoveryFeeds, audienceLabel, type AudienceGender } from './discovery_feeds';
@@ -58,9 +59,11 @@ interface FeedViewProps {
 }
 
 function FeedView({ viewKey, scope, feeds, emptyText, emptyIcon, onOpen, onAuthor, hidden }: FeedViewProps) {
+  // A page arriving redraws only its own feed, as a transition; the end row follows the pager itself.
+  useNotifierTransition(feeds, (n) => n.feed(scope));
+  useNotifier(feeds.pagers[scope]);
   const f = feeds.feed(scope);
   const pager = feeds.pagers[scope];
-  useNotifier(pager);
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = scroller.current;
@@ -96,7 +99,7 @@ function FeedView({ viewKey, scope, feeds, emptyText, emptyIcon, onOpen, onAutho
       hidden={hidden}
       data-testid={`feed-${scope}`}
     >
-      <PullToRefresh onRefresh={() => pager.refresh()}>
+      <PullRefresh onRefresh={() => pager.refresh()}>
         {f.posts.length === 0 ? (
           <div className={styles.empty}>
             <span className={styles.emptyIcon}>{emptyIcon}</span>
@@ -113,7 +116,7 @@ function FeedView({ viewKey, scope, feeds, emptyText, emptyIcon, onOpen, onAutho
             <PagedListEnd pager={pager} root={scroller} within={LOAD_MORE_WITHIN} />
           </>
         )}
-      </PullToRefresh>
+      </PullRefresh>
     </div>
   );
 }
@@ -170,7 +173,10 @@ export function ShareCirclePage({ selected }: ShareCirclePageProps) {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const [feeds] = useState(() => new DiscoveryFeeds(dioCommunityApi));
-  useNotifier(feeds);
+  // The page reads only what picks its views; each feed follows its own list.
+  const audience = useNotifierSelect(feeds, (n) => n.audienceGender);
+  const discoverEmpty = useNotifierSelect(feeds, (n) => n.feed('discover').posts.length === 0);
+  const followingEmpty = useNotifierSelect(feeds, (n) => n.feed('following').posts.length === 0);
   const [tab, setTab] = useState<DiscoveryScope>('discover');
 
   useEffect(() => () => feeds.dispose(), [feeds]);
@@ -212,16 +218,15 @@ export function ShareCirclePage({ selected }: ShareCirclePageProps) {
     });
   };
   const changeAudience = (v: AudienceGender) => {
-    if (v === feeds.audienceGender) return;
+    if (v === audience) return;
     setTab('discover');
     feeds.setAudience(v);
   };
 
-  const audience = feeds.audienceGender;
-  const discoverEmpty =
+  const discoverEmptyText =
     audience === 'all' ? '暂时还没有推荐穿搭' : `暂时还没有${audienceLabel(audience)}内容`;
-  const discoverKey = `${feeds.feed('discover').posts.length === 0 ? 'discover-empty-' : 'discover-feed-'}${audience}`;
-  const followingKey = feeds.feed('following').posts.length === 0 ? 'following-empty' : 'following-feed';
+  const discoverKey = `${discoverEmpty ? 'discover-empty-' : 'discover-feed-'}${audience}`;
+  const followingKey = followingEmpty ? 'following-empty' : 'following-feed';
 
   return (
     <div className={styles.page} data-testid="share-circle-page">
@@ -259,7 +264,7 @@ export function ShareCirclePage({ selected }: ShareCirclePageProps) {
           viewKey={discoverKey}
           scope="discover"
           feeds={feeds}
-          emptyText={discoverEmpty}
+          emptyText={discoverEmptyText}
           emptyIcon={<ExploreIcon size={48} />}
           onOpen={onOpen}
           onAuthor={onAuthor}

@@ -1,0 +1,70 @@
+import { act, render, screen } from '@testing-library/react';
+import type { ComponentProps } from 'react';
+import { AppNavigator, pageRoute } from '@/navigation/navigator';
+import type { RouteSettings } from '@/navigation/navigator_state';
+import { UmengService } from '@/services/umeng_service';
+import { IntersectionStandIn } from '@/widgets/testing/intersection_stand_in';
+import type { PostPage } from './community_api';
+import { SharePost } from './models/share_post';
+import { ShareCirclePage } from './share_circle_page';
+
+const tabDraws = vi.hoisted(() => ({ count: 0 }));
+const pages = vi.hoisted(() => ({ asked: [] as number[] }));
+
+vi.mock('antd-mobile', async (importOriginal) => {
+  const real = await importOriginal<typeof import('antd-mobile')>();
+  function CountedTabs(props: ComponentProps<typeof real.Tabs>) {
+    tabDraws.count++;
+    return <real.Tabs {...props} />;
+  }
+  return { ...real, Tabs: Object.assign(CountedTabs, { Tab: real.Tabs.Tab }) };
+});
+
+vi.mock('./community_api', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./community_api')>();
+  const page = (scope: string, n: number): PostPage => ({
+    items: Array.from({ length: 20 }, (_, i) =>
+      SharePost.fromJson({
+        id: `${scope}_${n}_${i}`,
+        images: [{ url: 'a.x/p.png', width: 300, height: 400 }],
+      }),
+    ),
+    total: 60,
+  });
+  return {
+    ...real,
+    dioCommunityApi: {
+      ...real.dioCommunityApi,
+      feed: (scope: string, n: number) => {
+        if (scope === 'discover') pages.asked.push(n);
+        return Promise.resolve(page(scope, n));
+      },
+    },
+  };
+});
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+
+describe('ShareCirclePage', () => {
+  it('takes an arriving page into its feed without redrawing the page around it', async () => {
+    vi.spyOn(UmengService, 'trackEvent').mockResolvedValue();
+    const sentinels = new IntersectionStandIn().install();
+    sentinels.near = () => false;
+    const generate = (settings: RouteSettings) => pageRoute(() => <ShareCirclePage selected />, settings);
+    render(<AppNavigator initialRoute="/home" onGenerateRoute={generate} handleBackButton={false} />);
+    await settle();
+    const grid = () => screen.getByTestId('feed-discover').querySelector('[data-testid="feed-masonry"]');
+    expect(grid()).toHaveAttribute('data-post-count', '20');
+
+    const before = tabDraws.count;
+    sentinels.near = () => true;
+    act(() => sentinels.report());
+    await settle();
+    expect(pages.asked).toContain(2);
+    expect(grid()).toHaveAttribute('data-post-count', '40');
+    expect(tabDraws.count).toBe(before);
+  });
+});
