@@ -1,23 +1,19 @@
 /** One post in full: its pictures with marks, outfit card, text and tags, author, counters and comments. */
 import { lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActionSheet, Button, NavBar, PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile';
+import { Button, NavBar, PullToRefresh } from 'antd-mobile';
 import type { PostDetailPageProps } from '@/navigation/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
-import type { ShareCardData } from '@/models/share_card';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
-import { showConfirm, showOverlay } from '@/navigation/overlays';
+import { showConfirm } from '@/navigation/overlays';
 import { ErrorCard } from '@/widgets/error_card';
 import {
-  BrokenImageIcon,
   ChatBubbleIcon,
   DeleteIcon,
   EditIcon,
   FavoriteFilledIcon,
   FavoriteIcon,
   MoreHorizIcon,
-  MoreVertIcon,
-  PriceTagIcon,
   ReportIcon,
   ShareIcon,
   SparklesIcon,
@@ -29,11 +25,10 @@ import { Spinner } from '@/widgets/spinner';
 import scaffold from '@/widgets/page_scaffold.module.css';
 import { DiscoveryAnalytics, type DiscoverySource } from '../discovery_analytics';
 import type { ShareComment } from '../models/share_comment';
-import type { ShareImage, ShareMark, SharePost } from '../models/share_post';
 import { ShareActions } from '../share_actions';
 import { OutfitCard } from '../widgets/outfit_card';
 import { chooseMore } from '../widgets/post_item_card';
-import { ShareUserAvatar, ShareUserDisplay } from '../widgets/share_user_avatar';
+import { ShareUserAvatar } from '../widgets/share_user_avatar';
 import { dioPostDetailApi, type PostDetailApi } from './post_detail_api';
 import {
   COMMENT_MAX_UNITS,
@@ -42,12 +37,14 @@ import {
   _formatMetricCount,
   _formatPostDate,
   _postCity,
-  postDetailImageAspectRatio,
   type PostDetailHost,
 } from './post_detail_state';
-import { PostMarkOverlay } from './post_mark_overlay';
 import { animateScrollTop, windowInsets } from '@/common/window_insets';
 import styles from './post_detail_page.module.css';
+import { Carousel } from './post_detail_carousel';
+import { CommentRow, MetricButton } from './post_detail_rows';
+import { pickOne } from './post_detail_sheets';
+import { authorDisplay, postShareCardData } from './post_share_card';
 
 const LazyShareCardPage = lazy(() =>
   import('@/features/community/share_card_page').then((m) => ({ default: m.ShareCardPage })),
@@ -55,228 +52,6 @@ const LazyShareCardPage = lazy(() =>
 
 /** The detail page's backend; tests replace it. */
 export const postDetailEnv: { api: PostDetailApi } = { api: dioPostDetailApi };
-
-function authorDisplay(post: SharePost): ShareUserDisplay {
-  return new ShareUserDisplay(post.author?.avatar, post.author?.nickname, post.author?.id ?? post.userId, {
-    anonymous: post.anonymous,
-  });
-}
-
-/** What a share card of a post shows. */
-export function postShareCardData(post: SharePost): ShareCardData {
-  const city = _postCity(post);
-  const description = post.description?.trim() ?? '';
-  return {
-    kicker: '发现穿搭',
-    title: `${authorDisplay(post).displayName}的穿搭`,
-    subtitle: description !== '' ? description : '分享我的穿搭灵感',
-    heroImageUrl: post.images[0]?.url ?? null,
-    metadataChips: city ? [_formatPostDate(post.createdAt), city] : [_formatPostDate(post.createdAt)],
-    items: post.outfitItems.map((i) => ({ name: i.displayName, imageUrl: i.image.url })),
-    aiGenerated: post.aiGenerated,
-    contentId: post.id,
-  };
-}
-
-function pickOne<T extends string>(rows: { key: T; text: ReactNode; danger?: boolean }[]): Promise<T | null> {
-  return showOverlay<T | null>(
-    (answer) =>
-      ActionSheet.show({
-        actions: rows.map((r) => ({ key: r.key, text: r.text, danger: r.danger })),
-        cancelText: '取消',
-        closeOnAction: true,
-        onAction: (a) => answer(a.key as T),
-        onClose: () => answer(null),
-      }),
-    null,
-  );
-}
-
-function showMarkInfo(mark: ShareMark): Promise<unknown> {
-  return pickOne([
-    {
-      key: 'mark',
-      text: (
-        <span className={styles.markSheet}>
-          <PriceTagIcon size={22} />
-          <span>
-            <div>{mark.label ? mark.label : '未命名单品'}</div>
-            <div className={styles.markSheetType}>{`类型：${mark.type}`}</div>
-          </span>
-        </span>
-      ),
-    },
-  ]);
-}
-
-function Slide({
-  image,
-  onTap,
-  onMarkTap,
-}: {
-  image: ShareImage;
-  onTap: () => void;
-  onMarkTap: (mark: ShareMark) => void;
-}) {
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
-  const size =
-    image.width && image.height && image.width >= 1 && image.height >= 1
-      ? { width: image.width, height: image.height }
-      : null;
-  return (
-    <div className={styles.slide}>
-      <PostMarkOverlay
-        fit="contain"
-        marks={image.marks}
-        imageSize={size}
-        onTap={onTap}
-        onMarkTap={(_i, m) => onMarkTap(m)}
-        child={
-          <img
-            src={image.url}
-            alt=""
-            draggable={false}
-            onLoad={() => setState('ready')}
-            onError={() => setState('failed')}
-          />
-        }
-      />
-      {state !== 'ready' && (
-        <div className={styles.slideState}>
-          {state === 'loading' ? <Spinner size={28} /> : <BrokenImageIcon size={48} />}
-        </div>
-      )}
-    </div>
-  );
-}
-
-function Carousel({
-  post,
-  state,
-  openPreview,
-}: {
-  post: SharePost;
-  state: PostDetailState;
-  openPreview: (i: number) => void;
-}) {
-  const swiper = useRef<SwiperRef>(null);
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const o = new ResizeObserver(measure);
-    o.observe(el);
-    return () => o.disconnect();
-  }, []);
-  const n = post.images.length;
-  const index = Math.min(Math.max(state.currentImageIndex, 0), Math.max(0, n - 1));
-  useEffect(() => {
-    if (state.currentImageIndex === 0) swiper.current?.swipeTo(0);
-  }, [post, state.currentImageIndex]);
-  if (n === 0) return null;
-  const current = post.images[index];
-  const height = width / postDetailImageAspectRatio(current.width, current.height);
-  return (
-    <div>
-      <div ref={box} className={styles.carousel} style={{ height }} data-testid="post-detail-carousel">
-        <Swiper
-          ref={swiper}
-          indicator={() => null}
-          style={{ '--height': `${height}px` } as React.CSSProperties}
-          onIndexChange={(i) => state.setImageIndex(i)}
-        >
-          {post.images.map((image, k) => (
-            <Swiper.Item key={`${k}-${image.url}`}>
-              <Slide image={image} onTap={() => openPreview(k)} onMarkTap={(m) => void showMarkInfo(m)} />
-            </Swiper.Item>
-          ))}
-        </Swiper>
-      </div>
-      {n > 1 && (
-        <div className={styles.dots}>
-          {post.images.map((_, k) => (
-            <span
-              key={k}
-              data-testid={`post-detail-dot-${k}`}
-              data-active={k === index}
-              className={`${styles.dot} ${k === index ? styles.dotActive : ''}`}
-            />
-          ))}
-        </div>
-      )}
-    </div>
-  );
-}
-
-function MetricButton({
-  icon,
-  count,
-  tooltip,
-  onTap,
-  color,
-  testId,
-  disabled,
-}: {
-  icon: ReactNode;
-  count: number;
-  tooltip: string;
-  onTap: (() => void) | null;
-  color: string | null;
-  testId: string;
-  disabled?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      className={styles.metric}
-      title={tooltip}
-      aria-label={tooltip}
-      data-testid={testId}
-      disabled={disabled || !onTap}
-      style={color ? { color } : undefined}
-      onClick={onTap ?? undefined}
-    >
-      {icon}
-      <span>{_formatMetricCount(count)}</span>
-    </button>
-  );
-}
-
-function CommentRow({
-  comment,
-  onOpenUser,
-  onMore,
-}: {
-  comment: ShareComment;
-  onOpenUser: (userId: string) => void;
-  onMore: () => void;
-}) {
-  const display = new ShareUserDisplay(
-    comment.author?.avatar,
-    comment.author?.nickname,
-    comment.author?.id ?? comment.userId,
-  );
-  const open = comment.userId ? () => onOpenUser(comment.userId) : undefined;
-  return (
-    <div className={styles.comment} data-testid={`comment-${comment.id}`}>
-      <ShareUserAvatar display={display} radius={18} onTap={open} />
-      <div className={styles.commentMain}>
-        <button type="button" className={styles.commentName} onClick={open} disabled={!open}>
-          {display.displayName}
-        </button>
-        <div className={styles.commentText}>{comment.content}</div>
-        <div className={styles.commentDate}>{_formatPostDate(comment.createdAt)}</div>
-      </div>
-      <button type="button" className={styles.iconButton} title="更多" aria-label="更多" onClick={onMore}>
-        <MoreVertIcon size={20} />
-      </button>
-    </div>
-  );
-}
 
 export function PostDetailPage({ postId, initialSection, source }: PostDetailPageProps) {
   const navigator = useNavigator();

@@ -1,5 +1,5 @@
 import { SharePost } from '../models/share_post';
-import { postShareCardData } from './post_detail_page';
+import { postShareCardData } from './post_share_card';
 
 vi.mock('@/features/community/share_card_page', () => ({ ShareCardPage: () => null }));
 

@@ -1,37 +1,25 @@
 /** Publishing an outfit post: pictures with item marks, description and tags, audience, AI and anonymity. */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { NavBar, Popup, SpinLoading, Switch, TextArea } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { NavBar, SpinLoading, Switch, TextArea } from 'antd-mobile';
 import { AppToast } from '@/common/app_toast';
 import { DioClient } from '@/common/dio_client';
 import { graphemeCount } from '@/common/graphemes';
 import type { PublishPostPageProps } from '@/navigation/routes_pages';
 import { useNavigator } from '@/navigation/navigator';
-import { promptOverlay } from '@/navigation/overlays';
 import { ImagePickerPlatforms } from '@/widgets/image_picker';
 import { useLimitedTextHandlers } from '@/widgets/limited_text';
-import {
-  deviceLocation,
-  LocationPermission,
-  type LocationFix,
-} from '@/widgets/city_picker/location_platform';
-import { plainGetBytes } from '@/widgets/image_viewer/image_download';
 import {
   AddPhotoIcon,
   BrokenImageIcon,
   CheckIcon,
-  CloseIcon,
-  DeleteIcon,
   HangerIcon,
   ImageIcon,
-  LabelIcon,
   LocationOffIcon,
   LocationOnFillIcon,
   RefreshIcon,
 } from '@/widgets/icons';
 import { DiscoveryAnalytics } from '../discovery_analytics';
-import { PostMarkOverlay } from '../post_detail/post_mark_overlay';
 import type { ShareMark } from '../models/share_post';
-import { isPng } from './image_header';
 import {
   AiSwitchRules,
   buildPostBody,
@@ -58,143 +46,16 @@ import {
   toggleColor,
 } from './publish_tags';
 import { showWardrobeItemPicker } from './wardrobe_item_picker_dialog';
+import { AudienceGenderSelector } from './audience_gender_selector';
+import { EditableImageTile, PresetPicture } from './publish_image_tiles';
+import { usePostLocation } from './publish_location';
+import { usePresetPicture } from './publish_preset';
 import styles from './publish_post_page.module.css';
 
-const PRESET_CONNECT_MS = 10_000;
-const PRESET_RECEIVE_MS = 30_000;
-const FIX_TIME_LIMIT_MS = 8_000;
+export { AudienceGenderSelector } from './audience_gender_selector';
 
 /** Lets the page paint between pictures, so a batch of large files never freezes it. */
 const yieldToPage = () => new Promise<void>((r) => setTimeout(r, 0));
-
-function useObjectUrl(blob: Blob): string {
-  const url = useMemo(() => URL.createObjectURL(blob), [blob]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
-  return url;
-}
-
-function EditableImageTile({
-  image,
-  index,
-  locked,
-  onTap,
-  onRemove,
-  onRemoveMark,
-  onMoveMark,
-}: {
-  image: EditableImage;
-  index: number;
-  /** While a publish runs the pictures stay as they were sent. */
-  locked: boolean;
-  onTap: (p: { x: number; y: number }) => void;
-  onRemove: () => void;
-  onRemoveMark: (m: number) => void;
-  onMoveMark: (m: number, p: { x: number; y: number }) => void;
-}) {
-  const url = useObjectUrl(image.file);
-  return (
-    <div className={styles.cell} data-testid={`publish-image-${index}`} aria-disabled={locked || undefined}>
-      <PostMarkOverlay
-        child={<img className={styles.tileImage} src={url} alt={`图片 ${index + 1}`} draggable={false} />}
-        marks={image.marks}
-        imageSize={image.size}
-        fit="cover"
-        onTap={(p) => !locked && onTap(p)}
-        onMarkTap={(m, mark) => !locked && void showMarkLabel(mark, () => onRemoveMark(m))}
-        onMarkMoved={(m, p) => !locked && onMoveMark(m, p)}
-      />
-      <button
-        type="button"
-        className={styles.remove}
-        aria-label="移除图片"
-        disabled={locked}
-        onClick={onRemove}
-      >
-        <CloseIcon size={14} />
-      </button>
-    </div>
-  );
-}
-
-function showMarkLabel(mark: ShareMark, onRemove: () => void): Promise<void> {
-  return promptOverlay<boolean>(
-    ({ visible, answer, afterClose }) => (
-      <Popup
-        visible={visible}
-        onMaskClick={() => answer(false)}
-        afterClose={afterClose}
-        bodyStyle={{ borderRadius: '16px 16px 0 0' }}
-      >
-        <div style={{ padding: '8px 0 16px' }} data-testid="mark-sheet">
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 20px', fontSize: 15 }}>
-            <LabelIcon size={20} />
-            <span>{mark.label ? mark.label : '未命名单品'}</span>
-          </div>
-          <button
-            type="button"
-            onClick={() => answer(true)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 12,
-              padding: '14px 20px',
-              width: '100%',
-              border: 'none',
-              background: 'none',
-              fontSize: 15,
-              color: 'var(--app-color-error)',
-            }}
-          >
-            <DeleteIcon size={20} />
-            <span>移除标记</span>
-          </button>
-        </div>
-      </Popup>
-    ),
-    false,
-  ).then((remove) => {
-    if (remove) onRemove();
-  });
-}
-
-export function AudienceGenderSelector({
-  value,
-  onChanged,
-}: {
-  value: AudienceGender;
-  onChanged: (v: AudienceGender) => void;
-}) {
-  const segments: [AudienceGender, string][] = [
-    ['all', '全部'],
-    ['female', '女装'],
-    ['male', '男装'],
-  ];
-  return (
-    <div>
-      <div className={styles.title}>内容适用人群</div>
-      <div className={styles.subtitle}>用于发现页筛选，不代表你的个人性别</div>
-      <div
-        className={styles.segments}
-        role="radiogroup"
-        data-key="audience-gender-selector"
-        data-testid="audience-gender-selector"
-      >
-        {segments.map(([code, label]) => (
-          <button
-            key={code}
-            type="button"
-            role="radio"
-            aria-checked={value === code}
-            className={`${styles.segment} ${value === code ? styles.segmentOn : ''}`}
-            onClick={() => onChanged(code)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}
 
 export function PublishPostPage({
   isAiGenerated,
@@ -227,9 +88,6 @@ export function PublishPostPage({
   const [ai, setAi] = useState(() => AiSwitchRules.initial(isAiGenerated));
   const [audience, setAudience] = useState<AudienceGender>('all');
   const [submitting, setSubmitting] = useState(false);
-  const [presetLoading, setPresetLoading] = useState(false);
-  const [presetFailed, setPresetFailed] = useState(false);
-  const [position, setPosition] = useState<LocationFix | null>(null);
   const picking = useRef(false);
 
   useEffect(() => {
@@ -241,38 +99,13 @@ export function PublishPostPage({
       .catch(() => undefined);
   }, []);
 
-  const loadPreset = useCallback(async () => {
-    if (!cardMode) return;
-    if (!presetImageUrl) {
-      setPresetFailed(true);
-      return;
-    }
-    setPresetLoading(true);
-    setPresetFailed(false);
-    try {
-      const bytes = await plainGetBytes(presetImageUrl, {
-        connectTimeoutMs: PRESET_CONNECT_MS,
-        receiveTimeoutMs: PRESET_RECEIVE_MS,
-      });
-      if (!bytes) throw new Error('empty image');
-      const png = isPng(bytes);
-      const name = `preset_${Date.now()}.${png ? 'png' : 'jpg'}`;
-      const file = new File([bytes as BlobPart], name, { type: png ? 'image/png' : 'image/jpeg' });
-      const image = await createEditableImage(file, name);
-      if (shown.current) setImages([image]);
-    } catch {
-      if (shown.current) {
-        setPresetFailed(true);
-        AppToast.show(`${label}加载失败，请重试`);
-      }
-    } finally {
-      if (shown.current) setPresetLoading(false);
-    }
-  }, [cardMode, presetImageUrl, label]);
-
-  useEffect(() => {
-    void loadPreset();
-  }, [loadPreset]);
+  const { presetLoading, presetFailed, loadPreset } = usePresetPicture({
+    cardMode,
+    presetImageUrl,
+    label,
+    shown,
+    setImages,
+  });
 
   const pickImages = async () => {
     if (picking.current) return;
@@ -319,34 +152,7 @@ export function PublishPostPage({
     updateMarks(i, (marks) => [...marks, markFor(item, p)]);
   };
 
-  // One position read at a time: a read only starts while off, so none can end after a switch-off.
-  const locating = useRef(false);
-  const toggleLocation = async () => {
-    if (position) {
-      setPosition(null);
-      return;
-    }
-    if (locating.current) return;
-    locating.current = true;
-    try {
-      if (!(await deviceLocation.isServiceEnabled())) return;
-      let permission = await deviceLocation.checkPermission();
-      if (permission === LocationPermission.denied) permission = await deviceLocation.requestPermission();
-      if (permission !== LocationPermission.granted) return;
-      const fix = await deviceLocation.getCurrentPosition({
-        accuracy: 'low',
-        distanceFilter: 0,
-        timeLimitMs: FIX_TIME_LIMIT_MS,
-        forceLocationManager: true,
-        altitudeCorrection: false,
-      });
-      if (shown.current) setPosition(fix);
-    } catch {
-      // The position is optional: the page goes on without it.
-    } finally {
-      locating.current = false;
-    }
-  };
+  const { position, toggleLocation } = usePostLocation(shown);
 
   const onQuickTag = (tag: string) => {
     const r = insertHashtag(description, tag);
@@ -618,13 +424,6 @@ export function PublishPostPage({
       </div>
     </div>
   );
-}
-
-function PresetPicture({ image, label }: { image: EditableImage; label: string }) {
-  const url = useObjectUrl(image.file);
-  const [broken, setBroken] = useState(false);
-  if (broken) return <BrokenImageIcon size={40} />;
-  return <img className={styles.presetImage} src={url} alt={label} onError={() => setBroken(true)} />;
 }
 
 export default PublishPostPage;
