@@ -4,6 +4,7 @@
  */
 import { appPageElement } from '@/app/routes_pages';
 import { AppToast } from '@/common/app_toast';
+import { openProfileEditPage } from '@/features/profile';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 import { interactionIdOf, type PointsProvider } from './points_provider';
 import { reminderGuidePage } from './points_pages';
@@ -37,10 +38,7 @@ export const appPointsTaskOpeners: PointsTaskOpeners = {
     void navigator.clearAndOpen('/home');
     return Promise.resolve();
   },
-  profileEdit: (navigator) =>
-    import('@/features/profile/profile_edit_page').then(({ ProfileEditPage }) =>
-      navigator.pushPage(<ProfileEditPage focusNickname />),
-    ),
+  profileEdit: (navigator) => openProfileEditPage(navigator, { focusNickname: true }),
   reminderGuide: (navigator, sessionId, userId) => navigator.pushPage(reminderGuidePage(sessionId, userId)),
   widgetGuide: (navigator, sessionId, userId) =>
     navigator.pushPage(
