@@ -5,9 +5,8 @@
  */
 import { ChangeNotifier } from '@/common/change_notifier';
 import type { OutfitBoardEditorArguments } from '@/app/routes_args';
-import type { WardrobeItem } from '@/features/wardrobe/models';
-import type { WardrobeAddResult } from '@/features/wardrobe/add_item/wardrobe_upload_intent';
-import type { OutfitRecommendation } from '@/features/today/models/outfit_recommendation';
+import type { WardrobeItem, WardrobeAddResult } from '@/features/wardrobe';
+import type { OutfitRecommendation } from '@/features/today';
 import type { OutfitBoard } from '@/models/outfit_board';
 import type { OutfitPlan, PlanExpectation } from '@/models/outfit_record';
 import { AnchoredOutfitAnalytics, AnchoredPlanDraft } from './anchored_analytics';

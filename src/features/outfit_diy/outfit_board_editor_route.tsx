@@ -6,7 +6,7 @@ import { lazy, Suspense } from 'react';
 import { PageSpinner } from '@/navigation/navigator';
 import { pageRoute, type AppRoute } from '@/navigation/navigator_state';
 import { AppRouteNames, type OutfitBoardEditorArguments } from '@/app/routes_args';
-import type { WardrobeItem } from '@/features/wardrobe/models';
+import type { WardrobeItem } from '@/features/wardrobe';
 import type { OutfitBoard } from '@/models/outfit_board';
 import { AppPages } from '@/app/routes_pages';
 import { loadHolderModules } from '@/app/app_state_holders';

@@ -8,6 +8,7 @@ import { openProfileEditPage } from '@/features/profile';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 import { interactionIdOf, type PointsProvider } from './points_provider';
 import { reminderGuidePage } from './points_pages';
+import { loadAddItemSourceSheet } from '@/features/wardrobe';
 
 export const HOME_SHARE_HINT = '从首页推荐卡片打开分享，选择系统分享即可';
 
@@ -29,9 +30,7 @@ export interface PointsTaskOpeners {
 
 export const appPointsTaskOpeners: PointsTaskOpeners = {
   addClothes: (navigator, isShown) =>
-    import('@/features/wardrobe/widgets/add_item_source_sheet').then((m) =>
-      m.showAddWardrobeItemSourceSheet(navigator, { isShown }),
-    ),
+    loadAddItemSourceSheet().then((m) => m.showAddWardrobeItemSourceSheet(navigator, { isShown })),
   pushNamed: (navigator, name) => navigator.push(name),
   // A home shell pushed over the stack would answer back with "再按一次退出", never returning here.
   openHome: (navigator) => {

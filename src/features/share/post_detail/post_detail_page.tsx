@@ -50,7 +50,7 @@ import { animateScrollTop, windowInsets } from '@/common/window_insets';
 import styles from './post_detail_page.module.css';
 
 const LazyShareCardPage = lazy(() =>
-  import('@/features/community/share_card_page').then((m) => ({ default: m.ShareCardPage })),
+  import('@/features/share/share_card/share_card_page').then((m) => ({ default: m.ShareCardPage })),
 );
 
 /** The detail page's backend; tests replace it. */

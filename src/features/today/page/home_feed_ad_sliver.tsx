@@ -9,9 +9,7 @@ import { useAppForeground } from '@/common/use_app_foreground';
 import { useElementWidth } from '@/common/use_element_width';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsCurrentRoute } from '@/navigation/navigator';
-import { WardrobeFeedAd } from '@/features/ads/feed/wardrobe_feed_ad';
-import type { WardrobeFeedAdProvider } from '@/features/ads/feed/wardrobe_feed_ad_provider';
-import type { WardrobeFeedAdSession } from '@/features/ads/feed/wardrobe_feed_ad_session';
+import { WardrobeFeedAd, type WardrobeFeedAdProvider, type WardrobeFeedAdSession } from '@/features/ads';
 import styles from './today_page.module.css';
 
 export interface HomeFeedAdSliverProps {

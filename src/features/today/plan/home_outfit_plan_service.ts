@@ -6,7 +6,7 @@
  */
 import { StorageUtil } from '@/common/storage_util';
 import { debugLog } from '@/common/debug_log';
-import { OutfitBoardEditorController } from '@/features/outfit_diy/outfit_board_editor_controller';
+import { OutfitBoardEditorController } from '@/features/outfit_diy';
 import type { OutfitRecommendation } from '@/features/today/models/outfit_recommendation';
 import { wardrobeItemsOf } from '@/features/today/models/recommendation_garments';
 import {

@@ -6,6 +6,7 @@ import { VisionImage } from '../models';
 import { showDislikeFeedbackSheet } from './dislike_feedback_sheet';
 import type { ReasonCardServices } from './outfit_reason_card';
 import { TodayOutfitVisionFlow } from './today_outfit_vision_flow';
+import { loadTryOnProfilePicker } from '@/features/vton';
 
 export function appReasonCardServices(
   vton: VtonProvider,
@@ -26,7 +27,7 @@ export function appReasonCardServices(
           vton,
           openTryOnProfilePage: () => navigator()?.push('/tryon-profile') ?? Promise.resolve(),
           selectTryOnProfile: async (shown, v) => {
-            const { selectTryOnProfile } = await import('@/features/vton/tryon_profile_picker');
+            const { selectTryOnProfile } = await loadTryOnProfilePicker();
             return selectTryOnProfile(shown, v as VtonProvider);
           },
         },

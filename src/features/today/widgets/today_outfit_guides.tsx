@@ -6,7 +6,7 @@ import { useAppState } from '@/app/app_state';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsMounted, useMaybeNavigator } from '@/navigation/navigator';
-import { HomeWidgetPrompt } from '@/features/home_widget/home_widget_prompt';
+import { HomeWidgetPrompt } from '@/features/home_widget';
 import { notificationSettingsPage } from '@/features/notifications';
 import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
 import { UmengService } from '@/services/umeng_service';
