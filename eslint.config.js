@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import featureFaces from './scripts/lint/feature_faces.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-release', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
@@ -42,6 +43,21 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Features talk to each other through their faces (src/features/<name>/index.ts). The app root
+    // registers pages and holders from inner files; tests and their helpers reach wherever they need.
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      '**/testing/**',
+      '**/fakes/**',
+      '**/fake_*',
+      '**/*test_support*',
+      '**/test_fixtures*',
+    ],
+    plugins: { tavomi: featureFaces },
+    rules: { 'tavomi/feature-faces': 'error' },
   },
   {
     files: ['src/common/dio_client*.ts', 'src/common/http/**', 'dev-backend/**', 'e2e/**'],
