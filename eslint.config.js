@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { layersPlugin } from './scripts/eslint_layers.js';
+import featureFaces from './scripts/lint/feature_faces.js';
 
 export default tseslint.config(
   {
@@ -45,6 +46,21 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**', '**/fakes/**', '**/fake_*.{ts,tsx}'],
     plugins: { layers: layersPlugin },
     rules: { 'layers/no-upward-import': 'error' },
+  },
+  {
+    // Features talk to each other through their faces (src/features/<name>/index.ts). The app root
+    // registers pages and holders from inner files; tests and their helpers reach wherever they need.
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      '**/testing/**',
+      '**/fakes/**',
+      '**/fake_*',
+      '**/*test_support*',
+      '**/test_fixtures*',
+    ],
+    plugins: { tavomi: featureFaces },
+    rules: { 'tavomi/feature-faces': 'error' },
   },
   {
     files: ['src/common/dio_client*.ts', 'src/common/http/**', 'dev-backend/**', 'e2e/**'],

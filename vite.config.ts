@@ -144,6 +144,24 @@ function iconsWithoutSideEffects(): Plugin {
   };
 }
 
+/**
+ * A feature's face (`src/features/<name>/index.ts`) only hands on names of its inner modules.
+ * Marked free of side effects, an import through it reaches just the modules it names, so a
+ * face shared by two pages does not tie together what each of them takes from it.
+ */
+function featureFacesWithoutSideEffects(): Plugin {
+  const face = /[\\/]src[\\/]features[\\/][^\\/]+[\\/]index\.ts$/;
+  return {
+    name: 'tavomi-feature-faces-without-side-effects',
+    transform: {
+      order: 'post',
+      handler(_code, id) {
+        return face.test(id) ? { moduleSideEffects: false } : null;
+      },
+    },
+  };
+}
+
 // The first tab's own chunk holds what the signed-in first screen adds to the entry; the consent
 // dialog's modules stay out of it.
 const firstScreens = (() => {
@@ -173,6 +191,7 @@ export default defineConfig({
     svgr({ include: '**/*.svg?react' }),
     iconsWithoutSideEffects(),
     axiosWithoutFetchAdapter(),
+    featureFacesWithoutSideEffects(),
     firstTab.plugin,
     tfliteWasm(),
     bundleStats(),

@@ -15,6 +15,11 @@ describe('the first tab chunk', () => {
       ['HangerIcon', 'SunnyIcon'],
     ],
     ["import { HomeTabIcon } from '@/widgets/icons/home_tab_icon';", '@/widgets/icons', []],
+    [
+      "import { showBottomSheet as open, TryOnTaskPoll } from '@/features/vton';",
+      '@/features/vton',
+      ['showBottomSheet', 'TryOnTaskPoll'],
+    ],
   ])('reads the names %j takes from %s', (source, from, names) => {
     expect(importedNames(source, from)).toEqual(names);
   });
@@ -24,5 +29,12 @@ describe('the first tab chunk', () => {
     expect(icons.get('HangerIcon')).toBe('src/widgets/icons/glyphs/hanger');
     expect(icons.get('WeChatIcon')).toBe('src/widgets/icons/brand_marks');
     expect(icons.has('IconProps')).toBe(false);
+  });
+
+  it("follows a feature's face to the module of each name, renamed ones under their new name", () => {
+    const vton = barrelExports(process.cwd(), 'src/features/vton/index.ts');
+    expect(vton.get('showBottomSheet')).toBe('src/features/vton/lazy_bottom_sheet');
+    expect(vton.get('showBottomSheetNow')).toBe('src/features/vton/vton_overlays');
+    expect(vton.get('loadTryOnProfilePicker')).toBe('src/features/vton/lazy_modules');
   });
 });

@@ -11,6 +11,8 @@ import type { Plugin } from 'vite';
 
 const ICONS_DIR = 'src/widgets/icons/';
 const ICON_BARREL = /^src\/widgets\/icons\/(index|icons)\.ts$/;
+/** A feature's public face: what other features take of it, re-exported from its inner modules. */
+const FEATURE_FACE = /^src\/features\/([^/]+)\/index\.ts$/;
 
 /** Exported name → module file, through the icon barrels' `export { … } from` and `export *` lines. */
 export function barrelExports(
@@ -23,7 +25,8 @@ export function barrelExports(
     const target = join(dirname(file), from);
     for (const name of names.split(',')) {
       const bare = name.trim().replace(/^type\s+/, '');
-      if (bare && !/^type\s/.test(name.trim())) into.set(bare, target);
+      // `a as b` is offered as b.
+      if (bare && !/^type\s/.test(name.trim())) into.set(bare.split(/\s+as\s+/).pop()!, target);
     }
   }
   for (const [, from] of text.matchAll(/^export \* from '([^']+)';/gm))
@@ -39,7 +42,8 @@ export function importedNames(source: string, from: string): string[] {
       names
         .split(',')
         .map((n) => n.trim())
-        .filter((n) => n && !n.startsWith('type ')),
+        .filter((n) => n && !n.startsWith('type '))
+        .map((n) => n.split(/\s+as\s+/)[0]),
   );
 }
 
@@ -65,6 +69,14 @@ export function firstTabChunks(root: string, roots: readonly string[], otherScre
             const glyph = icons.get(name);
             return (glyph && existing([`${glyph}.ts`, `${glyph}.tsx`])) || [];
           });
+        const face = FEATURE_FACE.exec(barrel);
+        if (face) {
+          const names = barrelExports(root, barrel);
+          return importedNames(readFileSync(importer, 'utf8'), `@/features/${face[1]}`).flatMap((name) => {
+            const module = names.get(name);
+            return (module && existing([`${module}.ts`, `${module}.tsx`, `${module}/index.ts`])) || [];
+          });
+        }
         if (barrel === 'node_modules/antd-mobile/es/index.js')
           return importedNames(readFileSync(importer, 'utf8'), 'antd-mobile').flatMap(
             (name) => existing([`node_modules/antd-mobile/es/components/${kebab(name)}/index.js`]) ?? [],

@@ -8,7 +8,6 @@ import { NotificationPermissionService } from '@/services/notifications/notifica
 import { PushEventReporter } from '@/services/notifications/push_event_reporter';
 import { PushNotification } from '@/services/notifications/push_notification';
 import { PushNotificationRouter } from '@/services/notifications/push_notification_router';
-import { SocialLoginService } from '@/features/auth/social_login_service';
 import { WidgetLaunchRouter } from '@/services/home_widget/widget_launch_router';
 import { ClientStateReporter } from '@/services/client_state_reporter';
 import { UmengService } from '@/services/umeng_service';
@@ -22,6 +21,7 @@ const homeWidget = () => import('@/services/home_widget/home_widget_service');
 // The advertisement bridge and its event queue load after the first screen.
 const ads = () => import('@/features/ads/gromore_reward_service');
 const adEvents = () => import('@/features/ads/ad_event_reporter');
+const socialLogin = () => import('@/features/auth/social_login_service');
 
 export const StartupServices = {
   initAnalytics: (): Promise<unknown> => UmengService.instance.init(),
@@ -41,7 +41,8 @@ export const StartupServices = {
   notificationStatus: () => NotificationPermissionService.instance.status(),
   shouldRequestNotificationPermission: () => NotificationPermissionService.instance.shouldRequestIfUnasked(),
   requestNotificationPermission: () => NotificationPermissionService.instance.requestAndInitialize(),
-  initSocialLogin: () => SocialLoginService.instance.init(),
+  // Social sign-in is offered only on the sign-in pages: its service loads once the SDKs start.
+  initSocialLogin: () => socialLogin().then((m) => m.SocialLoginService.instance.init()),
   initAds: (placementId: string) => ads().then((m) => m.GroMoreRewardService.initialize(placementId)),
   initPhoneAuth: (): Promise<void> => PhoneAuthService.instance.init().then(() => undefined),
   syncClientState: (userId: string | null): Promise<unknown> => ClientStateReporter.syncIfNeeded(userId),

@@ -1,6 +1,6 @@
 /** What the anchored outfit endpoint answers, and the names the anchored screens share. */
-import { OutfitRecommendation } from '@/features/today/models/outfit_recommendation';
-import { isJsonObject } from '@/features/wardrobe/models';
+import { OutfitRecommendation } from '@/features/today';
+import { isJsonObject } from '@/features/wardrobe';
 
 /** How the outfit around one garment was entered; the name is the analytics "entry". */
 export const AnchoredEntry = {

@@ -9,13 +9,15 @@ import { debugLog } from '@/common/debug_log';
 import { DioClient } from '@/common/dio_client';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
-import { TodayOutfitPaths } from '@/features/today/models/recommendation_requests';
-import { TodayWeather, type WeatherLocation } from '@/features/today/models/today_weather';
-import type { OutfitRecommendationItem } from '@/features/today/models/outfit_recommendation';
-import { todayBoardServices } from '@/features/today/today_board_services';
-import { TodayScenarioSelector } from '@/features/today/widgets/today_scenarios';
-import { WardrobeItem } from '@/features/wardrobe/models';
-import { showAddWardrobeItemSourceSheet } from '@/features/wardrobe/widgets/add_item_source_sheet';
+import {
+  TodayOutfitPaths,
+  TodayWeather,
+  type WeatherLocation,
+  type OutfitRecommendationItem,
+  todayBoardServices,
+  TodayScenarioSelector,
+} from '@/features/today';
+import { WardrobeItem, showAddWardrobeItemSourceSheet } from '@/features/wardrobe';
 import type { PersonalColorPreviewRef } from '@/models/personal_color';
 import { useIsMounted, useNavigator, usePageResult, type AppNavigatorState } from '@/navigation/navigator';
 import { usePageConfirm } from '@/navigation/overlays';

@@ -8,9 +8,8 @@ import { addBusinessDays, businessDate } from '@/common/business_date';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { DioClient, isHttpFailure } from '@/common/dio_client';
 import { failureText } from '@/common/failure_text';
-import type { JsonMap } from '@/features/wardrobe/models';
-import type { OutfitRecommendation } from '@/features/today/models/outfit_recommendation';
-import type { DailyWeather, TodayWeather } from '@/features/today/models/today_weather';
+import type { JsonMap } from '@/features/wardrobe';
+import type { OutfitRecommendation, DailyWeather, TodayWeather } from '@/features/today';
 import type { PersonalColorPreviewRef } from '@/models/personal_color';
 import { AnchoredOutfitResponse } from './anchored_models';
 

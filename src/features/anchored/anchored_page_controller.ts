@@ -4,7 +4,7 @@
  * what reaches outside (toasts, dialogs, the add entry, the board editor, requests).
  */
 import { ChangeNotifier } from '@/common/change_notifier';
-import type { WardrobeItem } from '@/features/wardrobe/models';
+import type { WardrobeItem } from '@/features/wardrobe';
 import { AnchoredOutfitAnalytics, AnchoredPlanDraft } from './anchored_analytics';
 import { AnchoredStatus, type AnchoredEntry } from './anchored_models';
 import { AnchoredOutfitProvider } from './anchored_outfit_provider';

@@ -1,8 +1,7 @@
 /** What the anchored page gives its controller and saving flows for what reaches outside the page. */
 import type { OutfitBoardEditorArguments } from '@/navigation/routes_args';
-import type { WardrobeItem } from '@/features/wardrobe/models';
-import type { WardrobeAddResult } from '@/features/wardrobe/add_item/wardrobe_upload_intent';
-import type { OutfitRecommendation } from '@/features/today/models/outfit_recommendation';
+import type { WardrobeItem, WardrobeAddResult } from '@/features/wardrobe';
+import type { OutfitRecommendation } from '@/features/today';
 import type { OutfitBoard } from '@/models/outfit_board';
 import type { OutfitPlan, PlanExpectation } from '@/models/outfit_record';
 

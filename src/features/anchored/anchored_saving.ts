@@ -4,7 +4,7 @@
  * after every wait each stops silently once the page is gone or the owner changed.
  */
 import { ApiConstants } from '@/common/api_constants';
-import { WardrobeItem, isJsonObject } from '@/features/wardrobe/models';
+import { WardrobeItem, isJsonObject } from '@/features/wardrobe';
 import type { OutfitBoard } from '@/models/outfit_board';
 import { PlanExpectation } from '@/models/outfit_record';
 import type { AnchoredPlanDraft } from './anchored_analytics';

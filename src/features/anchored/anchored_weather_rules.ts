@@ -1,5 +1,5 @@
 /** Texts and glyph choices of the anchored weather card, as plain functions. */
-import type { DailyWeather } from '@/features/today/models/today_weather';
+import type { DailyWeather } from '@/features/today';
 
 const LABELS: [readonly string[], string][] = [
   [['sunny', 'clear'], '晴'],

@@ -2,7 +2,7 @@
 import { Button, Popup } from 'antd-mobile';
 import { useState, type ReactNode } from 'react';
 import { promptOverlay } from '@/navigation/overlays';
-import type { WardrobeItem } from '@/features/wardrobe/models';
+import type { WardrobeItem } from '@/features/wardrobe';
 import {
   AddIcon,
   CloseIcon,

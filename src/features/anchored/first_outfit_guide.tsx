@@ -12,6 +12,7 @@ import { useIsMounted, useMaybeNavigator, type AppNavigatorState } from '@/navig
 import { EmptyState } from '@/widgets/empty_state';
 import { HangerIcon } from '@/widgets/icons';
 import styles from './first_outfit_guide.module.css';
+import { loadAddItemSourceSheet, loadOutfitFeatureService } from '@/features/wardrobe';
 
 export const dismissKeyOf = (owner: string | null) => `anchored_first_outfit_dismissed_${owner ?? ''}`;
 
@@ -34,7 +35,7 @@ async function startRun(
     import('@/common/dio_client'),
     import('@/common/api_constants'),
     import('./anchored_widgets'),
-    import('@/features/wardrobe/widgets/add_item_source_sheet'),
+    loadAddItemSourceSheet(),
     import('./open_anchored_outfit_page'),
     import('@/providers/app_holders'),
   ]);
@@ -80,7 +81,7 @@ export function FirstOutfitGuide() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
-    void import('@/features/wardrobe/outfit_feature_service')
+    void loadOutfitFeatureService()
       .then((m) => m.OutfitFeatureService.fetch())
       .then((on) => {
         if (isMounted() && StorageUtil.userId === owner) setFeatureEnabled(on);
@@ -126,7 +127,7 @@ export function FirstOutfitGuide() {
         actionLabel="去添加"
         onAction={() => {
           if (!navigator) return;
-          void import('@/features/wardrobe/widgets/add_item_source_sheet').then((m) =>
+          void loadAddItemSourceSheet().then((m) =>
             m.showAddWardrobeItemSourceSheet(navigator, { isShown: isMounted }),
           );
         }}

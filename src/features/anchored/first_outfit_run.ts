@@ -3,8 +3,7 @@
  * let the user choose one (or add some) and open the anchored page on it. A change of user,
  * consent or current wardrobe ends the run silently; its answers are not used.
  */
-import type { WardrobeAddResult } from '@/features/wardrobe/add_item/wardrobe_upload_intent';
-import { WardrobeItem, isJsonObject } from '@/features/wardrobe/models';
+import { type WardrobeAddResult, WardrobeItem, isJsonObject } from '@/features/wardrobe';
 import { isAnchoredCategory } from './anchored_models';
 
 export const GUIDE_PAGE_SIZE = 100;

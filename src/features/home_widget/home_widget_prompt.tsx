@@ -1,8 +1,6 @@
 /** The today page's invitation to put the day's outfit on the home screen. */
 import { useState } from 'react';
-import type { OutfitRecommendationItem } from '@/features/today/models';
-import { itemPictureUrl } from '@/features/today/widgets/outfit_preview_rules';
-import { OutfitGuideCard } from '@/features/today/widgets/outfit_guide_card';
+import { type OutfitRecommendationItem, itemPictureUrl, OutfitGuideCard } from '@/features/today';
 import { HangerIcon, WidgetsIcon } from '@/widgets/icons';
 import styles from './home_widget_prompt.module.css';
 

@@ -21,7 +21,7 @@ import {
   syncToast,
   type WidgetChoices,
 } from './home_widget_settings';
-import { POINTS_OPERATION_REFUSED } from '@/features/points/points_provider';
+import { POINTS_OPERATION_REFUSED } from '@/features/points';
 import scaffold from '@/widgets/page_scaffold.module.css';
 import styles from './home_widget.module.css';
 

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useAppState } from '@/providers/app_state';
 import { AppToast } from '@/common/app_toast';
 import { useAppForeground } from '@/common/use_app_foreground';
-import type { JsonObject } from '@/features/auth/models/json_object';
+import type { JsonObject } from '@/features/auth';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { ClientStateReporter } from '@/services/client_state_reporter';
 import {

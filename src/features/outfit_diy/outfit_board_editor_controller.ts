@@ -17,7 +17,7 @@ import {
   type OutfitBoard,
   type OutfitLayerType,
 } from '@/models/outfit_board';
-import type { WardrobeItem } from '@/features/wardrobe/models/wardrobe_item';
+import type { WardrobeItem } from '@/features/wardrobe';
 
 export const MAX_UNDO_STEPS = 50;
 export const MAX_LAYERS = 20;

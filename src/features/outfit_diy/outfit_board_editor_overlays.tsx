@@ -5,7 +5,7 @@
 import { Dialog, Input, TextArea, type InputRef, type TextAreaRef } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { useNotifier } from '@/common/use_notifier';
-import { showBottomSheet } from '@/features/vton/vton_overlays';
+import { showBottomSheetNow } from '@/features/vton';
 import { showDiscardConfirm, showOverlay } from '@/navigation/overlays';
 import { useLimitedText } from '@/widgets/limited_text';
 import type { OutfitBackground } from '@/models/outfit_board';
@@ -179,7 +179,7 @@ export function showLeaveDialog(): Promise<boolean> {
 }
 
 export function showBackgroundSheet(): Promise<OutfitBackground | null> {
-  return showBottomSheet<OutfitBackground>(
+  return showBottomSheetNow<OutfitBackground>(
     (close) => (
       <div className={styles.chips}>
         {BACKGROUND_PRESETS.map((p) => (
@@ -195,7 +195,7 @@ export function showBackgroundSheet(): Promise<OutfitBackground | null> {
 }
 
 export function showStickerSheet(): Promise<string | null> {
-  return showBottomSheet<string>(
+  return showBottomSheetNow<string>(
     (close) => (
       <div className={styles.stickerGrid}>
         {STICKER_PRESETS.map((s) => {
@@ -263,9 +263,12 @@ function LayerRows({
 
 /** The live list of layers, topmost first; a tap selects that layer. */
 export async function showLayersSheet(controller: OutfitBoardEditorController): Promise<void> {
-  const id = await showBottomSheet<string>((close) => <LayerRows controller={controller} onPick={close} />, {
-    label: '图层',
-    testId: 'outfit-layers-sheet',
-  });
+  const id = await showBottomSheetNow<string>(
+    (close) => <LayerRows controller={controller} onPick={close} />,
+    {
+      label: '图层',
+      testId: 'outfit-layers-sheet',
+    },
+  );
   if (id !== null) controller.selectLayer(id);
 }

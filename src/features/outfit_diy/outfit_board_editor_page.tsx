@@ -11,7 +11,7 @@ import type { OutfitBoardEditorArguments } from '@/navigation/routes_args';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
-import { WardrobeItem } from '@/features/wardrobe/models';
+import { WardrobeItem } from '@/features/wardrobe';
 import { OutfitBoard } from '@/models/outfit_board';
 import { OutfitBoardPreviewExporter } from './outfit_board_preview_exporter';
 import { BOARD_HEIGHT, BOARD_WIDTH } from './canvas/board_geometry';

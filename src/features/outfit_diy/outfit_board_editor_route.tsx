@@ -6,7 +6,7 @@ import { lazy, Suspense } from 'react';
 import { PageSpinner } from '@/navigation/navigator';
 import { pageRoute, type AppRoute } from '@/navigation/navigator_state';
 import { AppRouteNames, type OutfitBoardEditorArguments } from '@/navigation/routes_args';
-import type { WardrobeItem } from '@/features/wardrobe/models';
+import type { WardrobeItem } from '@/features/wardrobe';
 import type { OutfitBoard } from '@/models/outfit_board';
 import { AppPages } from '@/navigation/routes_pages';
 import { loadHolderModules } from '@/providers/app_holders';

@@ -4,8 +4,7 @@
  */
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
-import type { WardrobeProvider } from '@/features/wardrobe/providers/wardrobe_provider';
-import type { WardrobeItem } from '@/features/wardrobe/models';
+import type { WardrobeProvider, WardrobeItem } from '@/features/wardrobe';
 import { EditorGlyph, GlyphIcon, type EditorGlyphIcon } from './editor_glyphs';
 import { fontSizeOfStyle } from './editor_presets';
 import { OutfitLayerMove, type OutfitBoardEditorController } from './outfit_board_editor_controller';

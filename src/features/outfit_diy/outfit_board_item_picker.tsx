@@ -7,8 +7,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
-import { TaxonomyOption, type WardrobeItem } from '@/features/wardrobe/models';
-import { WardrobeCategoryTabs } from '@/features/wardrobe/widgets/wardrobe_category_tabs';
+import { TaxonomyOption, type WardrobeItem, WardrobeCategoryTabs } from '@/features/wardrobe';
 import { EditorGlyph, GlyphIcon } from './editor_glyphs';
 import {
   ApiOutfitBoardItemPickerSource,

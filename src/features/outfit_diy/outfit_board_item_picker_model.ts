@@ -6,7 +6,7 @@
 import { ChangeNotifier } from '@/common/change_notifier';
 import { DioClient } from '@/common/dio_client';
 import { PagedList } from '@/common/paged_list';
-import { WardrobeItem } from '@/features/wardrobe/models';
+import { WardrobeItem } from '@/features/wardrobe';
 
 export const PICKER_PAGE_SIZE = 30;
 

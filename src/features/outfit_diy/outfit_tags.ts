@@ -1,5 +1,5 @@
 /** The season, scene and style tag ids of boards, in the order the pickers offer them. */
-import { TaxonomyOption } from '@/features/wardrobe/models/wardrobe_taxonomy';
+import { TaxonomyOption } from '@/features/wardrobe';
 
 const options = (rows: readonly (readonly [string, string])[]): readonly TaxonomyOption[] =>
   rows.map(([id, label]) => new TaxonomyOption({ id, label, aliases: [] }));

@@ -8,7 +8,7 @@ import { AppToast } from '@/common/app_toast';
 import { DioClient } from '@/common/dio_client';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
-import type { Wardrobe } from '@/features/wardrobe/models';
+import type { Wardrobe } from '@/features/wardrobe';
 import { colorMap, colorMaps } from '@/models/personal_color';
 import { PersonalColorPhoto } from '@/services/personal_color_photo';
 import { ImagePickerHelper, ImageSource, type PermissionRationaleContent } from '@/widgets/image_picker';

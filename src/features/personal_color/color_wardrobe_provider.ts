@@ -6,7 +6,7 @@
 import { ChangeNotifier } from '@/common/change_notifier';
 import { failureText } from '@/common/failure_text';
 import { StorageUtil } from '@/common/storage_util';
-import { WardrobeItem } from '@/features/wardrobe/models';
+import { WardrobeItem } from '@/features/wardrobe';
 import { colorMaps, type PersonalColorPreviewRef } from '@/models/personal_color';
 import { PersonalColorApi } from '@/services/personal_color_api';
 

@@ -8,7 +8,7 @@ import { AppToast } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
 import { PaletteIcon } from '@/widgets/icons';
-import type { Wardrobe } from '@/features/wardrobe/models';
+import type { Wardrobe } from '@/features/wardrobe';
 import { colorMap, colorMaps, type ColorReport } from '@/models/personal_color';
 import { chooseFromSheet } from './color_dialogs';
 import { ColorPhotoGuidePage } from './color_photo_guide_page';

@@ -3,11 +3,7 @@ import { DioClient } from '@/common/dio_client';
 import { StorageUtil } from '@/common/storage_util';
 import { withTimeout } from '@/common/timeout';
 import { ApiConstants } from '@/common/api_constants';
-import {
-  AdRewardSession,
-  GroMoreRewardService,
-  type GroMoreRewardResult,
-} from '@/features/ads/gromore_reward_service';
+import { AdRewardSession, GroMoreRewardService, type GroMoreRewardResult } from '@/features/ads';
 import { PointsApi, type PointsApiLike } from './points_api';
 import { parseServerInstant } from '@/common/json_date';
 

@@ -6,7 +6,7 @@
 import { ChangeNotifier } from '@/common/change_notifier';
 import { Poller } from '@/common/poller';
 import { isHttpFailure } from '@/common/http_failure';
-import type { AdRewardSession, GroMoreRewardResult } from '@/features/ads/gromore_reward_service';
+import type { AdRewardSession, GroMoreRewardResult } from '@/features/ads';
 import {
   CheckinVideoService,
   CheckinVideoStatus,

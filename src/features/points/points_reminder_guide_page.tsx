@@ -5,7 +5,7 @@ import { useAppState } from '@/providers/app_state';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
-import { DailyOutfitReminderSettings } from '@/features/notifications/daily_outfit_reminder_settings';
+import { DailyOutfitReminderSettings } from '@/features/notifications';
 import { ACCOUNT_SWITCHED } from './points_ledger_page';
 import { POINTS_OPERATION_REFUSED } from './points_provider';
 import type { PointsReminderGuidePageProps } from '@/navigation/routes_pages';

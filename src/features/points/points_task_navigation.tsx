@@ -4,9 +4,11 @@
  */
 import { appPageElement } from '@/navigation/routes_pages';
 import { AppToast } from '@/common/app_toast';
+import { openProfileEditPage } from '@/features/profile';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 import { interactionIdOf, type PointsProvider } from './points_provider';
 import { reminderGuidePage } from './points_pages';
+import { loadAddItemSourceSheet } from '@/features/wardrobe';
 
 export const HOME_SHARE_HINT = '从首页推荐卡片打开分享，选择系统分享即可';
 
@@ -28,19 +30,14 @@ export interface PointsTaskOpeners {
 
 export const appPointsTaskOpeners: PointsTaskOpeners = {
   addClothes: (navigator, isShown) =>
-    import('@/features/wardrobe/widgets/add_item_source_sheet').then((m) =>
-      m.showAddWardrobeItemSourceSheet(navigator, { isShown }),
-    ),
+    loadAddItemSourceSheet().then((m) => m.showAddWardrobeItemSourceSheet(navigator, { isShown })),
   pushNamed: (navigator, name) => navigator.push(name),
   // A home shell pushed over the stack would answer back with "再按一次退出", never returning here.
   openHome: (navigator) => {
     void navigator.clearAndOpen('/home');
     return Promise.resolve();
   },
-  profileEdit: (navigator) =>
-    import('@/features/profile/profile_edit_page').then(({ ProfileEditPage }) =>
-      navigator.pushPage(<ProfileEditPage focusNickname />),
-    ),
+  profileEdit: (navigator) => openProfileEditPage(navigator, { focusNickname: true }),
   reminderGuide: (navigator, sessionId, userId) => navigator.pushPage(reminderGuidePage(sessionId, userId)),
   widgetGuide: (navigator, sessionId, userId) =>
     navigator.pushPage(

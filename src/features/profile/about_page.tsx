@@ -12,7 +12,7 @@ import { AppChannel, OFFICIAL_CHANNEL } from '@/services/app_channel';
 import { DeviceFacts, describeError } from '@/services/client_state_reporter';
 import { VersionCheckService, type VersionCheckResult } from '@/services/version_check_service';
 import { AppConfig } from '@/common/app_config';
-import { legalDocumentUrl, LegalDocument } from '@/features/auth/legal_documents';
+import { legalDocumentUrl, LegalDocument } from '@/features/auth';
 import appIconUrl from './assets/app_icon.png';
 import { SystemUpdateIcon } from '@/widgets/icons';
 import { SubPage } from './sub_page';

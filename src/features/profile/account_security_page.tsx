@@ -11,8 +11,7 @@ import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { isHttpFailure } from '@/common/dio_client';
-import type { SocialAuthorizer, SocialLoginResult } from '@/features/auth/models/social_login';
-import { SocialLoginService } from '@/features/auth/social_login_service';
+import { type SocialAuthorizer, type SocialLoginResult, SocialLoginService } from '@/features/auth';
 import { useBusyIds } from './busy_ids';
 import { showConfirmDialog } from './confirm_dialog';
 import {

@@ -1,5 +1,5 @@
 /** Reading, checking and writing the body and size keys of the profile. */
-import type { JsonObject } from '@/features/auth/models/json_object';
+import type { JsonObject } from '@/features/auth';
 
 export const GENDER_OPTIONS = ['男', '女', '不愿透露'] as const;
 

@@ -4,12 +4,7 @@
  * answers a new set and leaves the given one alone, so a page can keep them in its state.
  */
 import { AppToast } from '@/common/app_toast';
-import {
-  addStrings,
-  limitText,
-  toggleClothingType,
-  toggleWithLimit,
-} from '@/features/onboarding/preference_options';
+import { addStrings, limitText, toggleClothingType, toggleWithLimit } from '@/features/onboarding';
 
 export type OrderedSet = ReadonlySet<string>;
 

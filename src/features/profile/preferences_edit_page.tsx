@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { useIsMounted } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
-import type { JsonObject } from '@/features/auth/models/json_object';
+import type { JsonObject } from '@/features/auth';
 import { OnboardingIcon } from '@/widgets/icons';
 import {
   clothingTypeOptions,
@@ -18,7 +18,7 @@ import {
   sceneOptions,
   styleOptions,
   type OnboardingStyleOption,
-} from '@/features/onboarding/preference_options';
+} from '@/features/onboarding';
 import { ColorDotPicker } from '@/widgets/color_dot_picker';
 import { PREFERENCE_COLORS } from './preference_colors';
 import {

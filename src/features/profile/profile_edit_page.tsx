@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { useIsMounted } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
-import type { JsonObject } from '@/features/auth/models/json_object';
+import type { JsonObject } from '@/features/auth';
 import { useLimitedText } from '@/widgets/limited_text';
 import { AccountLoadGate } from './account_load_gate';
 import { primaryButtonStyle, SubPage } from './sub_page';

@@ -1,6 +1,5 @@
 /** Display rules of the account header, shared by the profile pages. */
-import type { JsonObject } from '@/features/auth/models/json_object';
-import { isJsonObject } from '@/features/auth/models/json_object';
+import { type JsonObject, isJsonObject } from '@/features/auth';
 import { firstGrapheme } from '@/common/graphemes';
 
 export const NO_NICKNAME_TEXT = '未设置昵称';

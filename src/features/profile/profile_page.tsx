@@ -17,8 +17,8 @@ import {
 import { lazy, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
-import { personalColorPage } from '@/features/personal_color/register_pages';
-import { PointsEntry } from '@/features/points/points_entry';
+import { personalColorPage } from '@/features/personal_color';
+import { PointsEntry } from '@/features/points';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { DioClient, isHttpFailure } from '@/common/dio_client';

@@ -30,7 +30,7 @@ export function registerSharePages(): void {
   );
   AppPages.register(
     'ShareCardPage',
-    () => import('@/features/community/share_card_page').then((m) => ({ default: m.ShareCardPage })),
+    () => import('@/features/share/share_card/share_card_page').then((m) => ({ default: m.ShareCardPage })),
     ['points'],
   );
 }

@@ -7,6 +7,7 @@ import { AppPages } from '@/navigation/routes_pages';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 import type { OutfitBoard } from '@/models/outfit_board';
 import { currentOutfitScript } from '@/providers/testing/outfit_script';
+import { loadOutfitBoardPreviewExporter } from '@/features/outfit_diy';
 
 export interface TodayBoardServices {
   exportPreview(isMounted: () => boolean, board: OutfitBoard): Promise<Uint8Array>;
@@ -17,10 +18,7 @@ export interface TodayBoardServices {
 const appBoardServices: TodayBoardServices = {
   // The exporter (with the canvas code) loads on the first export.
   exportPreview: async (isMounted, board) =>
-    (await import('@/features/outfit_diy/outfit_board_preview_exporter')).OutfitBoardPreviewExporter.export(
-      isMounted,
-      board,
-    ),
+    (await loadOutfitBoardPreviewExporter()).OutfitBoardPreviewExporter.export(isMounted, board),
   async editBoard(navigator, args) {
     const route = AppPages.outfitBoardEditorRoute(args);
     if (!route) return null;

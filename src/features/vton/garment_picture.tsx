@@ -1,6 +1,6 @@
 /** A garment's or a try-on's picture with its placeholder while missing and after a failed load. */
 import { useEffect, useState, type ReactNode } from 'react';
-import type { WardrobeItem } from '@/features/wardrobe/models';
+import type { WardrobeItem } from '@/features/wardrobe';
 import { BrokenImageIcon } from '@/widgets/icons';
 import styles from './garment_picture.module.css';
 

@@ -5,7 +5,7 @@
 import { ChangeNotifier } from '@/common/change_notifier';
 import { isHttpFailure } from '@/common/http_failure';
 import { Poller, type PollOutcome } from '@/common/poller';
-import type { WardrobeItem } from '@/features/wardrobe/models';
+import type { WardrobeItem } from '@/features/wardrobe';
 import { Lookbook } from '@/models/lookbook';
 import type { ShareCardData } from '@/models/share_card';
 import { itemPictureUrl } from './garment_picture';

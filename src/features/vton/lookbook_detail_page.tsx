@@ -8,7 +8,7 @@ import { useAppState } from '@/providers/app_state';
 import { AppPages, type AppPagePropsMap, type LookbookDetailPageProps } from '@/navigation/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
-import { getItemById } from '@/features/wardrobe/wardrobe_api';
+import { getItemById } from '@/features/wardrobe';
 import type { Lookbook } from '@/models/lookbook';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { showOverlay, usePageConfirm } from '@/navigation/overlays';

@@ -8,7 +8,7 @@ import { memo, useCallback, useRef } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
-import { usePressGesture } from '@/features/wardrobe/widgets/use_press_gesture';
+import { usePressGesture } from '@/features/wardrobe';
 import type { Lookbook } from '@/models/lookbook';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { usePageConfirm } from '@/navigation/overlays';

@@ -1,5 +1,5 @@
 import { AppPages } from '@/navigation/routes_pages';
-import type { WardrobeItem } from '@/features/wardrobe/models';
+import type { WardrobeItem } from '@/features/wardrobe';
 
 declare module '@/navigation/routes_pages' {
   interface TryOnRoomPageProps {

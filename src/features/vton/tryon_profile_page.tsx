@@ -20,7 +20,7 @@ import { AppToast, AppToastType } from '@/common/app_toast';
 import { fileNameOf } from '@/common/presigned_upload';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
-import { primaryButtonStyle, SubPage } from '@/features/profile/sub_page';
+import { primaryButtonStyle, SubPage } from '@/features/profile';
 import type { TryOnProfile } from '@/models/lookbook';
 import type { VtonProvider } from '@/providers/vton_provider';
 import { TempFiles } from '@/services/temp_files';

@@ -4,7 +4,7 @@
  */
 import { ChangeNotifier } from '@/common/change_notifier';
 import { OptimisticToggles, type TogglePlace } from '@/common/optimistic_toggle';
-import type { WardrobeItem } from '@/features/wardrobe/models';
+import type { WardrobeItem } from '@/features/wardrobe';
 import { Lookbook, TryOnRequest, type TryOnProfile, type TryOnResponse } from '@/models/lookbook';
 import type { TryOnDecision } from '@/providers/vton_provider';
 import type { PollOutcome } from '@/common/poller';

@@ -9,7 +9,7 @@ import { useAppState } from '@/providers/app_state';
 import type { TryOnRoomPageProps } from '@/navigation/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
-import type { WardrobeItem } from '@/features/wardrobe/models';
+import type { WardrobeItem } from '@/features/wardrobe';
 import type { Lookbook } from '@/models/lookbook';
 import { useIsMounted, useNavigator, usePageResult } from '@/navigation/navigator';
 import {

@@ -1,7 +1,7 @@
 /** "筛选搭配": one season, one scene and one style at most, chosen on the sheet's own copy. */
 import { useState } from 'react';
 import { Button, Popup } from 'antd-mobile';
-import type { TaxonomyOption } from '@/features/wardrobe/models';
+import type { TaxonomyOption } from '@/features/wardrobe';
 import { promptOverlay } from '@/navigation/overlays';
 import { CloseIcon } from '@/widgets/icons';
 import { outfitSceneOptions, outfitSeasonOptions, outfitStyleOptions } from '../outfit_tags';

@@ -4,7 +4,7 @@
  * start it again.
  */
 import type { PollOutcome } from '@/common/poller';
-import { TryOnTaskPoll } from '@/features/vton/tryon_task_poll';
+import { TryOnTaskPoll } from '@/features/vton';
 import type { OutfitBoard } from '@/models/outfit_board';
 
 export interface BoardTryOnPollingHost {

@@ -2,7 +2,7 @@
  * Which garments of a board the try-on room gets: the top and bottom it starts with, the items it
  * may offer, and whether the board's picture is made again. Pure, so every rule is tested alone.
  */
-import { WardrobeItem } from '@/features/wardrobe/models';
+import { WardrobeItem } from '@/features/wardrobe';
 import { ItemImage } from '@/models/item_image';
 import type { OutfitBoard, OutfitWardrobeLayer } from '@/models/outfit_board';
 

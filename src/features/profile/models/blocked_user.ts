@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/features/auth/models/json_object';
+import type { JsonObject } from '@/features/auth';
 import { asObject, optText } from './json_fields';
 
 /** One row of the blocked users list. */

@@ -1,5 +1,5 @@
 /** Strict readers of optional keys: missing or null gives the default, another type fails. */
-import type { JsonObject } from '@/features/auth/models/json_object';
+import type { JsonObject } from '@/features/auth';
 
 export function optText(json: JsonObject, key: string, owner: string, fallback = ''): string {
   const v = json[key];

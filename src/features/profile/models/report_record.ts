@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/features/auth/models/json_object';
+import type { JsonObject } from '@/features/auth';
 import { asObject, optText } from './json_fields';
 
 const TARGET_LABELS: Record<string, string> = { post: '帖子举报', comment: '评论举报', user: '用户举报' };

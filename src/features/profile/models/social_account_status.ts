@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/features/auth/models/json_object';
+import type { JsonObject } from '@/features/auth';
 import { asObject, optBool, optText } from './json_fields';
 
 /** One linked-account row of the account security page. */

@@ -47,7 +47,7 @@ import { pickOne } from './post_detail_sheets';
 import { authorDisplay, postShareCardData } from './post_share_card';
 
 const LazyShareCardPage = lazy(() =>
-  import('@/features/community/share_card_page').then((m) => ({ default: m.ShareCardPage })),
+  import('@/features/share/share_card/share_card_page').then((m) => ({ default: m.ShareCardPage })),
 );
 
 /** The detail page's backend; tests replace it. */

@@ -1,7 +1,7 @@
 import { SharePost } from '../models/share_post';
 import { postShareCardData } from './post_share_card';
 
-vi.mock('@/features/community/share_card_page', () => ({ ShareCardPage: () => null }));
+vi.mock('@/features/share/share_card/share_card_page', () => ({ ShareCardPage: () => null }));
 
 const base = {
   id: 'p9',

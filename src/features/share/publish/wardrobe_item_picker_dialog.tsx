@@ -2,7 +2,7 @@
 import { useRef } from 'react';
 import { CenterPopup, SpinLoading } from 'antd-mobile';
 import { DioClient } from '@/common/dio_client';
-import { WardrobeItem } from '@/features/wardrobe/models';
+import { WardrobeItem } from '@/features/wardrobe';
 import { promptOverlay } from '@/navigation/overlays';
 import { PagedListEnd, usePagedList } from '@/widgets/paged_list';
 import styles from './wardrobe_item_picker_dialog.module.css';

@@ -1,4 +1,4 @@
-import { WardrobeItem } from '@/features/wardrobe/models/wardrobe_item';
+import { WardrobeItem } from '@/features/wardrobe';
 import type { OutfitRecommendation } from './outfit_recommendation';
 
 /** Garments of an outfit as the board editor takes them. */

@@ -9,8 +9,7 @@ import { useAppForeground } from '@/common/use_app_foreground';
 import { useElementWidth } from '@/common/use_element_width';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsCurrentRoute } from '@/navigation/navigator';
-import type { WardrobeFeedAdProvider } from '@/features/ads/feed/wardrobe_feed_ad_provider';
-import type { WardrobeFeedAdSession } from '@/features/ads/feed/wardrobe_feed_ad_session';
+import { loadWardrobeFeedAd, type WardrobeFeedAdProvider, type WardrobeFeedAdSession } from '@/features/ads';
 import styles from './today_page.module.css';
 
 export interface HomeFeedAdSliverProps {
@@ -27,9 +26,7 @@ const TOP_SPACING = 16;
 const CACHE_EXTENT = 250;
 
 // The slot's view (native view host, layout state) loads once a slot exists, not with the tab.
-const WardrobeFeedAd = lazy(() =>
-  import('@/features/ads/feed/wardrobe_feed_ad').then((m) => ({ default: m.WardrobeFeedAd })),
-);
+const WardrobeFeedAd = lazy(() => loadWardrobeFeedAd().then((m) => ({ default: m.WardrobeFeedAd })));
 
 export const homeFeedSlotKey = (roundId: number): string => `home-feed-${roundId}`;
 

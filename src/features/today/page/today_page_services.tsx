@@ -18,6 +18,7 @@ import type { TodayOutfitProvider } from '../providers/today_outfit_provider';
 import type { TodayPageServices } from './today_page_controller';
 import type { TodayActionServices } from './today_page_actions';
 import type { TodayWornServices } from './today_worn_actions';
+import { loadTryOnProfilePicker } from '@/features/vton';
 
 export const UNREAD_COUNT_PATH = '/api/v1/notifications/unread-count';
 
@@ -97,7 +98,7 @@ function visionContext(c: TodayPageContext) {
     vton,
     openTryOnProfilePage: () => c.navigator()?.push('/tryon-profile') ?? Promise.resolve(),
     selectTryOnProfile: async (shown: () => boolean, v: unknown) => {
-      const { selectTryOnProfile } = await import('@/features/vton/tryon_profile_picker');
+      const { selectTryOnProfile } = await loadTryOnProfilePicker();
       return selectTryOnProfile(shown, v as typeof vton);
     },
   };

@@ -7,7 +7,7 @@ import { AppToast } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
 import type { OutfitBoardEditorArguments } from '@/navigation/routes_args';
 import { ItemImage } from '@/models/item_image';
-import { WardrobeItem } from '@/features/wardrobe/models/wardrobe_item';
+import { WardrobeItem } from '@/features/wardrobe';
 import type { OutfitBoard } from '@/models/outfit_board';
 import { PlanExpectation, type OutfitRecord } from '@/models/outfit_record';
 import type { OutfitBoardProvider } from '@/providers/outfit_board_provider';

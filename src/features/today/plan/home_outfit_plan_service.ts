@@ -16,6 +16,7 @@ import {
   OutfitTemperatureRange,
 } from '@/models/outfit_board';
 import { PlanExpectation, type OutfitPlan } from '@/models/outfit_record';
+import { loadOutfitBoardEditorController } from '@/features/outfit_diy';
 
 export type HomePlanSaveStatus = 'complete' | 'failed' | 'boardSavedOnly' | 'conflict';
 
@@ -155,8 +156,7 @@ export async function _boardFromRecommendation(
   now: Date = new Date(),
 ): Promise<OutfitBoard> {
   // The editor's layout rules load with the first plan, not with the today tab.
-  const { OutfitBoardEditorController } =
-    await import('@/features/outfit_diy/outfit_board_editor_controller');
+  const { OutfitBoardEditorController } = await loadOutfitBoardEditorController();
   const board = new OutfitBoard({
     id: null,
     userId: user,

@@ -1,7 +1,7 @@
 /** The sheet that asks why an outfit does not suit; it sends nothing itself. */
 import { Button } from 'antd-mobile';
 import { useReducer, useState } from 'react';
-import { showBottomSheet } from '@/features/vton/lazy_bottom_sheet';
+import { showBottomSheet } from '@/features/vton';
 import { GarmentIcon } from '@/widgets/icons';
 import type { OutfitRecommendationItem } from '../models';
 import {

@@ -1,6 +1,6 @@
 /** The other wardrobes' cards under the main outfit, and the sheet that replaces today's worn outfit. */
 import { useState } from 'react';
-import { showBottomSheet } from '@/features/vton/lazy_bottom_sheet';
+import { showBottomSheet } from '@/features/vton';
 import {
   ArrowUpwardIcon,
   BrokenImageIcon,

@@ -37,6 +37,7 @@ import {
   type TodayTryOnPreviewStatus,
 } from './outfit_preview_rules';
 import styles from './today_cards.module.css';
+import { loadAddItemSourceSheet } from '@/features/wardrobe';
 
 export interface TodayOutfitDualPreviewProps {
   items: readonly TodayOutfitPreviewItem[];
@@ -238,7 +239,7 @@ const HINT_TEXTS: Record<MissingItemHint, string> = {
 function openAddItem(hint: MissingItemHint, isShown: () => boolean) {
   const navigator = appNavigatorKey.current;
   if (!navigator) return;
-  void import('@/features/wardrobe/widgets/add_item_source_sheet').then((m) =>
+  void loadAddItemSourceSheet().then((m) =>
     m.showAddWardrobeItemSourceSheet(navigator, {
       category: hint === 'footwear' ? 'shoes' : 'accessory',
       isShown,

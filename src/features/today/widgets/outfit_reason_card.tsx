@@ -20,7 +20,7 @@ import {
 } from '@/widgets/icons';
 import type { OutfitRecommendation, VisionImage } from '../models';
 import { OUTFIT_VISION_POLL_MS, outfitVisionPoll, type FetchOutfitVision } from '../outfit_vision_poll';
-import { FirstOutfitGuide } from '@/features/anchored/first_outfit_guide';
+import { FirstOutfitGuide } from '@/features/anchored';
 import { OutfitBoardPreview, TodayOutfitDualPreview } from './outfit_previews';
 import { TodayOutfitPreviewItem, tryOnStatusOfVision } from './outfit_preview_rules';
 import { _ScheduleContextChip } from './schedule_chip';

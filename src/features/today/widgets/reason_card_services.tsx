@@ -1,15 +1,12 @@
 /** The reason card's reach into the app: try-on state, the try-on flow, and the pages it opens. */
-import { lazy } from 'react';
+import { appPageElement } from '@/navigation/routes_pages';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 import type { VtonProvider } from '@/providers/vton_provider';
 import { VisionImage } from '../models';
 import { showDislikeFeedbackSheet } from './dislike_feedback_sheet';
 import type { ReasonCardServices } from './outfit_reason_card';
 import { TodayOutfitVisionFlow } from './today_outfit_vision_flow';
-
-const LazyShareCardPage = lazy(() =>
-  import('@/features/community/share_card_page').then((m) => ({ default: m.ShareCardPage })),
-);
+import { loadTryOnProfilePicker } from '@/features/vton';
 
 export function appReasonCardServices(
   vton: VtonProvider,
@@ -30,7 +27,7 @@ export function appReasonCardServices(
           vton,
           openTryOnProfilePage: () => navigator()?.push('/tryon-profile') ?? Promise.resolve(),
           selectTryOnProfile: async (shown, v) => {
-            const { selectTryOnProfile } = await import('@/features/vton/tryon_profile_picker');
+            const { selectTryOnProfile } = await loadTryOnProfilePicker();
             return selectTryOnProfile(shown, v as VtonProvider);
           },
         },
@@ -38,6 +35,6 @@ export function appReasonCardServices(
       ).run(),
     openDislikeSheet: (recommendation) => showDislikeFeedbackSheet(recommendation.items),
     openCalendar: () => void navigator()?.push('/outfit-calendar'),
-    openShareCard: (args) => void navigator()?.pushPage(() => <LazyShareCardPage args={args} />),
+    openShareCard: (args) => void navigator()?.pushPage(() => appPageElement('ShareCardPage', { args })),
   };
 }

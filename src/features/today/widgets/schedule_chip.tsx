@@ -1,5 +1,5 @@
 /** The reason card's note of the calendar events it weighed, and the day's schedule sheet. */
-import { showBottomSheet } from '@/features/vton/lazy_bottom_sheet';
+import { showBottomSheet } from '@/features/vton';
 import type { ScheduleEvent } from '@/models/schedule_event';
 import {
   EventAvailableIcon,

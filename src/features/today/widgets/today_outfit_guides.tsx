@@ -1,12 +1,13 @@
 /** The invitations under the day's outfit: the home-screen display and the daily reminder. */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsMounted, useMaybeNavigator } from '@/navigation/navigator';
-import { HomeWidgetPrompt } from '@/features/home_widget/home_widget_prompt';
+import { HomeWidgetPrompt } from '@/features/home_widget';
+import { notificationSettingsPage } from '@/features/notifications';
 import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
 import { UmengService } from '@/services/umeng_service';
 import { AlarmIcon, BellIcon } from '@/widgets/icons';
@@ -14,12 +15,6 @@ import type { OutfitRecommendationItem } from '../models';
 import { OutfitGuideCard } from './outfit_guide_card';
 import { TodayOutfitGuidesState, type GuidesEnvironment } from './today_outfit_guides_state';
 import styles from './today_guides.module.css';
-
-const LazyNotificationSettingsPage = lazy(() =>
-  import('@/features/notifications/notification_settings_page').then((m) => ({
-    default: m.NotificationSettingsPage,
-  })),
-);
 
 export function OutfitReminderPrompt({ onSetUp, onDismiss }: { onSetUp: () => void; onDismiss: () => void }) {
   return (
@@ -149,7 +144,7 @@ export function TodayOutfitGuides({
         key="reminder"
         onSetUp={() => {
           void navigator
-            ?.pushPage(() => <LazyNotificationSettingsPage showDailyReminderFirst />)
+            ?.pushPage(() => notificationSettingsPage({ showDailyReminderFirst: true }))
             .then(() => {
               if (isShown()) setTick((n) => n + 1);
             });

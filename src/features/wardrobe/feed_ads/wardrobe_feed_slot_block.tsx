@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useElementWidth } from '@/common/use_element_width';
 import { useNotifier } from '@/common/use_notifier';
-import { WardrobeFeedAd } from '@/features/ads/feed/wardrobe_feed_ad';
-import type { WardrobeFeedAdProvider } from '@/features/ads/feed/wardrobe_feed_ad_provider';
+import { WardrobeFeedAd, type WardrobeFeedAdProvider } from '@/features/ads';
 import { wardrobeFeedSlotHeight, wardrobeFeedSlotInView } from './wardrobe_feed_rules';
 import styles from './wardrobe_feed_slot_block.module.css';
 

@@ -4,12 +4,9 @@
 import type { AppNavigatorState } from '@/navigation/navigator';
 import { lazy } from 'react';
 import { loadHolderModules } from '@/providers/app_holders';
-import {
-  openAnchoredOutfitPage as openAnchoredPage,
-  type AnchoredOutfitPageArgs,
-} from '@/features/anchored/open_anchored_outfit_page';
+import { openAnchoredOutfitPage as openAnchoredPage, type AnchoredOutfitPageArgs } from '@/features/anchored';
 
-export { AnchoredEntry } from '@/features/anchored/open_anchored_outfit_page';
+export { AnchoredEntry } from '@/features/anchored';
 
 // The page and the tasks' holder load together, on first use.
 const LazyImageEnhancementPage = lazy(() =>

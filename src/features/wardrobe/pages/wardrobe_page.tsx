@@ -9,12 +9,12 @@ import { AddOutline, CloseCircleFill, DownOutline, SearchOutline } from 'antd-mo
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { useIsCurrentRoute, useIsMounted, useNavigator } from '@/navigation/navigator';
-import { personalColorPage } from '@/features/personal_color/register_pages';
+import { personalColorPage } from '@/features/personal_color';
 import type { HomeTabPageProps } from '@/navigation/routes_pages';
 import { debugLog } from '@/common/debug_log';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier, useNotifierSelect } from '@/common/use_notifier';
-import { WardrobeFeedAdSession } from '@/features/ads/feed/wardrobe_feed_ad_session';
+import { WardrobeFeedAdSession } from '@/features/ads';
 import { wardrobeFeedSceneAllowed } from '../feed_ads';
 import { useAppForeground } from '@/common/use_app_foreground';
 import type { WardrobeItem, WardrobeSortOption } from '../models';

@@ -10,7 +10,7 @@ import { EmptyState } from '@/widgets/empty_state';
 import { ErrorCard } from '@/widgets/error_card';
 import { HangerIcon } from '@/widgets/icons';
 import { holderPager, PagedListEnd } from '@/widgets/paged_list';
-import type { WardrobeFeedAdSession } from '@/features/ads/feed/wardrobe_feed_ad_session';
+import type { WardrobeFeedAdSession } from '@/features/ads';
 import { splitIntoChunks, WardrobeFeedSlotBlock, wardrobeFeedSlotKey } from '../feed_ads';
 import type { WardrobeItem } from '../models';
 import type { WardrobeProvider } from '../providers';

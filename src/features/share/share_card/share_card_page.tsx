@@ -18,7 +18,7 @@ import {
 } from '@/models/share_card';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { GallerySaveResult, GallerySaveService } from '@/common/gallery_save_service';
-import { PointsShareFlow } from '@/features/points/points_share_flow';
+import { PointsShareFlow } from '@/features/points';
 import { shareImageFile, shareOriginOf } from '@/services/system_share';
 import { UmengService } from '@/services/umeng_service';
 import { CropPortraitIcon, CropSquareIcon, DownloadIcon, PrivacyTipIcon, ShareIcon } from '@/widgets/icons';
