@@ -198,7 +198,12 @@ describe('PointsPage content', () => {
       height: 14,
     } as DOMRect);
     await openPage(new FakePointsApi().answer('summary', summary()));
-    const row = screen.getByTestId('checkin-day-2026-01-04').parentElement!;
-    expect(row).toHaveAttribute('data-scrolls', 'true');
+    // The row's width is measured after it is drawn.
+    await waitFor(() =>
+      expect(screen.getByTestId('checkin-day-2026-01-04').parentElement!).toHaveAttribute(
+        'data-scrolls',
+        'true',
+      ),
+    );
   });
 });
