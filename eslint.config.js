@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { layersPlugin } from './scripts/eslint_layers.js';
+import { layersPlugin } from './scripts/lint/layers.js';
 import featureFaces from './scripts/lint/feature_faces.js';
 
 export default tseslint.config(
@@ -40,7 +40,7 @@ export default tseslint.config(
     },
   },
   {
-    // Layers of src/ (scripts/eslint_layers.js): each imports only the layers below it. Tests,
+    // Layers of src/ (scripts/lint/layers.js): each imports only the layers below it. Tests,
     // testing/ folders and fakes may reach wherever they need.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**', '**/fakes/**', '**/fake_*.{ts,tsx}'],

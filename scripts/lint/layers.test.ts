@@ -1,6 +1,6 @@
 import { RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
-import { layersPlugin } from './eslint_layers.js';
+import { layersPlugin } from './layers.js';
 
 const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } });
 const rule = layersPlugin.rules!['no-upward-import'];
