@@ -72,7 +72,7 @@ test('changing the name and the photo saves them and the grid shows the new name
   await expectToast(page, '保存成功');
   await expect(editor(page)).toHaveCount(0);
   await expect(card.getByTestId('item-name')).toHaveText('通勤白衬衫');
-  await expect(card.locator('img')).toHaveAttribute('src', /\/files\/wardrobe\//);
+  await expect(card.locator('img')).toHaveAttribute('data-address', /\/files\/wardrobe\//);
 });
 
 test('leaving with unsaved changes asks first; "继续编辑" keeps them, "放弃" drops them', async ({

@@ -25,6 +25,8 @@ export function CardPicture({ url, alt, imageClassName, brokenClassName }: CardP
           key={picture.src}
           className={imageClassName}
           src={picture.src}
+          // What the picture is of: `src` may be an object URL of its bytes.
+          data-address={url}
           alt={alt}
           // The grids build only the cards near the view: each of their pictures is needed now.
           decoding="async"
