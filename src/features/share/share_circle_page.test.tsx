@@ -62,6 +62,8 @@ describe('ShareCirclePage', () => {
     const before = tabDraws.count;
     sentinels.near = () => true;
     act(() => sentinels.report());
+    // One page only: the sentinel, observed again once it arrives, is no longer near.
+    sentinels.near = () => false;
     await settle();
     expect(pages.asked).toContain(2);
     expect(grid()).toHaveAttribute('data-post-count', '40');
