@@ -38,10 +38,14 @@ async function pollUntil(page: Page, done: ReturnType<Page['getByText']>) {
   }).toPass();
 }
 
-async function pickGalleryPhoto(page: Page) {
+async function chooseGalleryFile(page: Page, buffer: Buffer, name = 'me.jpg') {
   const chooser = page.waitForEvent('filechooser');
   await guidePage(page).getByRole('button', { name: '从相册选择' }).click();
-  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: portraitJpeg(360, 480) });
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+}
+
+async function pickGalleryPhoto(page: Page) {
+  await chooseGalleryFile(page, portraitJpeg(360, 480));
   await expect(page.getByTestId('color-photo')).toBeVisible();
 }
 
@@ -241,6 +245,29 @@ test('the wardrobe choice: two own wardrobes open a sheet, none gives the hint',
   await colourPage(page).getByRole('button', { name: '选择照片，开始探索' }).click();
   await expectToast(page, '请先在衣橱管理中添加「我自己」的衣橱');
   await expect(guidePage(page)).toHaveCount(0);
+});
+
+test('a picked photo is shown as the prepared JPEG, within 1600 px; one that cannot be read is refused', async ({
+  page,
+  request,
+}) => {
+  await openColourPage(page, request);
+  await colourPage(page).getByRole('button', { name: '选择照片，开始探索' }).click();
+  await chooseGalleryFile(page, portraitJpeg(2000, 1000));
+  const photo = page.getByTestId('color-photo');
+  const size = () => photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  await expect.poll(size).toEqual([1600, 800]);
+  const head = await photo.evaluate(async (img: HTMLImageElement) =>
+    Array.from(new Uint8Array(await (await fetch(img.src)).arrayBuffer()).subarray(0, 2)),
+  );
+  expect(head).toEqual([0xff, 0xd8]);
+  await expect(guidePage(page).getByRole('button', { name: '从相册选择' })).toBeEnabled();
+
+  const shown = await photo.getAttribute('src');
+  await chooseGalleryFile(page, Buffer.from('not a picture at all'), 'notes.jpg');
+  await expectToast(page, '这张照片暂时无法处理，请换一张普通照片试试');
+  await expect(guidePage(page).getByRole('button', { name: '从相册选择' })).toBeEnabled();
+  await expect(photo).toHaveAttribute('src', shown ?? '');
 });
 
 test('a try-on photo fills the analysis photo', async ({ page, request }) => {

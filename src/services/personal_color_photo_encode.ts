@@ -3,10 +3,14 @@
  * the app runs it only inside the portrait worker, which keeps jpeg-js out of every other chunk.
  */
 import { encode } from 'jpeg-js';
-import { ColorPhotoFormatError, MAX_PORTRAIT_SIDE, MSG_PHOTO_SIZE } from './personal_color_photo_errors';
+import { checkPortraitSize, PORTRAIT_QUALITY } from './personal_color_photo_errors';
 
-export const PORTRAIT_QUALITY = 92;
-export { ColorPhotoFormatError, MAX_PORTRAIT_SIDE, MSG_PHOTO_SIZE } from './personal_color_photo_errors';
+export {
+  ColorPhotoFormatError,
+  MAX_PORTRAIT_SIDE,
+  MSG_PHOTO_SIZE,
+  PORTRAIT_QUALITY,
+} from './personal_color_photo_errors';
 
 function readSide(answer: Record<string, unknown>, key: string): number {
   const v = answer[key];
@@ -30,10 +34,7 @@ export function encodePreparedColorPhoto(answer: Record<string, unknown>): Uint8
   const width = readSide(answer, 'width');
   const height = readSide(answer, 'height');
   const rgba = readPixels(answer);
-  const sideOk = (n: number) => n >= 1 && n <= MAX_PORTRAIT_SIDE;
-  if (!sideOk(width) || !sideOk(height) || rgba.length !== width * height * 4) {
-    throw new ColorPhotoFormatError(MSG_PHOTO_SIZE);
-  }
+  checkPortraitSize(width, height, rgba.length);
   const opaque = new Uint8Array(rgba.length);
   for (let i = 0; i < rgba.length; i += 4) {
     const a = rgba[i + 3];
