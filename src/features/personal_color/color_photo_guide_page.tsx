@@ -1,7 +1,7 @@
 /** "选择分析照片": the portrait of a new colour analysis, its crop, capture notes and consent. */
 import { Button, Checkbox, Collapse, NavBar, Selector } from 'antd-mobile';
 import { CameraOutline, PictureOutline } from 'antd-mobile-icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
@@ -125,10 +125,14 @@ export function ColorPhotoGuidePage({ wardrobe }: ColorPhotoGuidePageProps) {
   /** Still shown and still the same signed-in user. */
   const _current = () => isMounted() && StorageUtil.userId === owner;
 
+  // The redraw after a wait (a new photo, the controls enabled again) is a transition: React
+  // draws the whole page then in slices instead of one long task.
   const setWorkingFlag = (on: boolean) => {
     workingRef.current = on;
-    setWorking(on);
+    if (on) setWorking(true);
+    else startTransition(() => setWorking(false));
   };
+  const showPhoto = (bytes: Uint8Array) => startTransition(() => setPhoto(bytes));
 
   const _pick = async (source: ImageSource) => {
     if (workingRef.current) return;
@@ -143,7 +147,7 @@ export function ColorPhotoGuidePage({ wardrobe }: ColorPhotoGuidePageProps) {
           ? { path: picked.path }
           : { bytes: new Uint8Array(await picked.file.arrayBuffer()) },
       );
-      if (_current()) setPhoto(prepared);
+      if (_current()) showPhoto(prepared);
     } catch {
       if (_current()) AppToast.show('这张照片暂时无法处理，请换一张普通照片试试');
     } finally {
@@ -181,7 +185,7 @@ export function ColorPhotoGuidePage({ wardrobe }: ColorPhotoGuidePageProps) {
       const bytes = await downloadCapped(chosen.url);
       if (!_current()) return;
       const prepared = await PersonalColorPhoto.prepare({ bytes });
-      if (_current()) setPhoto(prepared);
+      if (_current()) showPhoto(prepared);
     } catch {
       if (_current()) AppToast.show('读取试衣形象失败，可以从相册重新选择');
     } finally {
@@ -195,7 +199,7 @@ export function ColorPhotoGuidePage({ wardrobe }: ColorPhotoGuidePageProps) {
     if (!_current()) return;
     const cut = await navigator.pushPage<Uint8Array>(<ColorCropPage bytes={photo} />);
     // A cut photo is already a prepared JPEG.
-    if (cut instanceof Uint8Array && _current()) setPhoto(cut);
+    if (cut instanceof Uint8Array && _current()) showPhoto(cut);
   };
 
   const _start = async () => {
@@ -237,7 +241,14 @@ export function ColorPhotoGuidePage({ wardrobe }: ColorPhotoGuidePageProps) {
             正面 · 头部和双肩清晰可见
           </div>
         ) : (
-          <img className={styles.photo} src={photoUrl} alt="分析照片" data-testid="color-photo" />
+          // Decoded off the main thread: a 1600 px photo never holds the page up.
+          <img
+            className={styles.photo}
+            src={photoUrl}
+            alt="分析照片"
+            decoding="async"
+            data-testid="color-photo"
+          />
         )}
         <div className={styles.tips}>
           <div>① 正脸清晰，尽量无遮挡</div>
