@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { ViteDevServer } from 'vite';
+import { portraitJpeg } from '../dev-backend/portrait_fixture';
 import { openApp, resetBackend, sheetSettled } from './support';
 
 // The documented run: the Vite dev server in front of the stand-in, with its proxy. The stand-in of
@@ -70,6 +71,29 @@ test('the dev run uploads a try-on photo through its proxy and never reloads the
   for (const put of puts) expect(new URL(put).origin).toBe(origin);
   // No "optimized dependencies changed" reload after the first load.
   expect(loads.filter((u) => u.startsWith(origin))).toHaveLength(1);
+});
+
+test('the dev run prepares a picked colour portrait in its worker', async ({ page, request }) => {
+  test.setTimeout(360_000);
+  await request.post('/dev/personal-color', { data: { userId: 'u_demo', enabled: true } });
+  await openApp(page, request, { consent: true, userId: 'u_demo', url: appUrl });
+  await expect(page.locator('.adm-tab-bar')).toBeVisible({ timeout: 240_000 });
+  await page.locator('.adm-tab-bar').getByText('我的', { exact: true }).click();
+  await page.getByTestId('profile-page').getByText('个人色彩', { exact: true }).click();
+  await page.getByRole('button', { name: '选择照片，开始探索' }).click({ timeout: 60_000 });
+  const guide = page.getByTestId('color-photo-guide-page');
+  const chooser = page.waitForEvent('filechooser');
+  await guide.getByRole('button', { name: '从相册选择' }).click({ timeout: 60_000 });
+  await (
+    await chooser
+  ).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: portraitJpeg(2000, 1000) });
+  // The dev server serves the worker as its own module: the prepared photo proves it ran.
+  const photo = page.getByTestId('color-photo');
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]), {
+      timeout: 60_000,
+    })
+    .toEqual([1600, 800]);
 });
 
 test('the legal pages are served through the dev server', async ({ page }) => {
