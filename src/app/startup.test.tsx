@@ -157,6 +157,17 @@ describe('initThirdPartySdks', () => {
     for (const s of spies) expect(s).toHaveBeenCalledTimes(1);
     expect(track).toHaveBeenCalledWith('app_launch', { platform: 'android' });
   });
+
+  it("loads the later steps' modules while the first step still runs", async () => {
+    await setUpStorageForTest({ privacyAgreed: true });
+    vi.spyOn(StartupServices, 'initAnalytics').mockReturnValue(never());
+    const social = vi.spyOn(StartupServices, 'initSocialLogin');
+    const modules = vi.spyOn(StartupServices, 'loadSdkModules').mockImplementation(() => {});
+    void initThirdPartySdks();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(modules).toHaveBeenCalledTimes(1);
+    expect(social).not.toHaveBeenCalled();
+  });
 });
 
 describe('main', () => {

@@ -140,6 +140,7 @@ async function step(label: string, work: () => Promise<unknown>): Promise<void> 
 export async function initThirdPartySdks(): Promise<void> {
   if (!StorageUtil.privacyAgreed || sdksStarted) return;
   sdksStarted = true;
+  StartupServices.loadSdkModules();
   await step('analytics', () => StartupServices.initAnalytics());
   await step('push', () => StartupServices.initPushIfAuthorized());
   StartupServices.trackEvent('app_launch', { platform: 'android' });

@@ -41,6 +41,12 @@ export const StartupServices = {
   notificationStatus: () => NotificationPermissionService.instance.status(),
   shouldRequestNotificationPermission: () => NotificationPermissionService.instance.shouldRequestIfUnasked(),
   requestNotificationPermission: () => NotificationPermissionService.instance.requestAndInitialize(),
+  // The SDK steps run one after the other, their code need not: each later step's module starts
+  // loading with the first step instead of after the one before it.
+  loadSdkModules: (): void => {
+    void socialLogin().catch(() => undefined);
+    void ads().catch(() => undefined);
+  },
   // Social sign-in is offered only on the sign-in pages: its service loads once the SDKs start.
   initSocialLogin: () => socialLogin().then((m) => m.SocialLoginService.instance.init()),
   initAds: (placementId: string) => ads().then((m) => m.GroMoreRewardService.initialize(placementId)),
