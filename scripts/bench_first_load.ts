@@ -113,8 +113,7 @@ function printStartProfile(profile: CpuProfile): void {
     const fn = `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber}`;
     byFunction.set(fn, (byFunction.get(fn) ?? 0) + ms);
   });
-  const top = (table: Map<string, number>, n: number) =>
-    [...table].sort((a, b) => b[1] - a[1]).slice(0, n);
+  const top = (table: Map<string, number>, n: number) => [...table].sort((a, b) => b[1] - a[1]).slice(0, n);
   console.log('    main thread by script (self time):');
   for (const [file, ms] of top(byFile, 12)) console.log(`      ${ms.toFixed(0).padStart(6)} ms  ${file}`);
   console.log('    busiest functions (self time):');
