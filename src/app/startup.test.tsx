@@ -181,6 +181,24 @@ describe('main', () => {
     expect(StorageUtil.isDegraded).toBe(true);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    "consent %s: the SDK steps' code starts loading right after storage, before app info (%i)",
+    async (consent, calls) => {
+      StorageUtil.debugReset({
+        prefs: new MemoryPreferencesBackend({ privacy_agreed: consent }),
+        secure: new MemorySecureBackend(),
+      });
+      vi.spyOn(DioClient, 'precacheAppInfo').mockReturnValue(never());
+      const modules = vi.spyOn(StartupServices, 'loadSdkModules').mockImplementation(() => {});
+      void main();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(modules).toHaveBeenCalledTimes(calls);
+    },
+  );
+
   it('with consent stored, the whole start fits in 30 s when everything stalls', async () => {
     StorageUtil.debugReset({
       prefs: new MemoryPreferencesBackend({ privacy_agreed: true }),
