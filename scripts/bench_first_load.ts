@@ -5,9 +5,11 @@
  * contentful paint, the time the first screen is usable and the JS loaded before it (raw and
  * gzip), as medians, with the ratios to the floor.
  *
- *   npx tsx scripts/bench_first_load.ts [--runs 5] [--throttle 4] [--dist <built dir>] [--list]
+ *   npx tsx scripts/bench_first_load.ts [--runs 5] [--throttle 4] [--dist <built dir>] [--list] [--profile]
  *
  * --list names each script loaded before a first screen (of the last run) with its gzip size.
+ * --profile prints, for one more run of each first screen, when each script was asked for and
+ * arrived (the waterfall), the main thread's time by script and the functions that took most.
  *
  * Builds a release build into a temporary folder unless --dist names one.
  */
@@ -86,11 +88,44 @@ function usableWatcher(scenario: Scenario): string {
   })();`;
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Main-thread time from the navigation until the screen was usable: by script file, and the busiest functions. */
+function printStartProfile(profile: CpuProfile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const byFile = new Map<string, number>();
+  const byFunction = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    const f = byId.get(id)!.callFrame;
+    const file = f.url ? f.url.split('/').pop()! : f.functionName || '(native)';
+    byFile.set(file, (byFile.get(file) ?? 0) + ms);
+    const fn = `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber}`;
+    byFunction.set(fn, (byFunction.get(fn) ?? 0) + ms);
+  });
+  const top = (table: Map<string, number>, n: number) => [...table].sort((a, b) => b[1] - a[1]).slice(0, n);
+  console.log('    main thread by script (self time):');
+  for (const [file, ms] of top(byFile, 12)) console.log(`      ${ms.toFixed(0).padStart(6)} ms  ${file}`);
+  console.log('    busiest functions (self time):');
+  for (const [fn, ms] of top(byFunction, 15)) console.log(`      ${ms.toFixed(0).padStart(6)} ms  ${fn}`);
+}
+
 async function measure(
   browser: Browser,
   origin: string,
   scenario: Scenario,
   session: SeededSession,
+  profiled = false,
 ): Promise<Sample> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
@@ -105,11 +140,39 @@ async function measure(
     await page.addInitScript({ content: usableWatcher(scenario) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (profiled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(scenario === 'empty' ? EMPTY_PAGE : '/');
     await page.waitForFunction(() => (window as { __usableAt?: number }).__usableAt !== undefined, null, {
       timeout: 60_000,
     });
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    if (profiled) {
+      // Stopped as soon as the screen is usable: the profile holds the start and little more.
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      const timing = await page.evaluate(() => ({
+        usable: (window as { __usableAt?: number }).__usableAt!,
+        paint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+        scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+          name: new URL(e.name).pathname,
+          start: e.startTime,
+          end: e.responseEnd,
+        })),
+      }));
+      console.log(
+        `  ${scenario}: painted at ${Math.round(timing.paint)} ms, usable at ${Math.round(timing.usable)} ms; ` +
+          'scripts and requests asked for → arrived:',
+      );
+      for (const x of timing.scripts.sort((a, b) => a.start - b.start))
+        console.log(
+          `    ${String(Math.round(x.start)).padStart(6)} → ${String(Math.round(x.end)).padStart(6)} ms  ${x.name}` +
+            (x.end > timing.usable ? '  (after)' : ''),
+        );
+      printStartProfile(profile);
+    }
     return await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0].startTime;
       // Nothing is usable before it is painted.
@@ -171,6 +234,8 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       for (const s of scenarios) samples[s].push(await measure(browser, origin, s, session));
     }
+    if (process.argv.includes('--profile'))
+      for (const s of ['fresh', 'signedIn'] as const) await measure(browser, origin, s, session, true);
 
     const floor = median(samples.empty.map((x) => x.paint));
     const ms = (n: number) => `${Math.round(n).toLocaleString('en-US')} ms`;

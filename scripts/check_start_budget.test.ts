@@ -27,8 +27,9 @@ const STATS: ChunkStats[] = [
   chunk('charts.js', { 'node_modules/echarts/index.js': 5000 }),
   // Loaded with the first request.
   chunk('axios.js', { 'node_modules/axios/index.js': 400 }),
-  // Started by the shell after its first frame, beside the first tab.
-  chunk('points.js', { 'src/features/points/points_provider.ts': 100 }, ['shared.js']),
+  // The vendor SDKs a consented start runs before its first screen.
+  chunk('social.js', { 'src/features/auth/social_login_service.ts': 100 }, ['shared.js']),
+  chunk('ads.js', { 'src/features/ads/gromore_reward_service.ts': 50 }),
   chunk('shared.js', { 'src/common/poller.ts': 100 }),
   chunk('device.js', { 'node_modules/@capacitor/device/dist/esm/web.js': 30 }),
 ];
@@ -45,7 +46,8 @@ describe('the start budget', () => {
       'placeholder.js': 2,
       'charts.js': 500,
       'axios.js': 20,
-      'points.js': 3,
+      'social.js': 3,
+      'ads.js': 1,
       'shared.js': 2,
       'device.js': 1,
     };
@@ -57,16 +59,17 @@ describe('the start budget', () => {
       'runtime.js',
     ]);
     expect(fresh.gzip).toBe(74);
-    // The today tab stands in as a placeholder until its page exists; what the shell starts after
-    // its first frame, with all that imports, loads before the tab is usable.
+    // The today tab stands in as a placeholder until its page exists; what the start runs before
+    // it (the vendor SDKs), with all that imports, loads before the tab is usable.
     expect(signedIn.files.map((f) => f.fileName).sort()).toEqual([
+      'ads.js',
       'axios.js',
       'device.js',
       'index.js',
       'placeholder.js',
-      'points.js',
       'runtime.js',
       'shared.js',
+      'social.js',
     ]);
     expect(fresh.biggest[0]).toEqual({
       module: 'node_modules/react-dom/index.js',
@@ -142,6 +145,7 @@ describe('the start budget', () => {
     ]);
     const [, signedIn] = startCosts(stats, () => 1, pages, [], holders);
     expect(signedIn.files.map((f) => f.fileName).sort()).toEqual([
+      'ads.js',
       'axios.js',
       'boards.js',
       'body.js',
@@ -149,9 +153,9 @@ describe('the start budget', () => {
       'holder.js',
       'icons.js',
       'index.js',
-      'points.js',
       'runtime.js',
       'shared.js',
+      'social.js',
       'today.js',
     ]);
     expect(isOver({ ...signedIn, gzip: SIGNED_IN_BUDGET.gzip + 1 })).toBe(true);

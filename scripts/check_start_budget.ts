@@ -18,7 +18,7 @@ export interface Budget {
 
 export const FRESH_INSTALL_BUDGET: Budget = { gzip: 110 * 1024, files: 20 };
 // Where the first tab stands now; the aim is 170 KB.
-export const SIGNED_IN_BUDGET: Budget = { gzip: 208 * 1024, files: 20 };
+export const SIGNED_IN_BUDGET: Budget = { gzip: 202 * 1024, files: 20 };
 
 export interface ChunkStats {
   fileName: string;
@@ -40,6 +40,8 @@ export interface FirstScreen {
   modules: readonly string[];
   /** What its pages load at once to draw their real content; counted once the pages are registered. */
   bodies?: readonly string[];
+  /** What the start runs before the screen from chunks of their own (counted, not part of its chunk). */
+  startSteps?: readonly string[];
   budget: Budget;
 }
 
@@ -55,14 +57,16 @@ export const FIRST_SCREENS: readonly FirstScreen[] = [
     // Until the outfit card (or its waiting text) is drawn, not just the tab's frame.
     name: 'signed in (home shell, first tab)',
     pages: ['TodayOutfitPage'],
-    // The HTTP client loads axios with the first request, which the first tab makes; the shell
-    // starts the points holder after its first frame, and the first requests read the device.
+    // The HTTP client loads axios with the first request, which the first tab makes, and the
+    // first requests read the device.
     modules: [
       'src/app/home_shell.tsx',
       'node_modules/axios/index.js',
-      'src/features/points/points_provider.ts',
       'node_modules/@capacitor/device/dist/esm/web.js',
     ],
+    // With consent stored the vendor SDKs start before the first screen; the sign-in pages load
+    // the same modules after consent, so they stay out of the first tab's chunk.
+    startSteps: ['src/features/auth/social_login_service.ts', 'src/features/ads/gromore_reward_service.ts'],
     bodies: ['src/features/today/page/today_page_body.tsx'],
     budget: SIGNED_IN_BUDGET,
   },
@@ -204,6 +208,7 @@ export function startCosts(
       ]),
       ...screen.modules,
       ...(screen.pages.every((p) => pageModules.has(p)) ? (screen.bodies ?? []) : []),
+      ...(screen.startSteps ?? []),
     ];
     for (const module of modules) {
       const found = chunkOf(module);

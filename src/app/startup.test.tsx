@@ -157,6 +157,17 @@ describe('initThirdPartySdks', () => {
     for (const s of spies) expect(s).toHaveBeenCalledTimes(1);
     expect(track).toHaveBeenCalledWith('app_launch', { platform: 'android' });
   });
+
+  it("loads the later steps' modules while the first step still runs", async () => {
+    await setUpStorageForTest({ privacyAgreed: true });
+    vi.spyOn(StartupServices, 'initAnalytics').mockReturnValue(never());
+    const social = vi.spyOn(StartupServices, 'initSocialLogin');
+    const modules = vi.spyOn(StartupServices, 'loadSdkModules').mockImplementation(() => {});
+    void initThirdPartySdks();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(modules).toHaveBeenCalledTimes(1);
+    expect(social).not.toHaveBeenCalled();
+  });
 });
 
 describe('main', () => {
@@ -169,6 +180,24 @@ describe('main', () => {
     expect(tree).toBeTruthy();
     expect(StorageUtil.isDegraded).toBe(true);
   });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    "consent %s: the SDK steps' code starts loading right after storage, before app info (%i)",
+    async (consent, calls) => {
+      StorageUtil.debugReset({
+        prefs: new MemoryPreferencesBackend({ privacy_agreed: consent }),
+        secure: new MemorySecureBackend(),
+      });
+      vi.spyOn(DioClient, 'precacheAppInfo').mockReturnValue(never());
+      const modules = vi.spyOn(StartupServices, 'loadSdkModules').mockImplementation(() => {});
+      void main();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(modules).toHaveBeenCalledTimes(calls);
+    },
+  );
 
   it('with consent stored, the whole start fits in 30 s when everything stalls', async () => {
     StorageUtil.debugReset({

@@ -54,8 +54,10 @@ export async function startStorage(): Promise<void> {
 /** The process entry: returns the tree to render. */
 export async function main(): Promise<ReactElement> {
   await startStorage();
-  // The first screen's code loads beside the remaining start-up steps instead of after them.
+  // The first screen's code loads beside the remaining start-up steps instead of after them, and
+  // with consent stored so does the vendor SDK steps' code (loading is not starting them).
   AppPages.preload(FIRST_ROUTE_PAGES[chooseFirstRoute()]);
+  if (StorageUtil.privacyAgreed) StartupServices.loadSdkModules();
   return _buildApp();
 }
 
@@ -140,6 +142,7 @@ async function step(label: string, work: () => Promise<unknown>): Promise<void> 
 export async function initThirdPartySdks(): Promise<void> {
   if (!StorageUtil.privacyAgreed || sdksStarted) return;
   sdksStarted = true;
+  StartupServices.loadSdkModules();
   await step('analytics', () => StartupServices.initAnalytics());
   await step('push', () => StartupServices.initPushIfAuthorized());
   StartupServices.trackEvent('app_launch', { platform: 'android' });

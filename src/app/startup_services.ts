@@ -2,7 +2,6 @@
  * The services start-up and the root screen call, in one place, so tests can replace them
  * and later features swap their stand-ins in without touching the start-up order.
  */
-import { PhoneAuthService } from '@/features/auth/phone_auth_service';
 import { LocalOutfitReminderService } from '@/services/notifications/local_outfit_reminder_service';
 import { NotificationPermissionService } from '@/services/notifications/notification_permission_service';
 import { PushEventReporter } from '@/services/notifications/push_event_reporter';
@@ -22,6 +21,8 @@ const homeWidget = () => import('@/services/home_widget/home_widget_service');
 const ads = () => import('@/features/ads/gromore_reward_service');
 const adEvents = () => import('@/features/ads/ad_event_reporter');
 const socialLogin = () => import('@/features/auth/social_login_service');
+// Only the sign-in page offers one-click login: its SDK bridge comes with that page.
+const phoneAuth = () => import('@/features/auth/phone_auth_service');
 
 export const StartupServices = {
   initAnalytics: (): Promise<unknown> => UmengService.instance.init(),
@@ -41,10 +42,19 @@ export const StartupServices = {
   notificationStatus: () => NotificationPermissionService.instance.status(),
   shouldRequestNotificationPermission: () => NotificationPermissionService.instance.shouldRequestIfUnasked(),
   requestNotificationPermission: () => NotificationPermissionService.instance.requestAndInitialize(),
+  // The SDK steps run one after the other, their code need not: each later step's module starts
+  // loading with the first step instead of after the one before it.
+  loadSdkModules: (): void => {
+    void socialLogin().catch(() => undefined);
+    void ads().catch(() => undefined);
+  },
   // Social sign-in is offered only on the sign-in pages: its service loads once the SDKs start.
   initSocialLogin: () => socialLogin().then((m) => m.SocialLoginService.instance.init()),
   initAds: (placementId: string) => ads().then((m) => m.GroMoreRewardService.initialize(placementId)),
-  initPhoneAuth: (): Promise<void> => PhoneAuthService.instance.init().then(() => undefined),
+  initPhoneAuth: (): Promise<void> =>
+    phoneAuth()
+      .then((m) => m.PhoneAuthService.instance.init())
+      .then(() => undefined),
   syncClientState: (userId: string | null): Promise<unknown> => ClientStateReporter.syncIfNeeded(userId),
   reminders: LocalOutfitReminderService.instance,
   widgetInitialize: (cb: () => void) => WidgetLaunchRouter.initialize(cb),

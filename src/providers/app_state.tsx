@@ -5,6 +5,7 @@
  * follow the signed-in user: they are rebound whenever the session holder notifies.
  */
 import { createContext, useContext, type ReactNode } from 'react';
+import { idleMoment } from '@/common/idle_moment';
 import { StorageUtil } from '@/common/storage_util';
 import { ThemeProvider } from '@/theme/theme_provider';
 import { AppThemeColor } from '@/theme/app_theme_color';
@@ -144,9 +145,11 @@ export class AppState {
 
   /**
    * After the first screen: from then on the points holder exists whenever a user is bound, so
-   * the resume settlement and the share card always find it.
+   * the resume settlement and the share card always find it. No screen of the start reads it:
+   * its module and first refresh wait for the main thread's next quiet moment.
    */
-  startPointsHolder(): Promise<void> {
+  async startPointsHolder(): Promise<void> {
+    await idleMoment();
     this._pointsWanted = true;
     return this._ensurePoints();
   }

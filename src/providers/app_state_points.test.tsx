@@ -21,6 +21,25 @@ describe('the points holder after the first screen', () => {
     expect(state.pointsIfCreated?.userId ?? null).toBe(bound);
   });
 
+  it('waits for a quiet moment of the main thread: the start draws without it', async () => {
+    await setUpStorageForTest({ userId: 'u1', privacyAgreed: true });
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    try {
+      const state = new AppState(null);
+      void state.auth;
+      const started = state.startPointsHolder();
+      await Promise.resolve();
+      expect(idle).toHaveLength(1);
+      expect(state.pointsIfCreated).toBeNull();
+      idle[0]();
+      await started;
+      expect(state.pointsIfCreated?.userId).toBe('u1');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('nobody signed in at the first screen: made for the user who signs in later', async () => {
     await setUpStorageForTest({ privacyAgreed: true });
     const state = new AppState(null);

@@ -211,6 +211,23 @@ describe('syncIfNeeded', () => {
     expect(put).toHaveBeenCalledTimes(3);
   });
 
+  it('reads the time zone only once the main thread is idle (its first read is a long task)', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    try {
+      const report = ClientStateReporter.syncIfNeeded('u1');
+      await vi.waitFor(() => expect(idle).toHaveLength(1));
+      expect(DeviceFacts.timeZoneName).not.toHaveBeenCalled();
+      expect(put).not.toHaveBeenCalled();
+
+      idle[0]();
+      await report;
+      expect(sentBodies()[0].timeZone).toBe('Asia/Shanghai');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('clearForUser removes all three keys of that user only', async () => {
     await ClientStateReporter.syncIfNeeded('u1');
     await ClientStateReporter.syncIfNeeded('u2');

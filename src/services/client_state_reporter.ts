@@ -13,6 +13,7 @@ import { StorageUtil } from '@/common/storage_util';
 import { pageFakesAllowed } from '@/platform/method_channel';
 import { AppChannel } from './app_channel';
 import { parseServerInstant } from '@/common/json_date';
+import { idleMoment } from '@/common/idle_moment';
 
 const CLIENT_STATE_PATH = '/api/v1/me/client-state';
 const K_ID = 'client_state_id_';
@@ -223,6 +224,8 @@ export class ClientStateReporter {
     const channel = await AppChannel.get();
     const device = await DeviceFacts.device();
     const status = await ClientStateReporter.notificationStatus();
+    // The first time-zone read sets up the date formats (a long task): not while a screen builds.
+    await idleMoment();
     // Key order is part of the fingerprint.
     return {
       clientId,

@@ -4,14 +4,11 @@
  */
 export { WardrobeAddResult } from './add_item/wardrobe_upload_intent';
 export { loadAddItemSourceSheet, loadOutfitFeatureService } from './lazy_modules';
-export {
-  TaxonomyOption,
-  Wardrobe,
-  WardrobeItem,
-  WardrobeTaxonomy,
-  isJsonObject,
-  type JsonMap,
-} from './models';
+// Each model from its own module: the models barrel would bring every request and answer along.
+export { isJsonObject, type JsonMap } from '@/models/json_reader';
+export { Wardrobe } from './models/wardrobe';
+export { WardrobeItem } from './models/wardrobe_item';
+export { TaxonomyOption, WardrobeTaxonomy } from './models/wardrobe_taxonomy';
 export type { WardrobeListProvider, WardrobeProvider } from './providers';
 export { getItemById } from './wardrobe_api';
 export { showAddWardrobeItemSourceSheet } from './widgets/add_item_source_sheet';
