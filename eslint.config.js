@@ -32,7 +32,15 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'axios', message: 'Use DioClient from @/common/dio_client.' }],
+          paths: [
+            { name: 'axios', message: 'Use DioClient from @/common/dio_client.' },
+            // antd's pull to refresh converts its px on every render, which forces a layout.
+            {
+              name: 'antd-mobile',
+              importNames: ['PullToRefresh'],
+              message: 'Use PullRefresh from @/widgets/pull_refresh.',
+            },
+          ],
           // Glyphs are named once in the icon module; screens import them from there.
           patterns: [{ group: ['@material-symbols/*'], message: 'Import icons from @/widgets/icons.' }],
         },

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectToast, injectFault, openApp, resetBackend } from './support';
+import { expectToast, injectFault, openApp, overlaysSettled, resetBackend } from './support';
 
 type Json = Record<string, unknown>;
 
@@ -52,7 +52,7 @@ function todayOrYesterday(opened: string): RegExp {
 async function chooseTypeAndToday(page: Page, typeLabel: string): Promise<string> {
   const body = page.getByTestId('batch-metadata-page');
   await body.getByRole('button', { name: /^获得来源：/ }).click();
-  await page.waitForTimeout(400); // the sheet slides in
+  await overlaysSettled(page);
   await page.screenshot({ path: 'test-results/batch-metadata-type-sheet.png' });
   await page.getByRole('option', { name: new RegExp(`^${typeLabel}`) }).click();
   await expect(body.getByRole('button', { name: `获得来源：${typeLabel}` })).toBeVisible();
@@ -60,7 +60,7 @@ async function chooseTypeAndToday(page: Page, typeLabel: string): Promise<string
   const opened = today();
   await body.getByRole('button', { name: /^获得日期：/ }).click();
   await expect(page.getByText('选择获得日期')).toBeVisible();
-  await page.waitForTimeout(400);
+  await overlaysSettled(page);
   await page.screenshot({ path: 'test-results/batch-metadata-date-picker.png' });
   await page.locator('.adm-picker-header-button').getByText('确定', { exact: true }).click();
   const shown = body.getByRole('button', { name: todayOrYesterday(opened) });
@@ -88,7 +88,7 @@ test('sets the acquisition type and day of several garments at once', async ({ p
   // Leaving with a choice made asks first.
   await page.getByRole('button', { name: '稍后' }).click();
   await expect(page.getByText('暂不完善？')).toBeVisible();
-  await page.waitForTimeout(300);
+  await overlaysSettled(page);
   await page.screenshot({ path: 'test-results/batch-metadata-discard.png' });
   await page.getByRole('button', { name: '继续填写' }).click();
   await expect(page.getByText('暂不完善？')).toHaveCount(0);

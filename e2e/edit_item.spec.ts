@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { dialogSettled, expectToast, openApp, pngOf, resetBackend } from './support';
+import { dialogSettled, expectToast, openApp, overlaysSettled, pngOf, resetBackend } from './support';
 
 const editor = (page: Page) => page.getByTestId('edit-wardrobe-item-page');
 const cards = (page: Page) => page.getByTestId('wardrobe-item-card');
@@ -37,7 +37,7 @@ test('changing the name and the photo saves them and the grid shows the new name
   // The picker's hidden file input opens the system chooser; the test answers it.
   const chooser = page.waitForEvent('filechooser');
   await expect(page.getByText('从相册选择')).toBeVisible();
-  await page.waitForTimeout(400); // the sheet slides in
+  await overlaysSettled(page);
   await page.screenshot({ path: 'test-results/edit-item-photo-sheet.png' });
   await page.getByText('从相册选择').click();
   await (
@@ -113,7 +113,7 @@ test('deleting an item after confirming removes it from the grid', async ({ page
 
   const dialog = page.locator('.adm-dialog');
   await expect(dialog.getByText('确定要删除这件衣物吗？删除后无法恢复。')).toBeVisible();
-  await page.waitForTimeout(400); // let the dialog finish fading in before the picture
+  await overlaysSettled(page);
   await page.screenshot({ path: 'test-results/edit-item-delete.png' });
   await dialog.getByRole('button', { name: '删除' }).click();
 

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectToast, openApp, pngOf, resetBackend, scriptRecognition } from './support';
+import { expectToast, openApp, pngOf, resetBackend, screenStill, scriptRecognition } from './support';
 
 type FakeHandler = (method: string, args: { state?: string }) => unknown;
 
@@ -44,7 +44,7 @@ async function storedPreferences(page: Page): Promise<Record<string, unknown>> {
 /** A screenshot once toasts have gone and the step pager has settled. */
 async function quietScreenshot(page: Page, path: string): Promise<void> {
   await expect(page.getByTestId('app-toast')).toHaveCount(0, { timeout: 10_000 });
-  await page.waitForTimeout(300);
+  await screenStill(page);
   await page.screenshot({ path });
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectApart, expectInside, expectToast, openApp, resetBackend } from './support';
+import { expectApart, expectInside, expectToast, nextFrames, openApp, resetBackend } from './support';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -166,7 +166,7 @@ test('refusing consent twice leaves the app', async ({ page, request }) => {
   await expect(dialog).toBeHidden();
   await expect(route(page, '/one-click-login')).toBeVisible();
   await expect(page.getByTestId('one-click-login-page')).toBeEmpty();
-  await page.waitForTimeout(500);
+  await nextFrames(page);
   await expect(route(page, '/login')).toHaveCount(0);
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.privacy_agreed'));
   expect(stored).toBeNull();

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openApp, resetBackend } from './support';
+import { openApp, resetBackend, screenStill } from './support';
 
 type FakeHandler = (method: string, args: { state?: string }) => unknown;
 
@@ -28,10 +28,10 @@ async function smsCode(request: APIRequestContext, phone: string): Promise<strin
   return (await res.json()).data.code as string;
 }
 
-/** A screenshot once toasts have gone and the step pager has settled. */
+/** A screenshot once toasts have gone and the page has stopped moving. */
 async function quietScreenshot(page: Page, path: string): Promise<void> {
   await expect(page.getByTestId('app-toast')).toHaveCount(0, { timeout: 10_000 });
-  await page.waitForTimeout(300);
+  await screenStill(page);
   await page.screenshot({ path });
 }
 

@@ -118,6 +118,49 @@ export async function dialogSettled(page: Page): Promise<void> {
   await expect.poll(() => mask.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
 }
 
+/** Waits until no sheet or dialog on screen is still sliding or fading, in or out. */
+export async function overlaysSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const shown = (selector: string) =>
+          [...document.querySelectorAll<HTMLElement>(selector)].filter(
+            (el) => el.getClientRects().length > 0,
+          );
+        const sheetsIn = shown('.adm-popup-body').every(
+          (el) => Math.round(el.getBoundingClientRect().bottom) === window.innerHeight,
+        );
+        const masksIn = shown('.adm-mask, .adm-center-popup-mask').every(
+          (el) => getComputedStyle(el).opacity === '1',
+        );
+        return sheetsIn && masksIn;
+      }),
+    )
+    .toBe(true);
+}
+
+/** Waits until no CSS transition or finite animation runs and every picture on the page has loaded. */
+export async function screenStill(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        const moving = document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+        return !moving && [...document.images].every((img) => img.complete);
+      }),
+    )
+    .toBe(true);
+}
+
+/** Lets the app draw its next two frames, so what a tap started has run. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
 /** Lets the toast on screen fade, so a screenshot shows what is under it. */
 export async function toastGone(page: Page): Promise<void> {
   await expect(page.getByRole('status')).toHaveCount(0);

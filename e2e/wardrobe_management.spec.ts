@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectToast, openApp, pushRoute, resetBackend } from './support';
+import { expectToast, openApp, overlaysSettled, pullDown, pushRoute, resetBackend } from './support';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -17,7 +17,7 @@ async function openSheet(page: Page, name: string) {
 /** Screenshots once sheets and dialogs have slid in and earlier toasts are gone. */
 async function shoot(page: Page, name: string) {
   await expect(page.getByTestId('app-toast')).toHaveCount(0, { timeout: 6000 });
-  await page.waitForTimeout(450);
+  await overlaysSettled(page);
   await page.screenshot({ path: `test-results/${name}.png` });
 }
 
@@ -146,4 +146,30 @@ test('editing a wardrobe keeps the current one and shows the new profile', async
   await expect(form).toBeHidden();
   await expect(kid).toContainText('23kg');
   await expect(tileOf(page, '我的衣橱').getByRole('img', { name: '当前衣橱' })).toBeVisible();
+});
+
+test('pulling the list down at its top shows a wardrobe made elsewhere', async ({ page, request }) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await pushRoute(page, '/wardrobes');
+  await expect(tileOf(page, '我的衣橱')).toBeVisible();
+  // Made on another device: the list shows it only after a reload.
+  const status = await page.evaluate(async () => {
+    const token = sessionStorage.getItem('tavomi.secure.access_token');
+    const res = await fetch('/api/v1/wardrobes', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: '旅行衣橱', type: 'other' }),
+    });
+    return res.status;
+  });
+  expect(status).toBeLessThan(300);
+  await expect(tileOf(page, '旅行衣橱')).toHaveCount(0);
+
+  const box = (await managementPage(page).getByRole('list', { name: '衣橱列表' }).boundingBox())!;
+  const pull = await pullDown(page, box, { release: false });
+  await expect(managementPage(page).getByText('释放立即刷新')).toBeVisible();
+  await page.screenshot({ path: 'test-results/wardrobe-management-pull.png' });
+  await pull.release();
+  await expect(tileOf(page, '旅行衣橱')).toBeVisible();
+  await expect(managementPage(page).getByText('释放立即刷新')).toHaveCount(0);
 });

@@ -17,11 +17,34 @@ async function drawnPixels(chart: Locator): Promise<number> {
   });
 }
 
+/** Waits until the charts' entry animation is over: no canvas changes between two looks. */
+async function chartsStill(page: Page): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = await page.locator('[data-chart] canvas').evaluateAll((canvases) =>
+        (canvases as HTMLCanvasElement[])
+          .map((canvas) => {
+            const ctx = canvas.getContext('2d');
+            if (!ctx) return 0;
+            const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+            let sum = 0;
+            for (let i = 0; i < data.length; i++) sum = (sum * 31 + data[i]) | 0;
+            return sum;
+          })
+          .join(','),
+      );
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}
+
 /** Scrolls the page body so that `locator` is at the top, for a screenshot of that part. */
 async function shootFrom(page: Page, locator: Locator, name: string): Promise<void> {
   await locator.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  // Let the charts scrolled into view finish their entry animation.
-  await page.waitForTimeout(700);
+  await chartsStill(page);
   await page.screenshot({ path: `test-results/${name}.png` });
 }
 
@@ -51,7 +74,7 @@ test('the statistics page draws its radar, pies and trend line', async ({ page, 
   await expect(body.getByRole('region', { name: '颜色分布' })).toContainText('种颜色');
   await expect(body.getByRole('region', { name: '月度趋势' })).toContainText('近 6 个月');
 
-  await page.waitForTimeout(700);
+  await chartsStill(page);
   await page.screenshot({ path: 'test-results/wardrobe-statistics-top.png' });
   await shootFrom(page, body.getByRole('region', { name: '颜色分布' }), 'wardrobe-statistics-middle');
   await shootFrom(page, body.getByRole('region', { name: '穿戴频次' }), 'wardrobe-statistics-trend');

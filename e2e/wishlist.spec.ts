@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectToast, openApp, pushRoute, resetBackend } from './support';
+import { expectToast, openApp, overlaysSettled, pushRoute, resetBackend } from './support';
 
 const tabBar = (page: Page) => page.locator('.adm-tab-bar');
 const wishlist = (page: Page) => page.getByTestId('wishlist-page');
@@ -18,7 +18,7 @@ async function markBought(page: Page, name: string): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: '将添加到当前衣橱。' });
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText(`确认已入手「${name}」？`);
-  await page.waitForTimeout(300); // the dialog fades in
+  await overlaysSettled(page);
   await page.screenshot({ path: 'test-results/wishlist-confirm.png' });
   await dialog.getByRole('button', { name: '已入手' }).click();
   await expectToast(page, '已加入衣橱');
@@ -104,7 +104,7 @@ test('the wardrobe switcher of the wishlist changes the current wardrobe', async
   await page.getByTestId('wishlist-title').click();
   const sheet = page.getByRole('dialog', { name: '选择衣橱' });
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(400); // the sheet slides in
+  await overlaysSettled(page);
   await page.screenshot({ path: 'test-results/wishlist-switcher.png' });
   await sheet.getByTestId('wardrobe-switch-tile').filter({ hasText: '小满的衣橱' }).click();
   await expect(page.getByTestId('wishlist-title')).toHaveText('心愿单 · 小满的衣橱');

@@ -217,38 +217,15 @@ export function printScrollMedians(
   floors: (FrameFigures & { longest: number })[],
   runs: ScrollFigures[],
 ): void {
-  const of = <T>(list: T[], f: (x: T) => number) => list.map(f);
-  printMedian(
-    'empty page frame p95',
-    of(floors, (f) => f.p95),
-  );
-  printMedian(
-    'empty page frame max',
-    of(floors, (f) => f.max),
-  );
-  printMedian(
-    'empty page longest task',
-    of(floors, (f) => f.longest),
-  );
-  printMedian(
-    'frame time p50',
-    of(runs, (r) => r.p50),
-  );
-  printMedian(
-    'frame time p95',
-    of(runs, (r) => r.p95),
-  );
-  printMedian(
-    'frame time max',
-    of(runs, (r) => r.max),
-  );
-  printMedian(
-    'long tasks',
-    of(runs, (r) => r.longTasks),
-    '',
-  );
-  printMedian(
-    'longest task',
-    of(runs, (r) => r.longest),
-  );
+  const rows: [label: string, values: number[], unit?: string][] = [
+    ['empty page frame p95', floors.map((f) => f.p95)],
+    ['empty page frame max', floors.map((f) => f.max)],
+    ['empty page longest task', floors.map((f) => f.longest)],
+    ['frame time p50', runs.map((r) => r.p50)],
+    ['frame time p95', runs.map((r) => r.p95)],
+    ['frame time max', runs.map((r) => r.max)],
+    ['long tasks', runs.map((r) => r.longTasks), ''],
+    ['longest task', runs.map((r) => r.longest)],
+  ];
+  for (const [label, values, unit] of rows) printMedian(label, values, unit);
 }

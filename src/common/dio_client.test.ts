@@ -331,6 +331,46 @@ describe('token refresh without the native store', () => {
     expect(refreshes).toBe(expected);
   });
 
+  it('a device clock ahead of the server refreshes once ahead of expiry, then leaves it to the server', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // The server's clock reads 08:00 and issues 15-minute tokens; the phone's reads 08:20.
+    vi.setSystemTime(new Date('2026-12-21T08:20:00Z'));
+    await setUpStorageForTest({
+      userId: 'u1',
+      accessToken: 't0',
+      refreshToken: 'r1',
+      expiresAt: new Date('2026-12-21T08:15:00Z'),
+    });
+    let refreshes = 0;
+    let refused: string | null = null;
+    const sent: string[] = [];
+    server.use(
+      http.get(url('/api/v1/me'), ({ request }) => {
+        const auth = request.headers.get('Authorization') ?? '';
+        sent.push(auth);
+        return auth === `Bearer ${refused}`
+          ? HttpResponse.json({}, { status: 401 })
+          : HttpResponse.json({ data: 'me' });
+      }),
+      http.post(url('/api/v1/auth/refresh-token'), () => {
+        refreshes++;
+        return HttpResponse.json({
+          data: { accessToken: `t${refreshes}`, refreshToken: 'r1', expiresAt: '2026-12-21T08:15:00Z' },
+        });
+      }),
+    );
+    for (let i = 0; i < 4; i++) expect(await client().get('/api/v1/me')).toBe('me');
+    expect(refreshes).toBe(1);
+    // Once the server refuses the token, it is renewed and the request sent again.
+    refused = 't1';
+    expect(await client().get('/api/v1/me')).toBe('me');
+    expect(refreshes).toBe(2);
+    expect(sent.slice(-2)).toEqual(['Bearer t1', 'Bearer t2']);
+    expect(await client().get('/api/v1/me')).toBe('me');
+    expect(refreshes).toBe(2);
+    expect(toasts).toEqual([]);
+  });
+
   // A refresh answered after the session it was asked for has gone: one order per row.
   it.each([
     ['signed out', 200, null, null],

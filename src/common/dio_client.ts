@@ -16,7 +16,7 @@ import { HttpFailure, redactPath } from './http_failure';
 import { DEFAULT_TIMEOUTS, RequestWatch } from './request_timeouts';
 import { StorageUtil } from './storage_util';
 import type { Call, RequestOptions } from './http/request_types';
-import { TokenRefresh, REFRESH_PATH } from './http/token_refresh';
+import { TokenRefresh, REFRESH_PATH, nearExpiry } from './http/token_refresh';
 import { loadAxios, toFailure } from './http/transport';
 
 export { HttpFailure, isHttpFailure } from './http_failure';
@@ -33,7 +33,6 @@ class BypassFailure extends Error {
 
 const AUTH_PREFIX = '/api/v1/auth/';
 const LOGOUT_PATH = '/api/v1/auth/logout';
-const PROACTIVE_REFRESH_MS = 300_000;
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
 
 export type TokenExpiredHook = (silent: boolean) => Promise<void> | void;
@@ -289,7 +288,7 @@ export class DioClient {
     if (!StorageUtil.isReady) return false;
     const expiry = StorageUtil.accessTokenExpiresAt;
     if (!StorageUtil.refreshToken || !expiry) return false;
-    return expiry.getTime() <= Date.now() + PROACTIVE_REFRESH_MS;
+    return nearExpiry(expiry) && !this._refresh.arrivedDue(StorageUtil.accessToken);
   }
 
   // ---- response handler ----------------------------------------------------------------

@@ -29,9 +29,12 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
  */
 export function PullRefresh({
   onRefresh,
+  className,
   children,
 }: {
   onRefresh: () => Promise<unknown>;
+  /** Extra class of the moving block, for pages that lay it out (a flex child that fills the view). */
+  className?: string;
   children: ReactNode;
 }) {
   const track = useRef<HTMLDivElement>(null);
@@ -80,21 +83,26 @@ export function PullRefresh({
       busy = true;
       moveTo(THRESHOLD, true);
       setStatus('refreshing');
+      const settle = () => {
+        busy = false;
+        moveTo(0, true);
+        setStatus('pulling');
+      };
       void Promise.resolve()
         .then(() => refresh.current())
-        .catch(() => {
-          // The page reports its own failures.
-        })
-        .then(() => {
-          if (!alive) return;
-          setStatus('complete');
-          setTimeout(() => {
+        .then(
+          () => {
             if (!alive) return;
-            busy = false;
-            moveTo(0, true);
-            setStatus('pulling');
-          }, COMPLETE_SHOWN_MS);
-        });
+            setStatus('complete');
+            setTimeout(() => {
+              if (alive) settle();
+            }, COMPLETE_SHOWN_MS);
+          },
+          () => {
+            // The page reports its own failures; a failed refresh never reads as a success.
+            if (alive) settle();
+          },
+        );
     };
     el.addEventListener('touchstart', onStart, { passive: true });
     el.addEventListener('touchmove', onMove, { passive: false });
@@ -110,7 +118,7 @@ export function PullRefresh({
   }, []);
 
   return (
-    <div ref={track} className={styles.track}>
+    <div ref={track} className={className ? `${styles.track} ${className}` : styles.track}>
       <div className={styles.head} aria-live="polite">
         {TEXT[status]}
       </div>

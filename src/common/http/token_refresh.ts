@@ -11,6 +11,14 @@ import type { Call } from './request_types';
 
 export const REFRESH_PATH = '/api/v1/auth/refresh-token';
 
+/** How long before its expiry a held access token is renewed ahead of the next request. */
+const PROACTIVE_REFRESH_MS = 300_000;
+
+/** Whether an access token expiring at `expiry` is due for renewal by this phone's clock. */
+export function nearExpiry(expiry: Date): boolean {
+  return expiry.getTime() <= Date.now() + PROACTIVE_REFRESH_MS;
+}
+
 export function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -20,6 +28,8 @@ export class TokenRefresh {
   private _waiters: ((token: string | null) => void)[] = [];
   /** Whether a caller of the running refresh wants to be told when the session ends. */
   private _loud = false;
+  /** The last token this refresh got that was already near expiry by this phone's clock. */
+  private _dueOnArrival: string | null = null;
 
   /**
    * `send` runs a request through the client's handlers; `onExpired` runs once the session is
@@ -68,6 +78,7 @@ export class TokenRefresh {
         return null;
       }
       await StorageUtil.saveTokens(access, nextRefresh ?? refresh, user, expiresAt);
+      this._dueOnArrival = expiresAt && nearExpiry(expiresAt) ? access : null;
       this._answerWaiters(access);
       return access;
     } catch (e) {
@@ -79,6 +90,15 @@ export class TokenRefresh {
     } finally {
       this._running = false;
     }
+  }
+
+  /**
+   * Whether `token` came from a refresh already near its expiry: the phone's clock runs ahead of
+   * the server's (or the server issues tokens that short), so renewing it ahead of time would
+   * only get another such token on every request. The server's 401 renews it instead.
+   */
+  arrivedDue(token: string | null): boolean {
+    return token !== null && token === this._dueOnArrival;
   }
 
   /** A signed-out or another user's session is never written over nor cleared by a late answer. */

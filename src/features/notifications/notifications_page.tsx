@@ -1,5 +1,6 @@
 /** "消息": the user's notifications in an all tab and one tab per server category. */
-import { Button, NavBar, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
+import { Button, NavBar, SpinLoading, Tabs } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import {
   forwardRef,
   lazy,
@@ -255,7 +256,7 @@ export const NotificationListTab = forwardRef<NotificationListHandle, { category
     }
     return (
       <div ref={scroller} className={styles.scroll} data-testid="notifications-list">
-        <PullToRefresh onRefresh={() => pager.refresh()}>
+        <PullRefresh onRefresh={() => pager.refresh()}>
           {rows.length === 0 ? (
             <div className={styles.empty}>
               <BellIcon className={styles.emptyIcon} />
@@ -274,7 +275,7 @@ export const NotificationListTab = forwardRef<NotificationListHandle, { category
               />
             </>
           )}
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     );
   },

@@ -3,7 +3,8 @@
  * record, plan or hint. Every datum lives in the record store; the page keeps none.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { Button, NavBar, PullToRefresh } from 'antd-mobile';
+import { Button, NavBar } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { useAppState } from '@/providers/app_state';
 import { AppRouteNames } from '@/navigation/routes_args';
 import { AppToast, AppToastType } from '@/common/app_toast';
@@ -112,13 +113,13 @@ export function OutfitCalendarPage() {
         穿搭日历
       </NavBar>
       <div className={styles.body}>
-        <PullToRefresh onRefresh={() => store.loadMonth(store.visibleMonth)}>
+        <PullRefresh onRefresh={() => store.loadMonth(store.visibleMonth)}>
           <div className={styles.list}>
             <MonthCalendar store={store} />
             {store.errorMessage && <InfoCard icon={<ErrorIcon size={24} />} title={store.errorMessage} />}
             {detail}
           </div>
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
 /** "用色板看看衣橱": the report wardrobe's garments near one palette, each a start for an outfit. */
-import { Button, NavBar, PullToRefresh, SpinLoading, Tag } from 'antd-mobile';
+import { Button, NavBar, SpinLoading, Tag } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { CloseOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useAppState } from '@/providers/app_state';
@@ -79,7 +80,7 @@ export function ColorWardrobePage({ report, paletteId: wantedPalette }: ColorWar
         用色板看看衣橱
       </NavBar>
       <div className={shared.body}>
-        <PullToRefresh onRefresh={() => holder.refresh()}>
+        <PullRefresh onRefresh={() => holder.refresh()}>
           <h1 className={shared.reportTitle}>{title}</h1>
           <p className={shared.muted}>
             按衣物已记录的颜色寻找相近色系，并非精确色号匹配。多色或颜色不明的衣物暂不列入。
@@ -163,7 +164,7 @@ export function ColorWardrobePage({ report, paletteId: wantedPalette }: ColorWar
               </Button>
             ) : null}
           </div>
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     </div>
   );

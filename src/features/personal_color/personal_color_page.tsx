@@ -1,5 +1,6 @@
 /** "个人色彩": whether an analysis can start, the running one, and the history of colour reports. */
-import { Button, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { Button, NavBar, SpinLoading } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { CameraOutline, InformationCircleOutline, RedoOutline, RightOutline } from 'antd-mobile-icons';
 import { useEffect, useRef } from 'react';
 import { useAppState } from '@/providers/app_state';
@@ -119,7 +120,7 @@ export function PersonalColorPage() {
         个人色彩
       </NavBar>
       <div className={styles.body}>
-        <PullToRefresh onRefresh={() => app.personalColor.enter()}>
+        <PullRefresh onRefresh={() => app.personalColor.enter()}>
           <div className={styles.card}>
             <div className={styles.headerTitle}>
               <PaletteIcon size={26} className={styles.primaryIcon} />
@@ -170,7 +171,7 @@ export function PersonalColorPage() {
           <p className={styles.note}>
             照片副本会在分析结束后24小时内进入清理，最迟上传后72小时清理；报告保留到你删除。原相册与试衣形象不受影响。
           </p>
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     </div>
   );

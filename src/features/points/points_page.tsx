@@ -3,7 +3,8 @@
  * check-in the page offers the video bonus (while the offer is still current) or toasts the
  * result; failures show in the provider's error row.
  */
-import { NavBar, PullToRefresh } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { AppToast } from '@/common/app_toast';
@@ -309,7 +310,7 @@ export function PointsPage() {
         积分
       </NavBar>
       <div className={styles.body}>
-        <PullToRefresh onRefresh={() => provider.enter()}>
+        <PullRefresh onRefresh={() => provider.enter()}>
           <div className={styles.content}>
             {provider.confirming && (
               <div className={styles.pendingCard} data-testid="points-pending">
@@ -360,7 +361,7 @@ export function PointsPage() {
               />
             )}
           </div>
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     </div>
   );

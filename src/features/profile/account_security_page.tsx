@@ -4,7 +4,8 @@
  * account deactivation. Each provider has at most one link or unlink under way.
  */
 import { failureText as userFailureText } from '@/common/failure_text';
-import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { Button, SpinLoading } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { ExclamationCircleOutline, LinkOutline, MessageOutline, RightOutline } from 'antd-mobile-icons';
 import { lazy, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
@@ -239,7 +240,7 @@ export function AccountSecurityPage() {
 
   return (
     <SubPage title="账号与安全" testId="account-security-page" bodyClassName={styles.body}>
-      <PullToRefresh onRefresh={_loadAccounts}>
+      <PullRefresh onRefresh={_loadAccounts}>
         <div className={styles.content}>
           <SectionTitle>第三方账号</SectionTitle>
           {accounts}
@@ -268,7 +269,7 @@ export function AccountSecurityPage() {
             />
           </div>
         </div>
-      </PullToRefresh>
+      </PullRefresh>
     </SubPage>
   );
 }

@@ -1,5 +1,6 @@
 /** The body of a profile list page: spinner, error card, the list, or its empty state. */
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import type { ReactNode } from 'react';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorCard } from '@/widgets/error_card';
@@ -36,7 +37,7 @@ export function ListPageBody({
   }
   if (failed && count === 0) return <ErrorCard message={failureText} onRetry={() => void load()} />;
   return (
-    <PullToRefresh onRefresh={load}>
+    <PullRefresh onRefresh={load}>
       {count > 0 ? (
         children
       ) : (
@@ -44,6 +45,6 @@ export function ListPageBody({
           <EmptyState icon={empty.icon} title={empty.title} subtitle={empty.subtitle} />
         </div>
       )}
-    </PullToRefresh>
+    </PullRefresh>
   );
 }

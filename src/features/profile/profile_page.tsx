@@ -3,7 +3,8 @@
  * the five counters, the outfit services and the further entries down to sign-out. The shell
  * keeps the page, so the counters load once and again only on pull to refresh.
  */
-import { Popup, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { Popup, SpinLoading } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import {
   CameraOutline,
   CheckShieldOutline,
@@ -321,7 +322,7 @@ export function ProfilePage() {
 
   return (
     <div className={styles.page} data-testid="profile-page">
-      <PullToRefresh onRefresh={_refresh}>
+      <PullRefresh onRefresh={_refresh}>
         <div className={styles.content}>
           <div className={styles.header}>
             <button
@@ -398,7 +399,7 @@ export function ProfilePage() {
             />
           </div>
         </div>
-      </PullToRefresh>
+      </PullRefresh>
 
       <Popup
         visible={avatarSheetOpen}

@@ -1,4 +1,4 @@
-import { PullToRefresh } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
@@ -113,7 +113,7 @@ export function PostListPage({ title, endpoint, tag }: PostListPageProps) {
     body = <ErrorCard message="加载失败，请稍后重试" onRetry={() => void list.pager.reload()} />;
   else
     body = (
-      <PullToRefresh onRefresh={() => list.pager.refresh()}>
+      <PullRefresh onRefresh={() => list.pager.refresh()}>
         {list.posts.length === 0 ? (
           <div className={styles.empty}>
             <EmptyState
@@ -143,7 +143,7 @@ export function PostListPage({ title, endpoint, tag }: PostListPageProps) {
             <PagedListEnd pager={list.pager} root={scroller} within={LOAD_MORE_WITHIN} />
           </div>
         )}
-      </PullToRefresh>
+      </PullRefresh>
     );
 
   return (

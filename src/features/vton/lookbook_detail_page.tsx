@@ -2,7 +2,8 @@
  * "穿搭详情": one lookbook's picture (refreshed every 3 s while it is being made), its garments and
  * the user's note; from here it is shared as a card, published, or deleted.
  */
-import { Dialog, NavBar, PullToRefresh, SpinLoading, TextArea, type TextAreaRef } from 'antd-mobile';
+import { Dialog, NavBar, SpinLoading, TextArea, type TextAreaRef } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { useEffect, useRef, useState } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { AppPages, type AppPagePropsMap, type LookbookDetailPageProps } from '@/navigation/routes_pages';
@@ -114,7 +115,7 @@ export function LookbookDetailPage({ lookbookId }: LookbookDetailPageProps) {
   } else {
     body = (
       <div className={styles.scroller}>
-        <PullToRefresh onRefresh={() => model.load()}>
+        <PullRefresh onRefresh={() => model.load()}>
           <div className={styles.content}>
             <VisionCard lookbook={lookbook} />
             <section>
@@ -147,7 +148,7 @@ export function LookbookDetailPage({ lookbookId }: LookbookDetailPageProps) {
               </div>
             </section>
           </div>
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     );
   }

@@ -3,7 +3,8 @@
  * one (the list reloads on return), a long press deletes it; the next page of 20 loads as the
  * grid nears its end.
  */
-import { NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { NavBar, SpinLoading } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { memo, useCallback, useRef } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { AppToast } from '@/common/app_toast';
@@ -75,7 +76,7 @@ export function LookbookListPage() {
   } else {
     body = (
       <div ref={scroller} className={styles.scroller} data-testid="lookbook-grid-scroll">
-        <PullToRefresh onRefresh={() => pager.refresh()}>
+        <PullRefresh onRefresh={() => pager.refresh()}>
           {list.length === 0 ? (
             <div className={styles.empty}>
               <EmptyState icon={<HangerIcon />} title="还没有穿搭笔记" subtitle="去试衣间创建吧" />
@@ -93,7 +94,7 @@ export function LookbookListPage() {
             within={LOAD_MORE_MARGIN_PX}
             spinner={<SpinLoading color="primary" style={{ '--size': '20px' }} />}
           />
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     );
   }

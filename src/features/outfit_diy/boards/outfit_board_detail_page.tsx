@@ -3,7 +3,8 @@
  * every action on it. Closes with true after a delete; any other way back gives no result.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button, NavBar, PullToRefresh } from 'antd-mobile';
+import { Button, NavBar } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { useAppState } from '@/providers/app_state';
 import { BoardPicture } from './board_picture';
 import type { OutfitBoardDetailPageProps } from '@/navigation/routes_pages';
@@ -220,7 +221,7 @@ export function OutfitBoardDetailPage({
   } else {
     body = (
       <div className={styles.scroll}>
-        <PullToRefresh onRefresh={load}>
+        <PullRefresh onRefresh={load}>
           <div className={styles.detailColumn}>
             <PreviewCard board={board} initialShowTryOn={initialShowTryOn} tryOnPreview={tryOn.preview} />
             <div className={styles.summary}>
@@ -229,7 +230,7 @@ export function OutfitBoardDetailPage({
             <AttributeCard board={board} />
             <WardrobeItemsSection board={board} />
           </div>
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     );
   }

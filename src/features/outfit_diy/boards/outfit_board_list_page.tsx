@@ -3,7 +3,8 @@
  * or (select mode) the picker of today's outfit that closes with the chosen board.
  */
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { NavBar, PullToRefresh } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { useAppState } from '@/providers/app_state';
 import type { OutfitBoardListPageProps } from '@/navigation/routes_pages';
 import { AppRouteNames } from '@/navigation/routes_args';
@@ -252,9 +253,9 @@ export function OutfitBoardListPage({ selectMode }: OutfitBoardListPageProps) {
             <Spinner />
           </div>
         ) : (
-          <PullToRefresh onRefresh={() => fetchBoards()}>
+          <PullRefresh onRefresh={() => fetchBoards()}>
             <div className={styles.scrollContent}>{content}</div>
-          </PullToRefresh>
+          </PullRefresh>
         )}
       </div>
       {!selectMode && (

@@ -1,6 +1,7 @@
 /** One post in full: its pictures with marks, outfit card, text and tags, author, counters and comments. */
 import { lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button, NavBar, PullToRefresh } from 'antd-mobile';
+import { Button, NavBar } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import type { PostDetailPageProps } from '@/navigation/routes_pages';
 import { AppToast } from '@/common/app_toast';
 import { useNotifier } from '@/common/use_notifier';
@@ -262,7 +263,7 @@ export function PostDetailPage({ postId, initialSection, source }: PostDetailPag
     body = (
       <>
         <div className={styles.list} ref={listRef} data-testid="post-detail-list">
-          <PullToRefresh onRefresh={() => state.load()}>
+          <PullRefresh onRefresh={() => state.load()}>
             <Carousel post={post} state={state} openPreview={openPreview} />
             <div className={styles.postBody}>
               {post.isOutfitCard && <OutfitCard post={post} showImage={false} onImageTap={openPreview} />}
@@ -317,7 +318,7 @@ export function PostDetailPage({ postId, initialSection, source }: PostDetailPag
                 spinner={<Spinner size={22} />}
               />
             )}
-          </PullToRefresh>
+          </PullRefresh>
         </div>
         <div className={styles.bottomBar}>
           <label className={styles.input} data-testid="post-detail-comment-input">

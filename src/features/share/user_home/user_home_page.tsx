@@ -1,5 +1,6 @@
 /** A community user's home page: profile header, their posts, who they follow and their followers. */
-import { NavBar, Popup, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
+import { NavBar, Popup, SpinLoading, Tabs } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ApiConstants } from '@/common/api_constants';
 import { AppToast } from '@/common/app_toast';
@@ -289,7 +290,7 @@ export function UserHomePage({ userId }: UserHomePageProps) {
   else {
     body = (
       <div className={styles.scroller} ref={scroller} data-testid="user-home-scroller">
-        <PullToRefresh onRefresh={refresh}>
+        <PullRefresh onRefresh={refresh}>
           <header className={styles.header} ref={headerRef} data-testid="user-home-header">
             <div className={styles.identity}>
               <ShareUserAvatar display={display} radius={36} />
@@ -337,7 +338,7 @@ export function UserHomePage({ userId }: UserHomePageProps) {
             </Tabs>
           </div>
           <div className={styles.tabBody}>{tabBody}</div>
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     );
   }

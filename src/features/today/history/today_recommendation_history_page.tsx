@@ -1,5 +1,6 @@
 /** Every outfit recommended for the date in one wardrobe; an available one can be brought back. */
-import { NavBar, PullToRefresh } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { useEffect, useState } from 'react';
 import { useNotifier } from '@/common/use_notifier';
 import { useNavigator, usePageResult } from '@/navigation/navigator';
@@ -95,7 +96,7 @@ export function TodayRecommendationHistoryPage({
         {p.isFutureDate ? '明日方案' : '今日方案'}
       </NavBar>
       <div className={styles.body}>
-        <PullToRefresh onRefresh={reload}>
+        <PullRefresh onRefresh={reload}>
           <div className={styles.content}>
             {body === 'loading' && (
               <div className={styles.spinner}>
@@ -132,7 +133,7 @@ export function TodayRecommendationHistoryPage({
               </div>
             )}
           </div>
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     </div>
   );

@@ -1,14 +1,6 @@
 /** "美化商品图": generate, watch, adjust, apply, restore and delete an item's enhanced picture. */
-import {
-  ActionSheet,
-  Button,
-  NavBar,
-  Popup,
-  PullToRefresh,
-  Slider,
-  SpinLoading,
-  TextArea,
-} from 'antd-mobile';
+import { ActionSheet, Button, NavBar, Popup, Slider, SpinLoading, TextArea } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { useNotifier } from '@/common/use_notifier';
@@ -584,7 +576,7 @@ export function ImageEnhancementPage({ itemId }: { itemId: string }) {
         美化商品图
       </NavBar>
       <div className={styles.body}>
-        <PullToRefresh onRefresh={() => s._load()}>
+        <PullRefresh onRefresh={() => s._load()}>
           <div className={styles.list}>
             {content}
             {latest?.isBlocked && (
@@ -593,7 +585,7 @@ export function ImageEnhancementPage({ itemId }: { itemId: string }) {
               </p>
             )}
           </div>
-        </PullToRefresh>
+        </PullRefresh>
       </div>
       {bottom}
       <FeedbackPopup

@@ -2,7 +2,8 @@
  * "衣橱管理": the user's wardrobes from the app-wide list holder, with switching, the default
  * wardrobe, editing, deleting and creating through the wardrobe form.
  */
-import { ActionSheet, NavBar, PullToRefresh, SpinLoading, type ActionSheetProps } from 'antd-mobile';
+import { ActionSheet, NavBar, SpinLoading, type ActionSheetProps } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { AddOutline, CheckCircleFill, DeleteOutline, EditSOutline, StarOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppState } from '@/providers/app_state';
@@ -287,7 +288,7 @@ export function WardrobeManagementPage() {
     body = <ErrorCard message={list.message} onRetry={() => void list.fetchWardrobes()} />;
   } else {
     body = (
-      <PullToRefresh onRefresh={_onRefresh}>
+      <PullRefresh className={styles.pull} onRefresh={_onRefresh}>
         {wardrobes.length > 0 ? (
           <div className={styles.list} role="list" aria-label="衣橱列表">
             {wardrobes.map((w) => {
@@ -309,7 +310,7 @@ export function WardrobeManagementPage() {
             <EmptyState icon={<SlidingDoorIcon />} title="还没有衣橱" subtitle="创建多个衣橱来管理全家衣物" />
           </div>
         )}
-      </PullToRefresh>
+      </PullRefresh>
     );
   }
 

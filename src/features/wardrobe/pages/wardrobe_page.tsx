@@ -4,6 +4,7 @@
  * entries, filters, sort, category tabs, pull to refresh and the add button. The page keeps no
  * list of its own: it drives the app-wide WardrobeProvider in owned mode.
  */
+// eslint-disable-next-line no-restricted-imports -- moves to PullRefresh with the grid's own change
 import { PullToRefresh } from 'antd-mobile';
 import { AddOutline, CloseCircleFill, DownOutline, SearchOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';

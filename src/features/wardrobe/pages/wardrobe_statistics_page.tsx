@@ -2,7 +2,8 @@
  * "数据洞察": the wardrobe's figures as a column of cards. The statistics, their loading flag and
  * error live in WardrobeProvider; the page only draws them and asks for a refresh.
  */
-import { NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { NavBar, SpinLoading } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { EyeInvisibleOutline, HeartFill, LikeOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useAppState } from '@/providers/app_state';
@@ -277,18 +278,18 @@ export function WardrobeStatisticsPage() {
     }
     if (provider.statisticsError && !stats) {
       return (
-        <PullToRefresh onRefresh={_refresh}>
+        <PullRefresh className={styles.pull} onRefresh={_refresh}>
           <div className={styles.fill}>
             <ErrorCard message={provider.statisticsError} onRetry={() => void _refresh()} />
           </div>
-        </PullToRefresh>
+        </PullRefresh>
       );
     }
     if (stats && stats.summary.totalItems !== 0) {
       const primary = argbToCss(scheme.primary);
       const dotColor = (priority: string) => argbToCss(priorityColor(priority, scheme));
       return (
-        <PullToRefresh onRefresh={_refresh}>
+        <PullRefresh className={styles.pull} onRefresh={_refresh}>
           <div className={styles.sections} data-testid="statistics-sections">
             {_buildHealthHero(stats)}
             {_buildSummary(stats)}
@@ -301,15 +302,15 @@ export function WardrobeStatisticsPage() {
             {_buildThicknessDistribution(stats)}
             {_buildSuggestions(stats, dotColor)}
           </div>
-        </PullToRefresh>
+        </PullRefresh>
       );
     }
     return (
-      <PullToRefresh onRefresh={_refresh}>
+      <PullRefresh className={styles.pull} onRefresh={_refresh}>
         <div className={styles.fill}>
           <EmptyState icon={<HangerIcon />} title="还没有衣物数据" subtitle="添加衣物后即可查看分析报告" />
         </div>
-      </PullToRefresh>
+      </PullRefresh>
     );
   };
 

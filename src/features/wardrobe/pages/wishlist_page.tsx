@@ -4,7 +4,8 @@
  * The page keeps no list of its own: it puts the app-wide WardrobeProvider into wishlist mode
  * while it is open and puts the owned view back when it closes.
  */
-import { NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { NavBar, SpinLoading } from 'antd-mobile';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { AddOutline, DownOutline, HeartOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useAppState } from '@/providers/app_state';
@@ -224,7 +225,7 @@ export function WishlistPage() {
       );
     }
     return (
-      <PullToRefresh onRefresh={() => app.wardrobe.fetchItems()}>
+      <PullRefresh className={styles.pull} onRefresh={() => app.wardrobe.fetchItems()}>
         <div style={{ minHeight: viewHeight + 1 }}>
           <WardrobeItemGrid items={items} scrollElement={scroller} renderItem={renderCard} first />
           <PagedListEnd
@@ -238,7 +239,7 @@ export function WishlistPage() {
             }
           />
         </div>
-      </PullToRefresh>
+      </PullRefresh>
     );
   };
 
