@@ -29,6 +29,7 @@ import {
 } from './board_geometry';
 import type { BoardPicture } from './board_image_cache';
 import { DraggedLayer } from './dragged_layer';
+import { layerPictureInputs, refreshPicture } from './layer_picture';
 import { useAppTheme } from '@/theme/theme_scope';
 import { useBoardPicture } from './use_board_picture';
 import { BROKEN_IMAGE_GLYPH, STROKE_WIDTH, stickerGlyph } from './sticker_glyphs';
@@ -139,7 +140,7 @@ export function OutfitBoardScene({ state, readOnly, scale, stageRef, painterRef 
     >
       <Layer listening={false} ref={boardLayer}>
         <Group clipX={0} clipY={0} clipWidth={W} clipHeight={H}>
-          <BoardBackground background={board.canvas.background} />
+          <BoardBackground background={board.canvas.background} drawScale={drawScale} />
           {board.layers.map((layer) => (
             <BoardLayer
               key={layer.id}
@@ -155,7 +156,28 @@ export function OutfitBoardScene({ state, readOnly, scale, stageRef, painterRef 
   );
 }
 
-const BoardBackground = memo(function BoardBackground({ background }: { background: OutfitBackground }) {
+/** The background, kept as one picture on screen like the layers. */
+const BoardBackground = memo(function BoardBackground({
+  background,
+  drawScale,
+}: {
+  background: OutfitBackground;
+  drawScale: number | null;
+}) {
+  const group = useRef<Konva.Group>(null);
+  const drawnFor = useRef<readonly unknown[] | null>(null);
+  useLayoutEffect(() => {
+    if (group.current)
+      drawnFor.current = refreshPicture(group.current, drawnFor.current, [background], drawScale);
+  });
+  return (
+    <Group ref={group}>
+      <BackgroundPaint background={background} />
+    </Group>
+  );
+});
+
+function BackgroundPaint({ background }: { background: OutfitBackground }) {
   const paint = useMemo(() => backgroundPaint(background, W, H), [background]);
   if (paint.kind === 'solid') return <Rect width={W} height={H} fill={paint.color} />;
   if (paint.kind === 'gradient') {
@@ -176,7 +198,7 @@ const BoardBackground = memo(function BoardBackground({ background }: { backgrou
       <TextureLines id={background.value} />
     </>
   );
-});
+}
 
 /** Redrawn only when the texture id changes. */
 const TextureLines = memo(function TextureLines({ id }: { id: string }) {
@@ -213,9 +235,24 @@ const BoardLayer = memo(function BoardLayer({
   drawScale: number | null;
   nodeRef?: (node: Konva.Group | null) => void;
 }) {
-  const { w, h } = layerBoxSize(layer, W);
+  const box = layerBoxSize(layer, W);
+  const { w, h } = box;
   const t = layer.transform;
   const chrome = boardChromeColors(useAppTheme());
+  const picture = useBoardPicture(layer.type === 'wardrobeItem' ? (layer.wardrobeItem?.assetUrl ?? '') : '');
+  // On screen the layer is composed from its own picture at the drawn size (see layer_picture).
+  const content = useRef<Konva.Group>(null);
+  const drawnFor = useRef<readonly unknown[] | null>(null);
+  useLayoutEffect(() => {
+    if (!content.current) return;
+    const inputs = layerPictureInputs(layer, box, selected, [
+      picture,
+      chrome.selection,
+      chrome.missingFill,
+      chrome.missingGlyph,
+    ]);
+    drawnFor.current = refreshPicture(content.current, drawnFor.current, inputs, drawScale);
+  });
   return (
     <Group
       ref={nodeRef}
@@ -226,8 +263,8 @@ const BoardLayer = memo(function BoardLayer({
       scaleY={1}
       opacity={t.opacity}
     >
-      <Group x={-w / 2} y={-h / 2}>
-        <LayerContent layer={layer} w={w} h={h} drawScale={drawScale} />
+      <Group x={-w / 2} y={-h / 2} ref={content}>
+        <LayerContent layer={layer} w={w} h={h} drawScale={drawScale} picture={picture} />
         {selected && <Rect width={w} height={h} stroke={chrome.selection} strokeWidth={1.5} />}
       </Group>
     </Group>
@@ -239,14 +276,16 @@ function LayerContent({
   w,
   h,
   drawScale,
+  picture,
 }: {
   layer: OutfitLayer;
   w: number;
   h: number;
   drawScale: number | null;
+  picture: BoardPicture | 'failed' | null;
 }) {
   if (layer.type === 'wardrobeItem')
-    return <GarmentPicture url={layer.wardrobeItem?.assetUrl ?? ''} w={w} h={h} drawScale={drawScale} />;
+    return <GarmentPicture picture={picture} w={w} h={h} drawScale={drawScale} />;
   if (layer.type === 'text') return layer.text ? <FittedText layer={layer} w={w} h={h} /> : null;
   if (!layer.sticker) return null;
   const glyph = stickerGlyph(layer.sticker.stickerId);
@@ -294,17 +333,16 @@ function copyAtWidth(picture: BoardPicture, pw: number, ph: number, drawnWidth: 
 }
 
 function GarmentPicture({
-  url,
+  picture,
   w,
   h,
   drawScale,
 }: {
-  url: string;
+  picture: BoardPicture | 'failed' | null;
   w: number;
   h: number;
   drawScale: number | null;
 }) {
-  const picture = useBoardPicture(url);
   if (picture === null) return null;
   if (picture === 'failed') return <MissingImage w={w} h={h} />;
   const { pw, ph } = pictureSize(picture, w, h);
