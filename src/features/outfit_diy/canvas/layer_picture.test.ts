@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { OutfitLayer, OutfitLayerTransform, OutfitTextLayer } from '@/models/outfit_board';
 import { layerBoxSize } from './board_geometry';
-import { layerPictureInputs, refreshPicture, type PictureNode } from './layer_picture';
+import { layerPictureInputs, pictureArea, refreshPicture, type PictureNode } from './layer_picture';
 
 const RATIO = 2.6;
+const AREA = { x: -1, y: -1, width: 146, height: 46 };
 
 function node() {
   const drawn: number[] = [];
@@ -27,10 +28,10 @@ const inputs = (layer: OutfitLayer, selected = false, extra: unknown[] = []) =>
   layerPictureInputs(layer, layerBoxSize(layer, 360), selected, extra);
 
 /** Draws the picture for `first`, then asks again for `next`; answers how often it was drawn. */
-function drawsFor(first: unknown[], next: unknown[], ratio = RATIO): number {
+function drawsFor(first: unknown[], next: unknown[], ratio = RATIO, area = AREA): number {
   const { n, drawn } = node();
-  const after = refreshPicture(n, null, first, RATIO);
-  refreshPicture(n, after, next, ratio);
+  const after = refreshPicture(n, null, first, RATIO, AREA);
+  refreshPicture(n, after, next, ratio, area);
   return drawn.length;
 }
 
@@ -52,18 +53,29 @@ describe('a layer kept as a picture', () => {
     expect(drawsFor(inputs(t), next)).toBe(draws);
   });
 
-  it('is drawn again when its garment picture arrives or the screen scale changes', () => {
+  it('is drawn again when its garment picture arrives, the screen scale or the kept area changes', () => {
     expect(drawsFor(inputs(t, false, [null]), inputs(t, false, [picture]))).toBe(2);
     expect(drawsFor(inputs(t, false, [picture]), inputs(t, false, [picture]))).toBe(1);
     expect(drawsFor(inputs(t), inputs(t), RATIO * 2)).toBe(2);
+    expect(drawsFor(inputs(t), inputs(t), RATIO, { ...AREA, x: -0.9 })).toBe(2);
+  });
+
+  it('keeps an upright layer from a whole device pixel, with its edge around it', () => {
+    const rect = { x: 0, y: 0, width: 144, height: 44 };
+    const area = pictureArea(rect, RATIO, { x: 100.3, y: 7.75 });
+    expect(100.3 + area.x * RATIO).toBeCloseTo(97, 9);
+    expect(7.75 + area.y * RATIO).toBeCloseTo(5, 9);
+    expect(area.x + area.width).toBeCloseTo(145, 9);
+    expect(area.y + area.height).toBeCloseTo(45, 9);
+    expect(pictureArea(rect, RATIO, null)).toEqual({ x: -1, y: -1, width: 146, height: 46 });
   });
 
   it('keeps no picture where the board is drawn at its own scale (the preview)', () => {
     const { n, drawn, cleared } = node();
-    expect(refreshPicture(n, null, inputs(t), null)).toBeNull();
+    expect(refreshPicture(n, null, inputs(t), null, AREA)).toBeNull();
     expect(drawn).toEqual([]);
-    const kept = refreshPicture(n, null, inputs(t), RATIO);
-    expect(refreshPicture(n, kept, inputs(t), null)).toBeNull();
+    const kept = refreshPicture(n, null, inputs(t), RATIO, AREA);
+    expect(refreshPicture(n, kept, inputs(t), null, AREA)).toBeNull();
     expect(cleared()).toBe(1);
   });
 });

@@ -7,14 +7,42 @@
  */
 import type { OutfitLayer } from '@/models/outfit_board';
 
+/** The area of a node's drawing kept as its picture, in the node's own units. */
+export interface PictureArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 /** The node whose drawing is kept as a picture (a Konva group). */
 export interface PictureNode {
-  cache(config: { pixelRatio: number; offset: number }): unknown;
+  cache(config: { pixelRatio: number } & PictureArea): unknown;
   clearCache(): unknown;
 }
 
 /** Room for antialiased edges around the layer's box. */
 const EDGE = 1;
+
+/**
+ * The area to keep of a node whose drawing covers `rect`, at `ratio` device pixels per unit. When
+ * the node stands unturned with its (0, 0) on device pixel `origin`, the area starts on a whole
+ * device pixel: the picture is then copied onto the board pixel for pixel, as sharp as the node
+ * drawn itself (a turned layer's picture is resampled, as its garment picture always was).
+ */
+export function pictureArea(
+  rect: PictureArea,
+  ratio: number,
+  origin: { x: number; y: number } | null,
+): PictureArea {
+  let x = rect.x - EDGE;
+  let y = rect.y - EDGE;
+  if (origin) {
+    x = (Math.floor(origin.x + x * ratio) - origin.x) / ratio;
+    y = (Math.floor(origin.y + y * ratio) - origin.y) / ratio;
+  }
+  return { x, y, width: rect.x + rect.width + EDGE - x, height: rect.y + rect.height + EDGE - y };
+}
 
 /**
  * Everything a layer's picture is drawn from: its kind, box, content, the selection frame and what
@@ -43,22 +71,23 @@ const same = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 
 /**
- * Draws `node`'s picture (a layer's, the background's) again when `inputs` or the pixel ratio differ from those it was drawn
- * for (`drawnFor`); answers what it is drawn for now. Without a pixel ratio (the preview draws at
- * its own) the node is drawn directly.
+ * Draws `node`'s picture of `area` again when `inputs`, the area or the pixel ratio differ from
+ * those it was drawn for (`drawnFor`); answers what it is drawn for now. Without a pixel ratio (the
+ * preview draws at its own) the node is drawn directly.
  */
 export function refreshPicture(
   node: PictureNode,
   drawnFor: readonly unknown[] | null,
   inputs: readonly unknown[],
   pixelRatio: number | null,
+  area: PictureArea,
 ): readonly unknown[] | null {
   if (pixelRatio === null || !(pixelRatio > 0)) {
     if (drawnFor) node.clearCache();
     return null;
   }
-  const wanted = [...inputs, pixelRatio];
+  const wanted = [...inputs, pixelRatio, area.x, area.y, area.width, area.height];
   if (drawnFor && same(drawnFor, wanted)) return drawnFor;
-  node.cache({ pixelRatio, offset: EDGE });
+  node.cache({ pixelRatio, ...area });
   return wanted;
 }

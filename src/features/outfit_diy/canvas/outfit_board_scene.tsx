@@ -29,7 +29,7 @@ import {
 } from './board_geometry';
 import type { BoardPicture } from './board_image_cache';
 import { DraggedLayer } from './dragged_layer';
-import { layerPictureInputs, refreshPicture } from './layer_picture';
+import { layerPictureInputs, pictureArea, refreshPicture } from './layer_picture';
 import { useAppTheme } from '@/theme/theme_scope';
 import { useBoardPicture } from './use_board_picture';
 import { BROKEN_IMAGE_GLYPH, STROKE_WIDTH, stickerGlyph } from './sticker_glyphs';
@@ -140,7 +140,7 @@ export function OutfitBoardScene({ state, readOnly, scale, stageRef, painterRef 
     >
       <Layer listening={false} ref={boardLayer}>
         <Group clipX={0} clipY={0} clipWidth={W} clipHeight={H}>
-          <BoardBackground background={board.canvas.background} drawScale={drawScale} />
+          <BoardBackground background={board.canvas.background} />
           {board.layers.map((layer) => (
             <BoardLayer
               key={layer.id}
@@ -156,28 +156,7 @@ export function OutfitBoardScene({ state, readOnly, scale, stageRef, painterRef 
   );
 }
 
-/** The background, kept as one picture on screen like the layers. */
-const BoardBackground = memo(function BoardBackground({
-  background,
-  drawScale,
-}: {
-  background: OutfitBackground;
-  drawScale: number | null;
-}) {
-  const group = useRef<Konva.Group>(null);
-  const drawnFor = useRef<readonly unknown[] | null>(null);
-  useLayoutEffect(() => {
-    if (group.current)
-      drawnFor.current = refreshPicture(group.current, drawnFor.current, [background], drawScale);
-  });
-  return (
-    <Group ref={group}>
-      <BackgroundPaint background={background} />
-    </Group>
-  );
-});
-
-function BackgroundPaint({ background }: { background: OutfitBackground }) {
+const BoardBackground = memo(function BoardBackground({ background }: { background: OutfitBackground }) {
   const paint = useMemo(() => backgroundPaint(background, W, H), [background]);
   if (paint.kind === 'solid') return <Rect width={W} height={H} fill={paint.color} />;
   if (paint.kind === 'gradient') {
@@ -198,7 +177,7 @@ function BackgroundPaint({ background }: { background: OutfitBackground }) {
       <TextureLines id={background.value} />
     </>
   );
-}
+});
 
 /** Redrawn only when the texture id changes. */
 const TextureLines = memo(function TextureLines({ id }: { id: string }) {
@@ -244,14 +223,21 @@ const BoardLayer = memo(function BoardLayer({
   const content = useRef<Konva.Group>(null);
   const drawnFor = useRef<readonly unknown[] | null>(null);
   useLayoutEffect(() => {
-    if (!content.current) return;
+    const node = content.current;
+    if (!node) return;
     const inputs = layerPictureInputs(layer, box, selected, [
       picture,
       chrome.selection,
       chrome.missingFill,
       chrome.missingGlyph,
     ]);
-    drawnFor.current = refreshPicture(content.current, drawnFor.current, inputs, drawScale);
+    drawnFor.current = refreshPicture(
+      node,
+      drawnFor.current,
+      inputs,
+      drawScale,
+      drawScale === null ? { x: 0, y: 0, width: 0, height: 0 } : keptArea(node, drawScale),
+    );
   });
   return (
     <Group
@@ -270,6 +256,18 @@ const BoardLayer = memo(function BoardLayer({
     </Group>
   );
 });
+
+/** The area of a layer's content to keep, on whole device pixels while it stands unturned. */
+function keptArea(node: Konva.Group, drawScale: number) {
+  const m = node.getAbsoluteTransform().getMatrix();
+  const ratio = node.getLayer()?.getCanvas().getPixelRatio() ?? 1;
+  const upright = m[1] === 0 && m[2] === 0 && m[0] > 0 && m[3] > 0;
+  return pictureArea(
+    node.getClientRect({ skipTransform: true }),
+    drawScale,
+    upright ? { x: m[4] * ratio, y: m[5] * ratio } : null,
+  );
+}
 
 function LayerContent({
   layer,
