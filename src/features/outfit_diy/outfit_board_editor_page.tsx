@@ -4,18 +4,28 @@
  * the page with it.
  */
 import { SpinLoading } from 'antd-mobile';
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { useAppState } from '@/providers/app_state';
 import { useBackInterceptor, useIsMounted, useNavigator, usePageResult } from '@/navigation/navigator';
 import type { OutfitBoardEditorArguments } from '@/navigation/routes_args';
 import { AppToast, AppToastType } from '@/common/app_toast';
 import { StorageUtil } from '@/common/storage_util';
-import { useNotifier } from '@/common/use_notifier';
+import { useNotifierSelect } from '@/common/use_notifier';
 import { WardrobeItem } from '@/features/wardrobe';
 import { OutfitBoard } from '@/models/outfit_board';
 import { OutfitBoardPreviewExporter } from './outfit_board_preview_exporter';
 import { BOARD_HEIGHT, BOARD_WIDTH } from './canvas/board_geometry';
-import { EditorGlyph, GlyphIcon } from './editor_glyphs';
+import { EditorGlyph, GlyphIcon, type EditorGlyphIcon } from './editor_glyphs';
 import { OutfitBoardDraftKeeper, outfitBoardDraftKey, readOutfitBoardDraft } from './outfit_board_draft';
 import { OutfitBoardEditorController } from './outfit_board_editor_controller';
 import { showLeaveDialog, showTitleDialog } from './outfit_board_editor_overlays';
@@ -77,7 +87,8 @@ export function OutfitBoardEditorPage({ args }: { args: OutfitBoardEditorPageArg
   const navigator = useNavigator();
   const [session] = useState(() => startSession(args));
   const { controller, keeper, sameOwner } = session;
-  useNotifier(controller);
+  // The page reads nothing of the controller's state itself: each row below reads what it shows,
+  // so a selection or a gesture's end redraws only what changed.
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
 
@@ -140,67 +151,21 @@ export function OutfitBoardEditorPage({ args }: { args: OutfitBoardEditorPageArg
     }
   };
 
-  const state = controller.state;
-  const toolContext: EditorToolContext = {
-    controller,
-    wardrobeId: args.wardrobeId,
-    wardrobe: app.wardrobe,
-    isMounted,
-  };
+  const wardrobe = app.wardrobe;
+  const toolContext = useMemo<EditorToolContext>(
+    () => ({ controller, wardrobeId: args.wardrobeId, wardrobe, isMounted }),
+    [controller, args.wardrobeId, wardrobe, isMounted],
+  );
 
   return (
     <div className={styles.page} data-testid="outfit-board-editor">
-      <header className={styles.topBar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="返回"
-          onClick={() => void navigator.maybePop()}
-        >
-          <GlyphIcon glyph={EditorGlyph.back} size={24} />
-        </button>
-        <button
-          type="button"
-          className={styles.titleButton}
-          disabled={saving}
-          aria-label={`搭配名称：${state.board.title}`}
-          onClick={() => void editTitle()}
-        >
-          <span className={styles.titleText} data-testid="outfit-board-title">
-            {state.board.title}
-          </span>
-          <GlyphIcon glyph={EditorGlyph.pencil} size={14} />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          title="撤销"
-          aria-label="撤销"
-          disabled={!state.canUndo || saving}
-          onClick={() => controller.undo()}
-        >
-          <GlyphIcon glyph={EditorGlyph.undo} size={22} />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          title="重做"
-          aria-label="重做"
-          disabled={!state.canRedo || saving}
-          onClick={() => controller.redo()}
-        >
-          <GlyphIcon glyph={EditorGlyph.redo} size={22} />
-        </button>
-        {saving ? (
-          <span className={styles.doneSpinner} role="progressbar" aria-label="正在保存">
-            <SpinLoading color="primary" style={{ '--size': '20px' } as CSSProperties} />
-          </span>
-        ) : (
-          <button type="button" className={styles.doneButton} onClick={() => void save()}>
-            完成
-          </button>
-        )}
-      </header>
+      <EditorTopBar
+        controller={controller}
+        saving={saving}
+        onBack={() => void navigator.maybePop()}
+        onEditTitle={() => void editTitle()}
+        onSave={() => void save()}
+      />
       <CanvasArea controller={controller} />
       <SelectedLayerActions controller={controller} />
       <EditorTools ctx={toolContext} />
@@ -208,8 +173,91 @@ export function OutfitBoardEditorPage({ args }: { args: OutfitBoardEditorPageArg
   );
 }
 
+function EditorTopBar({
+  controller,
+  saving,
+  onBack,
+  onEditTitle,
+  onSave,
+}: {
+  controller: OutfitBoardEditorController;
+  saving: boolean;
+  onBack: () => void;
+  onEditTitle: () => void;
+  onSave: () => void;
+}) {
+  const title = useNotifierSelect(controller, (c) => c.state.board.title);
+  const canUndo = useNotifierSelect(controller, (c) => c.state.canUndo);
+  const canRedo = useNotifierSelect(controller, (c) => c.state.canRedo);
+  return (
+    <header className={styles.topBar}>
+      <button type="button" className={styles.iconButton} aria-label="返回" onClick={onBack}>
+        <GlyphIcon glyph={EditorGlyph.back} size={24} />
+      </button>
+      <button
+        type="button"
+        className={styles.titleButton}
+        disabled={saving}
+        aria-label={`搭配名称：${title}`}
+        onClick={onEditTitle}
+      >
+        <span className={styles.titleText} data-testid="outfit-board-title">
+          {title}
+        </span>
+        <GlyphIcon glyph={EditorGlyph.pencil} size={14} />
+      </button>
+      <HistoryButton
+        label="撤销"
+        glyph={EditorGlyph.undo}
+        disabled={!canUndo || saving}
+        onTap={() => controller.undo()}
+      />
+      <HistoryButton
+        label="重做"
+        glyph={EditorGlyph.redo}
+        disabled={!canRedo || saving}
+        onTap={() => controller.redo()}
+      />
+      {saving ? (
+        <span className={styles.doneSpinner} role="progressbar" aria-label="正在保存">
+          <SpinLoading color="primary" style={{ '--size': '20px' } as CSSProperties} />
+        </span>
+      ) : (
+        <button type="button" className={styles.doneButton} onClick={onSave}>
+          完成
+        </button>
+      )}
+    </header>
+  );
+}
+
 /** The 360 × 480 board scaled to fit the room left, less a 16 px margin, centred. */
-function CanvasArea({ controller }: { controller: OutfitBoardEditorController }) {
+function HistoryButton({
+  label,
+  glyph,
+  disabled,
+  onTap,
+}: {
+  label: string;
+  glyph: EditorGlyphIcon;
+  disabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      title={label}
+      aria-label={label}
+      disabled={disabled}
+      onClick={onTap}
+    >
+      <GlyphIcon glyph={glyph} size={22} />
+    </button>
+  );
+}
+
+const CanvasArea = memo(function CanvasArea({ controller }: { controller: OutfitBoardEditorController }) {
   const area = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
@@ -237,6 +285,6 @@ function CanvasArea({ controller }: { controller: OutfitBoardEditorController })
       )}
     </div>
   );
-}
+});
 
 export default OutfitBoardEditorPage;

@@ -3,7 +3,8 @@
  * Every change goes through the controller; the tools report its refusals as toasts.
  */
 import { AppToast } from '@/common/app_toast';
-import { useNotifier } from '@/common/use_notifier';
+import { memo } from 'react';
+import { useNotifierSelect } from '@/common/use_notifier';
 import type { WardrobeProvider, WardrobeItem } from '@/features/wardrobe';
 import { EditorGlyph, GlyphIcon, type EditorGlyphIcon } from './editor_glyphs';
 import { fontSizeOfStyle } from './editor_presets';
@@ -107,14 +108,18 @@ function RowButton({
   );
 }
 
-export function SelectedLayerActions({ controller }: { controller: OutfitBoardEditorController }) {
-  useNotifier(controller);
-  const layer = controller.state.selectedLayer;
+/** Redrawn only when the kind of the selected layer changes (the buttons act on whichever it is). */
+export const SelectedLayerActions = memo(function SelectedLayerActions({
+  controller,
+}: {
+  controller: OutfitBoardEditorController;
+}) {
+  const type = useNotifierSelect(controller, (c) => c.state.selectedLayer?.type ?? null);
   return (
     <div className={styles.actionRow} data-testid="outfit-layer-actions">
-      {layer && (
+      {type && (
         <>
-          {layer.type === 'text' && (
+          {type === 'text' && (
             <RowButton
               glyph={EditorGlyph.pencil}
               label="编辑"
@@ -164,9 +169,9 @@ export function SelectedLayerActions({ controller }: { controller: OutfitBoardEd
       )}
     </div>
   );
-}
+});
 
-export function EditorTools({ ctx }: { ctx: EditorToolContext }) {
+export const EditorTools = memo(function EditorTools({ ctx }: { ctx: EditorToolContext }) {
   const c = ctx.controller;
   const tools: [string, EditorGlyphIcon, () => void][] = [
     ['单品', EditorGlyph.hanger, () => void addGarments(ctx)],
@@ -185,4 +190,4 @@ export function EditorTools({ ctx }: { ctx: EditorToolContext }) {
       ))}
     </nav>
   );
-}
+});

@@ -29,6 +29,7 @@ import {
 } from './board_geometry';
 import type { BoardPicture } from './board_image_cache';
 import { DraggedLayer } from './dragged_layer';
+import { layerPictureInputs, pictureArea, refreshPicture } from './layer_picture';
 import { useAppTheme } from '@/theme/theme_scope';
 import { useBoardPicture } from './use_board_picture';
 import { BROKEN_IMAGE_GLYPH, STROKE_WIDTH, stickerGlyph } from './sticker_glyphs';
@@ -213,9 +214,31 @@ const BoardLayer = memo(function BoardLayer({
   drawScale: number | null;
   nodeRef?: (node: Konva.Group | null) => void;
 }) {
-  const { w, h } = layerBoxSize(layer, W);
+  const box = layerBoxSize(layer, W);
+  const { w, h } = box;
   const t = layer.transform;
   const chrome = boardChromeColors(useAppTheme());
+  const picture = useBoardPicture(layer.type === 'wardrobeItem' ? (layer.wardrobeItem?.assetUrl ?? '') : '');
+  // On screen the layer is composed from its own picture at the drawn size (see layer_picture).
+  const content = useRef<Konva.Group>(null);
+  const drawnFor = useRef<readonly unknown[] | null>(null);
+  useLayoutEffect(() => {
+    const node = content.current;
+    if (!node) return;
+    const inputs = layerPictureInputs(layer, box, selected, [
+      picture,
+      chrome.selection,
+      chrome.missingFill,
+      chrome.missingGlyph,
+    ]);
+    drawnFor.current = refreshPicture(
+      node,
+      drawnFor.current,
+      inputs,
+      drawScale,
+      drawScale === null ? { x: 0, y: 0, width: 0, height: 0 } : keptArea(node, drawScale),
+    );
+  });
   return (
     <Group
       ref={nodeRef}
@@ -226,27 +249,41 @@ const BoardLayer = memo(function BoardLayer({
       scaleY={1}
       opacity={t.opacity}
     >
-      <Group x={-w / 2} y={-h / 2}>
-        <LayerContent layer={layer} w={w} h={h} drawScale={drawScale} />
+      <Group x={-w / 2} y={-h / 2} ref={content}>
+        <LayerContent layer={layer} w={w} h={h} drawScale={drawScale} picture={picture} />
         {selected && <Rect width={w} height={h} stroke={chrome.selection} strokeWidth={1.5} />}
       </Group>
     </Group>
   );
 });
 
+/** The area of a layer's content to keep, on whole device pixels while it stands unturned. */
+function keptArea(node: Konva.Group, drawScale: number) {
+  const m = node.getAbsoluteTransform().getMatrix();
+  const ratio = node.getLayer()?.getCanvas().getPixelRatio() ?? 1;
+  const upright = m[1] === 0 && m[2] === 0 && m[0] > 0 && m[3] > 0;
+  return pictureArea(
+    node.getClientRect({ skipTransform: true }),
+    drawScale,
+    upright ? { x: m[4] * ratio, y: m[5] * ratio } : null,
+  );
+}
+
 function LayerContent({
   layer,
   w,
   h,
   drawScale,
+  picture,
 }: {
   layer: OutfitLayer;
   w: number;
   h: number;
   drawScale: number | null;
+  picture: BoardPicture | 'failed' | null;
 }) {
   if (layer.type === 'wardrobeItem')
-    return <GarmentPicture url={layer.wardrobeItem?.assetUrl ?? ''} w={w} h={h} drawScale={drawScale} />;
+    return <GarmentPicture picture={picture} w={w} h={h} drawScale={drawScale} />;
   if (layer.type === 'text') return layer.text ? <FittedText layer={layer} w={w} h={h} /> : null;
   if (!layer.sticker) return null;
   const glyph = stickerGlyph(layer.sticker.stickerId);
@@ -294,17 +331,16 @@ function copyAtWidth(picture: BoardPicture, pw: number, ph: number, drawnWidth: 
 }
 
 function GarmentPicture({
-  url,
+  picture,
   w,
   h,
   drawScale,
 }: {
-  url: string;
+  picture: BoardPicture | 'failed' | null;
   w: number;
   h: number;
   drawScale: number | null;
 }) {
-  const picture = useBoardPicture(url);
   if (picture === null) return null;
   if (picture === 'failed') return <MissingImage w={w} h={h} />;
   const { pw, ph } = pictureSize(picture, w, h);
