@@ -50,11 +50,40 @@ interface Sample {
 /**
  * Sets window.__usableAt once the first frame where the scenario's first screen can be used has
  * been drawn (the next frame's start: a control is usable once it is on the screen).
+ *
+ * It never forces a layout: a MutationObserver tests what the DOM alone tells (the button, its
+ * text, the tab's content), and only then is the element handed to a ResizeObserver, whose answer
+ * comes inside the next frame, after that frame's own layout and before its paint: where the
+ * control lies and the hit test that checks nothing covers it read a laid-out page there. A
+ * control still covered is looked at again after the next change of the page (a mutation, an
+ * animation or transition ending).
  */
 function usableWatcher(scenario: Scenario): string {
   return `(() => {
     const scenario = ${JSON.stringify(scenario)};
-    const hits = (el) => {
+    // The element the screen waits for, by the DOM alone; null while there is none.
+    const candidate = () => {
+      if (scenario === 'fresh') {
+        return (
+          [...document.querySelectorAll('button')].find(
+            (b) => b.textContent.trim() === '同意并继续' && !b.disabled,
+          ) ?? null
+        );
+      }
+      if (scenario === 'signedIn') {
+        const tab = document.querySelector('[data-tab="0"]');
+        const ready =
+          tab !== null &&
+          tab.firstElementChild !== null &&
+          tab.querySelector('[role="progressbar"]') === null &&
+          document.querySelector('.adm-tab-bar') !== null;
+        return ready ? tab : null;
+      }
+      return document.body !== null && document.body.textContent.trim() !== '' ? document.body : null;
+    };
+    // Only the consent button has to be reachable by a tap; the tab and the empty page need only be drawn.
+    const onScreen = (el) => {
+      if (scenario !== 'fresh') return true;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) return false;
       const x = r.left + r.width / 2, y = r.top + r.height / 2;
@@ -62,29 +91,28 @@ function usableWatcher(scenario: Scenario): string {
       const top = document.elementFromPoint(x, y);
       return top !== null && el.contains(top);
     };
-    const ready = () => {
-      if (scenario === 'fresh') {
-        const button = [...document.querySelectorAll('button')].find(
-          (b) => b.textContent.trim() === '同意并继续' && !b.disabled,
-        );
-        return button !== undefined && hits(button);
-      }
-      if (scenario === 'signedIn') {
-        const tab = document.querySelector('[data-tab="0"]');
-        return (
-          tab !== null &&
-          tab.firstElementChild !== null &&
-          tab.querySelector('[role="progressbar"]') === null &&
-          document.querySelector('.adm-tab-bar') !== null
-        );
-      }
-      return document.body !== null && document.body.textContent.trim() !== '';
+    let done = false;
+    let watched = null;
+    const seen = new ResizeObserver(() => {
+      if (done || watched === null || candidate() !== watched || !onScreen(watched)) return;
+      done = true;
+      seen.disconnect();
+      changes.disconnect();
+      requestAnimationFrame((t) => (window.__usableAt = t));
+    });
+    // Observing anew asks for one more answer in the next frame, once it is laid out.
+    const look = () => {
+      if (done) return;
+      const el = candidate();
+      if (watched !== null) seen.unobserve(watched);
+      watched = el;
+      if (el !== null) seen.observe(el);
     };
-    const tick = () => {
-      if (ready()) requestAnimationFrame((t) => (window.__usableAt = t));
-      else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+    const changes = new MutationObserver(look);
+    changes.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+    addEventListener('animationend', look, true);
+    addEventListener('transitionend', look, true);
+    look();
   })();`;
 }
 
@@ -146,10 +174,18 @@ async function measure(
       await cdp.send('Profiler.start');
     }
     await page.goto(scenario === 'empty' ? EMPTY_PAGE : '/');
+    // The page notes its own times; asking on an interval keeps the harness out of its frames.
     await page.waitForFunction(() => (window as { __usableAt?: number }).__usableAt !== undefined, null, {
       timeout: 60_000,
+      polling: 100,
     });
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      {
+        polling: 100,
+      },
+    );
     if (profiled) {
       // Stopped as soon as the screen is usable: the profile holds the start and little more.
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };

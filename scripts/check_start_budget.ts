@@ -18,7 +18,7 @@ export interface Budget {
 
 export const FRESH_INSTALL_BUDGET: Budget = { gzip: 110 * 1024, files: 20 };
 // Where the first tab stands now; the aim is 170 KB.
-export const SIGNED_IN_BUDGET: Budget = { gzip: 202 * 1024, files: 20 };
+export const SIGNED_IN_BUDGET: Budget = { gzip: 198 * 1024, files: 20 };
 
 export interface ChunkStats {
   fileName: string;

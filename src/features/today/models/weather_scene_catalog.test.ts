@@ -1,4 +1,6 @@
+import { provinces } from '@/data/province_city_table';
 import { TodayWeather, WeatherSceneCatalog } from '.';
+import { NAME_CODES, SCENE_CITIES, SCENE_CODES } from './weather_scene_catalog';
 import { weatherJson } from './test_fixtures';
 
 const sceneOf = (city: string) =>
@@ -36,5 +38,14 @@ describe('weather scene', () => {
     ['市', ''],
   ])('the stem of %s is %s', (name, stem) => {
     expect(WeatherSceneCatalog._cityStem(name)).toBe(stem);
+  });
+
+  it('looks up exactly the city table cities that have a picture, in its order', () => {
+    const derived = provinces.flatMap((p) =>
+      p.cities
+        .map((c) => [c.name, NAME_CODES.get(c.name) ?? c.pinyin] as const)
+        .filter(([, code]) => SCENE_CODES.has(code)),
+    );
+    expect(SCENE_CITIES).toEqual(derived);
   });
 });
