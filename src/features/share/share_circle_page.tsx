@@ -1,10 +1,11 @@
 import { Popover, Tabs } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { PagedList } from '@/common/paged_list';
 import { StorageUtil } from '@/common/storage_util';
 import { postDetailArguments } from '@/navigation/routes_args';
 import { useNavigator, useIsMounted } from '@/navigation/navigator';
 import { useOverlay } from '@/navigation/overlays';
-import { useNotifier, useNotifierSelect, useNotifierTransition } from '@/common/use_notifier';
+import { useNotifierSelect, useNotifierTransition } from '@/common/use_notifier';
 import {
   AccountCircleIcon,
   AddIcon,
@@ -58,10 +59,24 @@ interface FeedViewProps {
   hidden: boolean;
 }
 
+/**
+ * The feed's trailing row. It follows the pager by itself, as a transition like the feed, so the
+ * end of a page redraws this row alone and never draws the arrived cards ahead of their transition.
+ */
+function FeedEnd({
+  pager,
+  root,
+}: {
+  pager: PagedList<never, number>;
+  root: RefObject<HTMLDivElement | null>;
+}) {
+  useNotifierTransition(pager);
+  return <PagedListEnd pager={pager} root={root} within={LOAD_MORE_WITHIN} />;
+}
+
 function FeedView({ viewKey, scope, feeds, emptyText, emptyIcon, onOpen, onAuthor, hidden }: FeedViewProps) {
-  // A page arriving redraws only its own feed, as a transition; the end row follows the pager itself.
+  // A page arriving redraws only its own feed, as a transition.
   useNotifierTransition(feeds, (n) => n.feed(scope));
-  useNotifier(feeds.pagers[scope]);
   const f = feeds.feed(scope);
   const pager = feeds.pagers[scope];
   const scroller = useRef<HTMLDivElement>(null);
@@ -113,7 +128,7 @@ function FeedView({ viewKey, scope, feeds, emptyText, emptyIcon, onOpen, onAutho
               initialOffset={scrollPositions.get(viewKey) ?? 0}
               renderCard={renderCard}
             />
-            <PagedListEnd pager={pager} root={scroller} within={LOAD_MORE_WITHIN} />
+            <FeedEnd pager={pager} root={scroller} />
           </>
         )}
       </PullRefresh>
