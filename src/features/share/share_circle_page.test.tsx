@@ -79,8 +79,8 @@ describe('ShareCirclePage', () => {
     expect(pages.asked).toContain(2);
     expect(grid()).toHaveAttribute('data-post-count', '40');
     expect(tabDraws.count).toBe(before);
-    // The pager settling redraws its end row alone: the grid draws only in the feed's transition
-    // and for the window's own measuring (twice as many when the pager redrew the whole feed).
+    // The pager settling redraws in the feed's transition too: the grid draws for the arrival and
+    // the window's own measuring only (twice as many when the pager redrew the feed at once).
     expect(masonryDraws.count - masonryBefore).toBeLessThanOrEqual(4);
   });
 });

@@ -1,6 +1,5 @@
 import { Popover, Tabs } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import type { PagedList } from '@/common/paged_list';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StorageUtil } from '@/common/storage_util';
 import { postDetailArguments } from '@/navigation/routes_args';
 import { useNavigator, useIsMounted } from '@/navigation/navigator';
@@ -59,24 +58,11 @@ interface FeedViewProps {
   hidden: boolean;
 }
 
-/**
- * The feed's trailing row. It follows the pager by itself, as a transition like the feed, so the
- * end of a page redraws this row alone and never draws the arrived cards ahead of their transition.
- */
-function FeedEnd({
-  pager,
-  root,
-}: {
-  pager: PagedList<never, number>;
-  root: RefObject<HTMLDivElement | null>;
-}) {
-  useNotifierTransition(pager);
-  return <PagedListEnd pager={pager} root={root} within={LOAD_MORE_WITHIN} />;
-}
-
 function FeedView({ viewKey, scope, feeds, emptyText, emptyIcon, onOpen, onAuthor, hidden }: FeedViewProps) {
-  // A page arriving redraws only its own feed, as a transition.
+  // A page arriving redraws only its own feed, as a transition; so does its pager settling (a
+  // synchronous redraw there would draw the arrived cards at once, outside the transition).
   useNotifierTransition(feeds, (n) => n.feed(scope));
+  useNotifierTransition(feeds.pagers[scope]);
   const f = feeds.feed(scope);
   const pager = feeds.pagers[scope];
   const scroller = useRef<HTMLDivElement>(null);
@@ -128,7 +114,7 @@ function FeedView({ viewKey, scope, feeds, emptyText, emptyIcon, onOpen, onAutho
               initialOffset={scrollPositions.get(viewKey) ?? 0}
               renderCard={renderCard}
             />
-            <FeedEnd pager={pager} root={scroller} />
+            <PagedListEnd pager={pager} root={scroller} within={LOAD_MORE_WITHIN} />
           </>
         )}
       </PullRefresh>
