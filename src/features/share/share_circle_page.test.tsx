@@ -10,6 +10,16 @@ import { ShareCirclePage } from './share_circle_page';
 
 const tabDraws = vi.hoisted(() => ({ count: 0 }));
 const pages = vi.hoisted(() => ({ asked: [] as number[] }));
+const masonryDraws = vi.hoisted(() => ({ count: 0 }));
+
+vi.mock('./feed_masonry', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./feed_masonry')>();
+  function CountedMasonry(props: ComponentProps<typeof real.FeedMasonry>) {
+    masonryDraws.count++;
+    return <real.FeedMasonry {...props} />;
+  }
+  return { ...real, FeedMasonry: CountedMasonry };
+});
 
 vi.mock('antd-mobile', async (importOriginal) => {
   const real = await importOriginal<typeof import('antd-mobile')>();
@@ -60,6 +70,7 @@ describe('ShareCirclePage', () => {
     expect(grid()).toHaveAttribute('data-post-count', '20');
 
     const before = tabDraws.count;
+    const masonryBefore = masonryDraws.count;
     sentinels.near = () => true;
     act(() => sentinels.report());
     // One page only: the sentinel, observed again once it arrives, is no longer near.
@@ -68,5 +79,8 @@ describe('ShareCirclePage', () => {
     expect(pages.asked).toContain(2);
     expect(grid()).toHaveAttribute('data-post-count', '40');
     expect(tabDraws.count).toBe(before);
+    // The pager settling redraws in the feed's transition too: the grid draws for the arrival and
+    // the window's own measuring only (twice as many when the pager redrew the feed at once).
+    expect(masonryDraws.count - masonryBefore).toBeLessThanOrEqual(4);
   });
 });

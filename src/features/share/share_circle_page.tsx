@@ -4,7 +4,7 @@ import { StorageUtil } from '@/common/storage_util';
 import { postDetailArguments } from '@/navigation/routes_args';
 import { useNavigator, useIsMounted } from '@/navigation/navigator';
 import { useOverlay } from '@/navigation/overlays';
-import { useNotifier, useNotifierSelect, useNotifierTransition } from '@/common/use_notifier';
+import { useNotifierSelect, useNotifierTransition } from '@/common/use_notifier';
 import {
   AccountCircleIcon,
   AddIcon,
@@ -59,9 +59,10 @@ interface FeedViewProps {
 }
 
 function FeedView({ viewKey, scope, feeds, emptyText, emptyIcon, onOpen, onAuthor, hidden }: FeedViewProps) {
-  // A page arriving redraws only its own feed, as a transition; the end row follows the pager itself.
+  // A page arriving redraws only its own feed, as a transition; so does its pager settling (a
+  // synchronous redraw there would draw the arrived cards at once, outside the transition).
   useNotifierTransition(feeds, (n) => n.feed(scope));
-  useNotifier(feeds.pagers[scope]);
+  useNotifierTransition(feeds.pagers[scope]);
   const f = feeds.feed(scope);
   const pager = feeds.pagers[scope];
   const scroller = useRef<HTMLDivElement>(null);

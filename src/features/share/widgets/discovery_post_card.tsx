@@ -27,6 +27,9 @@ export function postAuthorDisplay(post: SharePost): ShareUserDisplay {
   return new ShareUserDisplay(a?.avatar, a?.nickname, a?.id ?? post.userId, { anonymous: post.anonymous });
 }
 
+/** The cover's width in CSS pixels on a phone, for the picture's size hint. */
+const COVER_PIXELS = 175;
+
 function _DiscoveryBadge({ text }: { text: string }) {
   return <span className={styles.badge}>{text}</span>;
 }
@@ -36,14 +39,16 @@ const _DiscoveryCover = function DiscoveryCover({ post }: { post: SharePost }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const showPicture = url !== '' && failedUrl !== url;
   const badges = coverBadges(post);
+  const aspect = coverAspect(post);
   return (
-    <div className={styles.cover} style={{ aspectRatio: String(coverAspect(post)) }}>
+    <div className={styles.cover} style={{ aspectRatio: String(aspect) }}>
       {showPicture ? (
         <img
           className={styles.coverImage}
           src={url}
           alt=""
-          loading="lazy"
+          width={COVER_PIXELS}
+          height={Math.round(COVER_PIXELS / aspect)}
           decoding="async"
           onError={() => setFailedUrl(url)}
         />

@@ -47,7 +47,14 @@ export function ShareUserAvatar({ display, radius, onTap }: ShareUserAvatarProps
   // A hidden person never shows a picture, whatever the answer carries.
   const showPicture = !display.anonymous && display.avatarUrl !== '';
   const content = showPicture ? (
-    <img className={styles.avatarImage} src={display.avatarUrl} alt="" loading="lazy" decoding="async" />
+    <img
+      className={styles.avatarImage}
+      src={display.avatarUrl}
+      alt=""
+      width={size}
+      height={size}
+      decoding="async"
+    />
   ) : display.anonymous ? (
     <VisibilityOffIcon size={radius * 1.1} />
   ) : (

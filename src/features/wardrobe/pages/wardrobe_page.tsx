@@ -4,11 +4,10 @@
  * entries, filters, sort, category tabs, pull to refresh and the add button. The page keeps no
  * list of its own: it drives the app-wide WardrobeProvider in owned mode.
  */
-// eslint-disable-next-line no-restricted-imports -- moves to PullRefresh with the grid's own change
-import { PullToRefresh } from 'antd-mobile';
 import { AddOutline, CloseCircleFill, DownOutline, SearchOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useAppState } from '@/providers/app_state';
+import { PullRefresh } from '@/widgets/pull_refresh';
 import { useIsCurrentRoute, useIsMounted, useNavigator } from '@/navigation/navigator';
 import { personalColorPage } from '@/features/personal_color';
 import type { HomeTabPageProps } from '@/navigation/routes_pages';
@@ -322,7 +321,7 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
       </header>
 
       <div ref={setScroller} className={styles.scroller} data-testid="wardrobe-scroll">
-        <PullToRefresh onRefresh={_refreshWardrobe}>
+        <PullRefresh onRefresh={_refreshWardrobe}>
           <div
             className={showFab ? `${styles.content} ${styles.roomForFab}` : styles.content}
             style={{ minHeight: viewHeight + 1 }}
@@ -345,7 +344,7 @@ export function WardrobePage({ selected }: HomeTabPageProps) {
               onAdd={_showAddSheet}
             />
           </div>
-        </PullToRefresh>
+        </PullRefresh>
       </div>
 
       {showFab && (

@@ -6,13 +6,13 @@ import { FakeWardrobeServer, renderWardrobePage, serverItem, settle } from './wa
 
 const pullDraws = vi.hoisted(() => ({ count: 0 }));
 
-vi.mock('antd-mobile', async (importOriginal) => {
-  const real = await importOriginal<typeof import('antd-mobile')>();
-  function CountedPullToRefresh(props: ComponentProps<typeof real.PullToRefresh>) {
+vi.mock('@/widgets/pull_refresh', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/widgets/pull_refresh')>();
+  function CountedPullRefresh(props: ComponentProps<typeof real.PullRefresh>) {
     pullDraws.count++;
-    return <real.PullToRefresh {...props} />;
+    return <real.PullRefresh {...props} />;
   }
-  return { ...real, PullToRefresh: CountedPullToRefresh };
+  return { ...real, PullRefresh: CountedPullRefresh };
 });
 
 let server: FakeWardrobeServer;
