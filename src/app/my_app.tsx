@@ -65,7 +65,8 @@ export async function handleExpired(
   }
   const shared = StorageUtil.sharedSession;
   if (epoch && shared && shared.epoch !== epoch) return;
-  if (!silent) AppToast.show('登录已过期，请重新登录');
+  // Held for its time: a failure the ended session left behind never replaces it.
+  if (!silent) AppToast.show('登录已过期，请重新登录', undefined, { hold: true });
   navigator?.clearAndOpen('/one-click-login', ONE_CLICK_AFTER_EXPIRY);
 }
 

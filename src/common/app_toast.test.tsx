@@ -113,6 +113,50 @@ describe('AppToast with a host', () => {
     expect(screen.getByTestId('app-toast').className).not.toMatch(/leaving/);
   });
 
+  it('shows a failure again that comes while its earlier copy fades out', () => {
+    render(<AppToastHost />);
+    show('保存失败');
+    advance(220 + 2000 + 100);
+    expect(screen.getByTestId('app-toast').className).toMatch(/leaving/);
+    show('保存失败');
+    expect(toastTexts()).toEqual(['保存失败']);
+    expect(screen.getByTestId('app-toast').className).not.toMatch(/leaving/);
+    // The new copy has its own full time.
+    advance(220 + 2000 - 1);
+    expect(toastTexts()).toEqual(['保存失败']);
+  });
+
+  it('draws nothing for a blank text and keeps the shown toast', () => {
+    render(<AppToastHost />);
+    show('已保存');
+    show('');
+    show('  ');
+    expect(toastTexts()).toEqual(['已保存']);
+  });
+
+  it('a held notice is replaced by no other toast for its display time', () => {
+    render(<AppToastHost />);
+    act(() => AppToast.show('登录已过期，请重新登录', undefined, { hold: true }));
+    show('请求已取消');
+    show('保存失败，请稍后重试');
+    expect(toastTexts()).toEqual(['登录已过期，请重新登录']);
+    advance(220 + 2000 - 1);
+    show('保存失败，请稍后重试');
+    expect(toastTexts()).toEqual(['登录已过期，请重新登录']);
+    // Once it fades out, the next toast shows again.
+    advance(1);
+    show('已保存');
+    expect(toastTexts()).toEqual(['已保存']);
+  });
+
+  it('a held notice holds a copy of its text already on screen', () => {
+    render(<AppToastHost />);
+    show('登录已过期，请重新登录');
+    act(() => AppToast.show('登录已过期，请重新登录', undefined, { hold: true }));
+    show('请求已取消');
+    expect(toastTexts()).toEqual(['登录已过期，请重新登录']);
+  });
+
   it('outlives the component that asked for it', () => {
     function Page() {
       return <button onClick={() => AppToast.show('已删除')}>删除</button>;

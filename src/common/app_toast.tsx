@@ -24,6 +24,8 @@ interface ToastEntry {
   message: string;
   type: AppToastType;
   remove: () => void;
+  /** The fade-out began: the same text may be shown anew. */
+  leaving: () => void;
 }
 
 /** What a mounted `AppToastHost` offers: put an entry on top, answering how to take it off. */
@@ -39,11 +41,22 @@ let _systemToast: { element: HTMLElement; timer: ReturnType<typeof setTimeout> }
 export class AppToast {
   /** Remover of the toast on screen, if any. */
   private static _currentRemover: (() => void) | null = null;
-  /** Text and kind of the toast on screen, if any. */
+  /** Text and kind of the toast on screen while it is not fading out, if any. */
   private static _currentMessage: string | null = null;
+  /** Remover of a toast that no other may replace before its display time ends. */
+  private static _heldBy: (() => void) | null = null;
 
-  /** A text already on screen is not shown again: a burst of one failure is one toast. */
-  static show(message: string, type?: AppToastType): void {
+  /**
+   * A text already on screen is not shown again: a burst of one failure is one toast. A blank
+   * text shows nothing (the failure text of an ended session). A `hold` toast (the session's
+   * end) is replaced by no other for its display time: toasts asked meanwhile are dropped.
+   */
+  static show(message: string, type?: AppToastType, options?: { hold?: boolean }): void {
+    AppToast._show(message, type, options?.hold === true);
+  }
+
+  private static _show(message: string, type: AppToastType | undefined, hold: boolean): void {
+    if (message.trim() === '') return;
     const kind = type ?? AppToast._inferType(message);
     const overlay = _overlay;
     if (!overlay) {
@@ -51,7 +64,11 @@ export class AppToast {
       showSystemToast(message);
       return;
     }
-    if (AppToast._currentRemover !== null && AppToast._currentMessage === `${kind}:${message}`) return;
+    if (AppToast._heldBy !== null) return;
+    if (AppToast._currentRemover !== null && AppToast._currentMessage === `${kind}:${message}`) {
+      if (hold) AppToast._heldBy = AppToast._currentRemover;
+      return;
+    }
     // A new toast replaces the old one at once, without its fade-out.
     AppToast._currentRemover?.();
 
@@ -61,14 +78,20 @@ export class AppToast {
       if (removed) return;
       removed = true;
       takeOff();
+      if (AppToast._heldBy === remover) AppToast._heldBy = null;
       if (AppToast._currentRemover === remover) {
         AppToast._currentRemover = null;
         AppToast._currentMessage = null;
       }
     };
+    const leaving = () => {
+      if (AppToast._heldBy === remover) AppToast._heldBy = null;
+      if (AppToast._currentRemover === remover) AppToast._currentMessage = null;
+    };
     AppToast._currentRemover = remover;
     AppToast._currentMessage = `${kind}:${message}`;
-    takeOff = overlay.insert({ id: _nextId++, message, type: kind, remove: remover });
+    if (hold) AppToast._heldBy = remover;
+    takeOff = overlay.insert({ id: _nextId++, message, type: kind, remove: remover, leaving });
   }
 
   /** Error words are searched first, so a text with words of both lists is an error. */
@@ -82,6 +105,7 @@ export class AppToast {
   static debugReset(): void {
     AppToast._currentRemover = null;
     AppToast._currentMessage = null;
+    AppToast._heldBy = null;
     _overlay = null;
     if (_systemToast) {
       clearTimeout(_systemToast.timer);
@@ -235,10 +259,12 @@ function AppToastView({
   message,
   type,
   onDone,
+  onLeaving,
 }: {
   message: string;
   type: AppToastType;
   onDone: () => void;
+  onLeaving: () => void;
 }) {
   const [leaving, setLeaving] = useState(false);
 
@@ -247,13 +273,14 @@ function AppToastView({
     let outTimer: ReturnType<typeof setTimeout> | undefined;
     const stayTimer = setTimeout(() => {
       setLeaving(true);
+      onLeaving();
       outTimer = setTimeout(onDone, FADE_MS);
     }, FADE_MS + DISPLAY_MS);
     return () => {
       clearTimeout(stayTimer);
       if (outTimer !== undefined) clearTimeout(outTimer);
     };
-  }, [onDone]);
+  }, [onDone, onLeaving]);
 
   const card = useRef<HTMLDivElement>(null);
   const { placement, keyboard } = useToastPlacement(card);
@@ -304,7 +331,7 @@ export function AppToastHost() {
   return (
     <>
       {entries.map((e) => (
-        <AppToastView key={e.id} message={e.message} type={e.type} onDone={e.remove} />
+        <AppToastView key={e.id} message={e.message} type={e.type} onDone={e.remove} onLeaving={e.leaving} />
       ))}
     </>
   );

@@ -51,7 +51,7 @@ export class DioClient {
     (call) => this._send(call),
     async (silent) => {
       if (DioClient.onTokenExpired) await DioClient.onTokenExpired(silent);
-      else if (!silent) AppToast.show('登录已过期，请重新登录');
+      else if (!silent) AppToast.show('登录已过期，请重新登录', undefined, { hold: true });
     },
   );
 

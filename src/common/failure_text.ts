@@ -1,8 +1,8 @@
 import { debugLog } from './debug_log';
 import { friendlyError } from './friendly_error';
-import { describeError, isHttpFailure, serverMessage } from './http_failure';
+import { describeError, isHttpFailure, isSessionEnded, serverMessage } from './http_failure';
 
-export { serverMessage };
+export { serverMessage, isSessionEnded };
 
 /** The text of a failure that names no operation of its own. */
 export const GENERIC_FAILURE_TEXT = '操作失败，请稍后重试';
@@ -48,11 +48,16 @@ export interface FailureTextOptions {
 /**
  * The one way a failure becomes text for a toast, an error card or a dialog. Reader errors,
  * class names, stack traces and browser messages never reach the user: they go to the debug
- * log, and the user reads the operation's own text (or "操作失败，请稍后重试").
+ * log, and the user reads the operation's own text (or "操作失败，请稍后重试"). A request that failed
+ * because the session ended reads as "" (a toast of it shows nothing).
  */
 export function failureText(e: unknown, options: FailureTextOptions = {}): string {
   const { fallback, http = 'message' } = options;
+  // The session's end is told once, by the expiry notice; the operation adds nothing to it.
+  if (isSessionEnded(e)) return '';
   if (isHttpFailure(e)) {
+    // Nothing was sent: no network fault, the operation's own text.
+    if (e.kind === 'refusedPath') return fallback ?? GENERIC_FAILURE_TEXT;
     if (http === 'fallback') return fallback ?? GENERIC_FAILURE_TEXT;
     if (http === 'friendly' || fallback === undefined) return friendlyError(e);
     return serverMessage(e) ?? fallback;

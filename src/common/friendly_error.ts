@@ -9,6 +9,10 @@ const KIND_TEXT: Record<FailureKind, string> = {
   connectionError: '无法连接到服务器，请检查网络是否正常',
   badResponse: '网络异常，请稍后重试',
   unknown: '网络异常，请稍后重试',
+  // The expiry notice is the one thing the user reads.
+  sessionEnded: '',
+  // No network fault: nothing was sent.
+  refusedPath: '操作失败，请稍后重试',
 };
 
 const STATUS_TEXT: Record<number, string> = {

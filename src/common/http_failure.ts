@@ -7,7 +7,11 @@ export type FailureKind =
   | 'badResponse'
   | 'cancel'
   | 'connectionError'
-  | 'unknown';
+  | 'unknown'
+  /** The session it was made for ended (refused refresh, sign-out, another sign-in): the expiry notice tells the user. */
+  | 'sessionEnded'
+  /** Never sent: the path is not one the client may ask for (a "." or ".." segment). */
+  | 'refusedPath';
 
 export interface FailureResponse {
   status: number;
@@ -69,6 +73,11 @@ export class HttpFailure extends Error {
 
 export function isHttpFailure(e: unknown): e is HttpFailure {
   return e instanceof HttpFailure;
+}
+
+/** A request that failed because its session ended: no caller words it. */
+export function isSessionEnded(e: unknown): boolean {
+  return e instanceof HttpFailure && e.kind === 'sessionEnded';
 }
 
 /** The server's "error"."message", when it is a text that is not blank. */
