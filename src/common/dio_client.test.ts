@@ -5,6 +5,7 @@ import { NativeChannels } from '@/platform/method_channel';
 import { FakeSharedSessionNative } from '@/platform/fakes/fake_shared_session';
 import { ApiConstants } from './api_constants';
 import { DioClient, HttpFailure } from './dio_client';
+import { failureText } from './failure_text';
 import { StorageUtil } from './storage_util';
 import { MemoryPreferencesBackend, MemorySecureBackend } from './storage/backends';
 import { setUpStorageForTest } from './testing/storage_test_utils';
@@ -115,8 +116,10 @@ describe('guards', () => {
           return HttpResponse.json({ data: null });
         }),
       );
-      await expect(client().post(path)).rejects.toMatchObject({ kind: 'unknown' });
+      // No network fault: the caller's own text applies, the client toasts nothing.
+      await expect(client().post(path)).rejects.toMatchObject({ kind: 'refusedPath' });
       expect(sent).toBe(0);
+      expect(toasts).toEqual([]);
     },
   );
 
@@ -273,7 +276,7 @@ describe('token refresh without the native store', () => {
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     await StorageUtil.saveTokens('t2', 'r2', 'u2', null);
     answer();
-    await expect(request).rejects.toMatchObject({ kind: 'cancel', error: '登录账号已变化' });
+    await expect(request).rejects.toMatchObject({ kind: 'sessionEnded' });
     expect(seen).toEqual(['Bearer t1']);
     expect(refreshes).toBe(0);
     expect(toasts).toEqual([]);
@@ -298,10 +301,7 @@ describe('token refresh without the native store', () => {
         HttpResponse.json({ accessToken: 't2', refreshToken: 'r2', user: { id: 'u2' } }),
       ),
     );
-    await expect(client().get('/api/v1/me')).rejects.toMatchObject({
-      kind: 'cancel',
-      error: '登录账号已变化',
-    });
+    await expect(client().get('/api/v1/me')).rejects.toMatchObject({ kind: 'sessionEnded' });
     expect(sent).toBe(0);
     expect(toasts).toEqual([]);
   });
@@ -399,7 +399,7 @@ describe('token refresh without the native store', () => {
     if (user) await StorageUtil.saveTokens('t2', 'r2', user, null);
     else await StorageUtil.clearTokens();
     answer();
-    await expect(request).rejects.toMatchObject({ kind: 'cancel', error: '登录账号已变化' });
+    await expect(request).rejects.toMatchObject({ kind: 'sessionEnded' });
     expect([StorageUtil.userId, StorageUtil.refreshToken]).toEqual([user, refresh]);
     expect(expired).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
@@ -446,12 +446,104 @@ describe('token refresh without the native store', () => {
       client().put('/api/v1/me', {}, { extra: { silent: true } }),
       client().put('/api/v1/me', {}),
     ];
-    await Promise.allSettled(saves);
+    const outcomes = await Promise.allSettled(saves);
     expect(StorageUtil.accessToken).toBeNull();
     // The silent request started the refresh; the other one still wants to be told.
-    expect(toasts.at(-1)).toBe('登录已过期，请重新登录');
-    expect(toasts).not.toContain('登录状态无效，请重新登录');
+    expect(toasts).toEqual(['登录已过期，请重新登录']);
+    // Both callers meet a failure that no one words: the notice stays the only text.
+    const reasons = outcomes.map((o) => (o.status === 'rejected' ? (o.reason as HttpFailure) : null));
+    expect(reasons.map((r) => r?.kind)).toEqual(['sessionEnded', 'sessionEnded']);
+    expect(reasons.map((r) => failureText(r, { fallback: '保存失败', http: 'friendly' }))).toEqual(['', '']);
   });
+
+  it.each([
+    ['a request', false, [false]],
+    ['a silent request', true, [true]],
+  ])(
+    'a refused refresh ahead of expiry before %s ends the session, told unless silent',
+    async (_n, silent, told) => {
+      await setUpStorageForTest({
+        userId: 'u1',
+        accessToken: 'old',
+        refreshToken: 'r1',
+        expiresAt: new Date(Date.now() + 10_000),
+      });
+      const expired: boolean[] = [];
+      DioClient.onTokenExpired = (s) => {
+        expired.push(s);
+      };
+      let sent = 0;
+      server.use(
+        http.put(url('/api/v1/me'), () => {
+          sent++;
+          return HttpResponse.json({ data: null });
+        }),
+        http.post(url('/api/v1/auth/refresh-token'), () =>
+          HttpResponse.json({ error: { code: 'TOKEN_REVOKED', message: '刷新令牌已失效' } }, { status: 401 }),
+        ),
+      );
+      await expect(client().put('/api/v1/me', {}, { extra: { silent } })).rejects.toMatchObject({
+        kind: 'sessionEnded',
+      });
+      expect([sent, expired, toasts, StorageUtil.accessToken]).toEqual([0, told, [], null]);
+    },
+  );
+
+  it.each([
+    ['refused too', 401, null, 'sessionEnded'],
+    ['renewed', 200, 'ok', null],
+  ])(
+    'a late 401 re-sent with the renewed token and refused again refreshes once, %s',
+    async (_n, refreshStatus, answer, kind) => {
+      await setUpStorageForTest({ userId: 'u1', accessToken: 'old', refreshToken: 'r1' });
+      DioClient.onTokenExpired = () => {};
+      let refreshes = 0;
+      let revoked = false;
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const sent: string[] = [];
+      server.use(
+        http.get(url('/api/v1/items/:id'), async ({ request, params }) => {
+          const auth = request.headers.get('authorization') ?? '';
+          sent.push(`${String(params.id)} ${auth}`);
+          if (params.id === 'late' && auth === 'Bearer old') await held;
+          if (auth === 'Bearer t2' || (auth === 'Bearer t1' && !revoked))
+            return HttpResponse.json({ data: 'ok' });
+          return HttpResponse.json(
+            { error: { code: 'TOKEN_INVALID', message: '登录状态无效，请重新登录' } },
+            { status: 401 },
+          );
+        }),
+        http.post(url('/api/v1/auth/refresh-token'), () => {
+          refreshes++;
+          if (refreshes === 1) return HttpResponse.json({ accessToken: 't1', refreshToken: 'r2' });
+          return refreshStatus === 200
+            ? HttpResponse.json({ accessToken: 't2', refreshToken: 'r3' })
+            : HttpResponse.json({}, { status: refreshStatus });
+        }),
+      );
+      const late = client()
+        .get('/api/v1/items/late')
+        .then(
+          (v) => ({ v, kind: null as string | null }),
+          (e: HttpFailure) => ({ v: null, kind: e.kind as string | null }),
+        );
+      await vi.waitFor(() => expect(sent).toContain('late Bearer old'));
+      expect(await client().get('/api/v1/items/first')).toBe('ok');
+      // The sessions are revoked; then the late 401 for the old token arrives.
+      revoked = true;
+      release();
+      expect(await late).toEqual({ v: answer, kind });
+      expect(refreshes).toBe(2);
+      expect(sent.filter((x) => x.startsWith('late'))).toEqual(
+        refreshStatus === 200
+          ? ['late Bearer old', 'late Bearer t1', 'late Bearer t2']
+          : ['late Bearer old', 'late Bearer t1'],
+      );
+      expect(toasts).toEqual([]);
+      expect(StorageUtil.accessToken).toBe(refreshStatus === 200 ? 't2' : null);
+    },
+  );
 });
 
 describe('with the native shared session', () => {

@@ -248,10 +248,12 @@ export class DioClient {
       } catch (e) {
         if (!(e instanceof PlatformException)) throw e;
         await this._handleSharedSessionFailure(e, epoch, true);
+        if (this._ownerChanged(call)) throw new BypassFailure(sessionEnded(call));
         throw new BypassFailure(new HttpFailure('unknown', call.method, call.path, null, e));
       }
     } else if (call.path !== REFRESH_PATH && call.path !== LOGOUT_PATH && this._proactiveRefreshDue()) {
-      await this._refresh.refresh(true);
+      // The refresh POST is silent; a refusal ends the session, told unless this request is silent.
+      await this._refresh.refresh(call.extra.silent === true);
     }
 
     const expected = call.extra.expectedUserId ?? call.extra.pointsUserId;
@@ -263,9 +265,10 @@ export class DioClient {
     }
 
     // Never send one user's request with another user's session (a sign-in happened meanwhile).
-    if (this._ownerChanged(call)) throw new BypassFailure(accountChanged(call));
+    if (this._ownerChanged(call)) throw new BypassFailure(sessionEnded(call));
+    // No network fault: the caller words it with its own text.
     if (hasDotSegment(call.path))
-      throw new HttpFailure('unknown', call.method, call.path, null, 'malformed id');
+      throw new BypassFailure(new HttpFailure('refusedPath', call.method, call.path, null, 'malformed id'));
 
     const token = StorageUtil.accessToken;
     if (token) call.headers.Authorization = `Bearer ${token}`;
@@ -330,7 +333,7 @@ export class DioClient {
     }
 
     // A 401 after another user signed in: neither their refresh nor their token may re-send it.
-    if (status === 401 && this._ownerChanged(call)) throw accountChanged(call);
+    if (status === 401 && this._ownerChanged(call)) throw sessionEnded(call);
 
     if (
       status === 401 &&
@@ -347,10 +350,11 @@ export class DioClient {
       } catch (e) {
         if (!(e instanceof PlatformException)) throw e;
         await this._handleSharedSessionFailure(e, call.extra.sessionEpoch ?? null, silent);
+        if (this._ownerChanged(call)) throw sessionEnded(call);
         throw failure;
       }
       if (!view) throw failure;
-      if (this._ownerChanged(call)) throw accountChanged(call);
+      if (this._ownerChanged(call)) throw sessionEnded(call);
       const again: Call = {
         ...call,
         headers: { ...call.headers, Authorization: `Bearer ${view.accessToken}` },
@@ -365,16 +369,18 @@ export class DioClient {
       call.path !== REFRESH_PATH &&
       !call.refreshRetried
     ) {
-      // Sent with a token renewed since: the held one is tried without another refresh.
+      // Sent with a token renewed since: the held one is tried without another refresh, and a
+      // 401 for that one still refreshes (once) like any 401 for the current token.
       const sent = call.headers.Authorization;
       const held = StorageUtil.accessToken;
-      const token = sent && held && sent !== `Bearer ${held}` ? held : await this._refresh.refresh(silent);
+      const stale = !call.heldRetried && !!sent && !!held && sent !== `Bearer ${held}`;
+      const token = stale ? held : await this._refresh.refresh(silent);
       if (token) {
         const again: Call = {
           ...call,
           headers: { ...call.headers, Authorization: `Bearer ${token}` },
           extra: { ...call.extra },
-          refreshRetried: true,
+          ...(stale ? { heldRetried: true } : { refreshRetried: true }),
         };
         try {
           return await this._send(again);
@@ -383,9 +389,8 @@ export class DioClient {
           throw failure;
         }
       }
-      if (this._ownerChanged(call)) throw accountChanged(call);
       // The session ended: the expiry notice tells the user, not this request's own failure.
-      if (!StorageUtil.accessToken) throw failure;
+      if (this._ownerChanged(call) || !StorageUtil.accessToken) throw sessionEnded(call);
     }
 
     if (!silent) AppToast.show(friendlyError(failure));
@@ -411,10 +416,13 @@ export class DioClient {
   }
 }
 
-/** The refusal of a request whose user is no longer the signed-in one: a quiet cancel. */
-function accountChanged(call: Call): HttpFailure {
-  debugLog(`[HTTP] dropped for a changed account: ${call.method} ${redactPath(call.path)}`);
-  return new HttpFailure('cancel', call.method, call.path, null, '登录账号已变化');
+/**
+ * The refusal of a request whose session ended (a refused refresh, a sign-out, another sign-in):
+ * a failure of its own kind that no caller words, so the expiry notice is all the user reads.
+ */
+function sessionEnded(call: Call): HttpFailure {
+  debugLog(`[HTTP] dropped for an ended session: ${call.method} ${redactPath(call.path)}`);
+  return new HttpFailure('sessionEnded', call.method, call.path, null, '登录账号已变化');
 }
 
 function isLocalBase(): boolean {

@@ -67,6 +67,18 @@ describe('failureText', () => {
       {},
       '请求已取消',
     ],
+    // The expiry notice is the one text; whatever the operation would say.
+    ['an ended session, no operation', noAnswer('sessionEnded'), {}, ''],
+    ['an ended session, client texts', noAnswer('sessionEnded'), { ...op, http: 'friendly' }, ''],
+    ['an ended session, own text', noAnswer('sessionEnded'), { ...op, http: 'fallback' }, ''],
+    // Never sent: no network fault.
+    [
+      'a refused path, with an operation',
+      noAnswer('refusedPath'),
+      { ...op, http: 'friendly' },
+      '多件识别失败',
+    ],
+    ['a refused path, no operation', noAnswer('refusedPath'), {}, '操作失败，请稍后重试'],
   ])('%s', (_name, error, options, text) => {
     expect(failureText(error, options)).toBe(text);
   });

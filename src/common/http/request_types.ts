@@ -38,6 +38,8 @@ export interface Call {
   extra: RequestExtra & { sessionRevision?: number; sessionRetried?: boolean };
   /** Set on the one re-send after a token refresh. */
   refreshRetried?: boolean;
+  /** Set on the one re-send with a token renewed while it was out (no refresh of its own). */
+  heldRetried?: boolean;
   /** The signed-in user when the request was made; undefined on auth paths, which change it. */
   ownerUserId?: string | null;
 }
