@@ -75,6 +75,14 @@ export function isHttpFailure(e: unknown): e is HttpFailure {
   return e instanceof HttpFailure;
 }
 
+/**
+ * The failure of a request whose answer came for a user who is no longer signed in: a holder
+ * applies nothing of it and its caller words nothing.
+ */
+export function sessionEndedFailure(method: string, path: string): HttpFailure {
+  return new HttpFailure('sessionEnded', method, path, null, '登录账号已变化');
+}
+
 /** A request that failed because its session ended: no caller words it. */
 export function isSessionEnded(e: unknown): boolean {
   return e instanceof HttpFailure && e.kind === 'sessionEnded';

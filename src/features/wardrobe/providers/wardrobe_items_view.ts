@@ -15,6 +15,11 @@ export interface WardrobeFilters {
   thickness?: string | null;
 }
 
+/** Held by someone else than the signed-in user; held by nobody counts when it holds anything. */
+function ofAnotherUser(owner: string | null, holdsAnything: boolean): boolean {
+  return owner !== StorageUtil.userId && (owner !== null || holdsAnything);
+}
+
 /**
  * One view of the user's garments (wardrobe, ownership, filters, search, sort) loaded page by
  * page.
@@ -55,6 +60,8 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
   protected _itemsUserId: string | null = null;
   /** Who pointed the view at `_wardrobeId`; another user's wardrobe is never asked for. */
   private _contextUserId: string | null = null;
+  /** Who set the filters and the search; another user's are never shown nor sent. */
+  private _filtersUserId: string | null = null;
   /** The failure of the newest first-page load, apart from the other writes' messages. */
   private _loadError: string | null = null;
   /** The view (query) `_items` answers; null before the first applied page. */
@@ -102,25 +109,25 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
     return this._itemsViewKey === this._viewKey();
   }
   get category(): string | null {
-    return this._category;
+    return this._filtersOfAnotherUser() ? null : this._category;
   }
   get season(): string | null {
-    return this._season;
+    return this._filtersOfAnotherUser() ? null : this._season;
   }
   get styleTag(): string | null {
-    return this._styleTag;
+    return this._filtersOfAnotherUser() ? null : this._styleTag;
   }
   get color(): string | null {
-    return this._color;
+    return this._filtersOfAnotherUser() ? null : this._color;
   }
   get thickness(): string | null {
-    return this._thickness;
+    return this._filtersOfAnotherUser() ? null : this._thickness;
   }
   get ownership(): string | null {
     return this._ownership;
   }
   get searchQuery(): string {
-    return this._searchQuery;
+    return this._filtersOfAnotherUser() ? '' : this._searchQuery;
   }
   get sortBy(): string {
     return this._sortBy;
@@ -139,12 +146,23 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
     return this._heldForAnotherUser() || this._contextOfAnotherUser();
   }
 
+  // What was held while nobody was signed in is nobody's: not the next user's either.
   protected _heldForAnotherUser(): boolean {
-    return this._itemsUserId !== null && this._itemsUserId !== StorageUtil.userId;
+    return ofAnotherUser(this._itemsUserId, this._items.length > 0);
   }
 
   private _contextOfAnotherUser(): boolean {
-    return this._contextUserId !== null && this._contextUserId !== StorageUtil.userId;
+    return ofAnotherUser(this._contextUserId, this._wardrobeId !== null || this._wardrobeType !== null);
+  }
+
+  private _filtersOfAnotherUser(): boolean {
+    return ofAnotherUser(this._filtersUserId, this._hasRawFilters());
+  }
+
+  /** Filters and search set from now on are the signed-in user's; another user's are cleared. */
+  private _claimFilters(): void {
+    if (this._filtersOfAnotherUser()) this._clearFiltersAndSearch();
+    this._filtersUserId = StorageUtil.userId;
   }
 
   /**
@@ -159,6 +177,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
       this._contextUserId = null;
       this._clearFiltersAndSearch();
     }
+    this._claimFilters();
     this._itemsUserId = StorageUtil.userId;
   }
 
@@ -167,6 +186,10 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
   }
 
   get hasActiveFilters(): boolean {
+    return !this._filtersOfAnotherUser() && this._hasRawFilters();
+  }
+
+  private _hasRawFilters(): boolean {
     return (
       this._category !== null ||
       this._season !== null ||
@@ -221,6 +244,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
   }
 
   setCategory(category: string | null): Promise<void> {
+    this._claimFilters();
     if (category === this._category) return Promise.resolve();
     this._category = category;
     this.notifyListeners();
@@ -228,6 +252,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
   }
 
   setFilters(filters: WardrobeFilters): Promise<void> {
+    this._claimFilters();
     this._category = filters.category ?? null;
     this._color = filters.color ?? null;
     this._season = filters.season ?? null;
@@ -243,6 +268,7 @@ export abstract class WardrobeItemsView extends ChangeNotifier {
 
   /** Reloads without the loading state, so the grid stays while the user types. */
   setSearchQuery(query: string): Promise<void> {
+    this._claimFilters();
     this._searchQuery = query;
     return this.fetchItems({ silent: true });
   }

@@ -177,6 +177,36 @@ describe('another user on the same device', () => {
   });
 });
 
+describe('a write of one user answered after another signed in', () => {
+  it.each([
+    [
+      'a new wardrobe',
+      () => provider.createWardrobe(new CreateWardrobeRequest({ name: 'A的', type: WardrobeType.self })),
+      w('A3'),
+    ],
+    [
+      'a renamed wardrobe',
+      () => provider.updateWardrobe('B1', new UpdateWardrobeRequest({ name: 'A的新名字' })),
+      w('B1', { name: 'A的新名字' }),
+    ],
+    ['a new default', () => provider.setDefault('B2'), null],
+    ['a deleted wardrobe', () => provider.deleteWardrobe('B1'), null],
+  ])("%s changes nothing of the next user's list and words nothing", async (_n, write, answer) => {
+    await loaded([w('A1'), w('A2', { isDefault: true })]);
+    const done = write();
+    const asked = stub.last();
+    await switchUser('u2');
+    await loaded([w('B1', { isDefault: true }), w('B2')]);
+    asked.answer(answer);
+    await done;
+    expect(provider.wardrobes.map((x) => [x.id, x.name, x.isDefault])).toEqual([
+      ['B1', '衣橱B1', true],
+      ['B2', '衣橱B2', false],
+    ]);
+    expect([provider.currentWardrobeId, provider.message ?? '']).toEqual(['B1', '']);
+  });
+});
+
 describe('currentWardrobe and defaultWardrobe', () => {
   it('is null for an empty list', () => {
     expect([provider.currentWardrobe, provider.defaultWardrobe]).toEqual([null, null]);

@@ -1,13 +1,12 @@
 import { ChangeNotifier } from '@/common/change_notifier';
 import { failureText } from '@/common/failure_text';
-import { isHttpFailure } from '@/common/dio_client';
+import { sessionEndedFailure } from '@/common/http_failure';
 import { IsoDateTime } from '@/common/json_date';
 import { StorageUtil } from '@/common/storage_util';
 import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
 import type { CreateWardrobeRequest, UpdateWardrobeRequest, Wardrobe } from '../models';
 import {
   bodyCode,
-  bodyMessage,
   deleteWardrobe,
   getWardrobes,
   patchWardrobe,
@@ -127,12 +126,9 @@ export class WardrobeListProvider extends ChangeNotifier {
   }
 
   private _recordFetchFailure(e: unknown): void {
-    if (isHttpFailure(e)) {
-      this._message = bodyMessage(e) ?? '获取衣橱列表失败';
-      this._errorCode = bodyCode(e);
-    } else {
-      this._message = failureText(e, { fallback: '获取衣橱列表失败' });
-    }
+    // The server's text, else the operation's; nothing for an ended session.
+    this._message = failureText(e, { fallback: '获取衣橱列表失败' });
+    this._errorCode = bodyCode(e);
   }
 
   /** False, with no other effect, when the id is already current. */
@@ -149,27 +145,28 @@ export class WardrobeListProvider extends ChangeNotifier {
   async createWardrobe(request: CreateWardrobeRequest): Promise<Wardrobe | null> {
     this._message = null;
     this._errorCode = null;
+    const userId = StorageUtil.userId;
     try {
       const wardrobe = await postWardrobe(request);
+      // Answered after the user changed: nothing of it reaches the next user's list.
+      if (StorageUtil.userId !== userId) throw sessionEndedFailure('POST', 'wardrobes');
       this._claimForCurrentUser();
       this._wardrobes = [...this._wardrobes, wardrobe];
       this.notifyListeners();
       return wardrobe;
     } catch (e) {
-      if (isHttpFailure(e)) {
-        this._message = bodyMessage(e) ?? '创建衣橱失败';
-        this._errorCode = bodyCode(e);
-      } else {
-        this._message = failureText(e, { fallback: '创建衣橱失败' });
-      }
+      this._message = failureText(e, { fallback: '创建衣橱失败' });
+      this._errorCode = bodyCode(e);
       this.notifyListeners();
       return null;
     }
   }
 
   async updateWardrobe(id: string, request: UpdateWardrobeRequest): Promise<boolean> {
+    const userId = StorageUtil.userId;
     try {
       const updated = await patchWardrobe(id, request);
+      if (StorageUtil.userId !== userId) throw sessionEndedFailure('PATCH', 'wardrobes');
       this._claimForCurrentUser();
       const index = this._wardrobes.findIndex((w) => w.id === updated.id);
       this._wardrobes =
@@ -185,8 +182,10 @@ export class WardrobeListProvider extends ChangeNotifier {
   }
 
   async deleteWardrobe(id: string): Promise<boolean> {
+    const userId = StorageUtil.userId;
     try {
       await deleteWardrobe(id);
+      if (StorageUtil.userId !== userId) throw sessionEndedFailure('DELETE', 'wardrobes');
       this._claimForCurrentUser();
       this._wardrobes = this._wardrobes.filter((w) => w.id !== id);
       if (this._currentWardrobeId === id) this._currentWardrobeId = this.defaultWardrobe?.id ?? null;
@@ -199,8 +198,10 @@ export class WardrobeListProvider extends ChangeNotifier {
   }
 
   async setDefault(id: string): Promise<boolean> {
+    const userId = StorageUtil.userId;
     try {
       await postSetDefaultWardrobe(id);
+      if (StorageUtil.userId !== userId) throw sessionEndedFailure('POST', 'wardrobes');
       // One stamp for every changed entry: the device's local time.
       const now = new IsoDateTime(Date.now(), false);
       this._claimForCurrentUser();

@@ -506,6 +506,53 @@ describe('another user on the same device', () => {
     expect(queryOf(stub.last()).wardrobeId).toBeUndefined();
   });
 
+  it.each([
+    ['another user signed in', () => switchUser('u2')],
+    ['nobody is signed in', () => StorageUtil.clearTokens()],
+  ])(
+    "a garment saved by the previous user that answers after %s never lands in the next user's grid",
+    async (_n, change) => {
+      await firstPage(page(['a1'], 1));
+      const single = provider.addItem(createRequest());
+      const singleCall = stub.last();
+      const batch = provider.createItemsBatch(new WardrobeItemsBatchRequest({ items: [] }));
+      const batchCall = stub.last();
+      await change();
+      singleCall.answer(itemJson('a-new'));
+      batchCall.answer({ created: [itemJson('a-batch')], failed: [] });
+      await Promise.all([single, batch]);
+      await switchUser('u2');
+      expect([loadedIds(), provider.getItemById('a-new'), provider.getItemById('a-batch')]).toEqual([
+        [],
+        null,
+        null,
+      ]);
+      expect([provider.message ?? '', provider.isLoading]).toEqual(['', false]);
+      await firstPage(page(['b1', 'b2'], 2));
+      expect(loadedIds()).toEqual(['b1', 'b2']);
+    },
+  );
+
+  it("clears the previous user's search, filters and category before the next user's first load answers", async () => {
+    stub.handler = () => page(['a1'], 1);
+    await provider.setFilters({ category: 'top', color: 'red' });
+    await provider.setSearchQuery('A的风衣');
+    await switchUser('u2');
+    expect([provider.searchQuery, provider.category, provider.color, provider.hasActiveFilters]).toEqual([
+      '',
+      null,
+      null,
+      false,
+    ]);
+    stub.handler = null;
+    const load = provider.fetchItems();
+    expect(queryOf(stub.last())).not.toHaveProperty('q');
+    expect(queryOf(stub.last())).not.toHaveProperty('category');
+    stub.last().answer(page(['b1'], 1));
+    await load;
+    expect([provider.searchQuery, provider.hasActiveFilters]).toEqual(['', false]);
+  });
+
   it('the list load failure is apart from the failures of other requests', async () => {
     stub.handler = () => {
       throw new Error('offline');

@@ -1,4 +1,5 @@
 import { isHttpFailure } from '@/common/dio_client';
+import { sessionEndedFailure } from '@/common/http_failure';
 import { failureText } from '@/common/failure_text';
 import { StorageUtil } from '@/common/storage_util';
 import {
@@ -172,8 +173,11 @@ export class WardrobeProvider extends WardrobeItemsView {
   async addItem(request: CreateWardrobeItemRequest): Promise<WardrobeItem | null> {
     this._setBusy(true);
     this._duplicateCheck = null;
+    const userId = StorageUtil.userId;
     try {
       const item = await postItem(request);
+      // Answered after the user changed: nothing of it reaches the next user's view.
+      if (StorageUtil.userId !== userId) throw sessionEndedFailure('POST', 'wardrobe/items');
       this._claimForCurrentUser();
       this._items =
         this.sortBy === WardrobeSortOption.createdAt.id ? [item, ...this._items] : [...this._items, item];
@@ -197,8 +201,10 @@ export class WardrobeProvider extends WardrobeItemsView {
     this._isLoading = true;
     this._duplicateCheck = null;
     this.notifyListeners();
+    const userId = StorageUtil.userId;
     try {
       const response = await postItemsBatch(request);
+      if (StorageUtil.userId !== userId) throw sessionEndedFailure('POST', 'wardrobe/items');
       this._claimForCurrentUser();
       const items = [...this._items];
       for (const created of response.created) {
@@ -219,8 +225,10 @@ export class WardrobeProvider extends WardrobeItemsView {
   async updateItem(id: string, request: UpdateWardrobeItemRequest): Promise<WardrobeItem | null> {
     this._message = null;
     this._setBusy(true);
+    const userId = StorageUtil.userId;
     try {
       const item = await patchItem(id, request);
+      if (StorageUtil.userId !== userId) throw sessionEndedFailure('PATCH', 'wardrobe/items');
       const index = this._heldForAnotherUser() ? -1 : this._items.findIndex((i) => i.id === id);
       if (index >= 0) {
         this._items = this._items.map((i, n) => (n === index ? item : i));
