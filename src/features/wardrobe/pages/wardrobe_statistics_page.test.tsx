@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { StatisticsChartOption } from '../statistics/chart_option';
 import type { JsonMap } from '../models';
 import { errorBody, httpFailure } from '../providers/test_support';
@@ -114,6 +114,22 @@ describe('body', () => {
     expect(screen.getByText('还没有衣物数据')).toBeInTheDocument();
     expect(screen.getByText('添加衣物后即可查看分析报告')).toBeInTheDocument();
     expect(screen.queryByRole('region')).toBeNull();
+  });
+
+  it('asks again for the wardrobe that becomes current after it opened', async () => {
+    const view = await openPage();
+    // Opened before the current wardrobe is known: asked without one, and nothing counted.
+    expect(view.stub.last().options?.query).not.toHaveProperty('wardrobeId');
+    view.stub.last().answer({ ...STATS, summary: { totalItems: 0 } });
+    await settle();
+    act(() => void view.state.wardrobe.setWardrobeContext('w1', 'self'));
+    await nextFrame();
+    const asked = view.stub.calls.filter((c) => c.path === '/api/v1/wardrobe/statistics');
+    expect(asked.at(-1)?.options?.query).toMatchObject({ wardrobeId: 'w1' });
+    asked.at(-1)!.answer(STATS);
+    await settle();
+    expect(card('概览')).toBeInTheDocument();
+    expect(screen.queryByText('还没有衣物数据')).toBeNull();
   });
 
   it('keeps the figures while a refresh runs and when it fails', async () => {

@@ -259,11 +259,14 @@ export function WardrobeStatisticsPage() {
 
   const _refresh = useCallback(() => provider.fetchStatistics(), [provider]);
 
+  // Asked again whenever the user or wardrobe they are for changes while the page shows (the
+  // current wardrobe becomes known after the page opened).
+  const key = provider.statisticsKey;
   useEffect(() => {
     // After the first frame, so the page (and any figures held from before) shows at once.
     const frame = requestAnimationFrame(() => void _refresh());
     return () => cancelAnimationFrame(frame);
-  }, [_refresh]);
+  }, [_refresh, key]);
 
   const stats = provider.statistics;
   const loading = provider.statisticsLoading;

@@ -115,6 +115,11 @@ export class WardrobeProvider extends WardrobeItemsView {
 
   // ---- statistics -----------------------------------------------------------------------------
 
+  /** The user and wardrobe the statistics are for now; a screen that shows them asks again when it changes. */
+  get statisticsKey(): string {
+    return this._statisticsKey();
+  }
+
   private _statisticsKey(): string {
     return JSON.stringify([StorageUtil.userId, this.wardrobeId]);
   }
