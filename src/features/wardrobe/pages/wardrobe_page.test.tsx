@@ -153,6 +153,28 @@ describe('WardrobePage', () => {
       expect(screen.queryByRole('button', { name: '清除搜索' })).toBeNull();
     });
 
+    it('retrying a failed search shows the wait, never the unsearched list, until its answer', async () => {
+      await openPage();
+      expect(cards()).toHaveLength(2);
+      server.itemsFailure = httpFailure(503, { error: { code: 'x', message: '搜索服务繁忙' } });
+      fireEvent.change(field(), { target: { value: '衬衫' } });
+      submit();
+      await settle();
+      expect(screen.getByRole('alert')).toHaveTextContent('搜索服务繁忙');
+      expect(cards()).toHaveLength(0);
+      server.itemsFailure = null;
+      let release!: () => void;
+      server.itemsGate = new Promise<void>((r) => (release = r));
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      await settle();
+      expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
+      expect(cards()).toHaveLength(0);
+      expect(screen.getByText('搜索: 衬衫')).toBeInTheDocument();
+      release();
+      await settle();
+      expect(cards().map((c) => c.dataset.itemId)).toEqual(['a']);
+    });
+
     it('"清除全部" also empties the field', async () => {
       await openPage();
       fireEvent.change(field(), { target: { value: '衬衫' } });

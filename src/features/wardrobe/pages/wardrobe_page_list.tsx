@@ -65,15 +65,16 @@ export const WardrobePageList = memo(function WardrobePageList({
   });
 
   const _buildEmptyBlock = () => {
-    if (wardrobe.loadError !== null) {
-      return <ErrorCard message={wardrobe.loadError} onRetry={() => void wardrobe.fetchItems()} />;
-    }
+    // A retry of a failed load shows its wait, then its own outcome.
     if (wardrobe.isLoading) {
       return (
         <div className={styles.centered} role="progressbar" aria-label="加载中">
           <WardrobeSpinner />
         </div>
       );
+    }
+    if (wardrobe.loadError !== null) {
+      return <ErrorCard message={wardrobe.loadError} onRetry={() => void wardrobe.fetchItems()} />;
     }
     if (wardrobe.hasActiveFilters) {
       return (
@@ -129,8 +130,9 @@ export const WardrobePageList = memo(function WardrobePageList({
 
   return (
     <>
-      {/* A failed search or filter has no answer: its error, never the previous list. */}
-      {items.length === 0 || (wardrobe.message !== null && !wardrobe.showsCurrentView) ? (
+      {/* A failed search or filter has no answer: its error (or its retry's wait), never the previous list. */}
+      {items.length === 0 ||
+      (!wardrobe.showsCurrentView && (wardrobe.message !== null || wardrobe.loadError !== null)) ? (
         <div className={styles.fill}>{_buildEmptyBlock()}</div>
       ) : (
         _buildClothesGrid()

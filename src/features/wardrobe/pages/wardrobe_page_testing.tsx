@@ -45,11 +45,16 @@ export class FakeWardrobeServer {
   items: JsonMap[] = [];
   /** Answers every item list request with this failure while set. */
   itemsFailure: unknown = null;
+  /** While set, item list requests answer only once it settles. */
+  itemsGate: Promise<void> | null = null;
   readonly stub: DioStub;
 
   constructor() {
     this.stub = DioStub.install();
-    this.stub.handler = (call) => this._answer(call);
+    this.stub.handler = (call) => {
+      const gate = call.path === WARDROBE_ITEMS_PATH ? this.itemsGate : null;
+      return gate ? gate.then(() => this._answer(call)) : this._answer(call);
+    };
   }
 
   private _answer({ method, path, options }: Omit<StubCall, 'answer' | 'fail'>): unknown {
