@@ -32,7 +32,7 @@ describe('handleExpired', () => {
     const { state } = fakeState(true);
     await handleExpired(state, silent);
     expect(show).toHaveBeenCalledTimes(toasts);
-    if (toasts) expect(show).toHaveBeenCalledWith('登录已过期，请重新登录');
+    if (toasts) expect(show).toHaveBeenCalledWith('登录已过期，请重新登录', undefined, { hold: true });
     expect(clearAndOpen).toHaveBeenCalledWith('/one-click-login', ONE_CLICK_AFTER_EXPIRY);
   });
 
