@@ -70,6 +70,15 @@ export function registerCoreRoutes(r: Router, s: State, log: (l: string) => void
   r.get('/dev/refreshes', () => ({ count: (s.tables.get('refreshes') as number | undefined) ?? 0 }), {
     open: true,
   });
+  /** Refresh tokens end, access tokens stay: the next 401 cannot be mended by a refresh. */
+  r.post(
+    '/dev/revoke-refresh-tokens',
+    () => {
+      s.refreshTokens.clear();
+      return null;
+    },
+    { open: true },
+  );
   r.post(
     '/dev/expire-tokens',
     () => {
@@ -86,7 +95,7 @@ export function registerCoreRoutes(r: Router, s: State, log: (l: string) => void
     ({ body }) => {
       const token = String((body as { refreshToken?: string } | null)?.refreshToken ?? '');
       const userId = s.refreshTokens.get(token);
-      if (!userId) throw new ApiError(401, 'invalid_refresh_token', '登录已过期，请重新登录');
+      if (!userId) throw new ApiError(401, 'invalid_refresh_token', '刷新凭证已失效，请重新登录');
       s.refreshTokens.delete(token);
       s.tables.set('refreshes', ((s.tables.get('refreshes') as number | undefined) ?? 0) + 1);
       const next = s.issueSession(userId);

@@ -457,11 +457,12 @@ describe('token refresh without the native store', () => {
   });
 
   it.each([
-    ['a request', false, [false]],
-    ['a silent request', true, [true]],
+    ['a request', { silent: false }, [false]],
+    ['a silent request', { silent: true }, [true]],
+    ['a silent save the user started', { silent: true, announceSessionEnd: true }, [false]],
   ])(
     'a refused refresh ahead of expiry before %s ends the session, told unless silent',
-    async (_n, silent, told) => {
+    async (_n, extra, told) => {
       await setUpStorageForTest({
         userId: 'u1',
         accessToken: 'old',
@@ -482,7 +483,7 @@ describe('token refresh without the native store', () => {
           HttpResponse.json({ error: { code: 'TOKEN_REVOKED', message: '刷新令牌已失效' } }, { status: 401 }),
         ),
       );
-      await expect(client().put('/api/v1/me', {}, { extra: { silent } })).rejects.toMatchObject({
+      await expect(client().put('/api/v1/me', {}, { extra })).rejects.toMatchObject({
         kind: 'sessionEnded',
       });
       expect([sent, expired, toasts, StorageUtil.accessToken]).toEqual([0, told, [], null]);

@@ -253,7 +253,7 @@ export class DioClient {
       }
     } else if (call.path !== REFRESH_PATH && call.path !== LOGOUT_PATH && this._proactiveRefreshDue()) {
       // The refresh POST is silent; a refusal ends the session, told unless this request is silent.
-      await this._refresh.refresh(call.extra.silent === true);
+      await this._refresh.refresh(quietSessionEnd(call));
     }
 
     const expected = call.extra.expectedUserId ?? call.extra.pointsUserId;
@@ -325,6 +325,7 @@ export class DioClient {
   private async _onError(call: Call, failure: HttpFailure): Promise<AxiosResponse> {
     debugLog(`[HTTP] ✗ ${call.method} ${redactPath(call.path)} → ${failure.status ?? 'no_response'}`);
     const silent = call.extra.silent === true;
+    const quietEnd = quietSessionEnd(call);
     const status = failure.status;
 
     if (status === 401 && !StorageUtil.accessToken) {
@@ -349,7 +350,7 @@ export class DioClient {
         );
       } catch (e) {
         if (!(e instanceof PlatformException)) throw e;
-        await this._handleSharedSessionFailure(e, call.extra.sessionEpoch ?? null, silent);
+        await this._handleSharedSessionFailure(e, call.extra.sessionEpoch ?? null, quietEnd);
         if (this._ownerChanged(call)) throw sessionEnded(call);
         throw failure;
       }
@@ -374,7 +375,7 @@ export class DioClient {
       const sent = call.headers.Authorization;
       const held = StorageUtil.accessToken;
       const stale = !call.heldRetried && !!sent && !!held && sent !== `Bearer ${held}`;
-      const token = stale ? held : await this._refresh.refresh(silent);
+      const token = stale ? held : await this._refresh.refresh(quietEnd);
       if (token) {
         const again: Call = {
           ...call,
@@ -423,6 +424,11 @@ export class DioClient {
 function sessionEnded(call: Call): HttpFailure {
   debugLog(`[HTTP] dropped for an ended session: ${call.method} ${redactPath(call.path)}`);
   return new HttpFailure('sessionEnded', call.method, call.path, null, '登录账号已变化');
+}
+
+/** Whether a session this request finds ended ends without the expiry notice. */
+function quietSessionEnd(call: Call): boolean {
+  return call.extra.silent === true && call.extra.announceSessionEnd !== true;
 }
 
 function isLocalBase(): boolean {

@@ -37,7 +37,7 @@ describe('uploadPicture', () => {
     expect(post).toHaveBeenCalledWith(
       '/api/v1/uploads/presigned-url',
       { fileName: 'b.png', contentType: 'image/png', fileSize: 3, purpose: 'outfit_board' },
-      { extra: { silent: true } },
+      { extra: { silent: true, announceSessionEnd: true } },
     );
     expect(put).toHaveBeenCalledWith('https://bucket.test/put/1', file, 'image/png');
     expect(slot).toEqual({ ...SLOT, expiresAt: null });

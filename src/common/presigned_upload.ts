@@ -48,9 +48,8 @@ export async function requestUploadSlot(
   const m = await DioClient.instance.post<Record<string, unknown> | null>(
     '/api/v1/uploads/presigned-url',
     body,
-    {
-      extra: { silent },
-    },
+    // Every upload is the user's own: a session it finds ended is announced.
+    { extra: { silent, announceSessionEnd: true } },
   );
   const answer = typeof m === 'object' && m !== null ? m : {};
   for (const key of required) {

@@ -57,7 +57,7 @@ it('creates a board with its uploaded preview, then updates, renames, duplicates
     fileSize: png.byteLength,
     purpose: 'outfit_board',
   });
-  expect(slotCall[2]).toEqual({ extra: { silent: true } });
+  expect(slotCall[2]).toEqual({ extra: { silent: true, announceSessionEnd: true } });
   expect(upload).toHaveBeenCalledWith(expect.stringContaining('/upload/'), png, 'image/png');
   const [createCall] = postsTo(post, '/api/v1/outfit-boards');
   const body = createCall[1] as Record<string, unknown>;

@@ -11,7 +11,7 @@
 import { ApiConstants } from '@/common/api_constants';
 import { ChangeNotifier } from '@/common/change_notifier';
 import { DioClient, isHttpFailure } from '@/common/dio_client';
-import { serverMessage } from '@/common/http_failure';
+import { isSessionEnded, serverMessage } from '@/common/http_failure';
 import { requestUploadSlot } from '@/common/presigned_upload';
 import { StorageUtil } from '@/common/storage_util';
 import { OutfitBoard, OutfitBoardImage } from '@/models/outfit_board';
@@ -47,6 +47,8 @@ export interface SaveBoardOptions {
 
 /** The server's message when the answer carries one, else the operation's own text. */
 function errorTextOf(e: unknown, own: string): string {
+  // The expiry notice tells of an ended session; the board adds nothing to it.
+  if (isSessionEnded(e)) return '';
   return serverMessage(e) ?? own;
 }
 
@@ -181,7 +183,7 @@ export class OutfitBoardProvider extends ChangeNotifier {
         if (options.onPreviewUploaded) await options.onPreviewUploaded(preview);
       }
       ensureOwner();
-      const silent = { extra: { silent: true } };
+      const silent = { extra: { silent: true, announceSessionEnd: true } };
       let answer: unknown;
       if (board.id === null) {
         const body = board.toCreateRequest(preview);
@@ -220,7 +222,7 @@ export class OutfitBoardProvider extends ChangeNotifier {
       const answer = await DioClient.instance.patch<unknown>(
         ApiConstants.outfitBoard(board.id),
         board.toMetadataUpdateRequest(),
-        { extra: { silent: true } },
+        { extra: { silent: true, announceSessionEnd: true } },
       );
       const read = OutfitBoard.fromJson(answer);
       if (StorageUtil.userId === owner) {

@@ -5,6 +5,11 @@ import type { RequestTimeouts } from '../request_timeouts';
 export interface RequestExtra {
   /** No error toast; also passed to the refresh and the expiry hooks. */
   silent?: boolean;
+  /**
+   * A silent request the user started (a save that words its own failure): a session it finds
+   * ended is still announced by the expiry notice.
+   */
+  announceSessionEnd?: boolean;
   /** Refused unless the stored user id is still this user. */
   expectedUserId?: string;
   /** Points calls: the same guard, used when expectedUserId is absent. */

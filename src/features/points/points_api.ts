@@ -53,8 +53,11 @@ export const PointsApi = {
   get(userId: string, path: string, query?: Record<string, unknown>): Promise<PointsMap> {
     return request(() => DioClient.instance.get(PREFIX + path, options(userId, undefined, query)));
   },
+  /** A points operation (a check-in, a redemption): the session's end it meets is announced. */
   post(userId: string, path: string, body: PointsMap, key: string): Promise<PointsMap> {
-    return request(() => DioClient.instance.post(PREFIX + path, body, options(userId, key)));
+    const o = options(userId, key);
+    o.extra = { ...o.extra, announceSessionEnd: true };
+    return request(() => DioClient.instance.post(PREFIX + path, body, o));
   },
 };
 

@@ -44,7 +44,8 @@ export const WARDROBE_PICTURE_TYPE = 'image/jpeg';
 /** Multi-item recognition: 30 s between pieces of the upload, 60 s for the answer to start. */
 const MULTI_RECOGNITION_TIMEOUTS = { sendMs: 30_000, receiveMs: 60_000 };
 
-const SILENT = { extra: { silent: true } } as const;
+// The user's own saves and recognitions: their callers word failures, the session's end is announced.
+const SILENT = { extra: { silent: true, announceSessionEnd: true } } as const;
 
 /**
  * A picked picture: the path (or web path) the picker answered, or the picture's bytes. Paths are
