@@ -1,7 +1,13 @@
 /** Test switches of the wardrobe stand-in, the test-only model asset and the bulk fixture. */
 import { ApiError, RawReply, type Router } from '../router';
 import type { State } from '../state';
-import { DEMO_USER, fixtureImage, type SeededItem } from '../fixtures/wardrobe/catalogue';
+import {
+  DEMO_USER,
+  SECOND_USER,
+  fixtureImage,
+  seedSecondUser,
+  type SeededItem,
+} from '../fixtures/wardrobe/catalogue';
 import { garmentSvg, parsePictureName } from '../fixtures/wardrobe/pictures';
 import { ADULT_TAXONOMY } from '../fixtures/wardrobe/taxonomy';
 import {
@@ -73,6 +79,19 @@ function bulkItem(userId: string, wardrobeId: string, n: number, createdMs: numb
 
 /** Test switches, the outfit feature flags and the garment pictures. */
 export function registerWardrobeSwitches(r: Router, s: State, log: (l: string) => void): void {
+  // Test switch: the second account gets wardrobes and garments of its own.
+  r.post(
+    '/dev/wardrobe/seed-second-user',
+    () => {
+      const t = tables(s);
+      const seeded = seedSecondUser(Date.now());
+      t.wardrobes = [...t.wardrobes.filter((w) => w.userId !== SECOND_USER), ...seeded.wardrobes];
+      t.items = [...seeded.items, ...t.items.filter((i) => i.json.userId !== SECOND_USER)];
+      return { wardrobes: seeded.wardrobes.length, items: seeded.items.length };
+    },
+    { open: true },
+  );
+
   // Test switch: multi-item recognition and outfits around one garment, on or off.
   r.post(
     '/dev/wardrobe/features',
