@@ -163,9 +163,9 @@ test('a wardrobe the first user created that is answered after the next user sig
   // Back to the tabs while the save is still out (its page stays on the stack no longer).
   await page.evaluate(() => {
     const hook = (
-      globalThis as { __tavomiTest: { navigator: { current: { clearAndOpen: (r: string) => unknown } } } }
+      globalThis as { __tavomiTest?: { navigator: { current: { clearAndOpen: (r: string) => unknown } } } }
     ).__tavomiTest;
-    void hook.navigator.current.clearAndOpen('/home');
+    void hook?.navigator.current.clearAndOpen('/home');
   });
   await signOut(page);
   const rec = await secondUserSignsIn(page, request);

@@ -405,6 +405,50 @@ describe('token refresh without the native store', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('a refresh answer written while sign-out clears the store never brings the session back, nor after a restart', async () => {
+    const { secure } = await setUpStorageForTest({ userId: 'u1', accessToken: 'old', refreshToken: 'r1' });
+    // The store's first write of the refreshed session waits until sign-out has begun.
+    let firstWrite!: () => void;
+    const writing = new Promise<void>((r) => (firstWrite = r));
+    let letWrite!: () => void;
+    const written = new Promise<void>((r) => (letWrite = r));
+    const set = secure.set.bind(secure);
+    secure.set = async (key, value) => {
+      if (value === 'u1-new') {
+        firstWrite();
+        await written;
+      }
+      return set(key, value);
+    };
+    server.use(
+      http.get(url('/api/v1/me'), () => HttpResponse.json({}, { status: 401 })),
+      http.post(url('/api/v1/auth/refresh-token'), () =>
+        HttpResponse.json({ accessToken: 'u1-new', refreshToken: 'r1-new', user: { id: 'u1' } }),
+      ),
+    );
+    const request = client()
+      .get('/api/v1/me')
+      .catch((e: unknown) => e);
+    await writing;
+    const signOut = StorageUtil.clearTokens();
+    letWrite();
+    await signOut;
+    await request;
+    expect([StorageUtil.accessToken, StorageUtil.refreshToken, StorageUtil.userId]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    // A restart reads the store anew.
+    StorageUtil.debugReset({ prefs: new MemoryPreferencesBackend(), secure });
+    await StorageUtil.init();
+    expect([StorageUtil.accessToken, StorageUtil.refreshToken, StorageUtil.userId]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
   it('a 401 answered after the refresh ended is re-sent with the new token, not refreshed again', async () => {
     await setUpStorageForTest({ userId: 'u1', accessToken: 'old', refreshToken: 'r1' });
     let refreshes = 0;

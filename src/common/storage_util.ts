@@ -85,6 +85,8 @@ export class StorageUtil {
   private static _refreshToken: string | null = null;
   private static _userId: string | null = null;
   private static _expiresAt: Date | null = null;
+  /** Moves on every save and clear of the session, so a write can tell one happened meanwhile. */
+  private static _sessionGeneration = 0;
 
   // ---- life cycle -------------------------------------------------------------------
 
@@ -213,42 +215,80 @@ export class StorageUtil {
     return this._isReady ? this._expiresAt : null;
   }
 
+  /** Tells whether the session was saved or cleared since it was read. */
+  static get sessionGeneration(): number {
+    return this._sessionGeneration;
+  }
+
+  /**
+   * With `ifGeneration` (a token refresh), the tokens are kept only while no other save or clear
+   * of the session happened, before or during the write: otherwise the store is put back to the
+   * session now held, and the answer is false.
+   */
   static async saveTokens(
     accessToken: string,
     refreshToken: string,
     userId: string,
     expiresAt: Date | null,
-  ): Promise<void> {
-    if (!this._isReady) return;
+    options: { ifGeneration?: number } = {},
+  ): Promise<boolean> {
+    if (!this._isReady) return false;
+    const { ifGeneration } = options;
     if (this.hasSharedSession) {
       this._mirror(await SharedSessionBridge.saveLogin(accessToken, refreshToken, userId, expiresAt));
-      return;
+      this._sessionGeneration++;
+      return true;
     }
+    if (ifGeneration !== undefined && ifGeneration !== this._sessionGeneration) return false;
     const secure = this._secureStore();
     await secure.set(K_ACCESS, accessToken);
     await secure.set(K_REFRESH, refreshToken);
     await secure.set(K_USER, userId);
     if (expiresAt) await secure.set(K_EXPIRES, expiresAt.toISOString());
     else await secure.remove(K_EXPIRES);
+    if (ifGeneration !== undefined && ifGeneration !== this._sessionGeneration) {
+      // Signed out (or in again) while this was written: that session stands, in the store too.
+      await this._writeHeldSession();
+      return false;
+    }
+    this._sessionGeneration++;
     this._accessToken = accessToken;
     this._refreshToken = refreshToken;
     this._userId = userId;
     this._expiresAt = expiresAt ? new Date(expiresAt.getTime()) : null;
+    return true;
   }
 
+  /** The session ends in memory first, so nothing that awaits the store meanwhile still finds it. */
   static async clearTokens(expectedEpoch?: string | null): Promise<void> {
     if (!this._isReady) return;
     if (this.hasSharedSession && (this._sharedSession || expectedEpoch)) {
       await SharedSessionBridge.clear(expectedEpoch ?? this._sharedSession!.epoch);
       this._mirror(await SharedSessionBridge.read());
+      this._sessionGeneration++;
       return;
     }
-    await this._removePrivateTokens();
-    await this._removeLegacyTokens();
+    this._sessionGeneration++;
     this._accessToken = null;
     this._refreshToken = null;
     this._userId = null;
     this._expiresAt = null;
+    await this._removePrivateTokens();
+    await this._removeLegacyTokens();
+  }
+
+  /** Writes the session held in memory over the store's (none: the store holds none either). */
+  private static async _writeHeldSession(): Promise<void> {
+    const secure = this._secureStore();
+    if (this._accessToken === null || this._refreshToken === null || this._userId === null) {
+      await this._removePrivateTokens();
+      return;
+    }
+    await secure.set(K_ACCESS, this._accessToken);
+    await secure.set(K_REFRESH, this._refreshToken);
+    await secure.set(K_USER, this._userId);
+    if (this._expiresAt) await secure.set(K_EXPIRES, this._expiresAt.toISOString());
+    else await secure.remove(K_EXPIRES);
   }
 
   static async readSharedSession(): Promise<SessionView | null> {

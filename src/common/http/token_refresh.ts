@@ -55,7 +55,11 @@ export class TokenRefresh {
     this._loud = !silent;
     // The session this refresh is for: its answer applies only while that one is still held.
     const owner = StorageUtil.userId;
-    const stillHeld = () => StorageUtil.refreshToken === refresh && StorageUtil.userId === owner;
+    const generation = StorageUtil.sessionGeneration;
+    const stillHeld = () =>
+      StorageUtil.refreshToken === refresh &&
+      StorageUtil.userId === owner &&
+      StorageUtil.sessionGeneration === generation;
     try {
       const answer = await this._send({
         method: 'POST',
@@ -77,7 +81,13 @@ export class TokenRefresh {
         await this._failed(!this._loud);
         return null;
       }
-      await StorageUtil.saveTokens(access, nextRefresh ?? refresh, user, expiresAt);
+      // Checked again after the write: a sign-out during it keeps the session ended.
+      if (
+        !(await StorageUtil.saveTokens(access, nextRefresh ?? refresh, user, expiresAt, {
+          ifGeneration: generation,
+        }))
+      )
+        return this._dropped();
       this._dueOnArrival = expiresAt && nearExpiry(expiresAt) ? access : null;
       this._answerWaiters(access);
       return access;
