@@ -268,13 +268,23 @@ export class StorageUtil {
       this._sessionGeneration++;
       return;
     }
-    this._sessionGeneration++;
+    const held = [this._accessToken, this._refreshToken, this._userId, this._expiresAt] as const;
+    const generation = ++this._sessionGeneration;
     this._accessToken = null;
     this._refreshToken = null;
     this._userId = null;
     this._expiresAt = null;
-    await this._removePrivateTokens();
-    await this._removeLegacyTokens();
+    try {
+      await this._removePrivateTokens();
+      await this._removeLegacyTokens();
+    } catch (e) {
+      // The store still holds the session: so does memory, unless another save came meanwhile.
+      if (generation === this._sessionGeneration) {
+        [this._accessToken, this._refreshToken, this._userId, this._expiresAt] = held;
+        this._sessionGeneration++;
+      }
+      throw e;
+    }
   }
 
   /** Writes the session held in memory over the store's (none: the store holds none either). */
