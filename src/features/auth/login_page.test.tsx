@@ -269,6 +269,24 @@ describe('LoginPage', () => {
       expect(loginButton()).toBeEnabled();
     });
 
+    it('a replaced authorisation keeps the wait while the newer one runs', async () => {
+      social.instance.isWechatAvailable.mockResolvedValue(true);
+      const page = open();
+      const answers: ((o: SocialLoginOutcome) => void)[] = [];
+      page.socialLogin.mockImplementation(() => new Promise((r) => answers.push(r)));
+      agree();
+      await click(await screen.findByText('微信'));
+      await click(screen.getByText('微信'));
+      expect(answers).toHaveLength(2);
+      // The first ends quietly as replaced; the second still runs.
+      await act(async () => answers[0](SocialLoginOutcome.failedOutcome));
+      await settle();
+      expect(loginButton()).toBeDisabled();
+      await act(async () => answers[1](SocialLoginOutcome.failedOutcome));
+      await settle();
+      expect(loginButton()).toBeEnabled();
+    });
+
     it('a failed sign-in stays here without a toast of its own', async () => {
       social.instance.isWechatAvailable.mockResolvedValue(true);
       const page = open();

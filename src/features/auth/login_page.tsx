@@ -4,7 +4,7 @@
  * the session holder.
  */
 import { Button, Input, SpinLoading } from 'antd-mobile';
-import { useEffect, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
@@ -98,6 +98,8 @@ export function LoginPage() {
     }
   };
 
+  const socialRun = useRef(0);
+
   const _login = async () => {
     if (loading || !_checkAgreement()) return;
     const number = phone.trim();
@@ -120,6 +122,8 @@ export function LoginPage() {
 
   const _socialLogin = async (provider: 'wechat' | 'douyin') => {
     if (!_checkAgreement()) return;
+    // A second tap replaces the first: only the newest ends the wait.
+    const run = ++socialRun.current;
     setLoading(true);
     try {
       const outcome = await auth.socialLogin(provider);
@@ -139,7 +143,7 @@ export function LoginPage() {
         );
       }
     } finally {
-      if (isMounted()) setLoading(false);
+      if (isMounted() && socialRun.current === run) setLoading(false);
     }
   };
 

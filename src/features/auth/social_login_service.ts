@@ -105,6 +105,8 @@ export class SocialLoginService implements SocialAuthorizer {
   private _unsubscribe: (() => void) | null = null;
   private _wechatRegistered = false;
   private _douyinReady = false;
+  /** Ends the Douyin request still waiting, when a newer one takes its place. */
+  private _replaceDouyin: (() => void) | null = null;
 
   constructor(o: SocialLoginServiceOptions = {}) {
     this._wechat = o.wechat ?? new MethodChannelWechatBridge();
@@ -226,11 +228,21 @@ export class SocialLoginService implements SocialAuthorizer {
 
   async loginWithDouyin(): Promise<SocialLoginResult> {
     if (!this._douyinReady) throw new UserFacingError(SocialLoginTexts.douyinNotReady);
+    // As with WeChat, a newer request takes the place of an older one, which ends at once and quietly.
+    this._replaceDouyin?.();
+    let replace!: () => void;
+    const replaced = new Promise<never>((_, reject) => (replace = () => reject(new SocialAuthReplaced())));
+    replaced.catch(() => undefined);
+    this._replaceDouyin = replace;
     try {
       let result: DouyinAuthResult;
       try {
-        result = await withTimeout(this._douyin.authorize(), SOCIAL_AUTH_TIMEOUT_MS, 'douyin authorize');
+        result = await Promise.race([
+          withTimeout(this._douyin.authorize(), SOCIAL_AUTH_TIMEOUT_MS, 'douyin authorize'),
+          replaced,
+        ]);
       } catch (e) {
+        if (e instanceof SocialAuthReplaced) throw e;
         if (e instanceof TimeoutError) throw new UserFacingError(SocialLoginTexts.douyinTimeout);
         // The user reads the failure; the native side's own wording is not for them.
         if (e instanceof PlatformException || e instanceof MissingPluginException) {
@@ -243,6 +255,8 @@ export class SocialLoginService implements SocialAuthorizer {
     } catch (e) {
       debugLog(`[SocialLogin] douyin authorize failed: ${describe(e)}`);
       throw e;
+    } finally {
+      if (this._replaceDouyin === replace) this._replaceDouyin = null;
     }
   }
 

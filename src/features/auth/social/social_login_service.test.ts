@@ -335,6 +335,22 @@ describe('Douyin authorisation', () => {
     await expect(service.loginWithDouyin()).rejects.toThrow('抖音授权失败: errorCode=-1');
   });
 
+  it('lets a second tap replace the first, which ends at once and never times out later', async () => {
+    vi.useFakeTimers();
+    douyin.authorizeAnswer = null;
+    const service = await started();
+    const first = outcomeOf(service.loginWithDouyin());
+    await vi.advanceTimersByTimeAsync(60_000);
+    const second = outcomeOf(service.loginWithDouyin());
+    await flush();
+    expect(first).toMatchObject({ settled: true, error: 'replaced by a newer authorisation' });
+    await vi.advanceTimersByTimeAsync(SOCIAL_AUTH_TIMEOUT_MS - 1);
+    expect(second.settled).toBe(false);
+    await douyin.deliver({ success: true, errorCode: 0, authCode: 'second' });
+    await flush();
+    expect(second.value?.code).toBe('second');
+  });
+
   it('times out after 120 s', async () => {
     vi.useFakeTimers();
     douyin.authorizeAnswer = null;
