@@ -108,6 +108,8 @@ export async function fetchPictureWithProgress(
 interface HeldPicture {
   objectUrl: string;
   users: number;
+  /** Of a session that ended: revoked as soon as no card shows it, never kept for later. */
+  dropWhenUnused?: boolean;
 }
 
 /**
@@ -141,6 +143,10 @@ export const pictureObjectUrls = {
     const held = this.held.get(address);
     if (!held || --held.users > 0) return;
     this.held.delete(address);
+    if (held.dropWhenUnused) {
+      URL.revokeObjectURL(held.objectUrl);
+      return;
+    }
     this.held.set(address, held);
     let unused = 0;
     for (const h of this.held.values()) if (h.users === 0) unused += 1;
@@ -156,5 +162,20 @@ export const pictureObjectUrls = {
   clear(): void {
     for (const h of this.held.values()) URL.revokeObjectURL(h.objectUrl);
     this.held.clear();
+  },
+
+  /**
+   * At sign-out: no picture of the user who left stays in memory for the next one. Unused ones
+   * are revoked now, the ones still shown as their cards go.
+   */
+  releaseAtSessionEnd(): void {
+    for (const [key, h] of this.held) {
+      if (h.users > 0) {
+        h.dropWhenUnused = true;
+        continue;
+      }
+      this.held.delete(key);
+      URL.revokeObjectURL(h.objectUrl);
+    }
   },
 };

@@ -57,6 +57,13 @@ export function useProgressPicture(url: string): ProgressPicture {
     const address = fetched ? progressFetchAddress(url) : null;
     if (address === null) return;
     const shown = pictureObjectUrls.take(address);
+    // A picture drawn before from an object URL released since (a recycled card back on an
+    // earlier address) draws only what is held now, or waits for the fetch below.
+    setState((s) =>
+      s.url === url && s.src !== shown && s.src !== null
+        ? { ...s, src: shown, phase: 'loading', percent: null }
+        : s,
+    );
     if (shown !== null) {
       update({ src: shown });
       return () => pictureObjectUrls.release(address);

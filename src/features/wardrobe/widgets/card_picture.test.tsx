@@ -228,6 +228,56 @@ describe('CardPicture loading with progress', () => {
     expect(screen.getByRole('img')).toHaveAttribute('src', 'blob:picture-2');
   });
 
+  it('a recycled card back on an address whose object URL was released meanwhile fetches it anew', async () => {
+    const a = new FakeAnswer();
+    serve(A, a);
+    const view = renderPicture(A);
+    await a.end();
+    fireEvent.load(screen.getByRole('img'));
+    // On to another address whose transfer has not begun, and back before it did.
+    view.showUrl(B);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:picture-1');
+    const again = new FakeAnswer();
+    serve(A, again);
+    view.showUrl(A);
+    await settle();
+    expect(screen.queryByRole('img', { name: '衬衫' })?.getAttribute('src') ?? null).not.toBe(
+      'blob:picture-1',
+    );
+    await again.end();
+    expect(screen.getByRole('img')).toHaveAttribute('src', 'blob:picture-2');
+    expect(calls.filter((c) => c.url === A)).toHaveLength(2);
+  });
+
+  it('at sign-out no kept picture stays, and a shown one goes with its card', async () => {
+    pictureObjectUrls.keepUnused = 64;
+    const a = new FakeAnswer();
+    serve(A, a);
+    const first = renderPicture(A);
+    await a.end();
+    first.unmount();
+    const b = new FakeAnswer();
+    serve(B, b);
+    const shown = renderPicture(B);
+    await b.end();
+    const kept = [...pictureObjectUrls.held.keys()];
+    pictureObjectUrls.releaseAtSessionEnd();
+    shown.unmount();
+    expect(kept).toEqual([A, B]);
+    expect(pictureObjectUrls.held.size).toBe(0);
+    expect(
+      vi
+        .mocked(URL.revokeObjectURL)
+        .mock.calls.map((c) => c[0])
+        .sort(),
+    ).toEqual(
+      vi
+        .mocked(URL.createObjectURL)
+        .mock.results.map((r) => r.value as string)
+        .sort(),
+    );
+  });
+
   it('cards of one address share its picture, and one shown again soon comes back without a transfer', async () => {
     pictureObjectUrls.keepUnused = 1;
     const a = new FakeAnswer();
