@@ -43,14 +43,10 @@ export interface _ResolvedLocation {
   readonly longitude: number;
 }
 
-/** A rule of the holder's own that failed; described as "Bad state: " and its message. */
+/** A rule of the holder's own that failed: the user reads its Chinese message alone. */
 export class StateError extends UserFacingError {
-  override get userText(): string {
-    return `Bad state: ${this.message}`;
-  }
-
   override toString(): string {
-    return this.userText;
+    return `Bad state: ${this.message}`;
   }
 }
 
@@ -333,7 +329,7 @@ export abstract class TodayOutfitState extends ChangeNotifier {
 
   /** Puts a failed request into the texts; answers the server's code of a backend failure. */
   protected _applyFailure(e: unknown, fallback: string, { keepCode }: { keepCode: boolean }): string | null {
-    this._error = failureOf(e, fallback);
+    this._error = e instanceof StateError ? e.userText : failureOf(e, fallback);
     if (!isHttpFailure(e)) return null;
     const code = _extractDioCode(e);
     if (keepCode) this._errorCode = code;
