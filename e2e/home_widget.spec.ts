@@ -139,7 +139,8 @@ for (const [name, fields] of [
       await expect(page.getByText('页面出错了')).toHaveCount(0);
       await expect(page.getByTestId('widget-snapshot-card')).toHaveCount(0);
       await expect(page.getByTestId('widget-wardrobe')).not.toContainText('请选择衣橱');
-      if (opening === 0) await page.screenshot({ path: `test-results/home-widget-bad-snapshot-${name}.png` });
+      if (opening === 0)
+        await page.screenshot({ path: test.info().outputPath('home-widget-bad-snapshot.png') });
       await page.locator('.adm-nav-bar-back').click();
       await expect(page.getByText('出门前，一眼看看今天Tavomi')).toHaveCount(0);
     }

@@ -319,7 +319,7 @@ test('a board try-on made while the app was away for longer than the cap is show
   // The board page's own poll, capped the same way, also asked once on the return.
   await expect(detail.getByRole('img', { name: '试穿照' })).toBeVisible();
   await expect(detail.getByText('试穿照生成中')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots-h-60/board-tryon-after-pause.png' });
+  await page.screenshot({ path: test.info().outputPath('board-tryon-after-pause.png') });
 });
 
 test('a lookbook whose picture failed shows it and offers no share', async ({ page, request }) => {
