@@ -300,7 +300,10 @@ test('a ready try-on picture opens the card on its try-on panel', async ({ page,
   await expect(card(page).getByRole('tab', { name: /AI 试穿/ })).toHaveAttribute('aria-selected', 'true');
 });
 
-test('the day rolls over at midnight UTC+8 and a resume reloads forced', async ({ page, request }) => {
+test('the day rolls over at midnight UTC+8; a resume reloads the weather and keeps the new day’s outfit', async ({
+  page,
+  request,
+}) => {
   const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
   const [y, m, d] = today.split('-').map(Number);
   const next = new Date(Date.UTC(y, m - 1, d + 1));
@@ -329,6 +332,9 @@ test('the day rolls over at midnight UTC+8 and a resume reloads forced', async (
   await expect(card(page).getByText('今天穿这套')).toBeVisible();
 
   const beforeResume = await requests(page, 'recommendMulti');
+  const weather = page.waitForResponse((r) => r.url().includes('/api/v1/weather/today'));
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await expect.poll(() => requests(page, 'recommendMulti')).toBeGreaterThan(beforeResume);
+  await weather;
+  await expect(card(page).getByText('今天穿这套')).toBeVisible();
+  expect(await requests(page, 'recommendMulti')).toBe(beforeResume);
 });
