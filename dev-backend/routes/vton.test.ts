@@ -253,6 +253,10 @@ describe('try-on tasks and lookbooks', () => {
     const id = first.items[0].id;
     expect((await call('PATCH', `/api/v1/lookbooks/${id}`, { note: '' })).status).toBe(200);
     expect((await call('PATCH', `/api/v1/lookbooks/${id}`, { note: '字'.repeat(201) })).status).toBe(400);
+    // Counted as the user sees characters, like the client.
+    expect((await call('PATCH', `/api/v1/lookbooks/${id}`, { note: '👍🏽'.repeat(200) })).status).toBe(200);
+    expect((await call('PATCH', `/api/v1/lookbooks/${id}`, { note: '👍🏽'.repeat(201) })).status).toBe(400);
+    expect((await call('PATCH', `/api/v1/lookbooks/${id}`, { note: '' })).status).toBe(200);
     expect((await call('GET', `/api/v1/lookbooks/${id}`)).body.data.note).toBe('');
     await call('DELETE', `/api/v1/lookbooks/${id}`);
     expect((await call('GET', `/api/v1/lookbooks/${id}`)).status).toBe(404);

@@ -513,7 +513,7 @@ function registerTryOnTaskRoutes(
     const row = lookbookOf(userId!, params.id);
     const note = (body as Json | null)?.note;
     if (typeof note !== 'string') throw new ApiError(400, 'bad_request', '备注格式有误');
-    if ([...note].length > NOTE_MAX) throw new ApiError(400, 'note_too_long', '备注最多 200 个字');
+    if (graphemeCount(note) > NOTE_MAX) throw new ApiError(400, 'note_too_long', '备注最多 200 个字');
     row.note = note;
     return { id: row.id, note };
   });
