@@ -181,7 +181,7 @@ test('the profile page starts at the top of the screen; its pull head stays out 
 
   const pull = await pullDown(page, (await profile.boundingBox())!, { release: false });
   await expect(profile.getByText('释放立即刷新')).toBeInViewport();
-  await page.screenshot({ path: 'test-results/profile-pulled.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-pulled.png') });
   await pull.release();
   await expect(profile.getByText('下拉刷新')).not.toBeInViewport();
   await expect.poll(async () => (await profile.boundingBox())?.y).toBe(0);
