@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectToast, injectFault, openApp, resetBackend, toastGone, top } from './support';
-
-const SHOTS = '/tmp/i19';
+import { expectToast, injectFault, openApp, resetBackend, setPageHidden, toastGone, top } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -44,7 +42,7 @@ test('first open of 首页: weather with the city, 我的衣橱’s outfit, the 
   await expect(todayPage(page).getByTestId('today-city')).toContainText('上海市');
   await expect(card(page).getByText('今天穿这套')).toBeVisible();
   await expect(card(page).getByText('我的衣橱')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/today.png` });
+  await page.screenshot({ path: test.info().outputPath('today.png') });
   const others = page.getByTestId('mini-wardrobe-list');
   await expect(others.getByText('家人衣橱')).toBeVisible();
   await others.getByText('小满的衣橱').click();
@@ -66,7 +64,7 @@ test('a cold start waits for place and weather with the waiting text, never the 
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await expect(card(page).getByText('正在从衣柜里挑选合适单品...')).toBeVisible();
   await expect(todayPage(page).getByText('衣柜单品不足')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/today_cold_start_waiting.png` });
+  await page.screenshot({ path: test.info().outputPath('today_cold_start_waiting.png') });
   await expect(card(page).getByText('今天穿这套')).toBeVisible();
   expect(features).toEqual([]);
 });
@@ -111,7 +109,7 @@ test('今日方案 lists the earlier outfits and brings one back; one with a rem
   const history = top(page).getByTestId('today-history-page');
   await expect(history.getByText('方案 2', { exact: false }).first()).toBeVisible();
   await expect(history.getByText('方案 1', { exact: false }).first()).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/history.png` });
+  await page.screenshot({ path: test.info().outputPath('history.png') });
   await history.getByTestId('history-card').last().getByText('查看这套').click();
   await expect(history).toBeHidden();
   await expect.poll(async () => (await garmentNames(page))[0]).toBe(first[0]);
@@ -137,6 +135,42 @@ test('今日方案 lists the earlier outfits and brings one back; one with a rem
   await expect(top(page).getByTestId('today-history-page')).toBeVisible();
 });
 
+test('a resume keeps the outfit brought back from 今日方案; once it is older than 30 min it loads anew', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await expect.poll(async () => (await garmentNames(page)).length).toBeGreaterThan(0);
+  const first = await garmentNames(page);
+  await card(page).getByText('换一套').click();
+  await expect.poll(async () => (await garmentNames(page))[0] ?? first[0]).not.toBe(first[0]);
+  await card(page).getByText('今日方案').click();
+  const history = top(page).getByTestId('today-history-page');
+  await history.getByTestId('history-card').last().getByText('查看这套').click();
+  await expect(history).toBeHidden();
+  await expect.poll(async () => (await garmentNames(page))[0]).toBe(first[0]);
+  const loads = await requests(page, 'recommendMulti');
+
+  // Away and back: the weather reloads, the chosen outfit stays.
+  await setPageHidden(page, true);
+  const weather = page.waitForResponse((r) => r.url().includes('/api/v1/weather/today'));
+  await setPageHidden(page, false);
+  await weather;
+  await expect(card(page).getByText('今天穿这套')).toBeVisible();
+  expect(await garmentNames(page)).toEqual(first);
+
+  // Away for longer than the freshness of a load: the outfit loads anew, once.
+  await setPageHidden(page, true);
+  await page.clock.fastForward(31 * 60_000);
+  const reload = page.waitForResponse((r) => r.url().includes('/api/v1/outfits/recommend-multi'));
+  await setPageHidden(page, false);
+  await reload;
+  await expect(card(page).getByText('今天穿这套')).toBeVisible();
+  // This reload is the only one since the outfit was brought back.
+  expect(await requests(page, 'recommendMulti')).toBe(loads + 1);
+});
+
 test('the tabs and a left swipe switch to tomorrow; edge or short swipes do nothing', async ({
   page,
   request,
@@ -146,7 +180,7 @@ test('the tabs and a left swipe switch to tomorrow; edge or short swipes do noth
   await todayPage(page).getByTestId('wear-date-tab-明日').click();
   await expect(card(page).getByRole('button', { name: '明天穿这套' })).toBeVisible();
   await expect(todayPage(page).getByText('明日预报').first()).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/tomorrow.png` });
+  await page.screenshot({ path: test.info().outputPath('tomorrow.png') });
   await todayPage(page).getByTestId('wear-date-tab-今日').click();
   await expect(card(page).getByRole('button', { name: '穿这套' })).toBeVisible();
   await swipe(page, 10, -200);
@@ -217,7 +251,7 @@ test('the location guide’s 去开启 with the service off says 请开启定位
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   const guide = todayPage(page).getByTestId('today-location-guide');
   await expect(guide).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/location_guide.png` });
+  await page.screenshot({ path: test.info().outputPath('location_guide.png') });
   await guide.getByText('去开启').click();
   await expectToast(page, '请开启定位服务');
 });
@@ -226,7 +260,7 @@ test('recommend-multi failing shows 无法生成推荐 and 重试 works', async 
   await injectFault(request, { path: '/api/v1/outfits/recommend-multi', kind: '5xx', times: 1 });
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await expect(card(page).getByText('无法生成推荐')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/failure.png` });
+  await page.screenshot({ path: test.info().outputPath('failure.png') });
   await card(page).getByText('重试').click();
   await expect(card(page).getByText('今天穿这套')).toBeVisible();
 });
@@ -266,7 +300,10 @@ test('a ready try-on picture opens the card on its try-on panel', async ({ page,
   await expect(card(page).getByRole('tab', { name: /AI 试穿/ })).toHaveAttribute('aria-selected', 'true');
 });
 
-test('the day rolls over at midnight UTC+8 and a resume reloads forced', async ({ page, request }) => {
+test('the day rolls over at midnight UTC+8; a resume reloads the weather and keeps the new day’s outfit', async ({
+  page,
+  request,
+}) => {
   const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
   const [y, m, d] = today.split('-').map(Number);
   const next = new Date(Date.UTC(y, m - 1, d + 1));
@@ -295,6 +332,9 @@ test('the day rolls over at midnight UTC+8 and a resume reloads forced', async (
   await expect(card(page).getByText('今天穿这套')).toBeVisible();
 
   const beforeResume = await requests(page, 'recommendMulti');
+  const weather = page.waitForResponse((r) => r.url().includes('/api/v1/weather/today'));
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await expect.poll(() => requests(page, 'recommendMulti')).toBeGreaterThan(beforeResume);
+  await weather;
+  await expect(card(page).getByText('今天穿这套')).toBeVisible();
+  expect(await requests(page, 'recommendMulti')).toBe(beforeResume);
 });
