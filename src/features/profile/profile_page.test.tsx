@@ -149,7 +149,7 @@ describe('ProfilePage avatar', () => {
     expect(post).toHaveBeenCalledWith(
       '/api/v1/uploads/presigned-url',
       { fileName: 'face.png', contentType: 'image/png', fileSize: 5, purpose: 'avatar' },
-      { extra: { silent: true } },
+      { extra: { silent: true, announceSessionEnd: true } },
     );
     expect(put).toHaveBeenCalledWith('https://bucket/put/1', expect.any(File), 'image/png');
     expect(patch).toHaveBeenCalledWith(
