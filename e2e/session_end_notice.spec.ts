@@ -96,7 +96,7 @@ test('a check-in after the sessions were revoked tells only that the sign-in exp
   const checkIn = points.getByRole('button', { name: '签到领 5 积分' });
   await expect(checkIn).toBeVisible();
   const toasts = await recordEveryToast(page);
-  await revokeSessions(request, '/api/v1/points/');
+  await revokeSessions(request, '/api/v1/points/check-ins');
   await checkIn.click();
   await expectOnlyTheExpiryNotice(page, toasts);
 });
