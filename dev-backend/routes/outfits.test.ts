@@ -91,6 +91,25 @@ describe('weather', () => {
 });
 
 describe('recommendations', () => {
+  it.each([
+    [
+      "tomorrow's forecast by its range",
+      { forecastDate: 'x', minTemperature: 2, maxTemperature: 10, temperature: 6 },
+      1,
+      '2~10℃',
+    ],
+    ["today's weather by its temperature", { temperature: 8 }, 0, '8℃'],
+  ])('tells %s in the weather reason', async (_label, w, days, figure) => {
+    const answer = await call('POST', '/api/v1/outfits/recommend', {
+      scenario: 'casual',
+      weather: w,
+      wearDate: utc8(days),
+    });
+    const reasons = (answer.body.data as { reasonDetails: { type: string; description: string }[] })
+      .reasonDetails;
+    expect(reasons.find((r) => r.type === 'weather')?.description).toMatch(new RegExp(`^${figure}，`));
+  });
+
   it('makes one outfit per wardrobe, the main one first chosen, and honours the main wardrobe asked for', async () => {
     const list = (
       await call('POST', '/api/v1/outfits/recommend-multi', {

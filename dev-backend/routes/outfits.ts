@@ -198,6 +198,15 @@ function recommendationJson(
 ): Json {
   const label = SCENARIO_LABEL[scenario] ?? '日常';
   const temperature = typeof weather.temperature === 'number' ? weather.temperature : null;
+  const min = typeof weather.minTemperature === 'number' ? weather.minTemperature : null;
+  const max = typeof weather.maxTemperature === 'number' ? weather.maxTemperature : null;
+  // A forecast day is told by its range, the figures its card shows.
+  const told =
+    min !== null && max !== null
+      ? `${min}~${max}℃，按早晚温差增减衣物`
+      : temperature === null
+        ? '按当天天气搭配'
+        : `${temperature}℃，按体感增减衣物`;
   const firstStyle = (items[0].styleTags as string[] | undefined)?.[0] ?? null;
   const json: Json = {
     id,
@@ -213,7 +222,7 @@ function recommendationJson(
       {
         type: 'weather',
         label: '天气',
-        description: temperature === null ? '按当天天气搭配' : `${temperature}℃，按体感增减衣物`,
+        description: told,
         params: { temperature },
       },
       { type: 'scenario', label: '场景', description: `适合${label}的一身` },
