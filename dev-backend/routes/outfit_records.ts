@@ -4,6 +4,7 @@ import type { State } from '../state';
 import { DEMO_USER } from '../fixtures/wardrobe/catalogue';
 import { storedBoard } from './outfit_boards';
 import { recordWeather } from './weather';
+import { recordTaskAction } from './points';
 
 type Json = Record<string, unknown>;
 
@@ -155,6 +156,7 @@ export function registerOutfitRecordRoutes(r: Router, s: State, log: (l: string)
         : {}),
     };
     t.plans.set(keyOf(userId, date), plan);
+    recordTaskAction(s, userId, 'plan_1');
     log(`[dev-backend] plan ${date} → ${body.boardId} for ${userId}`);
     return planAnswer(s, userId, plan, ctx.origin);
   });
