@@ -91,6 +91,30 @@ describe('weather', () => {
 });
 
 describe('recommendations', () => {
+  it.each([-5, 8, 25])(
+    'at %i℃ makes outfits of at most four garments in the slots of the contract, as the card shows them',
+    async (temperature) => {
+      const slots = new Set(['upper_body', 'outer_layer', 'lower_body', 'footwear', 'carry', 'accent']);
+      const answer = await call('POST', '/api/v1/outfits/recommend-multi', {
+        scenario: 'casual',
+        weather: { temperature },
+      });
+      const outfits = (
+        answer.body.data as { recommendation: { items: { slot: string; slots: string[] }[] } | null }[]
+      )
+        .map((e) => e.recommendation)
+        .filter((r) => r !== null);
+      expect(outfits.length).toBeGreaterThan(0);
+      for (const r of outfits) {
+        expect(r.items.length).toBeLessThanOrEqual(4);
+        for (const item of r.items) {
+          expect(slots.has(item.slot)).toBe(true);
+          expect(item.slots.every((x) => slots.has(x))).toBe(true);
+        }
+      }
+    },
+  );
+
   it.each([
     [
       "tomorrow's forecast by its range",
