@@ -389,3 +389,34 @@ test('发布到Tavomi from a lookbook opens the publish page with the try-on pic
     outfitItemIds: ['wi_001', 'wi_011'],
   });
 });
+
+test('匿名分享 turned on while a picture uploads: the post goes up anonymous, without the position', async ({
+  page,
+  request,
+}) => {
+  await installLocation(page);
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openPublish(page);
+  await choosePictures(page, () => publishPage(page).getByText('选择穿搭图片').click(), pictures(1));
+  await expect(publishPage(page).getByText('1/9')).toBeVisible();
+  await publishPage(page).getByText('点击开启定位（可选）').click();
+  await expect(publishPage(page).getByText('已开启定位')).toBeVisible();
+  await injectFault(request, {
+    path: '/api/v1/uploads/presigned-url',
+    kind: 'slow',
+    delayMs: 1_500,
+    times: 1,
+  });
+  await publishPage(page).getByRole('button', { name: '发布' }).click();
+  await expect(publishPage(page).getByLabel('发布中')).toBeVisible();
+  await publishPage(page).getByRole('switch', { name: '匿名分享' }).click();
+  await expect(publishPage(page).getByRole('switch', { name: '匿名分享' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expectToast(page, '穿搭发布成功');
+  const { data } = await (await request.get('/dev/community/last-post')).json();
+  expect(data.body.anonymous).toBe(true);
+  expect(data.body).not.toHaveProperty('latitude');
+  expect(data.body).not.toHaveProperty('longitude');
+});

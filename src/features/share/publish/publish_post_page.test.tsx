@@ -118,3 +118,42 @@ describe('the location row', () => {
     expect(screen.getByText('点击开启定位（可选）')).toBeInTheDocument();
   });
 });
+
+describe('the inputs changed while the pictures upload', () => {
+  it('are what the post carries', async () => {
+    vi.spyOn(deviceLocation, 'isServiceEnabled').mockResolvedValue(true);
+    vi.spyOn(deviceLocation, 'checkPermission').mockResolvedValue(LocationPermission.granted);
+    vi.spyOn(deviceLocation, 'getCurrentPosition').mockResolvedValue({
+      latitude: 31,
+      longitude: 121,
+    } as LocationFix);
+    let uploaded!: () => void;
+    vi.mocked(model.createPost).mockReset().mockResolvedValue();
+    vi.mocked(model.uploadAll).mockImplementation(() => new Promise((r) => (uploaded = () => r([]))));
+    renderPage();
+    fireEvent.click(await screen.findByText('选择穿搭图片'));
+    await screen.findByText('1/9');
+    fireEvent.click(screen.getByText('点击开启定位（可选）'));
+    await screen.findByText('已开启定位');
+    fireEvent.click(screen.getByRole('button', { name: '发布' }));
+    await waitFor(() => expect(model.uploadAll).toHaveBeenCalled());
+
+    fireEvent.click(screen.getByRole('switch', { name: '匿名分享' }));
+    fireEvent.click(screen.getByRole('switch', { name: '包含人工智能生成合成内容' }));
+    fireEvent.click(screen.getByRole('radio', { name: '男装' }));
+    fireEvent.change(screen.getByPlaceholderText(/分享今天的穿搭灵感/), { target: { value: '改过了 #通勤' } });
+    await act(async () => uploaded());
+
+    await waitFor(() => expect(model.createPost).toHaveBeenCalledTimes(1));
+    const body = vi.mocked(model.createPost).mock.calls[0][0] as Record<string, unknown>;
+    expect(body).toMatchObject({
+      description: '改过了 #通勤',
+      tags: ['通勤'],
+      anonymous: true,
+      audienceGender: 'male',
+      aiGenerated: true,
+    });
+    expect(body).not.toHaveProperty('latitude');
+    expect(DiscoveryAnalytics.published).toHaveBeenCalledWith(true, 'male', 1, false);
+  });
+});

@@ -153,6 +153,9 @@ export function PublishPostPage({
   };
 
   const { position, toggleLocation } = usePostLocation(shown);
+  // The controls stay usable during the upload: the post is built from what they hold after it.
+  const inputs = useRef({ description, colors, anonymous, ai, audience, position });
+  inputs.current = { description, colors, anonymous, ai, audience, position };
 
   const onQuickTag = (tag: string) => {
     const r = insertHashtag(description, tag);
@@ -186,21 +189,22 @@ export function PublishPostPage({
       const uploaded = await uploadAll(snapshot);
       // A picture that came or went meanwhile was not sent as the user now sees the post.
       if (imagesRef.current.length !== snapshot.length) throw new Error('pictures changed during the upload');
+      const now = inputs.current;
       const body = buildPostBody({
         images: uploaded,
-        description,
-        tags: composedTags(description, colors),
-        anonymous,
-        audienceGender: audience,
-        aiGenerated: ai.on,
+        description: now.description,
+        tags: composedTags(now.description, now.colors),
+        anonymous: now.anonymous,
+        audienceGender: now.audience,
+        aiGenerated: now.ai.on,
         aiModelName,
         outfitItemIds: cardMode ? outfitItemIds : null,
         sourceBoardId,
-        position,
+        position: now.position,
       });
       await createPost(body);
       if (!shown.current) return;
-      void DiscoveryAnalytics.published(ai.on, audience, snapshot.length, cardMode);
+      void DiscoveryAnalytics.published(now.ai.on, now.audience, snapshot.length, cardMode);
       AppToast.show('穿搭发布成功');
       navigator.pop(true);
     } catch (e) {
