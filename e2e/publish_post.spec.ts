@@ -404,7 +404,7 @@ test('匿名分享 turned on while a picture uploads: the post goes up anonymous
   await injectFault(request, {
     path: '/api/v1/uploads/presigned-url',
     kind: 'slow',
-    delayMs: 1_500,
+    delayMs: 3_000,
     times: 1,
   });
   await publishPage(page).getByRole('button', { name: '发布' }).click();
