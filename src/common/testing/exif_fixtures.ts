@@ -63,7 +63,7 @@ const riffChunk = (fourcc: string, data: Uint8Array) =>
 
 /** The index of a multi-picture file, pointing at the second picture. */
 export const MPF = text('MPF\0MM\0*\0\0\0\x08');
-const plainJpeg = (...segments: Uint8Array[]) =>
+export const plainJpeg = (...segments: Uint8Array[]) =>
   cat(
     Uint8Array.of(0xff, 0xd8),
     jpegSegment(0xe0, text('JFIF\0\x01\x01\0\0\x01\0\x01\0\0')),

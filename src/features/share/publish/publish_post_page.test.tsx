@@ -9,6 +9,8 @@ import {
   LocationPermission,
   type LocationFix,
 } from '@/widgets/city_picker/location_platform';
+import { plainJpeg } from '@/common/testing/exif_fixtures';
+import { heicWithGps } from '@/common/testing/heif_fixture';
 import { DiscoveryAnalytics } from '../discovery_analytics';
 import * as model from './publish_model';
 import { PublishPostPage } from './publish_post_page';
@@ -37,7 +39,7 @@ function renderPage() {
 let picker: FakeImagePicker;
 beforeEach(() => {
   picker = new FakeImagePicker().install();
-  picker.nextMany = [new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'a.jpg', { type: 'image/jpeg' })];
+  picker.nextMany = [new File([plainJpeg()], 'a.jpg', { type: 'image/jpeg' })];
   vi.spyOn(DioClient.instance, 'get').mockResolvedValue({});
   vi.spyOn(AppToast, 'show').mockImplementation(() => {});
   vi.spyOn(DiscoveryAnalytics, 'published').mockResolvedValue();
@@ -141,7 +143,9 @@ describe('the inputs changed while the pictures upload', () => {
     fireEvent.click(screen.getByRole('switch', { name: '匿名分享' }));
     fireEvent.click(screen.getByRole('switch', { name: '包含人工智能生成合成内容' }));
     fireEvent.click(screen.getByRole('radio', { name: '男装' }));
-    fireEvent.change(screen.getByPlaceholderText(/分享今天的穿搭灵感/), { target: { value: '改过了 #通勤' } });
+    fireEvent.change(screen.getByPlaceholderText(/分享今天的穿搭灵感/), {
+      target: { value: '改过了 #通勤' },
+    });
     await act(async () => uploaded());
 
     await waitFor(() => expect(model.createPost).toHaveBeenCalledTimes(1));
@@ -155,5 +159,21 @@ describe('the inputs changed while the pictures upload', () => {
     });
     expect(body).not.toHaveProperty('latitude');
     expect(DiscoveryAnalytics.published).toHaveBeenCalledWith(true, 'male', 1, false);
+  });
+});
+
+describe('picking a picture whose metadata cannot be taken out', () => {
+  it('refuses it by name at once and keeps the others, HEIC among them', async () => {
+    picker.nextMany = [
+      new File([heicWithGps().bytes], 'IMG_1.HEIC', { type: 'image/heic' }),
+      new File([heicWithGps({ brokenLocation: true }).bytes], 'IMG_2.HEIC', { type: 'image/heic' }),
+      new File([plainJpeg()], 'c.jpg', { type: 'image/jpeg' }),
+    ];
+    renderPage();
+    fireEvent.click(await screen.findByText('选择穿搭图片'));
+    await screen.findByText('2/9');
+    expect(AppToast.show).toHaveBeenCalledWith(
+      '「IMG_2.HEIC」无法使用，仅支持 JPG、PNG、WebP 或 HEIC 格式的图片',
+    );
   });
 });

@@ -27,6 +27,8 @@ import {
   createPost,
   markFor,
   pickRoom,
+  PictureRefused,
+  pictureRefusedText,
   publishFailureText,
   TOO_MANY_IMAGES_TEXT,
   uploadAll,
@@ -119,9 +121,16 @@ export function PublishPostPage({
       if (files.length === 0) return;
       const { keep, tooMany } = pickRoom(imagesRef.current.length, files.length);
       const added: EditableImage[] = [];
+      const refused: string[] = [];
       try {
         for (const f of files.slice(0, keep)) {
-          added.push(await createEditableImage(f, f.name));
+          try {
+            added.push(await createEditableImage(f, f.name));
+          } catch (e) {
+            // Refused here, by name, rather than failing every publish later.
+            if (!(e instanceof PictureRefused)) throw e;
+            refused.push(e.pictureName);
+          }
           await yieldToPage();
         }
       } catch {
@@ -131,7 +140,8 @@ export function PublishPostPage({
       if (!shown.current) return;
       setImages((prev) => [...prev, ...added].slice(0, MAX_IMAGES));
       setAi((s) => AiSwitchRules.added(s, added));
-      if (tooMany) AppToast.show(TOO_MANY_IMAGES_TEXT);
+      if (refused.length > 0) AppToast.show(pictureRefusedText(refused));
+      else if (tooMany) AppToast.show(TOO_MANY_IMAGES_TEXT);
     } finally {
       picking.current = false;
     }
