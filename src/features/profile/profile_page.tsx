@@ -246,7 +246,7 @@ export function ProfilePage() {
         AppToast.show(AVATAR_TYPE_REFUSED_TEXT);
         return;
       }
-      const file = new Blob([cleaned], { type: contentType });
+      const file = new Blob([cleaned as Uint8Array<ArrayBuffer>], { type: contentType });
       const size = file.size;
       const slot = await uploadPicture(file, fileName, contentType, 'avatar', true);
       const ok = await auth.updateProfile({
