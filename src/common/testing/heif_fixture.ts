@@ -33,7 +33,11 @@ export interface HeicOptions {
 }
 
 /** The file, and where its EXIF and XMP items' bytes lie. */
-export function heicWithGps(o: HeicOptions = {}): { bytes: Uint8Array<ArrayBuffer>; exifAt: number; xmpAt: number } {
+export function heicWithGps(o: HeicOptions = {}): {
+  bytes: Uint8Array<ArrayBuffer>;
+  exifAt: number;
+  xmpAt: number;
+} {
   const version = o.ilocVersion ?? 1;
   const size = o.offsetSize ?? 4;
   const idSize = version === 2 ? u32 : u16;
