@@ -121,6 +121,25 @@ describe('the location row', () => {
   });
 });
 
+describe('the location row while it reads', () => {
+  it('shows the read, takes no second one, then shows the result', async () => {
+    let answer!: (f: LocationFix) => void;
+    vi.spyOn(deviceLocation, 'isServiceEnabled').mockResolvedValue(true);
+    vi.spyOn(deviceLocation, 'checkPermission').mockResolvedValue(LocationPermission.granted);
+    const read = vi
+      .spyOn(deviceLocation, 'getCurrentPosition')
+      .mockImplementation(() => new Promise((r) => (answer = r)));
+    renderPage();
+    fireEvent.click(await screen.findByText('点击开启定位（可选）'));
+    const row = await screen.findByRole('button', { name: '正在定位…' });
+    expect(row).toHaveAttribute('aria-busy', 'true');
+    fireEvent.click(row);
+    await act(async () => answer({ latitude: 31, longitude: 121 } as LocationFix));
+    expect(await screen.findByRole('button', { name: '已开启定位' })).toHaveAttribute('aria-busy', 'false');
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the inputs changed while the pictures upload', () => {
   it('are what the post carries', async () => {
     vi.spyOn(deviceLocation, 'isServiceEnabled').mockResolvedValue(true);

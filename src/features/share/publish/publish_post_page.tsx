@@ -162,7 +162,7 @@ export function PublishPostPage({
     updateMarks(i, (marks) => [...marks, markFor(item, p)]);
   };
 
-  const { position, toggleLocation } = usePostLocation(shown);
+  const { position, reading: readingPosition, toggleLocation } = usePostLocation(shown);
   // The controls stay usable during the upload: the post is built from what they hold after it.
   const inputs = useRef({ description, colors, anonymous, ai, audience, position });
   inputs.current = { description, colors, anonymous, ai, audience, position };
@@ -350,10 +350,17 @@ export function PublishPostPage({
             <button
               type="button"
               className={`${styles.location} ${position ? styles.locationOn : ''}`}
+              aria-busy={readingPosition}
               onClick={() => void toggleLocation()}
             >
-              {position ? <LocationOnFillIcon size={16} /> : <LocationOffIcon size={16} />}
-              {position ? '已开启定位' : '点击开启定位（可选）'}
+              {readingPosition ? (
+                <SpinLoading style={{ '--size': '14px' }} aria-hidden />
+              ) : position ? (
+                <LocationOnFillIcon size={16} />
+              ) : (
+                <LocationOffIcon size={16} />
+              )}
+              {readingPosition ? '正在定位…' : position ? '已开启定位' : '点击开启定位（可选）'}
             </button>
             <span
               className={count >= DESCRIPTION_MAX ? styles.counterFull : styles.counter}
