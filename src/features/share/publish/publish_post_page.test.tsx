@@ -196,3 +196,15 @@ describe('picking a picture whose metadata cannot be taken out', () => {
     );
   });
 });
+
+describe('a picture this phone cannot draw', () => {
+  it('shows 无法预览 in its tile and still counts', async () => {
+    picker.nextMany = [new File([heicWithGps().bytes], 'IMG_1.HEIC', { type: 'image/heic' })];
+    renderPage();
+    fireEvent.click(await screen.findByText('选择穿搭图片'));
+    await screen.findByText('1/9');
+    fireEvent.error(screen.getByRole('img', { name: '图片 1' }));
+    expect(await screen.findByText('无法预览')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: '图片 1' })).not.toHaveAttribute('src');
+  });
+});
