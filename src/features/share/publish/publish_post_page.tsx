@@ -354,7 +354,7 @@ export function PublishPostPage({
               onClick={() => void toggleLocation()}
             >
               {readingPosition ? (
-                <SpinLoading style={{ '--size': '14px' }} aria-hidden />
+                <SpinLoading color="currentColor" style={{ '--size': '16px' }} aria-hidden />
               ) : position ? (
                 <LocationOnFillIcon size={16} />
               ) : (
