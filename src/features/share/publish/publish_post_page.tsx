@@ -8,6 +8,7 @@ import type { PublishPostPageProps } from '@/navigation/routes_pages';
 import { useNavigator } from '@/navigation/navigator';
 import { ImagePickerPlatforms } from '@/widgets/image_picker';
 import { useLimitedTextHandlers } from '@/widgets/limited_text';
+import { Spinner } from '@/widgets/spinner';
 import {
   AddPhotoIcon,
   BrokenImageIcon,
@@ -354,7 +355,7 @@ export function PublishPostPage({
               onClick={() => void toggleLocation()}
             >
               {readingPosition ? (
-                <SpinLoading color="currentColor" style={{ '--size': '16px' }} aria-hidden />
+                <Spinner size={14} />
               ) : position ? (
                 <LocationOnFillIcon size={16} />
               ) : (
