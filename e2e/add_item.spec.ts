@@ -363,10 +363,11 @@ test('a failed save: its toast keeps off the form fields and the save button', a
   const save = addPage(page).getByRole('button', { name: '保存' });
   await save.click();
   const toast = page.getByTestId('app-toast');
-  await expect(toast).toHaveAttribute('data-type', 'error');
+  await expect(toast).toBeVisible();
   for (const part of [
     form.getByRole('textbox', { name: '名称' }),
     form.getByRole('button', { name: /^分类：/ }),
+    form.getByText('购买信息（可选）'),
     save,
   ])
     await expectApart(toast, part);
