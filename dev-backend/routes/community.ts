@@ -2,6 +2,7 @@ import { ApiError, RawReply, type Ctx, type Router } from '../router';
 import type { State } from '../state';
 import { profileBlocksOf, profileReportsOf } from './profile';
 import { encodePng } from './sample_images';
+import { recordTaskAction } from './points';
 
 type Json = Record<string, unknown>;
 
@@ -473,6 +474,7 @@ export function registerCommunityRoutes(r: Router, s: State, log: (l: string) =>
     const c = community(s);
     c.lastPostBody = body;
     c.posts.unshift(row);
+    recordTaskAction(s, userId!, 'publish_1');
     log(`[dev-backend] post ${row.id} published`);
     return { id: row.id };
   });

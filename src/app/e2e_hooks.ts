@@ -17,6 +17,7 @@ import {
 import { UmengService } from '@/services/umeng_service';
 import { FakeHomeWidgetNative, type FakeHomeWidgetOptions } from '@/platform/fakes/fake_home_widget';
 import { FakeSharedSessionNative } from '@/platform/fakes/fake_shared_session';
+import { devWidgetSnapshot } from '@/platform/fakes/dev_widget_refresh';
 import type { ShareCardData } from '@/models/share_card';
 
 type PageFakes = Record<string, ((method: string, args: unknown) => unknown) | undefined>;
@@ -43,10 +44,22 @@ export function installE2eHooks(): void {
   }
   // `npm start` with TAVOMI_FAKE_HOME_WIDGET=1: the development build talks to the in-memory widget.
   if (import.meta.env.DEV && import.meta.env.VITE_FAKE_HOME_WIDGET === '1') {
-    (globalThis as { __tavomiHomeWidget?: unknown }).__tavomiHomeWidget =
-      new FakeHomeWidgetNative().install();
     // The widget reads the signed-in user from the shared session, as on the phone.
-    new FakeSharedSessionNative().install(sessionStorage);
+    const shared = new FakeSharedSessionNative().install(sessionStorage);
+    (globalThis as { __tavomiHomeWidget?: unknown }).__tavomiHomeWidget = new FakeHomeWidgetNative({
+      refresher: async (config) => {
+        const session = shared.session;
+        if (!session) return null;
+        const get = async (path: string, query: Record<string, string>) => {
+          const res = await fetch(`${path}?${new URLSearchParams(query)}`, {
+            headers: { Authorization: `Bearer ${session.accessToken}` },
+          });
+          if (!res.ok) throw new Error(`HTTP ${res.status}`);
+          return ((await res.json()) as { data?: unknown }).data;
+        };
+        return devWidgetSnapshot(config, session, get, new Date());
+      },
+    }).install();
   }
   if (import.meta.env.VITE_E2E !== '1') return;
   // Asked for by an init script; installed before storage and the launch router start.
