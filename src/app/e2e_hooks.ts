@@ -122,6 +122,25 @@ export function installE2eHooks(): void {
       const compared = await capture.comparePngs(new Blob([png as BlobPart], { type: 'image/png' }), shown);
       return { ...compared, aigc: AigcMetadata.contains(png), bytes: png.length };
     },
+    // The board preview's colours at points of it (fractions of its width and height).
+    boardPreviewPixels: async (boardJson: unknown, points: readonly [number, number][]) => {
+      const [{ OutfitBoard }, { OutfitBoardPreviewExporter }] = await Promise.all([
+        import('@/models/outfit_board'),
+        import('@/features/outfit_diy/outfit_board_preview_exporter'),
+      ]);
+      const png = await OutfitBoardPreviewExporter.export(() => true, OutfitBoard.fromJson(boardJson));
+      const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      return points.map(([x, y]) => [
+        ...ctx
+          .getImageData(Math.round(x * canvas.width), Math.round(y * canvas.height), 1, 1)
+          .data.slice(0, 3),
+      ]);
+    },
     // The try-on photo choice is asked by the try-on flows before a generation; answers the id.
     selectTryOnProfile: async () => {
       await loadHolderModules(['vton']);
