@@ -150,14 +150,18 @@ test('a wardrobe the first user created that is answered after the next user sig
   const released = new Promise<void>((r) => (release = r));
   let answered!: () => void;
   const answeredLate = new Promise<void>((r) => (answered = r));
+  let created!: () => void;
+  const createdOnServer = new Promise<void>((r) => (created = r));
   await page.route('**/api/v1/wardrobes', async (route: Route) => {
     if (route.request().method() !== 'POST') return route.fallback();
     const response = await route.fetch();
+    created();
     await released;
     await route.fulfill({ response });
     answered();
   });
   await form.getByRole('button', { name: '创建衣橱' }).click();
+  await createdOnServer;
   const first = await accountOf(request, 'u_demo');
   expect(first.wardrobes).toContain('小衣的旅行衣橱');
   // Back to the tabs while the save is still out (its page stays on the stack no longer).
