@@ -3,7 +3,7 @@
  * or (select mode) the picker of today's outfit that closes with the chosen board.
  */
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import { useAppState } from '@/providers/app_state';
 import type { OutfitBoardListPageProps } from '@/navigation/routes_pages';

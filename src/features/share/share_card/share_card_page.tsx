@@ -4,7 +4,8 @@
  * capture library lives in this page's chunk alone.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { domToPng } from 'modern-screenshot';
 import { useAppState } from '@/providers/app_state';
 import { isHolderModuleLoaded, loadHolderModules } from '@/providers/app_holders';

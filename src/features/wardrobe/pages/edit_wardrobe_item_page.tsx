@@ -3,7 +3,8 @@
  * wearing attributes, tags and purchase data; saving, deleting and the two onward pages.
  */
 import { UserFacingError } from '@/common/failure_text';
-import { ActionSheet, Button, Collapse, NavBar, Popover, SpinLoading } from 'antd-mobile';
+import { ActionSheet, Button, Collapse, Popover, SpinLoading } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { showOverlay, useOverlay } from '@/navigation/overlays';
 import {
   CameraOutline,
