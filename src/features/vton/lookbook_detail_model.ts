@@ -179,5 +179,6 @@ export function lookbookShareCardData(
     items,
     aiGenerated: true,
     contentId: `lookbook-${lookbook.id}`,
+    withoutPersonOrPlace: true,
   };
 }

@@ -249,10 +249,12 @@ export function ShareCardPage({ args }: { args: ShareCardPageArgs }) {
           <_ShareCard data={data} aspect={aspect} pictures={pictures} cardRef={cardRef} />
         </div>
       </div>
-      <div className={styles.note}>
-        <PrivacyTipIcon size={16} />
-        默认不包含昵称、头像和具体位置
-      </div>
+      {data.withoutPersonOrPlace === true && (
+        <div className={styles.note} data-testid="share-card-privacy-note">
+          <PrivacyTipIcon size={16} />
+          默认不包含昵称、头像和具体位置
+        </div>
+      )}
       <div className={styles.actions}>
         <div>
           <Button block fill="outline" color="primary" disabled={busy} onClick={() => void save()}>
