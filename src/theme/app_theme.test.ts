@@ -55,13 +55,13 @@ describe('buildAppTheme', () => {
   }
 
   it.each(cases)(
-    '%s %s: the secondary grey reads at 4.5:1 on pages and cards',
+    '%s %s: the secondary grey reads at 4.5:1 on pages, cards and low tints',
     (_code, brightness, color) => {
       const vars = appThemeCssVariables(buildAppTheme(color, brightness));
       const grey = vars['--adm-color-weak'];
       expect(vars['--app-color-outline']).toBe(grey);
-      for (const background of [vars['--app-color-page-background'], vars['--app-color-card']])
-        expect(cssContrast(grey, background)).toBeGreaterThanOrEqual(4.5);
+      for (const role of ['page-background', 'card', 'surface-container-low'])
+        expect(cssContrast(grey, vars[`--app-color-${role}`]), role).toBeGreaterThanOrEqual(4.5);
       // Still a secondary grey: well short of the on-surface-variant text.
       expect(cssContrast(grey, vars['--app-color-page-background'])).toBeLessThan(
         cssContrast(vars['--app-color-on-surface-variant'], vars['--app-color-page-background']) - 2,

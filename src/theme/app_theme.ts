@@ -40,7 +40,8 @@ export const SECONDARY_TEXT_CONTRAST = 4.5;
 
 /**
  * The outline grey is also the secondary text colour (timestamps, labels, hints): moved away from
- * the backgrounds, keeping its hue, until it reads at `SECONDARY_TEXT_CONTRAST` on each of them.
+ * the backgrounds it is drawn on (pages, cards, the low tints such as an unread row), keeping its
+ * hue, until it reads at `SECONDARY_TEXT_CONTRAST` on each of them.
  */
 function legibleOutline(outline: number, light: boolean, backgrounds: readonly number[]): number {
   let c = outline;
@@ -56,7 +57,7 @@ export function buildAppTheme(color: AppThemeColor, brightness: Brightness): App
   const raised = light ? 0xffffffff : darken(scheme.surface, 0.005);
   const cs: AppColorScheme = {
     ...scheme,
-    outline: legibleOutline(scheme.outline, light, [background, raised]),
+    outline: legibleOutline(scheme.outline, light, [background, raised, scheme.surfaceContainerLow]),
   };
   return {
     themeColor: color,
