@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { appForeground } from '@/common/app_foreground';
 import { debugLog } from '@/common/debug_log';
 
 /** The web view hides its document while the app is in the background. */
@@ -37,4 +38,16 @@ export function useAppForeground(): boolean {
     };
   }, []);
   return foreground;
+}
+
+/**
+ * Calls `onResume` each time the app comes back to the foreground. Follows the events, not a
+ * rendered state: a background and return quicker than a render is still a return.
+ */
+export function useAppResumed(onResume: () => void): void {
+  const latest = useRef(onResume);
+  useEffect(() => {
+    latest.current = onResume;
+  });
+  useEffect(() => appForeground.listen((foreground) => foreground && latest.current()), []);
 }
