@@ -454,12 +454,15 @@ export class VtonProvider extends ChangeNotifier {
     return { items, total: total ?? offset + items.length };
   }
 
-  async fetchLookbook(lookbookId: string): Promise<Lookbook | null> {
+  async fetchLookbook(
+    lookbookId: string,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): Promise<Lookbook | null> {
     const owner = this._syncOwner();
     try {
       const data = await DioClient.instance.get<unknown>(
         ApiConstants.lookbook(lookbookId),
-        this._options(owner, false),
+        this._options(owner, quiet),
       );
       this._check(owner);
       return Lookbook.fromJson(data);
