@@ -8,6 +8,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useAppState } from '@/providers/app_state';
 import type { HomeTabPageProps } from '@/navigation/routes_pages';
 import { debugLog } from '@/common/debug_log';
+import { idleMoment } from '@/common/idle_moment';
 import { useNotifier } from '@/common/use_notifier';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import { appNavigatorKey } from '@/navigation/navigator_state';
@@ -120,8 +121,8 @@ export function TodayPageBody({ selected }: HomeTabPageProps) {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       page.start();
-      // The cards' actions arrive while the day's requests are out.
-      void acts.preload().catch(() => undefined);
+      // The cards' actions arrive at a quiet moment while the day's requests are out.
+      void idleMoment().then(() => acts.preload().catch(() => undefined));
     });
     return () => {
       cancelAnimationFrame(frame);
