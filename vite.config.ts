@@ -251,9 +251,11 @@ export default defineConfig({
   test: {
     globals: true,
     environment: 'happy-dom',
-    setupFiles: ['./vitest.setup.ts'],
+    setupFiles: ['./vitest.no_network.ts', './vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // A global a test stubs (fetch, navigator, observers) never reaches the next test.
+    unstubGlobals: true,
     testTimeout: 30_000,
   },
 });

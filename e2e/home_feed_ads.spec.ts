@@ -2,8 +2,6 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { installPageFeedFake } from '../src/platform/fakes/page_gromore_feed';
 import { openApp, pressBack, resetBackend } from './support';
 
-const SHOTS = '/tmp/i35';
-
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
   await request.post('/dev/ads/feeds/home-feed', { data: { enabled: true, maxPerRound: 1 } });
@@ -75,7 +73,7 @@ test('首页 with an outfit shows one 广告 below the day’s content, reported
     )
     .toEqual({ gap: 16, height: 160 });
   await scrollToEnd(page);
-  await page.screenshot({ path: `${SHOTS}/today_feed_ad.png` });
+  await page.screenshot({ path: test.info().outputPath('today_feed_ad.png') });
   await expect
     .poll(async () => (await feedEvents(request)).map((e) => `${e.name}@${e.placement}`))
     .toEqual(['feed_request@home_feed', 'feed_loaded@home_feed', 'feed_impression@home_feed']);

@@ -4,6 +4,7 @@ import {
   expectToast,
   injectFault,
   openApp,
+  pullDown,
   resetBackend,
   sheetSettled,
   textContrast,
@@ -164,6 +165,26 @@ test('the profile: avatar through the presigned upload, nickname and bio, body d
   await page.mouse.click(195, 80);
   await expect(sheet).toBeHidden();
   await page.screenshot({ path: 'test-results/profile-dark.png' });
+});
+
+test('the profile page starts at the top of the screen; its pull head stays out of sight until pulled', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openProfileTab(page);
+  const profile = page.getByTestId('profile-page');
+  await expect(page.getByTestId('profile-nickname')).toHaveText('小衣');
+  // The head sits above its block without carrying the page box up with it.
+  await expect.poll(async () => (await profile.boundingBox())?.y).toBeGreaterThanOrEqual(0);
+  await expect(profile.getByText('下拉刷新')).not.toBeInViewport();
+
+  const pull = await pullDown(page, (await profile.boundingBox())!, { release: false });
+  await expect(profile.getByText('释放立即刷新')).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('profile-pulled.png') });
+  await pull.release();
+  await expect(profile.getByText('下拉刷新')).not.toBeInViewport();
+  await expect.poll(async () => (await profile.boundingBox())?.y).toBe(0);
 });
 
 test('account security: linked accounts, unblocking a user, my reports', async ({ page, request }) => {

@@ -211,9 +211,12 @@ test.describe('with a one-click SDK on the device', () => {
     await page.addInitScript(() => {
       (window as unknown as { __tavomiFakeChannels: Record<string, unknown> }).__tavomiFakeChannels = {
         'com.tavomi/phone_auth': async (method: string) => {
-          // The user looks at the authorisation page for a moment, then closes it.
+          // The user looks at the authorisation page until the test closes it.
           if (method === 'authorize') {
-            await new Promise((r) => setTimeout(r, 1500));
+            await new Promise(
+              (r) =>
+                ((window as unknown as { __closeAuthorize: () => void }).__closeAuthorize = () => r(null)),
+            );
             return { code: '700001', msg: '用户取消' };
           }
           if (method === 'checkEnvironment' || method === 'preLogin') return { success: true };
@@ -225,6 +228,10 @@ test.describe('with a one-click SDK on the device', () => {
     await expect(page.getByRole('progressbar', { name: '正在登录' })).toBeVisible();
     await expect(page.getByText('每天帮你解决Tavomi的烦恼')).toBeVisible();
     await page.screenshot({ path: 'test-results/sign-in-one-click-busy.png' });
+    await page.waitForFunction(
+      () => typeof (window as { __closeAuthorize?: unknown }).__closeAuthorize === 'function',
+    );
+    await page.evaluate(() => (window as unknown as { __closeAuthorize: () => void }).__closeAuthorize());
     await expect(route(page, '/login')).toBeVisible();
     await expect(page.getByRole('status')).toHaveCount(0);
   });

@@ -10,8 +10,6 @@ import {
   top,
 } from './support';
 
-const SHOTS = '/tmp/i19';
-
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
@@ -57,7 +55,7 @@ test('穿这套 with the calendar records today and shows the worn card', async 
   await expectToast(page, '已记录今天穿这套');
   await expect(todayPage(page).getByText('今日已穿')).toBeVisible();
   await expect(todayPage(page).getByTestId('wear-date-tab-今日')).toHaveAttribute('aria-label', /已穿/);
-  await page.screenshot({ path: `${SHOTS}/worn.png` });
+  await page.screenshot({ path: test.info().outputPath('worn.png') });
 });
 
 test('a planned tomorrow: browse, keep the plan, then replace it; cancel a plan', async ({
@@ -72,7 +70,7 @@ test('a planned tomorrow: browse, keep the plan, then replace it; cancel a plan'
   const planned = todayPage(page).getByTestId('today-outfit-planned-card');
   await expect(planned.getByText('明日计划')).toBeVisible();
   await expect(planned.getByText('周末出游')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/planned.png` });
+  await page.screenshot({ path: test.info().outputPath('planned.png') });
   await planned.getByText('查看 AI 推荐').click();
   const replace = card(page).getByRole('button', { name: '替换明日计划' });
   await expect(replace).toBeVisible();
@@ -95,7 +93,7 @@ test('a planned tomorrow: browse, keep the plan, then replace it; cancel a plan'
   await dialogSettled(page);
   await page.getByRole('button', { name: '确认替换' }).click();
   await expect(todayPage(page).getByText('正在保存搭配…')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/saving.png` });
+  await page.screenshot({ path: test.info().outputPath('saving.png') });
   await page.evaluate(() => (globalThis as { __release?: () => void }).__release?.());
   await expectToast(page, '已安排穿搭');
   await expect(planned).toBeVisible();
@@ -141,7 +139,7 @@ test('the worn outfit replaced by another AI outfit', async ({ page, request }) 
   const ai = top(page).getByTestId('ai-replacement-page');
   await expect(ai.getByText('换一套 AI 推荐')).toBeVisible();
   await expect(ai.getByText('确认前不会改变今天已经记录的穿搭')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/ai_replacement.png` });
+  await page.screenshot({ path: test.info().outputPath('ai_replacement.png') });
   const shown = () => ai.locator('[data-testid^="ai-replacement-rec_"]').getAttribute('data-testid');
   const first = await shown();
   await ai.getByTestId('ai-replacement-next').click();

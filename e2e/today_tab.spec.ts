@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectToast, injectFault, openApp, resetBackend, toastGone, top } from './support';
 
-const SHOTS = '/tmp/i19';
-
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
@@ -44,7 +42,7 @@ test('first open of 首页: weather with the city, 我的衣橱’s outfit, the 
   await expect(todayPage(page).getByTestId('today-city')).toContainText('上海市');
   await expect(card(page).getByText('今天穿这套')).toBeVisible();
   await expect(card(page).getByText('我的衣橱')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/today.png` });
+  await page.screenshot({ path: test.info().outputPath('today.png') });
   const others = page.getByTestId('mini-wardrobe-list');
   await expect(others.getByText('家人衣橱')).toBeVisible();
   await others.getByText('小满的衣橱').click();
@@ -66,7 +64,7 @@ test('a cold start waits for place and weather with the waiting text, never the 
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await expect(card(page).getByText('正在从衣柜里挑选合适单品...')).toBeVisible();
   await expect(todayPage(page).getByText('衣柜单品不足')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/today_cold_start_waiting.png` });
+  await page.screenshot({ path: test.info().outputPath('today_cold_start_waiting.png') });
   await expect(card(page).getByText('今天穿这套')).toBeVisible();
   expect(features).toEqual([]);
 });
@@ -111,7 +109,7 @@ test('今日方案 lists the earlier outfits and brings one back; one with a rem
   const history = top(page).getByTestId('today-history-page');
   await expect(history.getByText('方案 2', { exact: false }).first()).toBeVisible();
   await expect(history.getByText('方案 1', { exact: false }).first()).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/history.png` });
+  await page.screenshot({ path: test.info().outputPath('history.png') });
   await history.getByTestId('history-card').last().getByText('查看这套').click();
   await expect(history).toBeHidden();
   await expect.poll(async () => (await garmentNames(page))[0]).toBe(first[0]);
@@ -146,7 +144,7 @@ test('the tabs and a left swipe switch to tomorrow; edge or short swipes do noth
   await todayPage(page).getByTestId('wear-date-tab-明日').click();
   await expect(card(page).getByRole('button', { name: '明天穿这套' })).toBeVisible();
   await expect(todayPage(page).getByText('明日预报').first()).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/tomorrow.png` });
+  await page.screenshot({ path: test.info().outputPath('tomorrow.png') });
   await todayPage(page).getByTestId('wear-date-tab-今日').click();
   await expect(card(page).getByRole('button', { name: '穿这套' })).toBeVisible();
   await swipe(page, 10, -200);
@@ -217,7 +215,7 @@ test('the location guide’s 去开启 with the service off says 请开启定位
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   const guide = todayPage(page).getByTestId('today-location-guide');
   await expect(guide).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/location_guide.png` });
+  await page.screenshot({ path: test.info().outputPath('location_guide.png') });
   await guide.getByText('去开启').click();
   await expectToast(page, '请开启定位服务');
 });
@@ -226,7 +224,7 @@ test('recommend-multi failing shows 无法生成推荐 and 重试 works', async 
   await injectFault(request, { path: '/api/v1/outfits/recommend-multi', kind: '5xx', times: 1 });
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await expect(card(page).getByText('无法生成推荐')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/failure.png` });
+  await page.screenshot({ path: test.info().outputPath('failure.png') });
   await card(page).getByText('重试').click();
   await expect(card(page).getByText('今天穿这套')).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { ApiError, type Router } from '../router';
 import type { State, User } from '../state';
+import { graphemeCount } from '../../src/common/graphemes';
 
 const PHONE = /^1[3-9]\d{9}$/;
 const ONE_CLICK_PREFIX = 'dev-one-click:';
@@ -239,8 +240,7 @@ export function registerAuthRoutes(r: Router, s: State, log: (l: string) => void
       const nickname = typeof b.nickname === 'string' ? b.nickname.trim() : '';
       if (nickname === '') throw new ApiError(400, 'invalid_nickname', '昵称不能为空');
       // Counted as the user sees characters, like the client (an emoji family is one).
-      const seen = [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(nickname)].length;
-      if (seen > 24) throw new ApiError(400, 'invalid_nickname', '昵称不能超过24个字');
+      if (graphemeCount(nickname) > 24) throw new ApiError(400, 'invalid_nickname', '昵称不能超过24个字');
       user.nickname = nickname;
       extra.hasCustomNickname = true;
     }

@@ -112,6 +112,25 @@ describe('try-on profiles', () => {
     expect((await call('POST', LIST, sent)).status).toBe(400);
   });
 
+  it('counts a name as the user sees it, like the client: an emoji family is one character', async () => {
+    const family = '👨‍👩‍👧‍👦';
+    const up = await uploadBody();
+    const image = { objectKey: up.objectKey, url: up.accessUrl };
+    const created = await call('POST', LIST, { bodyImage: image, name: family.repeat(20) });
+    expect(created.status).toBe(200);
+    const at = `${LIST}/${created.body.data.id as string}`;
+    expect((await call('PATCH', at, { name: '🇨🇳'.repeat(20) })).status).toBe(200);
+    expect((await profiles())[0].name).toBe('🇨🇳'.repeat(20));
+    for (const [method, path, body] of [
+      ['POST', LIST, { bodyImage: image, name: family.repeat(21) }],
+      ['PATCH', at, { name: '形'.repeat(20) + family }],
+    ] as const) {
+      const refused = await call(method, path, body);
+      expect(refused.status).toBe(400);
+      expect(refused.body.error).toMatchObject({ code: 'name_too_long', message: '形象名称最多 20 个字' });
+    }
+  });
+
   it('answers the list 404 in the older mode and serves the single profile instead', async () => {
     await call('POST', '/dev/vton/seed', { profiles: [{ name: '旧形象', auditStatus: 'approved' }] });
     await call('POST', '/dev/vton/legacy', { on: true });
@@ -234,6 +253,10 @@ describe('try-on tasks and lookbooks', () => {
     const id = first.items[0].id;
     expect((await call('PATCH', `/api/v1/lookbooks/${id}`, { note: '' })).status).toBe(200);
     expect((await call('PATCH', `/api/v1/lookbooks/${id}`, { note: '字'.repeat(201) })).status).toBe(400);
+    // Counted as the user sees characters, like the client.
+    expect((await call('PATCH', `/api/v1/lookbooks/${id}`, { note: '👍🏽'.repeat(200) })).status).toBe(200);
+    expect((await call('PATCH', `/api/v1/lookbooks/${id}`, { note: '👍🏽'.repeat(201) })).status).toBe(400);
+    expect((await call('PATCH', `/api/v1/lookbooks/${id}`, { note: '' })).status).toBe(200);
     expect((await call('GET', `/api/v1/lookbooks/${id}`)).body.data.note).toBe('');
     await call('DELETE', `/api/v1/lookbooks/${id}`);
     expect((await call('GET', `/api/v1/lookbooks/${id}`)).status).toBe(404);

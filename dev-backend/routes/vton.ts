@@ -3,6 +3,7 @@ import type { State } from '../state';
 import { encodePng } from './sample_images';
 import { storedOutfitBoard } from './outfit_boards';
 import { catalogueItem } from './wardrobe';
+import { graphemeCount } from '../../src/common/graphemes';
 
 type Json = Record<string, unknown>;
 
@@ -182,7 +183,7 @@ export function registerVtonRoutes(r: Router, s: State, log: (l: string) => void
     const b = (body ?? {}) as Json;
     const name = (asText(b.name) ?? '').trim();
     if (!name) throw new ApiError(400, 'bad_request', '请输入形象名称');
-    if ([...name].length > NAME_MAX) throw new ApiError(400, 'name_too_long', '形象名称最多 20 个字');
+    if (graphemeCount(name) > NAME_MAX) throw new ApiError(400, 'name_too_long', '形象名称最多 20 个字');
     const row: ProfileRow = {
       id: s.newId('tp'),
       name,
@@ -211,7 +212,7 @@ export function registerVtonRoutes(r: Router, s: State, log: (l: string) => void
     const row = find(userId!, params.id);
     const name = (asText((body as Json | null)?.name) ?? '').trim();
     if (!name) throw new ApiError(400, 'bad_request', '请输入形象名称');
-    if ([...name].length > NAME_MAX) throw new ApiError(400, 'name_too_long', '形象名称最多 20 个字');
+    if (graphemeCount(name) > NAME_MAX) throw new ApiError(400, 'name_too_long', '形象名称最多 20 个字');
     row.name = name;
     return json(row);
   });
@@ -512,7 +513,7 @@ function registerTryOnTaskRoutes(
     const row = lookbookOf(userId!, params.id);
     const note = (body as Json | null)?.note;
     if (typeof note !== 'string') throw new ApiError(400, 'bad_request', '备注格式有误');
-    if ([...note].length > NOTE_MAX) throw new ApiError(400, 'note_too_long', '备注最多 200 个字');
+    if (graphemeCount(note) > NOTE_MAX) throw new ApiError(400, 'note_too_long', '备注最多 200 个字');
     row.note = note;
     return { id: row.id, note };
   });

@@ -358,6 +358,23 @@ describe('wardrobes', () => {
     expect((await call('GET', `${ITEMS}?wardrobeId=wd_self&limit=100`)).body.data.total).toBe(60);
   });
 
+  it('counts a wardrobe name as the user sees it, like the client', async () => {
+    const flags = '🇨🇳'.repeat(20);
+    const created = await call('POST', '/api/v1/wardrobes', { name: flags, type: 'partner' });
+    expect(created.body.data).toMatchObject({ name: flags });
+    const at = `/api/v1/wardrobes/${created.body.data.id as string}`;
+    expect((await call('PATCH', at, { name: '👨‍👩‍👧'.repeat(20) })).status).toBe(200);
+    for (const refused of [
+      await call('POST', '/api/v1/wardrobes', { name: flags + '衣', type: 'partner' }),
+      await call('PATCH', at, { name: flags + '衣' }),
+    ]) {
+      expect(refused.body.error).toMatchObject({
+        code: 'invalid_name',
+        message: '请输入 1 到 20 个字的衣橱名称',
+      });
+    }
+  });
+
   it('moves the default mark', async () => {
     await call('POST', '/api/v1/wardrobes/wd_kid/set-default');
     const list = (await call('GET', '/api/v1/wardrobes')).body.data as unknown as WardrobeJson[];

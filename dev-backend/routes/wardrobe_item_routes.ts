@@ -36,6 +36,7 @@ import {
   wardrobesOf,
 } from './wardrobe_tables';
 import { completeImage } from './wardrobe_uploads';
+import { graphemeCount } from '../../src/common/graphemes';
 
 export function registerWardrobeItemRoutes(r: Router, s: State, log: (l: string) => void): void {
   // ---- wardrobes ----
@@ -46,7 +47,7 @@ export function registerWardrobeItemRoutes(r: Router, s: State, log: (l: string)
     const t = tables(s);
     const b = isObj(ctx.body) ? ctx.body : {};
     const name = (str(b.name) ?? '').trim();
-    if (!name || name.length > 20) throw bad('请输入 1 到 20 个字的衣橱名称', 'invalid_name');
+    if (!name || graphemeCount(name) > 20) throw bad('请输入 1 到 20 个字的衣橱名称', 'invalid_name');
     const type = str(b.type);
     if (!type || !WARDROBE_TYPES.has(type)) throw bad('衣橱类型无效', 'invalid_type');
     if (wardrobesOf(t, userId).length >= MAX_WARDROBES) {
@@ -74,7 +75,7 @@ export function registerWardrobeItemRoutes(r: Router, s: State, log: (l: string)
     const b = isObj(ctx.body) ? ctx.body : {};
     const name = str(b.name)?.trim();
     if (name !== undefined) {
-      if (!name || name.length > 20) throw bad('请输入 1 到 20 个字的衣橱名称', 'invalid_name');
+      if (!name || graphemeCount(name) > 20) throw bad('请输入 1 到 20 个字的衣橱名称', 'invalid_name');
       w.name = name;
     }
     if (b.type !== null && b.type !== undefined) {

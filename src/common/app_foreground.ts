@@ -14,13 +14,15 @@ function visibleNow(): boolean {
 }
 
 /**
- * The app's one foreground signal: known at once from the page, then from the platform's
- * "appStateChange". Subscribes to the platform once, on the first listener.
+ * The app's one foreground signal: known at once from the page, then from the platform (its
+ * state asked once, then "appStateChange"). Subscribes to the platform once, on the first listener.
  */
 class AppForegroundSignal implements ForegroundSignal {
   private _foreground = visibleNow();
   private _listeners = new Set<(foreground: boolean) => void>();
   private _subscribed = false;
+  /** Once a change was told, the platform's answer to the first ask is older news. */
+  private _told = false;
 
   get isForeground(): boolean {
     return this._foreground;
@@ -34,6 +36,7 @@ class AppForegroundSignal implements ForegroundSignal {
 
   /** The platform told a change (tests call it to move the app in and out of the background). */
   set(foreground: boolean): void {
+    this._told = true;
     if (foreground === this._foreground) return;
     this._foreground = foreground;
     for (const l of [...this._listeners]) l(foreground);
@@ -42,6 +45,16 @@ class AppForegroundSignal implements ForegroundSignal {
   private _subscribe(): void {
     if (this._subscribed) return;
     this._subscribed = true;
+    try {
+      void Promise.resolve(App.getState()).then(
+        ({ isActive }) => {
+          if (!this._told) this.set(isActive);
+        },
+        () => {},
+      );
+    } catch {
+      // No state to ask: the page's visibility and the change events stand.
+    }
     try {
       void Promise.resolve(App.addListener('appStateChange', ({ isActive }) => this.set(isActive))).catch(
         () => debugLog('[Lifecycle] app state events unavailable'),

@@ -80,6 +80,86 @@ describe('PullRefresh', () => {
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
+  describe('touch move listener', () => {
+    /** Follows the touch move listeners of every element: `passive` of each one held now. */
+    function recordTouchMoveListeners() {
+      const held = new Map<EventTarget, Map<unknown, boolean>>();
+      const proto = HTMLElement.prototype;
+      const add = proto.addEventListener;
+      const remove = proto.removeEventListener;
+      vi.spyOn(proto, 'addEventListener').mockImplementation(function (this: EventTarget, type, fn, options) {
+        if (type === 'touchmove') {
+          const own = held.get(this) ?? new Map<unknown, boolean>();
+          own.set(fn, typeof options === 'object' && options.passive === true);
+          held.set(this, own);
+        }
+        add.call(this, type, fn, options);
+      });
+      vi.spyOn(proto, 'removeEventListener').mockImplementation(function (
+        this: EventTarget,
+        type,
+        fn,
+        options,
+      ) {
+        if (type === 'touchmove') held.get(this)?.delete(fn);
+        remove.call(this, type, fn, options);
+      });
+      return (el: EventTarget) => [...(held.get(el)?.values() ?? [])].map((p) => (p ? 'passive' : 'active'));
+    }
+
+    afterEach(() => vi.restoreAllMocks());
+
+    it('is active only while a pull can start or runs, passive while scrolled down or refreshing', async () => {
+      const modesOf = recordTouchMoveListeners();
+      let finish!: () => void;
+      const { track } = setUp(() => new Promise<void>((r) => (finish = r)));
+      const scroller = screen.getByTestId('scroller');
+      const scrollTo = (top: number) => {
+        scroller.scrollTop = top;
+        fireEvent.scroll(scroller);
+      };
+
+      expect(modesOf(track)).toEqual(['active']);
+      scrollTo(300);
+      expect(modesOf(track)).toEqual(['passive']);
+      // A touch down there stays passive.
+      fireEvent.touchStart(track, touch(100));
+      expect(modesOf(track)).toEqual(['passive']);
+      fireEvent.touchEnd(track);
+      scrollTo(0);
+      expect(modesOf(track)).toEqual(['active']);
+
+      pull(track, 160);
+      await act(async () => {});
+      expect(modesOf(track)).toEqual(['passive']);
+      await act(async () => finish());
+      expect(modesOf(track)).toEqual(['passive']);
+      await act(async () => vi.advanceTimersByTime(500));
+      expect(modesOf(track)).toEqual(['active']);
+    });
+
+    it('cancels the scroll only for a pull from the top', () => {
+      const { track } = setUp(() => Promise.resolve());
+      const scroller = screen.getByTestId('scroller');
+      // fireEvent answers false when a listener cancelled the event.
+      fireEvent.touchStart(track, touch(100));
+      expect(fireEvent.touchMove(track, touch(140))).toBe(false);
+      expect(fireEvent.touchMove(track, touch(180))).toBe(false);
+      fireEvent.touchEnd(track);
+
+      // The finger going up at the top scrolls.
+      fireEvent.touchStart(track, touch(100));
+      expect(fireEvent.touchMove(track, touch(60))).toBe(true);
+      fireEvent.touchEnd(track);
+
+      scroller.scrollTop = 300;
+      fireEvent.scroll(scroller);
+      fireEvent.touchStart(track, touch(100));
+      expect(fireEvent.touchMove(track, touch(140))).toBe(true);
+      fireEvent.touchEnd(track);
+    });
+  });
+
   it('carries the page’s class beside its own', () => {
     const { track } = setUp(() => Promise.resolve(), 'fills');
     expect(track).toHaveClass('fills');

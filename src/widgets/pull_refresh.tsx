@@ -53,11 +53,37 @@ export function PullRefresh({
       el.classList.toggle(styles.settling, settle);
       el.style.transform = offset === 0 ? '' : `translateY(${offset}px)`;
     };
+    // A touch move listener that may cancel makes the browser wait for script before every
+    // scroll over the block, so it is active only while a pull can start (the view at its top,
+    // no refresh running) or one is under way; otherwise it is passive and scrolling never waits.
+    let scroller = scrollParent(el);
+    let atTop = true;
+    let active: boolean | null = null;
+    const listen = () => {
+      const next = start !== null || (!busy && atTop);
+      if (next === active) return;
+      if (active !== null) el.removeEventListener('touchmove', onMove);
+      active = next;
+      el.addEventListener('touchmove', onMove, { passive: !next });
+    };
+    const onScroll = () => {
+      atTop = (scroller?.scrollTop ?? 0) <= 0;
+      listen();
+    };
+    const watch = (next: HTMLElement | null) => {
+      scroller?.removeEventListener('scroll', onScroll);
+      scroller = next;
+      scroller?.addEventListener('scroll', onScroll, { passive: true });
+    };
     const onStart = (e: TouchEvent) => {
-      if (busy || e.touches.length !== 1) return;
-      if ((scrollParent(el)?.scrollTop ?? 0) > 0) return;
-      start = { x: e.touches[0].clientX, y: e.touches[0].clientY };
-      pulled = 0;
+      const parent = scrollParent(el);
+      if (parent !== scroller) watch(parent);
+      atTop = (scroller?.scrollTop ?? 0) <= 0;
+      if (!busy && atTop && e.touches.length === 1) {
+        start = { x: e.touches[0].clientX, y: e.touches[0].clientY };
+        pulled = 0;
+      }
+      listen();
     };
     const onMove = (e: TouchEvent) => {
       if (!start) return;
@@ -67,7 +93,7 @@ export function PullRefresh({
         start = null;
         return;
       }
-      if (e.cancelable) e.preventDefault();
+      if (active && e.cancelable) e.preventDefault();
       // Damped: the further the pull, the less the content follows.
       pulled = Math.min(THRESHOLD * 2, dy * 0.5);
       moveTo(pulled, false);
@@ -78,13 +104,16 @@ export function PullRefresh({
       start = null;
       if (pulled < THRESHOLD) {
         moveTo(0, true);
+        listen();
         return;
       }
       busy = true;
+      listen();
       moveTo(THRESHOLD, true);
       setStatus('refreshing');
       const settle = () => {
         busy = false;
+        listen();
         moveTo(0, true);
         setStatus('pulling');
       };
@@ -104,8 +133,9 @@ export function PullRefresh({
           },
         );
     };
+    watch(scroller);
+    listen();
     el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
     el.addEventListener('touchend', onEnd);
     el.addEventListener('touchcancel', onEnd);
     return () => {
@@ -114,6 +144,7 @@ export function PullRefresh({
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
+      watch(null);
     };
   }, []);
 

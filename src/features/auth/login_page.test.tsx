@@ -4,6 +4,7 @@ import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { SocialLoginOutcome } from './models/social_login';
 import { AGREEMENT_REQUIRED_TEXT, INVALID_PHONE_TEXT, LoginPage } from './login_page';
+import { answerWebPages } from '@/widgets/web_page_viewer/testing/web_page_answers';
 import { renderAuthPage, settle } from './testing/auth_page_harness';
 
 const social = vi.hoisted(() => ({
@@ -285,11 +286,18 @@ describe('LoginPage', () => {
     ['《用户协议》', '用户协议', 'agreement'],
     ['《隐私政策》', '隐私政策', 'privacy'],
   ])('the link %s opens the document viewer', async (link, title, doc) => {
+    const pageAsked = answerWebPages();
     const page = open();
     await click(screen.getByRole('link', { name: link }));
     const viewer = await screen.findByTestId('web-page-viewer');
     expect(viewer.querySelector('.adm-nav-bar-title')).toHaveTextContent(title);
-    expect(screen.getByTitle(title)).toHaveAttribute('src', expect.stringContaining(`?doc=${doc}&app=1`));
+    await waitFor(() =>
+      expect(pageAsked).toHaveBeenCalledWith(expect.stringContaining(`?doc=${doc}&app=1`), expect.anything()),
+    );
+    expect(await screen.findByTitle(title)).toHaveAttribute(
+      'src',
+      expect.stringContaining(`?doc=${doc}&app=1`),
+    );
     expect(page.stack()).toEqual(['/login', null]);
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { appNavigatorKey } from '@/navigation/navigator';
 import { PrivacyConsentDialog } from './privacy_consent_dialog';
+import { answerWebPages } from '@/widgets/web_page_viewer/testing/web_page_answers';
 import { renderAuthPage } from './testing/auth_page_harness';
 
 const capApp = vi.hoisted(() => ({
@@ -96,13 +97,23 @@ describe('PrivacyConsentDialog', () => {
   ])(
     'the link %s opens the document viewer; coming back leaves the dialog unanswered',
     async (link, title, doc) => {
+      const pageAsked = answerWebPages();
       const { answer } = await show();
       let settled = false;
       void answer.then(() => (settled = true));
       fireEvent.click(screen.getByRole('link', { name: link }));
       const viewer = await screen.findByTestId('web-page-viewer');
       expect(viewer.querySelector('.adm-nav-bar-title')).toHaveTextContent(title);
-      expect(screen.getByTitle(title)).toHaveAttribute('src', expect.stringContaining(`?doc=${doc}&app=1`));
+      await waitFor(() =>
+        expect(pageAsked).toHaveBeenCalledWith(
+          expect.stringContaining(`?doc=${doc}&app=1`),
+          expect.anything(),
+        ),
+      );
+      expect(await screen.findByTitle(title)).toHaveAttribute(
+        'src',
+        expect.stringContaining(`?doc=${doc}&app=1`),
+      );
       expect(screen.getByTestId('privacy-consent-dialog')).not.toBeVisible();
 
       await act(async () => {

@@ -5,7 +5,10 @@ import { renderProfilePage, type AccountSeed } from '@/features/profile/testing/
 import { FakeOutfitReminder } from '@/platform/fakes/fake_outfit_reminder';
 import { FakePermissionsNative } from '@/platform/fakes/fake_permissions';
 import { NativeChannels } from '@/platform/method_channel';
-import type { NotificationAuthorizationStatus } from '@/services/notifications/notification_permission_service';
+import {
+  NotificationPermissionService,
+  type NotificationAuthorizationStatus,
+} from '@/services/notifications/notification_permission_service';
 import {
   NotificationSettingsPage,
   authorizationLabel,
@@ -141,6 +144,45 @@ describe('NotificationSettingsPage', () => {
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
     await waitFor(() => expect(screen.getByTestId('permission-label').textContent).toBe('已开启'));
     expect(screen.queryByTestId('permission-notice')).toBeNull();
+  });
+
+  /** The web view hides the page and shows it again, both within one task when `quick`. */
+  function backAndForth(quick: boolean) {
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    const show = () => {
+      hidden.mockReturnValue(false);
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+      if (quick) show();
+    });
+    if (!quick) act(show);
+  }
+
+  it('reads again after a return quicker than a render', async () => {
+    permissions.statuses.notification = 'permanentlyDenied';
+    open();
+    await waitFor(() => expect(screen.getByTestId('permission-label').textContent).toBe('已拒绝'));
+    permissions.statuses.notification = 'granted';
+    backAndForth(true);
+    await waitFor(() => expect(screen.getByTestId('permission-label').textContent).toBe('已开启'));
+  });
+
+  it('a read still out when the app returns again never overwrites the newer one', async () => {
+    permissions.statuses.notification = 'permanentlyDenied';
+    open();
+    await waitFor(() => expect(screen.getByTestId('permission-label').textContent).toBe('已拒绝'));
+    const answers: ((s: NotificationAuthorizationStatus) => void)[] = [];
+    vi.spyOn(NotificationPermissionService.instance, 'status').mockImplementation(
+      () => new Promise((resolve) => answers.push(resolve)),
+    );
+    backAndForth(false);
+    backAndForth(false);
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1]('authorized'));
+    await act(async () => answers[0]('permanentlyDenied'));
+    expect(screen.getByTestId('permission-label').textContent).toBe('已开启');
   });
 
   it('a failing read shows "状态未知", and "重新检查" reads again', async () => {

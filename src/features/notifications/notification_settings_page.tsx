@@ -3,7 +3,7 @@ import { Button, List, NavBar, SpinLoading, Switch } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { AppToast } from '@/common/app_toast';
-import { useAppForeground } from '@/common/use_app_foreground';
+import { useAppResumed } from '@/common/use_app_foreground';
 import type { JsonObject } from '@/features/auth';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';
 import { ClientStateReporter } from '@/services/client_state_reporter';
@@ -197,10 +197,13 @@ function NotificationSettingsBody({ showDailyReminderFirst }: NotificationSettin
   const actingRef = useRef(false);
   const [status, setStatus] = useState<NotificationAuthorizationStatus | null>(null);
 
+  // Reads can overlap (a resume while one is out): only the newest one answers for the page.
+  const statusRead = useRef(0);
   const refreshStatus = useCallback(async () => {
     void ClientStateReporter.syncIfNeeded().catch(() => undefined);
+    const read = ++statusRead.current;
     const next = await NotificationPermissionService.instance.status();
-    if (isMounted()) setStatus(next);
+    if (isMounted() && read === statusRead.current) setStatus(next);
   }, [isMounted]);
 
   // After the first frame, so the page shows before the platform answers.
@@ -210,12 +213,7 @@ function NotificationSettingsBody({ showDailyReminderFirst }: NotificationSettin
   }, [refreshStatus]);
 
   // Back from the system settings: the user may have changed the permission there.
-  const foreground = useAppForeground();
-  const wasForeground = useRef(foreground);
-  useEffect(() => {
-    if (foreground && !wasForeground.current) void refreshStatus();
-    wasForeground.current = foreground;
-  }, [foreground, refreshStatus]);
+  useAppResumed(() => void refreshStatus());
 
   const toggle = async (key: keyof NotificationSettings, on: boolean) => {
     if (saving) return;
@@ -237,6 +235,8 @@ function NotificationSettingsBody({ showDailyReminderFirst }: NotificationSettin
       const next = await NotificationPermissionService.instance.requestAndInitialize();
       actingRef.current = false;
       if (!isMounted()) return;
+      // The request's answer is newer than any read still out.
+      statusRead.current++;
       setStatus(next);
       setActing(false);
       void ClientStateReporter.syncIfNeeded().catch(() => undefined);

@@ -1,15 +1,15 @@
 import { Browser } from '@capacitor/browser';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { openInExternalBrowser, WebPageViewer } from './web_page_viewer';
+import { answerWebPages } from './testing/web_page_answers';
 
 vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(() => Promise.resolve()) } }));
 
 // The test DOM loads no frames (it prints a notice for each); load events are fired by hand.
-const fetchMock = vi.fn();
+let fetchMock: ReturnType<typeof answerWebPages>;
 beforeEach(() => {
   vi.mocked(Browser.open).mockClear();
-  fetchMock.mockReset().mockResolvedValue(new Response('<html>协议</html>'));
-  vi.stubGlobal('fetch', fetchMock);
+  fetchMock = answerWebPages();
 });
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,3 +1,4 @@
+import { appForeground } from '@/common/app_foreground';
 import { act, render, screen } from '@testing-library/react';
 import { NativeChannels } from '@/platform/method_channel';
 import { FakeFeedAdViews } from '@/platform/fakes/fake_feed_ad_views';
@@ -160,9 +161,9 @@ describe('WardrobeFeedAd', () => {
     await update({ topSpacing: 0 });
     expect(active()).toEqual([true]);
 
-    act(() => capApp.listeners.forEach((l) => l({ isActive: false })));
+    act(() => appForeground.set(false));
     await pass();
-    act(() => capApp.listeners.forEach((l) => l({ isActive: true })));
+    act(() => appForeground.set(true));
     await pass();
     expect(active()).toEqual([true, false, true]);
     await update({ active: false });

@@ -47,9 +47,9 @@ describe('parseBoardColor', () => {
     ['zz', 0xfff7f5ec],
     ['', 0xfff7f5ec],
     ['#', 0xfff7f5ec],
-    // Three digits read as #RRGGBB, not as 0x000FFF.
-    ['FFF', 0xffffffff],
-    ['#0a8', 0xff00aa88],
+    // Three digits are a number like any other length, not shorthand #RGB.
+    ['FFF', 0xff000fff],
+    ['#0a8', 0xff0000a8],
     ['#12345', 0xff012345],
   ])('%j reads as %s', (text, argb) => {
     expect(parseBoardColor(text)).toBe(argb);

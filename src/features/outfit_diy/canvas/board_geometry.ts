@@ -43,13 +43,13 @@ export function argbToCss(argb: number): string {
 }
 
 /**
- * A colour text of a board as ARGB: "#" optional, 8 digits AARRGGBB, 3 digits #RGB doubled, any
- * other length RGB at full opacity; unreadable text is the base colour.
+ * A colour text of a board as ARGB: "#" optional, 8 digits AARRGGBB, any other length RGB at full
+ * opacity; unreadable text is the base colour. Boards store #RRGGBB or #AARRGGBB; three digits are
+ * a number like any other length, not #RGB shorthand.
  */
 export function parseBoardColor(text: string): number {
-  let digits = text.startsWith('#') ? text.slice(1) : text;
+  const digits = text.startsWith('#') ? text.slice(1) : text;
   if (!/^[0-9a-fA-F]+$/.test(digits)) return 0xfff7f5ec;
-  if (digits.length === 3) digits = [...digits].map((c) => c + c).join('');
   const value = parseInt(digits, 16);
   if (!Number.isFinite(value)) return 0xfff7f5ec;
   if (digits.length === 8) return value >>> 0;

@@ -1,3 +1,4 @@
+import { appForeground } from '@/common/app_foreground';
 import { act, render } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { ChangeNotifier } from '@/common/change_notifier';
@@ -152,10 +153,10 @@ describe('HomeFeedAdSliver', () => {
     const { update } = setup();
     await frame();
     update.mockClear();
-    act(() => h.listeners.forEach((l) => l({ isActive: false })));
+    act(() => appForeground.set(false));
     expect(update).toHaveBeenLastCalledWith(false, true, true, 'u1');
     expect(lastView()?.active).toBe(false);
-    act(() => h.listeners.forEach((l) => l({ isActive: true })));
+    act(() => appForeground.set(true));
     expect(update).toHaveBeenLastCalledWith(true, true, true, 'u1');
   });
 

@@ -1,7 +1,7 @@
 import { useTimeZone } from '@/features/wardrobe/models/test_fixtures';
 import { TodayOutfitPaths, VisionImage } from '../models';
 import { recommendationJson } from '../models/test_fixtures';
-import { backendFailure, START_MS, setUpHolderEnv } from './test_support';
+import { backendFailure, setUpHolderEnv } from './test_support';
 
 const env = setUpHolderEnv();
 const P = TodayOutfitPaths;
@@ -310,13 +310,14 @@ describe('context and pictures', () => {
   });
 });
 
-it('starts empty, for the signed-in user', () => {
+it("starts empty, serving the clock's business day", () => {
   const holder = env.make();
   expect([
     holder.scenario,
     holder.recommendation,
     holder.isLoading,
     holder.tomorrowEnabled,
-    START_MS > 0,
-  ]).toEqual(['casual', null, false, false, true]);
+    holder.wearDate,
+    holder.isFutureDate,
+  ]).toEqual(['casual', null, false, false, '2026-12-26', false]);
 });

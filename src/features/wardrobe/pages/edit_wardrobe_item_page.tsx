@@ -3,16 +3,8 @@
  * wearing attributes, tags and purchase data; saving, deleting and the two onward pages.
  */
 import { UserFacingError } from '@/common/failure_text';
-import { ActionSheet, Button, Collapse, NavBar, Popover, SpinLoading } from 'antd-mobile';
-import { showOverlay, useOverlay } from '@/navigation/overlays';
-import {
-  CameraOutline,
-  DeleteOutline,
-  EditSOutline,
-  MoreOutline,
-  PictureOutline,
-  PictureWrongOutline,
-} from 'antd-mobile-icons';
+import { Button, NavBar, SpinLoading } from 'antd-mobile';
+import { useOverlay } from '@/navigation/overlays';
 import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { useAppState } from '@/providers/app_state';
 import {
@@ -25,23 +17,12 @@ import {
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { useNotifier } from '@/common/use_notifier';
-import { ChipOption } from '@/widgets/chip_option';
-import { ColorDotOption } from '@/widgets/color_dot_option';
-import { ColorDotPicker } from '@/widgets/color_dot_picker';
 import { ImagePickerPlatforms, ImageSource, type PickedImage } from '@/widgets/image_picker';
 import { ImageViewerPage } from '@/widgets/image_viewer';
-import { LabeledChipField } from '@/widgets/labeled_chip_field';
-import { colorSwatchFor } from '../color_swatches';
-import type { ItemImage, TaxonomyOption, WardrobeItem } from '../models';
+import type { ItemImage, WardrobeItem } from '../models';
 import { OutfitFeatureService } from '../outfit_feature_service';
 import { PICK_IMAGE_FAILED_TEXT } from '../pick_wardrobe_item_image';
-import {
-  OutlinedTextInput,
-  SelectField,
-  TextEditingController,
-  WardrobePurchaseInfoFields,
-  parseYuanToCent,
-} from '../purchase';
+import { OutlinedTextInput, SelectField, TextEditingController, parseYuanToCent } from '../purchase';
 import {
   _confirmDiscardChangesDialog,
   askUnsavedBeforeAnchored,
@@ -62,15 +43,14 @@ import {
   openAnchoredOutfitPage,
   openImageEnhancementPage,
 } from './edit_wardrobe_item_page_onward';
+import { EditItemAttributeFields, EditItemPurchaseFields } from './edit_wardrobe_item_page_fields';
+import { EditItemTitleActions, ItemThumbnail, LoadingView } from './edit_wardrobe_item_page_parts';
+import { showPhotoSourceSheet } from './edit_wardrobe_item_page_photo';
 import { _LocalImageViewerPage } from './edit_wardrobe_item_page_viewer';
 import styles from './edit_wardrobe_item_page.module.css';
 import { MagicWandIcon } from '@/widgets/icons';
 
-/** The entries of the title bar's "more" menu. */
-export const _EditItemAction = {
-  delete: 'delete',
-} as const;
-export type _EditItemAction = (typeof _EditItemAction)[keyof typeof _EditItemAction];
+export { _EditItemAction } from './edit_wardrobe_item_page_parts';
 
 /** The picker's limits for a new garment photo. */
 export const EDIT_PHOTO_LIMITS = { imageQuality: 80, maxWidth: 1200, maxHeight: 1600 } as const;
@@ -81,72 +61,6 @@ const nonEmpty = (s: string | null | undefined): s is string => typeof s === 'st
 function shownImageUrl(item: WardrobeItem): string {
   const display = item.displayImage?.url;
   return nonEmpty(display) ? display : item.image.url;
-}
-
-/** A tap removes a code that is there and appends one that is not. */
-function toggled(list: readonly string[], code: string): string[] {
-  return list.includes(code) ? list.filter((c) => c !== code) : [...list, code];
-}
-
-/** The photo square: the picked file, else the item's picture; a broken picture shows an icon. */
-function ItemThumbnail({
-  src,
-  onOpen,
-  onChange,
-  changeDisabled,
-}: {
-  src: string;
-  onOpen: () => void;
-  onChange: () => void;
-  changeDisabled: boolean;
-}) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <div className={styles.thumbnail}>
-      <button type="button" className={styles.thumbnailButton} aria-label="查看衣物图片" onClick={onOpen}>
-        {failed || src === '' ? (
-          _imageFallback()
-        ) : (
-          <img className={styles.thumbnailImage} src={src} alt="" onError={() => setFailed(true)} />
-        )}
-      </button>
-      <button
-        type="button"
-        className={styles.changePhoto}
-        aria-label="更换图片"
-        title="更换图片"
-        disabled={changeDisabled}
-        onClick={onChange}
-      >
-        <EditSOutline aria-hidden="true" />
-      </button>
-    </div>
-  );
-}
-
-function _imageFallback() {
-  return (
-    <span className={styles.fallback} data-testid="image-fallback">
-      <PictureWrongOutline fontSize={36} aria-label="图片加载失败" />
-    </span>
-  );
-}
-
-function chipOptions(options: readonly TaxonomyOption[]): ChipOption<string>[] {
-  return options.map((o) => new ChipOption(o.id, o.label));
-}
-
-function LoadingView({ onBack }: { onBack: () => void }) {
-  return (
-    <div className={styles.page}>
-      <NavBar className={styles.navBar} onBack={onBack}>
-        编辑衣物
-      </NavBar>
-      <div className={styles.loading} role="progressbar" aria-label="加载中">
-        <SpinLoading color="primary" style={{ '--size': '32px' } as CSSProperties} />
-      </div>
-    </div>
-  );
 }
 
 export function EditWardrobeItemPage() {
@@ -221,12 +135,14 @@ export function EditWardrobeItemPage() {
     };
     const all = [_nameController, _brandController, _priceController];
     for (const c of all) c.addListener(_handleNameChanged);
+    // The sheet open when the page goes (the holder, read at that moment).
+    const sheet = photoSheet;
     return () => {
       for (const c of all) {
         c.removeListener(_handleNameChanged);
         c.dispose();
       }
-      photoSheet.current?.close();
+      sheet.current?.close();
     };
     // Runs once for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -396,42 +312,7 @@ export function EditWardrobeItemPage() {
     }
   };
 
-  const _showImageSourceDialog = () => {
-    void showOverlay<void>((closed) => {
-      photoSheet.current = ActionSheet.show({
-        cancelText: '取消',
-        closeOnAction: true,
-        actions: [
-          {
-            key: ImageSource.camera,
-            text: (
-              <span className={styles.sheetEntry}>
-                <CameraOutline aria-hidden="true" />
-                重新拍照
-              </span>
-            ),
-          },
-          {
-            key: ImageSource.gallery,
-            text: (
-              <span className={styles.sheetEntry}>
-                <PictureOutline aria-hidden="true" />
-                从相册选择
-              </span>
-            ),
-          },
-        ],
-        onAction: (action) => {
-          void _pickImage(action.key === ImageSource.camera ? ImageSource.camera : ImageSource.gallery);
-        },
-        onClose: () => {
-          photoSheet.current = null;
-          closed();
-        },
-      });
-      return photoSheet.current;
-    }, undefined);
-  };
+  const _showImageSourceDialog = () => showPhotoSourceSheet(photoSheet, (source) => void _pickImage(source));
 
   const _showImagePreview = () => {
     if (newPhoto) {
@@ -451,8 +332,6 @@ export function EditWardrobeItemPage() {
   const _isWishlistItem = item.isWishlist;
   const showAnchored = canBuildOutfitAround(item, anchoredOutfitsEnabled);
   const categoryOptions = taxonomy.categories.map((o) => ({ value: o.id, label: o.label }));
-  const thicknessOptions = taxonomy.thicknesses.map((o) => ({ value: o.id, label: o.label }));
-  const colorOptions = taxonomy.colors.map((o) => new ColorDotOption(o.id, o.label, colorSwatchFor(o.id)));
   const thumbnailSrc = previewUrl ?? shownImageUrl(item);
   const _buildImageThumbnail = () => (
     <ItemThumbnail
@@ -465,45 +344,14 @@ export function EditWardrobeItemPage() {
   );
 
   const right = (
-    <div className={styles.actions}>
-      {showAnchored && (
-        <button
-          type="button"
-          className={styles.textAction}
-          disabled={busy}
-          onClick={() => void _openAnchored()}
-        >
-          用这件搭一身
-        </button>
-      )}
-      <Popover.Menu
-        visible={menuOpen && !busy}
-        onVisibleChange={(v) => setMenuOpen(v && !busy)}
-        trigger="click"
-        placement="bottom-end"
-        actions={[
-          {
-            key: _EditItemAction.delete,
-            icon: <DeleteOutline className={styles.danger} />,
-            text: <span className={styles.danger}>删除</span>,
-          },
-        ]}
-        onAction={(action) => {
-          setMenuOpen(false);
-          if (action.key === _EditItemAction.delete) void _confirmDelete();
-        }}
-      >
-        <button
-          type="button"
-          className={styles.iconAction}
-          aria-label="更多操作"
-          title="更多操作"
-          disabled={busy}
-        >
-          <MoreOutline aria-hidden="true" />
-        </button>
-      </Popover.Menu>
-    </div>
+    <EditItemTitleActions
+      showAnchored={showAnchored}
+      busy={busy}
+      menuOpen={menuOpen}
+      setMenuOpen={setMenuOpen}
+      onAnchored={() => void _openAnchored()}
+      onDelete={() => void _confirmDelete()}
+    />
   );
 
   return (
@@ -547,73 +395,30 @@ export function EditWardrobeItemPage() {
           </span>
         </Button>
 
-        <h2 className={styles.sectionTitle}>穿着属性</h2>
-        <div className={styles.fields}>
-          <SelectField<string>
-            label="厚度"
-            hint="请选择衣物厚度"
-            options={thicknessOptions}
-            value={thickness}
-            unknownValueLabel={(code) => wardrobe.labelForThickness(code)}
-            enabled={!saving}
-            onChange={setThickness}
-          />
-          <ColorDotPicker
-            label="颜色"
-            options={colorOptions}
-            selectedValues={colors}
-            enabled={!saving}
-            onToggle={(code) => setColors((l) => toggled(l, code))}
-          />
-          <LabeledChipField
-            label="适用季节"
-            options={chipOptions(taxonomy.seasons)}
-            selectedValues={seasons}
-            enabled={!saving}
-            onToggle={(code) => setSeasons((l) => toggled(l, code))}
-          />
-        </div>
-
-        <h2 className={styles.sectionTitle}>风格与场景</h2>
-        <div className={styles.fields}>
-          <LabeledChipField
-            label="风格标签"
-            options={chipOptions(taxonomy.styleTags)}
-            selectedValues={styleTags}
-            enabled={!saving}
-            onToggle={(code) => setStyleTags((l) => toggled(l, code))}
-          />
-          <LabeledChipField
-            label="适用场景"
-            options={chipOptions(taxonomy.sceneTags)}
-            selectedValues={sceneTags}
-            enabled={!saving}
-            onToggle={(code) => setSceneTags((l) => toggled(l, code))}
-          />
-        </div>
-
-        <Collapse className={styles.purchase}>
-          <Collapse.Panel
-            key="purchase"
-            title={
-              <div className={styles.purchaseTitle}>
-                <div>购买信息（可选）</div>
-                <div className={styles.purchaseSubtitle}>补充品牌、价格和来源，用于衣橱洞察</div>
-              </div>
-            }
-          >
-            <WardrobePurchaseInfoFields
-              brandController={_brandController}
-              priceController={_priceController}
-              acquisitionType={acquisitionType}
-              acquiredDate={acquiredDate}
-              onAcquisitionTypeChanged={setAcquisitionType}
-              onAcquiredDateChanged={setAcquiredDate}
-              enabled={!saving}
-              showBrandAndPrice
-            />
-          </Collapse.Panel>
-        </Collapse>
+        <EditItemAttributeFields
+          taxonomy={taxonomy}
+          enabled={!saving}
+          thickness={thickness}
+          setThickness={setThickness}
+          thicknessLabel={(code) => wardrobe.labelForThickness(code)}
+          colors={colors}
+          setColors={setColors}
+          seasons={seasons}
+          setSeasons={setSeasons}
+          styleTags={styleTags}
+          setStyleTags={setStyleTags}
+          sceneTags={sceneTags}
+          setSceneTags={setSceneTags}
+        />
+        <EditItemPurchaseFields
+          brandController={_brandController}
+          priceController={_priceController}
+          acquisitionType={acquisitionType}
+          acquiredDate={acquiredDate}
+          setAcquisitionType={setAcquisitionType}
+          setAcquiredDate={setAcquiredDate}
+          enabled={!saving}
+        />
       </div>
       <div className={styles.bottomBar}>
         <Button
