@@ -12,8 +12,8 @@ import {
   registeredPageHolderModules,
   registeredPageModules,
   screenModules,
-} from './scripts/check_start_budget';
-import { firstTabChunks } from './scripts/vite_first_tab_chunks';
+} from './scripts/check_start_budget.ts';
+import { firstTabChunks } from './scripts/vite_first_tab_chunks.ts';
 
 const TFLITE_WASM = fileURLToPath(new URL('./node_modules/@tensorflow/tfjs-tflite/wasm', import.meta.url));
 const TFLITE_DIR = 'tflite/';

@@ -110,6 +110,43 @@ test('without the shared session a sync asks to sign in and sends nothing', asyn
   expect(await fake(page, 'w.methods.filter((m) => m === "configure")')).toEqual([]);
 });
 
+for (const [name, fields] of [
+  ['a numeric title', { title: 7 }],
+  ['a numeric business date', { businessDate: 20260105 }],
+] as const) {
+  test(`桌面小组件 with a stored snapshot with ${name} opens without it, every time`, async ({
+    page,
+    request,
+  }) => {
+    await withWidget(page, {
+      present: true,
+      snapshot: {
+        schemaVersion: 1,
+        snapshotId: 'bad',
+        ownerUserId: 'u_demo',
+        sessionEpoch: 'e1',
+        state: 'ready',
+        businessDate: '2026-01-05',
+        title: '通勤',
+        items: [{ name: '白衬衫' }],
+        ...fields,
+      },
+    });
+    await openApp(page, request, { consent: true, userId: 'u_demo' });
+    for (let opening = 0; opening < 2; opening++) {
+      await openSettings(page);
+      await expectToast(page, '暂时无法读取桌面组件设置');
+      await expect(page.getByText('页面出错了')).toHaveCount(0);
+      await expect(page.getByTestId('widget-snapshot-card')).toHaveCount(0);
+      await expect(page.getByTestId('widget-wardrobe')).not.toContainText('请选择衣橱');
+      if (opening === 0)
+        await page.screenshot({ path: test.info().outputPath('home-widget-bad-snapshot.png') });
+      await page.locator('.adm-nav-bar-back').click();
+      await expect(page.getByText('出门前，一眼看看今天Tavomi')).toHaveCount(0);
+    }
+  });
+}
+
 test('widget launches open 桌面穿搭 and the settings page once each', async ({ page, request }) => {
   await withWidget(page, {
     snapshots: {

@@ -517,3 +517,64 @@ test('a garment picture that failed once is drawn when the save fetches it again
   for (const release of held.splice(0)) await release();
   await expectToast(page, '搭配已保存');
 });
+
+test('a preview of twelve full-size garments draws every one, the first ones too', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await expect(page.locator('.adm-tab-bar')).toBeVisible();
+  // Twelve 1080 × 1440 pictures: more than the picture cache keeps at once.
+  const garments = Array.from({ length: 12 }, (_, i) => ({
+    url: `${baseURL}/dev/community/pictures/1080x1440-${i * 30}.png`,
+    centerX: 0.125 + 0.25 * (i % 4),
+    centerY: 0.17 + 0.33 * Math.floor(i / 4),
+  }));
+  const width = 0.2;
+  const board = {
+    wardrobeId: 'wd_self',
+    title: '十二件',
+    canvas: { aspectRatio: '3:4', background: { type: 'solid', value: '#FFFFFF' } },
+    layers: garments.map((g, i) => ({
+      id: `g${i}`,
+      type: 'wardrobeItem',
+      transform: { centerX: g.centerX, centerY: g.centerY, width, zIndex: i },
+      wardrobeItem: { itemId: `wi_${i}`, assetUrl: g.url, assetWidth: 1080, assetHeight: 1440 },
+    })),
+  };
+  // The known colour of each picture: its figure, at (0.5, 0.55) of it.
+  const known = await page.evaluate(
+    async (urls) => {
+      const out: number[][] = [];
+      for (const url of urls) {
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.naturalWidth;
+        c.height = img.naturalHeight;
+        const ctx = c.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        out.push([...ctx.getImageData(540, Math.round(1440 * 0.55), 1, 1).data.slice(0, 3)]);
+      }
+      return out;
+    },
+    garments.map((g) => g.url),
+  );
+  // On the 3:4 board a 3:4 picture is as high (in fractions) as it is wide.
+  const points = garments.map((g) => [g.centerX, g.centerY + 0.05 * width] as [number, number]);
+  const drawn = await page.evaluate(
+    ([json, at]) =>
+      (
+        globalThis as unknown as {
+          __tavomiTest: { boardPreviewPixels: (b: unknown, p: [number, number][]) => Promise<number[][]> };
+        }
+      ).__tavomiTest.boardPreviewPixels(json, at),
+    [board, points] as const,
+  );
+  drawn.forEach((rgb, i) => {
+    const off = Math.max(...rgb.map((v, k) => Math.abs(v - known[i][k])));
+    expect(off, `garment ${i + 1}: drawn ${rgb}, its picture ${known[i]}`).toBeLessThanOrEqual(6);
+  });
+});

@@ -20,7 +20,10 @@ test("the calendar confirms today's plan as worn and cancels a future plan", asy
   const sameMonth = future.slice(0, 7) === today.slice(0, 7);
   await request.post('/dev/outfit-plans', { data: { date: today, boardId: 'ob_seed_1' } });
   await request.post('/dev/outfit-plans', { data: { date: future, boardId: 'ob_seed_2' } });
+  const homeWeather = page.waitForResponse((r) => r.url().includes('/api/v1/weather/today'));
   await openApp(page, request, { consent: true, userId: 'u_demo' });
+  const weather = ((await (await homeWeather).json()) as { data: Record<string, Record<string, unknown>> })
+    .data;
   await page.locator('.adm-tab-bar').getByText('搭配', { exact: true }).click();
   await page.getByTestId('outfit-board-list-page').getByRole('button', { name: '穿搭日历' }).click();
   await expect(calendar(page).getByText('穿搭日历')).toBeVisible();
@@ -49,7 +52,11 @@ test("the calendar confirms today's plan as worn and cancels a future plan", asy
   await expect(cell(page, today)).toHaveAttribute('data-mark', 'worn');
   const record = calendar(page).getByTestId('record-detail');
   await expect(record).toContainText('当日穿搭');
-  await expect(record).toContainText('多云 · 18°C · 体感 17°C · 降雨 20% · AQI 42 优');
+  // The day's record keeps the weather the home page showed.
+  await expect(record).toContainText(
+    `${weather.current.temperature}°C · 体感 ${weather.current.feelsLike}°C`,
+  );
+  await expect(record).toContainText(`AQI ${weather.airQuality.aqi} ${weather.airQuality.level}`);
   await toastGone(page);
   await page.screenshot({ path: 'test-results/outfit-calendar-worn.png' });
 

@@ -128,8 +128,9 @@ test('a missed day made up, then the seventh day completes the cycle; the ledger
   await expect(retry).toBeVisible();
   await page.screenshot({ path: 'test-results/points-ledger-error.png' });
   await retry.click();
-  // 5 seeded days signed before, 35 seeded entries, the make-up, check-in and bonus.
-  await expect(rows).toHaveCount(43);
+  // 5 seeded days signed before, 35 seeded entries, the balance carried into the cycle, the
+  // make-up, check-in and bonus.
+  await expect(rows).toHaveCount(44);
   await expect(ledger.getByRole('button', { name: '加载更多' })).toHaveCount(0);
   // The retry asked for the same page as the failed load.
   expect(asked).toEqual(['30', '30']);

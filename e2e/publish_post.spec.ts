@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AigcMetadata } from '../src/common/aigc_metadata';
+import { GPS } from '../src/common/testing/exif_fixtures';
+import { HEIC_EXIF, heicWithGps } from '../src/common/testing/heif_fixture';
 import {
   dialogSettled,
   expectToast,
@@ -388,4 +390,67 @@ test('发布到Tavomi from a lookbook opens the publish page with the try-on pic
     aiGeneratedModel: 'tavomi-vton-dev',
     outfitItemIds: ['wi_001', 'wi_011'],
   });
+});
+
+test('匿名分享 turned on while a picture uploads: the post goes up anonymous, without the position', async ({
+  page,
+  request,
+}) => {
+  await installLocation(page);
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openPublish(page);
+  await choosePictures(page, () => publishPage(page).getByText('选择穿搭图片').click(), pictures(1));
+  await expect(publishPage(page).getByText('1/9')).toBeVisible();
+  await publishPage(page).getByText('点击开启定位（可选）').click();
+  await expect(publishPage(page).getByText('已开启定位')).toBeVisible();
+  await injectFault(request, {
+    path: '/api/v1/uploads/presigned-url',
+    kind: 'slow',
+    delayMs: 3_000,
+    times: 1,
+  });
+  await publishPage(page).getByRole('button', { name: '发布' }).click();
+  await expect(publishPage(page).getByLabel('发布中')).toBeVisible();
+  await publishPage(page).getByRole('switch', { name: '匿名分享' }).click();
+  await expect(publishPage(page).getByRole('switch', { name: '匿名分享' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expectToast(page, '穿搭发布成功');
+  const { data } = await (await request.get('/dev/community/last-post')).json();
+  expect(data.body.anonymous).toBe(true);
+  expect(data.body).not.toHaveProperty('latitude');
+  expect(data.body).not.toHaveProperty('longitude');
+});
+
+test('a HEIC photo is published cleaned in place; one that cannot be read is refused when picked', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await openPublish(page);
+  const heic = heicWithGps();
+  const broken = heicWithGps({ brokenLocation: true });
+  await choosePictures(page, () => publishPage(page).getByText('选择穿搭图片').click(), [
+    { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: Buffer.from(heic.bytes) },
+    { name: 'IMG_0002.HEIC', mimeType: 'image/heic', buffer: Buffer.from(broken.bytes) },
+  ]);
+  await expectToast(page, '「IMG_0002.HEIC」无法使用，仅支持 JPG、PNG、WebP 或 HEIC 格式的图片');
+  await expect(publishPage(page).getByText('1/9')).toBeVisible();
+  await publishPage(page).getByRole('button', { name: '发布' }).click();
+  await expectToast(page, '穿搭发布成功');
+
+  const { data } = await (await request.get('/dev/community/last-post')).json();
+  const sent = new Uint8Array(await (await request.get(data.body.images[0].url)).body());
+  expect(sent.length).toBe(heic.bytes.length);
+  // The EXIF item, where the file's iloc puts it: an empty block, no position.
+  const exif = sent.subarray(heic.exifAt, heic.exifAt + HEIC_EXIF.length);
+  expect(Buffer.from(exif.subarray(4, 10)).toString('latin1')).toBe('Exif\0\0');
+  expect(Buffer.from(exif).includes(Buffer.from(GPS))).toBe(false);
+  expect([...exif.subarray(10)].every((b, i) => i < 14 || b === 0)).toBe(true);
+  expect(Buffer.from(sent).includes(Buffer.from(GPS))).toBe(false);
+  // Every box around it is as it was.
+  expect(
+    Buffer.from(sent.subarray(0, heic.exifAt)).equals(Buffer.from(heic.bytes.subarray(0, heic.exifAt))),
+  ).toBe(true);
 });

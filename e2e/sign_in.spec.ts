@@ -98,13 +98,13 @@ test('an existing user signs in with a code and lands on the home shell', async 
   await expect(page.locator('[data-route]')).toHaveCount(1);
 });
 
-test('a wrong code shows the failure toast in Chinese and keeps the inputs', async ({ page, request }) => {
+test("a wrong code shows the server's reason in Chinese and keeps the inputs", async ({ page, request }) => {
   await openApp(page, request, { consent: true });
   await expect(route(page, '/login')).toBeVisible();
   await signInWithCode(page, request, '13800138000', '000000');
-  const toast = page.getByRole('status').filter({ hasText: '登录失败，请稍后重试' });
+  const toast = page.getByRole('status').filter({ hasText: '验证码错误或已过期' });
   await expect(toast).toBeVisible();
-  // The glyphs come from a CJK font: "登" draws differently from a character no font has.
+  // The glyphs come from a CJK font: "验" draws differently from a character no font has.
   const drawnAsGlyphs = await toast.evaluate((el) => {
     const style = getComputedStyle(el);
     const canvas = document.createElement('canvas');
@@ -118,7 +118,7 @@ test('a wrong code shows the failure toast in Chinese and keeps the inputs', asy
       return Array.from(ctx.getImageData(0, 0, 64, 64).data).join(',');
     };
     const missing = pixels('\uE000');
-    return pixels('登') !== missing && pixels('败') !== missing && pixels('登') !== pixels('败');
+    return pixels('验') !== missing && pixels('码') !== missing && pixels('验') !== pixels('码');
   });
   expect(drawnAsGlyphs).toBe(true);
   await page.screenshot({ path: 'test-results/sign-in-wrong-code.png' });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectToast, injectFault, openApp, resetBackend, toastGone, top } from './support';
+import { expectToast, injectFault, openApp, resetBackend, setPageHidden, toastGone, top } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -135,6 +135,42 @@ test('今日方案 lists the earlier outfits and brings one back; one with a rem
   await expect(top(page).getByTestId('today-history-page')).toBeVisible();
 });
 
+test('a resume keeps the outfit brought back from 今日方案; once it is older than 30 min it loads anew', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await expect.poll(async () => (await garmentNames(page)).length).toBeGreaterThan(0);
+  const first = await garmentNames(page);
+  await card(page).getByText('换一套').click();
+  await expect.poll(async () => (await garmentNames(page))[0] ?? first[0]).not.toBe(first[0]);
+  await card(page).getByText('今日方案').click();
+  const history = top(page).getByTestId('today-history-page');
+  await history.getByTestId('history-card').last().getByText('查看这套').click();
+  await expect(history).toBeHidden();
+  await expect.poll(async () => (await garmentNames(page))[0]).toBe(first[0]);
+  const loads = await requests(page, 'recommendMulti');
+
+  // Away and back: the weather reloads, the chosen outfit stays.
+  await setPageHidden(page, true);
+  const weather = page.waitForResponse((r) => r.url().includes('/api/v1/weather/today'));
+  await setPageHidden(page, false);
+  await weather;
+  await expect(card(page).getByText('今天穿这套')).toBeVisible();
+  expect(await garmentNames(page)).toEqual(first);
+
+  // Away for longer than the freshness of a load: the outfit loads anew, once.
+  await setPageHidden(page, true);
+  await page.clock.fastForward(31 * 60_000);
+  const reload = page.waitForResponse((r) => r.url().includes('/api/v1/outfits/recommend-multi'));
+  await setPageHidden(page, false);
+  await reload;
+  await expect(card(page).getByText('今天穿这套')).toBeVisible();
+  // This reload is the only one since the outfit was brought back.
+  expect(await requests(page, 'recommendMulti')).toBe(loads + 1);
+});
+
 test('the tabs and a left swipe switch to tomorrow; edge or short swipes do nothing', async ({
   page,
   request,
@@ -264,7 +300,10 @@ test('a ready try-on picture opens the card on its try-on panel', async ({ page,
   await expect(card(page).getByRole('tab', { name: /AI 试穿/ })).toHaveAttribute('aria-selected', 'true');
 });
 
-test('the day rolls over at midnight UTC+8 and a resume reloads forced', async ({ page, request }) => {
+test('the day rolls over at midnight UTC+8; a resume reloads the weather and keeps the new day’s outfit', async ({
+  page,
+  request,
+}) => {
   const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
   const [y, m, d] = today.split('-').map(Number);
   const next = new Date(Date.UTC(y, m - 1, d + 1));
@@ -293,6 +332,9 @@ test('the day rolls over at midnight UTC+8 and a resume reloads forced', async (
   await expect(card(page).getByText('今天穿这套')).toBeVisible();
 
   const beforeResume = await requests(page, 'recommendMulti');
+  const weather = page.waitForResponse((r) => r.url().includes('/api/v1/weather/today'));
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await expect.poll(() => requests(page, 'recommendMulti')).toBeGreaterThan(beforeResume);
+  await weather;
+  await expect(card(page).getByText('今天穿这套')).toBeVisible();
+  expect(await requests(page, 'recommendMulti')).toBe(beforeResume);
 });

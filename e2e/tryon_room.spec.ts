@@ -6,6 +6,7 @@ import {
   openApp,
   pushRoute,
   resetBackend,
+  setPageHidden,
   sheetSettled,
   toastGone,
   top,
@@ -292,6 +293,33 @@ test('board try-on that succeeds while "管理" is open closes the room, not the
   await profiles.locator('.adm-nav-bar-back').click();
   await expect(top(page).getByTestId('outfit-board-detail-page')).toBeVisible();
   await expect(detail.getByText('试穿照生成中')).toBeVisible();
+});
+
+test('a board try-on made while the app was away for longer than the cap is shown, not timed out', async ({
+  page,
+  request,
+}) => {
+  await request.post('/dev/vton/task-script', { data: { outcome: 'never' } });
+  const detail = await openBoardTryOnTab(page, request);
+  await detail.getByRole('button', { name: '试穿', exact: true }).click();
+  await expect(room(page).locator('.adm-nav-bar-title')).toHaveText('生成搭配试穿照');
+  // Only the test moves time from here.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await room(page).getByRole('button', { name: '生成试衣图' }).click();
+  await expect(room(page).getByText('AI 正在生成试衣图...')).toBeVisible();
+
+  // Away for more than two minutes; the picture is made meanwhile.
+  await setPageHidden(page, true);
+  await page.clock.runFor(130_000);
+  await request.post('/dev/vton/complete', { data: {} });
+  await setPageHidden(page, false);
+  await expect(room(page)).toHaveCount(0);
+  await expectToast(page, '搭配试穿照已生成');
+  await expect(page.getByText('生成超时，请稍后重试')).toHaveCount(0);
+  // The board page's own poll, capped the same way, also asked once on the return.
+  await expect(detail.getByRole('img', { name: '试穿照' })).toBeVisible();
+  await expect(detail.getByText('试穿照生成中')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('board-tryon-after-pause.png') });
 });
 
 test('a lookbook whose picture failed shows it and offers no share', async ({ page, request }) => {

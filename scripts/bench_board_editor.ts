@@ -7,7 +7,7 @@
  * on an empty page (the floor of this machine at this moment). Fails when a picture was never drawn
  * or a drag left its layer where it was.
  *
- *   npx tsx scripts/bench_board_editor.ts [--runs 3] [--throttle 4] [--moves 24] [--build] [--dist dist]
+ *   npx tsx scripts/bench_board_editor.ts [--runs 3] [--throttle 4] [--moves 24] [--build] [--dist dist-e2e]
  *     [--profile]  the functions with the most self time while dragging
  *     [--trace]    the main thread's time by event (script, paint, raster, ...) and its longest tasks
  *     [--trace-file trace.json]  keeps that trace (opens in the browser's performance panel)

@@ -4,7 +4,7 @@
  * statistics, the colour, the classifier attempt without a model and the heuristic, then the
  * first load of the inference runtime's chunk and WASM on a model that fails to load.
  *
- *   npx tsx scripts/bench_on_device_recognition.ts [--runs 5] [--throttle 4] [--dist dist]
+ *   npx tsx scripts/bench_on_device_recognition.ts [--runs 5] [--throttle 4] [--dist dist-e2e]
  */
 import { execSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';

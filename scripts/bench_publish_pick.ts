@@ -3,7 +3,7 @@
  * CPU slowed 4×; nine 8 MB JPEGs are chosen through the file chooser on the publish page. Prints the
  * time from handing over the files until all nine tiles show, and the longest main-thread task.
  *
- *   npx tsx scripts/bench_publish_pick.ts [--throttle 4] [--dist dist]
+ *   npx tsx scripts/bench_publish_pick.ts [--throttle 4] [--dist dist-e2e]
  *
  * Needs a build made with VITE_E2E=1. Set BENCH_PORT to a free port on a shared machine.
  */

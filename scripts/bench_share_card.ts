@@ -4,7 +4,7 @@
  * each through "保存图片". Prints the median capture time per shape and the share card chunk's gzip
  * size.
  *
- *   npx tsx scripts/bench_share_card.ts [--runs 5] [--throttle 4] [--build] [--dist dist]
+ *   npx tsx scripts/bench_share_card.ts [--runs 5] [--throttle 4] [--build] [--dist dist-e2e]
  *
  * Needs a build made with VITE_E2E=1 (builds one when dist-e2e/ is missing or with --build). Set
  * BENCH_PORT to a free port on a shared machine.

@@ -6,7 +6,7 @@
  * Exits with 1 when a run scrolled nothing or loaded no page after the first.
  *
  *   npx tsx scripts/bench_wardrobe_grid.ts [--count 5000] [--pages 60|all] [--step 60] [--build] [--runs 3]
- *     [--throttle 4] [--dpr 2.625] [--no-images] [--raster] [--photos] [--profile] [--dist dist] [--feed]
+ *     [--throttle 4] [--dpr 2.625] [--no-images] [--raster] [--photos] [--profile] [--dist dist-e2e] [--feed]
  *
  * The stand-in's garment pictures are SVG, which Chromium draws on the main thread; --raster
  * answers them as PNG pictures of the same colour, --photos as WebP photo thumbnails of the

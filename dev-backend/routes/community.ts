@@ -2,6 +2,7 @@ import { ApiError, RawReply, type Ctx, type Router } from '../router';
 import type { State } from '../state';
 import { profileBlocksOf, profileReportsOf } from './profile';
 import { encodePng } from './sample_images';
+import { recordTaskAction } from './points';
 
 type Json = Record<string, unknown>;
 
@@ -473,6 +474,7 @@ export function registerCommunityRoutes(r: Router, s: State, log: (l: string) =>
     const c = community(s);
     c.lastPostBody = body;
     c.posts.unshift(row);
+    recordTaskAction(s, userId!, 'publish_1');
     log(`[dev-backend] post ${row.id} published`);
     return { id: row.id };
   });
@@ -631,8 +633,9 @@ export function registerCommunityRoutes(r: Router, s: State, log: (l: string) =>
   r.get(
     '/dev/community/pictures/:name',
     ({ params }) => {
-      const m = /^(\d{2,3})x(\d{2,3})-(\d{1,3})\.png$/.exec(params.name);
-      if (!m) return new RawReply(404, '');
+      // Up to camera sizes (a board preview's full-size garments), never larger.
+      const m = /^(\d{2,4})x(\d{2,4})-(\d{1,3})\.png$/.exec(params.name);
+      if (!m || Number(m[1]) > 2048 || Number(m[2]) > 2048) return new RawReply(404, '');
       return new RawReply(200, paintPicture(Number(m[1]), Number(m[2]), Number(m[3]) % 360), 'image/png');
     },
     { open: true },

@@ -3,6 +3,7 @@ import { ApiError, type Ctx, type Router, invalidSession } from '../router';
 import type { State } from '../state';
 import { DEMO_USER, SELF_WARDROBE } from '../fixtures/wardrobe/catalogue';
 import { catalogueItem } from './wardrobe';
+import { recordTaskAction } from './points';
 
 type Json = Record<string, unknown>;
 
@@ -287,6 +288,7 @@ export function registerOutfitBoardRoutes(r: Router, s: State, log: (l: string) 
       updatedAt: at,
     };
     t.boards.push(board);
+    recordTaskAction(s, userId, 'board_1');
     if (key) t.creations.set(key, board.id as string);
     log(`[dev-backend] board ${board.id as string} created for ${userId}`);
     return answer(board, ctx.origin);

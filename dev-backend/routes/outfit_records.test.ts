@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { withTestServer } from '../test_server';
 import { scenarioOfSceneTags } from './outfit_records';
+import { serverBusinessDate } from './outfits';
 
 const server = withTestServer();
 
@@ -30,6 +31,23 @@ const plan = (boardId: string, expectedPlan?: Json) =>
   });
 
 describe('plans and worn records', () => {
+  it("a plan confirmed today keeps the weather the user's home page was answered", async () => {
+    const today = serverBusinessDate(server.app.state);
+    const weather = await call('GET', '/api/v1/weather/today?lat=39.9042&lon=116.4074');
+    const current = weather.data.current as Json;
+    await call('PUT', `/api/v1/outfit-plans/${today}`, { boardId: 'ob_seed_1', slot: 'day' });
+    const worn = await call('POST', `/api/v1/outfit-plans/${today}/confirm-worn?slot=day`);
+    expect(worn.status).toBe(200);
+    expect(worn.data.weather).toEqual({
+      temperature: current.temperature,
+      feelsLike: current.feelsLike,
+      condition: current.condition,
+      rainProbability: (weather.data.forecast as Json).rainProbability,
+      aqi: (weather.data.airQuality as Json).aqi,
+      airQuality: (weather.data.airQuality as Json).level,
+    });
+  });
+
   it('plans a board with its board embedded and lists it in its month only', async () => {
     const saved = await plan('ob_seed_1', { id: '', revision: 0 });
     expect([saved.status, saved.data.revision, (saved.data.board as Json).title]).toEqual([

@@ -3,6 +3,8 @@ import { ApiError, type Ctx, type Router, invalidSession } from '../router';
 import type { State } from '../state';
 import { DEMO_USER } from '../fixtures/wardrobe/catalogue';
 import { storedBoard } from './outfit_boards';
+import { recordWeather } from './weather';
+import { recordTaskAction } from './points';
 
 type Json = Record<string, unknown>;
 
@@ -115,15 +117,6 @@ function recordFromBoard(userId: string, date: string, board: Json, weather: Jso
   };
 }
 
-const SAMPLE_WEATHER: Json = {
-  temperature: 18,
-  feelsLike: 17,
-  condition: 'cloudy',
-  rainProbability: 20,
-  aqi: 42,
-  airQuality: '优',
-};
-
 export function registerOutfitRecordRoutes(r: Router, s: State, log: (l: string) => void): void {
   r.get('/api/v1/outfit-records', (ctx) => {
     const userId = requireUser(ctx);
@@ -163,6 +156,7 @@ export function registerOutfitRecordRoutes(r: Router, s: State, log: (l: string)
         : {}),
     };
     t.plans.set(keyOf(userId, date), plan);
+    recordTaskAction(s, userId, 'plan_1');
     log(`[dev-backend] plan ${date} → ${body.boardId} for ${userId}`);
     return planAnswer(s, userId, plan, ctx.origin);
   });
@@ -197,7 +191,7 @@ export function registerOutfitRecordRoutes(r: Router, s: State, log: (l: string)
     const existing = t.records.get(keyOf(userId, date));
     if (existing && existing.sourceBoardId !== plan.boardId && ctx.query.get('replace') !== 'true')
       throw conflict('record_exists', '这一天已经有已穿记录');
-    const record = recordFromBoard(userId, date, board, SAMPLE_WEATHER);
+    const record = recordFromBoard(userId, date, board, recordWeather(s, userId, date));
     t.records.set(keyOf(userId, date), record);
     Object.assign(plan, { status: 'worn', revision: (plan.revision as number) + 1 });
     return record;

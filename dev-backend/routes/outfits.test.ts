@@ -91,6 +91,49 @@ describe('weather', () => {
 });
 
 describe('recommendations', () => {
+  it.each([-5, 8, 25])(
+    'at %i℃ makes outfits of at most four garments in the slots of the contract, as the card shows them',
+    async (temperature) => {
+      const slots = new Set(['upper_body', 'outer_layer', 'lower_body', 'footwear', 'carry', 'accent']);
+      const answer = await call('POST', '/api/v1/outfits/recommend-multi', {
+        scenario: 'casual',
+        weather: { temperature },
+      });
+      const outfits = (
+        answer.body.data as { recommendation: { items: { slot: string; slots: string[] }[] } | null }[]
+      )
+        .map((e) => e.recommendation)
+        .filter((r) => r !== null);
+      expect(outfits.length).toBeGreaterThan(0);
+      for (const r of outfits) {
+        expect(r.items.length).toBeLessThanOrEqual(4);
+        for (const item of r.items) {
+          expect(slots.has(item.slot)).toBe(true);
+          expect(item.slots.every((x) => slots.has(x))).toBe(true);
+        }
+      }
+    },
+  );
+
+  it.each([
+    [
+      "tomorrow's forecast by its range",
+      { forecastDate: 'x', minTemperature: 2, maxTemperature: 10, temperature: 6 },
+      1,
+      '2~10℃',
+    ],
+    ["today's weather by its temperature", { temperature: 8 }, 0, '8℃'],
+  ])('tells %s in the weather reason', async (_label, w, days, figure) => {
+    const answer = await call('POST', '/api/v1/outfits/recommend', {
+      scenario: 'casual',
+      weather: w,
+      wearDate: utc8(days),
+    });
+    const reasons = (answer.body.data as { reasonDetails: { type: string; description: string }[] })
+      .reasonDetails;
+    expect(reasons.find((r) => r.type === 'weather')?.description).toMatch(new RegExp(`^${figure}，`));
+  });
+
   it('makes one outfit per wardrobe, the main one first chosen, and honours the main wardrobe asked for', async () => {
     const list = (
       await call('POST', '/api/v1/outfits/recommend-multi', {

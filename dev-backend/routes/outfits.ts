@@ -163,12 +163,25 @@ function buildItems(
     if (outer) out.push(outer);
   }
   out.push(shoes);
-  const bag = pick(garments, 'bag', scenario, temperature, exclude, true);
+  // Four garments at most, as the outfit card shows them: a bag only where there is room.
+  const bag = out.length < MAX_GARMENTS ? pick(garments, 'bag', scenario, temperature, exclude, true) : null;
   if (bag) out.push(bag);
   return out;
 }
 
-const SLOT_OF: Record<string, string> = { dress: 'onepiece', outerwear: 'outer' };
+const MAX_GARMENTS = 4;
+
+/** The outfit slots of the contract, by garment category. */
+const SLOTS_OF: Record<string, string[]> = {
+  top: ['upper_body'],
+  outerwear: ['outer_layer'],
+  bottom: ['lower_body'],
+  dress: ['upper_body', 'lower_body'],
+  shoes: ['footwear'],
+  bag: ['carry'],
+  accessory: ['accent'],
+};
+const slotsOf = (category: string): string[] => SLOTS_OF[category] ?? ['accent'];
 
 /** One garment of a recommendation as the server writes it. */
 export function recommendationItemJson(g: Garment, reason: string): Json {
@@ -176,8 +189,8 @@ export function recommendationItemJson(g: Garment, reason: string): Json {
     itemId: g.id,
     category: g.category,
     name: g.name,
-    slot: SLOT_OF[g.category] ?? g.category,
-    slots: [SLOT_OF[g.category] ?? g.category],
+    slot: slotsOf(g.category)[0],
+    slots: slotsOf(g.category),
     image: g.image,
     sourceImage: g.image,
     displayImage: g.displayImage ?? null,
@@ -198,6 +211,15 @@ function recommendationJson(
 ): Json {
   const label = SCENARIO_LABEL[scenario] ?? '日常';
   const temperature = typeof weather.temperature === 'number' ? weather.temperature : null;
+  const min = typeof weather.minTemperature === 'number' ? weather.minTemperature : null;
+  const max = typeof weather.maxTemperature === 'number' ? weather.maxTemperature : null;
+  // A forecast day is told by its range, the figures its card shows.
+  const told =
+    min !== null && max !== null
+      ? `${min}~${max}℃，按早晚温差增减衣物`
+      : temperature === null
+        ? '按当天天气搭配'
+        : `${temperature}℃，按体感增减衣物`;
   const firstStyle = (items[0].styleTags as string[] | undefined)?.[0] ?? null;
   const json: Json = {
     id,
@@ -213,7 +235,7 @@ function recommendationJson(
       {
         type: 'weather',
         label: '天气',
-        description: temperature === null ? '按当天天气搭配' : `${temperature}℃，按体感增减衣物`,
+        description: told,
         params: { temperature },
       },
       { type: 'scenario', label: '场景', description: `适合${label}的一身` },

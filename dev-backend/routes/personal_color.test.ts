@@ -67,12 +67,12 @@ async function uploadPhoto(): Promise<string> {
   return ((await res.json()) as { data: { assetId: string } }).data.assetId;
 }
 
-async function finishedReport() {
+async function finishedReport(capture = { lighting: 'natural', makeup: 'none' }) {
   const assetId = await uploadPhoto();
   const body = {
     assetId,
     wardrobeId: 'wd_self',
-    capture: { lighting: 'natural', makeup: 'none' },
+    capture,
     consentVersion: 'color-consent-v1',
   };
   const first = await call('POST', `${C}/analyses`, body, { 'Idempotency-Key': 'k1' });
@@ -91,6 +91,16 @@ async function finishedReport() {
   ]).toEqual([first.body!.data.id, first.body!.data.id, 404]);
   return byKey.body!.data;
 }
+
+it.each([
+  [{ lighting: 'unknown', makeup: 'unknown' }, []],
+  [{ lighting: 'natural', makeup: 'unknown' }, ['自然光下拍摄']],
+  [{ lighting: 'indoor', makeup: 'present' }, ['室内灯光下拍摄', '带妆拍摄']],
+])('a report notes only the shooting conditions the user gave: %o', async (capture, notes) => {
+  const report = await finishedReport(capture);
+  expect(report.observations).toEqual(notes);
+  expect(String(report.message)).not.toMatch(/光/);
+});
 
 it('takes a portrait only with its headers and a length that matches the body', async () => {
   expect(await uploadPhoto()).toMatch(/^ca_/);

@@ -23,6 +23,9 @@ interface ReportRow {
   createdAt: string;
   /** Reads so far; an active report moves on with each one. */
   reads: number;
+  /** The shooting conditions the user gave ("unknown" when left blank). */
+  lighting: string;
+  makeup: string;
 }
 
 interface ProfileRow {
@@ -150,6 +153,14 @@ function advance(t: ColorTables, r: ReportRow): void {
   }
 }
 
+const LIGHTING_NOTES: Record<string, string> = { natural: '自然光下拍摄', indoor: '室内灯光下拍摄' };
+const MAKEUP_NOTES: Record<string, string> = { none: '素颜拍摄', present: '带妆拍摄' };
+
+/** What the report says of the shot: only the conditions the user gave. */
+function captureNotes(r: ReportRow): string[] {
+  return [LIGHTING_NOTES[r.lighting], MAKEUP_NOTES[r.makeup]].filter((n): n is string => n !== undefined);
+}
+
 function reportJson(r: ReportRow): Json {
   const usable = r.state === 'succeeded' || r.state === 'needs_selection';
   return {
@@ -157,9 +168,9 @@ function reportJson(r: ReportRow): Json {
     state: r.state,
     revision: r.revision,
     wardrobeId: r.wardrobeId,
-    message: usable ? '光线均匀，分析结果可信度较高' : '',
+    message: usable ? '已根据肤色与五官对比完成分析' : '',
     reasons: usable ? ['肤色偏暖', '五官对比度中等'] : [],
-    observations: usable ? ['自然光下拍摄'] : [],
+    observations: usable ? captureNotes(r) : [],
     limitations: r.state === 'needs_selection' ? ['照片偏暗，两种配色都有可能'] : [],
     selectedPaletteId: r.selectedPaletteId,
     palettes: usable ? PALETTES : [],
@@ -196,6 +207,11 @@ function idempotencyKey(ctx: Ctx): string {
 }
 
 const empty = () => new RawReply(204, null);
+
+function captureChoice(capture: unknown, key: 'lighting' | 'makeup'): string {
+  const v = isObj(capture) ? capture[key] : undefined;
+  return typeof v === 'string' ? v : 'unknown';
+}
 
 /** Applies one preference change; throws the refusal the client must treat as final. */
 function changeProfile(t: ColorTables, userId: string, wardrobeId: string, body: unknown): Json {
@@ -291,6 +307,8 @@ export function registerPersonalColorRoutes(r: Router, s: State, log: (l: string
         selectedPaletteId: b.state === 'needs_selection' ? '' : String(PALETTES[0].id),
         createdAt: typeof b.createdAt === 'string' ? b.createdAt : new Date().toISOString(),
         reads: 0,
+        lighting: captureChoice(b.capture, 'lighting'),
+        makeup: captureChoice(b.capture, 'makeup'),
       };
       t.reports.push(row);
       return reportJson(row);
@@ -384,6 +402,8 @@ export function registerPersonalColorRoutes(r: Router, s: State, log: (l: string
       selectedPaletteId: '',
       createdAt: new Date().toISOString(),
       reads: 0,
+      lighting: captureChoice(b.capture, 'lighting'),
+      makeup: captureChoice(b.capture, 'makeup'),
     };
     t.reports.push(row);
     t.operations.set(`${userId}:${key}`, row.id);

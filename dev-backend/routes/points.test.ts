@@ -38,6 +38,87 @@ const checkInBody = async () => {
 };
 
 describe('points stand-in', () => {
+  const sum = (ledger: { delta: number }[]) => ledger.reduce((n, e) => n + e.delta, 0);
+  const ledger = async () =>
+    (await call('GET', '/api/v1/points/ledger?limit=100')).body.data.items as {
+      type: string;
+      delta: number;
+    }[];
+  const balance = async () => ((await summary()).wallet as Json).availablePoints as number;
+  const stateOf = async (id: string) => ((await summary()).tasks as Json[]).find((t) => t.id === id)?.state;
+
+  it('answers a ledger that adds up to the balance', async () => {
+    expect(sum(await ledger())).toBe(await balance());
+    await call('POST', '/api/v1/points/check-ins', await checkInBody(), 'k1');
+    expect(sum(await ledger())).toBe(await balance());
+  });
+
+  it.each<[string, string, () => Promise<unknown>]>([
+    [
+      'creating a board',
+      'board_1',
+      () =>
+        call('POST', '/api/v1/outfit-boards', {
+          wardrobeId: 'wd_self',
+          title: '新搭配',
+          canvas: {},
+          layers: [],
+          previewImage: { objectKey: 'outfit_board/p' },
+        }),
+    ],
+    [
+      'planning a day',
+      'plan_1',
+      () => call('PUT', '/api/v1/outfit-plans/2030-05-03', { boardId: 'ob_seed_1', slot: 'day' }),
+    ],
+    [
+      'adding a try-on photo',
+      'tryon_1',
+      async () => {
+        const slot = (
+          await call('POST', '/api/v1/uploads/presigned-url', {
+            fileName: 'body.png',
+            contentType: 'image/png',
+            fileSize: 3,
+            purpose: 'tryon_body',
+          })
+        ).body.data as { uploadUrl: string; objectKey: string; accessUrl: string };
+        await fetch(slot.uploadUrl, {
+          method: 'PUT',
+          headers: { 'Content-Type': 'image/png' },
+          body: new Uint8Array(3),
+        });
+        return call('POST', '/api/v1/me/tryon-profiles', {
+          bodyImage: { objectKey: slot.objectKey, url: slot.accessUrl },
+          name: '日常',
+        });
+      },
+    ],
+    [
+      'publishing a post',
+      'publish_1',
+      () =>
+        call('POST', '/api/v1/posts', {
+          images: [{ objectKey: 'post/x', url: 'https://cdn.test/x.png' }],
+          description: '今天的穿搭',
+          tags: [],
+          anonymous: false,
+          faceBlurred: false,
+        }),
+    ],
+  ])('credits %s once, with its ledger row', async (_name, taskId, act) => {
+    await summary();
+    const before = await balance();
+    const first = (await act()) as { status: number };
+    expect(first.status).toBe(200);
+    await act();
+    expect(await stateOf(taskId)).toBe('credited');
+    const rows = (await ledger()).filter((e) => e.type === 'task_reward');
+    expect(await balance()).toBe(before + rows[0].delta);
+    expect(rows).toHaveLength(1);
+    expect(sum(await ledger())).toBe(await balance());
+  });
+
   it('applies a key once and answers its stored reply again', async () => {
     const body = await checkInBody();
     const first = await call('POST', '/api/v1/points/check-ins', body, 'k1');
@@ -64,7 +145,8 @@ describe('points stand-in', () => {
     expect([(first.items as unknown[]).length, first.hasMore]).toEqual([30, true]);
     const rest = (await call('GET', `/api/v1/points/ledger?limit=30&cursor=${String(first.nextCursor)}`)).body
       .data;
-    expect([(rest.items as unknown[]).length, rest.hasMore, rest.nextCursor]).toEqual([7, false, null]);
+    // 35 seeded rows, two signed days and the balance carried into the cycle.
+    expect([(rest.items as unknown[]).length, rest.hasMore, rest.nextCursor]).toEqual([8, false, null]);
   });
 
   it.each([

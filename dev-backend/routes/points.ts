@@ -236,6 +236,17 @@ function newAccount(t: PointsTables): Account {
       createdAt: earlyMorning(d.date),
     });
   }
+  // The balance carried into this cycle, so that the rows add up to the balance.
+  const carried = balance - ledger.reduce((sum, e) => sum + e.delta, 0);
+  if (carried !== 0) {
+    ledger.push({
+      id: 'pl_carried',
+      type: 'compensation',
+      title: '历史积分结余',
+      delta: carried,
+      createdAt: new Date(Date.parse(`${start}T00:00:00Z`) - UTC8_MS - 3_600_000).toISOString(),
+    });
+  }
   ledger.sort((a, b) => b.createdAt.localeCompare(a.createdAt));
   return {
     enrollment: t.scenario === 'not_enrolled' ? 'none' : 'ready',
@@ -259,6 +270,25 @@ function account(t: PointsTables, userId: string): Account {
     t.accounts.set(userId, a);
   }
   return a;
+}
+
+/**
+ * The server's own record of a task's action (a board made, a day planned, a try-on photo added,
+ * a post published, a nickname set, a garment added): a task whose target is reached is credited
+ * once, with its ledger row. Nothing for a user who has not opened points.
+ */
+export function recordTaskAction(s: State, userId: string, taskId: string): void {
+  const t = tables(s);
+  const a = account(t, userId);
+  if (a.enrollment === 'none') return;
+  const task = a.tasks.find((x) => x.id === taskId);
+  if (!task || task.state !== 'incomplete') return;
+  if (task.progress) {
+    task.progress = { ...task.progress, current: Math.min(task.progress.target, task.progress.current + 1) };
+    if (task.progress.current < task.progress.target) return;
+  }
+  task.state = 'credited';
+  credit(t, a, 'task_reward', task.rewardPoints);
 }
 
 function wallet(a: Account): Json {

@@ -3,6 +3,7 @@ import type { State } from '../state';
 import { encodePng } from './sample_images';
 import { storedOutfitBoard } from './outfit_boards';
 import { catalogueItem } from './wardrobe';
+import { recordTaskAction } from './points';
 import { graphemeCount } from '../../src/common/graphemes';
 
 type Json = Record<string, unknown>;
@@ -194,6 +195,7 @@ export function registerVtonRoutes(r: Router, s: State, log: (l: string) => void
       lastUsedAt: null,
     };
     profilesOf(userId!).push(row);
+    recordTaskAction(s, userId!, 'tryon_1');
     log(`[dev-backend] try-on profile ${row.id} added for ${userId}`);
     approveSoon(row);
     return json(row);

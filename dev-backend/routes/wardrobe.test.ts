@@ -1,6 +1,8 @@
 // @vitest-environment node
 import type { Taxonomy } from '../fixtures/wardrobe/taxonomy';
 import { withTestServer } from '../test_server';
+import { deflateSync } from 'node:zlib';
+import { decode as decodeJpeg, encode as encodeJpeg } from 'jpeg-js';
 
 let token = '';
 const server = withTestServer();
@@ -232,6 +234,90 @@ describe('recognition', () => {
     f.append('recognitionIntent', 'flatlay');
     const r = await call('POST', '/api/v1/wardrobe/recognize-image', f);
     expect([r.status, r.body.error.code]).toEqual([400, 'missing_image']);
+  });
+
+  /** A photo in bands of colour, top to bottom, as JPEG or PNG. */
+  const photoOf = (kind: 'jpeg' | 'png', width: number, bands: [number, [number, number, number]][]) => {
+    const height = bands.reduce((n, [h]) => n + h, 0);
+    const rgba = Buffer.alloc(width * height * 4);
+    let y = 0;
+    for (const [h, [r, g, b]] of bands) {
+      for (let i = y * width; i < (y + h) * width; i++) rgba.set([r, g, b, 255], i * 4);
+      y += h;
+    }
+    if (kind === 'jpeg') return encodeJpeg({ data: rgba, width, height }, 95).data;
+    const chunk = (type: string, data: Buffer) => {
+      const length = Buffer.alloc(4);
+      length.writeUInt32BE(data.length);
+      return Buffer.concat([length, Buffer.from(type, 'latin1'), data, Buffer.alloc(4)]);
+    };
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(width, 0);
+    header.writeUInt32BE(height, 4);
+    header.set([8, 6, 0, 0, 0], 8);
+    const rows = Buffer.concat(
+      Array.from({ length: height }, (_, r) =>
+        Buffer.concat([Buffer.from([0]), rgba.subarray(r * width * 4, (r + 1) * width * 4)]),
+      ),
+    );
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(rows)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  };
+  const RED: [number, number, number] = [200, 40, 40];
+
+  it.each(['jpeg', 'png'] as const)(
+    'reads a flat-lay %s photo for itself: one garment of its own colour, cut from the photo',
+    async (kind) => {
+      const photo = photoOf(kind, 60, [[80, RED]]);
+      const r = await call(
+        'POST',
+        '/api/v1/wardrobe/recognize-image-multi',
+        form(new Blob([new Uint8Array(photo)]), 'IMG_0001.jpg', {
+          recognitionIntent: 'flatlay',
+          wardrobeType: 'self',
+        }),
+      );
+      const found = r.body.data.items as unknown as (Found & {
+        bbox: unknown;
+        recognition: { rawLabels: string[] };
+      })[];
+      expect(found.map((i) => [i.category, i.recognition.rawLabels[1]])).toEqual([['top', 'red']]);
+      expect(found[0].bbox).toEqual({ x: 0, y: 0, width: 60, height: 80 });
+      const cutout = Buffer.from(await (await fetch(server.base + found[0].cutoutUrl)).arrayBuffer());
+      expect(cutout.equals(photo)).toBe(true);
+    },
+  );
+
+  it('reads a full-length photo as its top, bottom and shoes, each in its colour and cut to its box', async () => {
+    const photo = photoOf('jpeg', 40, [
+      [12, [240, 240, 240]],
+      [33, RED],
+      [37, [30, 90, 220]],
+      [18, [30, 30, 30]],
+    ]);
+    const r = await call(
+      'POST',
+      '/api/v1/wardrobe/recognize-image-multi',
+      form(new Blob([new Uint8Array(photo)]), 'look.jpg', {
+        recognitionIntent: 'person_outfit',
+        wardrobeType: 'self',
+      }),
+    );
+    const found = r.body.data.items as unknown as (Found & {
+      bbox: { height: number };
+      recognition: { rawLabels: string[] };
+    })[];
+    expect(found.map((i) => [i.category, i.recognition.rawLabels[1]])).toEqual([
+      ['top', 'red'],
+      ['bottom', 'blue'],
+      ['shoes', 'black'],
+    ]);
+    const top = decodeJpeg(Buffer.from(await (await fetch(server.base + found[0].cutoutUrl)).arrayBuffer()));
+    expect([top.width, top.height]).toEqual([40, found[0].bbox.height]);
   });
 
   it('finds several garments and grants their cut-outs to the create', async () => {

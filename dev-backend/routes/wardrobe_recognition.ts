@@ -9,6 +9,7 @@ import {
   pictureName,
   readPictureMarks,
 } from '../fixtures/wardrobe/pictures';
+import { type Box, cropJpeg, decodePhoto, mainColour } from '../fixtures/wardrobe/photo_pixels';
 import { labelOf, taxonomyFor } from '../fixtures/wardrobe/taxonomy';
 import { bad, requireUser, tables, takeScripted } from './wardrobe_tables';
 import {
@@ -53,9 +54,12 @@ export function registerRecognitionRoutes(r: Router, s: State, log: (l: string) 
 
     // Keep the photo so that the recognised garments can be saved with it.
     const marks = readPictureMarks(image.data);
-    const ext = marks ? 'svg' : 'jpg';
-    const objectKey = `wardrobe/${randomUUID()}.${ext}`;
-    s.files.set(objectKey, { contentType: marks ? 'image/svg+xml' : 'image/jpeg', bytes: image.data });
+    // A real photo is read for what it shows: its colours, and its garments cut from it.
+    const pixels = marks ? null : decodePhoto(image.data);
+    const isPng = image.data.subarray(1, 4).toString('latin1') === 'PNG';
+    const contentType = marks ? 'image/svg+xml' : isPng ? 'image/png' : 'image/jpeg';
+    const objectKey = `wardrobe/${randomUUID()}.${marks ? 'svg' : isPng ? 'png' : 'jpg'}`;
+    s.files.set(objectKey, { contentType, bytes: image.data });
     const photo = {
       objectKey,
       url: `/files/${objectKey}`,
@@ -63,26 +67,39 @@ export function registerRecognitionRoutes(r: Router, s: State, log: (l: string) 
       cutoutUrl: null,
       maskObjectKey: null,
       maskUrl: null,
-      width: marks ? PICTURE_WIDTH : null,
-      height: marks ? PICTURE_HEIGHT : null,
-      contentType: marks ? 'image/svg+xml' : 'image/jpeg',
+      width: marks ? PICTURE_WIDTH : (pixels?.width ?? null),
+      height: marks ? PICTURE_HEIGHT : (pixels?.height ?? null),
+      contentType,
       size: image.data.length,
     };
 
     const first = guessGarment(tax, image.fileName ?? '', image.data);
     const shape = scripted?.garments;
-    const found: { category: string; color: string }[] =
+    const whole: Box | null = pixels ? { x: 0, y: 0, width: pixels.width, height: pixels.height } : null;
+    const found: { category: string; color: string; box?: Box }[] =
       shape === 'none'
         ? []
         : shape !== undefined || marks
           ? [first]
-          : intent === 'flatlay'
-            ? [first, { category: 'bottom', color: 'blue' }]
-            : [first, { category: 'bottom', color: 'black' }, { category: 'shoes', color: 'white' }];
+          : pixels && whole
+            ? intent === 'flatlay'
+              ? [{ ...first, box: whole }]
+              : personBands(pixels.width, pixels.height).map(([category, box]) => ({
+                  category,
+                  color: mainColour(pixels, box),
+                  box,
+                }))
+            : intent === 'flatlay'
+              ? [first, { category: 'bottom', color: 'blue' }]
+              : [first, { category: 'bottom', color: 'black' }, { category: 'shoes', color: 'white' }];
     const attemptId = `att_${randomUUID().slice(0, 12)}`;
     const items = found.map((g, index) => {
       const tweak = scripted?.items?.[index] ?? {};
-      const cutoutObjectKey = PICTURE_PREFIX + pictureName(g.category, g.color, true);
+      const cutoutObjectKey = !g.box
+        ? PICTURE_PREFIX + pictureName(g.category, g.color, true)
+        : found.length === 1
+          ? objectKey
+          : storeCrop(cropJpeg(pixels!, g.box));
       const cutoutUrl = `/files/${cutoutObjectKey}`;
       const token = randomUUID();
       t.cutouts.set(token, { cutoutObjectKey, cutoutUrl });
@@ -94,7 +111,14 @@ export function registerRecognitionRoutes(r: Router, s: State, log: (l: string) 
         image: tweak.noImage
           ? null
           : found.length > 1
-            ? { ...photo, objectKey: cutoutObjectKey, url: cutoutUrl, cutoutObjectKey, cutoutUrl }
+            ? {
+                ...photo,
+                objectKey: cutoutObjectKey,
+                url: cutoutUrl,
+                cutoutObjectKey,
+                cutoutUrl,
+                ...(g.box ? { width: g.box.width, height: g.box.height, contentType: 'image/jpeg' } : {}),
+              }
             : photo,
         trustedCutoutToken: tweak.noImage ? null : token,
         recognition:
@@ -104,9 +128,14 @@ export function registerRecognitionRoutes(r: Router, s: State, log: (l: string) 
         segmentError: tweak.segmentError ?? null,
         cutoutStatus: shape === 'one_pending' ? 'pending' : 'done',
         segmentName: labelOf(tax.categories, g.category),
-        bbox: { x: 40 + index * 20, y: 40 + index * 140, width: 320, height: 160 },
+        bbox: g.box ?? { x: 40 + index * 20, y: 40 + index * 140, width: 320, height: 160 },
       };
     });
+    function storeCrop(bytes: Buffer): string {
+      const key = `wardrobe/${randomUUID()}.jpg`;
+      s.files.set(key, { contentType: 'image/jpeg', bytes });
+      return key;
+    }
     const fingerprint = fingerprintOf(image.data);
     log(`[dev-backend] multi recognition (${intent}): ${items.length} garments`);
     return {
@@ -119,4 +148,19 @@ export function registerRecognitionRoutes(r: Router, s: State, log: (l: string) 
       overallCutoutUrl: null,
     };
   });
+}
+
+/** Where a person's garments sit in a full-length photo: top, bottom and shoes, one band each. */
+function personBands(width: number, height: number): [string, Box][] {
+  const band = (from: number, to: number): Box => ({
+    x: 0,
+    y: Math.round(height * from),
+    width,
+    height: Math.max(1, Math.round(height * to) - Math.round(height * from)),
+  });
+  return [
+    ['top', band(0.12, 0.45)],
+    ['bottom', band(0.45, 0.82)],
+    ['shoes', band(0.82, 1)],
+  ];
 }

@@ -4,6 +4,7 @@ import type { State } from '../state';
 import { PICTURE_PREFIX, SWATCH, readPictureMarks } from '../fixtures/wardrobe/pictures';
 import { categoryForText, labelOf, type Taxonomy } from '../fixtures/wardrobe/taxonomy';
 import { bad, type Json, sha256, str, type WardrobeTables } from './wardrobe_tables';
+import { decodePhoto, mainColour } from '../fixtures/wardrobe/photo_pixels';
 
 // ---- pictures and uploads ------------------------------------------------------------------
 
@@ -108,9 +109,11 @@ export function guessGarment(
   const marks = readPictureMarks(data);
   if (marks && tax.categories.some((c) => c.id === marks.category)) return marks;
   const colors = Object.keys(SWATCH);
+  const pixels = decodePhoto(data);
   return {
     category: categoryForText(tax, fileName) ?? 'top',
-    color: colors[data[data.length >> 1] % colors.length],
+    // The picture's own main colour; bytes that are no picture still name one.
+    color: pixels ? mainColour(pixels) : colors[data[data.length >> 1] % colors.length],
   };
 }
 

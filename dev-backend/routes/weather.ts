@@ -50,11 +50,51 @@ function aqiLevel(aqi: number): string {
   return '轻度污染';
 }
 
+type Place = { city: string; latitude: number; longitude: number; source: string };
+
+/** The place each user last asked the weather for: what their worn records are dressed for. */
+const lastPlaces = (s: State) => s.table('weatherPlaces', () => new Map<string, Place>());
+
+/** The temperature and air of a place now, the same for every answer of one day. */
+function nowAt(place: Place, today: string) {
+  const first = dayOf(place.city, place.latitude, today);
+  const temperature = first.minTemperature + 2 + hashOf(`${place.city}${today}h`, 4);
+  const aqi = 20 + hashOf(`${place.city}${today}a`, 120);
+  return { first, temperature, aqi };
+}
+
+/**
+ * The weather a worn record keeps for its day: that of the place the user last asked about (the
+ * home page's), as the today answer gave it; other days from their forecast.
+ */
+export function recordWeather(s: State, userId: string, date: string): Record<string, unknown> {
+  const place = lastPlaces(s).get(userId) ?? { ...GUESSED, source: 'ip_inferred' };
+  if (date === serverBusinessDate(s)) {
+    const { first, temperature, aqi } = nowAt(place, date);
+    return {
+      temperature,
+      feelsLike: temperature - 2,
+      condition: first.condition,
+      rainProbability: first.rainProbability,
+      aqi,
+      airQuality: aqiLevel(aqi),
+    };
+  }
+  const day = dayOf(place.city, place.latitude, date);
+  const temperature = Math.trunc((day.minTemperature + day.maxTemperature) / 2);
+  return {
+    temperature,
+    feelsLike: temperature - 2,
+    condition: day.condition,
+    rainProbability: day.rainProbability,
+  };
+}
+
 export function registerWeatherRoutes(r: Router, s: State): void {
-  r.get('/api/v1/weather/today', ({ query }) => {
+  r.get('/api/v1/weather/today', ({ query, userId }) => {
     const latText = query.get('lat');
     const lonText = query.get('lon');
-    let place = { ...GUESSED, source: 'ip_inferred' };
+    let place: Place = { ...GUESSED, source: 'ip_inferred' };
     if (latText !== null || lonText !== null) {
       const latitude = Number(latText);
       const longitude = Number(lonText);
@@ -69,9 +109,8 @@ export function registerWeatherRoutes(r: Router, s: State): void {
     const days = [0, 1, 2]
       .filter((n) => !(n === 1 && sw.forecastWithoutTomorrow))
       .map((n) => dayOf(place.city, place.latitude, serverBusinessDate(s, n)));
-    const first = dayOf(place.city, place.latitude, today);
-    const temperature = first.minTemperature + 2 + hashOf(`${place.city}${today}h`, 4);
-    const aqi = 20 + hashOf(`${place.city}${today}a`, 120);
+    const { first, temperature, aqi } = nowAt(place, today);
+    if (userId) lastPlaces(s).set(userId, place);
     return {
       businessDate: today,
       location: {

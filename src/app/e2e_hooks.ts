@@ -17,6 +17,7 @@ import {
 import { UmengService } from '@/services/umeng_service';
 import { FakeHomeWidgetNative, type FakeHomeWidgetOptions } from '@/platform/fakes/fake_home_widget';
 import { FakeSharedSessionNative } from '@/platform/fakes/fake_shared_session';
+import { devWidgetSnapshot } from '@/platform/fakes/dev_widget_refresh';
 import type { ShareCardData } from '@/models/share_card';
 
 type PageFakes = Record<string, ((method: string, args: unknown) => unknown) | undefined>;
@@ -43,10 +44,22 @@ export function installE2eHooks(): void {
   }
   // `npm start` with TAVOMI_FAKE_HOME_WIDGET=1: the development build talks to the in-memory widget.
   if (import.meta.env.DEV && import.meta.env.VITE_FAKE_HOME_WIDGET === '1') {
-    (globalThis as { __tavomiHomeWidget?: unknown }).__tavomiHomeWidget =
-      new FakeHomeWidgetNative().install();
     // The widget reads the signed-in user from the shared session, as on the phone.
-    new FakeSharedSessionNative().install(sessionStorage);
+    const shared = new FakeSharedSessionNative().install(sessionStorage);
+    (globalThis as { __tavomiHomeWidget?: unknown }).__tavomiHomeWidget = new FakeHomeWidgetNative({
+      refresher: async (config) => {
+        const session = shared.session;
+        if (!session) return null;
+        const get = async (path: string, query: Record<string, string>) => {
+          const res = await fetch(`${path}?${new URLSearchParams(query)}`, {
+            headers: { Authorization: `Bearer ${session.accessToken}` },
+          });
+          if (!res.ok) throw new Error(`HTTP ${res.status}`);
+          return ((await res.json()) as { data?: unknown }).data;
+        };
+        return devWidgetSnapshot(config, session, get, new Date());
+      },
+    }).install();
   }
   if (import.meta.env.VITE_E2E !== '1') return;
   // Asked for by an init script; installed before storage and the launch router start.
@@ -108,6 +121,25 @@ export function installE2eHooks(): void {
       if (!shown) throw new Error('the read-only canvas gave no picture');
       const compared = await capture.comparePngs(new Blob([png as BlobPart], { type: 'image/png' }), shown);
       return { ...compared, aigc: AigcMetadata.contains(png), bytes: png.length };
+    },
+    // The board preview's colours at points of it (fractions of its width and height).
+    boardPreviewPixels: async (boardJson: unknown, points: readonly [number, number][]) => {
+      const [{ OutfitBoard }, { OutfitBoardPreviewExporter }] = await Promise.all([
+        import('@/models/outfit_board'),
+        import('@/features/outfit_diy/outfit_board_preview_exporter'),
+      ]);
+      const png = await OutfitBoardPreviewExporter.export(() => true, OutfitBoard.fromJson(boardJson));
+      const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      return points.map(([x, y]) => [
+        ...ctx
+          .getImageData(Math.round(x * canvas.width), Math.round(y * canvas.height), 1, 1)
+          .data.slice(0, 3),
+      ]);
     },
     // The try-on photo choice is asked by the try-on flows before a generation; answers the id.
     selectTryOnProfile: async () => {

@@ -23,6 +23,9 @@ export const AppConfig = {
   icpFilingNumber: ((import.meta.env.VITE_ICP_FILING as string | undefined) ?? '').trim(),
   /** The maker's notice line under the about page. */
   makerNotice: (import.meta.env.VITE_MAKER_NOTICE as string | undefined)?.trim() || '© Tavomi 保留所有权利',
+  /** The most a self-update package whose release names no size may be, in bytes (MB setting). */
+  updatePackageMaxBytes:
+    Math.max(1, Number(import.meta.env.VITE_UPDATE_PACKAGE_MAX_MB ?? 300) || 300) * 1024 * 1024,
   appVersion: (import.meta.env.VITE_APP_VERSION as string | undefined) ?? '0.1.0',
   appBuild: (import.meta.env.VITE_APP_BUILD as string | undefined) ?? '1',
   /** The advertisement SDK's app id, sent with every start of the rewarded SDK. */

@@ -5,6 +5,7 @@ import {
   parseIsoDateTime,
   parseServerInstant,
   parseLeadingCalendarDate,
+  readIsoDateTime,
 } from './json_date';
 
 function inTimeZone(zone: string): void {
@@ -197,5 +198,24 @@ const SERVER_TIMES: [string, unknown, string | null][] = [
 describe('parseServerInstant', () => {
   it.each(SERVER_TIMES)('%s', (_name, text, iso) => {
     expect(parseServerInstant(text)?.toISOString() ?? null).toBe(iso);
+  });
+});
+
+// Server fields: a zoned text is its instant, a zone-less one local wall-clock time.
+describe('readIsoDateTime', () => {
+  it.each<[string, unknown, string | null, boolean | null]>([
+    ['UTC', '2026-01-05T04:00:00Z', '2026-01-05T04:00:00.000Z', true],
+    ['an offset', ' 2026-01-05T12:00:00+08:00 ', '2026-01-05T04:00:00.000Z', true],
+    ['no zone', '2026-01-05T04:00:00', new Date(2026, 0, 5, 4).toISOString(), false],
+    ['a date alone', '2026-01-05', new Date(2026, 0, 5).toISOString(), false],
+    ['an English date', 'Mon, 05 Jan 2026 04:00:00 GMT', null, null],
+    ['a day out of range', '2026-02-30T04:00:00', null, null],
+    ['empty text', '', null, null],
+    ['a number', 1767585600000, null, null],
+    ['null', null, null, null],
+  ])('%s', (_name, text, iso, utc) => {
+    const time = readIsoDateTime(text);
+    expect(time?.toISOString() ?? null).toBe(iso);
+    expect(time?.isUtc ?? null).toBe(utc);
   });
 });

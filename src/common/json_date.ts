@@ -165,9 +165,22 @@ export function formatCalendarDateAsUtcMidnight(value: Date): string {
 }
 
 /**
- * A server time: an ISO-8601 date-time that names its zone ("Z", "+08:00"). A text without a
- * zone, or one that is not ISO-8601, is no time at all (null): the caller treats it as the
- * malformed field it is.
+ * The ISO-8601 reader of server times: a text with a zone designator is its instant (UTC), one
+ * without is a wall-clock time read as local time, as written; no text, or a text that is not
+ * ISO-8601, is null (the caller applies its field's fallback or fails).
+ */
+export function readIsoDateTime(value: unknown): IsoDateTime | null {
+  if (typeof value !== 'string') return null;
+  try {
+    return parseIsoDateTime(value.trim());
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A time the app stored itself, always with its zone ("Z", "+08:00"): a text without one, or one
+ * that is not ISO-8601, is no time at all (null). Server fields are read with `readIsoDateTime`.
  */
 export function parseServerInstant(value: unknown): IsoDateTime | null {
   if (typeof value !== 'string') return null;

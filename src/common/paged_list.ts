@@ -84,6 +84,20 @@ export class PagedList<T, C = unknown> extends ChangeNotifier {
   }
 
   /**
+   * `refresh` for a pull to refresh: it fails when that first page failed, so the pull never reads
+   * as a success beside the failure.
+   */
+  async refreshOrFail(): Promise<void> {
+    await this.refresh();
+    this.failIfFirstFailed();
+  }
+
+  /** Throws what the first page threw, while the list stands on that failure. */
+  failIfFirstFailed(): void {
+    if (this._phase === 'firstFailed') throw this._error ?? new Error('first page failed');
+  }
+
+  /**
    * Starts over from the first page at once; every answer still out is dropped. `clear` empties
    * the list at once (another filter), instead of keeping the rows until the answer.
    */

@@ -1,10 +1,13 @@
 /**
- * Takes the EXIF block out of a JPEG, PNG or WebP picture before it is shared: it carries the GPS
- * position, the device and the time. The pixels stay byte for byte, the orientation is written
- * back in a minimal EXIF block of its own, and XMP (the AI-content label) stays.
+ * Takes the EXIF block out of a JPEG, PNG, WebP or HEIF picture before it is shared: it carries
+ * the GPS position, the device and the time. The pixels stay byte for byte, the orientation is
+ * written back in a minimal EXIF block of its own (HEIF keeps it in its own properties), and XMP
+ * (the AI-content label) stays, without the GPS properties some cameras write there too.
  */
 import { crc32 } from './aigc_metadata';
+import { cleanHeif, isHeif } from './heif_metadata';
 import { sniffImageType } from './image_bytes';
+import { blankXmpGps } from './xmp_location';
 
 const ORIENTATION_TAG = 0x0112;
 const EXIF_HEADER = [0x45, 0x78, 0x69, 0x66, 0, 0]; // "Exif\0\0"
@@ -12,10 +15,11 @@ const EXIF_HEADER = [0x45, 0x78, 0x69, 0x66, 0, 0]; // "Exif\0\0"
 class Malformed extends Error {}
 
 /**
- * The picture without its EXIF data, or null when its bytes are not a well-formed JPEG, PNG or
- * WebP (a GIF, which has no EXIF, comes back unchanged).
+ * The picture without its EXIF data, or null when its bytes are not a well-formed JPEG, PNG,
+ * WebP or HEIF (a GIF, which has no EXIF, comes back unchanged).
  */
 export function stripExif(bytes: Uint8Array): Uint8Array | null {
+  if (isHeif(bytes)) return cleanHeif(bytes);
   try {
     switch (sniffImageType(bytes)?.mime) {
       case 'image/jpeg':
@@ -106,6 +110,40 @@ function jpegSegment(marker: number, payload: Uint8Array): Uint8Array {
   return out;
 }
 
+const XMP_HEADERS = ['http://ns.adobe.com/xap/1.0/\0', 'http://ns.adobe.com/xmp/extension/\0'].map((h) =>
+  Array.from(h, (c) => c.charCodeAt(0)),
+);
+const MPF_HEADER = [0x4d, 0x50, 0x46, 0]; // "MPF\0"
+
+/** The next marker after entropy-coded data: an 0xFF that is neither stuffing nor a restart. */
+function nextMarker(bytes: Uint8Array, at: number): number {
+  for (; at + 1 < bytes.length; at++) {
+    if (bytes[at] !== 0xff) continue;
+    const m = bytes[at + 1];
+    if (m === 0 || m === 0xff || (m >= 0xd0 && m <= 0xd7)) continue;
+    return at;
+  }
+  return bytes.length;
+}
+
+/**
+ * Where the main picture ends: just after the EOI that closes its last scan. What follows (a
+ * second picture of a multi-picture file, a motion photo's video) carries its own metadata.
+ * A picture cut before its EOI keeps what it has.
+ */
+function jpegEnd(bytes: Uint8Array, sos: number): number {
+  let at = sos;
+  for (;;) {
+    if (at + 4 > bytes.length) return bytes.length;
+    const marker = bytes[at + 1];
+    at += 2 + ((bytes[at + 2] << 8) | bytes[at + 3]);
+    if (marker === 0xda) at = nextMarker(bytes, at);
+    if (at + 1 >= bytes.length || bytes[at] !== 0xff) return bytes.length;
+    while (at + 2 < bytes.length && bytes[at + 1] === 0xff) at++;
+    if (bytes[at + 1] === 0xd9) return at + 2;
+  }
+}
+
 function stripJpeg(bytes: Uint8Array): Uint8Array {
   const parts: Uint8Array[] = [bytes.subarray(0, 2)];
   let at = 2;
@@ -116,9 +154,9 @@ function stripJpeg(bytes: Uint8Array): Uint8Array {
       at++; // fill byte
       continue;
     }
-    // Start of scan: the entropy-coded picture and everything after it stay as they are.
+    // Start of scan: the entropy-coded picture stays as it is, up to the picture's end.
     if (marker === 0xda) {
-      parts.push(bytes.subarray(at));
+      parts.push(bytes.subarray(at, jpegEnd(bytes, at)));
       return concat(parts);
     }
     const length = (bytes[at + 2] << 8) | bytes[at + 3];
@@ -128,6 +166,10 @@ function stripJpeg(bytes: Uint8Array): Uint8Array {
     if (marker === 0xe1 && startsWith(payload, EXIF_HEADER)) {
       const tiff = keptOrientation(payload);
       if (tiff) parts.push(jpegSegment(0xe1, concat([new Uint8Array(EXIF_HEADER), tiff])));
+    } else if (marker === 0xe1 && XMP_HEADERS.some((h) => startsWith(payload, h))) {
+      parts.push(jpegSegment(0xe1, blankXmpGps(payload)));
+    } else if (marker === 0xe2 && startsWith(payload, MPF_HEADER)) {
+      // The multi-picture index points at the pictures dropped after the end.
     } else if (marker !== 0xed) {
       // APP13 (Photoshop / IPTC) can hold a place and a creator: dropped too.
       parts.push(bytes.subarray(at, end));
@@ -162,6 +204,8 @@ function stripPng(bytes: Uint8Array): Uint8Array {
     if (type === 'eXIf') {
       const tiff = keptOrientation(data);
       if (tiff) parts.push(pngChunk('eXIf', tiff));
+    } else if (type === 'iTXt' && isPlainXmp(data)) {
+      parts.push(pngChunk('iTXt', blankXmpGps(data)));
     } else if (!(isTextChunk(type) && PNG_EXIF_TEXTS.has(textKeyword(data)))) {
       parts.push(bytes.subarray(at, end));
     }
@@ -171,6 +215,12 @@ function stripPng(bytes: Uint8Array): Uint8Array {
 }
 
 const isTextChunk = (type: string) => type === 'tEXt' || type === 'zTXt' || type === 'iTXt';
+
+/** An uncompressed XMP packet ("XML:com.adobe.xmp", compression flag 0). */
+const isPlainXmp = (data: Uint8Array) => {
+  const keyword = textKeyword(data);
+  return keyword === 'XML:com.adobe.xmp' && data[keyword.length + 1] === 0;
+};
 
 function textKeyword(data: Uint8Array): string {
   const nul = data.indexOf(0);
@@ -205,6 +255,7 @@ function stripWebp(bytes: Uint8Array): Uint8Array {
       }
     } else {
       const chunk = bytes.slice(at, Math.min(end, riffEnd));
+      if (fourcc === 'XMP ') chunk.set(blankXmpGps(chunk.subarray(8)), 8);
       if (fourcc === 'VP8X') vp8x = chunk;
       parts.push(chunk);
     }

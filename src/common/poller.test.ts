@@ -192,4 +192,39 @@ describe('Poller', () => {
     expect(r.ticks).toHaveLength(ticks);
     expect(r.timeouts).toBe(timeouts);
   });
+
+  it.each<[string, PollOutcome | Error, number]>([
+    ['a finished poll reports done, not a time-out', 'done', 0],
+    ['a still pending poll times out after that one answer', 'pending', 1],
+    ['a failed answer times out without a failure notice', new Error('offline'), 1],
+  ])('back from the background past the cap, asks once first: %s', async (_, answer, timeouts) => {
+    const r = rig({ limitMs: 120_000 });
+    r.poller.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    r.fg.set(false);
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(r.ticks).toHaveLength(1);
+    r.script.push(answer);
+    r.fg.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.ticks).toHaveLength(2);
+    expect(r.timeouts).toBe(timeouts);
+    expect(r.failures).toHaveLength(0);
+    expect(r.poller.isRunning).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.ticks).toHaveLength(2);
+  });
+
+  it('back from the background within the cap, polls on and applies the cap as before', async () => {
+    const r = rig({ limitMs: 5_000 });
+    r.poller.start();
+    r.fg.set(false);
+    await vi.advanceTimersByTimeAsync(3_000);
+    r.fg.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.poller.isRunning).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.ticks).toHaveLength(3);
+    expect(r.timeouts).toBe(1);
+  });
 });

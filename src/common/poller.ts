@@ -16,7 +16,11 @@ export interface PollTick {
 export interface PollerOptions {
   /** A function is asked again for every next tick (a poll that slows down). */
   intervalMs: number | (() => number);
-  /** Ends the poll at the first tick more than this long after its start; none polls on. */
+  /**
+   * Ends the poll at the first tick more than this long after its start (background time counts);
+   * the first tick after a return from the background asks once and ends the poll only when that
+   * answer is not "done". None polls on.
+   */
   limitMs?: number;
   /**
    * One request and its handling. "done" ends the poll; "pending" and "failed" keep it going,
@@ -44,6 +48,8 @@ export class Poller {
   private _disposed = false;
   private _startedAt = 0;
   private _run = 0;
+  /** The next tick is the first after a return from the background. */
+  private _resumed = false;
   private _unlisten: (() => void) | null = null;
   private readonly _foreground: ForegroundSignal;
   private readonly _now: () => number;
@@ -68,6 +74,7 @@ export class Poller {
     this._run += 1;
     this._failing = false;
     this._startedAt = this._now();
+    this._resumed = false;
     this._unlisten = this._foreground.listen((fg) => (fg ? this._resume() : this._clearTimer()));
     if (this._foreground.isForeground) this._arm();
   }
@@ -111,16 +118,28 @@ export class Poller {
 
   private _resume(): void {
     if (!this._running) return;
+    this._resumed = true;
     this._arm();
     void this._tick();
   }
 
+  private _overLimit(): boolean {
+    const limit = this._o.limitMs;
+    return limit !== undefined && this._now() - this._startedAt > limit;
+  }
+
+  private _timeOut(): void {
+    this.stop();
+    this._o.timedOut?.();
+  }
+
   private async _tick(): Promise<void> {
     if (this._inFlight || !this._running || !this._foreground.isForeground) return;
-    const limit = this._o.limitMs;
-    if (limit !== undefined && this._now() - this._startedAt > limit) {
-      this.stop();
-      this._o.timedOut?.();
+    // Back from the background the thing may have finished meanwhile: ask once, then apply the cap.
+    const afterResume = this._resumed;
+    this._resumed = false;
+    if (!afterResume && this._overLimit()) {
+      this._timeOut();
       return;
     }
     const run = this._run;
@@ -137,6 +156,10 @@ export class Poller {
       this._inFlight = false;
     }
     if (run !== this._run || !this._running) return;
+    if (outcome !== 'done' && afterResume && this._overLimit()) {
+      this._timeOut();
+      return;
+    }
     if (outcome === 'failed') {
       if (!this._failing) {
         this._failing = true;

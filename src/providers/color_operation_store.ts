@@ -35,10 +35,19 @@ export class ColorOperationStore {
     return colorMap(decoded);
   }
 
-  /** The stored operation, failing as unreadable when one of the `texts` fields is not a text. */
-  async readOperation(userId: string, texts: readonly string[]): Promise<ColorJson | null> {
+  /**
+   * The stored operation, failing as unreadable when one of the `texts` fields is not a text or
+   * one of the `objects` fields not a JSON object.
+   */
+  async readOperation(
+    userId: string,
+    texts: readonly string[],
+    objects: readonly string[] = [],
+  ): Promise<ColorJson | null> {
     const op = await this.read(userId);
-    if (op !== null && texts.some((k) => typeof op[k] !== 'string'))
+    if (op === null) return null;
+    const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+    if (texts.some((k) => typeof op[k] !== 'string') || objects.some((k) => !isObject(op[k])))
       throw new UnreadableColorOperation(this.kind);
     return op;
   }

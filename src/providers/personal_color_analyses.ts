@@ -149,7 +149,8 @@ export abstract class PersonalColorAnalyses extends ChangeNotifier {
     try {
       let op: ColorJson | null;
       try {
-        op = await this.pendingStore.readOperation(uid, ['key']);
+        // A body that is no object could only be sent again as an empty submission.
+        op = await this.pendingStore.readOperation(uid, ['key'], ['body']);
       } catch (e) {
         if (!(e instanceof UnreadableColorOperation)) throw e;
         // Without its key it can never be settled: drop it so a new analysis may start.

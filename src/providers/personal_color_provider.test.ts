@@ -251,6 +251,9 @@ describe('recovery', () => {
     ['text that is no JSON', '{'],
     ['a record without a text key', JSON.stringify({ key: 7, body: stored.body })],
     ['JSON that is no object', '[1]'],
+    ['a record whose body is text', JSON.stringify({ key: 'k-1', body: 'x' })],
+    ['a record whose body is a list', JSON.stringify({ key: 'k-1', body: [stored.body] })],
+    ['a record without a body', JSON.stringify({ key: 'k-1' })],
   ])('%s is removed, said so, and a new analysis may start', async (_name, text) => {
     secure.set('personal_color_pending_u_a', text);
     const p = holder((c) =>
@@ -267,6 +270,8 @@ describe('recovery', () => {
       '上次提交的结果无法确认，可以重新开始分析',
       false,
     ]);
+    // Never asked after, nor sent again as an empty submission.
+    expect(calls.filter((c) => c.path.startsWith('/operations') || c.path === '/analyses')).toEqual([]);
     await p.start(new Uint8Array([1]), 'wd_self', 'daylight', 'none');
     expect(calls.filter((c) => c.path === '/analyses')).toHaveLength(1);
     p.dispose();

@@ -430,6 +430,14 @@ describe('lookbooks', () => {
     expect(provider.isLoadingLookbooks).toBe(false);
   });
 
+  it('asks for one lookbook silently only when told to be quiet', async () => {
+    serve({ 'GET /api/v1/lookbooks/l1': () => ({ id: 'l1' }) });
+    expect((await provider.fetchLookbook('l1'))?.id).toBe('l1');
+    expect(stub.last().options?.extra?.silent).toBe(false);
+    expect(await provider.fetchLookbook('l2', { quiet: true })).toBeNull();
+    expect(stub.last().options?.extra?.silent).toBe(true);
+  });
+
   it('removes a deleted lookbook; a failed delete changes nothing and notifies nobody', async () => {
     serve({
       'GET /api/v1/lookbooks': () => ({ items: [{ id: 'l1' }, { id: 'l2' }] }),

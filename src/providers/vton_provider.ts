@@ -183,10 +183,24 @@ export class VtonProvider extends ChangeNotifier {
 
   /** Loads the profile list; on 404 the older single profile. Never fails. */
   async fetchTryOnProfile(): Promise<void> {
+    await this._loadProfiles({ background: false, quiet: false });
+  }
+
+  /**
+   * Loads the list again behind what is shown (no loading state; a failure keeps the list and
+   * toasts unless `quiet`). Answers whether the list was read.
+   */
+  refreshTryOnProfiles(o: { quiet?: boolean } = {}): Promise<boolean> {
+    return this._loadProfiles({ background: true, quiet: o.quiet ?? false });
+  }
+
+  private async _loadProfiles(o: { background: boolean; quiet: boolean }): Promise<boolean> {
     const owner = this._syncOwner();
-    this._isLoading = true;
-    this._errorMessage = null;
-    this.notifyListeners();
+    if (!o.background) {
+      this._isLoading = true;
+      this._errorMessage = null;
+      this.notifyListeners();
+    }
     try {
       // Silent: an older server answers 404 here, which is no error to the user.
       const data = await DioClient.instance.get<unknown>(
@@ -194,37 +208,37 @@ export class VtonProvider extends ChangeNotifier {
         this._options(owner, true),
       );
       const list = TryOnProfileList.fromJson(data);
-      if (StorageUtil.userId === owner) {
-        this._profiles = list.items;
-        this._legacyProfile = null;
-      }
+      if (StorageUtil.userId !== owner) return false;
+      this._profiles = list.items;
+      this._legacyProfile = null;
+      if (o.background) this._errorMessage = null;
+      return true;
     } catch (e) {
-      if (StorageUtil.userId === owner) {
-        if (isHttpFailure(e) && e.status === 404) {
-          await this._fetchLegacyTryOnProfile(owner);
-        } else {
-          if (isHttpFailure(e)) AppToast.show(DioClient.friendlyError(e), AppToastType.error);
-          this._errorMessage = TEXT.loadProfiles;
-        }
-      }
+      if (StorageUtil.userId !== owner) return false;
+      if (isHttpFailure(e) && e.status === 404) return await this._fetchLegacyTryOnProfile(owner, o.quiet);
+      if (isHttpFailure(e) && !o.quiet) AppToast.show(DioClient.friendlyError(e), AppToastType.error);
+      if (!o.background) this._errorMessage = TEXT.loadProfiles;
+      return false;
     } finally {
-      this._isLoading = false;
+      if (!o.background) this._isLoading = false;
       this.notifyListeners();
     }
   }
 
-  private async _fetchLegacyTryOnProfile(owner: string | null): Promise<void> {
+  private async _fetchLegacyTryOnProfile(owner: string | null, silent = false): Promise<boolean> {
     try {
       const data = await DioClient.instance.get<unknown>(
         '/api/v1/me/tryon-profile',
-        this._options(owner, false),
+        this._options(owner, silent),
       );
       const profile = TryOnProfile.fromJson(data);
-      if (StorageUtil.userId !== owner) return;
+      if (StorageUtil.userId !== owner) return false;
       this._legacyProfile = profile.hasProfile ? profile : null;
       this._profiles = [];
+      return true;
     } catch {
       if (StorageUtil.userId === owner) this._errorMessage = TEXT.loadProfiles;
+      return false;
     }
   }
 
@@ -454,12 +468,15 @@ export class VtonProvider extends ChangeNotifier {
     return { items, total: total ?? offset + items.length };
   }
 
-  async fetchLookbook(lookbookId: string): Promise<Lookbook | null> {
+  async fetchLookbook(
+    lookbookId: string,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): Promise<Lookbook | null> {
     const owner = this._syncOwner();
     try {
       const data = await DioClient.instance.get<unknown>(
         ApiConstants.lookbook(lookbookId),
-        this._options(owner, false),
+        this._options(owner, quiet),
       );
       this._check(owner);
       return Lookbook.fromJson(data);

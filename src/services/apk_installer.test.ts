@@ -158,6 +158,39 @@ describe('downloadAndInstall', () => {
     expect(removed).toEqual(['tavomi_update.apk']);
   });
 
+  it.each<[string, number, number, number | null]>([
+    ['passes the announced size', 3, Infinity, null],
+    ['passes the bound of a release that names no size', 0, 3, null],
+  ])('a download that %s stops there, nothing past it written', async (_case, size, bound, length) => {
+    ApkInstaller.pieceBytes = 2;
+    ApkInstaller.maxUnannouncedBytes = bound;
+    let reads = 0;
+    let signal: AbortSignal | undefined;
+    fetchMock.mockImplementation((_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      const a = answer({ chunks: [[1, 2], [3, 4], [5, 6], null], length });
+      const reader = a.body.getReader();
+      return Promise.resolve({
+        ...a,
+        body: { getReader: () => ({ read: () => (reads++, reader.read()) }) },
+      });
+    });
+    expect(await ApkInstaller.downloadAndInstall(URL_OK, () => {}, size)).toBe(ApkInstallResult.failed);
+    expect(reads).toBe(2);
+    expect(signal?.aborted).toBe(true);
+    expect(written.flatMap((w) => w.bytes)).toEqual([1, 2]);
+    expect(removed).toEqual(['tavomi_update.apk']);
+    expect(installer.paths).toEqual([]);
+  });
+
+  it('a length past the announced size fails before anything is written', async () => {
+    fetchMock.mockResolvedValue(answer({ length: 200 * 1024 * 1024 }));
+    expect(await ApkInstaller.downloadAndInstall(URL_OK, () => {}, 1024 * 1024)).toBe(
+      ApkInstallResult.failed,
+    );
+    expect(written).toEqual([]);
+  });
+
   it('a package of the announced size installs', async () => {
     expect(await ApkInstaller.downloadAndInstall(URL_OK, () => {}, 4)).toBe(ApkInstallResult.success);
   });

@@ -5,6 +5,7 @@
  */
 import { Browser } from '@capacitor/browser';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { AppConfig } from '@/common/app_config';
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { isAllowedWebAddress } from '@/common/web_address';
@@ -74,7 +75,9 @@ export const capacitorApkFileStore: ApkFileStore = {
 /**
  * A plain download (no base address, interceptors or token) written to `name` as it arrives.
  * Progress is reported only when the server names the length, and a body shorter or longer
- * than that length, or than the size the release announced, is a failure.
+ * than that length, or than the size the release announced, is a failure. The download stops as
+ * soon as it passes the announced size (or `maxBytes` when the release names none), so a wrong
+ * or hostile server never fills the phone.
  */
 async function downloadTo(
   url: string,
@@ -83,7 +86,9 @@ async function downloadTo(
   pieceBytes: number,
   onProgress: DownloadProgress,
   announcedSize: number,
+  maxBytes: number,
 ): Promise<void> {
+  const limit = announcedSize > 0 ? announcedSize : maxBytes;
   if (!isAllowedWebAddress(url)) throw new Error('not an allowed address');
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -98,6 +103,7 @@ async function downloadTo(
     if (!res.ok) throw new Error(`download answered ${res.status}`);
     const header = Number(res.headers.get('content-length'));
     const total = Number.isFinite(header) && header > 0 ? header : 0;
+    if (total > limit) throw new Error('download larger than the release');
     await store.create(name);
     let pending: Uint8Array[] = [];
     let pendingBytes = 0;
@@ -115,9 +121,13 @@ async function downloadTo(
     };
     let received = 0;
     const take = async (chunk: Uint8Array) => {
+      received += chunk.length;
+      if (received > limit) {
+        abort.abort();
+        throw new Error('download larger than the release');
+      }
       pending.push(chunk);
       pendingBytes += chunk.length;
-      received += chunk.length;
       if (total > 0) onProgress(Math.min(received / total, 1));
       if (pendingBytes >= pieceBytes) await flush();
     };
@@ -145,6 +155,8 @@ export class ApkInstaller {
   static fileStore: ApkFileStore = capacitorApkFileStore;
   /** Bytes per file write (tests make it small). */
   static pieceBytes = WRITE_PIECE;
+  /** The bound of a package whose release names no size. */
+  static maxUnannouncedBytes = AppConfig.updatePackageMaxBytes;
   /** Opens a web address in the system browser. */
   static openExternal: (url: string) => Promise<void> = (url) => Browser.open({ url });
 
@@ -152,6 +164,7 @@ export class ApkInstaller {
   static debugReset(): void {
     this.fileStore = capacitorApkFileStore;
     this.pieceBytes = WRITE_PIECE;
+    this.maxUnannouncedBytes = AppConfig.updatePackageMaxBytes;
     this.openExternal = (url) => Browser.open({ url });
   }
 
@@ -165,7 +178,15 @@ export class ApkInstaller {
     try {
       const dir = await this.fileStore.temporaryDirectory();
       path = `${dir}/${APK_FILE_NAME}`;
-      await downloadTo(url, this.fileStore, APK_FILE_NAME, this.pieceBytes, onProgress, announcedSize);
+      await downloadTo(
+        url,
+        this.fileStore,
+        APK_FILE_NAME,
+        this.pieceBytes,
+        onProgress,
+        announcedSize,
+        this.maxUnannouncedBytes,
+      );
     } catch (e) {
       debugLog(`[ApkInstaller] download failed: ${describeError(e)}`);
       // A partial package is never left for an installer to find.

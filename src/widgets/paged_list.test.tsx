@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
-import type { PageAnswer } from '@/common/paged_list';
+import { PagedList, pagerOverHolder, type PageAnswer } from '@/common/paged_list';
 import { PagedListEnd, usePagedList } from './paged_list';
 import { IntersectionStandIn } from './testing/intersection_stand_in';
 
@@ -158,5 +158,29 @@ describe('paged list', () => {
     await answer(rows, 2);
     expect(screen.getAllByText('row-2')).toHaveLength(1);
     expect(rowCount()).toBe(5);
+  });
+});
+
+describe('a pull to refresh over a pager', () => {
+  it.each([
+    ['fails when its first page failed', false],
+    ['succeeds when it answered', true],
+  ])('%s', async (_l, answers) => {
+    const pager = pagerOverHolder(
+      async () => answers,
+      () => true,
+    );
+    const pulled = pager.refreshOrFail();
+    await (answers ? expect(pulled).resolves.toBeUndefined() : expect(pulled).rejects.toThrow('page failed'));
+  });
+
+  it('joins a first page already out, and fails with it', async () => {
+    const rows = new Rows(10);
+    const pager = new PagedList<string, number>({ fetchPage: rows.fetch });
+    void pager.reload();
+    const pulled = pager.refreshOrFail();
+    rows.fail();
+    await expect(pulled).rejects.toThrow('offline');
+    expect(rows.calls).toEqual([null]);
   });
 });

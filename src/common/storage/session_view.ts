@@ -1,4 +1,4 @@
-import { parseServerInstant } from '../json_date';
+import { readIsoDateTime } from '../json_date';
 
 /** Snapshot of the native shared session. */
 export class SessionView {
@@ -38,7 +38,7 @@ export class SessionView {
   }
 }
 
-/** An ISO-8601 date-time with its zone to a date; anything else (absent, no zone, unparsable) gives null. */
+/** An ISO-8601 date-time to a date (without a zone, local time); anything else (absent, unparsable) gives null. */
 export function parseIsoDate(v: unknown): Date | null {
-  return parseServerInstant(v);
+  return readIsoDateTime(v);
 }

@@ -172,7 +172,9 @@ describe('AdRewardSession.fromJson', () => {
   it.each([
     [{ rewardAmount: 10.9 }, 'rewardAmount', 10],
     [{ expiresAt: 'soon' }, 'rewardRecoveryUntil', null],
-    [{ rewardRecoveryUntil: '2026-01-06T00:00:00' }, 'rewardRecoveryUntil', null],
+    // Without a zone a time is local wall-clock time, as the ISO-8601 reader gives it.
+    [{ rewardRecoveryUntil: '2026-01-06T00:00:00' }, 'rewardRecoveryUntil', new Date(2026, 0, 6)],
+    [{ expiresAt: '2026-01-06T00:00:00' }, 'expiresAt', new Date(2026, 0, 6)],
     [{ rewardRecoveryUntil: 'Tue, 06 Jan 2026 00:00:00 GMT' }, 'rewardRecoveryUntil', null],
     [
       { rewardRecoveryUntil: '2026-01-06T00:00:00+08:00' },

@@ -6,7 +6,7 @@ import { AppConfig } from '@/common/app_config';
 import { MethodChannel, MissingPluginException, PlatformException } from '@/platform/method_channel';
 import { UmengService, type UmengProperties } from '@/services/umeng_service';
 import { AdEventReporter } from './ad_event_reporter';
-import { parseServerInstant } from '@/common/json_date';
+import { readIsoDateTime } from '@/common/json_date';
 
 export const GROMORE_REWARD_CHANNEL = 'com.tavomi/gromore_reward';
 
@@ -41,7 +41,7 @@ function optText(m: Json, key: string): string | null {
 }
 
 function instant(m: Json, key: string): Date | null {
-  return parseServerInstant(optText(m, key));
+  return readIsoDateTime(optText(m, key));
 }
 
 /** The server's reward session of one rewarded advertisement. */

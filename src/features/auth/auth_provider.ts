@@ -7,6 +7,7 @@
 import { AppToast } from '@/common/app_toast';
 import { debugLog } from '@/common/debug_log';
 import { isHttpFailure } from '@/common/dio_client';
+import { serverMessage } from '@/common/http_failure';
 import { StorageUtil } from '@/common/storage_util';
 import { AuthApi } from '@/features/auth/auth_api';
 import { isJsonObject } from '@/features/auth/models/json_object';
@@ -54,6 +55,7 @@ export type SessionEndReason = 'logout' | 'session_expired' | 'account_deactivat
 
 export class AuthProvider extends AuthAccount {
   private _sessionEndReason: SessionEndReason | null = null;
+  private _loginRefusal: string | null = null;
   /** Start-up installs the social login service here. */
   static socialAuthorizer: SocialAuthorizer = notReadySocialAuthorizer;
 
@@ -76,7 +78,13 @@ export class AuthProvider extends AuthAccount {
     }
   }
 
+  /** The server's own text for the last refused code sign-in (a wrong code), else null. */
+  get loginRefusal(): string | null {
+    return this._loginRefusal;
+  }
+
   async login(phone: string, code: string): Promise<boolean> {
+    this._loginRefusal = null;
     try {
       const answer = await AuthApi.login(phone, code);
       return await this._completeSignIn(answer, {
@@ -86,6 +94,7 @@ export class AuthProvider extends AuthAccount {
         postLogin: 'await',
       });
     } catch (e) {
+      this._loginRefusal = isHttpFailure(e) ? serverMessage(e) : null;
       AppToast.show(isHttpFailure(e) ? _extractErrorMessage(e) : '登录失败，请检查验证码');
       return false;
     }

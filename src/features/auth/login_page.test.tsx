@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { appNavigatorKey } from '@/navigation/navigator';
 import { StorageUtil } from '@/common/storage_util';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
+import { HttpFailure } from '@/common/http_failure';
+import { AuthApi } from './auth_api';
 import { SocialLoginOutcome } from './models/social_login';
 import { AGREEMENT_REQUIRED_TEXT, INVALID_PHONE_TEXT, LoginPage } from './login_page';
 import { answerWebPages } from '@/widgets/web_page_viewer/testing/web_page_answers';
@@ -180,6 +182,34 @@ describe('LoginPage', () => {
       expect(phoneInput().value).toBe('13800138000');
       expect(codeInput().value).toBe('000000');
       expect(loginButton()).toBeEnabled();
+    });
+
+    it.each([
+      [
+        "a refused code shows the server's reason",
+        { error: { code: 'invalid_code', message: '验证码错误或已过期' } },
+        400,
+        '验证码错误或已过期',
+      ],
+      [
+        'a failure without a reason reads as the plain failure',
+        { error: { code: 'internal' } },
+        500,
+        '登录失败，请稍后重试',
+      ],
+    ])('%s', async (_label, data, status, text) => {
+      const page = open();
+      page.login.mockRestore();
+      vi.spyOn(AuthApi, 'login').mockRejectedValue(
+        new HttpFailure('badResponse', 'POST', '/api/v1/auth/login', { status, data }),
+      );
+      agree();
+      type(phoneInput(), '13800138000');
+      type(codeInput(), '000000');
+      await click(loginButton());
+      expect(page.toasts.at(-1)).toBe(text);
+      expect(page.stack()).toEqual(['/login']);
+      expect(codeInput().value).toBe('000000');
     });
 
     it('disables the button while signing in and drops an answer after the page closed', async () => {

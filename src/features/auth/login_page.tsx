@@ -115,7 +115,8 @@ export function LoginPage() {
     if (!isMounted()) return;
     setLoading(false);
     if (ok) goOn();
-    else AppToast.show('登录失败，请稍后重试');
+    // A refused code keeps the server's reason; anything else reads as a plain failure.
+    else AppToast.show(auth.loginRefusal ?? '登录失败，请稍后重试');
   };
 
   const _socialLogin = async (provider: 'wechat' | 'douyin') => {

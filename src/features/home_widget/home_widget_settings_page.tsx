@@ -111,7 +111,7 @@ export default function HomeWidgetSettingsPage({ guideSessionId, guideUserId }: 
     try {
       const session = await StorageUtil.readSharedSession();
       if (!session) {
-        AppToast.show('请先登录');
+        if (isShown()) AppToast.show('请先登录');
         return;
       }
       await HomeWidgetService.configure(buildConfig(session, choices, new Date()));

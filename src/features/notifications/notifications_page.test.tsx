@@ -131,6 +131,14 @@ describe('NotificationsPage', () => {
     expect(view.stack().at(-1)).toBe(route);
   });
 
+  it('a row whose createdAt has no zone is shown with the others, not a failed page', async () => {
+    list = () => pageOf([rowJson('a'), rowJson('b', { createdAt: '2025-01-31T23:30:00' })]);
+    await open();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(within(rowOf(0, 'b')).getByText('2025-01-31')).toBeTruthy();
+    expect(rowOf(0, 'a')).toBeTruthy();
+  });
+
   it('a failing first page shows 加载失败 and 重试 loads it', async () => {
     list = () => {
       throw new Error('down');

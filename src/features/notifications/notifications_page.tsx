@@ -256,7 +256,7 @@ export const NotificationListTab = forwardRef<NotificationListHandle, { category
     }
     return (
       <div ref={scroller} className={styles.scroll} data-testid="notifications-list">
-        <PullRefresh onRefresh={() => pager.refresh()}>
+        <PullRefresh onRefresh={() => pager.refreshOrFail()}>
           {rows.length === 0 ? (
             <div className={styles.empty}>
               <BellIcon className={styles.emptyIcon} />

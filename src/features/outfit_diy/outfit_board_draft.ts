@@ -9,6 +9,8 @@ import type { OutfitBoardEditorController } from './outfit_board_editor_controll
 
 export const DRAFT_KEY_PREFIX = 'outfit_board_draft_';
 export const DRAFT_WRITE_DELAY_MS = 800;
+/** Shown once when the editor opens a board whose draft was dropped for a newer revision. */
+export const DRAFT_STALE_TEXT = '这套搭配已在别处更新，上次未保存的修改已丢弃';
 
 /** "outfit_board_draft_{owner|anonymous}_{wardrobeId}_{boardId|scope|new}". */
 export function outfitBoardDraftKey(
@@ -38,12 +40,14 @@ export function draftValue(board: unknown, now = new Date()): string {
  * The stored draft of this board, when there is one for the same wardrobe and board id. A value
  * that does not read is removed; a draft of another wardrobe or board is left alone. A draft of a
  * saved board holds the revision it was edited from: once the board has moved on (changed
- * elsewhere) the draft could never be saved again, so it is removed and the board shown as given.
+ * elsewhere) the draft could never be saved again, so it is removed, the board shown as given and
+ * `onStale` told, for the page to say why.
  */
 export function readOutfitBoardDraft(
   key: string,
   wardrobeId: string,
   opened: Pick<OutfitBoard, 'id' | 'revision'> | null,
+  onStale?: () => void,
 ): OutfitBoard | null {
   const text = StorageUtil.getString(key);
   if (!text) return null;
@@ -65,6 +69,7 @@ export function readOutfitBoardDraft(
   if (boardId !== null && board.revision !== opened?.revision) {
     debugLog('[BoardDraft] draft of an older revision removed');
     void StorageUtil.remove(key);
+    onStale?.();
     return null;
   }
   return board;

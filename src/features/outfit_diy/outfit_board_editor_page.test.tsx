@@ -123,4 +123,17 @@ describe('the board editor page', () => {
     expect(button('撤销')).toBeDisabled();
     expect(view.toasts).toContain('已恢复上次未完成的搭配');
   });
+
+  it('says once why a draft of an older revision of the board is not restored', async () => {
+    const key = 'outfit_board_draft_u9_w1_b7';
+    const draft = new OutfitBoard({ id: 'b7', wardrobeId: 'w1', revision: 2, title: '草稿' });
+    await StorageUtil.setString(key, JSON.stringify({ savedAt: 'x', board: draft.toJson() }));
+    const board = new OutfitBoard({ id: 'b7', wardrobeId: 'w1', revision: 3, title: '服务器' });
+    const view = open({ board });
+    await settle();
+    expect(screen.getByTestId('outfit-board-title')).toHaveTextContent('服务器');
+    expect(view.toasts.filter((t) => t === '这套搭配已在别处更新，上次未保存的修改已丢弃')).toHaveLength(1);
+    expect(view.toasts).not.toContain('已恢复上次未完成的搭配');
+    expect(StorageUtil.getString(key)).toBeNull();
+  });
 });

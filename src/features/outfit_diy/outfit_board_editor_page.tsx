@@ -26,7 +26,12 @@ import { OutfitBoard } from '@/models/outfit_board';
 import { OutfitBoardPreviewExporter } from './outfit_board_preview_exporter';
 import { BOARD_HEIGHT, BOARD_WIDTH } from './canvas/board_geometry';
 import { EditorGlyph, GlyphIcon, type EditorGlyphIcon } from './editor_glyphs';
-import { OutfitBoardDraftKeeper, outfitBoardDraftKey, readOutfitBoardDraft } from './outfit_board_draft';
+import {
+  DRAFT_STALE_TEXT,
+  OutfitBoardDraftKeeper,
+  outfitBoardDraftKey,
+  readOutfitBoardDraft,
+} from './outfit_board_draft';
 import { OutfitBoardEditorController } from './outfit_board_editor_controller';
 import { showLeaveDialog, showTitleDialog } from './outfit_board_editor_overlays';
 import { EditorTools, SelectedLayerActions, type EditorToolContext } from './outfit_board_editor_tools';
@@ -46,6 +51,8 @@ interface EditorSession {
   keeper: OutfitBoardDraftKeeper;
   sameOwner: () => boolean;
   restored: boolean;
+  /** A draft of an older revision of this board was dropped: the user is told once. */
+  staleDraftDropped: boolean;
 }
 
 /** Boards and garments handed over as stored JSON (a test build's pushed route) are read first. */
@@ -69,7 +76,8 @@ function startSession(given: OutfitBoardEditorPageArguments): EditorSession {
   const key = outfitBoardDraftKey(owner, args.wardrobeId, boardId, args.draftScopeKey ?? null);
   // Every editor page keeps to the user it was opened for, scope key or not.
   const sameOwner = () => StorageUtil.userId === owner;
-  const draft = readOutfitBoardDraft(key, args.wardrobeId, args.board ?? null);
+  let stale = false;
+  const draft = readOutfitBoardDraft(key, args.wardrobeId, args.board ?? null, () => (stale = true));
   if (draft) controller.restore(draft);
   else for (const item of args.initialItems ?? []) controller.addWardrobeItems([item]);
   return {
@@ -77,6 +85,7 @@ function startSession(given: OutfitBoardEditorPageArguments): EditorSession {
     keeper: new OutfitBoardDraftKeeper(controller, key, sameOwner),
     sameOwner,
     restored: !!draft,
+    staleDraftDropped: stale,
   };
 }
 
@@ -97,6 +106,7 @@ export function OutfitBoardEditorPage({ args }: { args: OutfitBoardEditorPageArg
     controller.addListener(onChange);
     keeper.schedule();
     if (session.restored) AppToast.show('已恢复上次未完成的搭配', AppToastType.info);
+    else if (session.staleDraftDropped) AppToast.show(DRAFT_STALE_TEXT, AppToastType.info);
     return () => {
       controller.removeListener(onChange);
       keeper.flush();

@@ -5,7 +5,7 @@ import { withTimeout } from '@/common/timeout';
 import { ApiConstants } from '@/common/api_constants';
 import { AdRewardSession, GroMoreRewardService, type GroMoreRewardResult } from '@/features/ads';
 import { PointsApi, type PointsApiLike } from './points_api';
-import { parseServerInstant } from '@/common/json_date';
+import { readIsoDateTime } from '@/common/json_date';
 
 type Json = Record<string, unknown>;
 
@@ -18,7 +18,7 @@ function requiredText(m: Json, key: string): string {
 }
 
 function requiredInstant(m: Json, key: string): Date {
-  const time = parseServerInstant(requiredText(m, key));
+  const time = readIsoDateTime(requiredText(m, key));
   if (time === null) throw new TypeError(`${key} is not a time`);
   return time;
 }

@@ -45,10 +45,14 @@ describe('CheckinVideoStatus', () => {
     { businessDate: undefined },
     { serverNow: 'soon' },
     { nextDailyResetAt: undefined },
-    { serverNow: '2026-01-05T12:00:00' },
     { nextDailyResetAt: 'Tue, 06 Jan 2026 00:00:00 GMT' },
   ])('fails without a required field: %j', (o) => {
     expect(() => CheckinVideoStatus.fromJson(videoStatus(o))).toThrow(TypeError);
+  });
+
+  it('reads a time without a zone as local time, as the points summary does', () => {
+    const s = CheckinVideoStatus.fromJson(videoStatus({ serverNow: '2026-01-05T12:00:00' }));
+    expect(s.serverNow.getTime()).toBe(new Date(2026, 0, 5, 12).getTime());
   });
 
   it('reads an absent state as disabled', () => {

@@ -295,6 +295,23 @@ describe('PointsProvider refresh', () => {
     expect(api.calls).toHaveLength(5);
   });
 
+  it('refreshes at the daily reset while a confirmation is awaited and no page shows points', async () => {
+    vi.useFakeTimers();
+    const confirming = summary({ tasks: [{ id: 't', state: 'confirming' }] });
+    const api = new FakePointsApi().answer('summary', confirming);
+    const { provider } = setup(undefined, api);
+    provider.bindUser(U);
+    await provider.refresh();
+    await vi.advanceTimersByTimeAsync(12 * 3600_000 - 1);
+    expect(api.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.calls).toHaveLength(2);
+    // A page that opens and closes meanwhile leaves the next reset armed.
+    provider.showOnPage()();
+    await vi.advanceTimersByTimeAsync(12 * 3600_000);
+    expect(api.calls).toHaveLength(3);
+  });
+
   it('keeps the tasks and the summary timer when an overview answers after the summary', async () => {
     vi.useFakeTimers();
     let lateOverview!: (v: Record<string, unknown>) => void;

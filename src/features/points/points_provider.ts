@@ -40,9 +40,12 @@ function awaitsConfirmation(snapshot: PointsSnapshot): boolean {
 
 /** How long until the next silent refresh, from the answer's own clock. */
 export function pointsRefreshDelay(snapshot: PointsSnapshot): number {
-  const delay = awaitsConfirmation(snapshot)
-    ? FAST_POLL_MS
-    : snapshot.nextDailyResetAt.getTime() - snapshot.serverNow.getTime();
+  return awaitsConfirmation(snapshot) ? FAST_POLL_MS : dailyResetDelay(snapshot);
+}
+
+/** Until the server's next daily reset, within the timer's bounds. */
+function dailyResetDelay(snapshot: PointsSnapshot): number {
+  const delay = snapshot.nextDailyResetAt.getTime() - snapshot.serverNow.getTime();
   return Math.min(MAX_TIMER_MS, Math.max(MIN_TIMER_MS, delay));
 }
 
@@ -132,21 +135,18 @@ export class PointsProvider extends ChangeNotifier {
     this._timer = null;
   }
 
-  /** After a loaded snapshot: the confirmation poll while one is awaited, else the daily reset. */
+  /** After a loaded snapshot: the daily reset, and the confirmation poll while one is awaited on a page. */
   private _scheduleAfter(snapshot: PointsSnapshot, overview: boolean): void {
     this._pollOverview = overview;
-    if (awaitsConfirmation(snapshot)) {
-      if (this._timer !== null) clearTimeout(this._timer);
-      this._timer = null;
-      if (this._shownOn > 0) this._confirmationPoll.ensure();
-      else this._confirmationPoll.stop();
-      return;
-    }
-    this._cancelTimer();
+    if (this._timer !== null) clearTimeout(this._timer);
+    // The daily reset stays armed while the poll waits for a page: the "我的" entry follows it too.
     this._timer = setTimeout(() => {
       this._timer = null;
       void this.refresh({ silent: true, overview });
-    }, pointsRefreshDelay(snapshot));
+    }, dailyResetDelay(snapshot));
+    if (!awaitsConfirmation(snapshot)) this._confirmationPoll.stop();
+    else if (this._shownOn > 0) this._confirmationPoll.ensure();
+    else this._confirmationPoll.stop();
   }
 
   /**

@@ -3,7 +3,9 @@ import { appNavigatorKey } from '@/navigation/navigator';
 import { DioClient } from '@/common/dio_client';
 import { HttpFailure } from '@/common/http_failure';
 import { UPLOAD_SLOT_FAILED_TEXT } from '@/common/presigned_upload';
+import { stripExif } from '@/common/picture_metadata';
 import { StorageUtil } from '@/common/storage_util';
+import { contains, GPS, pngWithGps } from '@/common/testing/exif_fixtures';
 import { setUpStorageForTest } from '@/common/testing/storage_test_utils';
 import { ImagePickerPlatforms, type PickedImage } from '@/widgets/image_picker';
 import {
@@ -40,9 +42,11 @@ function pickerAnswering(answer: () => Promise<PickedImage | null>) {
 }
 
 const picture = (): PickedImage => {
-  const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d])], 'face.png', { type: 'image/png' });
+  const file = new File([pngWithGps()], 'face.png', { type: 'image/png' });
   return { file, name: 'face.png', mimeType: 'image/png' };
 };
+/** What goes up of `picture()`: its EXIF block down to the orientation. */
+const CLEANED_SIZE = stripExif(pngWithGps())!.length;
 
 beforeEach(async () => {
   await setUpStorageForTest({ userId: 'u1', privacyAgreed: true });
@@ -148,14 +152,22 @@ describe('ProfilePage avatar', () => {
 
     expect(post).toHaveBeenCalledWith(
       '/api/v1/uploads/presigned-url',
-      { fileName: 'face.png', contentType: 'image/png', fileSize: 5, purpose: 'avatar' },
+      { fileName: 'face.png', contentType: 'image/png', fileSize: CLEANED_SIZE, purpose: 'avatar' },
       { extra: { silent: true } },
     );
-    expect(put).toHaveBeenCalledWith('https://bucket/put/1', expect.any(File), 'image/png');
+    expect(put).toHaveBeenCalledWith('https://bucket/put/1', expect.any(Blob), 'image/png');
+    // An avatar is public: the photo's position stays on the phone.
+    const sent = new Uint8Array(await (put.mock.calls[0][1] as Blob).arrayBuffer());
+    expect(contains(sent, GPS)).toBe(false);
     expect(patch).toHaveBeenCalledWith(
       '/api/v1/me/profile',
       {
-        avatar: { objectKey: 'avatar/1', url: 'https://cdn/avatar/1.png', contentType: 'image/png', size: 5 },
+        avatar: {
+          objectKey: 'avatar/1',
+          url: 'https://cdn/avatar/1.png',
+          contentType: 'image/png',
+          size: CLEANED_SIZE,
+        },
       },
       { extra: { silent: true } },
     );

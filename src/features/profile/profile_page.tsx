@@ -31,6 +31,7 @@ import {
   uploadPicture,
 } from '@/common/presigned_upload';
 import { StorageUtil } from '@/common/storage_util';
+import { stripExif } from '@/common/picture_metadata';
 import { useNotifier } from '@/common/use_notifier';
 import { ImagePickerHelper, ImageSource } from '@/widgets/image_picker';
 import { showConfirmDialog } from './confirm_dialog';
@@ -237,14 +238,16 @@ export function ProfilePage() {
       if (!picked || !isMounted()) return;
       started = true;
       setUploading(true);
-      const file = picked.file;
-      const size = file.size;
-      const fileName = picked.name || fileNameOf(file.name);
-      const contentType = await avatarContentType(file);
-      if (!contentType) {
+      const fileName = picked.name || fileNameOf(picked.file.name);
+      const contentType = await avatarContentType(picked.file);
+      // An avatar is public: where and with what it was taken stays on the phone, as for posts.
+      const cleaned = contentType ? stripExif(new Uint8Array(await picked.file.arrayBuffer())) : null;
+      if (!contentType || !cleaned) {
         AppToast.show(AVATAR_TYPE_REFUSED_TEXT);
         return;
       }
+      const file = new Blob([cleaned as Uint8Array<ArrayBuffer>], { type: contentType });
+      const size = file.size;
       const slot = await uploadPicture(file, fileName, contentType, 'avatar', true);
       const ok = await auth.updateProfile({
         avatar: { objectKey: slot.objectKey, url: slot.accessUrl, contentType, size },

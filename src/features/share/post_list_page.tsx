@@ -113,7 +113,7 @@ export function PostListPage({ title, endpoint, tag }: PostListPageProps) {
     body = <ErrorCard message="加载失败，请稍后重试" onRetry={() => void list.pager.reload()} />;
   else
     body = (
-      <PullRefresh onRefresh={() => list.pager.refresh()}>
+      <PullRefresh onRefresh={() => list.pager.refreshOrFail()}>
         {list.posts.length === 0 ? (
           <div className={styles.empty}>
             <EmptyState

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ComponentProps } from 'react';
 import { AppNavigator, pageRoute } from '@/navigation/navigator';
 import type { RouteSettings } from '@/navigation/navigator_state';
@@ -9,7 +9,7 @@ import { SharePost } from './models/share_post';
 import { ShareCirclePage } from './share_circle_page';
 
 const tabDraws = vi.hoisted(() => ({ count: 0 }));
-const pages = vi.hoisted(() => ({ asked: [] as number[] }));
+const pages = vi.hoisted(() => ({ asked: [] as number[], failing: false }));
 const masonryDraws = vi.hoisted(() => ({ count: 0 }));
 
 vi.mock('./feed_masonry', async (importOriginal) => {
@@ -47,6 +47,7 @@ vi.mock('./community_api', async (importOriginal) => {
       ...real.dioCommunityApi,
       feed: (scope: string, n: number) => {
         if (scope === 'discover') pages.asked.push(n);
+        if (pages.failing) return Promise.reject(new Error('offline'));
         return Promise.resolve(page(scope, n));
       },
     },
@@ -82,5 +83,35 @@ describe('ShareCirclePage', () => {
     // The pager settling redraws in the feed's transition too: the grid draws for the arrival and
     // the window's own measuring only (twice as many when the pager redrew the feed at once).
     expect(masonryDraws.count - masonryBefore).toBeLessThanOrEqual(4);
+  });
+});
+
+describe('ShareCirclePage pull to refresh', () => {
+  it('never says 刷新成功 when the feed could not be refreshed', async () => {
+    vi.spyOn(UmengService, 'trackEvent').mockResolvedValue();
+    new IntersectionStandIn().install().near = () => false;
+    const generate = (settings: RouteSettings) => pageRoute(() => <ShareCirclePage selected />, settings);
+    render(<AppNavigator initialRoute="/home" onGenerateRoute={generate} handleBackButton={false} />);
+    await settle();
+    const feed = screen.getByTestId('feed-discover');
+    const head = within(feed.closest('[data-route]') ?? document.body).getAllByText('下拉刷新')[0];
+    const track = head.parentElement!;
+    pages.failing = true;
+    const asked = pages.asked.length;
+    const at = (y: number) => ({ touches: [{ clientX: 100, clientY: y }] });
+    fireEvent.touchStart(track, at(100));
+    fireEvent.touchMove(track, at(200));
+    fireEvent.touchMove(track, at(300));
+    fireEvent.touchEnd(track);
+    const seen: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      await act(async () => new Promise((r) => setTimeout(r, 0)));
+      seen.push(head.textContent ?? '');
+    }
+    pages.failing = false;
+    // The pull asked the feed again.
+    expect(pages.asked.length).toBeGreaterThan(asked);
+    expect(seen).not.toContain('刷新成功');
+    expect(head).toHaveTextContent('下拉刷新');
   });
 });

@@ -100,7 +100,7 @@ function FeedView({ viewKey, scope, feeds, emptyText, emptyIcon, onOpen, onAutho
       hidden={hidden}
       data-testid={`feed-${scope}`}
     >
-      <PullRefresh onRefresh={() => pager.refresh()}>
+      <PullRefresh onRefresh={() => pager.refreshOrFail()}>
         {f.posts.length === 0 ? (
           <div className={styles.empty}>
             <span className={styles.emptyIcon}>{emptyIcon}</span>

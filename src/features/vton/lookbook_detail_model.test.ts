@@ -23,13 +23,13 @@ function deferred<T>() {
 }
 
 function detail(opts: { loaded?: WardrobeItem[]; fetchItem?: (id: string) => Promise<WardrobeItem> } = {}) {
-  const fetches: { resolve: (v: Lookbook | null) => void }[] = [];
+  const fetches: { resolve: (v: Lookbook | null) => void; quiet: boolean }[] = [];
   let shown = true;
   const model = new LookbookDetailModel({
     lookbookId: 'lb1',
     service: {
-      fetchLookbook: () => {
-        const d = deferred<Lookbook | null>();
+      fetchLookbook: (_id, o) => {
+        const d = { ...deferred<Lookbook | null>(), quiet: o?.quiet ?? false };
         fetches.push(d);
         return d.promise;
       },
@@ -71,6 +71,20 @@ describe('picture poll', () => {
       expect(fetches).toHaveLength(3);
     },
   );
+
+  it('an outage while polling is told once: the following polls are quiet until one succeeds', async () => {
+    const { model, fetches } = detail();
+    const loading = model.load();
+    fetches[0].resolve(look('pending'));
+    await loading;
+    for (const answer of [null, null, null, look('pending'), null, look('ready')]) {
+      await vi.advanceTimersByTimeAsync(3_000);
+      fetches.at(-1)!.resolve(answer);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches.slice(1).map((f) => f.quiet)).toEqual([false, true, true, true, false, true]);
+    expect(model.isPolling).toBe(false);
+  });
 
   it('drops an answer that comes after a newer load began', async () => {
     const { model, fetches } = detail();

@@ -13,7 +13,8 @@ import { itemPictureUrl } from './garment_picture';
 export const LOOKBOOK_POLL_MS = 3_000;
 
 export interface LookbookDetailService {
-  fetchLookbook(id: string): Promise<Lookbook | null>;
+  /** `quiet`: a later failure of an outage that was already told (a silent request). */
+  fetchLookbook(id: string, options?: { quiet?: boolean }): Promise<Lookbook | null>;
   updateLookbookNote(id: string, note: string): Promise<boolean>;
   deleteLookbook(id: string): Promise<boolean>;
 }
@@ -37,7 +38,10 @@ export class LookbookDetailModel extends ChangeNotifier {
   private _loading = true;
   private _failed = false;
   private _generation = 0;
-  private readonly _poll = new Poller({ intervalMs: LOOKBOOK_POLL_MS, tick: () => this._tick() });
+  private readonly _poll = new Poller({
+    intervalMs: LOOKBOOK_POLL_MS,
+    tick: ({ quiet }) => this._tick(quiet),
+  });
   private _polledGeneration = 0;
   /** Items looked up by id because the catalogue had not loaded them. */
   private readonly _fetched = new Map<string, WardrobeItem | 'deleted' | 'pending' | 'failed'>();
@@ -91,9 +95,10 @@ export class LookbookDetailModel extends ChangeNotifier {
     this._poll.start();
   }
 
-  private async _tick(): Promise<PollOutcome> {
+  private async _tick(quiet: boolean): Promise<PollOutcome> {
     const generation = this._polledGeneration;
-    const result = await this._o.service.fetchLookbook(this._o.lookbookId);
+    // One toast per outage: the poller asks the ticks after a failure to stay quiet.
+    const result = await this._o.service.fetchLookbook(this._o.lookbookId, { quiet });
     if (!this._o.isShown()) return 'done';
     // A newer load began while the answer was on its way: that load decides.
     if (generation !== this._generation) return 'pending';

@@ -76,7 +76,7 @@ export function LookbookListPage() {
   } else {
     body = (
       <div ref={scroller} className={styles.scroller} data-testid="lookbook-grid-scroll">
-        <PullRefresh onRefresh={() => pager.refresh()}>
+        <PullRefresh onRefresh={() => pager.refreshOrFail()}>
           {list.length === 0 ? (
             <div className={styles.empty}>
               <EmptyState icon={<HangerIcon />} title="还没有穿搭笔记" subtitle="去试衣间创建吧" />

@@ -9,7 +9,8 @@ import { renderProfilePage, settle } from '@/features/profile/testing/profile_ha
 import { DioStub, httpFailure } from '@/features/wardrobe/providers/test_support';
 import { MemoryTempFileStore, TempFiles } from '@/services/temp_files';
 import { ImagePickerPlatforms } from '@/widgets/image_picker';
-import { TryOnProfilePage } from './tryon_profile_page';
+import { appNavigatorKey } from '@/navigation/navigator';
+import { PROFILE_REVIEW_POLL_MS, TryOnProfilePage } from './tryon_profile_page';
 
 const CROP_PATH = 'memory-tmp/cropped_tryon_7.png';
 
@@ -241,5 +242,67 @@ describe('TryOnProfilePage', () => {
     await settle();
     expect(state.vton.isUploading).toBe(false);
     expect(screen.getByRole('button', { name: /添加试穿形象/ })).toBeEnabled();
+  });
+
+  describe('following the review', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    const badge = () =>
+      within(screen.getByTestId('tryon-profile-card')).getByText(/可使用|审核中|未通过|待审核/);
+    const listReads = () => stub.to(LIST, 'GET').length;
+    const tick = async (ms = PROFILE_REVIEW_POLL_MS) => {
+      await act(async () => void vi.advanceTimersByTime(ms));
+      await settle();
+    };
+
+    it('asks again while a photo is under review, shows the outcome and then stops', async () => {
+      let status = 'pending';
+      await open([profile('a', '日常', status)]);
+      stub.handler = () => ({ items: [profile('a', '日常', status)] });
+      expect(badge()).toHaveTextContent('审核中');
+      const before = listReads();
+      await tick();
+      expect(badge()).toHaveTextContent('审核中');
+      status = 'approved';
+      await tick();
+      expect(badge()).toHaveTextContent('可使用');
+      // No spinner replaced the list meanwhile.
+      expect(screen.queryByLabelText('正在加载')).toBeNull();
+      const settled = listReads();
+      expect(settled).toBe(before + 2);
+      await tick(PROFILE_REVIEW_POLL_MS * 3);
+      expect(listReads()).toBe(settled);
+    });
+
+    it('toasts a failing poll once and goes on until the review is read', async () => {
+      const view = await open([profile('a', '日常', 'pending')]);
+      stub.handler = () => {
+        throw httpFailure(503);
+      };
+      await tick();
+      await tick();
+      await tick();
+      expect(view.toasts).toHaveLength(1);
+      stub.handler = () => ({ items: [profile('a', '日常', 'rejected')] });
+      await tick();
+      expect(badge()).toHaveTextContent('未通过');
+    });
+
+    it('asks nothing while no photo is under review, and reads the list again on return to the page', async () => {
+      let status = 'approved';
+      await open([profile('a', '日常', status)]);
+      stub.handler = () => ({ items: [profile('a', '日常', status)] });
+      const before = listReads();
+      await tick(PROFILE_REVIEW_POLL_MS * 3);
+      expect(listReads()).toBe(before);
+      await act(async () => void appNavigatorKey.current!.push('/other'));
+      await settle();
+      status = 'rejected';
+      await act(async () => void appNavigatorKey.current!.maybePop());
+      await settle();
+      expect(listReads()).toBe(before + 1);
+      expect(badge()).toHaveTextContent('未通过');
+    });
   });
 });

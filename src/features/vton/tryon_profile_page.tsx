@@ -12,11 +12,12 @@ import {
   PictureOutline,
   UserOutline,
 } from 'antd-mobile-icons';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '@/providers/app_state';
-import { useIsMounted, useNavigator } from '@/navigation/navigator';
+import { useIsCurrentRoute, useIsMounted, useNavigator } from '@/navigation/navigator';
 import { useOverlay } from '@/navigation/use_overlay';
 import { AppToast, AppToastType } from '@/common/app_toast';
+import { Poller } from '@/common/poller';
 import { fileNameOf } from '@/common/presigned_upload';
 import { StorageUtil } from '@/common/storage_util';
 import { useNotifier } from '@/common/use_notifier';
@@ -51,11 +52,45 @@ const TIPS: readonly { icon: ReactNode; text: string }[] = [
   { icon: <LightModeIcon />, text: '光线充足，双手自然下垂' },
 ];
 
+/** How often a photo under review is asked after. */
+export const PROFILE_REVIEW_POLL_MS = 3_000;
+
 /** The older single profile stands in while the list is empty. */
 function shownProfiles(vton: VtonProvider): readonly TryOnProfile[] {
   if (vton.tryOnProfiles.length > 0) return vton.tryOnProfiles;
   const single = vton.tryOnProfile;
   return single ? [single] : [];
+}
+
+const underReview = (vton: VtonProvider) => shownProfiles(vton).some((p) => p.auditStatus === 'pending');
+
+/**
+ * Follows the review of pending photos while the page is on top, and reads the list again when
+ * the page comes back on top.
+ */
+function useReviewFollow(vton: VtonProvider): void {
+  const onTop = useIsCurrentRoute();
+  const [poll] = useState(
+    () =>
+      new Poller({
+        intervalMs: PROFILE_REVIEW_POLL_MS,
+        tick: async ({ quiet }) => {
+          if (!(await vton.refreshTryOnProfiles({ quiet }))) return 'failed';
+          return underReview(vton) ? 'pending' : 'done';
+        },
+      }),
+  );
+  useEffect(() => () => poll.dispose(), [poll]);
+  const reviewing = underReview(vton);
+  useEffect(() => {
+    if (reviewing && onTop) poll.ensure();
+    else poll.stop();
+  }, [poll, reviewing, onTop]);
+  const wasOnTop = useRef(onTop);
+  useEffect(() => {
+    if (onTop && !wasOnTop.current) void vton.refreshTryOnProfiles();
+    wasOnTop.current = onTop;
+  }, [onTop, vton]);
 }
 
 export function TryOnProfilePage() {
@@ -66,6 +101,7 @@ export function TryOnProfilePage() {
   useEffect(() => {
     void vton.fetchTryOnProfile();
   }, [vton]);
+  useReviewFollow(vton);
 
   /** Goes on after a wait only while the page is shown and the same user is signed in. */
   const guard = useCallback(() => {

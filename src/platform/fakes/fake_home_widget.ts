@@ -11,6 +11,8 @@ export interface FakeHomeWidgetOptions {
   images?: Record<string, string>;
   events?: Map[];
   launch?: string | null;
+  /** Makes the snapshot for a configuration, as the native refresh does (the development run). */
+  refresher?: (config: Map) => Promise<Map | null>;
 }
 
 /**
@@ -34,8 +36,10 @@ export class FakeHomeWidgetNative {
   holdRefresh = false;
   private held: { resolve: () => void; reject: (e: unknown) => void }[] = [];
   failNext = new Set<string>();
+  private readonly refresher: ((config: Map) => Promise<Map | null>) | null;
 
   constructor(o: FakeHomeWidgetOptions = {}) {
+    this.refresher = o.refresher ?? null;
     this.present = o.present ?? false;
     this.config = o.config ?? null;
     this.snapshot = o.snapshot ?? null;
@@ -56,6 +60,21 @@ export class FakeHomeWidgetNative {
 
   get methods(): string[] {
     return this.calls.map((c) => c.method);
+  }
+
+  /** A failed refresh keeps the snapshot shown before, as the widget keeps its cache. */
+  private async renew(): Promise<null> {
+    if (!this.refresher || !this.config) return null;
+    try {
+      const next = await this.refresher({ ...this.config });
+      if (next) {
+        this.snapshot = next;
+        if (typeof next.snapshotId === 'string') this.snapshots[next.snapshotId] = next;
+      }
+    } catch {
+      // The widget shows what it had.
+    }
+    return null;
   }
 
   /** Ends the oldest held refresh, or fails it. */
@@ -80,7 +99,7 @@ export class FakeHomeWidgetNative {
       case 'refresh':
         this.counts.refresh++;
         if (a.force === true) this.counts.forcedRefresh++;
-        if (!this.holdRefresh) return null;
+        if (!this.holdRefresh) return this.refresher ? this.renew() : null;
         return new Promise<null>((resolve, reject) =>
           this.held.push({ resolve: () => resolve(null), reject }),
         );
@@ -88,7 +107,7 @@ export class FakeHomeWidgetNative {
         return this.config ? { enabled: this.enabled, ...this.config } : null;
       case 'configure':
         this.config = { ...a };
-        return null;
+        return this.refresher ? this.renew() : null;
       case 'snapshot': {
         const id = typeof a.snapshotId === 'string' ? a.snapshotId : null;
         return (id ? this.snapshots[id] : this.snapshot) ?? null;

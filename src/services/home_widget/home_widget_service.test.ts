@@ -201,4 +201,13 @@ describe('reads', () => {
     await expect(HomeWidgetService.snapshot()).rejects.toThrow('桌面组件内容版本不受支持');
     expect(fake.calls.map((c) => c.args)).toEqual([{ snapshotId: 's1' }, { snapshotId: 'none' }, {}]);
   });
+
+  it.each([
+    ['a numeric title', { title: 7 }],
+    ['a numeric business date', { businessDate: 20260105 }],
+    ['a title that is a map', { title: { zh: '通勤' } }],
+  ])('refuses a stored snapshot with %s, so no page holds it', async (_, fields) => {
+    fake.snapshot = { schemaVersion: 1, snapshotId: 's1', ownerUserId: 'u1', sessionEpoch: 'e1', ...fields };
+    await expect(HomeWidgetService.snapshot()).rejects.toThrow('桌面组件内容版本不受支持');
+  });
 });

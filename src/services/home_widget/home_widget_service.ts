@@ -91,9 +91,10 @@ export class HomeWidgetService {
     await channel.invokeMethod('configure', config.toJson() as never);
   }
 
+  /** The stored snapshot; one with a wrongly typed text field is refused like an unsupported one. */
   static async snapshot(snapshotId?: string): Promise<WidgetSnapshotV1 | null> {
     const reply = await channel.invokeMethod('snapshot', snapshotId === undefined ? {} : { snapshotId });
-    return reply == null ? null : WidgetSnapshotV1.fromJson(reply);
+    return reply == null ? null : WidgetSnapshotV1.readableFromJson(reply);
   }
 
   static async imagePath(path: string): Promise<string | null> {

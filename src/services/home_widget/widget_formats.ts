@@ -97,6 +97,16 @@ export class WidgetSnapshotV1 {
     return new WidgetSnapshotV1(frozenCopy(map));
   }
 
+  /**
+   * The reader for a snapshot a page holds and draws: also refused, with the same error, when a
+   * text field is of another type, so no later getter throws in a render.
+   */
+  static readableFromJson(map: unknown): WidgetSnapshotV1 {
+    const snapshot = WidgetSnapshotV1.fromJson(map);
+    if (!snapshot.isReadable) throw new WidgetFormatError(WIDGET_SNAPSHOT_UNSUPPORTED);
+    return snapshot;
+  }
+
   toJson(): WidgetMap {
     return { ...this.data };
   }

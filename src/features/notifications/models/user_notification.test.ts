@@ -19,12 +19,24 @@ const row = (over: Record<string, unknown> = {}) => UserNotification.fromJson(ro
 
 describe('readers and writers', () => {
   it.each([
-    ['createdAt', '2025-03-01T08:00:00'],
     ['createdAt', '2025/03/01 08:00'],
-    ['updatedAt', '2025-03-02'],
+    ['createdAt', 'soon'],
     ['updatedAt', 'Sun, 02 Mar 2025 00:00:00 GMT'],
-  ])('fails on a %s that is not a zoned ISO time: %s', (key, text) => {
+  ])('fails on a %s that is not ISO-8601: %s', (key, text) => {
     expect(() => row({ [key]: text })).toThrow();
+  });
+
+  it.each([
+    ['createdAt', '2025-03-01T08:00:00'],
+    ['updatedAt', '2025-03-02'],
+  ])('reads a %s without a zone as written, in local time: %s', (key, text) => {
+    const d = row({ [key]: text }).f[key as 'createdAt'];
+    expect([d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours()]).toEqual([
+      2025,
+      3,
+      key === 'createdAt' ? 1 : 2,
+      key === 'createdAt' ? 8 : 0,
+    ]);
   });
 
   it('reads a zoned time as its instant', () => {
@@ -141,6 +153,8 @@ describe('formatDate', () => {
     // Late evening UTC is already the next day in Beijing.
     ['2025-01-31T20:00:00Z', '2025-02-01'],
     ['2025-01-31T20:00:00+08:00', '2025-01-31'],
+    // Without a zone the text is taken as written.
+    ['2025-01-31T23:30:00', '2025-01-31'],
   ])('%s in Asia/Shanghai → %s', (createdAt, text) => {
     expect(formatDate(row({ createdAt }).f.createdAt, now)).toBe(text);
   });

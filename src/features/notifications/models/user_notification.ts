@@ -1,4 +1,4 @@
-import { parseServerInstant } from '@/common/json_date';
+import { readIsoDateTime } from '@/common/json_date';
 
 /** Rows of the message centre, one page of them, and the server's categories. */
 
@@ -34,7 +34,7 @@ function reqDate(m: Json, k: string): Date {
   return dateOf(reqText(m, k), k);
 }
 function dateOf(text: string, k: string): Date {
-  const d = parseServerInstant(text);
+  const d = readIsoDateTime(text);
   if (d === null) throw new FormatError(`"${k}" is no date`);
   return d;
 }

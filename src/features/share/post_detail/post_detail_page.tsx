@@ -263,7 +263,7 @@ export function PostDetailPage({ postId, initialSection, source }: PostDetailPag
     body = (
       <>
         <div className={styles.list} ref={listRef} data-testid="post-detail-list">
-          <PullRefresh onRefresh={() => state.load()}>
+          <PullRefresh onRefresh={() => state.refresh()}>
             <Carousel post={post} state={state} openPreview={openPreview} />
             <div className={styles.postBody}>
               {post.isOutfitCard && <OutfitCard post={post} showImage={false} onImageTap={openPreview} />}

@@ -140,6 +140,18 @@ describe('loading', () => {
     expect(host.toasts).toEqual(['获取穿搭详情失败']);
   });
 
+  it.each([
+    ['fails when the post could not be loaded', true],
+    ['succeeds when it was', false],
+  ])('a pull to refresh %s', async (_l, failing) => {
+    const getPost = failing
+      ? vi.fn(async () => Promise.reject(new HttpFailure('connectionError', 'GET', '/p')))
+      : undefined;
+    const { state } = make(fakeApi(getPost ? { getPost } : {}));
+    const pulled = state.refresh();
+    await (failing ? expect(pulled).rejects.toThrow() : expect(pulled).resolves.toBeUndefined());
+  });
+
   it('keeps the pending reveal while the header is not laid out, and reveals once it is', async () => {
     const { state, host } = make(fakeApi(), fakeHost(), 'comments');
     host.header = null;

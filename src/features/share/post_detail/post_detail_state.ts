@@ -161,12 +161,19 @@ export class PostDetailState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async load(): Promise<void> {
+  /** A pull to refresh: fails when the post could not be loaded, which `load` has said already. */
+  async refresh(): Promise<void> {
+    if (!(await this.load())) throw new Error('post detail failed');
+  }
+
+  /** False when the post could not be loaded (and the failure was toasted). */
+  async load(): Promise<boolean> {
+    let loaded = true;
     this.loading = true;
     this.notifyListeners();
     try {
       const post = await this.api.getPost(this.postId);
-      if (!this.host.isShown()) return;
+      if (!this.host.isShown()) return true;
       this.post = post;
       this.loadFailure = null;
       this.isFollowing = post.author?.isFollowing ?? false;
@@ -174,14 +181,16 @@ export class PostDetailState extends ChangeNotifier {
       this.notifyListeners();
       await this.commentsPager.reload();
     } catch (e) {
-      if (!this.host.isShown()) return;
+      if (!this.host.isShown()) return false;
+      loaded = false;
       this.host.toast('获取穿搭详情失败');
       if (!this.post) this.loadFailure = isNotFound(e) ? 'notFound' : 'failed';
     }
-    if (!this.host.isShown()) return;
+    if (!this.host.isShown()) return loaded;
     this.loading = false;
     this.notifyListeners();
     if (this.post) void this.revealInitialCommentsSection();
+    return loaded;
   }
 
   /** Once, right after the first load that lays out the header: the header at 5 % from the top. */

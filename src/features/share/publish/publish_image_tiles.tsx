@@ -33,10 +33,27 @@ export function EditableImageTile({
   onMoveMark: (m: number, p: { x: number; y: number }) => void;
 }) {
   const url = useObjectUrl(image.file);
+  // A picture this phone cannot draw (a HEIC on some) is still published: the tile says so.
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const picture =
+    brokenUrl === url ? (
+      <div className={styles.tileBroken} role="img" aria-label={`图片 ${index + 1}`}>
+        <BrokenImageIcon size={32} />
+        <span>无法预览</span>
+      </div>
+    ) : (
+      <img
+        className={styles.tileImage}
+        src={url}
+        alt={`图片 ${index + 1}`}
+        draggable={false}
+        onError={() => setBrokenUrl(url)}
+      />
+    );
   return (
     <div className={styles.cell} data-testid={`publish-image-${index}`} aria-disabled={locked || undefined}>
       <PostMarkOverlay
-        child={<img className={styles.tileImage} src={url} alt={`图片 ${index + 1}`} draggable={false} />}
+        child={picture}
         marks={image.marks}
         imageSize={image.size}
         fit="cover"

@@ -2,11 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { DioClient } from '@/common/dio_client';
 import { postContentType } from '@/common/presigned_upload';
 import { contains, GPS, jpegWithGps, LABEL } from '@/common/testing/exif_fixtures';
+import { heicWithGps } from '@/common/testing/heif_fixture';
 import { ShareImage, ShareMark } from '../models/share_post';
 import { PostMarkTransform } from '../post_detail/post_mark_transform';
 import {
   AiSwitchRules,
   buildPostBody,
+  createEditableImage,
+  pictureRefusedText,
+  PictureRefused,
   pickRoom,
   uploadAll,
   uploadImage,
@@ -248,5 +252,38 @@ describe('uploadImage', () => {
     expect(contains(sent!, GPS)).toBe(false);
     expect(contains(sent!, LABEL)).toBe(true);
     expect(uploaded.size).toBe(sent!.length);
+  });
+});
+
+describe('a HEIC photo', () => {
+  it('is taken and goes up cleaned, at its own length', async () => {
+    const { bytes } = heicWithGps();
+    const image = await createEditableImage(new Blob([bytes]), 'IMG_1.HEIC');
+    vi.spyOn(DioClient.instance, 'post').mockResolvedValue({
+      uploadUrl: 'https://b/1',
+      objectKey: 'k',
+      accessUrl: 'https://cdn/k',
+    });
+    let sent: Uint8Array | null = null;
+    vi.spyOn(DioClient.instance, 'uploadFile').mockImplementation(async (_url, file) => {
+      sent = file as Uint8Array;
+    });
+    const up = await uploadImage(image);
+    expect(sent!.length).toBe(bytes.length);
+    expect(contains(sent!, GPS)).toBe(false);
+    expect(up.contentType).toBe(postContentType('IMG_1.HEIC'));
+  });
+
+  it('that cannot be read box by box is refused when it is taken', async () => {
+    const broken = new Blob([heicWithGps({ brokenLocation: true }).bytes]);
+    await expect(createEditableImage(broken, 'IMG_2.HEIC')).rejects.toBeInstanceOf(PictureRefused);
+  });
+
+  it.each([
+    [['IMG_2.HEIC'], '「IMG_2.HEIC」无法使用，仅支持 JPG、PNG、WebP 或 HEIC 格式的图片'],
+    [['a.bmp', 'b.tif'], '「a.bmp」等 2 张图片无法使用，仅支持 JPG、PNG、WebP 或 HEIC 格式的图片'],
+    [[''], '所选图片无法使用，仅支持 JPG、PNG、WebP 或 HEIC 格式的图片'],
+  ])('refused %j reads %s', (names, text) => {
+    expect(pictureRefusedText(names)).toBe(text);
   });
 });

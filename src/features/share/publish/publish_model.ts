@@ -20,7 +20,27 @@ export interface EditableImage {
   readonly marks: readonly ShareMark[];
 }
 
-/** Size from the leading bytes only; the label from the whole file. Fails when the file cannot be read. */
+/** A picture whose metadata cannot be cleaned: it is never uploaded, so it is not taken. */
+export class PictureRefused extends Error {
+  constructor(readonly pictureName: string) {
+    super('picture format refused');
+  }
+}
+
+/** What the user reads when some picked pictures are refused, naming the first. */
+export function pictureRefusedText(names: readonly string[]): string {
+  const formats = '仅支持 JPG、PNG、WebP 或 HEIC 格式的图片';
+  if (names.length === 0) return formats;
+  const which = names[0] ? `「${names[0]}」` : '所选图片';
+  return names.length > 1
+    ? `${which}等 ${names.length} 张图片无法使用，${formats}`
+    : `${which}无法使用，${formats}`;
+}
+
+/**
+ * Size from the leading bytes only; the label from the whole file. Fails when the file cannot be
+ * read, and with `PictureRefused` when its metadata could not be taken out before sharing.
+ */
 export async function createEditableImage(file: Blob, name = ''): Promise<EditableImage> {
   let size: PixelSize | null = null;
   try {
@@ -29,9 +49,11 @@ export async function createEditableImage(file: Blob, name = ''): Promise<Editab
     size = null;
   }
   const bytes = new Uint8Array(await file.arrayBuffer());
+  const shownName = name || (file instanceof File ? file.name : '');
+  if (!stripExif(bytes)) throw new PictureRefused(shownName);
   return {
     file,
-    name: name || (file instanceof File ? file.name : ''),
+    name: shownName,
     size,
     hasAigcLabel: AigcMetadata.contains(bytes),
     marks: [],

@@ -9,6 +9,8 @@ import {
   LocationPermission,
   type LocationFix,
 } from '@/widgets/city_picker/location_platform';
+import { plainJpeg } from '@/common/testing/exif_fixtures';
+import { heicWithGps } from '@/common/testing/heif_fixture';
 import { DiscoveryAnalytics } from '../discovery_analytics';
 import * as model from './publish_model';
 import { PublishPostPage } from './publish_post_page';
@@ -37,7 +39,7 @@ function renderPage() {
 let picker: FakeImagePicker;
 beforeEach(() => {
   picker = new FakeImagePicker().install();
-  picker.nextMany = [new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'a.jpg', { type: 'image/jpeg' })];
+  picker.nextMany = [new File([plainJpeg()], 'a.jpg', { type: 'image/jpeg' })];
   vi.spyOn(DioClient.instance, 'get').mockResolvedValue({});
   vi.spyOn(AppToast, 'show').mockImplementation(() => {});
   vi.spyOn(DiscoveryAnalytics, 'published').mockResolvedValue();
@@ -116,5 +118,93 @@ describe('the location row', () => {
     await act(async () => fixes[1]?.({ latitude: 30, longitude: 120 } as LocationFix));
     expect(read).toHaveBeenCalledTimes(1);
     expect(screen.getByText('点击开启定位（可选）')).toBeInTheDocument();
+  });
+});
+
+describe('the location row while it reads', () => {
+  it('shows the read, takes no second one, then shows the result', async () => {
+    let answer!: (f: LocationFix) => void;
+    vi.spyOn(deviceLocation, 'isServiceEnabled').mockResolvedValue(true);
+    vi.spyOn(deviceLocation, 'checkPermission').mockResolvedValue(LocationPermission.granted);
+    const read = vi
+      .spyOn(deviceLocation, 'getCurrentPosition')
+      .mockImplementation(() => new Promise((r) => (answer = r)));
+    renderPage();
+    fireEvent.click(await screen.findByText('点击开启定位（可选）'));
+    const row = await screen.findByRole('button', { name: '正在定位…' });
+    expect(row).toHaveAttribute('aria-busy', 'true');
+    fireEvent.click(row);
+    await act(async () => answer({ latitude: 31, longitude: 121 } as LocationFix));
+    expect(await screen.findByRole('button', { name: '已开启定位' })).toHaveAttribute('aria-busy', 'false');
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the inputs changed while the pictures upload', () => {
+  it('are what the post carries', async () => {
+    vi.spyOn(deviceLocation, 'isServiceEnabled').mockResolvedValue(true);
+    vi.spyOn(deviceLocation, 'checkPermission').mockResolvedValue(LocationPermission.granted);
+    vi.spyOn(deviceLocation, 'getCurrentPosition').mockResolvedValue({
+      latitude: 31,
+      longitude: 121,
+    } as LocationFix);
+    let uploaded!: () => void;
+    vi.mocked(model.createPost).mockReset().mockResolvedValue();
+    vi.mocked(model.uploadAll).mockImplementation(() => new Promise((r) => (uploaded = () => r([]))));
+    renderPage();
+    fireEvent.click(await screen.findByText('选择穿搭图片'));
+    await screen.findByText('1/9');
+    fireEvent.click(screen.getByText('点击开启定位（可选）'));
+    await screen.findByText('已开启定位');
+    fireEvent.click(screen.getByRole('button', { name: '发布' }));
+    await waitFor(() => expect(model.uploadAll).toHaveBeenCalled());
+
+    fireEvent.click(screen.getByRole('switch', { name: '匿名分享' }));
+    fireEvent.click(screen.getByRole('switch', { name: '包含人工智能生成合成内容' }));
+    fireEvent.click(screen.getByRole('radio', { name: '男装' }));
+    fireEvent.change(screen.getByPlaceholderText(/分享今天的穿搭灵感/), {
+      target: { value: '改过了 #通勤' },
+    });
+    await act(async () => uploaded());
+
+    await waitFor(() => expect(model.createPost).toHaveBeenCalledTimes(1));
+    const body = vi.mocked(model.createPost).mock.calls[0][0] as Record<string, unknown>;
+    expect(body).toMatchObject({
+      description: '改过了 #通勤',
+      tags: ['通勤'],
+      anonymous: true,
+      audienceGender: 'male',
+      aiGenerated: true,
+    });
+    expect(body).not.toHaveProperty('latitude');
+    expect(DiscoveryAnalytics.published).toHaveBeenCalledWith(true, 'male', 1, false);
+  });
+});
+
+describe('picking a picture whose metadata cannot be taken out', () => {
+  it('refuses it by name at once and keeps the others, HEIC among them', async () => {
+    picker.nextMany = [
+      new File([heicWithGps().bytes], 'IMG_1.HEIC', { type: 'image/heic' }),
+      new File([heicWithGps({ brokenLocation: true }).bytes], 'IMG_2.HEIC', { type: 'image/heic' }),
+      new File([plainJpeg()], 'c.jpg', { type: 'image/jpeg' }),
+    ];
+    renderPage();
+    fireEvent.click(await screen.findByText('选择穿搭图片'));
+    await screen.findByText('2/9');
+    expect(AppToast.show).toHaveBeenCalledWith(
+      '「IMG_2.HEIC」无法使用，仅支持 JPG、PNG、WebP 或 HEIC 格式的图片',
+    );
+  });
+});
+
+describe('a picture this phone cannot draw', () => {
+  it('shows 无法预览 in its tile and still counts', async () => {
+    picker.nextMany = [new File([heicWithGps().bytes], 'IMG_1.HEIC', { type: 'image/heic' })];
+    renderPage();
+    fireEvent.click(await screen.findByText('选择穿搭图片'));
+    await screen.findByText('1/9');
+    fireEvent.error(screen.getByRole('img', { name: '图片 1' }));
+    expect(await screen.findByText('无法预览')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: '图片 1' })).not.toHaveAttribute('src');
   });
 });

@@ -8,6 +8,7 @@ import type { PublishPostPageProps } from '@/navigation/routes_pages';
 import { useNavigator } from '@/navigation/navigator';
 import { ImagePickerPlatforms } from '@/widgets/image_picker';
 import { useLimitedTextHandlers } from '@/widgets/limited_text';
+import { Spinner } from '@/widgets/spinner';
 import {
   AddPhotoIcon,
   BrokenImageIcon,
@@ -27,6 +28,8 @@ import {
   createPost,
   markFor,
   pickRoom,
+  PictureRefused,
+  pictureRefusedText,
   publishFailureText,
   TOO_MANY_IMAGES_TEXT,
   uploadAll,
@@ -119,9 +122,16 @@ export function PublishPostPage({
       if (files.length === 0) return;
       const { keep, tooMany } = pickRoom(imagesRef.current.length, files.length);
       const added: EditableImage[] = [];
+      const refused: string[] = [];
       try {
         for (const f of files.slice(0, keep)) {
-          added.push(await createEditableImage(f, f.name));
+          try {
+            added.push(await createEditableImage(f, f.name));
+          } catch (e) {
+            // Refused here, by name, rather than failing every publish later.
+            if (!(e instanceof PictureRefused)) throw e;
+            refused.push(e.pictureName);
+          }
           await yieldToPage();
         }
       } catch {
@@ -131,7 +141,8 @@ export function PublishPostPage({
       if (!shown.current) return;
       setImages((prev) => [...prev, ...added].slice(0, MAX_IMAGES));
       setAi((s) => AiSwitchRules.added(s, added));
-      if (tooMany) AppToast.show(TOO_MANY_IMAGES_TEXT);
+      if (refused.length > 0) AppToast.show(pictureRefusedText(refused));
+      else if (tooMany) AppToast.show(TOO_MANY_IMAGES_TEXT);
     } finally {
       picking.current = false;
     }
@@ -152,7 +163,10 @@ export function PublishPostPage({
     updateMarks(i, (marks) => [...marks, markFor(item, p)]);
   };
 
-  const { position, toggleLocation } = usePostLocation(shown);
+  const { position, reading: readingPosition, toggleLocation } = usePostLocation(shown);
+  // The controls stay usable during the upload: the post is built from what they hold after it.
+  const inputs = useRef({ description, colors, anonymous, ai, audience, position });
+  inputs.current = { description, colors, anonymous, ai, audience, position };
 
   const onQuickTag = (tag: string) => {
     const r = insertHashtag(description, tag);
@@ -186,21 +200,22 @@ export function PublishPostPage({
       const uploaded = await uploadAll(snapshot);
       // A picture that came or went meanwhile was not sent as the user now sees the post.
       if (imagesRef.current.length !== snapshot.length) throw new Error('pictures changed during the upload');
+      const now = inputs.current;
       const body = buildPostBody({
         images: uploaded,
-        description,
-        tags: composedTags(description, colors),
-        anonymous,
-        audienceGender: audience,
-        aiGenerated: ai.on,
+        description: now.description,
+        tags: composedTags(now.description, now.colors),
+        anonymous: now.anonymous,
+        audienceGender: now.audience,
+        aiGenerated: now.ai.on,
         aiModelName,
         outfitItemIds: cardMode ? outfitItemIds : null,
         sourceBoardId,
-        position,
+        position: now.position,
       });
       await createPost(body);
       if (!shown.current) return;
-      void DiscoveryAnalytics.published(ai.on, audience, snapshot.length, cardMode);
+      void DiscoveryAnalytics.published(now.ai.on, now.audience, snapshot.length, cardMode);
       AppToast.show('穿搭发布成功');
       navigator.pop(true);
     } catch (e) {
@@ -336,10 +351,17 @@ export function PublishPostPage({
             <button
               type="button"
               className={`${styles.location} ${position ? styles.locationOn : ''}`}
+              aria-busy={readingPosition}
               onClick={() => void toggleLocation()}
             >
-              {position ? <LocationOnFillIcon size={16} /> : <LocationOffIcon size={16} />}
-              {position ? '已开启定位' : '点击开启定位（可选）'}
+              {readingPosition ? (
+                <Spinner size={14} />
+              ) : position ? (
+                <LocationOnFillIcon size={16} />
+              ) : (
+                <LocationOffIcon size={16} />
+              )}
+              {readingPosition ? '正在定位…' : position ? '已开启定位' : '点击开启定位（可选）'}
             </button>
             <span
               className={count >= DESCRIPTION_MAX ? styles.counterFull : styles.counter}

@@ -229,11 +229,14 @@ export function UserHomePage({ userId }: UserHomePageProps) {
   const refresh = async () => {
     if (tab === 'posts') {
       // A first page already out is joined, not asked twice.
-      if (posts.pager.phase === 'first') return posts.pager.refresh();
+      if (posts.pager.phase === 'first') return posts.pager.refreshOrFail();
       postsLoaded.current = false;
-      return loadPosts();
+      await loadPosts();
+      return posts.pager.failIfFirstFailed();
     }
-    return (tab === 'following' ? followingList : followersList).refresh();
+    const list = tab === 'following' ? followingList : followersList;
+    await list.refresh();
+    list.pager.failIfFirstFailed();
   };
 
   const me = StorageUtil.userId;

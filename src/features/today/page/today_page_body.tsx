@@ -81,7 +81,7 @@ function usePageParts(
   return parts;
 }
 
-/** Every resume reloads forced; the browser's visibility change stands in for it. */
+/** Every resume reloads forced (keeping a held outfit); the browser's visibility change stands in for it. */
 function useResume(onResume: () => void): void {
   const latest = useRef(onResume);
   latest.current = onResume;
@@ -129,7 +129,7 @@ export function TodayPageBody({ selected }: HomeTabPageProps) {
       page.dispose();
     };
   }, [page, acts]);
-  useResume(() => page.checkDayChange());
+  useResume(() => page.checkDayChange({ resume: true }));
   const swipe = useDateSwipe(page);
 
   const date = page.date;

@@ -32,7 +32,12 @@ class FakeRoot {
   loadMultiOutfit = vi.fn(
     async (o: { forceRefresh?: boolean }) => void this.calls.push(`multi ${o.forceRefresh}`),
   );
-  providerForDate = () => ({ error: this.dayError, loadMultiOutfit: this.loadMultiOutfit });
+  keepsOutfit = false;
+  providerForDate = () => ({
+    error: this.dayError,
+    loadMultiOutfit: this.loadMultiOutfit,
+    keepsOutfitOnResume: this.keepsOutfit,
+  });
   allowLocationFixAgain = vi.fn();
 }
 
@@ -209,6 +214,21 @@ describe('day change', () => {
     root.homeToday = TOMORROW;
     page.checkDayChange();
     expect(page.date).toBe(TOMORROW);
+    page.dispose();
+  });
+
+  it.each([
+    ['a resume keeps an outfit its holder still holds', true, true, false],
+    ['a resume reloads an outfit its holder no longer keeps', true, false, true],
+    ['midnight reloads whatever is held', false, true, true],
+  ])('%s; the weather reloads forced either way', async (_, resume, keeps, recommends) => {
+    const { root, page } = setUp();
+    root.keepsOutfit = keeps;
+    const load = vi.spyOn(page, 'loadHome');
+    page.checkDayChange({ resume });
+    await load.mock.results[0].value;
+    expect(root.calls).toContain(`weather ${TODAY} true`);
+    expect(root.calls.includes(`recommend ${TODAY} true`)).toBe(recommends);
     page.dispose();
   });
 

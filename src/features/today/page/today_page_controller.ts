@@ -168,20 +168,26 @@ export class TodayPageController extends ChangeNotifier {
     this._midnightTimer = setTimeout(() => this.checkDayChange(), midnightDelayMs(this.services.now()));
   }
 
-  /** On the midnight timer and on every resume: a past date moves to today, and all reloads forced. */
-  checkDayChange(): void {
+  /**
+   * On the midnight timer and on every resume: a past date moves to today, and all reloads forced;
+   * a resume keeps the outfit the date's holder still holds for this day (`keepsOutfitOnResume`).
+   */
+  checkDayChange({ resume = false }: { resume?: boolean } = {}): void {
     if (!this.host.isMounted() || this.disposed) return;
     const today = this.root.homeToday;
     if (this.selectedDate !== null && this.selectedDate < today) this.selectedDate = today;
     // Back in the app the device may have a fix where it had none.
     this.root.allowLocationFixAgain();
     this.redraw();
-    void this.loadHome({ forceRefresh: true });
+    void this.loadHome({ forceRefresh: true, keepHeldOutfit: resume });
     this._scheduleMidnight();
   }
 
   /** Asks for the shown date's data; what the loads throw is logged, never raised. */
-  async loadHome({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
+  async loadHome({
+    forceRefresh = false,
+    keepHeldOutfit = false,
+  }: { forceRefresh?: boolean; keepHeldOutfit?: boolean } = {}): Promise<void> {
     // One forced load is one round: its steps share one capabilities and one weather answer.
     const round = forceRefresh ? {} : null;
     try {
@@ -202,6 +208,7 @@ export class TodayPageController extends ChangeNotifier {
       ]);
       if (!this._alive() || !records.isDateReady(date)) return;
       if (records.planForDate(date) && !this.planOverrideDates.has(date)) return;
+      if (keepHeldOutfit && root.providerForDate(date).keepsOutfitOnResume) return;
       if (!records.recordForDate(date)) {
         await root.loadForDate(date, this.selectedLatitude, this.selectedLongitude, { forceRefresh, round });
       }

@@ -481,3 +481,49 @@ describe('scenario', () => {
     expect(holder.scenario).toBe('sport');
   });
 });
+
+describe('a resume', () => {
+  const MIN = 60_000;
+  const broughtBack = () =>
+    OutfitRecommendationHistoryItem.fromJson({
+      recommendation: recommendationJson('h1'),
+      wardrobeId: 'w2',
+      available: true,
+    });
+  it.each<[string, (holder: Awaited<ReturnType<typeof loaded>>) => Promise<void> | void, boolean]>([
+    ['keeps a fresh load', () => {}, true],
+    [
+      'keeps an outfit brought back from 今日方案 25 min after the load, 10 min later',
+      (holder) => {
+        env.advance(25 * MIN);
+        holder.selectHistoricalRecommendation(broughtBack());
+        env.advance(10 * MIN);
+      },
+      true,
+    ],
+    ['keeps a swapped-in outfit', (holder) => holder.selectAlternativeCandidate(outfit('c1'), 'w1'), true],
+    ['keeps another wardrobe the user put first', (holder) => holder.switchMainWardrobe('w2'), true],
+    ['loads anew once the held outfit is older than 30 min', () => env.advance(30 * MIN), false],
+    [
+      'loads anew on a new business day',
+      () => {
+        env.nowMs = Date.UTC(2026, 11, 26, 16, 0);
+      },
+      false,
+    ],
+    [
+      'loads anew when the held outfit is not for the scenario now chosen',
+      async (holder) => {
+        env.api.on(P.recommendMulti, () => {
+          throw backendFailure(null, '服务器忙', 500);
+        });
+        await holder.selectScenario('work');
+      },
+      false,
+    ],
+  ])('%s', async (_name, meanwhile, keeps) => {
+    const holder = await loaded();
+    await meanwhile(holder);
+    expect(holder.keepsOutfitOnResume).toBe(keeps);
+  });
+});

@@ -49,6 +49,7 @@ export abstract class TodayOutfitChoices extends TodayOutfitPipeline {
       this._check(ticket);
       this._recommendation = OutfitRecommendation.fromJson(data);
       this._recommendationLoadedAt = this._now();
+      this._noteHeld();
       this._notifyWidget();
       this._track({ scenario: this._scenario, style: 'default' });
     } catch (e) {
@@ -107,6 +108,7 @@ export abstract class TodayOutfitChoices extends TodayOutfitPipeline {
         });
         this._wardrobeRecommendations = list;
         this._recommendationLoadedAt = this._now();
+        this._noteHeld();
         this._notifyWidget();
         this._track({ scenario: this._scenario, style: 'default', action: 'refresh_alternative' });
       }
@@ -241,6 +243,7 @@ export abstract class TodayOutfitChoices extends TodayOutfitPipeline {
     }
     this._error = null;
     this._errorCode = null;
+    this._noteHeld();
     this.notifyListeners();
   }
 
@@ -326,6 +329,7 @@ export abstract class TodayOutfitChoices extends TodayOutfitPipeline {
     this._recommendation = this._wardrobeRecommendations[i].recommendation;
     this._feedbackRating = null;
     this._notice = null;
+    this._noteHeld();
     this.notifyListeners();
   }
 

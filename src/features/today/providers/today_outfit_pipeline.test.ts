@@ -68,10 +68,8 @@ describe('loadForDate', () => {
     const holder = env.make();
     await holder.loadForDate('2026-12-27');
     const tomorrow = holder.providerForDate('2026-12-27');
-    expect([tomorrow.error, tomorrow.isLoading]).toEqual([
-      '获取今日穿搭失败: Bad state: 暂无明日天气预报，请刷新重试',
-      false,
-    ]);
+    // The holder's own rule reads as its Chinese message alone, with no English prefix.
+    expect([tomorrow.error, tomorrow.isLoading]).toEqual(['暂无明日天气预报，请刷新重试', false]);
     expect(env.api.callsTo(P.recommendMulti)).toHaveLength(0);
   });
 });

@@ -152,6 +152,7 @@ export abstract class TodayOutfitPipeline extends TodayOutfitState {
       this._recommendation =
         list.length === 0 ? null : ((list.find((e) => e.isMain) ?? list[0]).recommendation ?? null);
       this._recommendationLoadedAt = this._now();
+      this._noteHeld();
       this._insufficientWardrobe = list.length === 0 || this._recommendation === null;
       this._notifyWidget();
       this._track({ scenario: this._scenario, style: 'default', multi_wardrobe_count: list.length });

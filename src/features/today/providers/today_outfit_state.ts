@@ -43,14 +43,10 @@ export interface _ResolvedLocation {
   readonly longitude: number;
 }
 
-/** A rule of the holder's own that failed; described as "Bad state: " and its message. */
+/** A rule of the holder's own that failed: the user reads its Chinese message alone. */
 export class StateError extends UserFacingError {
-  override get userText(): string {
-    return `Bad state: ${this.message}`;
-  }
-
   override toString(): string {
-    return this.userText;
+    return `Bad state: ${this.message}`;
   }
 }
 
@@ -122,6 +118,8 @@ export abstract class TodayOutfitState extends ChangeNotifier {
   protected _confirmedWardrobeId: string | null = null;
   protected _confirmedDate: Date | null = null;
   protected _recommendationLoadedAt: Date | null = null;
+  /** What the held outfit was loaded or chosen for, and since when (a resume keeps it). */
+  protected _heldFor: { day: string; scenario: string; wardrobeId: string | null; since: Date } | null = null;
   protected _wardrobeRecommendations: readonly WardrobeRecommendation[] = [];
   protected _mainWardrobeIndex = 0;
   protected _historyItems: readonly OutfitRecommendationHistoryItem[] = [];
@@ -207,6 +205,30 @@ export abstract class TodayOutfitState extends ChangeNotifier {
   get feedbackRating(): string | null {
     return this._feedbackRating;
   }
+  /**
+   * A resume keeps the held outfit, also one the user brought back or swapped in, while it is
+   * the one for this business day, scenario and main wardrobe and younger than a fresh load.
+   */
+  get keepsOutfitOnResume(): boolean {
+    const held = this._heldFor;
+    if (this._recommendation === null || held === null || this._recommendationLoadedAt === null) return false;
+    return (
+      this._now().getTime() - held.since.getTime() < RECOMMENDATION_FRESH_MS &&
+      held.day === this.homeToday &&
+      held.scenario === this._scenario &&
+      held.wardrobeId === (this.mainWardrobeRecommendation?.wardrobeId ?? null)
+    );
+  }
+
+  /** The outfit now shown was loaded or chosen by the user. */
+  protected _noteHeld(): void {
+    this._heldFor = {
+      day: this.homeToday,
+      scenario: this._scenario,
+      wardrobeId: this.mainWardrobeRecommendation?.wardrobeId ?? null,
+      since: this._now(),
+    };
+  }
   get scenario(): string {
     return this._scenario;
   }
@@ -287,6 +309,7 @@ export abstract class TodayOutfitState extends ChangeNotifier {
     this._confirmedDate = null;
     this._confirmedWardrobeId = null;
     this._recommendationLoadedAt = null;
+    this._heldFor = null;
     this._error = null;
     this._errorCode = null;
     this._notice = null;
@@ -333,7 +356,7 @@ export abstract class TodayOutfitState extends ChangeNotifier {
 
   /** Puts a failed request into the texts; answers the server's code of a backend failure. */
   protected _applyFailure(e: unknown, fallback: string, { keepCode }: { keepCode: boolean }): string | null {
-    this._error = failureOf(e, fallback);
+    this._error = e instanceof StateError ? e.userText : failureOf(e, fallback);
     if (!isHttpFailure(e)) return null;
     const code = _extractDioCode(e);
     if (keepCode) this._errorCode = code;
