@@ -1,6 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
+  expectApart,
   expectToast,
+  injectFault,
   openApp,
   pngOf,
   pressBack,
@@ -347,4 +349,27 @@ test('a narrow screen lays the thumbnail above the fields', async ({ page, reque
     form.getByText('保存后将在后台生成透明背景图，不影响当前录入；衣橱仍显示原始裁剪图。'),
   ).toBeVisible();
   await shot(page, 'single-form-narrow');
+});
+
+test('a failed save: its toast keeps off the form fields and the save button', async ({ page, request }) => {
+  await scriptRecognition(request, { multi: [{ garments: 'one' }] });
+  await openWardrobe(page, request);
+  await addFromGallery(page, '平铺衣物照', GREY);
+  const form = addPage(page).getByTestId('single-form');
+  await expect(form).toBeVisible();
+  await expect(page.getByTestId('app-toast')).toHaveCount(0, { timeout: 5_000 });
+  await injectFault(request, { path: '/api/v1/wardrobe/items', kind: '5xx', times: 1 });
+
+  const save = addPage(page).getByRole('button', { name: '保存' });
+  await save.click();
+  const toast = page.getByTestId('app-toast');
+  await expect(toast).toBeVisible();
+  for (const part of [
+    form.getByRole('textbox', { name: '名称' }),
+    form.getByRole('button', { name: /^分类：/ }),
+    form.getByText('购买信息（可选）'),
+    save,
+  ])
+    await expectApart(toast, part);
+  await shot(page, 'save-failed-toast');
 });

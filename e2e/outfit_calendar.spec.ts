@@ -41,6 +41,25 @@ test("the calendar confirms today's plan as worn and cancels a future plan", asy
     });
   for (const key of [today, future].filter((k) => k.slice(0, 7) === today.slice(0, 7)))
     await expect.poll(() => gap(key)).toBe('apart');
+  // Every day's number sits in the middle of its pill, marked or not.
+  const offCentre = () =>
+    calendar(page)
+      .locator('[data-date]')
+      .evaluateAll((cells) =>
+        Math.max(
+          ...cells.map((el) => {
+            const digits = document.createRange();
+            digits.selectNodeContents(el.firstChild!);
+            const n = digits.getBoundingClientRect();
+            const c = el.getBoundingClientRect();
+            return Math.max(
+              Math.abs((n.left + n.right - c.left - c.right) / 2),
+              Math.abs((n.top + n.bottom - c.top - c.bottom) / 2),
+            );
+          }),
+        ),
+      );
+  await expect.poll(offCentre).toBeLessThanOrEqual(1.5);
 
   await cell(page, today).click();
   const plan = calendar(page).getByTestId('plan-detail');

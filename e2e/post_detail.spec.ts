@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   dialogSettled,
+  expectApart,
   expectToast,
   injectFault,
   installFakeGallery,
@@ -112,6 +113,12 @@ test('comments: 25 in pages, write one, delete it, report another', async ({ pag
   const counter = detail(page).getByTestId('post-detail-comment');
   const before = Number(await counter.textContent());
   const input = detail(page).getByPlaceholder('说点什么…');
+  // A long text ends where the field does, before the send button.
+  await input.fill('这一套真的很好看，请问外套是在哪里买的呀？我也想要一件同款的');
+  await expectApart(
+    detail(page).getByTestId('post-detail-comment-input'),
+    detail(page).getByTestId('post-detail-comment-send'),
+  );
   await input.fill('这套太好看了，求链接 👗');
   await detail(page).getByTestId('post-detail-comment-send').click();
   await expect(header(page)).toHaveText('共 26 条评论');

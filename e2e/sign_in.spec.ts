@@ -134,7 +134,15 @@ test('an invalid phone number is refused before any code is sent', async ({ page
   await phone.fill('12800138000');
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expectToast(page, '请输入有效的手机号');
-  // Going back into the field to correct it moves the toast off it.
+  // Not even the failed control focused: the toast keeps off the fields and the pressed button.
+  for (const part of [
+    phone,
+    page.getByRole('textbox', { name: '请输入验证码' }),
+    page.getByRole('button', { name: '获取验证码' }),
+    page.getByRole('button', { name: '登录', exact: true }),
+  ])
+    await expectApart(page.getByTestId('app-toast'), part);
+  // Going back into the field to correct it keeps the toast off it.
   await phone.focus();
   await expect(page.getByTestId('app-toast').locator('..')).not.toHaveAttribute('data-placement', 'center');
   await expectApart(page.getByTestId('app-toast'), phone);

@@ -160,3 +160,29 @@ test('the floating add button leaves the last card clear at the end of the grid'
   await expectApart(last, page.getByTestId('wardrobe-add-fab'), 16, true);
   await page.screenshot({ path: 'test-results/wardrobe-tab-end.png' });
 });
+
+test('a wardrobe name uses the title bar’s room before the search box', async ({ page, request }) => {
+  const token = (
+    (await (await request.post('/dev/session', { data: { userId: 'u_demo' } })).json()).data as {
+      accessToken: string;
+    }
+  ).accessToken;
+  const headers = { Authorization: `Bearer ${token}` };
+  const list = (await (await request.get('/api/v1/wardrobes', { headers })).json()).data as {
+    id: string;
+    isDefault: boolean;
+  }[];
+  const own = list.find((w) => w.isDefault)!;
+  await request.patch(`/api/v1/wardrobes/${own.id}`, { headers, data: { name: '老公的春夏通勤衣橱' } });
+
+  await openApp(page, request, { consent: true, userId: 'u_demo' });
+  await page.locator('.adm-tab-bar').getByText('衣橱', { exact: true }).click();
+  const name = page.getByTestId('wardrobe-name');
+  await expect(name).toHaveText('老公的春夏通勤衣橱');
+  // Drawn whole, and the search box keeps room to type.
+  await expect.poll(() => name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await expect
+    .poll(async () => (await page.getByRole('search').boundingBox())?.width ?? 0)
+    .toBeGreaterThanOrEqual(140);
+  await page.screenshot({ path: 'test-results/wardrobe-tab-long-name.png' });
+});

@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { AppToast, AppToastHost, AppToastType, toastPlacement } from './app_toast';
-import { browserWindowInsets, windowInsets } from './window_insets';
+import { AppToast, AppToastHost, AppToastType } from './app_toast';
 
 function toastTexts(): string[] {
   return screen.queryAllByTestId('app-toast').map((el) => el.textContent ?? '');
@@ -169,44 +168,5 @@ describe('AppToast before a host exists', () => {
     unmount();
     AppToast.show('再见');
     expect(screen.getByTestId('system-toast')).toHaveTextContent('再见');
-  });
-});
-
-describe('toast placement', () => {
-  const view = { height: 800, keyboard: 300 };
-  it.each([
-    ['no field has the focus', null, 'center'],
-    ['the field is above the middle card', { top: 40, bottom: 90 }, 'center'],
-    ['the field is below the middle card, above the keyboard', { top: 420, bottom: 470 }, 'center'],
-    ['the field is on the middle, a little high', { top: 200, bottom: 250 }, 'aboveKeyboard'],
-    ['the field is on the middle, a little low', { top: 280, bottom: 330 }, 'top'],
-  ] as const)('%s → %s', (_case, field, expected) => {
-    expect(toastPlacement(view, field, 120)).toBe(expected);
-  });
-
-  it('moves a toast off a focused field in the middle, and back once the field lets go', () => {
-    const keyboard = { bottom: () => 300, subscribe: () => () => {} };
-    windowInsets.current = keyboard;
-    try {
-      render(
-        <>
-          <input aria-label="验证码" />
-          <AppToastHost />
-        </>,
-      );
-      const field = screen.getByRole('textbox', { name: '验证码' });
-      const middle = globalThis.innerHeight - 300;
-      vi.spyOn(field, 'getBoundingClientRect').mockReturnValue(new DOMRect(16, middle / 2 - 30, 300, 40));
-      act(() => field.focus());
-      show('验证码错误');
-      const layer = () => screen.getByTestId('app-toast').parentElement!;
-      expect(layer()).toHaveAttribute('data-placement', 'aboveKeyboard');
-      expect(layer().style.bottom).toBe('300px');
-
-      act(() => field.blur());
-      expect(layer()).toHaveAttribute('data-placement', 'center');
-    } finally {
-      windowInsets.current = browserWindowInsets;
-    }
   });
 });

@@ -1,7 +1,7 @@
 import { CheckCircleOutline, CloseCircleOutline, InformationCircleOutline } from 'antd-mobile-icons';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugLog } from './debug_log';
-import { windowInsets } from './window_insets';
+import { placementStyle, useToastPlacement, watchPresses } from './toast_placement';
 import styles from './app_toast.module.css';
 
 export const AppToastType = {
@@ -134,96 +134,6 @@ function showSystemToast(message: string): void {
   _systemToast = entry;
 }
 
-/** Where a toast sits: the middle of the visible area, or clear of the field being typed in. */
-export type ToastPlacement = 'center' | 'top' | 'aboveKeyboard';
-
-const TOAST_EDGE_GAP = 24;
-const NOT_TYPED_INTO = new Set([
-  'button',
-  'checkbox',
-  'color',
-  'file',
-  'image',
-  'radio',
-  'range',
-  'reset',
-  'submit',
-]);
-
-/**
- * The middle unless that would cover the focused field; then the larger free side of it: the top
- * of the screen, or just above the keyboard's edge.
- */
-export function toastPlacement(
-  view: { height: number; keyboard: number },
-  field: { top: number; bottom: number } | null,
-  cardHeight: number,
-): ToastPlacement {
-  if (field === null) return 'center';
-  const visibleBottom = view.height - view.keyboard;
-  const cardTop = (visibleBottom - cardHeight) / 2;
-  const clear = field.bottom <= cardTop || field.top >= cardTop + cardHeight;
-  if (clear) return 'center';
-  return field.top >= visibleBottom - field.bottom ? 'top' : 'aboveKeyboard';
-}
-
-/** The box of the element the user types into, if one has the focus. */
-function focusedFieldBox(): { top: number; bottom: number } | null {
-  const el = document.activeElement;
-  if (!(el instanceof HTMLElement)) return null;
-  const typed =
-    el instanceof HTMLTextAreaElement ||
-    (el instanceof HTMLInputElement && !NOT_TYPED_INTO.has(el.type)) ||
-    el.isContentEditable;
-  if (!typed) return null;
-  const box = el.getBoundingClientRect();
-  return { top: box.top, bottom: box.bottom };
-}
-
-function placementStyle(placement: ToastPlacement, keyboard: number): CSSProperties {
-  if (placement === 'top') {
-    return {
-      alignItems: 'flex-start',
-      paddingTop: `calc(env(safe-area-inset-top, 0px) + ${TOAST_EDGE_GAP}px)`,
-    };
-  }
-  if (placement === 'aboveKeyboard')
-    return { alignItems: 'flex-end', bottom: keyboard, paddingBottom: TOAST_EDGE_GAP };
-  return { bottom: keyboard };
-}
-
-/** Follows the focus and the keyboard, so a toast moves out of the way of the field being corrected. */
-function useToastPlacement(card: React.RefObject<HTMLElement | null>): {
-  placement: ToastPlacement;
-  keyboard: number;
-} {
-  const [state, setState] = useState<{ placement: ToastPlacement; keyboard: number }>({
-    placement: 'center',
-    keyboard: 0,
-  });
-  useLayoutEffect(() => {
-    const update = () => {
-      const keyboard = windowInsets.current.bottom();
-      const placement = toastPlacement(
-        { height: globalThis.innerHeight, keyboard },
-        focusedFieldBox(),
-        card.current?.getBoundingClientRect().height ?? 0,
-      );
-      setState((s) => (s.placement === placement && s.keyboard === keyboard ? s : { placement, keyboard }));
-    };
-    update();
-    const unsubscribe = windowInsets.current.subscribe(update);
-    document.addEventListener('focusin', update);
-    document.addEventListener('focusout', update);
-    return () => {
-      unsubscribe();
-      document.removeEventListener('focusin', update);
-      document.removeEventListener('focusout', update);
-    };
-  }, [card]);
-  return state;
-}
-
 const ICONS = {
   info: InformationCircleOutline,
   success: CheckCircleOutline,
@@ -256,13 +166,15 @@ function AppToastView({
   }, [onDone]);
 
   const card = useRef<HTMLDivElement>(null);
-  const { placement, keyboard } = useToastPlacement(card);
+  const layer = useRef<HTMLDivElement>(null);
+  const placement = useToastPlacement(card, layer);
   const Icon = ICONS[type];
   return (
     <div
+      ref={layer}
       className={styles.layer}
-      style={placementStyle(placement, keyboard)}
-      data-placement={placement}
+      style={placementStyle(placement)}
+      data-placement={placement.placement}
       aria-live="polite"
     >
       <div
@@ -296,7 +208,9 @@ export function AppToastHost() {
       },
     };
     _overlay = overlay;
+    const stopWatching = watchPresses();
     return () => {
+      stopWatching();
       if (_overlay === overlay) _overlay = null;
     };
   }, []);

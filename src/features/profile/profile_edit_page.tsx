@@ -9,6 +9,7 @@ import { useIsMounted } from '@/navigation/navigator';
 import { AppToast } from '@/common/app_toast';
 import type { JsonObject } from '@/features/auth';
 import { useLimitedText } from '@/widgets/limited_text';
+import { OutlinedField } from '@/widgets/outlined_field';
 import { AccountLoadGate } from './account_load_gate';
 import { primaryButtonStyle, SubPage } from './sub_page';
 import { useUnsavedChangesGuard } from './unsaved_changes';
@@ -91,44 +92,44 @@ function ProfileEditForm({ focusNickname }: ProfileEditPageProps) {
     >
       <p className={styles.note}>头像、昵称和个人简介会在发现等公开页面展示。头像可在“我的”页面点击修改。</p>
 
-      <label className={styles.label} htmlFor="profile_nickname_field">
-        昵称
-      </label>
-      <div className={styles.field} data-testid="profile_nickname_field">
-        <Input
-          id="profile_nickname_field"
-          placeholder="请输入昵称"
-          autoFocus={focusNickname}
-          enterKeyHint="done"
-          value={nickname.value}
-          onChange={nickname.onChange}
-          onCompositionStart={nickname.onCompositionStart}
-          onCompositionEnd={nickname.onCompositionEnd}
-        />
-        <span className={styles.counter}>
-          {nickname.count}/{NICKNAME_MAX}
-        </span>
-      </div>
+      <OutlinedField label="昵称" className={styles.field}>
+        <div className={styles.row} data-testid="profile_nickname_field">
+          <Input
+            id="profile_nickname_field"
+            aria-label="昵称"
+            placeholder="请输入昵称"
+            autoFocus={focusNickname}
+            enterKeyHint="done"
+            value={nickname.value}
+            onChange={nickname.onChange}
+            onCompositionStart={nickname.onCompositionStart}
+            onCompositionEnd={nickname.onCompositionEnd}
+          />
+          <span className={styles.counter}>
+            {nickname.count}/{NICKNAME_MAX}
+          </span>
+        </div>
+      </OutlinedField>
 
-      <label className={styles.label} htmlFor="profile_bio_field">
-        个人简介
-      </label>
-      <div className={`${styles.field} ${styles.multiline}`} data-testid="profile_bio_field">
-        <TextArea
-          id="profile_bio_field"
-          placeholder="介绍一下自己"
-          autoSize={{ minRows: 3, maxRows: 3 }}
-          value={bio.value}
-          onChange={bio.onChange}
-          onCompositionStart={bio.onCompositionStart}
-          onCompositionEnd={bio.onCompositionEnd}
-          showCount={() => (
-            <span className={styles.counter}>
-              {bio.count}/{BIO_MAX}
-            </span>
-          )}
-        />
-      </div>
+      <OutlinedField label="个人简介" className={styles.field}>
+        <div className={styles.multiline} data-testid="profile_bio_field">
+          <TextArea
+            id="profile_bio_field"
+            aria-label="个人简介"
+            placeholder="介绍一下自己"
+            autoSize={{ minRows: 3, maxRows: 3 }}
+            value={bio.value}
+            onChange={bio.onChange}
+            onCompositionStart={bio.onCompositionStart}
+            onCompositionEnd={bio.onCompositionEnd}
+            showCount={() => (
+              <span className={styles.counter}>
+                {bio.count}/{BIO_MAX}
+              </span>
+            )}
+          />
+        </div>
+      </OutlinedField>
     </SubPage>
   );
 }

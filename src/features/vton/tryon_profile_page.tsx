@@ -25,7 +25,7 @@ import { primaryButtonStyle, SubPage } from '@/features/profile';
 import type { TryOnProfile } from '@/models/lookbook';
 import type { VtonProvider } from '@/providers/vton_provider';
 import { TempFiles } from '@/services/temp_files';
-import { ImagePickerHelper, type PickedImage } from '@/widgets/image_picker';
+import { ImagePickerHelper, whilePreparingPhoto, type PickedImage } from '@/widgets/image_picker';
 import { AddPhotoIcon, GroupOffIcon, LightModeIcon, PortraitCropIcon } from '@/widgets/icons';
 import { showDeleteProfileDialog, showNameDialog, showPhotoSourceSheet } from './vton_overlays';
 import styles from './tryon_profile_page.module.css';
@@ -127,7 +127,7 @@ export function TryOnProfilePage() {
         return;
       }
       if (!picked || !shown()) return;
-      const { CropImagePage } = await import('./crop_image_page');
+      const { CropImagePage } = await whilePreparingPhoto(() => import('./crop_image_page'));
       if (!shown()) return;
       const path = await navigator.pushPage<string>(
         <CropImagePage file={picked.file} fileName={picked.name} />,

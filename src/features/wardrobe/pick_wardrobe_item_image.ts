@@ -11,14 +11,15 @@ export const PICK_IMAGE_FAILED_TEXT = '选择图片失败，请重试';
  * file) is refused here, before any upload or recognition.
  */
 export async function pickWardrobeItemImage(source: PictureSource): Promise<string | null> {
-  const { ImagePickerHelper, ImagePickerPlatforms } = await import('@/widgets/image_picker');
+  const { ImagePickerHelper, ImagePickerPlatforms, whilePreparingPhoto } =
+    await import('@/widgets/image_picker');
   const picked = await ImagePickerHelper.pickImage(() => true, source, {
     imageQuality: 95,
     maxWidth: 2048,
     maxHeight: 2048,
   });
   if (!picked) return null;
-  if (!(await ImagePickerPlatforms.decodes(picked.file))) {
+  if (!(await whilePreparingPhoto(() => ImagePickerPlatforms.decodes(picked.file)))) {
     AppToast.show(PICK_IMAGE_FAILED_TEXT);
     return null;
   }

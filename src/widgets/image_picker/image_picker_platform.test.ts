@@ -70,3 +70,39 @@ describe('the browser picker', () => {
     }
   });
 });
+
+describe('the browser picker while it prepares a photo', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('shows its working state from the moment the file arrives until the photo is ready', async () => {
+    let decoded: (bitmap: { width: number; height: number; close(): void }) => void = () => {};
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(() => new Promise((resolve) => (decoded = resolve))),
+    );
+    const chooser = captureInput();
+    const picked = ImagePickerPlatforms.browser.pick('gallery', { maxWidth: 1024, maxHeight: 1024 });
+    const indicator = () => document.querySelector('[data-testid="photo-preparing"]');
+    expect(indicator()).toBeNull();
+
+    const file = new File([new Uint8Array([0xff, 0xd8])], 'big.jpg', { type: 'image/jpeg' });
+    choose(chooser.input(), [file]);
+    await vi.waitFor(() => expect(indicator()).not.toBeNull());
+    expect(indicator()).toHaveAccessibleName('正在处理照片…');
+
+    decoded({ width: 800, height: 600, close: () => {} });
+    await expect(picked).resolves.toMatchObject({ file, name: 'big.jpg' });
+    expect(indicator()).toBeNull();
+  });
+
+  it('keeps one indicator while a caller goes on preparing after the picker answered', async () => {
+    const { showPhotoPreparing } = await import('./photo_preparing');
+    const first = showPhotoPreparing();
+    const second = showPhotoPreparing();
+    first();
+    first();
+    expect(document.querySelectorAll('[data-testid="photo-preparing"]')).toHaveLength(1);
+    second();
+    expect(document.querySelector('[data-testid="photo-preparing"]')).toBeNull();
+  });
+});

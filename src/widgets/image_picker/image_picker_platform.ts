@@ -5,6 +5,7 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '@/common/debug_log';
+import { whilePreparingPhoto } from './photo_preparing';
 
 export const ImageSource = {
   camera: 'camera',
@@ -88,7 +89,8 @@ const capacitorPicker: ImagePickerPlatform = {
       throw e;
     }
     if (!photo.webPath) return null;
-    const blob = await (await fetch(photo.webPath)).blob();
+    const webPath = photo.webPath;
+    const blob = await whilePreparingPhoto(async () => (await fetch(webPath)).blob());
     const fallbackType = `image/${photo.format === 'jpg' ? 'jpeg' : photo.format}`;
     const typed = blob.type ? blob : new Blob([blob], { type: fallbackType });
     const base = photo.path?.split('/').pop() || `IMG_${Date.now()}.${extensionOf(typed.type)}`;
@@ -178,7 +180,8 @@ const browserPicker: ImagePickerPlatform = {
   async pick(source, limits) {
     const file = await chooseFile(source);
     if (!file) return null;
-    const limited = await applyLimits(file, limits);
+    // Decoding and re-encoding a camera photo takes a while on a phone: say so from the first moment.
+    const limited = await whilePreparingPhoto(() => applyLimits(file, limits));
     const name = limited.name || `IMG_${Date.now()}.${extensionOf(limited.type || 'image/jpeg')}`;
     return pickedFrom(limited, name);
   },

@@ -17,3 +17,4 @@ export {
   PermissionRationale,
   type PermissionRationaleContent,
 } from './permission_rationale';
+export { PHOTO_PREPARING_TEXT, showPhotoPreparing, whilePreparingPhoto } from './photo_preparing';

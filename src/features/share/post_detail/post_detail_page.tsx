@@ -338,20 +338,23 @@ export function PostDetailPage({ postId, initialSection, source }: PostDetailPag
                 }
               }}
             />
-            {state.submitting ? (
-              <Spinner size={18} />
-            ) : text.trim() !== '' ? (
-              <button
-                type="button"
-                className={styles.send}
-                title="发送"
-                data-testid="post-detail-comment-send"
-                onClick={() => void submit()}
-              >
-                发送
-              </button>
-            ) : null}
           </label>
+          {/* Beside the field, never over it: the text always ends where the field does. */}
+          {state.submitting ? (
+            <span className={styles.sendSlot}>
+              <Spinner size={18} />
+            </span>
+          ) : text.trim() !== '' ? (
+            <button
+              type="button"
+              className={styles.send}
+              title="发送"
+              data-testid="post-detail-comment-send"
+              onClick={() => void submit()}
+            >
+              发送
+            </button>
+          ) : null}
           <MetricButton
             testId="post-detail-like"
             icon={post.isLiked ? <FavoriteFilledIcon size={22} /> : <FavoriteIcon size={22} />}

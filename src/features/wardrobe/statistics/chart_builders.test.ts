@@ -56,12 +56,21 @@ describe('trendOption', () => {
     new WardrobeMonthlyTrend({ month: '2024-06', addedCount: 12, wornCount: 4 }),
   ];
 
-  it('runs y from 0 to the top with a grid line every quarter', () => {
-    const option = trendOption(months, COLORS);
+  it.each([
+    // largest count → the top (count × 1.2 + 1) → four whole steps reaching it
+    [12, 4, 16],
+    [53, 17, 68],
+    [0, 1, 4],
+    [1, 1, 4],
+    [5, 2, 8],
+  ])('runs y from 0 in four whole-number steps: largest %i → every %i up to %i', (largest, step, max) => {
+    const option = trendOption(
+      [new WardrobeMonthlyTrend({ month: '2024-05', addedCount: largest, wornCount: 0 })],
+      COLORS,
+    );
     const y = option.yAxis as { min: number; max: number; interval: number };
-    expect(y.min).toBe(0);
-    expect(y.max).toBeCloseTo(15.4);
-    expect(y.interval).toBeCloseTo(3.85);
+    expect(y).toMatchObject({ min: 0, max, interval: step });
+    expect(max).toBeGreaterThanOrEqual(largest * 1.2 + 1);
   });
 
   it('dots and fills the added line only', () => {

@@ -7,7 +7,7 @@ import {
   RADAR_MAX,
   trendBottomLabel,
   trendTooltipLines,
-  trendTop,
+  trendAxis,
   type PieSection,
   type RadarAxis,
 } from './statistics_style';
@@ -88,7 +88,7 @@ export interface TrendColors {
  * to the top with a grid line every quarter, no vertical grid lines and no border.
  */
 export function trendOption(months: readonly WardrobeMonthlyTrend[], c: TrendColors): StatisticsChartOption {
-  const top = trendTop(months);
+  const axis = trendAxis(months);
   const positions = months.map((_, i) => i);
   return {
     animationDuration: 500,
@@ -127,8 +127,8 @@ export function trendOption(months: readonly WardrobeMonthlyTrend[], c: TrendCol
     yAxis: {
       type: 'value',
       min: 0,
-      max: top,
-      interval: top / 4,
+      max: axis.max,
+      interval: axis.interval,
       axisLine: { show: false },
       axisTick: { show: false },
       splitLine: { show: true, lineStyle: { color: c.grid } },

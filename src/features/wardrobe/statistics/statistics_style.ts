@@ -169,6 +169,15 @@ export function trendTop(months: readonly WardrobeMonthlyTrend[]): number {
   return Math.max(added, worn) * 1.2 + 1;
 }
 
+/**
+ * The y axis of counts: four whole-number steps reaching at least `trendTop`, so no label reads a
+ * fraction of a garment (15.4 gives 0, 4, 8, 12, 16).
+ */
+export function trendAxis(months: readonly WardrobeMonthlyTrend[]): { max: number; interval: number } {
+  const interval = Math.max(1, Math.ceil(trendTop(months) / 4 - 1e-9));
+  return { max: interval * 4, interval };
+}
+
 /** "2024-06" shows as "06": texts longer than 6 characters lose their first five. */
 export function monthLabel(month: string): string {
   return month.length > 6 ? month.substring(5) : month;
