@@ -40,6 +40,12 @@ export default tseslint.config(
               importNames: ['PullToRefresh'],
               message: 'Use PullRefresh from @/widgets/pull_refresh.',
             },
+            // antd's bar wraps its back area in an unnamed "button": screen readers say only that.
+            {
+              name: 'antd-mobile',
+              importNames: ['NavBar'],
+              message: 'Use NavBar from @/widgets/nav_bar.',
+            },
           ],
           // Glyphs are named once in the icon module; screens import them from there.
           patterns: [{ group: ['@material-symbols/*'], message: 'Import icons from @/widgets/icons.' }],

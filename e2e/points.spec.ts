@@ -78,7 +78,7 @@ test('a missed day made up, then the seventh day completes the cycle; the ledger
   await expect(balance(page)).toHaveText('120');
   const missed = points.getByTestId('checkin-day-2026-01-05');
   await expect(missed).toContainText('补签');
-  await expect(missed).toHaveAttribute('aria-label', '2026-01-05 可补签');
+  await expect(missed).toHaveAccessibleName('01/05 +5 补签 可补签');
 
   await missed.click();
   const dialog = page.locator('.adm-dialog');

@@ -52,14 +52,14 @@ test('from the feed: author, follow with a failure, carousel, marks, preview, li
   const likes = Number(await like.textContent());
   await like.click();
   await expect(like).toHaveText(String(likes + 1));
-  await expect(like).toHaveAccessibleName('取消喜欢');
+  await expect(like).toHaveAccessibleName(`取消喜欢 ${likes + 1}`);
   await expect(like).toBeEnabled();
   await like.click();
   await expect(like).toHaveText(String(likes));
   const collect = detail(page).getByTestId('post-detail-collect');
   await collect.click();
   await expect(collect).toHaveText('1');
-  await expect(collect).toHaveAccessibleName('取消收藏');
+  await expect(collect).toHaveAccessibleName('取消收藏 1');
 
   await expect(detail(page).getByText('白色衬衫')).toBeVisible();
   await toastGone(page);

@@ -3,7 +3,7 @@
  * fallback (the shared error card), everything around it keeps working, and "重试" mounts the
  * failed part afresh. Each error is reported once, like every other uncaught error.
  */
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { Component, Fragment, lazy, Suspense, type ErrorInfo, type ReactNode } from 'react';
 import { useMaybeNavigator, useMaybeRoute } from '@/navigation/navigator';
 import { reportUiError } from './ui_error';
@@ -74,7 +74,11 @@ function PageErrorFallback({ onRetry }: { onRetry: () => void }) {
       }}
       data-testid="page-error"
     >
-      <NavBar back={canLeave ? '' : null} backArrow={canLeave} onBack={() => void navigator?.maybePop()} />
+      <NavBar
+        back={canLeave ? undefined : null}
+        backIcon={canLeave}
+        onBack={() => void navigator?.maybePop()}
+      />
       <div style={{ flex: 1 }}>
         <ErrorCard message={PAGE_ERROR_TEXT} onRetry={onRetry} />
       </div>

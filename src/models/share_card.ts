@@ -13,6 +13,11 @@ export interface ShareCardData {
   readonly items: readonly ShareCardItemData[];
   readonly aiGenerated: boolean;
   readonly contentId: string | null;
+  /**
+   * The card holds neither a person's name nor a place (the user's own outfits): only such a card
+   * carries the note that nickname, avatar and location are left out.
+   */
+  readonly withoutPersonOrPlace?: boolean;
 }
 
 export interface ShareCardPageArgs {

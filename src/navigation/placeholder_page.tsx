@@ -1,4 +1,4 @@
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { useMaybeNavigator, useMaybeRoute } from '@/navigation/navigator';
 
 export interface PlaceholderPageProps {
@@ -23,7 +23,11 @@ export function PlaceholderPage({ title, variant = 'page', routeName }: Placehol
       style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
       data-testid="placeholder-page"
     >
-      <NavBar back={canGoBack ? '' : null} backIcon={canGoBack} onBack={() => void navigator?.maybePop()}>
+      <NavBar
+        back={canGoBack ? undefined : null}
+        backIcon={canGoBack}
+        onBack={() => void navigator?.maybePop()}
+      >
         {title}
       </NavBar>
       <div

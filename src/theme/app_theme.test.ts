@@ -41,6 +41,34 @@ describe('buildAppTheme', () => {
     expect([t.cardRadius, t.inputRadius, t.bottomSheetRadius, t.dividerThickness]).toEqual([12, 12, 20, 0.5]);
   });
 
+  // WCAG's ratio, worked out here from the CSS the pages get rather than from the theme's own maths.
+  function cssContrast(a: string, b: string): number {
+    const luminance = (hex: string) => {
+      const [r, g, bl] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+    };
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  }
+
+  it.each(cases)(
+    '%s %s: the secondary grey reads at 4.5:1 on pages, cards and low tints',
+    (_code, brightness, color) => {
+      const vars = appThemeCssVariables(buildAppTheme(color, brightness));
+      const grey = vars['--adm-color-weak'];
+      expect(vars['--app-color-outline']).toBe(grey);
+      for (const role of ['page-background', 'card', 'surface-container-low'])
+        expect(cssContrast(grey, vars[`--app-color-${role}`]), role).toBeGreaterThanOrEqual(4.5);
+      // Still a secondary grey: well short of the on-surface-variant text.
+      expect(cssContrast(grey, vars['--app-color-page-background'])).toBeLessThan(
+        cssContrast(vars['--app-color-on-surface-variant'], vars['--app-color-page-background']) - 2,
+      );
+    },
+  );
+
   it('gives each accent its own primary', () => {
     const primaries = AppThemeColor.values.map((c) => buildAppTheme(c, 'light').colorScheme.primary);
     expect(new Set(primaries).size).toBe(3);

@@ -1,6 +1,6 @@
 import type { AppThemeColor } from './app_theme_color';
 import type { AppColorScheme, Brightness } from './color_scheme';
-import { argbToCss, darken, lighten, withOpacity } from './color_utils';
+import { argbToCss, contrastRatio, darken, lighten, withOpacity } from './color_utils';
 import { THEME_PALETTES } from './theme_palettes.generated';
 
 export type { AppColorScheme, Brightness } from './color_scheme';
@@ -35,11 +35,30 @@ export function colorSchemeOf(color: AppThemeColor, brightness: Brightness): App
   return THEME_PALETTES[color.code][brightness];
 }
 
+/** Body text contrast of the secondary grey on pages and cards (small text). */
+export const SECONDARY_TEXT_CONTRAST = 4.5;
+
+/**
+ * The outline grey is also the secondary text colour (timestamps, labels, hints): moved away from
+ * the backgrounds it is drawn on (pages, cards, the low tints such as an unread row), keeping its
+ * hue, until it reads at `SECONDARY_TEXT_CONTRAST` on each of them.
+ */
+function legibleOutline(outline: number, light: boolean, backgrounds: readonly number[]): number {
+  let c = outline;
+  for (let i = 0; i < 200 && backgrounds.some((b) => contrastRatio(c, b) < SECONDARY_TEXT_CONTRAST); i++)
+    c = light ? darken(c, 0.004) : lighten(c, 0.004);
+  return c;
+}
+
 export function buildAppTheme(color: AppThemeColor, brightness: Brightness): AppTheme {
-  const cs = colorSchemeOf(color, brightness);
+  const scheme = colorSchemeOf(color, brightness);
   const light = brightness === 'light';
-  const background = light ? lighten(cs.surface, 0.02) : darken(cs.surface, 0.01);
-  const raised = light ? 0xffffffff : darken(cs.surface, 0.005);
+  const background = light ? lighten(scheme.surface, 0.02) : darken(scheme.surface, 0.01);
+  const raised = light ? 0xffffffff : darken(scheme.surface, 0.005);
+  const cs: AppColorScheme = {
+    ...scheme,
+    outline: legibleOutline(scheme.outline, light, [background, raised, scheme.surfaceContainerLow]),
+  };
   return {
     themeColor: color,
     brightness,

@@ -92,3 +92,10 @@ export function computeLuminance(argb: number): number {
   };
   return 0.2126 * lin(redOf(argb)) + 0.7152 * lin(greenOf(argb)) + 0.0722 * lin(blueOf(argb));
 }
+
+/** Contrast ratio of two opaque colours, 1 (same) .. 21 (black on white). */
+export function contrastRatio(a: number, b: number): number {
+  const la = computeLuminance(a);
+  const lb = computeLuminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}

@@ -1,6 +1,7 @@
 /** "选一件，搭一身": an outfit built around one fixed garment, for today or one of the next two days. */
 import { App } from '@capacitor/app';
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { useEffect, useState } from 'react';
 import { useAppState, type AppState } from '@/providers/app_state';
 import { ApiConstants } from '@/common/api_constants';

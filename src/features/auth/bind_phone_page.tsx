@@ -2,7 +2,8 @@
  * Completes a WeChat or Douyin sign-in whose account has no phone number yet: the user binds
  * a number with an SMS code, which creates the session.
  */
-import { Button, Input, NavBar, SpinLoading, type InputRef } from 'antd-mobile';
+import { Button, Input, SpinLoading, type InputRef } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';

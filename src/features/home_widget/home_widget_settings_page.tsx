@@ -1,5 +1,6 @@
 /** "桌面小组件": which wardrobe, city and scenario the home-screen outfit display uses. */
-import { Button, NavBar, Picker } from 'antd-mobile';
+import { Button, Picker } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '@/providers/app_state';
 import type { HomeWidgetSettingsPageProps } from '@/navigation/routes_pages';

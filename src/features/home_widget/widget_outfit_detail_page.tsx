@@ -1,5 +1,6 @@
 /** "桌面穿搭": the outfit a widget tap showed, checked against the session and the server. */
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useRef, useState } from 'react';
 import { useAppState } from '@/providers/app_state';

@@ -1,5 +1,6 @@
 /** "通知设置": which kinds of message the server may send, the system permission, the reminder. */
-import { Button, List, NavBar, SpinLoading, Switch } from 'antd-mobile';
+import { Button, List, SpinLoading, Switch } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { AppToast } from '@/common/app_toast';

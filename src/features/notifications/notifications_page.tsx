@@ -1,5 +1,6 @@
 /** "消息": the user's notifications in an all tab and one tab per server category. */
-import { Button, NavBar, SpinLoading, Tabs } from 'antd-mobile';
+import { Button, SpinLoading, Tabs } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import {
   forwardRef,

@@ -3,7 +3,8 @@
  * scenes), saved as the account's preferences; then a completion screen that leads to adding
  * the first garments. Skipping is possible on every step.
  */
-import { Button, NavBar, SpinLoading } from 'antd-mobile';
+import { Button, SpinLoading } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { useBackInterceptor, useIsMounted, useNavigator } from '@/navigation/navigator';

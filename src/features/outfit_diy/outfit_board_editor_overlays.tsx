@@ -243,18 +243,20 @@ function LayerRows({
               ? EditorGlyph.text
               : EditorGlyph.sparkles;
         return (
-          <button
-            key={l.id}
-            type="button"
-            role="listitem"
-            className={l.id === selectedLayerId ? `${styles.layerRow} ${styles.layerRowOn}` : styles.layerRow}
-            aria-current={l.id === selectedLayerId}
-            data-testid="outfit-layer-row"
-            onClick={() => onPick(l.id)}
-          >
-            <GlyphIcon glyph={glyph} size={20} />
-            <span className={styles.layerTitle}>{title}</span>
-          </button>
+          <div key={l.id} className={styles.layerItem} role="listitem">
+            <button
+              type="button"
+              className={
+                l.id === selectedLayerId ? `${styles.layerRow} ${styles.layerRowOn}` : styles.layerRow
+              }
+              aria-current={l.id === selectedLayerId}
+              data-testid="outfit-layer-row"
+              onClick={() => onPick(l.id)}
+            >
+              <GlyphIcon glyph={glyph} size={20} />
+              <span className={styles.layerTitle}>{title}</span>
+            </button>
+          </div>
         );
       })}
     </div>

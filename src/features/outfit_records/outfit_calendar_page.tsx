@@ -3,7 +3,8 @@
  * record, plan or hint. Every datum lives in the record store; the page keeps none.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import { useAppState } from '@/providers/app_state';
 import { AppRouteNames } from '@/navigation/routes_args';

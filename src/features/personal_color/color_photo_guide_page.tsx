@@ -1,5 +1,6 @@
 /** "选择分析照片": the portrait of a new colour analysis, its crop, capture notes and consent. */
-import { Button, Checkbox, Collapse, NavBar, Selector } from 'antd-mobile';
+import { Button, Checkbox, Collapse, Selector } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { CameraOutline, PictureOutline } from 'antd-mobile-icons';
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppState } from '@/providers/app_state';

@@ -1,5 +1,6 @@
 /** "配色报告": one colour report, its palettes and the wardrobe's colour preference. */
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { CloseOutline, DeleteOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
 import { useAppState } from '@/providers/app_state';

@@ -1,5 +1,6 @@
 /** "用色板看看衣橱": the report wardrobe's garments near one palette, each a start for an outfit. */
-import { Button, NavBar, SpinLoading, Tag } from 'antd-mobile';
+import { Button, SpinLoading, Tag } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import { CloseOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useState } from 'react';

@@ -1,5 +1,6 @@
 /** "个人色彩": whether an analysis can start, the running one, and the history of colour reports. */
-import { Button, NavBar, SpinLoading } from 'antd-mobile';
+import { Button, SpinLoading } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import { CameraOutline, InformationCircleOutline, RedoOutline, RightOutline } from 'antd-mobile-icons';
 import { useEffect, useRef } from 'react';

@@ -76,7 +76,16 @@ export function CheckInCard({ checkIn, busy, onCheckIn, onMakeup, bonus }: Check
                   : day.state === 'today'
                     ? '今日'
                     : '待签';
-          const label = `${date} ${covered ? '已签' : canMakeup ? '可补签' : '未签'}`;
+          const state = covered ? '已签' : canMakeup ? '可补签' : '未签';
+          // The name starts with what the cell shows, then its state where the status does not say it.
+          const label = [
+            dayLabel(date),
+            covered ? null : `+${daily}`,
+            status,
+            state === status ? null : state,
+          ]
+            .filter((t) => t !== null)
+            .join(' ');
           const className = [
             styles.dayCell,
             covered ? styles.dayCovered : '',

@@ -1,5 +1,5 @@
 /** "积分明细": the user's points movements, a page at a time from "加载更多". */
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { useEffect, useRef, useState } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { useNotifier } from '@/common/use_notifier';

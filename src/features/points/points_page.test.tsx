@@ -176,10 +176,21 @@ describe('PointsPage content', () => {
     expect(screen.getByText('确认中').closest('button')).toBeDisabled();
     const missed = screen.getByTestId('checkin-day-2026-01-04');
     expect(missed).toHaveTextContent('补签');
-    expect(missed).toHaveAttribute('aria-label', '2026-01-04 可补签');
+    expect(missed).toHaveAccessibleName('01/04 +5 补签 可补签');
     expect(missed).toBeEnabled();
     fireEvent.click(checkInButton());
     await waitFor(() => expect(missed).toBeDisabled());
+  });
+
+  it.each([
+    ['2026-01-03', '01/03 已签'],
+    ['2026-01-04', '01/04 +5 补签 可补签'],
+    ['2026-01-05', '01/05 +5 今日 未签'],
+  ])('the day %s is named after what it shows: %s', async (date, name) => {
+    await openPage(new FakePointsApi().answer('summary', summary()));
+    const day = screen.getByTestId(`checkin-day-${date}`);
+    expect(day).toHaveAccessibleName(name);
+    expect(name.replace(/ /g, '')).toContain(day.textContent);
   });
 
   it.each([

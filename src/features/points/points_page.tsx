@@ -3,7 +3,7 @@
  * check-in the page offers the video bonus (while the offer is still current) or toasts the
  * result; failures show in the provider's error row.
  */
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppState } from '@/providers/app_state';

@@ -1,5 +1,5 @@
 /** "穿搭提醒": the reminder task's guide, finished once with the user's choice. */
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { useEffect, useRef, useState } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { AppToast } from '@/common/app_toast';

@@ -57,6 +57,21 @@ afterEach(() => {
   StorageUtil.debugReset();
 });
 
+describe('ProfilePage service grid', () => {
+  it('is a list whose items each hold one button named by its label', async () => {
+    stubCounts();
+    open();
+    await settle();
+    const entry = screen.getByRole('button', { name: '身体与尺码' });
+    const item = entry.closest('[role="listitem"]') as HTMLElement;
+    expect(item.parentElement).toHaveAttribute('role', 'list');
+    const items = within(item.parentElement!).getAllByRole('listitem');
+    expect(items.map((i) => within(i).getByRole('button').textContent)).toEqual(
+      expect.arrayContaining(['身体与尺码', 'AI 试衣形象', '穿搭偏好', '衣橱管理', '数据洞察']),
+    );
+  });
+});
+
 describe('ProfilePage header', () => {
   it.each([
     [undefined, false],

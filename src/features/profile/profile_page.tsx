@@ -80,10 +80,12 @@ function _ActionGrid({ actions }: { actions: readonly _ProfileAction[] }) {
   return (
     <div className={styles.grid} role="list">
       {actions.map((a) => (
-        <button key={a.label} type="button" className={styles.gridCell} onClick={a.onTap} role="listitem">
-          <span className={styles.gridBadge}>{a.icon}</span>
-          <span className={styles.gridLabel}>{a.label}</span>
-        </button>
+        <div key={a.label} className={styles.gridItem} role="listitem">
+          <button type="button" className={styles.gridCell} onClick={a.onTap}>
+            <span className={styles.gridBadge}>{a.icon}</span>
+            <span className={styles.gridLabel}>{a.label}</span>
+          </button>
+        </div>
       ))}
     </div>
   );

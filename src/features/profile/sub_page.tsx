@@ -1,5 +1,5 @@
 /** The frame of the pages the profile opens: app bar with back, scrolling body, optional bottom bar. */
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import type { ReactNode } from 'react';
 import { useNavigator } from '@/navigation/navigator';
 import styles from './sub_page.module.css';

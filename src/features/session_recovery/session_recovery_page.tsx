@@ -2,7 +2,8 @@
  * The first page when the stored session could not be read at start (a locked device, a slow
  * store): the sign-in data is still there, and a retry of the storage start leads on.
  */
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { useState } from 'react';
 import { StorageUtil } from '@/common/storage_util';
 import { useIsMounted, useNavigator } from '@/navigation/navigator';

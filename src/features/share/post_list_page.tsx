@@ -9,7 +9,7 @@ import { EmptyState } from '@/widgets/empty_state';
 import { ErrorCard } from '@/widgets/error_card';
 import { InboxIcon } from '@/widgets/icons';
 import { PagedListEnd } from '@/widgets/paged_list';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { dioCommunityApi } from './community_api';
 import type { SharePost } from './models/share_post';
 import { PostListState } from './post_list_state';

@@ -2,7 +2,8 @@
  * Cuts a picked photo to the fixed 3:4 frame of try-on photos and writes the cut to a
  * temporary file; the page's result is that file's path (none when left or unreadable).
  */
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import ReactCrop, { centerCrop, makeAspectCrop, type PercentCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';

@@ -196,6 +196,7 @@ describe('share card', () => {
       title: '把穿搭灵感先穿上看看',
       heroImageUrl: 'https://x/p.png',
       aiGenerated: true,
+      withoutPersonOrPlace: true,
       ...expected,
     });
     // Garments travel by name and picture only, never by id.

@@ -184,5 +184,6 @@ export function lookbookShareCardData(
     items,
     aiGenerated: true,
     contentId: `lookbook-${lookbook.id}`,
+    withoutPersonOrPlace: true,
   };
 }

@@ -2,7 +2,8 @@
  * "穿搭详情": one lookbook's picture (refreshed every 3 s while it is being made), its garments and
  * the user's note; from here it is shared as a card, published, or deleted.
  */
-import { Dialog, NavBar, SpinLoading, TextArea, type TextAreaRef } from 'antd-mobile';
+import { Dialog, SpinLoading, TextArea, type TextAreaRef } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import { useEffect, useRef, useState } from 'react';
 import { useAppState } from '@/providers/app_state';

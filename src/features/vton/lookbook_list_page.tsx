@@ -3,7 +3,8 @@
  * one (the list reloads on return), a long press deletes it; the next page of 20 loads as the
  * grid nears its end.
  */
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import { memo, useCallback, useRef } from 'react';
 import { useAppState } from '@/providers/app_state';

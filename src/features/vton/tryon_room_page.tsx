@@ -3,7 +3,8 @@
  * board mode ("生成搭配试穿照") the garments are the board's and the room closes with true once
  * the board's picture is made; otherwise the result is shown with its wishlist decisions.
  */
-import { Button, NavBar, SpinLoading } from 'antd-mobile';
+import { Button, SpinLoading } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { useEffect, useState } from 'react';
 import { useAppState } from '@/providers/app_state';
 import type { TryOnRoomPageProps } from '@/navigation/routes_pages';

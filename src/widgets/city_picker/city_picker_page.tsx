@@ -1,4 +1,5 @@
-import { Button, IndexBar, NavBar, SearchBar, SpinLoading, type IndexBarRef } from 'antd-mobile';
+import { Button, IndexBar, SearchBar, SpinLoading, type IndexBarRef } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { CheckOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useIsMounted, useMaybeNavigator, usePageResult } from '@/navigation/navigator';

@@ -1,4 +1,5 @@
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { CloseOutline, DownlandOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { useRef, useState, type CSSProperties } from 'react';
 import { appNavigatorKey, useIsMounted, usePageResult } from '@/navigation/navigator';

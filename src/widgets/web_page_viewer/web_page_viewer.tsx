@@ -1,5 +1,6 @@
 import { Browser } from '@capacitor/browser';
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { GlobalOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { usePageResult } from '@/navigation/navigator';

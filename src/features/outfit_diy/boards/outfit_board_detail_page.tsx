@@ -3,7 +3,8 @@
  * every action on it. Closes with true after a delete; any other way back gives no result.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import { useAppState } from '@/providers/app_state';
 import { BoardPicture } from './board_picture';

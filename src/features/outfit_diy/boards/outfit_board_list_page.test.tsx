@@ -61,12 +61,23 @@ describe('the board list in select mode', () => {
       expect(screen.queryByRole('button', { name })).toBeNull();
   });
 
-  it('shows each try-on state in the right half', async () => {
+  it.each([
+    ['b1', '生成中'],
+    ['b2', '搭配已变化'],
+    ['b3', '生成试穿照'],
+  ])('shows the try-on state of %s in the right half, and names it: %s', async (id, text) => {
     openPicker();
     await settle();
-    expect(screen.getByTestId('outfit-board-try-on-b1')).toHaveTextContent('生成中');
-    expect(screen.getByTestId('outfit-board-try-on-b2')).toHaveTextContent('搭配已变化');
-    expect(screen.getByTestId('outfit-board-try-on-b3')).toHaveTextContent('生成试穿照');
+    const half = screen.getByTestId(`outfit-board-try-on-${id}`);
+    expect(half).toHaveTextContent(text);
+    expect(screen.getByRole('button', { name: `查看试穿照：${text}` })).toBe(half);
+  });
+
+  it('is a pushed page: its back control is named "返回"', async () => {
+    const view = openPicker();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(await view.result()).toBeUndefined();
   });
 });
 

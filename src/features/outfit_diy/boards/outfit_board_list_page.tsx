@@ -3,7 +3,7 @@
  * or (select mode) the picker of today's outfit that closes with the chosen board.
  */
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import { useAppState } from '@/providers/app_state';
 import type { OutfitBoardListPageProps } from '@/navigation/routes_pages';
@@ -324,7 +324,7 @@ const BoardCard = memo(function BoardCard({ board, selectMode, onOpen, onMenu }:
         <button
           type="button"
           className={styles.half}
-          aria-label="查看试穿照"
+          aria-label={tryOnPanelLabel(board)}
           data-testid={`outfit-board-try-on-${id}`}
           onClick={() => onOpen(board, true)}
         >
@@ -372,6 +372,19 @@ const BoardCard = memo(function BoardCard({ board, selectMode, onOpen, onMenu }:
   );
 });
 
+/** What the try-on half shows in place of a picture; null while it shows the picture. */
+function tryOnPanelText(board: OutfitBoard): string | null {
+  const image = board.tryOnImage;
+  if (image?.isReady) return null;
+  return image?.isPending ? '生成中' : image?.stale ? '搭配已变化' : '生成试穿照';
+}
+
+/** The half's name keeps what it shows. */
+export function tryOnPanelLabel(board: OutfitBoard): string {
+  const text = tryOnPanelText(board);
+  return text === null ? '查看试穿照' : `查看试穿照：${text}`;
+}
+
 function TryOnPanel({ board }: { board: OutfitBoard }) {
   const image = board.tryOnImage;
   if (image?.isReady) {
@@ -383,7 +396,7 @@ function TryOnPanel({ board }: { board: OutfitBoard }) {
     );
   }
   const pending = image?.isPending ?? false;
-  const text = pending ? '生成中' : image?.stale ? '搭配已变化' : '生成试穿照';
+  const text = tryOnPanelText(board);
   return (
     <div className={styles.plainPanel}>
       {pending ? <Spinner /> : <PersonIcon size={32} />}

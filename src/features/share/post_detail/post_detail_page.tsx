@@ -1,6 +1,7 @@
 /** One post in full: its pictures with marks, outfit card, text and tags, author, counters and comments. */
 import { lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import type { PostDetailPageProps } from '@/navigation/routes_pages';
 import { AppToast } from '@/common/app_toast';

@@ -28,7 +28,7 @@ export function MetricButton({
       type="button"
       className={styles.metric}
       title={tooltip}
-      aria-label={tooltip}
+      aria-label={`${tooltip} ${_formatMetricCount(count)}`}
       data-testid={testId}
       disabled={disabled || !onTap}
       style={color ? { color } : undefined}

@@ -37,6 +37,8 @@ describe('postShareCardData', () => {
       contentId: 'p9',
       aiGenerated: false,
     });
+    // Titled with the author and perhaps placed: the card must not claim to leave both out.
+    expect(data.withoutPersonOrPlace).not.toBe(true);
     expect(data.items).toEqual([
       { name: '白色衬衫', imageUrl: 'https://cdn.example/a.png' },
       { name: '裤装', imageUrl: 'https://cdn.example/b.png' },

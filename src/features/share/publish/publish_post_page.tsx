@@ -1,6 +1,7 @@
 /** Publishing an outfit post: pictures with item marks, description and tags, audience, AI and anonymity. */
 import { useEffect, useRef, useState } from 'react';
-import { NavBar, SpinLoading, Switch, TextArea } from 'antd-mobile';
+import { SpinLoading, Switch, TextArea } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { AppToast } from '@/common/app_toast';
 import { DioClient } from '@/common/dio_client';
 import { graphemeCount } from '@/common/graphemes';

@@ -68,7 +68,7 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-function open(args: Partial<ShareCardPageArgs> & { data?: Partial<ShareCardData> } = {}) {
+function open(args: Omit<Partial<ShareCardPageArgs>, 'data'> & { data?: Partial<ShareCardData> } = {}) {
   const full: ShareCardPageArgs = { source: 'today_outfit', ...args, data: { ...DATA, ...args.data } };
   render(
     <AppStateScope state={new AppState(null)}>
@@ -173,6 +173,25 @@ describe('ShareCardPage', () => {
     await waitFor(() => expect(toast).toHaveBeenCalledWith('生成分享卡失败，请重试'));
     expect(saved).toHaveLength(0);
     expect(saveButton()).toBeEnabled();
+  });
+});
+
+describe('the privacy note', () => {
+  const NOTE = '默认不包含昵称、头像和具体位置';
+  it.each([
+    ["the user's own outfit", 'today_outfit', { withoutPersonOrPlace: true }, true],
+    ['a try-on result', 'try_on', { withoutPersonOrPlace: true }, true],
+    [
+      "a post titled with its author's name and city",
+      'discovery_post',
+      { title: '阿澳的穿搭', metadataChips: ['2025-06-01', '杭州'] },
+      false,
+    ],
+    ['a card that does not say', 'today_outfit', {}, false],
+  ] as const)('%s (%s) shows the note: %s', async (_case, source, data, shown) => {
+    open({ source, data });
+    await ready();
+    expect(screen.queryByText(NOTE) !== null).toBe(shown);
   });
 });
 

@@ -4,7 +4,8 @@
  * capture library lives in this page's chunk alone.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { domToPng } from 'modern-screenshot';
 import { useAppState } from '@/providers/app_state';
 import { isHolderModuleLoaded, loadHolderModules } from '@/providers/app_holders';
@@ -248,10 +249,12 @@ export function ShareCardPage({ args }: { args: ShareCardPageArgs }) {
           <_ShareCard data={data} aspect={aspect} pictures={pictures} cardRef={cardRef} />
         </div>
       </div>
-      <div className={styles.note}>
-        <PrivacyTipIcon size={16} />
-        默认不包含昵称、头像和具体位置
-      </div>
+      {data.withoutPersonOrPlace === true && (
+        <div className={styles.note} data-testid="share-card-privacy-note">
+          <PrivacyTipIcon size={16} />
+          默认不包含昵称、头像和具体位置
+        </div>
+      )}
       <div className={styles.actions}>
         <div>
           <Button block fill="outline" color="primary" disabled={busy} onClick={() => void save()}>

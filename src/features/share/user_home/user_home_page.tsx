@@ -1,5 +1,6 @@
 /** A community user's home page: profile header, their posts, who they follow and their followers. */
-import { NavBar, Popup, SpinLoading, Tabs } from 'antd-mobile';
+import { Popup, SpinLoading, Tabs } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ApiConstants } from '@/common/api_constants';

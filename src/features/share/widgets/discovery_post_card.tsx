@@ -27,6 +27,12 @@ export function postAuthorDisplay(post: SharePost): ShareUserDisplay {
   return new ShareUserDisplay(a?.avatar, a?.nickname, a?.id ?? post.userId, { anonymous: post.anonymous });
 }
 
+/** A like control's name: what it does, then the count it shows (when it shows one). */
+export function likeButtonLabel(liked: boolean, shownCount: string): string {
+  const action = liked ? '取消点赞' : '点赞';
+  return shownCount === '' ? action : `${action} ${shownCount}`;
+}
+
 /** The cover's width in CSS pixels on a phone, for the picture's size hint. */
 const COVER_PIXELS = 175;
 
@@ -88,7 +94,13 @@ export const DiscoveryPostCard = memo(function DiscoveryPostCard({
   const author = onAuthor ? () => onAuthor(post) : undefined;
   return (
     <article className={styles.card} data-testid="discovery-post-card" data-post-id={post.id}>
-      <div className={styles.cardOpen} onClick={() => onOpen(post)} role="link" tabIndex={0}>
+      <div
+        className={styles.cardOpen}
+        onClick={() => onOpen(post)}
+        role="link"
+        tabIndex={0}
+        aria-label={description || `${display.displayName}的穿搭`}
+      >
         <_DiscoveryCover post={post} />
         {description && <p className={styles.cardText}>{description}</p>}
       </div>
@@ -105,7 +117,7 @@ export const DiscoveryPostCard = memo(function DiscoveryPostCard({
         <button
           type="button"
           className={post.isLiked ? `${styles.like} ${styles.liked}` : styles.like}
-          aria-label={post.isLiked ? '取消点赞' : '点赞'}
+          aria-label={likeButtonLabel(post.isLiked, post.likesCount > 0 ? String(post.likesCount) : '')}
           aria-pressed={post.isLiked}
           onClick={() => onLike(post)}
         >

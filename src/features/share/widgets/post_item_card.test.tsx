@@ -64,6 +64,8 @@ describe('card taps and menu', () => {
       author: { id: 'u1', nickname: '小美' },
       tags: ['通勤', '通勤'],
       images: [{ url: 'a.x/1.png' }],
+      likesCount: 12,
+      commentsCount: 3,
       ...j,
     });
     render(
@@ -88,8 +90,9 @@ describe('card taps and menu', () => {
     ['the avatar', () => screen.getByRole('button', { name: '小美' }), 'onAuthorTap'],
     ['the name', () => screen.getByText('小美'), 'onAuthorTap'],
     ['the description', () => screen.getByText('今天的穿搭'), 'onTap'],
-    ['like', () => screen.getByRole('button', { name: '点赞' }), 'onLike'],
-    ['comment', () => screen.getByRole('button', { name: '评论' }), 'onComment'],
+    // Each control's name carries the count it shows.
+    ['like', () => screen.getByRole('button', { name: '点赞 12' }), 'onLike'],
+    ['comment', () => screen.getByRole('button', { name: '评论 3' }), 'onComment'],
     ['collect', () => screen.getByRole('button', { name: '收藏' }), 'onCollect'],
   ] as const)('a tap on %s calls its own action alone', (_, target, name) => {
     const h = shown({ description: '今天的穿搭' });

@@ -17,7 +17,7 @@ import {
 } from '@/widgets/icons';
 import type { SharePost } from '../models/share_post';
 import { ShareActions } from '../share_actions';
-import { postAuthorDisplay } from './discovery_post_card';
+import { likeButtonLabel, postAuthorDisplay } from './discovery_post_card';
 import { OutfitCard } from './outfit_card';
 import { PostImageGrid } from './post_image_grid';
 import { ShareUserAvatar } from './share_user_avatar';
@@ -181,7 +181,7 @@ export const PostItemCard = memo(function PostItemCard(p: PostItemCardProps) {
         <button
           type="button"
           className={post.isLiked ? `${styles.textButton} ${styles.liked}` : styles.textButton}
-          aria-label={post.isLiked ? '取消点赞' : '点赞'}
+          aria-label={likeButtonLabel(post.isLiked, String(post.likesCount))}
           onClick={stop(() => p.onLike(post))}
         >
           {post.isLiked ? <FavoriteFilledIcon size={20} /> : <FavoriteIcon size={20} />}
@@ -190,7 +190,7 @@ export const PostItemCard = memo(function PostItemCard(p: PostItemCardProps) {
         <button
           type="button"
           className={styles.textButton}
-          aria-label="评论"
+          aria-label={`评论 ${post.commentsCount}`}
           onClick={stop(() => p.onComment(post))}
         >
           <ChatBubbleIcon size={20} />

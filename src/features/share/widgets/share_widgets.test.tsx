@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { SharePost } from '../models/share_post';
 import { _positionBucket, _postProperties } from '../discovery_analytics';
 import { coverAspect, coverBadges, DiscoveryPostCard } from './discovery_post_card';
@@ -71,7 +71,7 @@ describe('discovery card', () => {
     expect(screen.getByRole('button', { name: '点赞' }).textContent).toBe('');
   });
 
-  it('a liked card shows the filled heart and its count', () => {
+  it('a liked card shows the filled heart and its count, and names both', () => {
     render(
       <DiscoveryPostCard
         post={post({ id: 'p', isLiked: true, likesCount: 1 })}
@@ -79,7 +79,22 @@ describe('discovery card', () => {
         onLike={() => {}}
       />,
     );
-    expect(screen.getByRole('button', { name: '取消点赞' }).textContent).toBe('1');
+    expect(screen.getByRole('button', { name: '取消点赞 1' }).textContent).toBe('1');
+  });
+
+  it.each([
+    ['its description', { description: ' 周末去看展 ', author: { nickname: '可可' } }, '周末去看展'],
+    ["its author's outfit", { description: '', author: { nickname: '可可' } }, '可可的穿搭'],
+    [
+      'an anonymous outfit',
+      { description: '  ', anonymous: true, author: { nickname: '可可' } },
+      '匿名用户的穿搭',
+    ],
+  ])('the card opens as a link named after %s', (_case, j, name) => {
+    const onOpen = vi.fn();
+    render(<DiscoveryPostCard post={post({ id: 'p', ...j })} onOpen={onOpen} onLike={() => {}} />);
+    fireEvent.click(screen.getByRole('link', { name }));
+    expect(onOpen).toHaveBeenCalledTimes(1);
   });
 });
 

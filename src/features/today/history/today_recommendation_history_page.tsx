@@ -1,5 +1,5 @@
 /** Every outfit recommended for the date in one wardrobe; an available one can be brought back. */
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import { useEffect, useState } from 'react';
 import { useNotifier } from '@/common/use_notifier';

@@ -2,7 +2,7 @@
  * Test builds only: every today card on one page with fixture inputs, so browser tests reach them
  * before the today tab exists. Callbacks are recorded in `window.__tavomiTodayPreview.calls`.
  */
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { useMemo, useState } from 'react';
 import { useAppState } from '@/providers/app_state';
 import { useNavigator } from '@/navigation/navigator';

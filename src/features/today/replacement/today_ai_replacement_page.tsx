@@ -1,5 +1,6 @@
 /** "换一套 AI 推荐": another outfit in place of today's worn one, chosen before anything changes. */
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { useEffect, useState } from 'react';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsMounted, useNavigator, usePageResult } from '@/navigation/navigator';

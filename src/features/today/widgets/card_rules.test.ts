@@ -244,6 +244,8 @@ describe('share card', () => {
       metadataChips: ['日常', '-3℃'],
       aiGenerated: false,
       contentId: null,
+      // The user's own outfit: no name, no place, so the privacy note holds.
+      withoutPersonOrPlace: true,
     });
   });
 

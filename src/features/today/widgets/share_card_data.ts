@@ -41,6 +41,7 @@ export function buildShareCardData(
     items: recommendation.items.map((i) => ({ name: i.name, imageUrl: itemPictureUrl(i) })),
     aiGenerated: ready,
     contentId: ready ? `recommendation-${recommendation.id}` : null,
+    withoutPersonOrPlace: true,
   };
 }
 

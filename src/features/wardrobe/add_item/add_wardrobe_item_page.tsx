@@ -2,7 +2,8 @@
  * The add-item page behind "/add-wardrobe-item": the processing and failure views while a photo
  * is recognised, then the single-item form (or the multi-item review), and the bottom button.
  */
-import { Button, Collapse, NavBar, SpinLoading } from 'antd-mobile';
+import { Button, Collapse, SpinLoading } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import {
   CameraOutline,
   CheckCircleOutline,

@@ -1,5 +1,6 @@
 /** "美化商品图": generate, watch, adjust, apply, restore and delete an item's enhanced picture. */
-import { ActionSheet, NavBar } from 'antd-mobile';
+import { ActionSheet } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '@/providers/app_state';

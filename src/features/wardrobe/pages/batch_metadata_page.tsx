@@ -2,7 +2,8 @@
  * The same acquisition type and day for the garments that one multi-item add just created.
  * Closes with true when every garment took them, false when the user skipped or left.
  */
-import { Button, Modal, NavBar, SpinLoading } from 'antd-mobile';
+import { Button, Modal, SpinLoading } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { showOverlay } from '@/navigation/overlays';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAppState } from '@/providers/app_state';

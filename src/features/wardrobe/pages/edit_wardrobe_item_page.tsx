@@ -3,7 +3,8 @@
  * wearing attributes, tags and purchase data; saving, deleting and the two onward pages.
  */
 import { UserFacingError } from '@/common/failure_text';
-import { Button, NavBar, SpinLoading } from 'antd-mobile';
+import { Button, SpinLoading } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { useOverlay } from '@/navigation/overlays';
 import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { useAppState } from '@/providers/app_state';

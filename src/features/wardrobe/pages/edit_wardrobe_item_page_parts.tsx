@@ -1,5 +1,6 @@
 /** The edit page's frame pieces: the photo square, the waiting view and the title bar's actions. */
-import { NavBar, Popover, SpinLoading } from 'antd-mobile';
+import { Popover, SpinLoading } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { DeleteOutline, EditSOutline, MoreOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { useState, type CSSProperties } from 'react';
 import styles from './edit_wardrobe_item_page.module.css';

@@ -1,4 +1,4 @@
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { useEffect, useMemo } from 'react';
 import { usePageResult } from '@/navigation/navigator';
 import { _ZoomableImage } from '@/widgets/image_viewer/zoomable_image';

@@ -2,7 +2,8 @@
  * "新建衣橱" / "编辑衣橱": a wardrobe's name, type and the member profile of the person it dresses.
  * Pushed by the management page; closes with true after a save.
  */
-import { ActionSheet, Button, DatePicker, Input, NavBar } from 'antd-mobile';
+import { ActionSheet, Button, DatePicker, Input } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { CalendarOutline, CheckOutline, DownOutline } from 'antd-mobile-icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useAppState } from '@/providers/app_state';

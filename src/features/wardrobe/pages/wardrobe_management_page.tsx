@@ -2,7 +2,8 @@
  * "衣橱管理": the user's wardrobes from the app-wide list holder, with switching, the default
  * wardrobe, editing, deleting and creating through the wardrobe form.
  */
-import { ActionSheet, NavBar, SpinLoading, type ActionSheetProps } from 'antd-mobile';
+import { ActionSheet, SpinLoading, type ActionSheetProps } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import { AddOutline, CheckCircleFill, DeleteOutline, EditSOutline, StarOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';

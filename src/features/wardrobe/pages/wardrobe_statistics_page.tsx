@@ -2,7 +2,8 @@
  * "数据洞察": the wardrobe's figures as a column of cards. The statistics, their loading flag and
  * error live in WardrobeProvider; the page only draws them and asks for a refresh.
  */
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import { EyeInvisibleOutline, HeartFill, LikeOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';

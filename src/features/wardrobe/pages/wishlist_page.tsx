@@ -4,7 +4,8 @@
  * The page keeps no list of its own: it puts the app-wide WardrobeProvider into wishlist mode
  * while it is open and puts the owned view back when it closes.
  */
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
+import { NavBar } from '@/widgets/nav_bar';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import { AddOutline, DownOutline, HeartOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
