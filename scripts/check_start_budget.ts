@@ -16,11 +16,9 @@ export interface Budget {
   files: number;
 }
 
-// The entry names every lazily loaded holder chunk's own imports (the preload map): splitting the
-// first tab's holders into chunks of their own added 0.6 KB to every start.
-export const FRESH_INSTALL_BUDGET: Budget = { gzip: 111 * 1024, files: 20 };
+export const FRESH_INSTALL_BUDGET: Budget = { gzip: 110 * 1024, files: 20 };
 /** A consented start without a session: the sign-in page and the vendor SDK steps, nothing of the tabs. */
-export const SIGNED_OUT_BUDGET: Budget = { gzip: 117 * 1024, files: 20 };
+export const SIGNED_OUT_BUDGET: Budget = { gzip: 116 * 1024, files: 20 };
 export const SIGNED_IN_BUDGET: Budget = { gzip: 170 * 1024, files: 20 };
 
 export interface ChunkStats {
