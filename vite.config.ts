@@ -7,6 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   FIRST_SCREENS,
+  START_STEPS,
   readSources,
   registeredPageHolderModules,
   registeredPageModules,
@@ -163,7 +164,7 @@ function featureFacesWithoutSideEffects(): Plugin {
 }
 
 // The first tab's own chunk holds what the signed-in first screen adds to the entry; the consent
-// dialog's modules stay out of it.
+// dialog's modules and the vendor SDK steps (which the sign-in page's start runs too) stay out of it.
 const firstScreens = (() => {
   const sources = readSources(fileURLToPath(new URL('./src', import.meta.url)));
   const relative = Object.fromEntries(
@@ -176,11 +177,10 @@ const firstScreens = (() => {
   const holders = registeredPageHolderModules(relative);
   return FIRST_SCREENS.map((screen) => screenModules(screen, pages, holders));
 })();
-const firstTab = firstTabChunks(
-  fileURLToPath(new URL('.', import.meta.url)),
-  firstScreens[1],
-  firstScreens[0],
-);
+const firstTab = firstTabChunks(fileURLToPath(new URL('.', import.meta.url)), firstScreens[1], [
+  ...firstScreens[0],
+  ...START_STEPS,
+]);
 
 const backendPort = Number(process.env.TAVOMI_BACKEND_PORT ?? 8787);
 

@@ -6,6 +6,7 @@ import {
   registeredPageHolderModules,
   registeredPageModules,
   SIGNED_IN_BUDGET,
+  SIGNED_OUT_BUDGET,
   startCosts,
   type ChunkStats,
 } from './check_start_budget';
@@ -164,6 +165,27 @@ describe('the start budget', () => {
       gzip: 1,
     }));
     expect(isOver({ ...signedIn, files: manyFiles })).toBe(true);
+  });
+
+  it('a consented start without a session counts the sign-in page and the SDK steps, never the tab', () => {
+    const sizes = (f: string) => (f === 'first_tab.js' ? SIGNED_OUT_BUDGET.gzip : 1);
+    const [, , signedOut] = startCosts(STATS, sizes, PAGES);
+    expect(signedOut.files.map((f) => f.fileName).sort()).toEqual([
+      'ads.js',
+      'dialog.js',
+      'index.js',
+      'login.js',
+      'runtime.js',
+      'shared.js',
+      'social.js',
+    ]);
+    expect(isOver(signedOut)).toBe(false);
+    // An SDK step whose module sits in the first tab's chunk brings the whole tab along.
+    const stats = STATS.map((c) => (c.fileName === 'ads.js' ? { ...c, imports: ['first_tab.js'] } : c));
+    stats.push(chunk('first_tab.js', { 'src/features/today/page/today_page_body.tsx': 900 }));
+    const [, , pulled] = startCosts(stats, sizes, PAGES);
+    expect(pulled.files.map((f) => f.fileName)).toContain('first_tab.js');
+    expect(isOver(pulled)).toBe(true);
   });
 
   it('reads the holders a page names and where a release build loads each from', () => {

@@ -17,8 +17,9 @@ export interface Budget {
 }
 
 export const FRESH_INSTALL_BUDGET: Budget = { gzip: 110 * 1024, files: 20 };
-// Where the first tab stands now; the aim is 170 KB.
-export const SIGNED_IN_BUDGET: Budget = { gzip: 198 * 1024, files: 20 };
+/** A consented start without a session: the sign-in page and the vendor SDK steps, nothing of the tabs. */
+export const SIGNED_OUT_BUDGET: Budget = { gzip: 116 * 1024, files: 20 };
+export const SIGNED_IN_BUDGET: Budget = { gzip: 170 * 1024, files: 20 };
 
 export interface ChunkStats {
   fileName: string;
@@ -45,7 +46,17 @@ export interface FirstScreen {
   budget: Budget;
 }
 
-/** The first screens of a fresh install and of a signed-in start (the home shell's first tab). */
+/** The vendor SDKs a consented start runs before its first screen, from chunks of their own. */
+export const START_STEPS = [
+  'src/features/auth/social_login_service.ts',
+  'src/features/ads/gromore_reward_service.ts',
+] as const;
+
+/**
+ * The first screens of a fresh install, of a signed-in start (the home shell's first tab) and of
+ * a consented start without a session (the sign-in page). The first two keep their places: the
+ * build's chunking reads them by index.
+ */
 export const FIRST_SCREENS: readonly FirstScreen[] = [
   {
     name: 'fresh install (consent dialog)',
@@ -66,9 +77,17 @@ export const FIRST_SCREENS: readonly FirstScreen[] = [
     ],
     // With consent stored the vendor SDKs start before the first screen; the sign-in pages load
     // the same modules after consent, so they stay out of the first tab's chunk.
-    startSteps: ['src/features/auth/social_login_service.ts', 'src/features/ads/gromore_reward_service.ts'],
+    startSteps: START_STEPS,
     bodies: ['src/features/today/page/today_page_body.tsx'],
     budget: SIGNED_IN_BUDGET,
+  },
+  {
+    // Signed out after consent: the SDK steps run before the sign-in page, which draws no tab.
+    name: 'consented, signed out (sign-in page)',
+    pages: ['OneClickLoginPage'],
+    modules: [],
+    startSteps: START_STEPS,
+    budget: SIGNED_OUT_BUDGET,
   },
 ];
 

@@ -32,6 +32,16 @@ describe('lazily loaded app-wide holders', () => {
     expect(() => state.vton).toThrow(/"vton"/);
   });
 
+  it('the async getter loads the holder module once and answers the kept holder', async () => {
+    const { AppState, isHolderModuleLoaded } = await freshHolders();
+    const state = new AppState(null);
+    expect(isHolderModuleLoaded('vton')).toBe(false);
+    const [first, second] = await Promise.all([state.loaded('vton'), state.loaded('vton')]);
+    expect(first.constructor.name).toBe('VtonProvider');
+    expect(second).toBe(first);
+    expect(state.vton).toBe(first);
+  });
+
   it('a page registered with holders loads them beside its own code', async () => {
     const { AppPages, isHolderModuleLoaded } = await freshHolders();
     AppPages.register('AboutPage', () => Promise.resolve({ default: () => <p>about</p> }), [

@@ -83,6 +83,15 @@ export class AppState {
     return this._holder('vton');
   }
 
+  /**
+   * The named holder once its module has loaded, for code that acts later than its page's first
+   * frame (a card's service on its first tap): the page's start need not carry the module.
+   */
+  async loaded<N extends HolderName>(name: N): Promise<HolderOf<N>> {
+    if (!this._holders[name]) await loadHolderModules([name]);
+    return this._holder(name);
+  }
+
   /** Created on first read from its loaded module, then kept for the life of the app. */
   private _holder<N extends HolderName>(name: N): HolderOf<N> {
     const existing = this._holders[name];

@@ -1,5 +1,6 @@
 /** What other features take of the outfits around one garment: the page opener and the first-outfit guide. */
 export { FirstOutfitGuide } from './first_outfit_guide';
+export { loadFirstOutfitGuide } from './lazy_modules';
 export {
   AnchoredEntry,
   openAnchoredOutfitPage,

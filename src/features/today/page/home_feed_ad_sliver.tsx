@@ -1,6 +1,7 @@
 /**
  * The today page's one feed advertisement, below the day's content. It keeps the page's feed
- * session told whether the page is on screen, and shows the session's single slot.
+ * session told whether the page is on screen, and shows the session's single slot. The page
+ * loads this module once the day's content can be drawn; the session is made here.
  */
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppState } from '@/providers/app_state';
@@ -9,7 +10,13 @@ import { useAppForeground } from '@/common/use_app_foreground';
 import { useElementWidth } from '@/common/use_element_width';
 import { useNotifier } from '@/common/use_notifier';
 import { useIsCurrentRoute } from '@/navigation/navigator';
-import { loadWardrobeFeedAd, type WardrobeFeedAdProvider, type WardrobeFeedAdSession } from '@/features/ads';
+import {
+  GroMoreFeedService,
+  loadWardrobeFeedAd,
+  WardrobeFeedAdSession,
+  type WardrobeFeedAdProvider,
+} from '@/features/ads';
+import type { HomeFeedLater } from './home_feed_later';
 import styles from './today_page.module.css';
 
 export interface HomeFeedAdSliverProps {
@@ -68,6 +75,25 @@ interface FeedContext {
 function pushContext(session: WardrobeFeedAdSession, c: FeedContext): void {
   session.updateContext(c.feedActive, StorageUtil.privacyAgreed, c.sceneAllowed, c.userId);
 }
+
+/** The home feed's session: one slot, its configuration and events through the home entries. */
+export function makeHomeFeedSession(): WardrobeFeedAdSession {
+  return new WardrobeFeedAdSession({
+    fetchConfig: (user) => GroMoreFeedService.fetchHomeConfig(user),
+    reportEvent: (...event) => GroMoreFeedService.reportHomeEvent(...event),
+  });
+}
+
+/** The slot of the page's session, made on its first draw. */
+export function PageHomeFeedAdSliver({
+  feed,
+  ...rest
+}: Omit<HomeFeedAdSliverProps, 'session'> & { feed: HomeFeedLater }) {
+  const [session] = useState(() => feed.attach(makeHomeFeedSession));
+  return <HomeFeedAdSliver session={session} {...rest} />;
+}
+
+export default PageHomeFeedAdSliver;
 
 export function HomeFeedAdSliver({ session, active, sceneAllowed }: HomeFeedAdSliverProps) {
   const app = useAppState();

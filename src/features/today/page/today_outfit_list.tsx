@@ -1,10 +1,10 @@
 /** The rows around the shown date's one outfit card, and the choice of that card. */
+import { lazy, Suspense } from 'react';
 import { useNotifier } from '@/common/use_notifier';
 import { EmptyState } from '@/widgets/empty_state';
 import { BookmarkIcon, CloudOffIcon, RefreshIcon } from '@/widgets/icons';
 import type { OutfitRecordProvider } from '@/providers/outfit_record_provider';
 import type { TodayOutfitProvider } from '../providers/today_outfit_provider';
-import { _MiniWardrobeCardList } from '../widgets/mini_wardrobe_cards';
 import { OutfitReasonCard, type ReasonCardServices } from '../widgets/outfit_reason_card';
 import {
   TodayOutfitStateLoadingCard,
@@ -13,20 +13,28 @@ import {
 } from '../widgets/outfit_previews';
 import { resolveTodayWornTryOnSource } from '../widgets/outfit_preview_rules';
 import { TodayScenarioSelector } from '../widgets/today_scenarios';
-import { TodayOutfitGuides } from '../widgets/today_outfit_guides';
 import { CardSwitcher } from './card_switcher';
-import type { TodayPageActions } from './today_page_actions';
+import { hasHomePlanDraft } from '../plan/home_plan_drafts';
+import type { TodayCardActions } from './today_card_actions_later';
 import type { TodayPageController } from './today_page_controller';
-import type { TodayWornActions } from './today_worn_actions';
 import { cardSwitchKey, chooseTexts, dateContent, displaySourceOf, outfitCardKind } from './today_page_rules';
 import styles from './today_page.module.css';
+
+// What sits below the outfit card arrives after the tab's first frame.
+const TodayOutfitGuides = lazy(() =>
+  import('../widgets/today_outfit_guides').then((m) => ({ default: m.TodayOutfitGuides })),
+);
+const MiniWardrobeCardList = lazy(() =>
+  import('../widgets/mini_wardrobe_cards').then((m) => ({ default: m._MiniWardrobeCardList })),
+);
 
 export interface TodayOutfitListProps {
   page: TodayPageController;
   provider: TodayOutfitProvider;
-  records: OutfitRecordProvider;
-  actions: TodayPageActions;
-  worn: TodayWornActions;
+  /** None until the record holder has loaded: the card waits meanwhile. */
+  records: OutfitRecordProvider | null;
+  /** The cards' actions, whose code arrives after the first frame. */
+  acts: TodayCardActions;
   reasonServices: ReasonCardServices;
   outfitRef: React.Ref<HTMLDivElement>;
 }
@@ -54,8 +62,9 @@ function TextRow({
 
 export function TodayOutfitList(p: TodayOutfitListProps) {
   const provider = useNotifier(p.provider);
-  const records = useNotifier(p.records);
+  const loaded = useNotifier(p.records);
   const page = p.page;
+  const records = loaded ?? page.plansBeforeLoad;
   const root = page.root;
   const date = page.date;
   const isToday = page.isToday;
@@ -90,13 +99,13 @@ export function TodayOutfitList(p: TodayOutfitListProps) {
       card = (
         <TodayWornOutfitCard
           record={record}
-          onOpenCalendar={() => void p.worn.openOutfitCalendar()}
-          onReplace={() => void p.worn.showReplaceTodayOutfit(record)}
+          onOpenCalendar={() => void p.acts.act((a) => a.worn.openOutfitCalendar())}
+          onReplace={() => void p.acts.act((a) => a.worn.showReplaceTodayOutfit(record))}
           onTryOn={
             tryOnSource === 'recommendation'
-              ? () => void p.worn.tryOnWornRecommendation(record)
+              ? () => void p.acts.act((a) => a.worn.tryOnWornRecommendation(record))
               : tryOnSource === 'board'
-                ? () => void p.actions.openBoardTryOn(record.sourceBoardId)
+                ? () => void p.acts.act((a) => a.actions.openBoardTryOn(record.sourceBoardId))
                 : null
           }
           tryOnBusy={page.wornTryOnRunning && record.sourceRecommendationId !== ''}
@@ -111,12 +120,12 @@ export function TodayOutfitList(p: TodayOutfitListProps) {
           dayLabel={page.dayLabel}
           hideConfirm={!isToday}
           plan={plan}
-          busy={records.isSaving}
-          onConfirm={() => void p.actions.confirmTodayPlan(plan)}
-          onEdit={() => void p.actions.editTodayPlan(plan)}
-          onCancel={() => void p.actions.cancelTodayPlan(plan)}
-          onTryOn={() => void p.actions.openBoardTryOn(plan.boardId, plan.board)}
-          onBrowseRecommendations={() => void p.actions.browseRecommendations()}
+          busy={loaded?.isSaving ?? false}
+          onConfirm={() => void p.acts.act((a) => a.actions.confirmTodayPlan(plan))}
+          onEdit={() => void p.acts.act((a) => a.actions.editTodayPlan(plan))}
+          onCancel={() => void p.acts.act((a) => a.actions.cancelTodayPlan(plan))}
+          onTryOn={() => void p.acts.act((a) => a.actions.openBoardTryOn(plan.boardId, plan.board))}
+          onBrowseRecommendations={() => void p.acts.act((a) => a.actions.browseRecommendations())}
         />
       );
       break;
@@ -140,11 +149,11 @@ export function TodayOutfitList(p: TodayOutfitListProps) {
           showRefresh={recommendation !== null}
           isBusy={provider.isLoading || page.isSelecting || !content.ready || !provider.outfitSettled}
           wardrobeName={main?.wardrobeName ?? null}
-          onRetry={() => void p.actions.retryLoadMultiOutfit()}
-          onRefresh={() => void p.actions.refreshAlternative()}
-          onOpenHistory={() => void p.actions.openTodayRecommendations()}
-          onChoose={(r) => p.actions.chooseRecommendation(r)}
-          onAdjust={(r) => p.actions.adjustTodayRecommendation(r)}
+          onRetry={() => void p.acts.act((a) => a.actions.retryLoadMultiOutfit())}
+          onRefresh={() => void p.acts.act((a) => a.actions.refreshAlternative())}
+          onOpenHistory={() => void p.acts.act((a) => a.actions.openTodayRecommendations())}
+          onChoose={async (r) => (await p.acts.act((a) => a.actions.chooseRecommendation(r))) ?? false}
+          onAdjust={(r) => p.acts.act((a) => a.actions.adjustTodayRecommendation(r))}
           onVisionImage={(id, image) => provider.updateRecommendationVisionImage(id, image)}
           onFeedback={(rating, options) => provider.submitFeedback(rating, options)}
           services={p.reasonServices}
@@ -177,7 +186,7 @@ export function TodayOutfitList(p: TodayOutfitListProps) {
         <TextRow
           icon={<BookmarkIcon />}
           text="查看原计划"
-          onTap={() => p.actions.showOriginalPlan()}
+          onTap={() => void p.acts.act((a) => a.actions.showOriginalPlan())}
           testId="today-back-to-plan"
         />
       )}
@@ -196,31 +205,35 @@ export function TodayOutfitList(p: TodayOutfitListProps) {
           {card}
         </CardSwitcher>
       </div>
-      {p.actions.hasPending(date) && (
+      {hasHomePlanDraft(date) && (
         <TextRow
           icon={<RefreshIcon />}
           text="继续保存并安排"
-          onTap={() => void p.actions.retrySelection()}
+          onTap={() => void p.acts.act((a) => a.actions.retrySelection())}
           disabled={page.isSelecting}
           testId="today-continue-saving"
         />
       )}
-      <TodayOutfitGuides
-        items={recommendation?.items ?? []}
-        hasOutfit={hasOutfit}
-        allowReminderPrompt={
-          (!provider.isLoading && (recommendation?.items.length ?? 0) > 0) ||
-          content.record !== null ||
-          content.plan !== null
-        }
-      />
+      <Suspense fallback={null}>
+        <TodayOutfitGuides
+          items={recommendation?.items ?? []}
+          hasOutfit={hasOutfit}
+          allowReminderPrompt={
+            (!provider.isLoading && (recommendation?.items.length ?? 0) > 0) ||
+            content.record !== null ||
+            content.plan !== null
+          }
+        />
+      </Suspense>
       {mini.length > 0 && (
         <div className={styles.otherWardrobes}>
-          <_MiniWardrobeCardList
-            recommendations={mini}
-            isBusy={provider.isLoading}
-            onSelect={(id) => p.actions.switchMainWardrobe(p.provider, id)}
-          />
+          <Suspense fallback={null}>
+            <MiniWardrobeCardList
+              recommendations={mini}
+              isBusy={provider.isLoading}
+              onSelect={(id) => void p.acts.act((a) => a.actions.switchMainWardrobe(p.provider, id))}
+            />
+          </Suspense>
         </div>
       )}
     </div>

@@ -98,7 +98,7 @@ function setUp(o: { date?: string; tomorrowEnabled?: boolean; confirm?: boolean;
   } as unknown as TodayPageController & { loadHome: ReturnType<typeof vi.fn> };
   const confirm = vi.fn(async () => o.confirm ?? true);
   const services: TodayActionServices = {
-    boards: {} as TodayActionServices['boards'],
+    boards: async () => ({}) as Awaited<ReturnType<TodayActionServices['boards']>>,
     confirm,
     exportPreview: async () => new Uint8Array([1]),
     editBoard: vi.fn(async () => new OutfitBoard({ id: 'b-new' })),

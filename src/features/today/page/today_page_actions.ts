@@ -18,7 +18,8 @@ import { HomeOutfitPlanService, type HomePlanSaveResult } from '../plan/home_out
 import type { TodayPageController } from './today_page_controller';
 
 export interface TodayActionServices {
-  boards: OutfitBoardProvider;
+  /** The board holder, loaded on the first action that needs it. */
+  boards(): Promise<OutfitBoardProvider>;
   confirm(o: ConfirmOptions): Promise<boolean>;
   exportPreview(board: OutfitBoard): Promise<Uint8Array>;
   editBoard(args: OutfitBoardEditorArguments): Promise<OutfitBoard | null>;
@@ -60,8 +61,12 @@ export class TodayPageActions {
   get _selectionService(): HomeOutfitPlanService {
     this._service ??= new HomeOutfitPlanService({
       exportPreview: (board) => this.s.exportPreview(board),
-      saveBoard: (board, preview, creationKey, uploadedPreview, onPreviewUploaded) =>
-        this.s.boards.saveBoard(board, preview, { creationKey, uploadedPreview, onPreviewUploaded }),
+      saveBoard: async (board, preview, creationKey, uploadedPreview, onPreviewUploaded) =>
+        (await this.s.boards()).saveBoard(board, preview, {
+          creationKey,
+          uploadedPreview,
+          onPreviewUploaded,
+        }),
       loadPlan: async (date) => {
         await this.records.loadDates(new Set([date]));
         if (!this.records.isDateReady(date)) throw new Error('计划加载失败');
@@ -294,7 +299,7 @@ export class TodayPageActions {
   }
 
   async editTodayPlan(plan: OutfitPlan): Promise<void> {
-    const fetched = await this.s.boards.fetchBoard(plan.boardId);
+    const fetched = await (await this.s.boards()).fetchBoard(plan.boardId);
     if (!this.page._alive()) return;
     const board = fetched ?? plan.board;
     if (!board || board.layers.length === 0) {

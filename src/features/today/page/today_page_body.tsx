@@ -1,20 +1,24 @@
-/** The today tab itself: the shown date's weather and outfit, with its tabs, city and bell. */
+/**
+ * The today tab itself: the shown date's weather and outfit, with its tabs, city and bell. Its
+ * first frame needs only the day's holder: the plans and records, boards and try-on holders and
+ * the feed advertisement load after it, when the home load or an action first asks.
+ */
 import { App } from '@capacitor/app';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useAppState } from '@/providers/app_state';
 import type { HomeTabPageProps } from '@/navigation/routes_pages';
 import { debugLog } from '@/common/debug_log';
+import { idleMoment } from '@/common/idle_moment';
 import { useNotifier } from '@/common/use_notifier';
 import { PullRefresh } from '@/widgets/pull_refresh';
 import { appNavigatorKey } from '@/navigation/navigator_state';
 import { useIsMounted } from '@/navigation/navigator';
-import { GroMoreFeedService, WardrobeFeedAdSession } from '@/features/ads';
 import { appReasonCardServices } from '../widgets/reason_card_services';
 import { TodayWeatherSummary } from '../widgets/today_weather_summary';
-import { HomeFeedAdSliver } from './home_feed_ad_sliver';
+import { HomeFeedLater } from './home_feed_later';
 import { HomeWearDateTabs } from './home_wear_date_tabs';
 import { TodayOutfitList } from './today_outfit_list';
-import { TodayPageActions } from './today_page_actions';
+import { TodayCardActions } from './today_card_actions_later';
 import { TodayPageController } from './today_page_controller';
 import {
   highlightTomorrowAt,
@@ -23,22 +27,18 @@ import {
   dateContent,
   displaySourceOf,
 } from './today_page_rules';
-import {
-  todayActionServices,
-  todayPageServices,
-  todayWornServices,
-  type TodayPageContext,
-} from './today_page_services';
-import { TodayWornActions } from './today_worn_actions';
+import { todayPageServices, type TodayPageContext } from './today_page_frame_services';
 import { LocationGuideBar, TodayTopBar } from './today_top_bar';
 import { scrollIntoViewSmoothly, useDateSwipe } from './use_today_gestures';
 import styles from './today_page.module.css';
 
+// The advertisement's session and slot, below the day's content.
+const HomeFeedAdSliver = lazy(() => import('./home_feed_ad_sliver'));
+
 interface PageParts {
   page: TodayPageController;
-  actions: TodayPageActions;
-  worn: TodayWornActions;
-  feedSession: WardrobeFeedAdSession;
+  acts: TodayCardActions;
+  feed: HomeFeedLater;
 }
 
 function usePageParts(
@@ -48,10 +48,7 @@ function usePageParts(
   const app = useAppState();
   const isMounted = useIsMounted();
   const [parts] = useState<PageParts>(() => {
-    const feedSession = new WardrobeFeedAdSession({
-      fetchConfig: (user) => GroMoreFeedService.fetchHomeConfig(user),
-      reportEvent: (...event) => GroMoreFeedService.reportHomeEvent(...event),
-    });
+    const feed = new HomeFeedLater();
     const context: TodayPageContext = {
       app,
       navigator: () => appNavigatorKey.current,
@@ -62,7 +59,7 @@ function usePageParts(
     };
     const page = new TodayPageController(
       app.todayOutfit,
-      app.outfitRecords,
+      () => app.loaded('outfitRecords'),
       {
         isMounted,
         scrollOffset: () => scroll.current?.scrollTop ?? null,
@@ -73,16 +70,12 @@ function usePageParts(
         },
         afterFrame: (run) => void requestAnimationFrame(run),
       },
-      todayPageServices(context, feedSession),
+      todayPageServices(context, feed),
     );
     return {
       page,
-      actions: new TodayPageActions(page, todayActionServices(context)),
-      worn: new TodayWornActions(
-        page,
-        todayWornServices(context, () => page.dayProvider),
-      ),
-      feedSession,
+      acts: new TodayCardActions(page, context),
+      feed,
     };
   });
   return parts;
@@ -111,22 +104,31 @@ function useResume(onResume: () => void): void {
 export function TodayPageBody({ selected }: HomeTabPageProps) {
   const scroll = useRef<HTMLDivElement>(null);
   const outfit = useRef<HTMLDivElement>(null);
-  const { page, actions, worn, feedSession } = usePageParts(scroll, outfit);
+  const { page, acts, feed } = usePageParts(scroll, outfit);
   const app = useAppState();
   const root = useNotifier(page.root);
   useNotifier(page);
-  const records = useNotifier(app.outfitRecords);
-  const vton = app.vton;
-  const [reasonServices] = useState(() => appReasonCardServices(vton, () => appNavigatorKey.current));
+  const loadedRecords = useNotifier(page.recordsIfLoaded);
+  const records = loadedRecords ?? page.plansBeforeLoad;
+  const [reasonServices] = useState(() =>
+    appReasonCardServices(
+      () => app.loaded('vton'),
+      () => appNavigatorKey.current,
+    ),
+  );
 
   // Started from a passive effect after the first frame, so the mounted flag is already set.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => page.start());
+    const frame = requestAnimationFrame(() => {
+      page.start();
+      // The cards' actions arrive at a quiet moment while the day's requests are out.
+      void idleMoment().then(() => acts.preload().catch(() => undefined));
+    });
     return () => {
       cancelAnimationFrame(frame);
       page.dispose();
     };
-  }, [page]);
+  }, [page, acts]);
   useResume(() => page.checkDayChange({ resume: true }));
   const swipe = useDateSwipe(page);
 
@@ -178,13 +180,16 @@ export function TodayPageBody({ selected }: HomeTabPageProps) {
           <TodayOutfitList
             page={page}
             provider={provider}
-            records={records}
-            actions={actions}
-            worn={worn}
+            records={loadedRecords}
+            acts={acts}
             reasonServices={reasonServices}
             outfitRef={outfit}
           />
-          <HomeFeedAdSliver session={feedSession} active={selected} sceneAllowed={sceneAllowed} />
+          {loadedRecords && (
+            <Suspense fallback={null}>
+              <HomeFeedAdSliver feed={feed} active={selected} sceneAllowed={sceneAllowed} />
+            </Suspense>
+          )}
           <div className={styles.gap24} />
         </PullRefresh>
       </div>

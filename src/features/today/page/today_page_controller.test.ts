@@ -64,7 +64,13 @@ class FakeRecords extends OutfitRecordProvider {
   }
 }
 
-function setUp(opts: { now?: string; services?: Partial<TodayPageServices> } = {}) {
+function setUp(
+  opts: {
+    now?: string;
+    services?: Partial<TodayPageServices>;
+    recordsSource?: () => Promise<OutfitRecordProvider>;
+  } = {},
+) {
   const root = new FakeRoot();
   const records = new FakeRecords();
   let scroll: number | null = 0;
@@ -85,7 +91,7 @@ function setUp(opts: { now?: string; services?: Partial<TodayPageServices> } = {
   const jumps: number[] = [];
   const page = new TodayPageController(
     root as unknown as TodayOutfitProvider,
-    records,
+    opts.recordsSource ?? (async () => records),
     {
       isMounted: () => mounted.value,
       scrollOffset: () => scroll,
@@ -147,6 +153,41 @@ describe('loadHome', () => {
     root.loadForDate.mockRejectedValueOnce(new Error('boom'));
     await expect(page.loadHome({ forceRefresh: true })).resolves.toBeUndefined();
     expect(records.loaded).toEqual([[TODAY]]);
+  });
+});
+
+describe('the record holder, loaded with the first home load', () => {
+  it('the page draws waiting dates until it arrives, beside the capabilities request', async () => {
+    let arrive!: (r: OutfitRecordProvider) => void;
+    const source = vi.fn(() => new Promise<OutfitRecordProvider>((resolve) => (arrive = resolve)));
+    const { root, records, page } = setUp({ recordsSource: source });
+    expect(page.recordsIfLoaded).toBeNull();
+    expect(page.plansBeforeLoad.isDateReady(TODAY)).toBe(false);
+    expect(page.plansBeforeLoad.dateError(TODAY)).toBeNull();
+    const load = page.loadHome();
+    await Promise.resolve();
+    // Both are asked for at once: the module's load adds no wait to the day's requests.
+    expect([source.mock.calls.length, root.calls]).toEqual([1, ['capabilities false']]);
+    arrive(records);
+    await load;
+    expect(page.recordsIfLoaded).toBe(records);
+    expect(records.loaded).toEqual([[TODAY, TOMORROW]]);
+  });
+
+  it('a failed module load shows the dates failed; the retry loads it again', async () => {
+    const { records, page } = setUp();
+    const source = vi
+      .fn<() => Promise<OutfitRecordProvider>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(records);
+    const failing = setUp({ recordsSource: source }).page;
+    await failing.loadHome();
+    expect(failing.recordsIfLoaded).toBeNull();
+    expect(failing.plansBeforeLoad.dateError(TODAY)).not.toBeNull();
+    await failing.loadHome({ forceRefresh: true });
+    expect(failing.recordsIfLoaded).toBe(records);
+    expect(source).toHaveBeenCalledTimes(2);
+    expect(page.recordsIfLoaded).toBeNull();
   });
 });
 

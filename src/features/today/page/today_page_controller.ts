@@ -12,7 +12,7 @@ import type { CityPickerResult } from '@/data/city_picker_result';
 import { CityLocationFailure } from '@/widgets/city_picker/city_location_failure';
 import type { OutfitRecordProvider } from '@/providers/outfit_record_provider';
 import type { TodayOutfitProvider } from '../providers/today_outfit_provider';
-import { midnightDelayMs, readStoredCoordinate } from './today_page_rules';
+import { midnightDelayMs, readStoredCoordinate, type DatePlans } from './today_page_rules';
 
 export const SELECTED_CITY_KEY = 'selected_city';
 export const SELECTED_LATITUDE_KEY = 'selected_latitude';
@@ -63,10 +63,14 @@ export class TodayPageController extends ChangeNotifier {
   /** Follows the worn outfit's pending try-on picture. */
   wornVisionPoll: Poller | null = null;
   private _midnightTimer: ReturnType<typeof setTimeout> | null = null;
+  private _records: OutfitRecordProvider | null = null;
+  private _recordsLoad: Promise<OutfitRecordProvider> | null = null;
+  private _recordsFailed = false;
 
   constructor(
     readonly root: TodayOutfitProvider,
-    readonly records: OutfitRecordProvider,
+    /** The plans and worn records: their holder loads with the first home load, not with the frame. */
+    private readonly recordsSource: () => Promise<OutfitRecordProvider>,
     readonly host: TodayPageHost,
     readonly services: TodayPageServices,
   ) {
@@ -88,6 +92,50 @@ export class TodayPageController extends ChangeNotifier {
   }
   get dayProvider(): TodayOutfitProvider {
     return this.root.providerForDate(this.date);
+  }
+
+  /** The record holder once it has loaded; none before the first home load brought it. */
+  get recordsIfLoaded(): OutfitRecordProvider | null {
+    return this._records;
+  }
+
+  /** For the cards' actions: every card that offers one is drawn from the loaded records. */
+  get records(): OutfitRecordProvider {
+    if (!this._records) throw new Error('The outfit records were read before they loaded');
+    return this._records;
+  }
+
+  /**
+   * What the page draws from while the record holder is on its way: every date waits, or, once
+   * its module failed to load, shows the dates' error with its retry.
+   */
+  get plansBeforeLoad(): DatePlans {
+    const failed = this._recordsFailed;
+    return {
+      isDateReady: () => false,
+      dateError: () => (failed ? '日期计划加载失败' : null),
+      planForDate: () => null,
+      recordForDate: () => null,
+    };
+  }
+
+  /** The record holder, its module loaded once (again after a failed load). */
+  loadRecords(): Promise<OutfitRecordProvider> {
+    this._recordsLoad ??= this.recordsSource().then(
+      (records) => {
+        this._records = records;
+        this._recordsFailed = false;
+        this.redraw();
+        return records;
+      },
+      (e: unknown) => {
+        this._recordsLoad = null;
+        this._recordsFailed = true;
+        this.redraw();
+        throw e;
+      },
+    );
+    return this._recordsLoad;
   }
 
   redraw(): void {
@@ -143,21 +191,25 @@ export class TodayPageController extends ChangeNotifier {
     // One forced load is one round: its steps share one capabilities and one weather answer.
     const round = forceRefresh ? {} : null;
     try {
-      await this.root.ensureHomeCapabilities(forceRefresh, round);
+      // The record holder's module loads while the capabilities are asked for.
+      const [records] = await Promise.all([
+        this.loadRecords(),
+        this.root.ensureHomeCapabilities(forceRefresh, round),
+      ]);
       if (!this._alive()) return;
       const date = this.date;
       const root = this.root;
-      this.records.setPlanCapabilities(root.tomorrowEnabled);
+      records.setPlanCapabilities(root.tomorrowEnabled);
       const dates = new Set([root.homeToday]);
       if (root.tomorrowEnabled) dates.add(root.homeTomorrow);
       await Promise.all([
-        this.records.loadDates(dates),
+        records.loadDates(dates),
         root.loadWeatherForDate(date, this.selectedLatitude, this.selectedLongitude, { forceRefresh, round }),
       ]);
-      if (!this._alive() || !this.records.isDateReady(date)) return;
-      if (this.records.planForDate(date) && !this.planOverrideDates.has(date)) return;
+      if (!this._alive() || !records.isDateReady(date)) return;
+      if (records.planForDate(date) && !this.planOverrideDates.has(date)) return;
       if (keepHeldOutfit && root.providerForDate(date).keepsOutfitOnResume) return;
-      if (!this.records.recordForDate(date)) {
+      if (!records.recordForDate(date)) {
         await root.loadForDate(date, this.selectedLatitude, this.selectedLongitude, { forceRefresh, round });
       }
     } catch (e) {
@@ -176,11 +228,12 @@ export class TodayPageController extends ChangeNotifier {
         if (this._alive() && this.host.scrollOffset() !== null)
           this.host.jumpTo(this.scrollOffsets.get(date) ?? 0);
       });
-      if (!this.records.isDateReady(date)) await this.records.loadDates(new Set([date]));
+      const records = await this.loadRecords();
+      if (!records.isDateReady(date)) await records.loadDates(new Set([date]));
       if (!this._alive()) return;
       const lat = this.selectedLatitude;
       const lon = this.selectedLongitude;
-      if (!this.records.planForDate(date) || this.planOverrideDates.has(date)) {
+      if (!records.planForDate(date) || this.planOverrideDates.has(date)) {
         await this.root.loadForDate(date, lat, lon);
       } else {
         await this.root.loadWeatherForDate(date, lat, lon);
@@ -215,7 +268,7 @@ export class TodayPageController extends ChangeNotifier {
       this._alive() &&
       StorageUtil.userId === user &&
       this.date === date &&
-      this.records.dateError(date) === null &&
+      this._records?.dateError(date) === null &&
       this.root.providerForDate(date).error === null
     ) {
       await this.services.feedSession.refreshAfterUserRefresh();

@@ -17,7 +17,8 @@ import type { _TodayReplaceAction } from '../widgets/mini_wardrobe_cards';
 import type { TodayPageController } from './today_page_controller';
 
 export interface TodayWornServices {
-  boards: OutfitBoardProvider;
+  /** The board holder, loaded on the first action that needs it. */
+  boards(): Promise<OutfitBoardProvider>;
   confirm(o: ConfirmOptions): Promise<boolean>;
   showReplaceSheet(): Promise<_TodayReplaceAction | null>;
   pickSavedBoard(): Promise<OutfitBoard | null>;
@@ -107,7 +108,10 @@ export class TodayWornActions {
   async editCurrentWornOutfit(record: OutfitRecord): Promise<void> {
     let board: OutfitBoard | null = null;
     if (record.sourceBoardId !== '') {
-      board = await this.s.boards.fetchBoard(record.sourceBoardId).catch(() => null);
+      board = await this.s
+        .boards()
+        .then((b) => b.fetchBoard(record.sourceBoardId))
+        .catch(() => null);
       if (!this.alive()) return;
     }
     const current = await this.s.currentWardrobeId();

@@ -17,6 +17,9 @@ import {
 } from '@/models/outfit_board';
 import { PlanExpectation, type OutfitPlan } from '@/models/outfit_record';
 import { loadOutfitBoardEditorController } from '@/features/outfit_diy';
+import { _draftKey, hasHomePlanDraft } from './home_plan_drafts';
+
+export { _draftKey, HOME_PLAN_DRAFT_PREFIX } from './home_plan_drafts';
 
 export type HomePlanSaveStatus = 'complete' | 'failed' | 'boardSavedOnly' | 'conflict';
 
@@ -55,8 +58,6 @@ export interface HomeOutfitPlanOperations {
   onProgress(text: string): void;
 }
 
-export const HOME_PLAN_DRAFT_PREFIX = 'home_outfit_selection_v1_';
-
 export const HomePlanText = {
   staleInput: '推荐或账号已变化，请刷新',
   signIn: '请先登录',
@@ -85,10 +86,6 @@ export interface _HomePlanDraft {
   board: OutfitBoard;
   preview: OutfitBoardImage | null;
   savedBoardId: string | null;
-}
-
-export function _draftKey(user: string, date: string): string {
-  return `${HOME_PLAN_DRAFT_PREFIX}${user}_${date}`;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -200,9 +197,7 @@ export class HomeOutfitPlanService {
   constructor(private readonly _ops: HomeOutfitPlanOperations) {}
 
   hasPending(date: string): boolean {
-    const user = StorageUtil.userId;
-    if (!user) return false;
-    return StorageUtil.getString(_draftKey(user, date)) !== null;
+    return hasHomePlanDraft(date);
   }
 
   selectRecommendation(

@@ -51,8 +51,15 @@ function Section({ id, title, children }: { id: string; title: string; children:
 
 export function TodayCardsPreviewPage() {
   const navigator = useNavigator();
-  const vton = useAppState().vton;
-  const services = useMemo(() => appReasonCardServices(vton, () => appNavigatorKey.current), [vton]);
+  const app = useAppState();
+  const services = useMemo(
+    () =>
+      appReasonCardServices(
+        () => app.loaded('vton'),
+        () => appNavigatorKey.current,
+      ),
+    [app],
+  );
   const weather = useMemo(previewWeather, []);
   const events = useMemo(previewEvents, []);
   const [scenario, setScenario] = useState('work');

@@ -5,7 +5,7 @@ import { StorageUtil } from '@/common/storage_util';
 import { ScheduleEvent } from '@/models/schedule_event';
 import { FakeLocationNative } from '@/platform/fakes/fake_location';
 import { DeviceCalendarService } from '@/services/calendar_service';
-import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
+import { homeWidgetLater } from '@/services/home_widget/home_widget_later';
 import { UmengService } from '@/services/umeng_service';
 import { TodayOutfitPaths } from '../models';
 import { recommendationJson, weatherJson } from '../models/test_fixtures';
@@ -219,8 +219,8 @@ export function setUpHolderEnv(): HolderEnv {
     const widgetNotified = vi.fn();
     const itemsChanged = vi.fn();
     const tracked = vi.fn(async () => {});
-    vi.spyOn(HomeWidgetService, 'notifyChanged').mockImplementation(widgetNotified);
-    vi.spyOn(HomeWidgetService, 'itemsChanged').mockImplementation(itemsChanged);
+    vi.spyOn(homeWidgetLater, 'notifyChanged').mockImplementation(widgetNotified);
+    vi.spyOn(homeWidgetLater, 'itemsChanged').mockImplementation(itemsChanged);
     vi.spyOn(UmengService, 'trackEvent').mockImplementation(tracked);
     Object.defineProperties(env, {
       user: { get: () => state.user, set: (v: string | null) => (state.user = v), configurable: true },

@@ -5,7 +5,7 @@ import { StorageUtil } from '@/common/storage_util';
 import { withTimeout } from '@/common/timeout';
 import { JsonReader, type JsonMap } from '@/models/json_reader';
 import type { ScheduleEvent } from '@/models/schedule_event';
-import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
+import { homeWidgetLater } from '@/services/home_widget/home_widget_later';
 import { UmengService } from '@/services/umeng_service';
 import { deviceLocation, LocationPermission } from '@/widgets/city_picker/location_platform';
 import {
@@ -355,7 +355,7 @@ export abstract class TodayOutfitPipeline extends TodayOutfitState {
   }
 
   protected _notifyWidget(): void {
-    if (this._wearDate === null) HomeWidgetService.notifyChanged({ force: false });
+    if (this._wearDate === null) homeWidgetLater.notifyChanged({ force: false });
   }
 
   protected _track(properties: Record<string, string | number>): void {

@@ -5,7 +5,7 @@
  * holder per other date (tomorrow) runs the same guards for its own date.
  */
 import { debugLog } from '@/common/debug_log';
-import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
+import { homeWidgetLater } from '@/services/home_widget/home_widget_later';
 import { OutfitRecommendation, _extractDioCode, type VisionImage } from '../models';
 import { describeFailure } from './today_outfit_state';
 import { TodayOutfitChoices } from './today_outfit_choices';
@@ -77,7 +77,7 @@ export class TodayOutfitProvider extends TodayOutfitChoices {
   private async _handleItemsChanged(itemIds: readonly string[]): Promise<void> {
     try {
       if (itemIds.length > 0) this._invalidateOtherDates();
-      HomeWidgetService.itemsChanged([...itemIds]);
+      homeWidgetLater.itemsChanged(itemIds);
       const ids = new Set(itemIds.filter((id) => id !== ''));
       const holds = (r: OutfitRecommendation | null) => !!r && r.items.some((i) => ids.has(i.itemId));
       if (ids.size === 0 || !holds(this._recommendation)) return;

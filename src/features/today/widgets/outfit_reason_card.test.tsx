@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OutfitRecommendation, VisionImage } from '../models';
 import { recommendationJson } from '../models/test_fixtures';
+import { loadFirstOutfitGuide } from '@/features/anchored';
 import {
   OutfitReasonCard,
   VISION_POLL_INTERVAL_MS,
@@ -203,8 +204,10 @@ describe('without a recommendation', () => {
     [{ insufficientWardrobe: true, error: '出错' }, '衣柜单品不足'],
     [{ error: null }, '衣柜单品不足'],
     [{ error: '网络不稳定' }, '无法生成推荐'],
-  ])('%j shows %s', (p, text) => {
+  ])('%j shows %s', async (p, text) => {
     setUp({ recommendation: null, ...p });
+    // The first-outfit guide loads when it is drawn.
+    await act(async () => void (await loadFirstOutfitGuide()));
     expect(screen.getByText(text)).toBeTruthy();
   });
 });

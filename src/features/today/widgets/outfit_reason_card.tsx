@@ -2,7 +2,7 @@
 import type { Poller } from '@/common/poller';
 import { Button } from 'antd-mobile';
 import { Spinner } from '@/widgets/spinner';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useIsMounted } from '@/navigation/navigator';
 import type { ScheduleEvent } from '@/models/schedule_event';
 import { EmptyState } from '@/widgets/empty_state';
@@ -20,7 +20,7 @@ import {
 } from '@/widgets/icons';
 import type { OutfitRecommendation, VisionImage } from '../models';
 import { OUTFIT_VISION_POLL_MS, outfitVisionPoll, type FetchOutfitVision } from '../outfit_vision_poll';
-import { FirstOutfitGuide } from '@/features/anchored';
+import { loadFirstOutfitGuide } from '@/features/anchored';
 import { OutfitBoardPreview, TodayOutfitDualPreview } from './outfit_previews';
 import { TodayOutfitPreviewItem, tryOnStatusOfVision } from './outfit_preview_rules';
 import { _ScheduleContextChip } from './schedule_chip';
@@ -30,6 +30,8 @@ import type { ShareCardPageArgs } from '@/models/share_card';
 import { buildShareCardArgs } from './share_card_data';
 import styles from './today_cards.module.css';
 
+// Only a wardrobe without an outfit sees the guide: it loads when drawn.
+const FirstOutfitGuide = lazy(() => loadFirstOutfitGuide().then((m) => ({ default: m.FirstOutfitGuide })));
 export const VISION_POLL_INTERVAL_MS = OUTFIT_VISION_POLL_MS;
 
 /** What the card asks of the world beyond its inputs; the today page gives the app's own. */
@@ -318,7 +320,9 @@ export function OutfitReasonCard(p: OutfitReasonCardProps) {
       ) : p.isBusy ? (
         <div className={styles.waiting}>正在从衣柜里挑选合适单品...</div>
       ) : p.insufficientWardrobe || p.error === null ? (
-        <FirstOutfitGuide />
+        <Suspense fallback={<div className={styles.waiting}>正在从衣柜里挑选合适单品...</div>}>
+          <FirstOutfitGuide />
+        </Suspense>
       ) : (
         <EmptyState
           icon={<CloudOffIcon size={48} />}

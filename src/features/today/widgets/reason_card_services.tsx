@@ -1,30 +1,32 @@
-/** The reason card's reach into the app: try-on state, the try-on flow, and the pages it opens. */
+/**
+ * The reason card's reach into the app: try-on state, the try-on flow, and the pages it opens.
+ * The try-on holder, the try-on flow and the dislike sheet come when the card first acts, so the
+ * tab's first frame goes without them.
+ */
 import { appPageElement } from '@/navigation/routes_pages';
 import type { AppNavigatorState } from '@/navigation/navigator_state';
 import type { VtonProvider } from '@/providers/vton_provider';
 import { VisionImage } from '../models';
-import { showDislikeFeedbackSheet } from './dislike_feedback_sheet';
 import type { ReasonCardServices } from './outfit_reason_card';
-import { TodayOutfitVisionFlow } from './today_outfit_vision_flow';
 import { loadTryOnProfilePicker } from '@/features/vton';
 
 export function appReasonCardServices(
-  vton: VtonProvider,
+  vton: () => Promise<VtonProvider>,
   navigator: () => AppNavigatorState | null,
 ): ReasonCardServices {
   return {
-    fetchTryOnProfile: () => vton.fetchTryOnProfile(),
+    fetchTryOnProfile: async () => (await vton()).fetchTryOnProfile(),
     fetchOutfitVision: async (id, options) => {
-      const image = await vton.fetchOutfitVision(id, options);
+      const image = await (await vton()).fetchOutfitVision(id, options);
       return image
         ? new VisionImage({ url: image.url, model: image.model, status: image.status, error: image.error })
         : null;
     },
-    runTryOn: (recommendation, isShown) =>
-      TodayOutfitVisionFlow.forRecommendation(
+    runTryOn: async (recommendation, isShown) =>
+      (await import('./today_outfit_vision_flow')).TodayOutfitVisionFlow.forRecommendation(
         {
           isShown,
-          vton,
+          vton: await vton(),
           openTryOnProfilePage: () => navigator()?.push('/tryon-profile') ?? Promise.resolve(),
           selectTryOnProfile: async (shown, v) => {
             const { selectTryOnProfile } = await loadTryOnProfilePicker();
@@ -33,7 +35,8 @@ export function appReasonCardServices(
         },
         recommendation,
       ).run(),
-    openDislikeSheet: (recommendation) => showDislikeFeedbackSheet(recommendation.items),
+    openDislikeSheet: (recommendation) =>
+      import('./dislike_feedback_sheet').then((m) => m.showDislikeFeedbackSheet(recommendation.items)),
     openCalendar: () => void navigator()?.push('/outfit-calendar'),
     openShareCard: (args) => void navigator()?.pushPage(() => appPageElement('ShareCardPage', { args })),
   };

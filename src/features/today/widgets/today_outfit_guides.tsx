@@ -8,7 +8,7 @@ import { useNotifier } from '@/common/use_notifier';
 import { useIsMounted, useMaybeNavigator } from '@/navigation/navigator';
 import { HomeWidgetPrompt } from '@/features/home_widget';
 import { notificationSettingsPage } from '@/features/notifications';
-import { HomeWidgetService } from '@/services/home_widget/home_widget_service';
+import { homeWidgetLater } from '@/services/home_widget/home_widget_later';
 import { UmengService } from '@/services/umeng_service';
 import { AlarmIcon, BellIcon } from '@/widgets/icons';
 import type { OutfitRecommendationItem } from '../models';
@@ -91,8 +91,8 @@ export function TodayOutfitGuides({
         hasSharedSession: () => StorageUtil.hasSharedSession,
         getString: (k) => StorageUtil.getString(k),
         setString: (k, v) => StorageUtil.setString(k, v),
-        widgetConfig: () => HomeWidgetService.config(),
-        widgetPresence: () => HomeWidgetService.presence(),
+        widgetConfig: () => homeWidgetLater.config(),
+        widgetPresence: () => homeWidgetLater.presence(),
         track: (e) => void UmengService.trackEvent(e),
         isShown,
         ...environment,
