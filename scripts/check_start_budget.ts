@@ -16,9 +16,11 @@ export interface Budget {
   files: number;
 }
 
-export const FRESH_INSTALL_BUDGET: Budget = { gzip: 110 * 1024, files: 20 };
+// The entry grew by a kilobyte with the session's end (its own failure kind, the held expiry notice,
+// a refresh that checks its session still stands) and toasts that keep off a form's fields.
+export const FRESH_INSTALL_BUDGET: Budget = { gzip: 111 * 1024, files: 20 };
 /** A consented start without a session: the sign-in page and the vendor SDK steps, nothing of the tabs. */
-export const SIGNED_OUT_BUDGET: Budget = { gzip: 116 * 1024, files: 20 };
+export const SIGNED_OUT_BUDGET: Budget = { gzip: 117 * 1024, files: 20 };
 export const SIGNED_IN_BUDGET: Budget = { gzip: 170 * 1024, files: 20 };
 
 export interface ChunkStats {

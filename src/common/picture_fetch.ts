@@ -3,6 +3,7 @@
  * they are. Whatever this cannot read (no CORS headers, no streams, an address it may not fetch)
  * is left to a plain <img>, which may still show it.
  */
+import { onSessionEnd } from '@/common/session_end';
 import { PICTURE_MAX_BYTES, readBodyWithin } from './limited_body';
 import { isAllowedWebAddress } from './web_address';
 
@@ -179,3 +180,6 @@ export const pictureObjectUrls = {
     }
   },
 };
+
+// A card picture of one account is never kept for the next.
+onSessionEnd(() => pictureObjectUrls.releaseAtSessionEnd());

@@ -4,8 +4,8 @@
  * expiry and deactivation. Tokens live only in storage; every tear-down is tied to the native
  * session's epoch so an older logout or expiry never undoes a newer sign-in.
  */
-import { pictureObjectUrls } from '@/common/picture_fetch';
 import { AppToast } from '@/common/app_toast';
+import { sessionEnded } from '@/common/session_end';
 import { debugLog } from '@/common/debug_log';
 import { isHttpFailure } from '@/common/dio_client';
 import { serverMessage } from '@/common/http_failure';
@@ -374,7 +374,7 @@ export class AuthProvider extends AuthAccount {
     this._preferences = null;
     this._pendingNotificationPermissionStatus = null;
     this._profileIncomplete = false;
-    pictureObjectUrls.releaseAtSessionEnd();
+    sessionEnded();
     this._analytics(async () => {
       await UmengService.onSignOff();
       await UmengService.trackEvent(event);

@@ -1,3 +1,4 @@
+import { sessionEnded } from '@/common/session_end';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { debugResetPictureFetch, pictureFetch, pictureObjectUrls } from '@/common/picture_fetch';
 import { PICTURE_MAX_BYTES } from '@/common/limited_body';
@@ -261,7 +262,7 @@ describe('CardPicture loading with progress', () => {
     const shown = renderPicture(B);
     await b.end();
     const kept = [...pictureObjectUrls.held.keys()];
-    pictureObjectUrls.releaseAtSessionEnd();
+    sessionEnded();
     shown.unmount();
     expect(kept).toEqual([A, B]);
     expect(pictureObjectUrls.held.size).toBe(0);
