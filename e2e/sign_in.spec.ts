@@ -52,6 +52,9 @@ test('first start: consent, one-click unavailable, SMS sign-in of a new phone le
   await expectToast(page, '一键登录不可用，请使用其他登录方式');
   await expect(route(page, '/login')).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
+  // The toast came before the form it speaks on, and still keeps off its fields.
+  for (const field of ['请输入手机号', '请输入验证码'])
+    await expectApart(page.getByTestId('app-toast'), page.getByPlaceholder(field));
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.privacy_agreed'));
   expect(stored).toContain('true');
   await expect(page.getByText('其他登录方式', { exact: true })).toBeVisible();

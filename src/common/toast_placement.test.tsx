@@ -108,6 +108,30 @@ describe('AppToastHost placement', () => {
     expect(overlaps(top, 80, { top: middle - 72, bottom: middle + 66 })).toBe(false);
   });
 
+  it('moves off the fields of a page that arrives after the toast', async () => {
+    render(<AppToastHost />);
+    act(() => AppToast.show('一键登录不可用，请使用其他登录方式'));
+    expect(layer()).toHaveAttribute('data-placement', 'center');
+    const field = document.createElement('input');
+    field.setAttribute('aria-label', '手机号');
+    box(field, globalThis.innerHeight / 2 - 20, 40);
+    document.body.appendChild(field);
+    try {
+      // The arrival is heard, then measured on the next frame.
+      await act(async () => {
+        await Promise.resolve();
+        vi.advanceTimersByTime(20);
+      });
+      expect(layer()).not.toHaveAttribute('data-placement', 'center');
+      const top = parseFloat(layer().style.paddingTop);
+      expect(
+        overlaps(top, 80, { top: globalThis.innerHeight / 2 - 20, bottom: globalThis.innerHeight / 2 + 20 }),
+      ).toBe(false);
+    } finally {
+      field.remove();
+    }
+  });
+
   it('moves a toast off a focused field above the keyboard, and back once the field is gone', () => {
     windowInsets.current = { bottom: () => 300, subscribe: () => () => {} };
     render(<AppToastHost />);

@@ -171,7 +171,7 @@ export function placementStyle({ offset, keyboard }: PlacementState): CSSPropert
 
 /**
  * Keeps a toast's card off the screen's form: measured before the first paint, again when the focus,
- * the keyboard, the window or a scroll moves what it avoids. The layer starts below the status bar.
+ * the keyboard, the window, a scroll or a page arriving moves what it avoids. The layer starts below the status bar.
  */
 export function useToastPlacement(
   card: RefObject<HTMLElement | null>,
@@ -204,11 +204,26 @@ export function useToastPlacement(
     document.addEventListener('focusin', update);
     document.addEventListener('focusout', update);
     document.addEventListener('scroll', later, true);
+    // A page sliding in ends where it is measured.
+    document.addEventListener('transitionend', later, true);
+    document.addEventListener('animationend', later, true);
+    // A toast often comes with the page it speaks on (a failed step that opens the sign-in form):
+    // what arrives or hides after the toast is measured again, once a frame at most.
+    const arrivals = new MutationObserver(later);
+    arrivals.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-hidden', 'hidden'],
+    });
     return () => {
+      arrivals.disconnect();
       unsubscribe();
       document.removeEventListener('focusin', update);
       document.removeEventListener('focusout', update);
       document.removeEventListener('scroll', later, true);
+      document.removeEventListener('transitionend', later, true);
+      document.removeEventListener('animationend', later, true);
       if (frame !== null) cancelAnimationFrame(frame);
     };
   }, [card, layer]);
