@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectToast, injectFault, openApp, pushRoute, resetBackend } from './support';
+import { expectToast, injectFault, nameFirstWardrobe, openApp, pushRoute, resetBackend } from './support';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -7,17 +7,9 @@ const SECOND_PHONE = '13800138001';
 const cards = (page: Page) => page.getByTestId('wardrobe-item-card');
 const tabBar = (page: Page) => page.locator('.adm-tab-bar');
 
-/** The first user renames their wardrobe, so that its name is theirs alone. */
-async function nameFirstWardrobe(request: APIRequestContext): Promise<void> {
-  const session = (await (await request.post('/dev/session', { data: { userId: 'u_demo' } })).json()).data;
-  const headers = { Authorization: `Bearer ${session.accessToken}` };
-  const list = (await (await request.get('/api/v1/wardrobes', { headers })).json()).data;
-  await request.patch(`/api/v1/wardrobes/${list[0].id}`, { headers, data: { name: '小衣的衣橱' } });
-}
-
 /** The first user looks at their garments and figures, then signs out. */
 async function firstUserVisitsAndLeaves(page: Page, request: APIRequestContext): Promise<void> {
-  await nameFirstWardrobe(request);
+  await nameFirstWardrobe(request, '小衣的衣橱');
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await tabBar(page).getByText('衣橱', { exact: true }).click();
   await expect(page.getByTestId('wardrobe-name')).toHaveText('小衣的衣橱');

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
-import { expectToast, injectFault, openApp, pushRoute, resetBackend } from './support';
+import { expectToast, injectFault, nameFirstWardrobe, openApp, pushRoute, resetBackend } from './support';
 
 // Two people on one phone, each with garments and wardrobes of their own: the page is recorded at
 // every moment from the second sign-in on, so something of the first user shown for a moment fails.
@@ -39,17 +39,9 @@ test.beforeEach(async ({ request }) => {
   await request.post('/dev/wardrobe/seed-second-user');
 });
 
-/** The first user's own wardrobe name, so that it is theirs alone. */
-async function nameFirstWardrobe(request: APIRequestContext): Promise<void> {
-  const session = (await (await request.post('/dev/session', { data: { userId: 'u_demo' } })).json()).data;
-  const headers = { Authorization: `Bearer ${session.accessToken}` };
-  const list = (await (await request.get('/api/v1/wardrobes', { headers })).json()).data;
-  await request.patch(`/api/v1/wardrobes/${list[0].id}`, { headers, data: { name: '小衣的衣橱' } });
-}
-
 /** The first user searches and filters their garments: what the next user must never meet. */
 async function firstUserSearches(page: Page, request: APIRequestContext): Promise<void> {
-  await nameFirstWardrobe(request);
+  await nameFirstWardrobe(request, '小衣的衣橱');
   await openApp(page, request, { consent: true, userId: 'u_demo' });
   await tabBar(page).getByText('衣橱', { exact: true }).click();
   await expect(page.getByTestId('wardrobe-name')).toHaveText('小衣的衣橱');

@@ -473,3 +473,11 @@ export async function textContrast(el: Locator): Promise<number> {
     return (hi + 0.05) / (lo + 0.05);
   });
 }
+
+/** Gives the demo user's first wardrobe a name of their own, so a test can tell it from another user's. */
+export async function nameFirstWardrobe(request: APIRequestContext, name: string): Promise<void> {
+  const session = (await (await request.post('/dev/session', { data: { userId: 'u_demo' } })).json()).data;
+  const headers = { Authorization: `Bearer ${session.accessToken}` };
+  const list = (await (await request.get('/api/v1/wardrobes', { headers })).json()).data;
+  await request.patch(`/api/v1/wardrobes/${list[0].id}`, { headers, data: { name } });
+}
